@@ -8,17 +8,13 @@ const reactImports = {
   message: 'This layer stays free of React; move UI code to modules/ or core/widgets/.',
 };
 const deviceImports = {
-  group: [
-    '@capacitor/*',
-    '@aparajita/capacitor-*',
-    '@capawesome-team/capacitor-*',
-    'capacitor-*',
-  ],
+  group: ['@capacitor/*', '@aparajita/capacitor-*', '@capawesome-team/capacitor-*', 'capacitor-*'],
   message: 'core/ stays free of device plugins; put them behind an adapter in platform/.',
 };
 const layerAbove = (...layers) => ({
   group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
-  message: 'Layers import only from their own layer or the ones before it (core ← platform ← data ← modules).',
+  message:
+    'Layers import only from their own layer or the ones before it (core ← platform ← data ← modules).',
 });
 
 export default tseslint.config(
@@ -78,10 +74,7 @@ export default tseslint.config(
   {
     files: ['app/src/data/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [reactImports, layerAbove('modules')] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [reactImports, layerAbove('modules')] }],
     },
   },
   {

@@ -82,7 +82,9 @@ if (!(await ensureInstalled())) {
     });
   } else if (process.env.REQUIRE_BROWSER === '1') {
     header('browser journeys');
-    console.log('Chromium not found (set CHROME_PATH) and REQUIRE_BROWSER=1: failing browser journeys');
+    console.log(
+      'Chromium not found (set CHROME_PATH) and REQUIRE_BROWSER=1: failing browser journeys',
+    );
     record('browser journeys', 0, 1, 'Chromium not found');
   } else {
     header('browser journeys');

@@ -1,0 +1,123 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { inject } from 'vitest';
+
+const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
+
+// Without these Chromium keeps reaching out to the internet, which this kind of machine refuses.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROME_PATH does not exist: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found (set CHROME_PATH)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+export const dataDir = (): string => inject('dataDir');
+
+/** A phone-sized context (412×915 at 2.625×) pointed at the server under test. */
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseUrl(),
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    ...options,
+  });
+}
+
+/** Saves a screenshot to app/e2e/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Collects console errors and uncaught page errors from the moment it is called. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  purpose: string;
+  created_at: string;
+  file: string;
+}
+
+/** Messages the server wrote to <DATA_DIR>/outbox/, newest first. */
+export function readOutbox(dir: string = dataDir()): OutboxMessage[] {
+  const outbox = path.join(dir, 'outbox');
+  if (!existsSync(outbox)) return [];
+  const messages: OutboxMessage[] = [];
+  for (const name of readdirSync(outbox)) {
+    if (!name.endsWith('.json')) continue;
+    const file = path.join(outbox, name);
+    try {
+      messages.push({
+        ...(JSON.parse(readFileSync(file, 'utf8')) as Omit<OutboxMessage, 'file'>),
+        file,
+      });
+    } catch {
+      // a message still being written; the next read sees it whole
+    }
+  }
+  return messages.sort(
+    (a, b) => b.created_at.localeCompare(a.created_at) || b.file.localeCompare(a.file),
+  );
+}
+
+/** Waits for the newest outbox message that matches, e.g. the code mailed after sign-up. */
+export async function waitForOutbox(
+  match: (message: OutboxMessage) => boolean,
+  { dir = dataDir(), timeoutMs = 10_000 }: { dir?: string; timeoutMs?: number } = {},
+): Promise<OutboxMessage> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = readOutbox(dir).find(match);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`No matching outbox message within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
