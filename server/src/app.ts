@@ -1,0 +1,129 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerHttpBasics } from './plugins/http.js';
+import { healthRoutes } from './routes/health.js';
+import { accountsModule } from './accounts.js';
+import { moneyModule } from './money.js';
+import { SessionService } from './services/session-service.js';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  clock: Clock;
+  sessions: SessionService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+}
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Reuse an open database (tests share one per file). */
+  database?: DatabaseHandle;
+  /** Extra hooks for tests, e.g. fake key sets or mailers; read by the modules. */
+  overrides?: Record<string, unknown>;
+  logger?: boolean | object;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    overrides: Record<string, unknown>;
+  }
+}
+
+// Never log secrets: headers that carry them and body fields that are them.
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-admin-token"]',
+  'req.headers.cookie',
+  'password',
+  'token',
+  'otp',
+];
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger ??
+      (config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' } }),
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, useDefaults: true } },
+  });
+
+  const database = opts.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile }));
+  if (!opts.database) app.addHook('onClose', () => database.close());
+  const clock = opts.clock ?? systemClock;
+  app.decorate('deps', {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    sessions: new SessionService(database.db, clock),
+  } satisfies AppDeps);
+  app.decorate('overrides', opts.overrides ?? {});
+
+  registerHttpBasics(app);
+  registerAuth(app);
+
+  await app.register(helmet, {
+    // The served app sets its own policy in index.html; the API answers only JSON.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    hsts: { maxAge: 31_536_000, includeSubDomains: true },
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || config.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'X-Timezone', 'X-Device-Id'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await api.register(healthRoutes);
+      await api.register(accountsModule);
+      await api.register(moneyModule);
+    },
+    { prefix: '/api' },
+  );
+
+  await registerAppShell(app, config.appDistDir);
+  return app;
+}
+
+/** Serves the built phone app; any non-API GET falls back to its index page. */
+async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build -w app".\n'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  app.get('/*', async (request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/api/') || url.startsWith('/storage/') || url.startsWith('/app/') || path.extname(url.split('?')[0] ?? '')) {
+      return reply.callNotFound();
+    }
+    return reply.sendFile('index.html', { cacheControl: false });
+  });
+}

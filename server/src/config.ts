@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user: string | undefined;
+  pass: string | undefined;
+  secure: boolean;
+}
+
+export interface RealtimeHostedConfig {
+  appId: string;
+  key: string;
+  secret: string;
+  cluster: string;
+}
+
+export interface Config {
+  nodeEnv: string;
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  publicBaseUrl: string;
+  defaultTimezone: string;
+  otpPepper: string;
+  smtp: SmtpConfig | undefined;
+  mailFrom: string;
+  outboxDir: string;
+  storageDir: string;
+  googleClientIds: string[];
+  realtimeKey: string;
+  realtimeHosted: RealtimeHostedConfig | undefined;
+  adminToken: string | undefined;
+  corsOrigins: string[];
+  appDistDir: string;
+  logLevel: string;
+  /** Tests switch off the background jobs (purges, recurring incomes) to keep runs deterministic. */
+  backgroundJobs: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+
+// The Capacitor WebView serves the app from these origins.
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v ? v : undefined;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = str(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = str(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, key: string): string[] {
+  return (str(env, key) ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function isValidTimezone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the pepper from the data folder, creating it once with owner-only permissions. */
+function pepperFromFile(dataDir: string): string {
+  const file = path.join(dataDir, 'secrets', 'otp-pepper');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const pepper = randomBytes(32).toString('base64url');
+  writeFileSync(file, pepper + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return pepper;
+}
+
+export interface LoadOptions {
+  /** Do not touch the file system (tests that only check validation). */
+  dryRun?: boolean;
+}
+
+export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Config {
+  const nodeEnv = str(env, 'NODE_ENV') ?? 'development';
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const host = str(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(repoRoot, str(env, 'DATA_DIR') ?? 'data');
+  const databaseUrl = str(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const publicBaseUrl = (str(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicBaseUrl);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL is not a valid address: "${publicBaseUrl}"`);
+  }
+  const defaultTimezone = str(env, 'DEFAULT_TIMEZONE') ?? 'Asia/Kolkata';
+  if (!isValidTimezone(defaultTimezone)) throw new ConfigError(`DEFAULT_TIMEZONE is not a known time zone: "${defaultTimezone}"`);
+
+  const smtpHost = str(env, 'SMTP_HOST');
+  const smtp: SmtpConfig | undefined = smtpHost
+    ? {
+        host: smtpHost,
+        port: int(env, 'SMTP_PORT', 587, 1, 65535),
+        user: str(env, 'SMTP_USER'),
+        pass: str(env, 'SMTP_PASS'),
+        secure: bool(env, 'SMTP_SECURE', false),
+      }
+    : undefined;
+  if (nodeEnv === 'production' && !smtp) {
+    throw new ConfigError('SMTP_HOST is required when NODE_ENV=production (codes cannot be e-mailed otherwise)');
+  }
+
+  const realtimeAppId = str(env, 'REALTIME_APP_ID');
+  const realtimeKeySetting = str(env, 'REALTIME_KEY');
+  const realtimeSecret = str(env, 'REALTIME_SECRET');
+  const realtimeCluster = str(env, 'REALTIME_CLUSTER') ?? 'ap2';
+  const realtimeHosted =
+    realtimeAppId && realtimeKeySetting && realtimeSecret
+      ? { appId: realtimeAppId, key: realtimeKeySetting, secret: realtimeSecret, cluster: realtimeCluster }
+      : undefined;
+
+  const adminToken = str(env, 'ADMIN_TOKEN');
+  if (adminToken && adminToken.length < 16) throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
+
+  let otpPepper = str(env, 'OTP_PEPPER');
+  if (!otpPepper) {
+    if (databaseUrl) throw new ConfigError('OTP_PEPPER is required when DATABASE_URL is set');
+    otpPepper = opts.dryRun ? 'dry-run-pepper' : pepperFromFile(dataDir);
+  }
+
+  const config: Config = {
+    nodeEnv,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'tallyvane.db'),
+    publicBaseUrl,
+    defaultTimezone,
+    otpPepper,
+    smtp,
+    mailFrom: str(env, 'MAIL_FROM') ?? 'Tallyvane <no-reply@tallyvane.local>',
+    outboxDir: path.resolve(repoRoot, str(env, 'OUTBOX_DIR') ?? path.join(dataDir, 'outbox')),
+    storageDir: path.resolve(repoRoot, str(env, 'STORAGE_DIR') ?? path.join(dataDir, 'storage')),
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
+    // The local realtime endpoint accepts this application key; the app's build setting names the same one.
+    realtimeKey: realtimeKeySetting ?? '0123456789abcdef0123',
+    realtimeHosted,
+    adminToken,
+    corsOrigins: [...new Set([...CAPACITOR_ORIGINS, ...list(env, 'CORS_ORIGINS')])],
+    appDistDir: path.resolve(repoRoot, str(env, 'APP_DIST_DIR') ?? 'app/dist'),
+    logLevel: str(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
+  };
+  if (!opts.dryRun) mkdirSync(config.dataDir, { recursive: true });
+  return config;
+}

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, engines, injectWithLogin, login, type TestApp } from './helpers.js';
+
+describe.each(engines)('server basics on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(() => t.close());
+
+  it('answers health with no-store', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true, data: { status: 'ok', database: engine } });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['unknown route', { method: 'GET', url: '/api/nope' }, 404, 'route_not_found'],
+    ['malformed json', { method: 'POST', url: '/api/nope', payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400, 'malformed_json'],
+    ['non-json body', { method: 'POST', url: '/api/nope', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'unsupported_media_type'],
+    ['too large', { method: 'POST', url: '/api/nope', payload: JSON.stringify({ a: 'x'.repeat(70_000) }), headers: { 'content-type': 'application/json' } }, 413, 'payload_too_large'],
+  ] as const)('%s gets the error envelope', async (_name, req, status, code) => {
+    const res = await t.app.inject(req as never);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, error: code });
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('creates sessions whose token authenticates and whose hash alone is stored', async () => {
+    const { userId, token } = await login(t.app);
+    expect(await t.app.deps.sessions.authenticate(token)).toMatchObject({ userId });
+    const rows = await t.app.deps.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.every((r) => r.token_hash !== token && r.token_hash.length === 64)).toBe(true);
+    expect(injectWithLogin).toBeTypeOf('function');
+  });
+
+  it('seeds categories with ids from 1001', async () => {
+    const { userId } = await login(t.app);
+    const cats = await t.app.deps.db.selectFrom('categories').select(['id', 'slug']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(cats).toHaveLength(25);
+    expect(Number(cats[0]!.id)).toBeGreaterThanOrEqual(1001);
+  });
+});
