@@ -1,0 +1,221 @@
+import { AppLogger } from '../../core/utils/app-logger';
+import {
+  platform,
+  type JsonValue,
+  type KeyValueBox,
+  type KeyValueBoxes,
+  type SecureStore,
+} from '../../platform';
+
+export type JsonObject = { [key: string]: JsonValue };
+
+export interface StorageServiceOptions {
+  boxes?: KeyValueBoxes;
+  secureStore?: SecureStore;
+}
+
+const TAG = 'Storage';
+
+const Keys = {
+  token: 'user_token',
+  user: 'user_data',
+  currency: 'user_currency',
+  themeMode: 'theme_mode',
+  seenOnboarding: 'seen_onboarding',
+  categoryViewMode: 'category_view_mode',
+  defaultBank: 'default_bank',
+  savedBanks: 'saved_banks',
+  activeIds: 'active_transaction_ids',
+  inactiveIds: 'inactive_transaction_ids',
+} as const;
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+const isIdList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.every((id) => Number.isInteger(id));
+
+/**
+ * The sign-in state and the user's preferences: the main box (read from memory, written in
+ * the background) and the secure store, which holds the bearer token.
+ */
+export class StorageService {
+  static readonly boxName = 'main';
+
+  private readonly _boxes: KeyValueBoxes;
+  private readonly _secure: SecureStore;
+  private _box: KeyValueBox | null = null;
+
+  constructor(options: StorageServiceOptions = {}) {
+    this._boxes = options.boxes ?? platform().boxes;
+    this._secure = options.secureStore ?? platform().secureStore;
+  }
+
+  async init(): Promise<this> {
+    this._box = await this._boxes.open(StorageService.boxName);
+    return this;
+  }
+
+  /** Waits until every box write so far has reached the device. */
+  flush(): Promise<void> {
+    return this._box?.flush() ?? Promise.resolve();
+  }
+
+  // Token
+
+  async saveToken(token: string): Promise<void> {
+    await this._secure.set(Keys.token, token);
+  }
+
+  /** The secure store's token; a token an earlier installation left in the box still counts. */
+  async getToken(): Promise<string | null> {
+    const secure = await this._secure.get(Keys.token);
+    if (secure !== null) return secure;
+    return this._read(Keys.token, isString, 'a string') ?? null;
+  }
+
+  async removeToken(): Promise<void> {
+    await this._secure.remove(Keys.token);
+    this.box.delete(Keys.token);
+    await this.box.flush();
+  }
+
+  /** Sign-out clean-up: the preferences stay, so a returning user skips onboarding. */
+  clearAll(): void {
+    this.removeToken().catch((error: unknown) => {
+      AppLogger.w(`Token removal failed: ${String(error)}`, TAG);
+    });
+    this.box.delete(Keys.user);
+    this.box.delete(Keys.inactiveIds);
+    this.box.delete(Keys.activeIds);
+  }
+
+  // User
+
+  saveUser(user: JsonObject): void {
+    this.box.put(Keys.user, user);
+  }
+
+  getUser(): JsonObject | null {
+    return this._read(Keys.user, isObject, 'an object') ?? null;
+  }
+
+  // Preferences
+
+  saveCurrency(code: string): void {
+    this.box.put(Keys.currency, code);
+  }
+
+  getCurrency(): string {
+    return this._read(Keys.currency, isString, 'a string') ?? 'INR';
+  }
+
+  isDarkMode(): boolean {
+    return this._read(Keys.themeMode, isBool, 'a boolean') ?? true;
+  }
+
+  hasSeenOnboarding(): boolean {
+    return this._read(Keys.seenOnboarding, isBool, 'a boolean') ?? false;
+  }
+
+  saveSeenOnboarding(): void {
+    this.box.put(Keys.seenOnboarding, true);
+  }
+
+  /** "Chart" was the old name of the pie view. */
+  getCategoryViewMode(): string {
+    const mode = this._read(Keys.categoryViewMode, isString, 'a string');
+    return mode === undefined || mode === 'Chart' ? 'Pie' : mode;
+  }
+
+  saveCategoryViewMode(mode: string): void {
+    this.box.put(Keys.categoryViewMode, mode);
+  }
+
+  getDefaultBank(): string {
+    return this._read(Keys.defaultBank, isString, 'a string') ?? 'SBI';
+  }
+
+  saveDefaultBank(bank: string): void {
+    this.box.put(Keys.defaultBank, bank);
+  }
+
+  getSavedBanks(): string[] {
+    return (this._read(Keys.savedBanks, isList, 'a list') ?? []).map((bank) =>
+      typeof bank === 'string' ? bank : JSON.stringify(bank),
+    );
+  }
+
+  saveBanks(banks: readonly string[]): void {
+    this.box.put(Keys.savedBanks, [...banks]);
+  }
+
+  // Transaction id overrides
+
+  getActiveTransactionIds(): number[] {
+    return this._ids(Keys.activeIds);
+  }
+
+  saveActiveTransactionIds(ids: readonly number[]): void {
+    this.box.put(Keys.activeIds, [...ids]);
+  }
+
+  addActiveTransactionId(id: number): void {
+    this._addId(Keys.activeIds, id);
+  }
+
+  removeActiveTransactionId(id: number): void {
+    this._removeId(Keys.activeIds, id);
+  }
+
+  getInactiveTransactionIds(): number[] {
+    return this._ids(Keys.inactiveIds);
+  }
+
+  saveInactiveTransactionIds(ids: readonly number[]): void {
+    this.box.put(Keys.inactiveIds, [...ids]);
+  }
+
+  addInactiveTransactionId(id: number): void {
+    this._addId(Keys.inactiveIds, id);
+  }
+
+  removeInactiveTransactionId(id: number): void {
+    this._removeId(Keys.inactiveIds, id);
+  }
+
+  private get box(): KeyValueBox {
+    if (!this._box) throw new Error('StorageService.init must complete before the store is used');
+    return this._box;
+  }
+
+  private _ids(key: string): number[] {
+    return [...(this._read(key, isIdList, 'a list of integers') ?? [])];
+  }
+
+  private _addId(key: string, id: number): void {
+    const ids = this._ids(key);
+    if (ids.includes(id)) return;
+    this.box.put(key, [...ids, id]);
+  }
+
+  private _removeId(key: string, id: number): void {
+    const ids = this._ids(key);
+    const at = ids.indexOf(id);
+    if (at < 0) return;
+    ids.splice(at, 1);
+    this.box.put(key, ids);
+  }
+
+  /** Absent (or null) answers undefined; a value of another type fails: stored data is never repaired. */
+  private _read<T>(key: string, check: (v: unknown) => v is T, expected: string): T | undefined {
+    const value = this.box.get(key);
+    if (value === undefined || value === null) return undefined;
+    if (check(value)) return value;
+    const error = new TypeError(`Stored "${key}" is not ${expected}`);
+    AppLogger.e(error.message, error, undefined, TAG);
+    throw error;
+  }
+}

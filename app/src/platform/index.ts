@@ -1,0 +1,124 @@
+import { Capacitor } from '@capacitor/core';
+import { buildInfo } from '../core/config/build-info';
+import { MemoryBackButton } from './back-button/memory';
+import { nativeBackButton } from './back-button/native';
+import type { BackButton } from './back-button/types';
+import { webBackButton } from './back-button/web';
+import { MemoryConnectivity } from './connectivity/memory';
+import { nativeConnectivity } from './connectivity/native';
+import type { Connectivity } from './connectivity/types';
+import { webConnectivity } from './connectivity/web';
+import { MemoryDeveloperLog } from './developer-log/memory';
+import { nativeDeveloperLog } from './developer-log/native';
+import type { DeveloperLog } from './developer-log/types';
+import { webDeveloperLog } from './developer-log/web';
+import { memoryBoxes } from './key-value-box/memory';
+import { nativeBoxes } from './key-value-box/native';
+import type { KeyValueBoxes } from './key-value-box/types';
+import { webBoxes } from './key-value-box/web';
+import { MemoryOrientation } from './orientation/memory';
+import { nativeOrientation } from './orientation/native';
+import type { Orientation } from './orientation/types';
+import { webOrientation } from './orientation/web';
+import { memoryPackageInfo } from './package-info/memory';
+import { nativePackageInfo } from './package-info/native';
+import type { PackageInfo } from './package-info/types';
+import { webPackageInfo } from './package-info/web';
+import { MemorySecureStore } from './secure-store/memory';
+import { nativeSecureStore } from './secure-store/native';
+import type { SecureStore } from './secure-store/types';
+import { webSecureStore } from './secure-store/web';
+
+export type { BackButton } from './back-button/types';
+export type { ConnectionKind, Connectivity } from './connectivity/types';
+export { isOnline } from './connectivity/types';
+export type { DeveloperLog } from './developer-log/types';
+export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/types';
+export type { Orientation } from './orientation/types';
+export type { PackageDetails, PackageInfo } from './package-info/types';
+export type { SecureStore } from './secure-store/types';
+export {
+  MemoryBackButton,
+  MemoryConnectivity,
+  MemoryDeveloperLog,
+  MemoryOrientation,
+  MemorySecureStore,
+};
+export { memoryBoxes, memoryPackageInfo };
+
+/** Every device adapter the app uses. */
+export interface Platform {
+  readonly kind: 'native' | 'web' | 'memory';
+  readonly boxes: KeyValueBoxes;
+  readonly secureStore: SecureStore;
+  readonly connectivity: Connectivity;
+  readonly packageInfo: PackageInfo;
+  readonly orientation: Orientation;
+  readonly developerLog: DeveloperLog;
+  readonly backButton: BackButton;
+}
+
+function nativePlatform(): Platform {
+  return {
+    kind: 'native',
+    boxes: nativeBoxes(),
+    secureStore: nativeSecureStore(),
+    connectivity: nativeConnectivity(),
+    packageInfo: nativePackageInfo(),
+    orientation: nativeOrientation(),
+    developerLog: nativeDeveloperLog(),
+    backButton: nativeBackButton(),
+  };
+}
+
+function webPlatform(): Platform {
+  return {
+    kind: 'web',
+    boxes: webBoxes(),
+    secureStore: webSecureStore(),
+    connectivity: webConnectivity(),
+    packageInfo: webPackageInfo(buildInfo),
+    orientation: webOrientation(),
+    developerLog: webDeveloperLog(),
+    backButton: webBackButton(),
+  };
+}
+
+/** The platform of tests: everything in memory, each part replaceable. */
+export interface MemoryPlatform extends Platform {
+  readonly kind: 'memory';
+  readonly secureStore: MemorySecureStore;
+  readonly connectivity: MemoryConnectivity;
+  readonly orientation: MemoryOrientation;
+  readonly developerLog: MemoryDeveloperLog;
+  readonly backButton: MemoryBackButton;
+}
+
+export function memoryPlatform(
+  overrides: Partial<Omit<MemoryPlatform, 'kind'>> = {},
+): MemoryPlatform {
+  return {
+    kind: 'memory',
+    boxes: memoryBoxes(),
+    secureStore: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(),
+    packageInfo: memoryPackageInfo(),
+    orientation: new MemoryOrientation(),
+    developerLog: new MemoryDeveloperLog(),
+    backButton: new MemoryBackButton(),
+    ...overrides,
+  };
+}
+
+let current: Platform | null = null;
+
+/** The platform in use: native inside the Android shell, the browser's otherwise. */
+export function platform(): Platform {
+  return (current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform());
+}
+
+/** Installs a platform (tests install `memoryPlatform()`); answers it. */
+export function installPlatform<P extends Platform>(next: P): P {
+  current = next;
+  return next;
+}

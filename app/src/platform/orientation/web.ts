@@ -1,0 +1,18 @@
+import type { Orientation } from './types';
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+/** Browsers refuse the lock outside full screen; that refusal is expected and ignored. */
+export function webOrientation(): Orientation {
+  return {
+    async lockPortrait() {
+      const orientation = (globalThis.screen as Screen | undefined)?.orientation as
+        LockableOrientation | undefined;
+      try {
+        await orientation?.lock?.('portrait');
+      } catch {
+        // Not allowed here (desktop, not full screen).
+      }
+    },
+  };
+}
