@@ -1,0 +1,71 @@
+import { JsonReader, textFormOf, type JsonObject } from './json-readers';
+
+export interface BankDetailFields {
+  readonly id: number;
+  readonly userId: number;
+  readonly bankName: string;
+  readonly last4Digit: string | null;
+  readonly typeId: number | null;
+  readonly statusId: number;
+  readonly isDefault: boolean;
+  readonly notes: string | null;
+}
+
+/** One of the user's bank accounts. */
+export class BankDetailModel implements BankDetailFields {
+  readonly id: number;
+  readonly userId: number;
+  readonly bankName: string;
+  readonly last4Digit: string | null;
+  readonly typeId: number | null;
+  readonly statusId: number;
+  readonly isDefault: boolean;
+  readonly notes: string | null;
+
+  constructor(fields: BankDetailFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.bankName = fields.bankName;
+    this.last4Digit = fields.last4Digit;
+    this.typeId = fields.typeId;
+    this.statusId = fields.statusId;
+    this.isDefault = fields.isDefault;
+    this.notes = fields.notes;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BankDetailModel {
+    const r = new JsonReader(json, 'BankDetailModel');
+    const isDefault = r.raw('is_default');
+    return new BankDetailModel({
+      id: r.int('id'),
+      userId: r.int('user_id'),
+      bankName: r.textForm('bank_name', ''),
+      last4Digit: r.textFormOrNull('last_4_digit'),
+      typeId: r.intOrNull('type_id'),
+      statusId: r.intOrNull('status_id') ?? 1,
+      isDefault:
+        isDefault === true ||
+        isDefault === 1 ||
+        (r.has('is_default') && ['1', 'true'].includes(textFormOf(isDefault))),
+      notes: r.textFormOrNull('notes'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      bank_name: this.bankName,
+      last_4_digit: this.last4Digit,
+      type_id: this.typeId,
+      status_id: this.statusId,
+      is_default: this.isDefault,
+      notes: this.notes,
+    };
+  }
+
+  copyWith(changes: Partial<BankDetailFields>): BankDetailModel {
+    return new BankDetailModel({ ...this, ...changes });
+  }
+}

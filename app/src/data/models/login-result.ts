@@ -1,0 +1,55 @@
+import { JsonReader } from './json-readers';
+
+export interface LoginResultFields {
+  readonly success: boolean;
+  /** The account exists but its e-mail address is not yet confirmed. */
+  readonly requiresVerification: boolean;
+  /** The address to confirm. */
+  readonly email: string | null;
+  /** The server's message. */
+  readonly message: string | null;
+}
+
+/** The answer of a password sign-in. */
+export class LoginResult implements LoginResultFields {
+  readonly success: boolean;
+  readonly requiresVerification: boolean;
+  readonly email: string | null;
+  readonly message: string | null;
+
+  /** A completed sign-in. */
+  static readonly successful = new LoginResult({
+    success: true,
+    requiresVerification: false,
+    email: null,
+    message: null,
+  });
+
+  constructor(fields: LoginResultFields) {
+    this.success = fields.success;
+    this.requiresVerification = fields.requiresVerification;
+    this.email = fields.email;
+    this.message = fields.message;
+    Object.freeze(this);
+  }
+
+  /** Reads "success", "requires_verification", "email" and "message" of a sign-in answer. */
+  static fromJson(json: unknown): LoginResult {
+    const r = new JsonReader(json, 'LoginResult');
+    return new LoginResult({
+      success: r.raw('success') === true,
+      requiresVerification: r.raw('requires_verification') === true,
+      email: r.textOrNull('email'),
+      message: r.textOrNull('message'),
+    });
+  }
+
+  /** The account must confirm its address first. */
+  static needsVerification(email: string | null, message: string | null): LoginResult {
+    return new LoginResult({ success: false, requiresVerification: true, email, message });
+  }
+
+  static failure(message: string | null): LoginResult {
+    return new LoginResult({ success: false, requiresVerification: false, email: null, message });
+  }
+}
