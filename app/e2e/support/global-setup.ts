@@ -120,7 +120,8 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
   };
-  for (const key of ['DATABASE_URL', 'OUTBOX_DIR', 'STORAGE_DIR', 'SMTP_HOST', 'PUBLIC_BASE_URL']) {
+  // NODE_ENV=test (set by Vitest) would silence the server's log; run it as `npm start` does.
+  for (const key of ['DATABASE_URL', 'OUTBOX_DIR', 'STORAGE_DIR', 'SMTP_HOST', 'NODE_ENV']) {
     delete env[key];
   }
   env.PUBLIC_BASE_URL = baseUrl;
