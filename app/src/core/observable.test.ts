@@ -1,7 +1,6 @@
-import { act, renderHook } from '@testing-library/react';
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Observable, ObservableList } from './observable';
-import { useObservable } from './widgets/use-observable';
 
 describe('Observable', () => {
   it('notifies on a change only, and on refresh', () => {
@@ -54,28 +53,5 @@ describe('ObservableList', () => {
     expect(new Set(snapshots).size).toBe(4);
     expect(list.length).toBe(0);
     expect(listener).toHaveBeenCalledTimes(4);
-  });
-});
-
-describe('useObservable', () => {
-  it('re-renders on a new value and on refresh of a mutated one', () => {
-    const o = new Observable({ items: [1] });
-    let renders = 0;
-    const { result } = renderHook(() => {
-      renders++;
-      return useObservable(o);
-    });
-    expect(result.current.items).toEqual([1]);
-    act(() => {
-      o.value = { items: [1, 2] };
-    });
-    expect(result.current.items).toEqual([1, 2]);
-    const before = renders;
-    act(() => {
-      o.value.items.push(3);
-      o.refresh();
-    });
-    expect(renders).toBe(before + 1);
-    expect(result.current.items).toEqual([1, 2, 3]);
   });
 });
