@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 const reactImports = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/react', '@ionic/react/*'],
-  message: 'This layer stays free of React; move UI code to modules/ or core/widgets/.',
+  message: 'Keep React out of here: it belongs in views, bindings and core/widgets/.',
 };
 const deviceImports = {
   group: ['@capacitor/*', '@aparajita/capacitor-*', '@capawesome-team/capacitor-*', 'capacitor-*'],
