@@ -27,6 +27,7 @@ const Keys = {
   savedBanks: 'saved_banks',
   activeIds: 'active_transaction_ids',
   inactiveIds: 'inactive_transaction_ids',
+  deviceId: 'device_id',
 } as const;
 
 const isString = (v: unknown): v is string => typeof v === 'string';
@@ -36,6 +37,12 @@ const isObject = (v: unknown): v is JsonObject =>
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isIdList = (v: unknown): v is number[] =>
   Array.isArray(v) && v.every((id) => Number.isInteger(id));
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * The sign-in state and the user's preferences: the main box (read from memory, written in
@@ -150,6 +157,17 @@ export class StorageService {
 
   saveBanks(banks: readonly string[]): void {
     this.box.put(Keys.savedBanks, [...banks]);
+  }
+
+  // Device
+
+  /** A random id made once per install; it outlives sign-outs, so sessions can tell devices apart. */
+  getDeviceId(): string {
+    const stored = this.box.get(Keys.deviceId);
+    if (typeof stored === 'string' && stored.length > 0) return stored;
+    const id = randomId();
+    this.box.put(Keys.deviceId, id);
+    return id;
   }
 
   // Transaction id overrides

@@ -1,0 +1,289 @@
+/* eslint-disable no-restricted-imports -- the hooks find these services in the registry */
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { OfflineSyncService } from '../../data/services/offline-sync-service';
+import { StorageService } from '../../data/services/storage-service';
+import { MemorySecureStore, memoryBoxes } from '../../platform';
+import { ServiceRegistry } from '../registry/service-registry';
+import { AppLogger } from '../utils/app-logger';
+import { ApiClient } from './api-client';
+import { AppError } from './app-error';
+
+const BASE = 'https://api.test/api';
+
+type Handler = (request: Request) => Response | Promise<Response>;
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+class FakeOffline {
+  cache = new Map<string, unknown>();
+  offline: boolean[] = [];
+  onlineContacts = 0;
+  recordOnlineActivity(): void {
+    this.onlineContacts++;
+  }
+  setOfflineState(offline: boolean): void {
+    this.offline.push(offline);
+  }
+  cacheData(path: string, body: unknown): void {
+    this.cache.set(path, body);
+  }
+  getCachedData(path: string): unknown {
+    return this.cache.get(path) ?? null;
+  }
+}
+
+interface Setup {
+  api: ApiClient;
+  requests: Request[];
+  storage: StorageService;
+  secure: MemorySecureStore;
+  offline: FakeOffline;
+  nav: { currentRoute: string | null; offAllNamed: ReturnType<typeof vi.fn> };
+  logs: string[];
+}
+
+async function setup(handler: Handler, route = '/main'): Promise<Setup> {
+  const registry = new ServiceRegistry();
+  const secure = new MemorySecureStore();
+  const storage = await new StorageService({ boxes: memoryBoxes(), secureStore: secure }).init();
+  registry.put(StorageService, storage, { permanent: true });
+  const offline = new FakeOffline();
+  registry.put(OfflineSyncService, offline as unknown as OfflineSyncService, { permanent: true });
+  const requests: Request[] = [];
+  const nav = { currentRoute: route as string | null, offAllNamed: vi.fn() };
+  const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = input instanceof Request ? input : new Request(input, init);
+    requests.push(request.clone());
+    return handler(request);
+  };
+  const api = new ApiClient({
+    baseUrl: BASE,
+    fetch: fetchFake as typeof fetch,
+    registry,
+    navigator: nav,
+  });
+  return { api, requests, storage, secure, offline, nav, logs };
+}
+
+const logs: string[] = [];
+
+beforeEach(() => {
+  logs.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const sink = AppLogger.sink;
+  AppLogger.sink = (line) => void logs.push(line);
+  onTestFinished(() => {
+    AppLogger.sink = sink;
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const refused = (): never => {
+  throw new TypeError('fetch failed');
+};
+
+describe('request hook', () => {
+  it('sends the token, the JSON headers, the device id and the time zone', async () => {
+    const s = await setup(() => json(200, { success: true }));
+    await s.storage.saveToken('tok-1');
+    const res = await s.api.get('/dashboard/summary', {
+      filter: 'Monthly',
+      page: 2,
+      skip: undefined,
+    });
+
+    expect(res).toMatchObject({ status: 200, data: { success: true } });
+    const sent = s.requests[0];
+    expect(sent.url).toBe(`${BASE}/dashboard/summary?filter=Monthly&page=2`);
+    expect(sent.headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(sent.headers.get('Content-Type')).toBe('application/json');
+    expect(sent.headers.get('Accept')).toBe('application/json');
+    expect(sent.headers.get('X-Timezone')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const deviceId = sent.headers.get('X-Device-Id');
+    expect(deviceId).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(logs.some((l) => l.includes(`→ GET ${BASE}/dashboard/summary`))).toBe(true);
+    expect(logs.some((l) => l.includes('← 200 /dashboard/summary'))).toBe(true);
+
+    // One id per install: the next request and a sign-out keep it.
+    s.storage.clearAll();
+    await s.api.post('/logout');
+    expect(s.requests[1].headers.get('X-Device-Id')).toBe(deviceId);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('sends no Authorization with %s', async (_, token) => {
+    const s = await setup(() => json(200, {}));
+    if (token !== null) await s.secure.set('user_token', token);
+    await s.api.get('/me');
+    expect(s.requests[0].headers.has('Authorization')).toBe(false);
+  });
+
+  it('sends JSON bodies and extra headers; a body-less POST has no body', async () => {
+    const s = await setup(() => json(201, { success: true }));
+    await s.api.post(
+      '/expenses',
+      { title: 'Tea', amount: 20 },
+      { headers: { 'Idempotency-Key': 'k-12345678' } },
+    );
+    await s.api.put('/profile', { currency: 'USD' });
+    await s.api.post('/logout');
+    expect(await s.requests[0].json()).toEqual({ title: 'Tea', amount: 20 });
+    expect(s.requests[0].headers.get('Idempotency-Key')).toBe('k-12345678');
+    expect(s.requests[1].method).toBe('PUT');
+    expect(await s.requests[2].text()).toBe('');
+  });
+});
+
+describe('response hook', () => {
+  it('caches reads under the path without the query; the last success wins', async () => {
+    const s = await setup((req) => json(200, { page: new URL(req.url).searchParams.get('page') }));
+    await s.api.get('/transactions', { page: 2 });
+    await s.api.get('/transactions', { page: 1 });
+    await s.api.post('/expenses', { title: 'x' });
+    expect([...s.offline.cache.keys()]).toEqual(['/transactions']);
+    expect(s.offline.cache.get('/transactions')).toEqual({ page: '1' });
+    expect(s.offline.onlineContacts).toBe(3);
+  });
+
+  it('does not cache an empty read', async () => {
+    const s = await setup(() => new Response(null, { status: 204 }));
+    const res = await s.api.get('/me');
+    expect(res.data).toBeNull();
+    expect(s.offline.cache.size).toBe(0);
+  });
+
+  it('fails a success answer that is not JSON, without marking the app offline', async () => {
+    const s = await setup(() => new Response('<html>proxy</html>', { status: 200 }));
+    const err = await s.api.get('/me').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AppError);
+    expect(err).toMatchObject({ kind: 'other', status: 200, body: '<html>proxy</html>' });
+    expect(s.offline.offline).toEqual([]);
+  });
+});
+
+describe('error hook', () => {
+  it('answers a failed read from the cache only when the server could not be reached', async () => {
+    let down = false;
+    const s = await setup(() => (down ? refused() : json(200, { n: 1 })));
+    await s.api.get('/categories', { type: 'expense' });
+    down = true;
+
+    const res = await s.api.get('/categories');
+    expect(res).toMatchObject({ status: 200, data: { n: 1 } });
+    expect(s.offline.offline).toEqual([true]);
+    expect(logs.some((l) => l.includes('✖ NETWORK /categories'))).toBe(true);
+    expect(logs.some((l) => l.includes('[OfflineCache] Serving cached data for /categories'))).toBe(
+      true,
+    );
+
+    // Writes are never answered from the cache.
+    const err = await s.api.post('/categories', { name: 'x' }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'noConnection', status: undefined });
+  });
+
+  it('fails a read without a cached answer with noConnection', async () => {
+    const s = await setup(refused);
+    await expect(s.api.get('/bank-details')).rejects.toMatchObject({ kind: 'noConnection' });
+    expect(s.offline.offline).toEqual([true]);
+  });
+
+  it('logs a 500, passes it on with its body and leaves the offline state alone', async () => {
+    const s = await setup(() => json(500, { success: false, message: 'Something went wrong.' }));
+    s.offline.cache.set('/dashboard/summary', { stale: true });
+    const err = await s.api.get('/dashboard/summary').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AppError);
+    expect(err).toMatchObject({
+      kind: 'badResponse',
+      status: 500,
+      body: { success: false, message: 'Something went wrong.' },
+    });
+    expect(logs.some((l) => l.includes('✖ 500 /dashboard/summary'))).toBe(true);
+    expect(s.offline.offline).toEqual([]);
+    expect(s.nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['away from the sign-in screen', '/main', 1],
+    ['on the sign-in screen', '/login', 0],
+  ])(
+    'a 401 %s (%s) clears the sign-in state and navigates %d time(s)',
+    async (_, route, navigations) => {
+      const s = await setup(
+        () => json(401, { success: false, message: 'Invalid email or password.' }),
+        route,
+      );
+      await s.storage.saveToken('old');
+      s.storage.saveUser({ id: 1, name: 'A' });
+      const err = await s.api
+        .post('/login', { email: 'a@b.co', password: 'x' })
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ kind: 'badResponse', status: 401 });
+      await s.storage.flush();
+      expect(await s.storage.getToken()).toBeNull();
+      expect(s.storage.getUser()).toBeNull();
+      expect(s.nav.offAllNamed).toHaveBeenCalledTimes(navigations);
+      if (navigations) expect(s.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    },
+  );
+
+  it('tells a connect time-out (offline, cache) from a receive time-out (neither)', async () => {
+    vi.useFakeTimers();
+    const hang = (req: Request) =>
+      new Promise<Response>((_, reject) =>
+        req.signal.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
+      );
+    const slowBody = () =>
+      new Response(
+        new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"a":'));
+          },
+        }),
+        { status: 200 },
+      );
+    let mode: 'hang' | 'slow' = 'hang';
+    const s = await setup((req) => (mode === 'hang' ? hang(req) : slowBody()));
+    s.offline.cache.set('/me', { cached: true });
+
+    const first = s.api.get('/me');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(first).resolves.toMatchObject({ status: 200, data: { cached: true } });
+    expect(s.offline.offline).toEqual([true]);
+
+    mode = 'slow';
+    const second = s.api.get('/me').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await second).toMatchObject({ kind: 'receiveTimeout' });
+    expect(s.offline.offline).toEqual([true]);
+  });
+
+  it('reports a cancelled request as cancelled', async () => {
+    const s = await setup(
+      (req) =>
+        new Promise((_, reject) =>
+          req.signal.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    const abort = new AbortController();
+    const pending = s.api
+      .get('/app-version', undefined, { signal: abort.signal })
+      .catch((e: unknown) => e);
+    abort.abort();
+    expect(await pending).toMatchObject({ kind: 'cancelled' });
+    expect(s.offline.offline).toEqual([]);
+  });
+});

@@ -1,0 +1,363 @@
+import ky, { type KyInstance, type Options as KyOptions } from 'ky';
+import { ApiConfig } from '../config/api-config';
+import { navigator as appNavigator, type AppNavigator } from '../navigation/navigator';
+import { registry as defaultRegistry, type ServiceRegistry } from '../registry/service-registry';
+import { AppLogger } from '../utils/app-logger';
+import { AppError } from './app-error';
+// The hooks look these services up in the registry by class on every request, so the client
+// needs the classes themselves; it never constructs them.
+// eslint-disable-next-line no-restricted-imports
+import { OfflineSyncService } from '../../data/services/offline-sync-service';
+// eslint-disable-next-line no-restricted-imports
+import { StorageService } from '../../data/services/storage-service';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** The decoded JSON body; null for an empty body. */
+  data: T;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  /** The fetch to send with; the global one by default (tests pass a fake). */
+  fetch?: typeof fetch;
+  registry?: ServiceRegistry;
+  navigator?: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Per-call state shared between the ky hooks and the caller. */
+interface CallContext {
+  path: string;
+  decoded?: { data: unknown };
+}
+
+/** ky hands its hooks the options it was called with, own keys included. */
+type CallOptions = KyOptions & { call?: CallContext };
+
+const TAG = 'API';
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+class TimeoutSignal extends Error {
+  constructor(readonly phase: 'connect' | 'receive') {
+    super(phase === 'connect' ? 'Connecting timed out' : 'Receiving the answer timed out');
+  }
+}
+
+function deviceTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The decoded body; null when empty, the raw text when it is not JSON. */
+function decodeBody(text: string): { value: unknown; json: boolean } {
+  if (text.trim() === '') return { value: null, json: true };
+  try {
+    return { value: JSON.parse(text) as unknown, json: true };
+  } catch {
+    return { value: text, json: false };
+  }
+}
+
+function cacheKeyPath(path: string): string {
+  const at = path.indexOf('?');
+  return at < 0 ? path : path.slice(0, at);
+}
+
+/**
+ * Every call to the backend. The request hook adds the token and the device headers; the
+ * response hook records the contact and caches reads; failures go through `_onError`, which
+ * serves cached reads when the server cannot be reached and ends the sign-in on a 401.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+
+  private readonly _ky: KyInstance;
+  private readonly _fetch: typeof fetch | undefined;
+  private readonly _registry: ServiceRegistry;
+  private readonly _navigator: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, '');
+    this._fetch = options.fetch;
+    this._registry = options.registry ?? defaultRegistry;
+    this._navigator = options.navigator ?? appNavigator;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    console.log(`baseUrl: ${this.baseUrl}`);
+    this._ky = ky.create({
+      prefixUrl: this.baseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      // The two time-outs and the error hook live in `_timedFetch` and `_send`.
+      timeout: false,
+      retry: 0,
+      throwHttpErrors: false,
+      fetch: (input, init) => this._timedFetch(input, init),
+      hooks: {
+        beforeRequest: [(request) => this._onRequest(request)],
+        afterResponse: [
+          (request, options, response) => this._onResponse(request, options, response),
+        ],
+      },
+    });
+  }
+
+  get<T = unknown>(path: string, query?: Query, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this._send<T>('GET', path, undefined, query, opts);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this._send<T>('POST', path, body, undefined, opts);
+  }
+
+  put<T = unknown>(path: string, body: unknown, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this._send<T>('PUT', path, body, undefined, opts);
+  }
+
+  private async _send<T>(
+    method: Method,
+    path: string,
+    body: unknown,
+    query: Query | undefined,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const context: CallContext = { path };
+    // An explicit `headers: undefined` would drop the default headers.
+    const options: CallOptions = { method, call: context };
+    if (opts.headers) options.headers = opts.headers;
+    if (opts.signal) options.signal = opts.signal;
+    if (body !== undefined) options.json = body;
+    const searchParams = this._searchParams(query);
+    if (searchParams) options.searchParams = searchParams;
+
+    let error: AppError;
+    try {
+      const response = await this._ky(path.replace(/^\/+/, ''), options);
+      const decoded = context.decoded ?? {
+        data: decodeBody(await response.text()).value,
+      };
+      if (response.ok) {
+        return { status: response.status, data: decoded.data as T, headers: response.headers };
+      }
+      error = new AppError('badResponse', `The server answered ${response.status}`, {
+        status: response.status,
+        body: decoded.data,
+        headers: response.headers,
+        method,
+        path,
+      });
+    } catch (caught) {
+      error = this._toAppError(caught, method, path);
+    }
+    return this._onError<T>(error, method, path);
+  }
+
+  /** Request hook: token, device headers, log line. */
+  private async _onRequest(request: Request): Promise<void> {
+    console.log(`baseUrl: ${this.baseUrl}`);
+    const storage = this._storage();
+    if (storage) {
+      const token = await storage.getToken();
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      request.headers.set('X-Device-Id', storage.getDeviceId());
+    }
+    const zone = deviceTimeZone();
+    if (zone) request.headers.set('X-Timezone', zone);
+    const path = new URL(request.url).pathname.slice(new URL(this.baseUrl).pathname.length);
+    AppLogger.api(`→ ${request.method.toUpperCase()} ${this.baseUrl}${path}`, TAG);
+  }
+
+  /** Response hook: log, online recording and the read cache, for success statuses only. */
+  private async _onResponse(request: Request, options: CallOptions, response: Response) {
+    const context = options.call ?? { path: new URL(request.url).pathname };
+    const { value, json } = decodeBody(await response.text());
+    if (!response.ok) {
+      context.decoded = { data: value };
+      return;
+    }
+    if (!json) {
+      throw new AppError('other', 'The server answered something that is not JSON', {
+        status: response.status,
+        body: value,
+        headers: response.headers,
+        method: request.method,
+        path: context.path,
+      });
+    }
+    context.decoded = { data: value };
+    AppLogger.api(`← ${response.status} ${context.path}`, TAG);
+    const offline = this._offline();
+    if (!offline) return;
+    await this._quietly(() => offline.recordOnlineActivity());
+    if (request.method === 'GET' && value !== null) {
+      const key = cacheKeyPath(context.path);
+      await this._quietly(() => offline.cacheData(key, value));
+    }
+  }
+
+  /** Error hook: log, offline state and cached reads on connection failures, 401 clean-up. */
+  private async _onError<T>(
+    error: AppError,
+    method: Method,
+    path: string,
+  ): Promise<ApiResponse<T>> {
+    AppLogger.e(`✖ ${error.status ?? 'NETWORK'} ${path}`, error.message, error.stack, TAG);
+
+    const unreachable =
+      error.kind === 'noConnection' ||
+      error.kind === 'connectTimeout' ||
+      (error.kind === 'other' && !error.hasResponse);
+    const offline = unreachable ? this._offline() : null;
+    if (offline) {
+      await this._quietly(() => offline.setOfflineState(true));
+      if (method === 'GET') {
+        const cached = await this._quietly(() => offline.getCachedData(cacheKeyPath(path)));
+        if (cached !== null && cached !== undefined) {
+          AppLogger.api(`Serving cached data for ${path}`, 'OfflineCache');
+          return { status: 200, data: cached as T, headers: new Headers() };
+        }
+      }
+    }
+
+    if (error.status === 401) {
+      this._storage()?.clearAll();
+      if (this._navigator.currentRoute !== '/login') {
+        AppLogger.nav('Session expired → redirecting to /login');
+        try {
+          this._navigator.offAllNamed('/login');
+        } catch (navError) {
+          AppLogger.e('Could not show the sign-in screen', navError, undefined, TAG);
+        }
+      }
+    }
+    throw error;
+  }
+
+  /** Sends with the connect time-out until the answer begins, then reads it whole within the receive time-out. */
+  private async _timedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const send = this._fetch ?? globalThis.fetch;
+    const request = input instanceof Request ? input : new Request(input, init);
+    const abort = new AbortController();
+    const outer = request.signal;
+    const onOuterAbort = () => abort.abort(outer.reason);
+    if (outer.aborted) throw new AppError('cancelled', 'The request was cancelled');
+    outer.addEventListener('abort', onOuterAbort);
+
+    const within = <R>(ms: number, phase: 'connect' | 'receive', work: Promise<R>) =>
+      new Promise<R>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new TimeoutSignal(phase));
+          abort.abort();
+        }, ms);
+        work.then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (reason: unknown) => {
+            clearTimeout(timer);
+            reject(reason);
+          },
+        );
+      });
+
+    try {
+      const response = await within(
+        this._connectTimeoutMs,
+        'connect',
+        send(new Request(request, { signal: abort.signal })),
+      );
+      const text = await within(this._receiveTimeoutMs, 'receive', response.text());
+      const nullBody = [101, 204, 205, 304].includes(response.status);
+      return new Response(nullBody ? null : text, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    } catch (caught) {
+      if (caught instanceof TimeoutSignal) {
+        throw new AppError(
+          caught.phase === 'connect' ? 'connectTimeout' : 'receiveTimeout',
+          caught.message,
+          {
+            cause: caught,
+          },
+        );
+      }
+      if (outer.aborted)
+        throw new AppError('cancelled', 'The request was cancelled', { cause: caught });
+      if (caught instanceof AppError) throw caught;
+      // fetch rejects with a TypeError when no connection could be made.
+      if (caught instanceof TypeError) {
+        throw new AppError('noConnection', caught.message || 'No connection', { cause: caught });
+      }
+      throw caught;
+    } finally {
+      outer.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  private _toAppError(caught: unknown, method: Method, path: string): AppError {
+    if (caught instanceof AppError) {
+      return new AppError(caught.kind, caught.message, {
+        status: caught.status,
+        body: caught.body,
+        headers: caught.headers,
+        method,
+        path,
+        cause: caught.cause ?? caught,
+      });
+    }
+    const message = caught instanceof Error ? caught.message : String(caught);
+    if (caught instanceof Error && caught.name === 'AbortError') {
+      return new AppError('cancelled', message, { method, path, cause: caught });
+    }
+    return new AppError('other', message, { method, path, cause: caught });
+  }
+
+  private _searchParams(query: Query | undefined): Record<string, string> | undefined {
+    if (!query) return undefined;
+    const params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== null) params[key] = String(value);
+    }
+    return Object.keys(params).length > 0 ? params : undefined;
+  }
+
+  private _storage(): StorageService | null {
+    return this._registry.isRegistered(StorageService) ? this._registry.find(StorageService) : null;
+  }
+
+  private _offline(): OfflineSyncService | null {
+    return this._registry.isRegistered(OfflineSyncService)
+      ? this._registry.find(OfflineSyncService)
+      : null;
+  }
+
+  /** Offline bookkeeping must never turn a good answer into a failure. */
+  private async _quietly<R>(work: () => R | Promise<R>): Promise<R | null> {
+    try {
+      return await work();
+    } catch (error) {
+      AppLogger.w(`Offline bookkeeping failed: ${String(error)}`, TAG);
+      return null;
+    }
+  }
+}
