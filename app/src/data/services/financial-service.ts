@@ -1,0 +1,404 @@
+import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
+import { registry } from '../../core/registry/service-registry';
+import { AppLogger } from '../../core/utils/app-logger';
+import { Formatters } from '../../core/utils/formatters';
+import {
+  BankDetailModel,
+  BudgetModel,
+  CategoryModel,
+  DashboardSummaryModel,
+  ExpenseModel,
+  FormatError,
+  IncomeModel,
+  SavingsGoalModel,
+  type JsonObject,
+} from '../models';
+import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
+
+/** The three calls of the API client this service uses; tests give a fake. */
+export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put'>;
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface NewExpense {
+  title: string;
+  amount: number;
+  categoryId: number;
+  date: Date;
+  paymentMethod: string;
+  notes: string;
+  bankDetailId?: number | null;
+  time: TimeOfDay;
+}
+
+export interface NewIncome {
+  title: string;
+  amount: number;
+  sourceId: number;
+  date: Date;
+  isRecurring: boolean;
+}
+
+export interface TransactionQuery {
+  type?: string;
+  search?: string;
+  startDate?: string;
+  endDate?: string;
+  incomeCategory?: number;
+  expenseCategory?: number;
+  page?: number;
+}
+
+/** One page of the transaction history; the rows are read as `Data` by the history. */
+export interface TransactionPage {
+  transactions: JsonObject[];
+  total: number;
+  current_page: number;
+  last_page: number;
+}
+
+const TAG = 'FinancialService';
+
+/** Offered by the entry sheets when neither the server nor the cache has any categories. */
+export const builtInCategories: readonly JsonObject[] = Object.freeze([
+  { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
+  { id: 2, name: 'Transport', icon: 'directions_bus', color: '#33FF57', type: 'expense' },
+  { id: 3, name: 'Bills', icon: 'receipt_long', color: '#3357FF', type: 'expense' },
+  { id: 4, name: 'Shopping', icon: 'shopping_bag', color: '#FF33B2', type: 'expense' },
+  { id: 5, name: 'Entertainment', icon: 'movie', color: '#9B33FF', type: 'expense' },
+  { id: 6, name: 'Salary', icon: 'payments', color: '#33FFBD', type: 'income' },
+]);
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The "data" member of the answer envelope. */
+function payload(response: ApiResponse<unknown>, what: string): unknown {
+  const body = response.data;
+  if (!isObject(body)) throw new FormatError(what, null, 'the answer is not a JSON object');
+  return body.data;
+}
+
+function payloadObject(response: ApiResponse<unknown>, what: string): JsonObject {
+  const data = payload(response, what);
+  if (!isObject(data)) throw new FormatError(what, 'data', 'must be an object');
+  return { ...data };
+}
+
+function payloadList(response: ApiResponse<unknown>, what: string): unknown[] {
+  const data = payload(response, what);
+  if (!Array.isArray(data)) throw new FormatError(what, 'data', 'must be a list');
+  return data;
+}
+
+function integerOr(value: unknown, fallback: number, key: string): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new FormatError('TransactionPage', key, 'must be an integer');
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/** The cache name of a summary read with the filter: "This Week" → dashboard_summary_this_week. */
+export function summaryCacheName(filter: string): string {
+  return filter === ''
+    ? 'dashboard_summary'
+    : `dashboard_summary_${filter.toLowerCase().replaceAll(' ', '_')}`;
+}
+
+/**
+ * The money endpoints of the backend. The summary, the categories and the bank accounts fall
+ * back to cached copies; expenses and incomes that cannot be sent are queued for the sync pass.
+ */
+export class FinancialService {
+  constructor(private readonly _api: MoneyApi) {}
+
+  async getDashboardSummary(filter = ''): Promise<DashboardSummaryModel> {
+    const name = summaryCacheName(filter);
+    try {
+      const response = await this._api.get('/dashboard/summary', filter ? { filter } : undefined);
+      const summary = payloadObject(response, 'DashboardSummary');
+      summary.recent_transactions = await this._recentTransactions();
+      // Read before storing: an unreadable answer must not replace the last good copy.
+      const model = DashboardSummaryModel.fromJson(summary);
+      this._offline()?.cacheData(name, summary);
+      return model;
+    } catch (error) {
+      AppLogger.e(
+        'Failed to load dashboard summary from API, checking cache',
+        String(error),
+        undefined,
+        TAG,
+      );
+      const offline = this._offline();
+      for (const candidate of [name, 'dashboard_summary']) {
+        const cached = offline?.getCachedData(candidate);
+        if (!isObject(cached)) continue;
+        try {
+          return DashboardSummaryModel.fromJson(cached);
+        } catch (readError) {
+          AppLogger.e(`Cached summary "${candidate}" is unreadable`, readError, undefined, TAG);
+        }
+      }
+      return DashboardSummaryModel.empty();
+    }
+  }
+
+  private async _recentTransactions(): Promise<unknown> {
+    try {
+      const response = await this._api.get('/dashboard/recent-transactions');
+      const body = response.data;
+      if (!isObject(body) || body.success !== true) return [];
+      const data = body.data;
+      return (isObject(data) ? data.recent_transactions : undefined) ?? [];
+    } catch (error) {
+      AppLogger.w(`Failed to fetch recent transactions: ${String(error)}`);
+      return [];
+    }
+  }
+
+  async getTransactions(options: TransactionQuery = {}): Promise<TransactionPage> {
+    const page = options.page ?? 1;
+    const query: Query = { type: options.type ?? 'all' };
+    if (options.search) query.search = options.search;
+    if (options.startDate) query.start_date = options.startDate;
+    if (options.endDate) query.end_date = options.endDate;
+    if (options.incomeCategory !== undefined) query.income_category = options.incomeCategory;
+    if (options.expenseCategory !== undefined) query.expense_category = options.expenseCategory;
+    query.page = page;
+
+    const response = await this._api.get('/transactions', query);
+    const data = payload(response, 'TransactionPage');
+    if (Array.isArray(data)) {
+      return {
+        transactions: data.map(copyRow),
+        total: data.length,
+        current_page: page,
+        last_page: 1,
+      };
+    }
+    if (isObject(data)) {
+      const rows = data.data;
+      return {
+        transactions: Array.isArray(rows) ? rows.map(copyRow) : [],
+        total: integerOr(data.total, 0, 'total'),
+        current_page: integerOr(data.current_page, page, 'current_page'),
+        last_page: integerOr(data.last_page, 1, 'last_page'),
+      };
+    }
+    return { transactions: [], total: 0, current_page: page, last_page: 1 };
+  }
+
+  getCategories(): Promise<CategoryModel[]> {
+    return this._cachedList('/categories', 'categories', CategoryModel.fromJson, () =>
+      builtInCategories.map((json) => CategoryModel.fromJson(json)),
+    );
+  }
+
+  getBankDetails(): Promise<BankDetailModel[]> {
+    return this._cachedList('/bank-details', 'bank_details', BankDetailModel.fromJson, () => []);
+  }
+
+  private async _cachedList<T>(
+    path: string,
+    name: string,
+    read: (json: unknown) => T,
+    fallback: () => T[],
+  ): Promise<T[]> {
+    try {
+      const list = payloadList(await this._api.get(path), name);
+      const records = list.map(read);
+      this._offline()?.cacheData(name, list);
+      return records;
+    } catch {
+      const cached = this._offline()?.getCachedData(name);
+      if (Array.isArray(cached)) {
+        try {
+          return cached.map(read);
+        } catch {
+          // An unreadable copy falls through to the built-in answer.
+        }
+      }
+      return fallback();
+    }
+  }
+
+  /** The bank-account dialog saves what it can; a failure here must not stop the dialog. */
+  async createBankDetail(bankName: string, isDefault: boolean, last4Digits: string): Promise<void> {
+    try {
+      await this._api.post('/bank-details', {
+        bank_name: bankName,
+        last_4_digit: last4Digits,
+        is_default: isDefault ? 1 : 0,
+      });
+    } catch {
+      // Swallowed on purpose.
+    }
+  }
+
+  async getBudgets(month: number, year: number): Promise<BudgetModel[]> {
+    const list = payloadList(await this._api.get('/budgets', { month, year }), 'Budgets');
+    return list.map(BudgetModel.fromJson);
+  }
+
+  async createBudget(
+    categoryId: number | null,
+    amount: number,
+    month: number,
+    year: number,
+  ): Promise<BudgetModel> {
+    const response = await this._api.post('/budgets', {
+      expense_category_id: categoryId,
+      amount,
+      month,
+      year,
+    });
+    return BudgetModel.fromJson(payload(response, 'Budget'));
+  }
+
+  /** Never fails: when the post fails for any reason the entry is queued and a local record answered. */
+  async createExpense(expense: NewExpense): Promise<ExpenseModel> {
+    const date = Formatters.formatShortDate(expense.date);
+    const entry: JsonObject = {
+      title: expense.title,
+      amount: expense.amount,
+      expense_category_id: expense.categoryId,
+      date,
+      payment_method: expense.paymentMethod,
+      notes: expense.notes,
+      is_recurring: false,
+      state_id: 1,
+    };
+    if (expense.bankDetailId !== undefined && expense.bankDetailId !== null) {
+      entry.bank_detail_id = expense.bankDetailId;
+    }
+    entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
+
+    const sent = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
+      ExpenseModel.fromJson(data),
+    );
+    return (
+      sent ??
+      new ExpenseModel({
+        id: Date.now(),
+        title: expense.title,
+        amount: expense.amount,
+        expenseCategoryId: expense.categoryId,
+        date,
+        createdAt: null,
+        paymentMethod: expense.paymentMethod,
+        notes: expense.notes,
+        receiptUrl: null,
+        isRecurring: false,
+        category: null,
+        bankDetailId: null,
+        expenseTime: null,
+        stateId: 1,
+      })
+    );
+  }
+
+  async updateExpense(id: number, body: JsonObject): Promise<ExpenseModel> {
+    const response = await this._api.put(`/expenses/${id}`, body);
+    return ExpenseModel.fromJson(payload(response, 'Expense'));
+  }
+
+  /** Never fails, like `createExpense`. */
+  async createIncome(income: NewIncome): Promise<IncomeModel> {
+    const date = Formatters.formatShortDate(income.date);
+    const entry: JsonObject = {
+      title: income.title,
+      amount: income.amount,
+      source_id: income.sourceId,
+      date,
+      is_recurring: income.isRecurring,
+    };
+    const sent = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
+      IncomeModel.fromJson(data),
+    );
+    return (
+      sent ??
+      new IncomeModel({
+        id: Date.now(),
+        title: income.title,
+        amount: income.amount,
+        sourceId: income.sourceId,
+        date,
+        createdAt: null,
+        isRecurring: income.isRecurring,
+        notes: null,
+      })
+    );
+  }
+
+  /**
+   * Posts the entry with an idempotency key and answers the server's record; on any failure
+   * queues it under the same key (so a post that did arrive is not stored twice) and answers null.
+   */
+  private async _sendOrQueue<T>(
+    path: string,
+    type: 'expense' | 'income',
+    entry: JsonObject,
+    read: (data: unknown) => T,
+  ): Promise<T | null> {
+    const key = newIdempotencyKey();
+    const offline = this._offline();
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      const response = await this._api.post(path, entry, { headers: { 'Idempotency-Key': key } });
+      return read(payload(response, type));
+    } catch (error) {
+      AppLogger.w(`Saving the ${type} failed, queueing it: ${String(error)}`, TAG);
+      if (offline) {
+        const queued = { type, ...entry, idempotency_key: key, user_id: userId } as QueueEntry;
+        offline.queueOfflineTransaction(queued);
+      }
+      return null;
+    }
+  }
+
+  async getMonthlyReport(month: number, year: number): Promise<JsonObject> {
+    const response = await this._api.get('/reports/monthly-summary', { month, year });
+    return payloadObject(response, 'MonthlyReport');
+  }
+
+  async getSavingsGoals(): Promise<SavingsGoalModel[]> {
+    const list = payloadList(await this._api.get('/savings'), 'SavingsGoals');
+    return list.map(SavingsGoalModel.fromJson);
+  }
+
+  async createSavingsGoal(
+    title: string,
+    targetAmount: number,
+    initialAmount: number,
+    targetDate: string,
+  ): Promise<SavingsGoalModel> {
+    const response = await this._api.post('/savings', {
+      title,
+      target_amount: targetAmount,
+      initial_amount: initialAmount,
+      target_date: targetDate,
+      notes: null,
+    });
+    return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
+  }
+
+  async depositToSavings(goalId: number, amount: number): Promise<SavingsGoalModel> {
+    const response = await this._api.post(`/savings/${goalId}/deposit`, { amount, notes: null });
+    return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
+  }
+
+  private _offline(): OfflineSyncService | null {
+    return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
+  }
+}
+
+function copyRow(row: unknown): JsonObject {
+  if (!isObject(row)) throw new FormatError('TransactionPage', 'data', 'rows must be objects');
+  return { ...row };
+}
