@@ -1,15 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Db, DbOrTx } from '../db/database.js';
+import { sessionsRepository } from '../db/repositories/sessions-repository.js';
 
 export interface AuthContext {
   userId: number;
   sessionId: number;
 }
 
+/** What authenticate() knows besides the ids: the user's stored zone, for the X-Timezone rule. */
+export interface AuthLookup extends AuthContext {
+  timezone: string;
+}
+
+const MINUTE = 60_000;
 const DAY = 86_400_000;
 export const SLIDING_MS = 30 * DAY;
 export const ABSOLUTE_MS = 180 * DAY;
+/** last_used_at is written at most this often per session. */
+export const TOUCH_INTERVAL_MS = MINUTE;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -19,42 +28,106 @@ export function bearerToken(header: string | undefined): string | null {
   return m?.[1] ?? null;
 }
 
+/** A device id as the app makes it; anything else is treated as absent. */
+export function deviceIdOf(header: string | string[] | undefined): string | null {
+  const v = Array.isArray(header) ? header[0] : header;
+  return v && /^[A-Za-z0-9_-]{8,100}$/.test(v) ? v : null;
+}
+
+function expiryFor(createdAtMs: number, usedAtMs: number): string {
+  return new Date(Math.min(usedAtMs + SLIDING_MS, createdAtMs + ABSOLUTE_MS)).toISOString();
+}
+
+/** True while the user holds a live session other than this one (another device). */
+export async function hasOtherLiveSessions(
+  db: DbOrTx,
+  userId: number,
+  sessionId: number,
+  now: Date,
+): Promise<boolean> {
+  return (await sessionsRepository.countOtherLive(db, userId, sessionId, now.toISOString())) > 0;
+}
+
+export interface SessionMeta {
+  deviceId?: string | null;
+  userAgent?: string | null;
+  ip?: string | null;
+}
+
 export class SessionService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  async create(userId: number, meta: { deviceId?: string | null; userAgent?: string | null; ip?: string | null } = {}) {
+  /** Starts a session; a sign-in from a known device ends that device's older sessions of the user. */
+  async create(userId: number, meta: SessionMeta = {}, db: DbOrTx = this.db) {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    const row = await this.db
-      .insertInto('sessions')
-      .values({
-        user_id: userId,
-        token_hash: hashToken(token),
-        device_id: meta.deviceId ?? null,
-        created_at: now.toISOString(),
-        last_used_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + SLIDING_MS).toISOString(),
-        revoked_at: null,
-        user_agent: meta.userAgent?.slice(0, 200) ?? null,
-        ip: meta.ip ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { token, sessionId: Number(row.id) };
+    const iso = now.toISOString();
+    if (meta.deviceId)
+      await sessionsRepository.revokeForUser(db, userId, iso, { deviceId: meta.deviceId });
+    const sessionId = await sessionsRepository.insert(db, {
+      user_id: userId,
+      token_hash: hashToken(token),
+      device_id: meta.deviceId ?? null,
+      created_at: iso,
+      last_used_at: iso,
+      expires_at: expiryFor(now.getTime(), now.getTime()),
+      revoked_at: null,
+      user_agent: meta.userAgent?.slice(0, 200) ?? null,
+      ip: meta.ip?.slice(0, 64) ?? null,
+    });
+    return { token, sessionId };
   }
 
-  /** The live session of a token, or null. */
-  async authenticate(token: string): Promise<AuthContext | null> {
-    const now = this.clock.now().toISOString();
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'user_id', 'expires_at', 'revoked_at'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-    return { userId: Number(row.user_id), sessionId: Number(row.id) };
+  /** The live session of a token, or null. Slides the expiry at most once a minute. */
+  async authenticate(token: string): Promise<AuthLookup | null> {
+    const now = this.clock.now();
+    const row = await sessionsRepository.findByTokenHash(this.db, hashToken(token));
+    if (!row || row.revokedAt !== null || Date.parse(row.expiresAt) <= now.getTime()) return null;
+    const created = Date.parse(row.createdAt);
+    if (created + ABSOLUTE_MS <= now.getTime()) return null;
+    if (now.getTime() - Date.parse(row.lastUsedAt) >= TOUCH_INTERVAL_MS) {
+      await sessionsRepository.touch(
+        this.db,
+        row.id,
+        now.toISOString(),
+        expiryFor(created, now.getTime()),
+      );
+    }
+    return { userId: row.userId, sessionId: row.id, timezone: row.timezone };
+  }
+
+  /** Ends the session of a token if it is live; unknown tokens are ignored. */
+  async revokeToken(token: string): Promise<void> {
+    const row = await sessionsRepository.findByTokenHash(this.db, hashToken(token));
+    if (row) await sessionsRepository.revoke(this.db, row.id, this.clock.now().toISOString());
+  }
+
+  revokeOthers(userId: number, sessionId: number, db: DbOrTx = this.db): Promise<number> {
+    return sessionsRepository.revokeForUser(db, userId, this.clock.now().toISOString(), {
+      exceptId: sessionId,
+    });
+  }
+
+  revokeAll(userId: number, db: DbOrTx = this.db): Promise<number> {
+    return sessionsRepository.revokeForUser(db, userId, this.clock.now().toISOString());
+  }
+
+  hasOtherLiveSessions(userId: number, sessionId: number): Promise<boolean> {
+    return hasOtherLiveSessions(this.db, userId, sessionId, this.clock.now());
+  }
+}
+
+/** The X-Timezone header when it names a zone this runtime knows; anything else is ignored. */
+export function timezoneFromHeader(header: string | string[] | undefined): string | null {
+  const v = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (!v || v.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(v)) return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: v });
+    return v;
+  } catch {
+    return null;
   }
 }

@@ -1,0 +1,113 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTx } from '../database.js';
+import type { OtpCodesTable } from '../schema.js';
+
+export type OtpRow = Selectable<OtpCodesTable>;
+
+export const otpRepository = {
+  /** The newest code of (user, purpose) that was not superseded, if any. */
+  async latest(db: DbOrTx, userId: number, purpose: string): Promise<OtpRow | undefined> {
+    const row = await db
+      .selectFrom('otp_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .orderBy('issued_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return row
+      ? { ...row, id: Number(row.id), user_id: Number(row.user_id), attempts: Number(row.attempts) }
+      : undefined;
+  },
+
+  /** Issue times of (user, purpose) since a moment, oldest first. */
+  async issuedSince(db: DbOrTx, userId: number, purpose: string, since: string): Promise<string[]> {
+    const rows = await db
+      .selectFrom('otp_codes')
+      .select('issued_at')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('issued_at', '>', since)
+      .orderBy('issued_at', 'asc')
+      .execute();
+    return rows.map((r) => r.issued_at);
+  },
+
+  async replace(
+    db: DbOrTx,
+    values: {
+      userId: number;
+      purpose: string;
+      codeHash: string;
+      issuedAt: string;
+      expiresAt: string;
+    },
+  ): Promise<void> {
+    await db
+      .updateTable('otp_codes')
+      .set({ voided_at: values.issuedAt })
+      .where('user_id', '=', values.userId)
+      .where('purpose', '=', values.purpose)
+      .where('voided_at', 'is', null)
+      .where('consumed_at', 'is', null)
+      .execute();
+    await db
+      .insertInto('otp_codes')
+      .values({
+        user_id: values.userId,
+        purpose: values.purpose,
+        code_hash: values.codeHash,
+        issued_at: values.issuedAt,
+        expires_at: values.expiresAt,
+        attempts: 0,
+        verified_at: null,
+        consumed_at: null,
+        voided_at: null,
+      })
+      .execute();
+  },
+
+  /** Counts one wrong try; voids the code when the tries are used up. Answers the new count. */
+  async addAttempt(db: DbOrTx, id: number, maxAttempts: number, now: string): Promise<number> {
+    await db
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    const row = await db
+      .selectFrom('otp_codes')
+      .select('attempts')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const attempts = Number(row.attempts);
+    if (attempts >= maxAttempts) {
+      await db
+        .updateTable('otp_codes')
+        .set({ voided_at: now })
+        .where('id', '=', id)
+        .where('voided_at', 'is', null)
+        .execute();
+    }
+    return attempts;
+  },
+
+  async markVerified(db: DbOrTx, id: number, now: string, expiresAt: string): Promise<void> {
+    await db
+      .updateTable('otp_codes')
+      .set({ verified_at: now, expires_at: expiresAt })
+      .where('id', '=', id)
+      .execute();
+  },
+
+  /** Consumes a live code; answers false when another request consumed it first. */
+  async consume(db: DbOrTx, id: number, now: string): Promise<boolean> {
+    const res = await db
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1;
+  },
+};

@@ -1,0 +1,34 @@
+import type { MailMessage } from './mailer.js';
+
+const IGNORE = 'If you did not ask for this, you can ignore this message.';
+
+export function verificationMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    purpose: 'verify_email',
+    subject: 'Your Tallyvane verification code',
+    text: `Your Tallyvane verification code is ${code}.\n\nIt is valid for 10 minutes.\n\n${IGNORE}\n`,
+  };
+}
+
+export function resetMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    purpose: 'reset_password',
+    subject: 'Your Tallyvane password reset code',
+    text: `Your Tallyvane password reset code is ${code}.\n\nIt is valid for 10 minutes.\n\n${IGNORE}\n`,
+  };
+}
+
+/** Sent instead of a code when someone signs up with an address that already has an account. */
+export function signUpNoticeMail(to: string): MailMessage {
+  return {
+    to,
+    purpose: 'signup_notice',
+    subject: 'Someone tried to sign up with your email',
+    text:
+      'Someone tried to create a Tallyvane account with this email address, which already has an account.\n\n' +
+      'If it was you, sign in, or use Forgot Password on the sign-in screen to set a new password.\n\n' +
+      `${IGNORE}\n`,
+  };
+}

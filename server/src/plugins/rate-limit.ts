@@ -1,0 +1,78 @@
+import type { Clock } from '../clock.js';
+
+export interface RateRule {
+  limit: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+
+/** The limits of the server; tests may replace them through app.overrides.rateLimits. */
+export const RATE_RULES = {
+  loginFailuresPerIpEmail: { limit: 10, windowMs: 15 * MINUTE },
+  loginFailuresPerIp: { limit: 50, windowMs: 15 * MINUTE },
+  registerPerIp: { limit: 10, windowMs: 60 * MINUTE },
+  googlePerIp: { limit: 20, windowMs: 15 * MINUTE },
+  codeChecksPerIp: { limit: 30, windowMs: 60 * MINUTE },
+  requestsPerSession: { limit: 300, windowMs: MINUTE },
+  appVersionPerIp: { limit: 30, windowMs: MINUTE },
+} satisfies Record<string, RateRule>;
+
+export type RateRuleName = keyof typeof RATE_RULES;
+
+/**
+ * In-memory sliding-window counters, one list of event times per key. One process serves
+ * the API, so memory is the right place; counters reset on restart, which is acceptable.
+ */
+export class RateLimiter {
+  private readonly events = new Map<string, number[]>();
+  private ops = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly enabled = true,
+  ) {}
+
+  private live(key: string, windowMs: number, now: number): number[] {
+    const list = this.events.get(key);
+    if (!list) return [];
+    const kept = list.filter((t) => t > now - windowMs);
+    if (kept.length) this.events.set(key, kept);
+    else this.events.delete(key);
+    return kept;
+  }
+
+  /** Seconds to wait before the next event is allowed under the rule; 0 when allowed now. */
+  retryAfter(key: string, rule: RateRule): number {
+    if (!this.enabled) return 0;
+    const now = this.clock.now().getTime();
+    const list = this.live(key, rule.windowMs, now);
+    if (list.length < rule.limit) return 0;
+    const oldest = list[list.length - rule.limit]!;
+    return Math.max(1, Math.ceil((oldest + rule.windowMs - now) / 1000));
+  }
+
+  record(key: string, rule: RateRule): void {
+    if (!this.enabled) return;
+    const now = this.clock.now().getTime();
+    const list = this.live(key, rule.windowMs, now);
+    list.push(now);
+    // Never keep more than the rule needs to decide.
+    this.events.set(key, list.slice(-rule.limit));
+    if (++this.ops % 1000 === 0) this.sweep(now);
+  }
+
+  /** Checks and counts in one step; answers the wait in seconds when over the limit (not counted). */
+  hit(key: string, rule: RateRule): number {
+    const wait = this.retryAfter(key, rule);
+    if (wait === 0) this.record(key, rule);
+    return wait;
+  }
+
+  private sweep(now: number): void {
+    const longest = Math.max(...Object.values(RATE_RULES).map((r) => r.windowMs));
+    for (const [key, list] of this.events) {
+      if ((list[list.length - 1] ?? 0) <= now - longest) this.events.delete(key);
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../plugins/auth.js';
+import type { AuthService, Body } from '../services/auth-service.js';
+import { bearerToken } from '../services/session-service.js';
+import { bodyWith, send } from './auth-reply.js';
+
+/** The signed-in user's own account: profile, password and sessions. */
+export async function accountRoutes(
+  app: FastifyInstance,
+  opts: { auth: AuthService },
+): Promise<void> {
+  const { auth } = opts;
+  const guarded = { preHandler: app.requireAuth };
+
+  app.get('/me', guarded, async (req, reply) => send(reply, await auth.me(authOf(req).userId)));
+
+  app.put(
+    '/profile',
+    { ...guarded, schema: { body: bodyWith('currency', 'cycle_start_day') } },
+    async (req, reply) =>
+      send(reply, await auth.updateProfile(authOf(req).userId, (req.body ?? {}) as Body)),
+  );
+
+  // Idempotent and never 401: a dead token must not trip the app's sign-out handling twice.
+  app.post('/logout', async (req, reply) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token) await app.deps.sessions.revokeToken(token);
+    return send(reply, { status: 200, data: null, message: 'Signed out.' });
+  });
+
+  app.post('/logout-other-devices', guarded, async (req, reply) =>
+    send(reply, await auth.logoutOthers(authOf(req))),
+  );
+
+  app.post(
+    '/change-password',
+    { ...guarded, schema: { body: bodyWith('current_password', 'new_password') } },
+    async (req, reply) =>
+      send(reply, await auth.changePassword(authOf(req), (req.body ?? {}) as Body)),
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthService, Body } from '../services/auth-service.js';
+import { bodyWith, contextOf, send } from './auth-reply.js';
+
+/** The public account endpoints; they ignore any Authorization header. */
+export async function authRoutes(app: FastifyInstance, opts: { auth: AuthService }): Promise<void> {
+  const { auth } = opts;
+  const body = (req: { body: unknown }) => (req.body ?? {}) as Body;
+
+  app.post('/login', { schema: { body: bodyWith('email', 'password') } }, async (req, reply) =>
+    send(reply, await auth.login(body(req), contextOf(req))),
+  );
+  app.post(
+    '/google',
+    { schema: { body: bodyWith('email', 'name', 'google_id', 'avatar', 'id_token') } },
+    async (req, reply) => send(reply, await auth.google(body(req), contextOf(req))),
+  );
+  app.post(
+    '/register',
+    { schema: { body: bodyWith('name', 'email', 'password', 'currency_id') } },
+    async (req, reply) => send(reply, await auth.register(body(req), contextOf(req))),
+  );
+  app.post('/verify-otp', { schema: { body: bodyWith('email', 'otp') } }, async (req, reply) =>
+    send(reply, await auth.verifyOtp(body(req), contextOf(req))),
+  );
+  app.post('/resend-otp', { schema: { body: bodyWith('email') } }, async (req, reply) =>
+    send(reply, await auth.resendOtp(body(req))),
+  );
+  app.post('/forgot-password', { schema: { body: bodyWith('email') } }, async (req, reply) =>
+    send(reply, await auth.forgotPassword(body(req))),
+  );
+  app.post(
+    '/verify-reset-otp',
+    { schema: { body: bodyWith('email', 'otp') } },
+    async (req, reply) => send(reply, await auth.verifyResetOtp(body(req), contextOf(req))),
+  );
+  app.post(
+    '/reset-password',
+    { schema: { body: bodyWith('email', 'otp', 'password') } },
+    async (req, reply) => send(reply, await auth.resetPassword(body(req), contextOf(req))),
+  );
+}

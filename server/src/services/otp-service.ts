@@ -1,0 +1,130 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db, DbOrTx } from '../db/database.js';
+import { otpRepository } from '../db/repositories/otp-repository.js';
+import { HttpError, tooMany } from '../errors.js';
+
+export type OtpPurpose = 'verify_email' | 'reset_password';
+
+const MINUTE = 60_000;
+export const OTP_TTL_MS = 10 * MINUTE;
+export const RESET_HOLD_MS = 15 * MINUTE;
+export const OTP_MAX_ATTEMPTS = 5;
+export const OTP_COOLDOWN_MS = 30_000;
+export const OTP_HOURLY_CAP = 6;
+
+const COOLDOWN_MESSAGE = 'Please wait {n} seconds before asking for a new code.';
+
+export const otpErrors = {
+  invalid: (left: number) =>
+    new HttpError(400, 'otp_invalid', `Incorrect code. ${left} attempt(s) left.`),
+  expired: () =>
+    new HttpError(400, 'otp_expired', 'This code has expired. Tap Resend to get a new one.'),
+  exceeded: () =>
+    new HttpError(
+      400,
+      'otp_attempts_exceeded',
+      'Too many incorrect attempts. Tap Resend to get a new code.',
+    ),
+  notFound: () =>
+    new HttpError(
+      400,
+      'otp_not_found',
+      'No code is pending for this email. Tap Resend to get one.',
+    ),
+};
+
+/** A fresh code: 6 decimal digits, leading zeros kept. */
+export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly pepper: string,
+  ) {}
+
+  private hash(purpose: OtpPurpose, userId: number, code: string): string {
+    return createHmac('sha256', this.pepper).update(`${purpose}:${userId}:${code}`).digest('hex');
+  }
+
+  /** Seconds until a new code may be issued (cooldown, then the hourly cap); 0 when allowed. */
+  async waitBeforeIssue(userId: number, purpose: OtpPurpose): Promise<number> {
+    const now = this.clock.now().getTime();
+    const issued = await otpRepository.issuedSince(
+      this.db,
+      userId,
+      purpose,
+      new Date(now - 60 * MINUTE).toISOString(),
+    );
+    const last = issued[issued.length - 1];
+    let wait = last ? Date.parse(last) + OTP_COOLDOWN_MS - now : 0;
+    if (issued.length >= OTP_HOURLY_CAP) {
+      const oldest = issued[issued.length - OTP_HOURLY_CAP]!;
+      wait = Math.max(wait, Date.parse(oldest) + 60 * MINUTE - now);
+    }
+    return wait > 0 ? Math.ceil(wait / 1000) : 0;
+  }
+
+  /**
+   * Issues a code and hands it to `deliver`; the code is stored only once delivery succeeded,
+   * so a failed e-mail leaves the previous code and the cooldown as they were.
+   */
+  async issue(
+    userId: number,
+    purpose: OtpPurpose,
+    deliver: (code: string) => Promise<void>,
+  ): Promise<void> {
+    const wait = await this.waitBeforeIssue(userId, purpose);
+    if (wait > 0) throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, wait);
+    const code = newCode();
+    await deliver(code);
+    const issuedAt = this.clock.now();
+    await this.db.transaction().execute((tx) =>
+      otpRepository.replace(tx, {
+        userId,
+        purpose,
+        codeHash: this.hash(purpose, userId, code),
+        issuedAt: issuedAt.toISOString(),
+        expiresAt: new Date(issuedAt.getTime() + OTP_TTL_MS).toISOString(),
+      }),
+    );
+  }
+
+  /**
+   * Checks a code. `consume` ends it; otherwise (the reset check) it stays valid for
+   * another 15 minutes so the new password can present it. Throws the otp_* refusals.
+   */
+  async check(
+    userId: number,
+    purpose: OtpPurpose,
+    code: string,
+    mode: 'consume' | 'hold',
+    db: DbOrTx = this.db,
+  ) {
+    const now = this.clock.now();
+    const iso = now.toISOString();
+    const row = await otpRepository.latest(db, userId, purpose);
+    if (!row || row.consumed_at !== null) throw otpErrors.notFound();
+    if (row.attempts >= OTP_MAX_ATTEMPTS) throw otpErrors.exceeded();
+    if (row.voided_at !== null) throw otpErrors.notFound();
+    if (Date.parse(row.expires_at) <= now.getTime()) throw otpErrors.expired();
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = Buffer.from(this.hash(purpose, userId, code), 'hex');
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      const attempts = await otpRepository.addAttempt(db, row.id, OTP_MAX_ATTEMPTS, iso);
+      if (attempts >= OTP_MAX_ATTEMPTS) throw otpErrors.exceeded();
+      throw otpErrors.invalid(OTP_MAX_ATTEMPTS - attempts);
+    }
+    if (mode === 'hold') {
+      await otpRepository.markVerified(
+        db,
+        row.id,
+        iso,
+        new Date(now.getTime() + RESET_HOLD_MS).toISOString(),
+      );
+    } else if (!(await otpRepository.consume(db, row.id, iso))) {
+      throw otpErrors.notFound();
+    }
+  }
+}
