@@ -35,6 +35,8 @@ export interface BuildOptions {
   /** Extra hooks for tests, e.g. fake key sets or mailers; read by the modules. */
   overrides?: Record<string, unknown>;
   logger?: boolean | object;
+  /** Where the configured logger writes (tests capture it); stdout when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 declare module 'fastify' {
@@ -57,7 +59,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger:
       opts.logger ??
-      (config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' } }),
+      (config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACT_PATHS, censor: '[hidden]' },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          }),
     bodyLimit: 64 * 1024,
     trustProxy: true,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, useDefaults: true } },
