@@ -1,0 +1,22 @@
+import type { ExpenseModel } from '../../data/models';
+
+/** What the main layout offers the dashboard: the first-time bank dialog and the edit sheet. */
+export interface MainLayoutHost {
+  /** Set once the bank-account dialog has been offered; never reset while the layout lives. */
+  bankPromptShown: boolean;
+  showMultiBankDetailsModal(options: { isInitialSetup: boolean }): void;
+  showEditExpenseSheet(expense: ExpenseModel): void;
+}
+
+/**
+ * Where the dashboard's follow-ups reach their dialogs. The main layout sets `mainLayout` while
+ * it lives; the multiple-device alert's view sets `renderMultipleDeviceAlert`, which the
+ * dashboard opens through the overlay center.
+ */
+export const dashboardDialogs: {
+  mainLayout: MainLayoutHost | null;
+  renderMultipleDeviceAlert: ((close: (result?: unknown) => void) => unknown) | null;
+} = {
+  mainLayout: null,
+  renderMultipleDeviceAlert: null,
+};
