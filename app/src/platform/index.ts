@@ -16,6 +16,10 @@ import { memoryBoxes } from './key-value-box/memory';
 import { nativeBoxes } from './key-value-box/native';
 import type { KeyValueBoxes } from './key-value-box/types';
 import { webBoxes } from './key-value-box/web';
+import { MemoryGoogleSignIn } from './google-sign-in/memory';
+import { nativeGoogleSignIn } from './google-sign-in/native';
+import type { GoogleSignIn } from './google-sign-in/types';
+import { webGoogleSignIn } from './google-sign-in/web';
 import { MemoryOrientation } from './orientation/memory';
 import { nativeOrientation } from './orientation/native';
 import type { Orientation } from './orientation/types';
@@ -33,6 +37,8 @@ export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
 export { isOnline } from './connectivity/types';
 export type { DeveloperLog } from './developer-log/types';
+export type { GoogleAccount, GoogleSignIn } from './google-sign-in/types';
+export { GoogleSignInUnavailableError } from './google-sign-in/types';
 export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/types';
 export type { Orientation } from './orientation/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
@@ -41,6 +47,7 @@ export {
   MemoryBackButton,
   MemoryConnectivity,
   MemoryDeveloperLog,
+  MemoryGoogleSignIn,
   MemoryOrientation,
   MemorySecureStore,
 };
@@ -56,6 +63,7 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly developerLog: DeveloperLog;
   readonly backButton: BackButton;
+  readonly googleSignIn: GoogleSignIn;
 }
 
 function nativePlatform(): Platform {
@@ -68,6 +76,7 @@ function nativePlatform(): Platform {
     orientation: nativeOrientation(),
     developerLog: nativeDeveloperLog(),
     backButton: nativeBackButton(),
+    googleSignIn: nativeGoogleSignIn(),
   };
 }
 
@@ -81,6 +90,7 @@ function webPlatform(): Platform {
     orientation: webOrientation(),
     developerLog: webDeveloperLog(),
     backButton: webBackButton(),
+    googleSignIn: webGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
   };
 }
 
@@ -92,6 +102,7 @@ export interface MemoryPlatform extends Platform {
   readonly orientation: MemoryOrientation;
   readonly developerLog: MemoryDeveloperLog;
   readonly backButton: MemoryBackButton;
+  readonly googleSignIn: MemoryGoogleSignIn;
 }
 
 export function memoryPlatform(
@@ -106,6 +117,7 @@ export function memoryPlatform(
     orientation: new MemoryOrientation(),
     developerLog: new MemoryDeveloperLog(),
     backButton: new MemoryBackButton(),
+    googleSignIn: new MemoryGoogleSignIn(),
     ...overrides,
   };
 }

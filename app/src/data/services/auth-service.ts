@@ -1,0 +1,229 @@
+import { ApiClient } from '../../core/network/api-client';
+import { AppError } from '../../core/network/app-error';
+import { navigator as appNavigator, type AppNavigator } from '../../core/navigation/navigator';
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry/service-registry';
+import { AppLogger } from '../../core/utils/app-logger';
+import { LoginResult, UserModel } from '../models';
+import { StorageService, type JsonObject } from './storage-service';
+
+const TAG = 'Auth';
+
+type Answer = Record<string, unknown>;
+
+function isMap(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function succeeded(data: unknown): data is Answer {
+  return isMap(data) && data.success === true;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export interface GoogleAccountDetails {
+  email: string;
+  name: string | null;
+  googleId: string;
+  avatar: string | null;
+  /** The ID token of the sign-in client; the server confirms the account with it. */
+  idToken: string;
+}
+
+export interface AuthServiceOptions {
+  storage?: StorageService;
+  api?: ApiClient;
+  navigator?: Pick<AppNavigator, 'offAllNamed'>;
+}
+
+/** The signed-in state of the app and every account call of the backend. */
+export class AuthService {
+  readonly currentUser = new Observable<UserModel | null>(null);
+  readonly isLoggedIn = new Observable<boolean>(false);
+
+  private readonly _storage: StorageService;
+  private readonly _api: ApiClient;
+  private readonly _navigator: Pick<AppNavigator, 'offAllNamed'>;
+
+  constructor(options: AuthServiceOptions | StorageService = {}) {
+    const opts = options instanceof StorageService ? { storage: options } : options;
+    this._storage = opts.storage ?? registry.find(StorageService);
+    this._api = opts.api ?? new ApiClient();
+    this._navigator = opts.navigator ?? appNavigator;
+  }
+
+  /** Restores the stored sign-in; signed in only with both a non-empty token and a stored user. */
+  async init(): Promise<this> {
+    const token = await this._storage.getToken();
+    if (token) {
+      const user = this._storedUser();
+      if (user) {
+        this.currentUser.value = user;
+        this.isLoggedIn.value = true;
+      }
+      this.refreshProfileInBackground();
+    }
+    return this;
+  }
+
+  /** Starts the profile refresh without waiting; start-up never waits for the server. */
+  refreshProfileInBackground(): void {
+    this.fetchProfile().catch((error: unknown) => {
+      AppLogger.w(`Initial profile fetch skipped/failed: ${String(error)}`, TAG);
+    });
+  }
+
+  /** Reads the profile from the server; every failure leaves the state as it was. */
+  async fetchProfile(): Promise<void> {
+    try {
+      const { data } = await this._api.get('/me');
+      if (succeeded(data) && isMap(data.data)) this._setUser(data.data);
+    } catch {
+      // Offline or signed out: the stored user stays.
+    }
+  }
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const { data } = await this._api.post('/login', { email, password });
+    if (succeeded(data)) {
+      await this._completeSignIn(data);
+      return LoginResult.successful;
+    }
+    const answer = isMap(data) ? data : {};
+    return new LoginResult({
+      success: false,
+      requiresVerification: answer.requires_verification === true,
+      email: textOrNull(answer.email),
+      message: textOrNull(answer.message),
+    });
+  }
+
+  async loginWithGoogle(account: GoogleAccountDetails): Promise<boolean> {
+    const { data } = await this._api.post('/google', {
+      email: account.email,
+      name: account.name,
+      google_id: account.googleId,
+      avatar: account.avatar,
+      id_token: account.idToken,
+    });
+    if (!succeeded(data)) return false;
+    await this._completeSignIn(data);
+    return true;
+  }
+
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    currencyId: string,
+  ): Promise<boolean> {
+    const { data } = await this._api.post('/register', {
+      name,
+      email,
+      password,
+      currency_id: currencyId,
+    });
+    return succeeded(data);
+  }
+
+  async verifyOtp(email: string, otp: string): Promise<boolean> {
+    const { data } = await this._api.post('/verify-otp', { email, otp });
+    if (!succeeded(data)) return false;
+    await this._completeSignIn(data);
+    return true;
+  }
+
+  async resendOtp(email: string): Promise<boolean> {
+    return succeeded((await this._api.post('/resend-otp', { email })).data);
+  }
+
+  async forgotPassword(email: string): Promise<boolean> {
+    return succeeded((await this._api.post('/forgot-password', { email })).data);
+  }
+
+  async verifyResetOtp(email: string, otp: string): Promise<boolean> {
+    return succeeded((await this._api.post('/verify-reset-otp', { email, otp })).data);
+  }
+
+  async resetPassword(email: string, password: string, otp: string): Promise<boolean> {
+    return succeeded((await this._api.post('/reset-password', { email, otp, password })).data);
+  }
+
+  /** Answers whether the server changed it; a refusal fails with the server's answer. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    const { data } = await this._api.post('/change-password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    return succeeded(data);
+  }
+
+  async updateProfile(changes: { currency?: string; cycleStartDay?: number }): Promise<void> {
+    const body: JsonObject = {};
+    if (changes.currency !== undefined) body.currency = changes.currency;
+    if (changes.cycleStartDay !== undefined) body.cycle_start_day = changes.cycleStartDay;
+    const { data } = await this._api.put('/profile', body);
+    if (!succeeded(data) || !isMap(data.data)) return;
+    this._setUser(data.data);
+    if (changes.currency !== undefined) this._storage.saveCurrency(changes.currency);
+  }
+
+  /** Signs out here whatever the server says, and shows the sign-in screen. */
+  async logout(): Promise<void> {
+    try {
+      await this._api.post('/logout');
+    } catch {
+      // Offline or already revoked: the local sign-out still happens.
+    }
+    this._storage.clearAll();
+    this.currentUser.value = null;
+    this.isLoggedIn.value = false;
+    this._navigator.offAllNamed('/login');
+  }
+
+  async logoutOtherDevices(): Promise<boolean> {
+    try {
+      return succeeded((await this._api.post('/logout-other-devices')).data);
+    } catch (error) {
+      AppLogger.w(`Failed to logout other devices: ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
+  private async _completeSignIn(answer: Answer): Promise<void> {
+    const data = isMap(answer.data) ? answer.data : {};
+    const token = data.token;
+    const user = data.user;
+    if (typeof token !== 'string' || token === '' || !isMap(user)) {
+      throw new AppError('other', 'The sign-in answer has no token or no user', { body: answer });
+    }
+    // Read before storing, so an unreadable user leaves no half sign-in behind.
+    const model = UserModel.fromJson(user);
+    await this._storage.saveToken(token);
+    this._storage.saveUser(user as JsonObject);
+    this.currentUser.value = model;
+    this.isLoggedIn.value = true;
+  }
+
+  private _setUser(json: Answer): void {
+    const model = UserModel.fromJson(json);
+    this._storage.saveUser(json as JsonObject);
+    this.currentUser.value = model;
+  }
+
+  /**
+   * A stored user that cannot be read would otherwise stop every start-up; it is left in
+   * place (a new sign-in replaces it) and the app opens signed out.
+   */
+  private _storedUser(): UserModel | null {
+    try {
+      const json = this._storage.getUser();
+      return json ? UserModel.fromJson(json) : null;
+    } catch (error) {
+      AppLogger.e('Stored user could not be read; opening signed out', error, undefined, TAG);
+      return null;
+    }
+  }
+}
