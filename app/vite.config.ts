@@ -45,6 +45,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (IONIC_JS.test(id) ? false : undefined),
+        // @ionic/react builds its wrappers with these at module level, without pure marks.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createContext', 'memo'],
       },
     },
   },

@@ -1,0 +1,74 @@
+import { Observable } from '../observable';
+
+export interface OverlayOptions {
+  /** Whether a tap outside or the back button closes it. */
+  dismissible?: boolean;
+  /** Dialogs stand in the centre; sheets rise from the bottom. */
+  kind?: 'dialog' | 'sheet';
+}
+
+export interface OverlayHandle<R = unknown> {
+  readonly id: number;
+  /** Closes the overlay; `result` reaches `closed`. */
+  close(result?: R): void;
+  /** Resolves with the result (undefined when dismissed) once the overlay is closed. */
+  readonly closed: Promise<R | undefined>;
+}
+
+/** What the host renders: `render` answers the overlay's content (a React node in the app). */
+export interface OpenOverlay {
+  readonly id: number;
+  readonly render: (close: (result?: unknown) => void) => unknown;
+  readonly dismissible: boolean;
+  readonly kind: 'dialog' | 'sheet';
+  readonly close: (result?: unknown) => void;
+}
+
+/** Dialogs and sheets above the current page, most recent on top. */
+export class OverlayCenter {
+  readonly open$ = new Observable<readonly OpenOverlay[]>([]);
+  readonly isDialogOpen = new Observable<boolean>(false);
+  private _nextId = 1;
+
+  open<R = unknown>(
+    render: (close: (result?: R) => void) => unknown,
+    options: OverlayOptions = {},
+  ): OverlayHandle<R> {
+    const id = this._nextId++;
+    let resolve!: (value: R | undefined) => void;
+    const closed = new Promise<R | undefined>((r) => (resolve = r));
+    const close = (result?: R) => {
+      if (!this.open$.value.some((o) => o.id === id)) return;
+      this._set(this.open$.value.filter((o) => o.id !== id));
+      resolve(result);
+    };
+    const overlay: OpenOverlay = {
+      id,
+      render: render as OpenOverlay['render'],
+      dismissible: options.dismissible ?? true,
+      kind: options.kind ?? 'dialog',
+      close: close as OpenOverlay['close'],
+    };
+    this._set([...this.open$.value, overlay]);
+    return { id, close, closed };
+  }
+
+  get hasOpen(): boolean {
+    return this.open$.value.length > 0;
+  }
+
+  /** Closes the top overlay if it may be dismissed; answers whether one was closed. */
+  closeTop(): boolean {
+    const top = this.open$.value[this.open$.value.length - 1];
+    if (!top || !top.dismissible) return false;
+    top.close();
+    return true;
+  }
+
+  private _set(list: readonly OpenOverlay[]): void {
+    this.open$.value = list;
+    this.isDialogOpen.value = list.some((o) => o.kind === 'dialog');
+  }
+}
+
+export const overlays = new OverlayCenter();

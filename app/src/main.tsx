@@ -1,0 +1,70 @@
+import { createRoot } from 'react-dom/client';
+import { navigator } from './core/navigation/navigator';
+import { registry } from './core/registry/service-registry';
+import { AppLogger } from './core/utils/app-logger';
+import { AuthService } from './data/services/auth-service';
+import { StorageService } from './data/services/storage-service';
+import { platform } from './platform';
+import { AppPages, preloadRoutes } from './routes/app-pages';
+import { AppRoot } from './routes/app-root';
+
+async function start(): Promise<void> {
+  const device = platform();
+  AppLogger.sink = (line, meta) => device.developerLog.write(line, meta);
+
+  try {
+    await device.orientation.lockPortrait();
+  } catch (error) {
+    AppLogger.w(`Orientation lock refused: ${String(error)}`, 'Startup');
+  }
+
+  const storage = await new StorageService().init();
+  registry.put(StorageService, storage, { permanent: true });
+
+  // OfflineSyncService (init awaited), then FinancialService with its ApiClient, go here.
+
+  const auth = await new AuthService().init();
+  registry.put(AuthService, auth, { permanent: true });
+
+  // UpdateService (init awaited) and the background update check (not awaited) go here.
+
+  navigator.setRoutes(AppPages);
+  navigator.offAllNamed('/splash');
+  document.title = 'Tallyvane';
+  createRoot(rootElement()).render(<AppRoot />);
+
+  // Warm the screens the splash may lead to while it is shown.
+  preloadRoutes(auth.isLoggedIn.value ? ['/main'] : ['/onboarding', '/login']);
+}
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  return root;
+}
+
+/** A store that cannot be opened leaves nothing to run: say so plainly and offer a retry. */
+function showStartupError(error: unknown): void {
+  AppLogger.e('Start-up failed', error, undefined, 'Startup');
+  const root = document.getElementById('root') ?? document.body;
+  root.replaceChildren();
+  const page = document.createElement('main');
+  page.setAttribute('role', 'alert');
+  page.style.cssText =
+    'font-family:system-ui,sans-serif;padding:48px 24px;color:#0F172A;background:#F0F4F9;min-height:100vh;box-sizing:border-box';
+  const title = document.createElement('h1');
+  title.textContent = 'Tallyvane could not start';
+  title.style.cssText = 'font-size:20px;margin:0 0 12px';
+  const detail = document.createElement('p');
+  detail.textContent = `The app's local storage could not be opened. ${error instanceof Error ? error.message : String(error)}`;
+  detail.style.cssText = 'font-size:14px;color:#64748B;line-height:1.5;margin:0 0 24px';
+  const retry = document.createElement('button');
+  retry.textContent = 'Try again';
+  retry.style.cssText =
+    'font:inherit;font-weight:600;border:0;border-radius:12px;padding:12px 20px;background:#0E46A3;color:#fff';
+  retry.addEventListener('click', () => location.reload());
+  page.append(title, detail, retry);
+  root.append(page);
+}
+
+start().catch(showStartupError);

@@ -1,0 +1,5 @@
+import { TitledPage } from '../../../core/widgets/titled-page';
+
+export function MainLayoutView() {
+  return <TitledPage title="Tallyvane" />;
+}

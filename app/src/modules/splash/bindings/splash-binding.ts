@@ -1,0 +1,10 @@
+import type { Binding } from '../../../core/navigation/navigator';
+import { registry } from '../../../core/registry/service-registry';
+import { AuthService } from '../../../data/services/auth-service';
+import { SplashController } from '../controllers/splash-controller';
+
+export class SplashBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(SplashController, () => new SplashController(registry.find(AuthService)));
+  }
+}

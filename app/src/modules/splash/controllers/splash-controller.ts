@@ -1,0 +1,57 @@
+import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
+import { registry } from '../../../core/registry/service-registry';
+import { AppLogger } from '../../../core/utils/app-logger';
+import type { AuthService } from '../../../data/services/auth-service';
+import { StorageService } from '../../../data/services/storage-service';
+
+/** Decides the first route once the splash has been shown for a moment. */
+export class SplashController {
+  static readonly delayMs = 1200;
+
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
+
+  constructor(
+    private readonly _auth: AuthService,
+    private readonly _storage: StorageService = registry.find(StorageService),
+    private readonly _navigator: Pick<AppNavigator, 'offAllNamed'> = appNavigator,
+  ) {}
+
+  onInit(): void {
+    void this._checkAuth();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+  }
+
+  async _checkAuth(): Promise<void> {
+    AppLogger.nav('SplashController: checking auth state…');
+    await new Promise<void>((resolve) => {
+      this._timer = setTimeout(resolve, SplashController.delayMs);
+    });
+    if (this._closed) return;
+
+    if (this._auth.isLoggedIn.value) {
+      AppLogger.nav('→ /main (user already logged in)');
+      this._navigator.offAllNamed('/main');
+    } else if (this._seenOnboarding()) {
+      AppLogger.nav('→ /login (no active session)');
+      this._navigator.offAllNamed('/login');
+    } else {
+      AppLogger.nav('→ /onboarding (first run introduction)');
+      this._navigator.offAllNamed('/onboarding');
+    }
+  }
+
+  /** An unreadable flag must not leave the app on the splash; onboarding writes it afresh. */
+  private _seenOnboarding(): boolean {
+    try {
+      return this._storage.hasSeenOnboarding();
+    } catch (error) {
+      AppLogger.e('Onboarding flag unreadable; showing onboarding', error, undefined, 'Splash');
+      return false;
+    }
+  }
+}

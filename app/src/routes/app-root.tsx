@@ -1,0 +1,63 @@
+import { Suspense, useEffect, type ComponentType } from 'react';
+import { navigator } from '../core/navigation/navigator';
+import { overlays } from '../core/notices/overlay-center';
+import { NoticeHost } from '../core/widgets/notice-host';
+import { OverlayHost } from '../core/widgets/overlay-host';
+import { useObservable } from '../core/widgets/use-observable';
+import { platform } from '../platform';
+import { syncBrowserHistory } from './browser-history';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../core/theme/app-theme.css';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+/** The device's back: close the top dialog or sheet first, then go back one page. */
+function handleBack(): boolean {
+  if (overlays.hasOpen) {
+    overlays.closeTop();
+    return true;
+  }
+  return navigator.back();
+}
+
+/** Renders the navigator's stack: every page stays mounted (keeping its state), the top one shows. */
+export function AppRoot() {
+  const stack = useObservable(navigator.stack);
+
+  useEffect(() => syncBrowserHistory(navigator, overlays), []);
+  useEffect(() => platform().backButton.onPress(handleBack), []);
+
+  return (
+    <ion-app>
+      {stack.map((entry, index) => {
+        const Page = entry.page as ComponentType;
+        const isTop = index === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className="tv-page"
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            data-route={entry.name ?? undefined}
+          >
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
+          </div>
+        );
+      })}
+      <OverlayHost />
+      <NoticeHost />
+    </ion-app>
+  );
+}
