@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '../../core/notices/notice-center';
+import { registry } from '../../core/registry/service-registry';
+import { AppLogger } from '../../core/utils/app-logger';
+import { MemoryConnectivity } from '../../platform';
+import { OfflineSyncService } from './offline-sync-service';
+import {
+  expenseEntry,
+  incomeEntry,
+  noConnection,
+  refusal,
+  syncWorld,
+  userJson,
+} from './testing/money-fixtures';
+
+const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
+let lines: string[];
+let shown: string[];
+
+beforeEach(() => {
+  lines = [];
+  AppLogger.sink = (line) => lines.push(line);
+  shown = [];
+  vi.spyOn(notices, 'show').mockImplementation((options) => {
+    shown.push(`${options.title}: ${options.message}`);
+    return { ...options, id: shown.length };
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  registry.reset();
+});
+
+const titles = () => shown.map((line) => line.split(':')[0]);
+
+describe('grace period', () => {
+  it('a first run writes the last online time at once and has 5 days left', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    const { offlineDisk, sync } = await syncWorld();
+    await sync.flush();
+    expect(offlineDisk.get(OfflineSyncService.boxName)?.get('last_online_timestamp')).toBe(
+      Date.now(),
+    );
+    expect(sync.daysRemaining.value).toBe(5);
+  });
+
+  it.each([
+    ['2 days 23 hours ago', 3, 2 * DAY + 23 * HOUR],
+    ['4 days 23 hours ago', 1, 4 * DAY + 23 * HOUR],
+    ['exactly 5 days ago', 0, 5 * DAY],
+    ['6 days ago', 0, 6 * DAY],
+    ['an hour in the future', 5, -HOUR],
+  ])('last online %s leaves %i days', async (_label, remaining, ago) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    const offlineDisk = new Map([
+      [
+        OfflineSyncService.boxName,
+        new Map<string, unknown>([['last_online_timestamp', Date.now() - ago]]),
+      ],
+    ]);
+    const { sync } = await syncWorld({
+      offlineDisk,
+      connectivity: new MemoryConnectivity(['none']),
+    });
+    expect(sync.daysRemaining.value).toBe(remaining);
+    // Staying offline does not recount; the next contact does.
+    vi.setSystemTime(Date.now() + 3 * DAY);
+    expect(sync.daysRemaining.value).toBe(remaining);
+    sync.recordOnlineActivity();
+    expect(sync.daysRemaining.value).toBe(5);
+  });
+
+  it('every successful contact logs the offline check twice with a full period', async () => {
+    const { sync } = await syncWorld();
+    lines = [];
+    sync.recordOnlineActivity();
+    const checks = lines.filter((line) => line.includes('Offline check: '));
+    expect(checks).toHaveLength(2);
+    expect(checks.every((line) => line.endsWith('0 days offline, 5 days remaining'))).toBe(true);
+  });
+});
+
+describe('connectivity', () => {
+  it('a report of no connection goes offline; Wi-Fi again sends the queue once', async () => {
+    const { sync, connectivity, client } = await syncWorld();
+    connectivity.set(['none']);
+    expect(sync.isOffline.value).toBe(true);
+    sync.queueOfflineTransaction(expenseEntry('Tea'));
+    connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(titles()).toContain('Sync Complete'));
+    expect(sync.isOffline.value).toBe(false);
+    expect(client.sent.map((post) => post.body.title)).toEqual(['Tea']);
+  });
+
+  it('an empty queue coming online logs nothing and shows nothing', async () => {
+    const { connectivity } = await syncWorld();
+    connectivity.set(['none']);
+    lines = [];
+    connectivity.set(['mobile']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines.some((line) => line.includes('Syncing'))).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it('a failed connectivity query is logged and the app starts online', async () => {
+    const connectivity = new MemoryConnectivity(['wifi']);
+    connectivity.failWith = new Error('no plugin');
+    const { sync } = await syncWorld({ connectivity });
+    expect(sync.isOffline.value).toBe(false);
+    expect(lines.some((line) => line.includes('Failed to check initial connectivity'))).toBe(true);
+  });
+
+  it('closing stops watching connectivity', async () => {
+    const { sync, connectivity } = await syncWorld();
+    expect(connectivity.listenerCount).toBe(1);
+    sync.onClose();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('queue and sync pass', () => {
+  it('sends oldest first, each body without its tags, each with its own key', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Lunch'));
+    sync.queueOfflineTransaction(incomeEntry('Salary'));
+    const keys = sync.getPendingQueue().map((entry) => entry.idempotency_key);
+    expect(new Set(keys).size).toBe(2);
+    expect(titles()).toEqual(['Saved Offline', 'Saved Offline']);
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(client.sent.map((post) => post.path)).toEqual(['/expenses', '/incomes']);
+    for (const post of client.sent) {
+      expect(post.body).not.toHaveProperty('type');
+      expect(post.body).not.toHaveProperty('idempotency_key');
+      expect(post.body).not.toHaveProperty('user_id');
+    }
+    expect(client.sent.map((post) => post.headers['Idempotency-Key'])).toEqual(keys);
+    expect(report).toEqual({ attempted: 2, sent: 2, refused: 0, waiting: 0 });
+    expect(sync.getPendingQueue()).toEqual([]);
+    expect(titles()).toEqual(['Saved Offline', 'Saved Offline', 'Sync Complete']);
+  });
+
+  it.each([
+    ['no connection', 'kept', noConnection()],
+    ['a server error', 'kept', refusal(500)],
+    ['an expired sign-in', 'kept', refusal(401)],
+    ['a request time-out', 'kept', refusal(408)],
+    ['a rate limit', 'kept', refusal(429)],
+    ['a validation refusal', 'refused', refusal(400, 'Title is required.')],
+    ['a key mismatch', 'refused', refusal(409)],
+  ])('an entry failing with %s is %s', async (_label, fate, error) => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Bad'));
+    sync.queueOfflineTransaction(expenseEntry('Good'));
+    client.answer = (post) => {
+      if (post.body.title === 'Bad') throw error;
+    };
+    shown = [];
+
+    await sync.syncPendingTransactions();
+
+    const pending = sync.getPendingQueue().map((entry) => entry.title);
+    const refused = sync.getRefusedEntries().map((item) => item.entry.title);
+    if (fate === 'kept') {
+      expect(refused).toEqual([]);
+      expect(pending).toContain('Bad');
+      expect(titles()).not.toContain('Sync Complete');
+      expect(shown.at(-1)).toMatch(/^Sync Pending: \d offline transactions? still waiting/);
+    } else {
+      expect(pending).toEqual([]);
+      expect(refused).toEqual(['Bad']);
+      expect(sync.getRefusedEntries()[0].status).toBe(error.status);
+      expect(shown).toEqual([
+        expect.stringMatching(/^Not Synced: The server refused 1 offline transaction\./),
+      ]);
+    }
+  });
+
+  it('a connection failure stops the pass, keeping the order for the next one', async () => {
+    const { sync, client } = await syncWorld();
+    for (const title of ['A', 'B', 'C']) sync.queueOfflineTransaction(expenseEntry(title));
+    client.answer = (post) => {
+      if (post.body.title === 'B') throw noConnection();
+    };
+    await sync.syncPendingTransactions();
+    expect(client.sent.map((post) => post.body.title)).toEqual(['A', 'B']);
+    expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['B', 'C']);
+    expect(shown.at(-1)).toBe(
+      'Sync Pending: 2 offline transactions still waiting to sync. Will retry when connected.',
+    );
+  });
+
+  it('entries queued while a pass runs stay queued, and one pass runs at a time', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('First'));
+    let release!: () => void;
+    client.answer = (post) =>
+      post.body.title === 'First' ? new Promise<void>((r) => (release = r)) : undefined;
+
+    const pass = sync.syncPendingTransactions();
+    await vi.waitFor(() => expect(client.sent).toHaveLength(1));
+    sync.queueOfflineTransaction(expenseEntry('During'));
+    // A second request and an offline-online flip during the pass join the running one.
+    const joined = sync.syncPendingTransactions();
+    sync.setOfflineState(true);
+    sync.setOfflineState(false);
+    expect(client.sent).toHaveLength(1);
+    release();
+    await Promise.all([pass, joined]);
+
+    // The follow-up pass sent the entry that arrived meanwhile, and nothing twice.
+    expect(client.sent.map((post) => post.body.title)).toEqual(['First', 'During']);
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
+
+  it('a queue that is not a list is set aside, not overwritten', async () => {
+    const offlineDisk = new Map([
+      [
+        OfflineSyncService.boxName,
+        new Map<string, unknown>([['offline_pending_queue', { broken: true }]]),
+      ],
+    ]);
+    const { sync } = await syncWorld({ offlineDisk });
+    sync.queueOfflineTransaction(expenseEntry('After'));
+    expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['After']);
+    await sync.flush();
+    expect(offlineDisk.get(OfflineSyncService.boxName)?.get('offline_unreadable_values')).toEqual([
+      { key: 'offline_pending_queue', value: { broken: true } },
+    ]);
+  });
+});
+
+describe('users', () => {
+  it("another user's entries and cache are kept but never sent or served", async () => {
+    const { sync, storage, client } = await syncWorld({ userId: 7 });
+    sync.cacheData('/dashboard/summary', { data: { total_income: 7000 } });
+    sync.queueOfflineTransaction(expenseEntry('Seven'));
+
+    storage.clearAll();
+    storage.saveUser(userJson(8));
+    expect(sync.getCachedData('/dashboard/summary')).toBeNull();
+    expect(sync.getPendingQueue()).toEqual([]);
+    sync.queueOfflineTransaction(expenseEntry('Eight'));
+    await sync.syncPendingTransactions();
+    expect(client.sent.map((post) => post.body.title)).toEqual(['Eight']);
+
+    storage.saveUser(userJson(7));
+    expect(sync.getCachedData('/dashboard/summary')).toEqual({ data: { total_income: 7000 } });
+    await sync.syncPendingTransactions();
+    expect(client.sent.map((post) => post.body.title)).toEqual(['Eight', 'Seven']);
+  });
+
+  it('nothing is sent while nobody is signed in', async () => {
+    const { sync, storage, client } = await syncWorld({ userId: 7 });
+    sync.queueOfflineTransaction(expenseEntry('Seven'));
+    storage.clearAll();
+    await sync.syncPendingTransactions();
+    expect(client.sent).toEqual([]);
+    storage.saveUser(userJson(7));
+    expect(sync.getPendingQueue()).toHaveLength(1);
+  });
+
+  it('a sign-out during a pass stops it before the next entry', async () => {
+    const { sync, storage, client } = await syncWorld({ userId: 7 });
+    sync.queueOfflineTransaction(expenseEntry('A'));
+    sync.queueOfflineTransaction(expenseEntry('B'));
+    client.answer = () => storage.clearAll();
+    await sync.syncPendingTransactions();
+    expect(client.sent).toHaveLength(1);
+    storage.saveUser(userJson(7));
+    expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['B']);
+  });
+});
+
+describe('cached summary adjustment', () => {
+  const summaryBody = () => ({
+    success: true,
+    data: {
+      total_expenses: '100.50',
+      total_income: 500,
+      remaining_balance: 399.5,
+      today_expenses: 7,
+    },
+  });
+
+  it.each([
+    ['an expense', expenseEntry('Tea', 250, '2025-03-05 10:00:00'), 350.5, 500, 149.5],
+    ['an income', incomeEntry('Bonus', 100, '2025-03-05 10:00:00'), '100.50', 600, 499.5],
+    ['an amount sent as text', { ...expenseEntry('Tea'), amount: '20.25' }, 120.75, 500, 379.25],
+    [
+      'an entry dated before the cycle',
+      expenseEntry('Old', 250, '2025-02-20 10:00:00'),
+      '100.50',
+      500,
+      399.5,
+    ],
+  ])('%s', async (_label, entry, expenses, income, balance) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 12, 0));
+    const { sync } = await syncWorld();
+    sync.cacheData('/dashboard/summary', summaryBody());
+    sync.queueOfflineTransaction(entry);
+    const data = (sync.getCachedData('/dashboard/summary') as { data: Record<string, unknown> })
+      .data;
+    expect(data).toEqual({
+      total_expenses: expenses,
+      total_income: income,
+      remaining_balance: balance,
+      today_expenses: 7,
+    });
+  });
+
+  it('without a stored summary the entry is still queued and told', async () => {
+    const { sync } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Tea'));
+    expect(sync.getPendingQueue()).toHaveLength(1);
+    expect(titles()).toEqual(['Saved Offline']);
+  });
+});

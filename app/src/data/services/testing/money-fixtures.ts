@@ -1,0 +1,113 @@
+import { AppError } from '../../../core/network/app-error';
+import type { ApiResponse } from '../../../core/network/api-client';
+import { registry } from '../../../core/registry/service-registry';
+import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../../../platform';
+import { OfflineSyncService, type SyncClient } from '../offline-sync-service';
+import { StorageService, type JsonObject } from '../storage-service';
+
+export type Disk = Map<string, Map<string, unknown>>;
+
+export interface SentPost {
+  path: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+/** A sync client that records every post and answers with `answer` (201 unless it throws). */
+export class FakeSyncClient implements SyncClient {
+  readonly sent: SentPost[] = [];
+  answer: (post: SentPost) => Promise<void> | void = () => undefined;
+
+  async post<T>(
+    path: string,
+    body?: unknown,
+    opts?: { headers?: Record<string, string> },
+  ): Promise<ApiResponse<T>> {
+    const post = {
+      path,
+      body: { ...(body as Record<string, unknown>) },
+      headers: { ...opts?.headers },
+    };
+    this.sent.push(post);
+    await this.answer(post);
+    return { status: 201, data: { success: true, data: {} } as T, headers: new Headers() };
+  }
+}
+
+export const refusal = (status: number, message = 'Refused.'): AppError =>
+  new AppError('badResponse', `The server answered ${status}`, {
+    status,
+    body: { success: false, message },
+  });
+
+export const noConnection = (): AppError => new AppError('noConnection', 'Failed to fetch');
+
+export function userJson(id: number, cycleStartDay = 1): JsonObject {
+  return {
+    id,
+    name: `User ${id}`,
+    email: `u${id}@example.com`,
+    currency: 'INR',
+    theme_mode: 'light',
+    cycle_start_day: cycleStartDay,
+  };
+}
+
+export interface SyncWorld {
+  storage: StorageService;
+  sync: OfflineSyncService;
+  connectivity: MemoryConnectivity;
+  client: FakeSyncClient;
+  mainDisk: Disk;
+  offlineDisk: Disk;
+}
+
+/** Storage and offline sync over memory boxes, registered as at start-up. */
+export async function syncWorld(
+  options: {
+    userId?: number | null;
+    mainDisk?: Disk;
+    offlineDisk?: Disk;
+    connectivity?: MemoryConnectivity;
+    client?: FakeSyncClient;
+  } = {},
+): Promise<SyncWorld> {
+  registry.reset();
+  const mainDisk = options.mainDisk ?? new Map();
+  const offlineDisk = options.offlineDisk ?? new Map();
+  const connectivity = options.connectivity ?? new MemoryConnectivity(['wifi']);
+  const client = options.client ?? new FakeSyncClient();
+  const storage = await new StorageService({
+    boxes: memoryBoxes(mainDisk),
+    secureStore: new MemorySecureStore(),
+  }).init();
+  const userId = options.userId === undefined ? 7 : options.userId;
+  if (userId !== null) storage.saveUser(userJson(userId));
+  registry.put(StorageService, storage, { permanent: true });
+  const sync = await new OfflineSyncService({
+    boxes: memoryBoxes(offlineDisk),
+    connectivity,
+    makeClient: () => client,
+  }).init();
+  registry.put(OfflineSyncService, sync, { permanent: true });
+  return { storage, sync, connectivity, client, mainDisk, offlineDisk };
+}
+
+export function expenseEntry(title: string, amount = 100, date = '2025-03-05 10:00:00') {
+  return {
+    type: 'expense',
+    title,
+    amount,
+    expense_category_id: 1,
+    date,
+    payment_method: 'Cash',
+    notes: '',
+    is_recurring: false,
+    state_id: 1,
+    expense_time: '10:00',
+  };
+}
+
+export function incomeEntry(title: string, amount = 100, date = '2025-03-05 10:00:00') {
+  return { type: 'income', title, amount, source_id: 0, date, is_recurring: false };
+}
