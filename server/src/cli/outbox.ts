@@ -36,8 +36,16 @@ export function readOutbox(
   } catch {
     return { messages: [], skipped: [] };
   }
-  // Names start with the UTC time, so the name order is the time order.
-  files.sort().reverse();
+  // Names start with the UTC time, so the name order is the time order; a "-N" counter breaks ties.
+  const order = (f: string): [string, number] => {
+    const m = /^(.*-[a-z_]+-[A-Za-z0-9_]+?)(?:-(\d+))?\.json$/.exec(f);
+    return m ? [m[1]!, Number(m[2] ?? 0)] : [f, 0];
+  };
+  files.sort((a, b) => {
+    const [ka, na] = order(a);
+    const [kb, nb] = order(b);
+    return ka === kb ? nb - na : ka < kb ? 1 : -1;
+  });
   const messages: (OutboxMessage & { file: string })[] = [];
   const skipped: string[] = [];
   for (const file of files) {
