@@ -1,8 +1,11 @@
 import { createRoot } from 'react-dom/client';
+import { ApiClient } from './core/network/api-client';
 import { navigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service-registry';
 import { AppLogger } from './core/utils/app-logger';
 import { AuthService } from './data/services/auth-service';
+import { FinancialService } from './data/services/financial-service';
+import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
 import { platform } from './platform';
 import { AppPages, preloadRoutes } from './routes/app-pages';
@@ -21,7 +24,9 @@ async function start(): Promise<void> {
   const storage = await new StorageService().init();
   registry.put(StorageService, storage, { permanent: true });
 
-  // OfflineSyncService (init awaited), then FinancialService with its ApiClient, go here.
+  const offlineSync = await new OfflineSyncService().init();
+  registry.put(OfflineSyncService, offlineSync, { permanent: true });
+  registry.put(FinancialService, new FinancialService(new ApiClient()), { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });

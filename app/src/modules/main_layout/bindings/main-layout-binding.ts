@@ -1,6 +1,10 @@
 import type { Binding } from '../../../core/navigation/navigator';
+import { registry } from '../../../core/registry/service-registry';
+import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(DashboardController, () => new DashboardController(), { fenix: true });
+  }
 }
