@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse, Query } from '../../core/network/api-client';
+import { notices } from '../../core/notices/notice-center';
+import { registry } from '../../core/registry/service-registry';
+import { AppLogger } from '../../core/utils/app-logger';
+import { FinancialService, type MoneyApi } from './financial-service';
+import { noConnection, refusal, syncWorld, type SyncWorld } from './testing/money-fixtures';
+
+type Handler = (body?: unknown, query?: Query) => unknown;
+
+/** Answers by "METHOD path"; a handler that throws fails the call; no handler means no connection. */
+class FakeApi implements MoneyApi {
+  readonly calls: {
+    method: string;
+    path: string;
+    body?: unknown;
+    query?: Query;
+    headers?: Record<string, string>;
+  }[] = [];
+  constructor(private readonly routes: Record<string, Handler> = {}) {}
+
+  private answer<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Query,
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse<T>> {
+    this.calls.push({ method, path, body, query, headers });
+    const handler = this.routes[`${method} ${path}`];
+    if (!handler) return Promise.reject(noConnection());
+    try {
+      return Promise.resolve({
+        status: 200,
+        data: handler(body, query) as T,
+        headers: new Headers(),
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  get<T>(path: string, query?: Query) {
+    return this.answer<T>('GET', path, undefined, query);
+  }
+  post<T>(path: string, body?: unknown, opts?: { headers?: Record<string, string> }) {
+    return this.answer<T>('POST', path, body, undefined, opts?.headers);
+  }
+  put<T>(path: string, body: unknown) {
+    return this.answer<T>('PUT', path, body);
+  }
+}
+
+const ok = (data: unknown) => ({ success: true, data });
+
+const summaryData = { total_income: 1000, total_expenses: 250, bank_details_count: 2 };
+const recent = [{ id: 3, title: 'Tea', amount: 40, date: '2025-03-05' }];
+
+let world: SyncWorld;
+
+beforeEach(async () => {
+  AppLogger.sink = () => undefined;
+  vi.spyOn(notices, 'show').mockImplementation((o) => ({ ...o, id: 1 }));
+  world = await syncWorld();
+});
+
+afterEach(() => registry.reset());
+
+describe('getDashboardSummary', () => {
+  it('joins the recent transactions and keeps a copy under the filter name', async () => {
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => ok(summaryData),
+      'GET /dashboard/recent-transactions': () => ok({ recent_transactions: recent }),
+    });
+    const summary = await new FinancialService(api).getDashboardSummary('This Week');
+    expect(api.calls[0].query).toEqual({ filter: 'This Week' });
+    expect(summary.totalIncome).toBe(1000);
+    expect(summary.recentTransactions.map((e) => e.title)).toEqual(['Tea']);
+    expect(world.sync.getCachedData('dashboard_summary_this_week')).toEqual({
+      ...summaryData,
+      recent_transactions: recent,
+    });
+  });
+
+  it.each([
+    ['fails', null],
+    ['says no success', { success: false, data: { recent_transactions: recent } }],
+  ])('a recent list whose request %s gives an empty list', async (_label, answer) => {
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => ok(summaryData),
+      'GET /dashboard/recent-transactions': () => {
+        if (answer === null) throw refusal(500);
+        return answer;
+      },
+    });
+    const summary = await new FinancialService(api).getDashboardSummary('');
+    expect(api.calls[0].query).toBeUndefined();
+    expect(summary.totalExpenses).toBe(250);
+    expect(summary.recentTransactions).toEqual([]);
+  });
+
+  it('falls back to the filter copy, then the plain copy, then the empty summary', async () => {
+    const offline = new FinancialService(new FakeApi());
+    expect((await offline.getDashboardSummary('Today')).bankDetailsCount).toBe(0);
+    world.sync.cacheData('dashboard_summary', { total_income: 5 });
+    expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(5);
+    world.sync.cacheData('dashboard_summary_today', { total_income: 9 });
+    expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(9);
+  });
+
+  it('an unreadable answer neither replaces the last good copy nor fails the call', async () => {
+    world.sync.cacheData('dashboard_summary', { total_income: 5 });
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => ok(summaryData),
+      // A recent transaction without "amount" cannot be read.
+      'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [{ id: 1 }] }),
+    });
+    const summary = await new FinancialService(api).getDashboardSummary('');
+    expect(summary.totalIncome).toBe(5);
+    expect(world.sync.getCachedData('dashboard_summary')).toEqual({ total_income: 5 });
+  });
+});
+
+describe('getTransactions', () => {
+  it('sends the query in order, leaving out what is empty', async () => {
+    const api = new FakeApi({ 'GET /transactions': () => ok([]) });
+    await new FinancialService(api).getTransactions({
+      search: '',
+      startDate: '2025-03-01',
+      expenseCategory: 2,
+      page: 3,
+    });
+    expect(Object.entries(api.calls[0].query ?? {})).toEqual([
+      ['type', 'all'],
+      ['start_date', '2025-03-01'],
+      ['expense_category', 2],
+      ['page', 3],
+    ]);
+  });
+
+  it.each([
+    [
+      'a paged object',
+      { data: [{ id: 1 }], total: 41, current_page: 2, last_page: 3 },
+      [1, 41, 2, 3],
+    ],
+    ['a paged object without counts', { data: 'x' }, [0, 0, 2, 1]],
+    ['a plain list', [{ id: 1 }, { id: 2 }], [2, 2, 2, 1]],
+    ['something else', 'nothing', [0, 0, 2, 1]],
+  ])('reads %s', async (_label, data, [rows, total, current, last]) => {
+    const api = new FakeApi({ 'GET /transactions': () => ok(data) });
+    const page = await new FinancialService(api).getTransactions({ page: 2 });
+    expect([page.transactions.length, page.total, page.current_page, page.last_page]).toEqual([
+      rows,
+      total,
+      current,
+      last,
+    ]);
+  });
+
+  it('fails on counts that are not integers, and with the request', async () => {
+    const api = new FakeApi({ 'GET /transactions': () => ok({ data: [], total: '4' }) });
+    await expect(new FinancialService(api).getTransactions()).rejects.toThrow(/total/);
+    await expect(new FinancialService(new FakeApi()).getTransactions()).rejects.toThrow();
+  });
+});
+
+describe('categories and bank accounts', () => {
+  it('a fresh install without connection gets the six built-in categories', async () => {
+    const categories = await new FinancialService(new FakeApi()).getCategories();
+    expect(categories.map((c) => [c.id, c.name, c.type])).toEqual([
+      [1, 'Food', 'expense'],
+      [2, 'Transport', 'expense'],
+      [3, 'Bills', 'expense'],
+      [4, 'Shopping', 'expense'],
+      [5, 'Entertainment', 'expense'],
+      [6, 'Salary', 'income'],
+    ]);
+    expect(await new FinancialService(new FakeApi()).getBankDetails()).toEqual([]);
+  });
+
+  it('a list read once is answered from the copy when offline', async () => {
+    const banks = [{ id: 4, user_id: 7, bank_name: 'HDFC', is_default: '1' }];
+    await new FinancialService(
+      new FakeApi({ 'GET /bank-details': () => ok(banks) }),
+    ).getBankDetails();
+    const offline = await new FinancialService(new FakeApi()).getBankDetails();
+    expect(offline.map((b) => [b.bankName, b.isDefault])).toEqual([['HDFC', true]]);
+  });
+
+  it('an unreadable cached list falls back to the built-in answer', async () => {
+    world.sync.cacheData('categories', [{ name: 'no id' }]);
+    expect(await new FinancialService(new FakeApi()).getCategories()).toHaveLength(6);
+  });
+
+  it('creating a bank account swallows every failure', async () => {
+    const api = new FakeApi({
+      'POST /bank-details': () => {
+        throw refusal(500);
+      },
+    });
+    await expect(
+      new FinancialService(api).createBankDetail('SBI', true, '1234'),
+    ).resolves.toBeUndefined();
+    expect(api.calls[0].body).toEqual({ bank_name: 'SBI', last_4_digit: '1234', is_default: 1 });
+  });
+});
+
+describe('createExpense and createIncome', () => {
+  const expense = {
+    title: 'Lunch',
+    amount: 250.75,
+    categoryId: 1,
+    date: new Date(2025, 2, 5, 13, 7, 9),
+    paymentMethod: 'UPI',
+    notes: 'with team',
+    bankDetailId: 4,
+    time: { hour: 9, minute: 5 },
+  };
+
+  it('posts the entry in order with an idempotency key and answers the server record', async () => {
+    const api = new FakeApi({
+      'POST /expenses': (body) => ok({ ...(body as object), id: 99 }),
+    });
+    const saved = await new FinancialService(api).createExpense(expense);
+    expect(saved.id).toBe(99);
+    expect(Object.keys(api.calls[0].body as object)).toEqual([
+      'title',
+      'amount',
+      'expense_category_id',
+      'date',
+      'payment_method',
+      'notes',
+      'is_recurring',
+      'state_id',
+      'bank_detail_id',
+      'expense_time',
+    ]);
+    expect(api.calls[0].body).toMatchObject({ date: '2025-03-05 13:07:09', expense_time: '09:05' });
+    expect(api.calls[0].headers?.['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(world.sync.getPendingQueue()).toEqual([]);
+  });
+
+  it.each([
+    ['without connection', noConnection()],
+    ['refused by the server', refusal(400, 'Title is required.')],
+  ])(
+    '%s queues one entry under the key the post used and answers a local record',
+    async (_label, error) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 0));
+      const api = new FakeApi({
+        'POST /expenses': () => {
+          throw error;
+        },
+      });
+      const local = await new FinancialService(api).createExpense({
+        ...expense,
+        bankDetailId: null,
+      });
+      vi.useRealTimers();
+
+      expect(local.id).toBe(new Date(2025, 2, 5, 14, 0).getTime());
+      expect([
+        local.title,
+        local.amount,
+        local.stateId,
+        local.bankDetailId,
+        local.expenseTime,
+      ]).toEqual(['Lunch', 250.75, 1, null, null]);
+      const queue = world.sync.getPendingQueue();
+      expect(queue).toHaveLength(1);
+      expect(Object.keys(queue[0])[0]).toBe('type');
+      expect(queue[0]).not.toHaveProperty('bank_detail_id');
+      expect(queue[0].idempotency_key).toBe(api.calls[0].headers?.['Idempotency-Key']);
+      expect(queue[0].user_id).toBe(7);
+    },
+  );
+
+  it('an entry refused with 401 stays tagged with the user who made it', async () => {
+    const api = new FakeApi({
+      'POST /incomes': () => {
+        world.storage.clearAll(); // what the API client's 401 hook does first
+        throw refusal(401);
+      },
+    });
+    const local = await new FinancialService(api).createIncome({
+      title: 'Salary',
+      amount: 50000,
+      sourceId: 0,
+      date: new Date(2025, 2, 1),
+      isRecurring: true,
+    });
+    expect([local.title, local.sourceId, local.isRecurring]).toEqual(['Salary', 0, true]);
+    world.storage.saveUser({ id: 7, name: 'Back' });
+    expect(world.sync.getPendingQueue().map((e) => [e.type, e.title, e.user_id])).toEqual([
+      ['income', 'Salary', 7],
+    ]);
+  });
+});
+
+describe('the calls that fail with their request', () => {
+  it('reads budgets, goals and reports from "data"', async () => {
+    const api = new FakeApi({
+      'GET /budgets': () => ok([{ id: 1, amount: 100, spent: 85, month: 3, year: 2025 }]),
+      'GET /savings': () => ok([{ id: 2, target_amount: 1000, current_amount: '250' }]),
+      'GET /reports/monthly-summary': () => ok({ total_expenses: 10 }),
+      'POST /savings/2/deposit': (body) =>
+        ok({ id: 2, target_amount: 1000, current_amount: 300, ...(body as object) }),
+      'PUT /expenses/5': (body) => ok({ id: 5, amount: 1, ...(body as object) }),
+    });
+    const service = new FinancialService(api);
+    expect((await service.getBudgets(3, 2025))[0].isWarning).toBe(true);
+    expect((await service.getSavingsGoals())[0].currentAmount).toBe(250);
+    expect(await service.getMonthlyReport(3, 2025)).toEqual({ total_expenses: 10 });
+    expect((await service.depositToSavings(2, 50)).currentAmount).toBe(300);
+    expect((await service.updateExpense(5, { state_id: 0 })).stateId).toBe(0);
+    expect(api.calls.find((c) => c.path === '/savings/2/deposit')?.body).toEqual({
+      amount: 50,
+      notes: null,
+    });
+  });
+
+  it('passes failures on', async () => {
+    const service = new FinancialService(new FakeApi());
+    await expect(service.getBudgets(3, 2025)).rejects.toThrow();
+    await expect(service.createSavingsGoal('Car', 1000, 0, '2026-01-01')).rejects.toThrow();
+    await expect(service.updateExpense(1, { state_id: 1 })).rejects.toThrow();
+  });
+});
