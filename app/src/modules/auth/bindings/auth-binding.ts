@@ -1,6 +1,10 @@
 import type { Binding } from '../../../core/navigation/navigator';
+import { registry } from '../../../core/registry/service-registry';
+import { AuthController } from '../controllers/auth-controller';
 
-/** Registers the account screens' controller (lazily) once it exists. */
+/** The account screens pushed on one stack share one controller, created on first lookup. */
 export class AuthBinding implements Binding {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(AuthController, () => new AuthController());
+  }
 }
