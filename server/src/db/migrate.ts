@@ -2,18 +2,22 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
 import { initial } from './migrations/001-initial.js';
+import { money } from './migrations/003-money.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
 // Append new migrations here; names sort in the order they run.
 const migrations: Record<string, MigrationFactory> = {
   '001-initial': initial,
+  '003-money': money,
 };
 
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]));
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]),
+    );
   }
 }
 

@@ -1,0 +1,78 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import { toNumber, type DbOrTx } from '../database.js';
+import type { IncomesTable } from '../schema.js';
+
+export type IncomeRow = Selectable<IncomesTable>;
+
+export async function insertIncome(db: DbOrTx, values: Insertable<IncomesTable>): Promise<number> {
+  const row = await db
+    .insertInto('incomes')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function findIncome(db: DbOrTx, userId: number, id: number): Promise<IncomeRow | undefined> {
+  return db
+    .selectFrom('incomes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateIncome(
+  db: DbOrTx,
+  id: number,
+  values: Updateable<IncomesTable>,
+): Promise<void> {
+  await db.updateTable('incomes').set(values).where('id', '=', id).execute();
+}
+
+/** Income totals per source within [from, to]. */
+export async function incomeTotalsBySource(db: DbOrTx, userId: number, from: string, to: string) {
+  const rows = await db
+    .selectFrom('incomes')
+    .select(['source_id', (eb) => eb.fn.sum<number>('amount_minor').as('total')])
+    .where('user_id', '=', userId)
+    .where('occurred_on', '>=', from)
+    .where('occurred_on', '<=', to)
+    .groupBy('source_id')
+    .execute();
+  return rows.map((r) => ({ sourceId: Number(r.source_id), minor: toNumber(r.total) }));
+}
+
+/** Recurring templates of one user, or of everyone when userId is null. */
+export function recurringTemplates(db: DbOrTx, userId: number | null): Promise<IncomeRow[]> {
+  let q = db.selectFrom('incomes').selectAll().where('is_recurring', '=', 1);
+  if (userId !== null) q = q.where('user_id', '=', userId);
+  return q.orderBy('id').execute();
+}
+
+/** Locks a template (PostgreSQL) while its copies are checked. */
+export function lockTemplate(
+  db: DbOrTx,
+  id: number,
+  forUpdate: boolean,
+): Promise<IncomeRow | undefined> {
+  const q = db.selectFrom('incomes').selectAll().where('id', '=', id).where('is_recurring', '=', 1);
+  return (forUpdate ? q.forUpdate() : q).executeTakeFirst();
+}
+
+export async function hasCopyWithin(
+  db: DbOrTx,
+  templateId: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('incomes')
+    .select('id')
+    .where('recurring_parent_id', '=', templateId)
+    .where('occurred_on', '>=', from)
+    .where('occurred_on', '<=', to)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,87 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { HttpError } from '../errors.js';
+import type { MoneyServices } from '../money.js';
+import type { PublishInput } from '../services/release-service.js';
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** Release management, present only when ADMIN_TOKEN is set; a wrong token sees no such route. */
+export async function adminRoutes(app: FastifyInstance, { services }: { services: MoneyServices }) {
+  const token = app.deps.config.adminToken;
+  if (!token) return;
+  const expected = digest(token);
+  const requireAdmin = async (request: FastifyRequest) => {
+    const sent = request.headers['x-admin-token'];
+    const given = typeof sent === 'string' ? digest(sent) : Buffer.alloc(32);
+    if (!timingSafeEqual(given, expected) || typeof sent !== 'string') {
+      throw new HttpError(404, 'route_not_found', 'Route not found.');
+    }
+  };
+
+  await app.register(async (admin) => {
+    // Packages arrive as raw bytes and are streamed to disk, past the 64 KiB JSON limit.
+    admin.addContentTypeParser(
+      ['application/octet-stream', 'application/vnd.android.package-archive'],
+      (_req, payload, done) => done(null, payload),
+    );
+
+    admin.post('/admin/uploads', { onRequest: requireAdmin }, async (request, reply) => {
+      const body = request.body as Readable | undefined;
+      if (!body || typeof (body as Readable).pipe !== 'function') {
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'Send the package as application/octet-stream.',
+        );
+      }
+      return reply
+        .status(201)
+        .send({ success: true, data: await services.releases.storeUpload(body) });
+    });
+
+    admin.post<{ Body: PublishInput }>(
+      '/admin/releases',
+      {
+        onRequest: requireAdmin,
+        schema: {
+          body: Type.Object({
+            platform: Type.Optional(Type.Unknown()),
+            version: Type.Optional(Type.Unknown()),
+            build_number: Type.Optional(Type.Unknown()),
+            minimum_supported_build: Type.Optional(Type.Unknown()),
+            force_update: Type.Optional(Type.Unknown()),
+            release_notes: Type.Optional(Type.Unknown()),
+            upload_id: Type.Optional(Type.Unknown()),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { release, subscribers } = await services.releases.publish(request.body);
+        return reply.status(201).send({ success: true, data: { ...release, subscribers } });
+      },
+    );
+
+    admin.post<{ Body: { platform?: unknown; build_number?: unknown } }>(
+      '/admin/releases/withdraw',
+      {
+        onRequest: requireAdmin,
+        schema: {
+          body: Type.Object({
+            platform: Type.Optional(Type.Unknown()),
+            build_number: Type.Optional(Type.Unknown()),
+          }),
+        },
+      },
+      async (request) => {
+        const { release, subscribers } = await services.releases.withdraw(
+          request.body.platform,
+          request.body.build_number,
+        );
+        return { success: true, data: { ...release, subscribers } };
+      },
+    );
+  });
+}

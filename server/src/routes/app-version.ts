@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { MoneyServices } from '../money.js';
+import { ok } from '../services/money-records.js';
+
+const Release = Type.Object({
+  version: Type.String(),
+  build_number: Type.Integer(),
+  minimum_supported_build: Type.Integer(),
+  force_update: Type.Boolean(),
+  download_url: Type.String(),
+  release_notes: Type.Array(Type.String()),
+  sha256: Type.String(),
+  size_bytes: Type.Integer(),
+  released_at: Type.String(),
+});
+
+export async function appVersionRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  // Public: the Authorization header is ignored here, so a stale token never signs the user out.
+  app.get<{ Querystring: { platform?: string } }>(
+    '/app-version',
+    {
+      config: { fieldMessages: { platform: 'Please name the platform, e.g. android.' } },
+      schema: {
+        querystring: Type.Object({ platform: Type.String() }),
+        response: { 200: ok(Release) },
+      },
+    },
+    async (request) => ({
+      success: true,
+      data: await services.releases.current(request.query.platform),
+    }),
+  );
+}

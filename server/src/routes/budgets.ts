@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import type { Body } from '../services/expense-service.js';
+import { BudgetSchema, ok } from '../services/money-records.js';
+
+export const MonthQuery = Type.Object({
+  month: Type.Optional(Type.String()),
+  year: Type.Optional(Type.String()),
+});
+const BudgetBody = Type.Object({
+  expense_category_id: Type.Optional(Type.Unknown()),
+  amount: Type.Optional(Type.Unknown()),
+  month: Type.Optional(Type.Unknown()),
+  year: Type.Optional(Type.Unknown()),
+});
+
+export async function budgetRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.get<{ Querystring: { month?: string; year?: string } }>(
+    '/budgets',
+    {
+      onRequest: app.requireAuth,
+      schema: { querystring: MonthQuery, response: { 200: ok(Type.Array(BudgetSchema)) } },
+    },
+    async (request) => ({
+      success: true,
+      data: await services.budgets.list(
+        authOf(request).userId,
+        request.query.month,
+        request.query.year,
+      ),
+    }),
+  );
+
+  app.post<{ Body: Body }>(
+    '/budgets',
+    {
+      onRequest: app.requireAuth,
+      schema: { body: BudgetBody, response: { 200: ok(BudgetSchema), 201: ok(BudgetSchema) } },
+    },
+    async (request, reply) => {
+      const { status, record } = await services.budgets.save(authOf(request).userId, request.body);
+      return reply.status(status).send({ success: true, data: record });
+    },
+  );
+}

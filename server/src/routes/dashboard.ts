@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { authOf } from '../plugins/auth.js';
+import type { MoneyServices } from '../money.js';
+import { ExpenseSchema, ok } from '../services/money-records.js';
+
+const SummarySchema = Type.Object({
+  monthly_salary: Type.Number(),
+  total_income: Type.Number(),
+  total_expenses: Type.Number(),
+  remaining_balance: Type.Number(),
+  total_savings: Type.Number(),
+  today_expenses: Type.Number(),
+  this_week_expenses: Type.Number(),
+  bank_details_count: Type.Integer(),
+  category_breakdown: Type.Array(
+    Type.Object({
+      category: Type.String(),
+      icon: Type.String(),
+      color: Type.String(),
+      amount: Type.Number(),
+      percentage: Type.Number(),
+    }),
+  ),
+  daily_spending: Type.Array(Type.Object({ date: Type.String(), amount: Type.Number() })),
+  multiple_devices: Type.Boolean(),
+  cycle_start: Type.String(),
+  cycle_end: Type.String(),
+  filter: Type.String(),
+});
+
+export async function dashboardRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.get<{ Querystring: { filter?: string } }>(
+    '/dashboard/summary',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        querystring: Type.Object({ filter: Type.Optional(Type.String()) }),
+        response: { 200: ok(SummarySchema) },
+      },
+    },
+    async (request) => {
+      const { userId, sessionId } = authOf(request);
+      return {
+        success: true,
+        data: await services.dashboard.summary(userId, sessionId, request.query.filter),
+      };
+    },
+  );
+
+  app.get(
+    '/dashboard/recent-transactions',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        response: { 200: ok(Type.Object({ recent_transactions: Type.Array(ExpenseSchema) })) },
+      },
+    },
+    async (request) => ({
+      success: true,
+      data: { recent_transactions: await services.expenses.recent(authOf(request).userId) },
+    }),
+  );
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { notFound } from '../errors.js';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import type { Body } from '../services/expense-service.js';
+import { fingerprintOf, idempotencyKey } from '../services/idempotency-service.js';
+import { IncomeSchema, ok } from '../services/money-records.js';
+import { parseId } from '../services/money-values.js';
+
+const keys = [
+  'title',
+  'amount',
+  'source_id',
+  'date',
+  'is_recurring',
+  'notes',
+  'expense_time',
+] as const;
+const IncomeBody = Type.Object(
+  Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])),
+);
+const Params = Type.Object({ id: Type.String() });
+
+export async function incomeRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.post<{ Body: Body }>(
+    '/incomes',
+    {
+      onRequest: app.requireAuth,
+      schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
+    },
+    async (request, reply) => {
+      const { userId } = authOf(request);
+      const answer = await services.idempotency.run(
+        userId,
+        idempotencyKey(request.headers['idempotency-key']),
+        fingerprintOf('POST', '/api/incomes', request.body),
+        async (tx) => ({
+          status: 201,
+          body: { success: true, data: await services.incomes.create(tx, userId, request.body) },
+        }),
+      );
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.status(answer.status).send(answer.body);
+    },
+  );
+
+  app.put<{ Body: Body; Params: { id: string } }>(
+    '/incomes/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: { params: Params, body: IncomeBody, response: { 200: ok(IncomeSchema) } },
+    },
+    async (request) => {
+      const id = parseId(request.params.id);
+      if (id === null) throw notFound('Income not found.');
+      return {
+        success: true,
+        data: await services.incomes.update(authOf(request).userId, id, request.body),
+      };
+    },
+  );
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import { ok } from '../services/money-records.js';
+import { MonthQuery } from './budgets.js';
+
+const Report = Type.Object({
+  total_income: Type.Number(),
+  total_expense: Type.Number(),
+  net_savings: Type.Number(),
+  savings_rate: Type.Number(),
+  expense_change_percentage: Type.Number(),
+  category_breakdown: Type.Array(
+    Type.Object({ name: Type.String(), total: Type.Number(), color: Type.String() }),
+  ),
+  payment_breakdown: Type.Array(Type.Object({ method: Type.String(), total: Type.Number() })),
+  period_start: Type.String(),
+  period_end: Type.String(),
+  month: Type.Integer(),
+  year: Type.Integer(),
+});
+
+export async function reportRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.get<{ Querystring: { month?: string; year?: string } }>(
+    '/reports/monthly-summary',
+    {
+      onRequest: app.requireAuth,
+      schema: { querystring: MonthQuery, response: { 200: ok(Report) } },
+    },
+    async (request) => ({
+      success: true,
+      data: await services.reports.monthly(
+        authOf(request).userId,
+        request.query.month,
+        request.query.year,
+      ),
+    }),
+  );
+}

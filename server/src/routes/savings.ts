@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { notFound } from '../errors.js';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import type { Body } from '../services/expense-service.js';
+import { ok, SavingsGoalSchema } from '../services/money-records.js';
+import { parseId } from '../services/money-values.js';
+
+const GoalBody = Type.Object({
+  title: Type.Optional(Type.Unknown()),
+  target_amount: Type.Optional(Type.Unknown()),
+  initial_amount: Type.Optional(Type.Unknown()),
+  target_date: Type.Optional(Type.Unknown()),
+  notes: Type.Optional(Type.Unknown()),
+});
+const DepositBody = Type.Object({
+  amount: Type.Optional(Type.Unknown()),
+  notes: Type.Optional(Type.Unknown()),
+});
+
+export async function savingsRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.get(
+    '/savings',
+    {
+      onRequest: app.requireAuth,
+      schema: { response: { 200: ok(Type.Array(SavingsGoalSchema)) } },
+    },
+    async (request) => ({
+      success: true,
+      data: await services.savings.list(authOf(request).userId),
+    }),
+  );
+
+  app.post<{ Body: Body }>(
+    '/savings',
+    {
+      onRequest: app.requireAuth,
+      schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
+    },
+    async (request, reply) =>
+      reply
+        .status(201)
+        .send({
+          success: true,
+          data: await services.savings.create(authOf(request).userId, request.body),
+        }),
+  );
+
+  app.post<{ Body: Body; Params: { id: string } }>(
+    '/savings/:id/deposit',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        body: DepositBody,
+        response: { 200: ok(SavingsGoalSchema) },
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.id);
+      if (id === null) throw notFound('Savings goal not found.');
+      return {
+        success: true,
+        data: await services.savings.deposit(authOf(request).userId, id, request.body),
+      };
+    },
+  );
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import type { HistoryQuery } from '../services/history-service.js';
+import { HistoryRowSchema, ok } from '../services/money-records.js';
+
+const Query = Type.Object({
+  type: Type.Optional(Type.String()),
+  search: Type.Optional(Type.String()),
+  start_date: Type.Optional(Type.String()),
+  end_date: Type.Optional(Type.String()),
+  income_category: Type.Optional(Type.String()),
+  expense_category: Type.Optional(Type.String()),
+  page: Type.Optional(Type.String()),
+  per_page: Type.Optional(Type.String()),
+});
+
+const Page = Type.Object({
+  data: Type.Array(HistoryRowSchema),
+  total: Type.Integer(),
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+  per_page: Type.Integer(),
+});
+
+export async function transactionRoutes(
+  app: FastifyInstance,
+  { services }: { services: MoneyServices },
+) {
+  app.get<{ Querystring: HistoryQuery }>(
+    '/transactions',
+    { onRequest: app.requireAuth, schema: { querystring: Query, response: { 200: ok(Page) } } },
+    async (request) => ({
+      success: true,
+      data: await services.history.page(authOf(request).userId, request.query),
+    }),
+  );
+}

@@ -1,0 +1,212 @@
+import type { Updateable } from 'kysely';
+import type { DbOrTx } from '../db/database.js';
+import { findCategoryBySlug } from '../db/repositories/category-repository.js';
+import {
+  adjustDailyTotal,
+  findExpense,
+  insertExpense,
+  lockExpense,
+  recentExpenses,
+  updateExpense,
+  type ExpenseRow,
+} from '../db/repositories/expense-repository.js';
+import { findBankDetailOfUser } from './bank-detail-service.js';
+import type { ExpensesTable } from '../db/schema.js';
+import { HttpError, notFound, validationFailed } from '../errors.js';
+import { resolveCategory, type MoneyContext } from './money-context.js';
+import { expenseRecord } from './money-records.js';
+import {
+  cutText,
+  MAX_MINOR,
+  optionalText,
+  parseEntryDateTime,
+  parseFlag,
+  parseId,
+  parseMinor,
+  parseTimeOfDay,
+  type EntryDateTime,
+} from './money-values.js';
+
+export type Body = Record<string, unknown>;
+
+export const MSG = {
+  title: 'Please enter a title.',
+  amount: 'Please enter an amount above 0.',
+  amountMax: 'The amount must be at most 999,999,999.99.',
+  date: 'Please enter a valid date.',
+  category: 'Please choose a valid category.',
+  bank: 'Please choose one of your bank accounts.',
+  time: 'Please enter the time as HH:mm.',
+  state: 'The state must be 0 or 1.',
+  flag: 'Please send true or false.',
+  text: 'Please send text.',
+};
+
+export function requireTitle(v: unknown, max = 255): string {
+  const t = typeof v === 'string' ? cutText(v, max) : '';
+  if (!t) throw validationFailed('title', MSG.title);
+  return t;
+}
+
+export function requireAmount(v: unknown, field = 'amount'): number {
+  const minor = parseMinor(v);
+  if (minor === null || minor <= 0) throw validationFailed(field, MSG.amount);
+  if (minor > MAX_MINOR) throw validationFailed(field, MSG.amountMax);
+  return minor;
+}
+
+export function requireDate(v: unknown, field = 'date'): EntryDateTime {
+  const d = parseEntryDateTime(v);
+  if (!d) throw validationFailed(field, MSG.date);
+  return d;
+}
+
+const nothingToUpdate = () =>
+  new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
+
+const EDITABLE = [
+  'title',
+  'amount',
+  'expense_category_id',
+  'date',
+  'payment_method',
+  'notes',
+  'bank_detail_id',
+  'expense_time',
+  'state_id',
+  'is_recurring',
+] as const;
+
+export class ExpenseService {
+  constructor(private readonly ctx: MoneyContext) {}
+
+  /** Queue-safe create: only the title, amount and date can refuse; everything else is corrected. */
+  async create(tx: DbOrTx, userId: number, body: Body) {
+    const title = requireTitle(body.title);
+    const amount = requireAmount(body.amount);
+    const when = requireDate(body.date);
+    const category =
+      (await resolveCategory(tx, userId, body.expense_category_id, 'expense')) ??
+      (await findCategoryBySlug(tx, userId, 'other'));
+    if (!category) throw new Error(`user ${userId} has no "other" category`);
+    const bankId = parseId(body.bank_detail_id);
+    const bank = bankId === null ? undefined : await findBankDetailOfUser(tx, userId, bankId);
+    const now = this.ctx.clock.now().toISOString();
+    const row = {
+      user_id: userId,
+      title,
+      amount_minor: amount,
+      category_id: Number(category.id),
+      occurred_on: when.date,
+      occurred_time: parseTimeOfDay(body.expense_time) ?? when.time,
+      payment_method: optionalText(body.payment_method, 100) ?? 'Cash',
+      notes: optionalText(body.notes, 1000),
+      bank_detail_id: bank ? Number(bank.id) : null,
+      is_recurring: parseFlag(body.is_recurring) ? 1 : 0,
+      state_id: parseStateLenient(body.state_id),
+      created_at: now,
+      updated_at: now,
+    };
+    const id = await insertExpense(tx, row);
+    if (row.state_id === 1) await adjustDailyTotal(tx, row, 1);
+    return expenseRecord({ id, ...row }, category);
+  }
+
+  /** Strict partial update: nothing is replaced silently. */
+  async update(userId: number, id: number, body: Body) {
+    const present = EDITABLE.filter((k) => body[k] !== undefined);
+    if (present.length === 0) throw nothingToUpdate();
+    return this.ctx.db.transaction().execute(async (tx) => {
+      const old = await lockExpense(tx, userId, id, this.ctx.dialect === 'postgres');
+      if (!old) throw notFound('Expense not found.');
+      const set: Updateable<ExpensesTable> = {};
+      if (body.title !== undefined) set.title = requireTitle(body.title);
+      if (body.amount !== undefined) set.amount_minor = requireAmount(body.amount);
+      if (body.expense_category_id !== undefined) {
+        const c = await resolveCategory(tx, userId, body.expense_category_id, 'expense');
+        if (!c) throw validationFailed('expense_category_id', MSG.category);
+        set.category_id = Number(c.id);
+      }
+      if (body.date !== undefined) {
+        const when = requireDate(body.date);
+        set.occurred_on = when.date;
+        if (body.expense_time === undefined && when.time) set.occurred_time = when.time;
+      }
+      if (body.payment_method !== undefined) {
+        if (typeof body.payment_method !== 'string')
+          throw validationFailed('payment_method', MSG.text);
+        set.payment_method = cutText(body.payment_method, 100) || 'Cash';
+      }
+      if (body.notes !== undefined) {
+        if (body.notes !== null && typeof body.notes !== 'string')
+          throw validationFailed('notes', MSG.text);
+        set.notes = body.notes === null ? null : cutText(body.notes, 1000) || null;
+      }
+      if (body.bank_detail_id !== undefined) {
+        if (body.bank_detail_id === null) set.bank_detail_id = null;
+        else {
+          const bankId = parseId(body.bank_detail_id);
+          const bank = bankId === null ? undefined : await findBankDetailOfUser(tx, userId, bankId);
+          if (!bank) throw validationFailed('bank_detail_id', MSG.bank);
+          set.bank_detail_id = Number(bank.id);
+        }
+      }
+      if (body.expense_time !== undefined) {
+        if (body.expense_time === null) set.occurred_time = null;
+        else {
+          const t = parseTimeOfDay(body.expense_time);
+          if (!t) throw validationFailed('expense_time', MSG.time);
+          set.occurred_time = t;
+        }
+      }
+      if (body.state_id !== undefined) {
+        const s = parseStateStrict(body.state_id);
+        if (s === null) throw validationFailed('state_id', MSG.state);
+        set.state_id = s;
+      }
+      if (body.is_recurring !== undefined) {
+        const f = parseFlag(body.is_recurring);
+        if (f === null) throw validationFailed('is_recurring', MSG.flag);
+        set.is_recurring = f ? 1 : 0;
+      }
+      set.updated_at = this.ctx.clock.now().toISOString();
+      const next: ExpenseRow = { ...old, ...set } as ExpenseRow;
+      await updateExpense(tx, id, set);
+      await this.moveTotals(tx, old, next);
+      const fresh = await findExpense(tx, userId, id);
+      if (!fresh) throw notFound('Expense not found.');
+      return expenseRecord(fresh.expense, fresh.category);
+    });
+  }
+
+  private async moveTotals(tx: DbOrTx, old: ExpenseRow, next: ExpenseRow): Promise<void> {
+    const same =
+      old.state_id === next.state_id &&
+      old.amount_minor === next.amount_minor &&
+      old.occurred_on === next.occurred_on &&
+      Number(old.category_id) === Number(next.category_id);
+    if (same) return;
+    const asTotal = (e: ExpenseRow) => ({
+      user_id: Number(e.user_id),
+      occurred_on: e.occurred_on,
+      category_id: Number(e.category_id),
+      amount_minor: Number(e.amount_minor),
+    });
+    if (Number(old.state_id) === 1) await adjustDailyTotal(tx, asTotal(old), -1);
+    if (Number(next.state_id) === 1) await adjustDailyTotal(tx, asTotal(next), 1);
+  }
+
+  async recent(userId: number) {
+    const rows = await recentExpenses(this.ctx.db, userId, 10);
+    return rows.map((r) => expenseRecord(r.expense, r.category));
+  }
+}
+
+function parseStateStrict(v: unknown): 0 | 1 | null {
+  if (v === 0 || v === '0') return 0;
+  if (v === 1 || v === '1') return 1;
+  return null;
+}
+
+/** Queue-safe: anything but 0 is active. */
+const parseStateLenient = (v: unknown): 0 | 1 => (parseStateStrict(v) === 0 ? 0 : 1);

@@ -1,0 +1,152 @@
+import { listCategories } from '../db/repositories/category-repository.js';
+import {
+  countHistory,
+  expensesByIds,
+  incomesByIds,
+  pageKeys,
+  type HistoryFilter,
+} from '../db/repositories/history-repository.js';
+import { validationFailed } from '../errors.js';
+import { aliasSlug } from './category-seed.js';
+import { parseDay } from './cycle.js';
+import { userNow, type MoneyContext } from './money-context.js';
+import { expenseHistoryRow, incomeHistoryRow } from './money-records.js';
+import { parseId } from './money-values.js';
+import type { RecurringService } from './recurring-service.js';
+
+export interface HistoryQuery {
+  type?: string;
+  search?: string;
+  start_date?: string;
+  end_date?: string;
+  income_category?: string;
+  expense_category?: string;
+  page?: string;
+  per_page?: string;
+}
+
+function positiveInt(
+  raw: string | undefined,
+  field: string,
+  fallback: number,
+  max: number,
+  message: string,
+): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const t = raw.trim();
+  const n = /^\d{1,15}$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= max)) throw validationFailed(field, message);
+  return n;
+}
+
+function day(raw: string | undefined, field: string): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (!parseDay(raw.trim())) throw validationFailed(field, 'Please send the date as yyyy-MM-dd.');
+  return raw.trim();
+}
+
+export class HistoryService {
+  constructor(
+    private readonly ctx: MoneyContext,
+    private readonly recurring: RecurringService,
+  ) {}
+
+  async page(userId: number, q: HistoryQuery) {
+    const from = day(q.start_date, 'start_date');
+    const to = day(q.end_date, 'end_date');
+    const page = positiveInt(
+      q.page,
+      'page',
+      1,
+      Number.MAX_SAFE_INTEGER,
+      'The page must be a whole number from 1.',
+    );
+    const perPage = positiveInt(q.per_page, 'per_page', 20, 100, 'per_page must be from 1 to 100.');
+    const type = ['income', 'expense'].includes(q.type?.trim().toLowerCase() ?? '')
+      ? q.type!.trim().toLowerCase()
+      : 'all';
+    const search = (q.search ?? '').trim().slice(0, 100).toLowerCase();
+
+    const { db } = this.ctx;
+    const u = await userNow(this.ctx, userId);
+    await this.recurring.ensure(userId, u.today, u.cycleStartDay);
+    const categories = await listCategories(db, userId);
+    const byId = new Map(categories.map((c) => [Number(c.id), c]));
+    const bySource = new Map(
+      categories.filter((c) => c.type === 'income').map((c) => [Number(c.source_id), c]),
+    );
+
+    const filter: HistoryFilter = {
+      userId,
+      expenses: type !== 'income',
+      incomes: type !== 'expense',
+      from,
+      to,
+    };
+    const pickCategory = (raw: string | undefined, kind: 'expense' | 'income') => {
+      if (raw === undefined || raw.trim() === '') return undefined;
+      const id = parseId(raw);
+      const slug = id === null ? undefined : aliasSlug(id);
+      const c = slug
+        ? categories.find((x) => x.slug === slug)
+        : id === null
+          ? undefined
+          : byId.get(id);
+      return c && c.type === kind ? c : null;
+    };
+    const expenseCat = pickCategory(q.expense_category, 'expense');
+    const incomeCat = pickCategory(q.income_category, 'income');
+    if (expenseCat !== undefined) {
+      filter.incomes = false;
+      if (expenseCat === null) filter.expenses = false;
+      else filter.expenseCategoryId = Number(expenseCat.id);
+    }
+    if (incomeCat !== undefined) {
+      filter.expenses = false;
+      if (incomeCat === null) filter.incomes = false;
+      else filter.incomeSourceId = Number(incomeCat.source_id);
+    }
+    if (from && to && from > to) filter.expenses = filter.incomes = false;
+    if (search) {
+      const matches = categories.filter((c) => c.name.toLowerCase().includes(search));
+      filter.search = {
+        text: search,
+        expenseCategoryIds: matches.filter((c) => c.type === 'expense').map((c) => Number(c.id)),
+        incomeSourceIds: matches.filter((c) => c.type === 'income').map((c) => Number(c.source_id)),
+      };
+    }
+
+    const total = filter.expenses || filter.incomes ? await countHistory(db, filter) : 0;
+    const offset = (page - 1) * perPage;
+    const keys = offset < total ? await pageKeys(db, filter, offset, perPage, total) : [];
+    const [expenses, incomes] = await Promise.all([
+      expensesByIds(
+        db,
+        userId,
+        keys.filter((k) => k.kind === 'expense').map((k) => k.id),
+      ),
+      incomesByIds(
+        db,
+        userId,
+        keys.filter((k) => k.kind === 'income').map((k) => k.id),
+      ),
+    ]);
+    const e = new Map(expenses.map((r) => [Number(r.id), r]));
+    const i = new Map(incomes.map((r) => [Number(r.id), r]));
+    const rows = keys.flatMap((k) => {
+      if (k.kind === 'expense') {
+        const r = e.get(k.id);
+        return r ? [expenseHistoryRow(r, byId.get(Number(r.category_id)))] : [];
+      }
+      const r = i.get(k.id);
+      return r ? [incomeHistoryRow(r, bySource.get(Number(r.source_id)))] : [];
+    });
+    return {
+      data: rows,
+      total,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+      per_page: perPage,
+    };
+  }
+}

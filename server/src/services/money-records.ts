@@ -1,0 +1,201 @@
+// The records as the app reads them, and their answer schemas.
+import { Type, type TSchema } from 'typebox';
+import type { BankDetailRow } from '../db/repositories/bank-detail-repository.js';
+import type { CategoryRow } from '../db/repositories/category-repository.js';
+import type { ExpenseRow } from '../db/repositories/expense-repository.js';
+import type { IncomeRow } from '../db/repositories/income-repository.js';
+import type { GoalRow } from '../db/repositories/savings-repository.js';
+import { toAmount } from './money-values.js';
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+export const CategorySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+  type: Type.String(),
+});
+
+export const BankDetailSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  bank_name: Type.String(),
+  last_4_digit: Nullable(Type.String()),
+  type_id: Nullable(Type.Integer()),
+  status_id: Type.Integer(),
+  is_default: Type.Boolean(),
+  notes: Nullable(Type.String()),
+});
+
+export const ExpenseSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  amount: Type.Number(),
+  expense_category_id: Type.Integer(),
+  date: Type.String(),
+  expense_time: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  payment_method: Type.String(),
+  notes: Type.Optional(Type.String()),
+  is_recurring: Type.Boolean(),
+  category: CategorySchema,
+  bank_detail_id: Nullable(Type.Integer()),
+  state_id: Type.Integer(),
+});
+
+export const IncomeSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  amount: Type.Number(),
+  source_id: Type.Integer(),
+  date: Type.String(),
+  expense_time: Type.String(),
+  created_at: Type.String(),
+  is_recurring: Type.Boolean(),
+  notes: Type.Optional(Type.String()),
+  recurring_parent_id: Nullable(Type.Integer()),
+});
+
+export const BudgetSchema = Type.Object({
+  id: Type.Integer(),
+  expense_category_id: Nullable(Type.Integer()),
+  amount: Type.Number(),
+  spent: Type.Number(),
+  month: Type.Integer(),
+  year: Type.Integer(),
+  category: Nullable(CategorySchema),
+  period_start: Type.String(),
+  period_end: Type.String(),
+});
+
+export const SavingsGoalSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  target_amount: Type.Number(),
+  current_amount: Type.Number(),
+  target_date: Type.String(),
+  status: Type.String(),
+  notes: Type.Optional(Type.String()),
+  created_at: Type.String(),
+});
+
+export const HistoryRowSchema = Type.Object({
+  id: Type.Integer(),
+  transaction_type: Type.String(),
+  title: Type.String(),
+  amount: Type.Number(),
+  category_name: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+  date: Type.String(),
+  expense_time: Nullable(Type.String()),
+  bank_detail_id: Nullable(Type.Integer()),
+  payment_method: Type.String(),
+  notes: Nullable(Type.String()),
+  created_at: Type.String(),
+  receipt_url: Type.Null(),
+});
+
+/** The success envelope around a payload schema. */
+export const ok = <T extends TSchema>(data: T) =>
+  Type.Object({ success: Type.Literal(true), data, message: Type.Optional(Type.String()) });
+
+export const categoryRecord = (c: CategoryRow) => ({
+  id: Number(c.id),
+  name: c.name,
+  icon: c.icon,
+  color: c.color,
+  type: c.type,
+});
+
+export const bankDetailRecord = (b: BankDetailRow) => ({
+  id: Number(b.id),
+  user_id: Number(b.user_id),
+  bank_name: b.bank_name,
+  last_4_digit: b.last_4_digit,
+  type_id: null,
+  status_id: Number(b.status_id),
+  is_default: Number(b.is_default) === 1,
+  notes: b.notes,
+});
+
+/** Optional texts that the app reads as "text or absent" are left out when empty. */
+const withText = <K extends string>(key: K, v: string | null) =>
+  v ? ({ [key]: v } as Record<K, string>) : {};
+
+export const expenseRecord = (e: ExpenseRow, c: CategoryRow) => ({
+  id: Number(e.id),
+  title: e.title,
+  amount: toAmount(e.amount_minor),
+  expense_category_id: Number(e.category_id),
+  date: e.occurred_on,
+  expense_time: e.occurred_time,
+  created_at: e.created_at,
+  updated_at: e.updated_at,
+  payment_method: e.payment_method,
+  ...withText('notes', e.notes),
+  is_recurring: Number(e.is_recurring) === 1,
+  category: categoryRecord(c),
+  bank_detail_id: e.bank_detail_id === null ? null : Number(e.bank_detail_id),
+  state_id: Number(e.state_id),
+});
+
+export const incomeRecord = (i: IncomeRow) => ({
+  id: Number(i.id),
+  title: i.title,
+  amount: toAmount(i.amount_minor),
+  source_id: Number(i.source_id),
+  date: i.occurred_on,
+  expense_time: i.occurred_time ?? '00:00',
+  created_at: i.created_at,
+  is_recurring: Number(i.is_recurring) === 1,
+  ...withText('notes', i.notes),
+  recurring_parent_id: i.recurring_parent_id === null ? null : Number(i.recurring_parent_id),
+});
+
+export const goalRecord = (g: GoalRow) => ({
+  id: Number(g.id),
+  title: g.title,
+  target_amount: toAmount(g.target_minor),
+  current_amount: toAmount(g.current_minor),
+  target_date: g.target_date,
+  status: g.status,
+  ...withText('notes', g.notes),
+  created_at: g.created_at,
+});
+
+export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => ({
+  id: Number(e.id),
+  transaction_type: 'expense',
+  title: e.title,
+  amount: toAmount(e.amount_minor),
+  category_name: c?.name ?? 'Other',
+  icon: c?.icon ?? 'other',
+  color: c?.color ?? '#94A3B8',
+  date: e.occurred_on,
+  expense_time: e.occurred_time,
+  bank_detail_id: e.bank_detail_id === null ? null : Number(e.bank_detail_id),
+  payment_method: e.payment_method,
+  notes: e.notes,
+  created_at: e.created_at,
+  receipt_url: null,
+});
+
+export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
+  id: Number(i.id),
+  transaction_type: 'income',
+  title: i.title,
+  amount: toAmount(i.amount_minor),
+  category_name: c?.name ?? 'Other Income',
+  icon: c?.icon ?? 'other',
+  color: c?.color ?? '#94A3B8',
+  date: i.occurred_on,
+  expense_time: i.occurred_time ?? '00:00',
+  bank_detail_id: null,
+  payment_method: '',
+  notes: i.notes,
+  created_at: i.created_at,
+  receipt_url: null,
+});

@@ -1,0 +1,91 @@
+import {
+  insertIncome,
+  lockTemplate,
+  recurringTemplates,
+  hasCopyWithin,
+} from '../db/repositories/income-repository.js';
+import type { IncomeRow } from '../db/repositories/income-repository.js';
+import { currentCycle, cycleOf, nominalMonthOf, type NominalMonth } from './cycle.js';
+import { userNow, type MoneyContext } from './money-context.js';
+
+const MAX_CATCH_UP = 240;
+
+const nextMonth = (n: NominalMonth): NominalMonth =>
+  n.month === 12 ? { year: n.year + 1, month: 1 } : { year: n.year, month: n.month + 1 };
+
+/**
+ * Logs each recurring income once per later cycle: a copy dated on the cycle's first day,
+ * made inside a transaction that holds the template, oldest missed cycle first.
+ */
+export class RecurringService {
+  /** user id → cycle start already caught up to, so reads skip the check within a cycle. */
+  private readonly done = new Map<number, string>();
+
+  constructor(private readonly ctx: MoneyContext) {}
+
+  forget(userId: number): void {
+    this.done.delete(userId);
+  }
+
+  /** Before a read: catches the user up once per cycle and process. */
+  async ensure(userId: number, today: string, startDay: number): Promise<void> {
+    const stamp = `${currentCycle(today, startDay).start}/${startDay}`;
+    if (this.done.get(userId) === stamp) return;
+    await this.catchUp(userId, today, startDay);
+    this.done.set(userId, stamp);
+  }
+
+  async catchUp(userId: number, today: string, startDay: number): Promise<number> {
+    let made = 0;
+    for (const t of await recurringTemplates(this.ctx.db, userId))
+      made += await this.catchUpTemplate(t, today, startDay);
+    return made;
+  }
+
+  private async catchUpTemplate(
+    template: IncomeRow,
+    today: string,
+    startDay: number,
+  ): Promise<number> {
+    return this.ctx.db.transaction().execute(async (tx) => {
+      const t = await lockTemplate(tx, Number(template.id), this.ctx.dialect === 'postgres');
+      if (!t) return 0;
+      let made = 0;
+      let n = nextMonth(nominalMonthOf(t.occurred_on, startDay));
+      for (let i = 0; i < MAX_CATCH_UP; i++, n = nextMonth(n)) {
+        const cycle = cycleOf(n, startDay);
+        if (cycle.start > today) break;
+        if (await hasCopyWithin(tx, Number(t.id), cycle.start, cycle.end)) continue;
+        const now = this.ctx.clock.now().toISOString();
+        await insertIncome(tx, {
+          user_id: Number(t.user_id),
+          title: t.title,
+          amount_minor: Number(t.amount_minor),
+          source_id: Number(t.source_id),
+          occurred_on: cycle.start,
+          occurred_time: t.occurred_time,
+          is_recurring: 0,
+          notes: t.notes,
+          recurring_parent_id: Number(t.id),
+          created_at: now,
+          updated_at: now,
+        });
+        made++;
+      }
+      return made;
+    });
+  }
+
+  /** The background pass over every user with a template. */
+  async runAll(): Promise<number> {
+    const users = new Set(
+      (await recurringTemplates(this.ctx.db, null)).map((t) => Number(t.user_id)),
+    );
+    let made = 0;
+    for (const userId of users) {
+      const u = await userNow(this.ctx, userId).catch(() => undefined);
+      if (u) made += await this.catchUp(userId, u.today, u.cycleStartDay);
+    }
+    return made;
+  }
+}

@@ -1,0 +1,226 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import {
+  deactivate,
+  findRelease,
+  highestBuild,
+  insertRelease,
+  latestActive,
+  type ReleaseRow,
+} from '../db/repositories/release-repository.js';
+import { HttpError, notFound, validationFailed } from '../errors.js';
+import type { Announcer } from '../realtime/announcer.js';
+import type { MoneyContext } from './money-context.js';
+
+export const UPDATES_CHANNEL = 'app-updates';
+export const UPDATE_EVENT = 'AppVersionUpdated';
+export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+
+export interface PublishInput {
+  platform: unknown;
+  version: unknown;
+  build_number: unknown;
+  minimum_supported_build?: unknown;
+  force_update?: unknown;
+  release_notes?: unknown;
+  upload_id: unknown;
+}
+
+const platformOf = (v: unknown): string => {
+  const p = typeof v === 'string' ? v.trim().toLowerCase() : '';
+  if (!/^[a-z]{1,20}$/.test(p))
+    throw validationFailed('platform', 'Please name the platform, e.g. android.');
+  return p;
+};
+
+const intOf = (v: unknown, field: string, message: string): number => {
+  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 2_000_000_000)
+    throw validationFailed(field, message);
+  return n;
+};
+
+export class ReleaseService {
+  constructor(
+    private readonly ctx: MoneyContext,
+    private readonly announcer: Announcer,
+  ) {}
+
+  private get dir() {
+    return path.join(this.ctx.config.storageDir, 'releases');
+  }
+  private get uploads() {
+    return path.join(this.ctx.config.storageDir, 'uploads');
+  }
+
+  releaseFile(name: string): string | null {
+    return /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  record(r: ReleaseRow) {
+    return {
+      version: r.version,
+      build_number: Number(r.build_number),
+      minimum_supported_build: Number(r.minimum_supported_build),
+      force_update: Number(r.force_update) === 1,
+      download_url: `${this.ctx.config.publicBaseUrl}/storage/releases/${encodeURIComponent(r.file_name)}`,
+      release_notes: JSON.parse(r.release_notes) as string[],
+      sha256: r.sha256,
+      size_bytes: Number(r.size_bytes),
+      released_at: r.released_at,
+    };
+  }
+
+  announcement(r: ReleaseRow) {
+    const rec = this.record(r);
+    return {
+      platform: r.platform,
+      is_active: Number(r.is_active) === 1,
+      version: rec.version,
+      build_number: rec.build_number,
+      minimum_supported_build: rec.minimum_supported_build,
+      force_update: rec.force_update,
+      release_notes: rec.release_notes,
+      download_url: rec.download_url,
+      sha256: rec.sha256,
+    };
+  }
+
+  async current(rawPlatform: unknown) {
+    const platform = platformOf(rawPlatform);
+    const row = await latestActive(this.ctx.db, platform);
+    if (!row)
+      throw new HttpError(404, 'no_release', 'No release has been published for this platform.');
+    return this.record(row);
+  }
+
+  /** Streams a package into the upload folder; it must be a zip ("PK") and fit the size cap. */
+  async storeUpload(body: Readable) {
+    await mkdir(this.uploads, { recursive: true });
+    const id = randomUUID();
+    const file = path.join(this.uploads, `${id}.apk`);
+    const hash = createHash('sha256');
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const out = createWriteStream(file, { mode: 0o640 });
+    try {
+      for await (const chunk of body) {
+        const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+        size += buf.length;
+        if (size > MAX_PACKAGE_BYTES)
+          throw new HttpError(413, 'payload_too_large', 'The package is too large.');
+        if (head.length < 2) head = Buffer.concat([head, buf.subarray(0, 2)]);
+        hash.update(buf);
+        if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));
+      }
+      await new Promise<void>((resolve, reject) =>
+        out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+      );
+      if (head.subarray(0, 2).toString('latin1') !== 'PK') {
+        throw validationFailed(
+          'file',
+          'The package is not an Android package (it does not start with "PK").',
+        );
+      }
+    } catch (err) {
+      out.destroy();
+      await rm(file, { force: true });
+      throw err;
+    }
+    return { upload_id: id, sha256: hash.digest('hex'), size_bytes: size };
+  }
+
+  async publish(input: PublishInput) {
+    const platform = platformOf(input.platform);
+    const version = typeof input.version === 'string' ? input.version.trim() : '';
+    if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version))
+      throw validationFailed('version', 'The version must be dotted numbers, e.g. 1.4.0.');
+    const build = intOf(input.build_number, 'build_number', 'The build must be a whole number.');
+    const minBuild =
+      input.minimum_supported_build === undefined || input.minimum_supported_build === null
+        ? 0
+        : intOf(
+            input.minimum_supported_build,
+            'minimum_supported_build',
+            'The minimum build must be a whole number.',
+          );
+    if (minBuild > build)
+      throw validationFailed(
+        'minimum_supported_build',
+        'The minimum build cannot be above the build.',
+      );
+    const notes = Array.isArray(input.release_notes)
+      ? input.release_notes
+          .filter((n): n is string => typeof n === 'string')
+          .map((n) => n.trim())
+          .filter(Boolean)
+      : [];
+    const uploadId =
+      typeof input.upload_id === 'string' && /^[0-9a-f-]{36}$/.test(input.upload_id)
+        ? input.upload_id
+        : null;
+    if (!uploadId) throw validationFailed('upload_id', 'Upload the package first.');
+    const upload = path.join(this.uploads, `${uploadId}.apk`);
+    const info = await stat(upload).catch(() => null);
+    if (!info)
+      throw validationFailed('upload_id', 'That upload was not found; upload the package again.');
+    const highest = await highestBuild(this.ctx.db, platform);
+    if (highest !== null && build <= highest) {
+      throw validationFailed(
+        'build_number',
+        `The build must be higher than ${highest}, the highest stored build.`,
+      );
+    }
+    const sha256 = await hashFile(upload);
+    const fileName = `tallyvane-${version}-${build}.apk`;
+    await mkdir(this.dir, { recursive: true });
+    await rename(upload, path.join(this.dir, fileName));
+    const row = await insertRelease(this.ctx.db, {
+      platform,
+      version,
+      build_number: build,
+      minimum_supported_build: minBuild,
+      force_update:
+        input.force_update === true || input.force_update === 1 || input.force_update === 'true'
+          ? 1
+          : 0,
+      release_notes: JSON.stringify(notes),
+      file_name: fileName,
+      sha256,
+      size_bytes: info.size,
+      is_active: 1,
+      released_at: this.ctx.clock.now().toISOString(),
+    });
+    const announced = this.announcer.announce(
+      UPDATES_CHANNEL,
+      UPDATE_EVENT,
+      this.announcement(row),
+    );
+    return { release: this.announcement(row), subscribers: announced.local };
+  }
+
+  async withdraw(rawPlatform: unknown, rawBuild: unknown) {
+    const platform = platformOf(rawPlatform);
+    const build = intOf(rawBuild, 'build_number', 'The build must be a whole number.');
+    const row = await findRelease(this.ctx.db, platform, build);
+    if (!row) throw notFound('No release with that build.');
+    await deactivate(this.ctx.db, Number(row.id));
+    const withdrawn = { ...row, is_active: 0 };
+    const announced = this.announcer.announce(
+      UPDATES_CHANNEL,
+      UPDATE_EVENT,
+      this.announcement(withdrawn),
+    );
+    return { release: this.announcement(withdrawn), subscribers: announced.local };
+  }
+}
+
+async function hashFile(file: string): Promise<string> {
+  const { createReadStream } = await import('node:fs');
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
