@@ -885,6 +885,28 @@ describe('accounts with limits and settings', () => {
     await t.close();
   });
 
+  it('answers 503 google_unavailable when Google keys cannot be fetched', async () => {
+    const t = await buildAccounts('sqlite', {
+      overrides: {
+        googleKeys: async () => {
+          throw new Error('offline');
+        },
+      },
+    });
+    const email = freshEmail('g');
+    const res = await post(t.app, '/google', {
+      email,
+      google_id: 's',
+      id_token: googleToken({ sub: 's', email }, { now: t.clock.now() }),
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toMatchObject({
+      error: 'google_unavailable',
+      message: 'Google sign-in is not available right now. Please try again later.',
+    });
+    await t.close();
+  });
+
   it('limits failed sign-ins per address and device, then lets the address in after the window', async () => {
     const t = await buildAccounts('sqlite');
     const { email } = await signUp(t);

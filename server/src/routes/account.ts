@@ -10,7 +10,7 @@ export async function accountRoutes(
   opts: { auth: AuthService },
 ): Promise<void> {
   const { auth } = opts;
-  const guarded = { preHandler: app.requireAuth };
+  const guarded = { onRequest: app.requireAuth };
 
   app.get('/me', guarded, async (req, reply) => send(reply, await auth.me(authOf(req).userId)));
 
