@@ -315,7 +315,7 @@ export class DashboardController {
       dailySpending: daily,
       categoryBreakdown: withPercentages(breakdown),
     });
-    this.adjustSummaryForInactiveTransactions();
+    this._applyOverrides(false);
     void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
   }
 
@@ -390,7 +390,7 @@ export class DashboardController {
       dailySpending: daily,
       categoryBreakdown: withPercentages(breakdown),
     });
-    this.adjustSummaryForInactiveTransactions();
+    this._applyOverrides(false);
   }
 
   async markTransactionInactive(id: number): Promise<void> {
@@ -398,7 +398,7 @@ export class DashboardController {
     if (storage) {
       storage.addInactiveTransactionId(id);
       storage.removeActiveTransactionId(id);
-      this.adjustSummaryForInactiveTransactions();
+      this._applyOverrides(false);
     }
     try {
       await this._financial.updateExpense(id, { state_id: 0 });
@@ -413,7 +413,7 @@ export class DashboardController {
     if (storage) {
       storage.addActiveTransactionId(id);
       storage.removeInactiveTransactionId(id);
-      this.adjustSummaryForInactiveTransactions();
+      this._applyOverrides(false);
     }
     try {
       await this._financial.updateExpense(id, { state_id: 1 });
@@ -428,8 +428,17 @@ export class DashboardController {
     dashboardDialogs.mainLayout?.showEditExpenseSheet(expense);
   }
 
-  /** Shows `baseSummary` with the swipes the server has not confirmed yet. */
+  /** Shows `baseSummary` with the swipes the server has not confirmed yet; drops confirmed ones. */
   adjustSummaryForInactiveTransactions(): void {
+    this._applyOverrides(true);
+  }
+
+  /**
+   * Only a summary fresh from the server may confirm an override: after a local change the
+   * base still holds the state from before the swipe, and a swipe back would be dropped while
+   * its request is still on its way.
+   */
+  private _applyOverrides(reconcile: boolean): void {
     const base = this.baseSummary;
     if (!base) return;
     const storage = this._storage();
@@ -441,7 +450,7 @@ export class DashboardController {
     const [start, end] = this.getBillingCycleRange();
 
     // The server agrees now: the override has done its work.
-    for (const t of base.recentTransactions) {
+    for (const t of reconcile ? base.recentTransactions : []) {
       if (t.stateId === 0 && inactive.includes(t.id)) {
         storage?.removeInactiveTransactionId(t.id);
         inactive.splice(inactive.indexOf(t.id), 1);

@@ -1,0 +1,603 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlays } from '../../../core/notices/overlay-center';
+import { Observable } from '../../../core/observable';
+import { registry } from '../../../core/registry/service-registry';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { formatDateKey } from '../../../core/utils/billing-cycle';
+import {
+  BankDetailModel,
+  DashboardSummaryModel,
+  ExpenseModel,
+  UserModel,
+} from '../../../data/models';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
+import { StorageService } from '../../../data/services/storage-service';
+import { memoryBoxes, MemorySecureStore } from '../../../platform';
+import { dashboardDialogs, type MainLayoutHost } from '../dashboard-dialogs';
+import { DashboardController } from './dashboard-controller';
+
+// Wednesday 5 March 2025, 14:00; the week runs 3 to 9 March.
+const NOW = new Date(2025, 2, 5, 14, 0);
+
+const food = { id: 1, name: 'Food', icon: 'restaurant', color: '#FF0000', type: 'expense' };
+const bills = { id: 3, name: 'Bills', icon: 'receipt', color: '#0000FF', type: 'expense' };
+
+function makeExpense(fields: Record<string, unknown> = {}): ExpenseModel {
+  return ExpenseModel.fromJson({
+    id: 1,
+    title: 'Item',
+    amount: 100,
+    date: '2025-03-05',
+    ...fields,
+  });
+}
+
+function makeSummary(fields: Record<string, unknown> = {}): DashboardSummaryModel {
+  return DashboardSummaryModel.fromJson({
+    total_income: 10000,
+    total_expenses: 1000,
+    remaining_balance: 9000,
+    monthly_salary: 8000,
+    total_savings: 50,
+    today_expenses: 300,
+    this_week_expenses: 600,
+    bank_details_count: 1,
+    category_breakdown: [
+      { category: 'Food', amount: 750, percentage: 75 },
+      { category: 'Bills', amount: 250, percentage: 25 },
+    ],
+    daily_spending: [
+      { date: '2025-03-03', amount: 300 },
+      { date: '2025-03-05', amount: 300 },
+    ],
+    recent_transactions: [],
+    ...fields,
+  });
+}
+
+interface Fakes {
+  financial: {
+    getDashboardSummary: ReturnType<typeof vi.fn>;
+    getBankDetails: ReturnType<typeof vi.fn>;
+    updateExpense: ReturnType<typeof vi.fn>;
+  };
+  user: Observable<UserModel | null>;
+  storage: StorageService;
+}
+
+let fakes: Fakes;
+
+async function controllerWith(
+  summary: DashboardSummaryModel | (() => Promise<DashboardSummaryModel>) = makeSummary(),
+  cycleStartDay = 1,
+): Promise<DashboardController> {
+  const storage = await new StorageService({
+    boxes: memoryBoxes(),
+    secureStore: new MemorySecureStore(),
+  }).init();
+  registry.put(StorageService, storage, { permanent: true });
+  fakes = {
+    financial: {
+      getDashboardSummary: vi.fn(typeof summary === 'function' ? summary : async () => summary),
+      getBankDetails: vi.fn(async () => []),
+      updateExpense: vi.fn(async () => makeExpense()),
+    },
+    user: new Observable<UserModel | null>(
+      UserModel.fromJson({ id: 7, name: 'Asha', currency: 'USD', cycle_start_day: cycleStartDay }),
+    ),
+    storage,
+  };
+  const controller = new DashboardController(
+    fakes.financial as unknown as FinancialService,
+    { currentUser: fakes.user } as unknown as AuthService,
+  );
+  await controller.loadDashboard();
+  fakes.financial.getDashboardSummary.mockClear();
+  return controller;
+}
+
+const figures = (s: DashboardSummaryModel | null) => ({
+  total: s?.totalExpenses,
+  remaining: s?.remainingBalance,
+  today: s?.todayExpenses,
+  week: s?.thisWeekExpenses,
+  breakdown: s?.categoryBreakdown.map((item) => [item.category, item.amount, item.percentage]),
+  daily: s?.dailySpending.map((item) => [item.date, item.amount]),
+});
+
+beforeEach(() => {
+  AppLogger.sink = () => undefined;
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(NOW);
+  registry.reset();
+  dashboardDialogs.mainLayout = null;
+  dashboardDialogs.renderMultipleDeviceAlert = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  registry.reset();
+  for (const open of overlays.open$.value) open.close();
+});
+
+describe('billing cycle and dates', () => {
+  it.each([
+    [10, new Date(2025, 0, 5), '2024-12-10', '2025-01-09'],
+    [31, new Date(2025, 2, 1), '2025-03-03', '2025-03-30'],
+    [29, new Date(2024, 1, 29), '2024-02-29', '2024-03-28'],
+    [31, new Date(2025, 11, 31, 23, 59), '2025-12-31', '2026-01-30'],
+  ])('start day %i on %s', async (day, today, start, end) => {
+    const controller = await controllerWith(makeSummary(), day);
+    vi.setSystemTime(today);
+    expect(controller.getBillingCycleRange().map(formatDateKey)).toEqual([start, end]);
+    const [s, e] = controller.getBillingCycleRange();
+    expect(controller.isTransactionInCurrentBillingCycle(makeExpense({ date: start }), s, e)).toBe(
+      true,
+    );
+    expect(controller.isTransactionInCurrentBillingCycle(makeExpense({ date: end }), s, e)).toBe(
+      true,
+    );
+  });
+
+  it('without a user the cycle is the calendar month and the names have defaults', async () => {
+    const controller = await controllerWith();
+    fakes.user.value = null;
+    expect(controller.getBillingCycleRange().map(formatDateKey)).toEqual([
+      '2025-03-01',
+      '2025-03-31',
+    ]);
+    expect([controller.userName, controller.currency]).toEqual(['User', 'INR']);
+  });
+
+  it.each([
+    [
+      'created 5 h 59 min ago',
+      { created_at: new Date(NOW.getTime() - (5 * 60 + 59) * 60000).toISOString() },
+      true,
+    ],
+    [
+      'created exactly 6 h ago',
+      { created_at: new Date(NOW.getTime() - 6 * 3600000).toISOString() },
+      false,
+    ],
+    ['created in the future', { created_at: '2025-03-06T10:00:00' }, true],
+    ['dated today with a time of day', { date: '2025-03-05', expense_time: '09:30' }, true],
+    ['dated today at 07:59', { date: '2025-03-05', expense_time: '07:59' }, false],
+    ['dated with a time part in the date', { date: '2025-03-05 13:00:00' }, false],
+    ['with a time that is no number', { date: '2025-03-05', expense_time: 'ab:cd' }, false],
+  ])('an expense %s: editable %s', async (_label, fields, editable) => {
+    const controller = await controllerWith();
+    const expense = ExpenseModel.fromJson({
+      id: 1,
+      amount: 1,
+      ...fields,
+      ...('created_at' in fields ? {} : { created_at: '' }),
+    });
+    expect(controller.isTransactionEditable(expense)).toBe(editable);
+  });
+});
+
+describe('trend series', () => {
+  const daily = (dates: string[]) => dates.map((date, i) => ({ date, amount: (i + 1) * 10 }));
+  const hours = Array.from({ length: 24 }, (_, h) => ({
+    date: `${String(h).padStart(2, '0')}:00`,
+    amount: h,
+  }));
+
+  it.each([
+    ['Today', hours, 24, 'as sent'],
+    ['Today', [{ date: '09:00', amount: 5 }], 1, 'as sent'],
+    ['Today', daily(['2025-03-04', '2025-03-05']), 24, 'hourly'],
+    ['Yesterday', daily(['2025-03-04', '2025-03-05']), 24, 'hourly'],
+    ['This Week', daily(['1', '2', '3', '4', '5', '6', '7']), 7, 'as sent'],
+    [
+      'This Week',
+      daily(['2025-02-28', '2025-03-01', '2025-03-03', '2025-03-04', '2025-03-05']),
+      7,
+      'week',
+    ],
+    ['Monthly', daily(['2025-03-01']), 1, 'as sent'],
+    ['This Month', daily(['2025-03-01']), 1, 'as sent'],
+    ['Other', daily(['2025-03-01']), 1, 'as sent'],
+  ])('%s over %j gives %i points (%s)', async (filter, list, length, shape) => {
+    const controller = await controllerWith(makeSummary({ daily_spending: list }));
+    controller.trendFilter.value = filter;
+    const series = controller.filteredDailySpending;
+    expect(series).toHaveLength(length);
+    if (shape === 'hourly') {
+      const amount = filter === 'Today' ? 20 : 10;
+      expect(series.map((p) => p.amount)).toEqual(
+        Array.from({ length: 24 }, (_, h) => (h === 12 ? amount : 0)),
+      );
+      expect(series[0].date).toBe('00:00');
+    }
+    if (shape === 'week') {
+      expect(series.map((p) => [p.date, p.amount])).toEqual([
+        ['2025-02-27', 0],
+        ['2025-02-28', 10],
+        ['2025-03-01', 20],
+        ['2025-03-02', 0],
+        ['2025-03-03', 30],
+        ['2025-03-04', 40],
+        ['2025-03-05', 50],
+      ]);
+    }
+  });
+
+  it('an empty series for "This Week" is seven zero days', async () => {
+    const controller = await controllerWith(makeSummary({ daily_spending: [] }));
+    controller.trendFilter.value = 'This Week';
+    expect(controller.filteredDailySpending.map((p) => p.amount)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('addExpenseLocally', () => {
+  it.each([
+    [
+      'dated today in the cycle, in a listed category',
+      { amount: 250, date: '2025-03-05', category: food },
+      {
+        total: 1250,
+        remaining: 8750,
+        today: 550,
+        week: 850,
+        breakdown: [
+          ['Food', 1000, 80],
+          ['Bills', 250, 20],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 550],
+        ],
+      },
+    ],
+    [
+      'dated before the cycle',
+      { amount: 250, date: '2025-02-27', category: food },
+      {
+        total: 1000,
+        remaining: 9000,
+        today: 300,
+        week: 600,
+        breakdown: [
+          ['Food', 750, 75],
+          ['Bills', 250, 25],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 300],
+        ],
+      },
+    ],
+    [
+      'dated earlier this week, on a day the series lacks',
+      { amount: 100, date: '2025-03-04', category: bills },
+      {
+        total: 1100,
+        remaining: 8900,
+        today: 300,
+        week: 700,
+        breakdown: [
+          ['Food', 750, 68.18181818181817],
+          ['Bills', 350, 31.818181818181817],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-04', 100],
+          ['2025-03-05', 300],
+        ],
+      },
+    ],
+    [
+      'in a category the breakdown does not list',
+      { amount: 100, date: '2025-03-10', category: { ...food, name: 'Travel' } },
+      {
+        total: 1100,
+        remaining: 8900,
+        today: 300,
+        week: 600,
+        breakdown: [
+          ['Food', 750, 75],
+          ['Bills', 250, 25],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 300],
+          ['2025-03-10', 100],
+        ],
+      },
+    ],
+    [
+      'with a date and time, as made offline',
+      { amount: 40, date: '2025-03-05 13:00:00' },
+      {
+        total: 1040,
+        remaining: 8960,
+        today: 300,
+        week: 600,
+        breakdown: [
+          ['Food', 750, 75],
+          ['Bills', 250, 25],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 300],
+          ['2025-03-05 13:00:00', 40],
+        ],
+      },
+    ],
+  ])('%s', async (_label, fields, expected) => {
+    const controller = await controllerWith();
+    controller.addExpenseLocally(makeExpense({ id: 50, ...fields }));
+    expect(figures(controller.summary.value)).toEqual(expected);
+    expect(controller.summary.value?.recentTransactions[0].id).toBe(50);
+    // The server's figures follow in the background, without the placeholder.
+    expect(fakes.financial.getDashboardSummary).toHaveBeenCalledWith('Monthly');
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('keeps the ten newest: by date, then time of day, then creation time', async () => {
+    const recent = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      amount: 1,
+      date: `2025-03-0${i < 5 ? 4 : 3}`,
+      expense_time: `1${i}:00`,
+    }));
+    const controller = await controllerWith(makeSummary({ recent_transactions: recent }));
+    controller.addExpenseLocally(
+      makeExpense({ id: 99, date: '2025-03-04', expense_time: '12:30' }),
+    );
+    expect(controller.summary.value?.recentTransactions.map((e) => e.id)).toEqual([
+      5, 4, 99, 3, 2, 1, 10, 9, 8, 7,
+    ]);
+  });
+
+  it.each([
+    ['yesterday at 09:15', { date: '2025-03-04', expense_time: '09:15' }, 9],
+    ['yesterday without a time', { date: '2025-03-04', created_at: '' }, 12],
+    [
+      'yesterday, created at 21:40 as written',
+      { date: '2025-03-04', created_at: '2025-03-04T21:40:00.000Z' },
+      21,
+    ],
+    ['today', { date: '2025-03-05', expense_time: '09:15' }, null],
+  ])('with an hourly series and "Yesterday", an expense %s', async (_label, fields, hour) => {
+    const hourly = Array.from({ length: 24 }, (_, h) => ({
+      date: `${String(h).padStart(2, '0')}:00`,
+      amount: 0,
+    }));
+    const controller = await controllerWith(makeSummary({ daily_spending: hourly }));
+    controller.trendFilter.value = 'Yesterday';
+    controller.addExpenseLocally(ExpenseModel.fromJson({ id: 5, amount: 70, ...fields }));
+    const changed = controller.summary.value?.dailySpending.findIndex((p) => p.amount > 0);
+    expect(changed === -1 ? null : changed).toBe(hour);
+  });
+
+  it('does nothing before the first load', async () => {
+    const controller = await controllerWith();
+    controller.baseSummary = null;
+    controller.summary.value = null;
+    controller.addExpenseLocally(makeExpense());
+    controller.updateExpenseLocally(makeExpense(), makeExpense());
+    expect(controller.summary.value).toBeNull();
+    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
+  });
+});
+
+describe('updateExpenseLocally', () => {
+  it('editing an inactive expense from 100 to 300 adds 300 and takes nothing away', async () => {
+    const old = makeExpense({ id: 8, amount: 100, state_id: 0, category: food });
+    const controller = await controllerWith(makeSummary({ recent_transactions: [old.toJson()] }));
+    controller.updateExpenseLocally(old, makeExpense({ id: 8, amount: 300, category: food }));
+    expect(figures(controller.summary.value)).toMatchObject({
+      total: 1300,
+      remaining: 8700,
+      today: 600,
+      week: 900,
+      breakdown: [
+        ['Food', 1050, 80.76923076923077],
+        ['Bills', 250, 19.230769230769234],
+      ],
+      daily: [
+        ['2025-03-03', 300],
+        ['2025-03-05', 600],
+      ],
+    });
+    expect(controller.summary.value?.recentTransactions[0].amount).toBe(300);
+    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
+  });
+
+  it('an old amount larger than its day floors the day at 0 before adding', async () => {
+    const old = makeExpense({ id: 8, amount: 500, date: '2025-03-03', category: bills });
+    const controller = await controllerWith();
+    controller.updateExpenseLocally(
+      old,
+      makeExpense({ id: 8, amount: 20, date: '2025-03-03', category: bills }),
+    );
+    expect(figures(controller.summary.value)).toMatchObject({
+      total: 520,
+      today: 300,
+      week: 120,
+      breakdown: [
+        ['Food', 750, 97.40259740259741],
+        ['Bills', 20, 2.5974025974025974],
+      ],
+      daily: [
+        ['2025-03-03', 20],
+        ['2025-03-05', 300],
+      ],
+    });
+  });
+});
+
+describe('overrides', () => {
+  const listed = makeExpense({ id: 21, amount: 500, date: '2025-03-05', category: food }).toJson();
+
+  it('deactivating a listed expense lowers every figure at once until the server agrees', async () => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    await controller.markTransactionInactive(21);
+    expect(fakes.financial.updateExpense).toHaveBeenCalledWith(21, { state_id: 0 });
+    expect(figures(controller.summary.value)).toEqual({
+      total: 500,
+      remaining: 9500,
+      today: 0,
+      week: 100,
+      breakdown: [
+        ['Food', 250, 50],
+        ['Bills', 250, 50],
+      ],
+      daily: [
+        ['2025-03-03', 300],
+        ['2025-03-05', 0],
+      ],
+    });
+    expect(controller.summary.value?.recentTransactions[0].stateId).toBe(0);
+    expect(controller.baseSummary?.totalExpenses).toBe(1000);
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([21]);
+
+    // The server now reports the expense inactive: the override leaves, its figures are shown as sent.
+    const confirmed = makeSummary({
+      total_expenses: 500,
+      remaining_balance: 1234,
+      recent_transactions: [{ ...listed, state_id: 0 }],
+    });
+    fakes.financial.getDashboardSummary.mockResolvedValue(confirmed);
+    await controller.loadDashboard();
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([]);
+    expect(controller.summary.value?.remainingBalance).toBe(1234);
+  });
+
+  it('deactivating then reactivating leaves only the active override, which the next load clears', async () => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    await controller.markTransactionInactive(21);
+    await controller.markTransactionActive(21);
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([]);
+    expect(fakes.storage.getActiveTransactionIds()).toEqual([21]);
+    expect(controller.summary.value?.totalExpenses).toBe(1000);
+    await controller.loadDashboard();
+    expect(fakes.storage.getActiveTransactionIds()).toEqual([]);
+  });
+
+  it('reactivating an expense the server has inactive adds it back', async () => {
+    const inactive = { ...listed, state_id: 0 };
+    const controller = await controllerWith(
+      makeSummary({ total_expenses: 500, recent_transactions: [inactive] }),
+    );
+    await controller.markTransactionActive(21);
+    expect(figures(controller.summary.value)).toMatchObject({
+      total: 1000,
+      remaining: 9000,
+      today: 800,
+      week: 1100,
+    });
+  });
+
+  it('an expense outside the recent list keeps its override and changes no figure', async () => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    fakes.financial.updateExpense.mockRejectedValue(new Error('offline'));
+    await controller.markTransactionInactive(404);
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([404]);
+    expect(figures(controller.summary.value)).toMatchObject({ total: 1000, today: 300, week: 600 });
+    // While an override is pending, the balance is income minus expenses.
+    expect(controller.summary.value?.remainingBalance).toBe(9000);
+    await controller.loadDashboard();
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([404]);
+  });
+});
+
+describe('loadDashboard follow-ups', () => {
+  const host = (): MainLayoutHost & { opened: number } => ({
+    bankPromptShown: false,
+    opened: 0,
+    showMultiBankDetailsModal() {
+      this.opened++;
+    },
+    showEditExpenseSheet: vi.fn(),
+  });
+
+  it('without bank accounts offers the first-time dialog once, 600 ms after the load', async () => {
+    const layout = host();
+    dashboardDialogs.mainLayout = layout;
+    const controller = await controllerWith(makeSummary({ bank_details_count: 0 }));
+    await controller.loadDashboard();
+    vi.advanceTimersByTime(599);
+    expect(layout.opened).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(layout.opened).toBe(1);
+    expect(layout.bankPromptShown).toBe(true);
+  });
+
+  it('with bank accounts stores their names and the default', async () => {
+    const controller = await controllerWith();
+    fakes.financial.getBankDetails.mockResolvedValue(
+      [
+        { id: 1, user_id: 7, bank_name: 'SBI' },
+        { id: 2, user_id: 7, bank_name: 'HDFC', is_default: true },
+      ].map((json) => BankDetailModel.fromJson(json)),
+    );
+    await controller.loadDashboard();
+    await vi.waitFor(() => expect(fakes.storage.getSavedBanks()).toEqual(['SBI', 'HDFC']));
+    expect(fakes.storage.getDefaultBank()).toBe('HDFC');
+  });
+
+  it('several devices open the alert 800 ms after each load, unless a dialog is open', async () => {
+    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
+    const controller = await controllerWith(makeSummary({ multiple_devices: true }));
+    vi.advanceTimersByTime(800);
+    expect(overlays.open$.value).toHaveLength(1);
+    await controller.loadDashboard();
+    vi.advanceTimersByTime(800);
+    expect(overlays.open$.value).toHaveLength(1);
+    overlays.closeTop();
+    await controller.loadDashboard();
+    vi.advanceTimersByTime(800);
+    expect(overlays.open$.value).toHaveLength(1);
+  });
+
+  it('a failed load keeps the summary and clears the placeholder', async () => {
+    const controller = await controllerWith();
+    const before = controller.summary.value;
+    fakes.financial.getDashboardSummary.mockRejectedValue(new Error('unreadable'));
+    await controller.loadDashboard();
+    expect(controller.summary.value).toBe(before);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('the same trend filter does not reload; another reloads with the placeholder', async () => {
+    const controller = await controllerWith();
+    await controller.changeTrendFilter('Monthly');
+    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
+    await controller.changeTrendFilter('This Week');
+    expect(fakes.financial.getDashboardSummary).toHaveBeenCalledWith('This Week');
+  });
+
+  it('the category view mode is read and stored', async () => {
+    const controller = await controllerWith();
+    controller.setCategoryViewMode('Bar');
+    const again = new DashboardController(
+      fakes.financial as unknown as FinancialService,
+      { currentUser: fakes.user } as unknown as AuthService,
+    );
+    again.onInit();
+    expect(again.categoryViewMode.value).toBe('Bar');
+    void controller;
+  });
+});
+
+describe('registration', () => {
+  it('the main layout binding creates the controller on first lookup and again after removal', async () => {
+    const { MainLayoutBinding } = await import('../../main_layout/bindings/main-layout-binding');
+    const { FinancialService: Financial } =
+      await import('../../../data/services/financial-service');
+    const { AuthService: Auth } = await import('../../../data/services/auth-service');
+    await controllerWith();
+    registry.put(Financial, fakes.financial as unknown as FinancialService, { permanent: true });
+    registry.put(Auth, { currentUser: fakes.user } as unknown as AuthService, { permanent: true });
+    new MainLayoutBinding().dependencies();
+    expect(registry.isCreated(DashboardController)).toBe(false);
+    const first = registry.find(DashboardController);
+    registry.delete(DashboardController);
+    expect(registry.find(DashboardController)).not.toBe(first);
+  });
+});
