@@ -14,6 +14,14 @@ import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
 import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw';
 import receiptLongSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import lockSvg from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import lockResetSvg from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
+import mailSvg from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import markEmailUnreadSvg from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
+import radioButtonUncheckedSvg from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw';
+import visibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
@@ -35,6 +43,14 @@ const glyphs = {
   person_rounded: personSvg,
   receipt_long_rounded: receiptLongSvg,
   warning_rounded: warningSvg,
+  check_circle_fill_rounded: checkCircleFillSvg,
+  lock_rounded: lockSvg,
+  lock_reset_rounded: lockResetSvg,
+  mail_rounded: mailSvg,
+  mark_email_unread_rounded: markEmailUnreadSvg,
+  radio_button_unchecked_rounded: radioButtonUncheckedSvg,
+  visibility_rounded: visibilitySvg,
+  visibility_off_rounded: visibilityOffSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;

@@ -1,5 +1,37 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { Icon } from '../../../core/widgets/icon';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
 
 export function ForgotPasswordOtpView() {
-  return <TitledPage title="Verify Code" />;
+  const c = useController(AuthController);
+  const email = useObservable(c.forgotEmail);
+  const verifying = useObservable(c.isVerifyingResetOtp);
+  return (
+    <AuthPage title="Verify Code" onBack={() => c.goBack()}>
+      <AuthCard>
+        <HeadIcon name="mail_rounded" />
+        <h1 className="tv-auth__title">Enter Verification Code</h1>
+        <p className="tv-auth__subtitle">
+          We sent a 6-digit verification code to
+          <br />
+          <strong>{email.trim()}</strong>
+        </p>
+        <CodeBoxes
+          fields={c.resetOtpDigits}
+          focus={c.resetOtpFocus}
+          onType={(i, raw) => c.typeResetOtpDigit(i, raw)}
+        />
+        <SubmitButton busy={verifying} onClick={() => void c.handleVerifyResetOtp()}>
+          Verify Code
+          <Icon name="arrow_forward_rounded" size={20} />
+        </SubmitButton>
+        <ResendLine
+          cooldown={c.resetResendCooldown}
+          onResend={() => void c.handleResendResetOtp()}
+        />
+      </AuthCard>
+    </AuthPage>
+  );
 }

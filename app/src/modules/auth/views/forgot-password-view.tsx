@@ -1,5 +1,40 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { Icon } from '../../../core/widgets/icon';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import { AuthCard, AuthPage, HeadIcon, SubmitButton, TextField } from './auth-widgets';
 
 export function ForgotPasswordView() {
-  return <TitledPage title="Forgot Password" />;
+  const c = useController(AuthController);
+  const sending = useObservable(c.isSendingResetCode);
+  return (
+    <AuthPage title="Forgot Password" onBack={() => c.goBack()}>
+      <AuthCard>
+        <HeadIcon name="lock_reset_rounded" />
+        <h1 className="tv-auth__title">Reset Password</h1>
+        <p className="tv-auth__subtitle">
+          Enter your registered email address and we will send you a 6-digit OTP code to reset your
+          password.
+        </p>
+        <TextField
+          field={c.forgotEmail}
+          form={c.forgotForm}
+          name="email"
+          label="Email Address"
+          placeholder="name@example.com"
+          type="email"
+          autocomplete="email"
+        />
+        <SubmitButton busy={sending} onClick={() => void c.handleForgotPassword()}>
+          Send Reset Code
+          <Icon name="arrow_forward_rounded" size={20} />
+        </SubmitButton>
+        <div className="tv-auth__footer">
+          <button type="button" className="tv-auth__link" onClick={() => c.goBack()}>
+            <Icon name="arrow_back_rounded" size={16} /> Back to Login
+          </button>
+        </div>
+      </AuthCard>
+    </AuthPage>
+  );
 }

@@ -1,5 +1,70 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { assetUrl, AppImages } from '../../../core/theme/app-assets';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import { AuthCard, AuthPage, SubmitButton, TextField } from './auth-widgets';
 
 export function LoginView() {
-  return <TitledPage title="Sign In" />;
+  const c = useController(AuthController);
+  const loading = useObservable(c.isLoading);
+  const googleLoading = useObservable(c.isGoogleLoading);
+  const busy = loading || googleLoading;
+  return (
+    <AuthPage>
+      <AuthCard>
+        <img
+          className="tv-auth__logo"
+          src={assetUrl(AppImages.logo)}
+          alt=""
+          width={72}
+          height={72}
+        />
+        <h1 className="tv-auth__title">Welcome Back</h1>
+        <p className="tv-auth__subtitle">Sign in to track your salary &amp; monthly expenses</p>
+        <TextField
+          field={c.loginEmail}
+          form={c.loginForm}
+          name="email"
+          label="Email Address"
+          placeholder="name@example.com"
+          type="email"
+          autocomplete="email"
+        />
+        <TextField
+          field={c.loginPassword}
+          form={c.loginForm}
+          name="password"
+          label="Password"
+          autocomplete="current-password"
+          obscure={{ hidden: c.obscurePassword, toggle: () => c.togglePasswordVisibility() }}
+        />
+        <div className="tv-auth__row-end">
+          <button type="button" className="tv-auth__link" onClick={() => c.openForgotPassword()}>
+            Forgot Password?
+          </button>
+        </div>
+        <SubmitButton busy={loading} disabled={busy} onClick={() => void c.handleLogin()}>
+          Sign In
+        </SubmitButton>
+        <div className="tv-auth__divider">or</div>
+        <SubmitButton
+          variant="outline"
+          busy={googleLoading}
+          disabled={busy}
+          onClick={() => void c.handleGoogleLogin()}
+        >
+          <span className="tv-auth__google-mark" aria-hidden>
+            G
+          </span>
+          Sign In with Google
+        </SubmitButton>
+        <div className="tv-auth__footer">
+          Don&apos;t have an account?{' '}
+          <button type="button" className="tv-auth__link" onClick={() => c.openRegister()}>
+            Register
+          </button>
+        </div>
+      </AuthCard>
+    </AuthPage>
+  );
 }

@@ -1,5 +1,32 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
 
 export function OtpView() {
-  return <TitledPage title="Verify Email" />;
+  const c = useController(AuthController);
+  const email = useObservable(c.registerEmail);
+  const verifying = useObservable(c.isVerifyingOtp);
+  return (
+    <AuthPage title="Verify Email" onBack={() => c.goBack()}>
+      <AuthCard>
+        <HeadIcon name="mark_email_unread_rounded" />
+        <h1 className="tv-auth__title">Enter Verification Code</h1>
+        <p className="tv-auth__subtitle">
+          We sent a 6-digit code to
+          <br />
+          <strong>{email}</strong>
+        </p>
+        <CodeBoxes
+          fields={c.otpDigits}
+          focus={c.otpFocus}
+          onType={(i, raw) => c.typeOtpDigit(i, raw)}
+        />
+        <SubmitButton busy={verifying} onClick={() => void c.handleVerifyOtp()}>
+          Verify &amp; Continue
+        </SubmitButton>
+        <ResendLine cooldown={c.resendCooldown} onResend={() => void c.handleResendOtp()} />
+      </AuthCard>
+    </AuthPage>
+  );
 }

@@ -1,5 +1,75 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { assetUrl, AppImages } from '../../../core/theme/app-assets';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import { AuthCard, AuthPage, PasswordChecklist, SubmitButton, TextField } from './auth-widgets';
 
 export function RegisterView() {
-  return <TitledPage title="Create Account" />;
+  const c = useController(AuthController);
+  const loading = useObservable(c.isLoading);
+  const currencyId = useObservable(c.selectedCurrencyId);
+  return (
+    <AuthPage title="Create Account" onBack={() => c.goBack()}>
+      <AuthCard>
+        <img
+          className="tv-auth__logo"
+          src={assetUrl(AppImages.logo)}
+          alt=""
+          width={80}
+          height={80}
+        />
+        <h1 className="tv-auth__title">Join Tallyvane</h1>
+        <p className="tv-auth__subtitle">
+          Track your income, budget expenses, and reach your financial savings goals.
+        </p>
+        <TextField
+          field={c.registerName}
+          form={c.registerForm}
+          name="name"
+          label="Full Name"
+          placeholder="Enter your Name"
+          autocomplete="name"
+        />
+        <TextField
+          field={c.registerEmail}
+          form={c.registerForm}
+          name="email"
+          label="Email Address"
+          placeholder="Enter your Email"
+          type="email"
+          autocomplete="email"
+        />
+        <TextField
+          field={c.registerPassword}
+          form={c.registerForm}
+          name="password"
+          label="Password"
+          autocomplete="new-password"
+          obscure={{ hidden: c.obscurePassword, toggle: () => c.togglePasswordVisibility() }}
+        />
+        <PasswordChecklist password={c.registerPassword} />
+        <IonSelect
+          className="tv-auth__select"
+          label="Default Currency"
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={currencyId}
+          onIonChange={(event) => {
+            c.selectedCurrencyId.value = String(event.detail.value);
+          }}
+        >
+          {c.signUpCurrencies.map((currency) => (
+            <IonSelectOption key={currency.id} value={currency.id}>
+              {`${currency.name} (${currency.symbol})`}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <SubmitButton busy={loading} onClick={() => void c.handleRegister()}>
+          Create Free Account
+        </SubmitButton>
+      </AuthCard>
+    </AuthPage>
+  );
 }

@@ -1,5 +1,55 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { AuthController } from '../controllers/auth-controller';
+import {
+  AuthCard,
+  AuthPage,
+  HeadIcon,
+  PasswordChecklist,
+  SubmitButton,
+  TextField,
+} from './auth-widgets';
 
 export function ResetPasswordView() {
-  return <TitledPage title="Reset Password" />;
+  const c = useController(AuthController);
+  const resetting = useObservable(c.isResettingPassword);
+  return (
+    <AuthPage title="New Password" onBack={() => c.goBack()}>
+      <AuthCard>
+        <HeadIcon name="lock_rounded" />
+        <h1 className="tv-auth__title">Create New Password</h1>
+        <p className="tv-auth__subtitle">
+          Your identity has been verified. Enter and confirm your new password below.
+        </p>
+        <TextField
+          field={c.newPassword}
+          form={c.resetForm}
+          name="newPassword"
+          label="New Password"
+          placeholder="At least 8 characters"
+          autocomplete="new-password"
+          obscure={{
+            hidden: c.obscureNewPassword,
+            toggle: () => c.toggleResetPasswordVisibility(),
+          }}
+        />
+        <PasswordChecklist password={c.newPassword} />
+        <TextField
+          field={c.confirmPassword}
+          form={c.resetForm}
+          name="confirmPassword"
+          label="Confirm Password"
+          placeholder="Re-enter your new password"
+          autocomplete="new-password"
+          obscure={{
+            hidden: c.obscureConfirmPassword,
+            toggle: () => c.toggleResetConfirmPasswordVisibility(),
+          }}
+        />
+        <SubmitButton busy={resetting} onClick={() => void c.handleResetPassword()}>
+          Reset Password
+        </SubmitButton>
+      </AuthCard>
+    </AuthPage>
+  );
 }
