@@ -5,6 +5,8 @@ type Command = { summary: string; run: (args: string[]) => Promise<number> };
 
 const commands: Record<string, () => Promise<Command>> = {
   outbox: () => import('./cli/outbox.js'),
+  release: () => import('./cli/release.js'),
+  'demo-data': () => import('./cli/demo-data.js'),
 };
 
 function usage(): string {
