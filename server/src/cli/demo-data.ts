@@ -277,11 +277,14 @@ export async function createDemoData(db: Db, opts: DemoOptions = {}): Promise<De
       state_id: rand() < 0.01 ? 0 : 1,
     });
   }
-  for (let i = 0; i < rows.length; i += 500)
-    await db
-      .insertInto('expenses')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  await db.transaction().execute(async (tx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await tx
+        .insertInto('expenses')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
   await sql`INSERT INTO expense_daily_totals (user_id, day, category_id, amount_minor, expense_count)
     SELECT user_id, occurred_on, category_id, SUM(amount_minor), COUNT(*) FROM expenses
     WHERE user_id = ${userId} AND state_id = 1 GROUP BY user_id, occurred_on, category_id`.execute(
