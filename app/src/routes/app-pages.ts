@@ -1,84 +1,127 @@
 import { lazy, type ComponentType } from 'react';
-import type { RouteDef } from '../core/navigation/navigator';
-import { AuthBinding } from '../modules/auth/bindings/auth-binding';
-import { MainLayoutBinding } from '../modules/main_layout/bindings/main-layout-binding';
-import { OnboardingBinding } from '../modules/onboarding/bindings/onboarding-binding';
+import { navigator, type Binding, type RouteDef } from '../core/navigation/navigator';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 
 export type Page = ComponentType;
+type BindingClass = new () => Binding;
 
 const preloaders = new Map<string, () => Promise<unknown>>();
 
 /**
- * A screen loaded on first use, so the splash path stays small; Ionic is set up before the
- * first such screen renders. `preloadRoutes` warms them early.
+ * A route whose screen and binding load on first use, so the splash path stays small; Ionic
+ * is set up before the first such screen renders, and `preloadRoutes` warms them early.
+ * A push that comes before the code has arrived registers its controllers as soon as it
+ * does, while the route is still shown and before its screen is built.
  */
-function lazyPage<M>(route: string, load: () => Promise<M>, pick: (module: M) => Page): Page {
-  let loading: Promise<M> | null = null;
-  const once = () =>
-    (loading ??= Promise.all([import('./ionic-setup'), load()])
-      .then(([, module]) => module)
+function lazyRoute<V, B>(
+  name: string,
+  view: () => Promise<V>,
+  pickView: (module: V) => Page,
+  binding: () => Promise<B>,
+  pickBinding: (module: B) => BindingClass,
+): RouteDef<Page> {
+  let ready: { View: Page; Binding: BindingClass } | null = null;
+  let loading: Promise<{ View: Page; Binding: BindingClass }> | null = null;
+  let deferred = false;
+
+  const load = () =>
+    (loading ??= Promise.all([import('./ionic-setup'), view(), binding()])
+      .then(([, v, b]) => {
+        const loaded = { View: pickView(v), Binding: pickBinding(b) };
+        ready = loaded;
+        if (deferred) {
+          deferred = false;
+          if (navigator.top?.name === name) new loaded.Binding().dependencies();
+        }
+        return loaded;
+      })
       .catch((error: unknown) => {
         loading = null;
         throw error;
       }));
-  preloaders.set(route, once);
-  return lazy(async () => ({ default: pick(await once()) }));
+
+  preloaders.set(name, load);
+  return {
+    name,
+    page: lazy(async () => ({ default: (await load()).View })),
+    binding: () => ({
+      dependencies() {
+        if (ready) {
+          new ready.Binding().dependencies();
+        } else {
+          deferred = true;
+          load().catch(() => {
+            // The screen's own load reports the failure.
+          });
+        }
+      },
+    }),
+  };
 }
 
-const OnboardingView = lazyPage(
-  '/onboarding',
-  () => import('../modules/onboarding/views/onboarding-view'),
-  (m) => m.OnboardingView,
-);
-const LoginView = lazyPage(
-  '/login',
-  () => import('../modules/auth/views/login-view'),
-  (m) => m.LoginView,
-);
-const RegisterView = lazyPage(
-  '/register',
-  () => import('../modules/auth/views/register-view'),
-  (m) => m.RegisterView,
-);
-const OtpView = lazyPage(
-  '/otp',
-  () => import('../modules/auth/views/otp-view'),
-  (m) => m.OtpView,
-);
-const ForgotPasswordView = lazyPage(
-  '/forgot-password',
-  () => import('../modules/auth/views/forgot-password-view'),
-  (m) => m.ForgotPasswordView,
-);
-const ForgotPasswordOtpView = lazyPage(
-  '/forgot-password-otp',
-  () => import('../modules/auth/views/forgot-password-otp-view'),
-  (m) => m.ForgotPasswordOtpView,
-);
-const ResetPasswordView = lazyPage(
-  '/reset-password',
-  () => import('../modules/auth/views/reset-password-view'),
-  (m) => m.ResetPasswordView,
-);
-const MainLayoutView = lazyPage(
-  '/main',
-  () => import('../modules/main_layout/views/main-layout-view'),
-  (m) => m.MainLayoutView,
-);
+const authBinding = () => import('../modules/auth/bindings/auth-binding');
+const pickAuthBinding = (m: Awaited<ReturnType<typeof authBinding>>) => m.AuthBinding;
 
 /** The route table; every entry gets a binding instance of its own. */
 export const AppPages: readonly RouteDef<Page>[] = [
   { name: '/splash', page: SplashView, binding: () => new SplashBinding() },
-  { name: '/onboarding', page: OnboardingView, binding: () => new OnboardingBinding() },
-  { name: '/login', page: LoginView, binding: () => new AuthBinding() },
-  { name: '/register', page: RegisterView, binding: () => new AuthBinding() },
-  { name: '/otp', page: OtpView, binding: () => new AuthBinding() },
-  { name: '/forgot-password', page: ForgotPasswordView, binding: () => new AuthBinding() },
-  { name: '/forgot-password-otp', page: ForgotPasswordOtpView, binding: () => new AuthBinding() },
-  { name: '/reset-password', page: ResetPasswordView, binding: () => new AuthBinding() },
-  { name: '/main', page: MainLayoutView, binding: () => new MainLayoutBinding() },
+  lazyRoute(
+    '/onboarding',
+    () => import('../modules/onboarding/views/onboarding-view'),
+    (m) => m.OnboardingView,
+    () => import('../modules/onboarding/bindings/onboarding-binding'),
+    (m) => m.OnboardingBinding,
+  ),
+  lazyRoute(
+    '/login',
+    () => import('../modules/auth/views/login-view'),
+    (m) => m.LoginView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/register',
+    () => import('../modules/auth/views/register-view'),
+    (m) => m.RegisterView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/otp',
+    () => import('../modules/auth/views/otp-view'),
+    (m) => m.OtpView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/forgot-password',
+    () => import('../modules/auth/views/forgot-password-view'),
+    (m) => m.ForgotPasswordView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/forgot-password-otp',
+    () => import('../modules/auth/views/forgot-password-otp-view'),
+    (m) => m.ForgotPasswordOtpView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/reset-password',
+    () => import('../modules/auth/views/reset-password-view'),
+    (m) => m.ResetPasswordView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
+    '/main',
+    () => import('../modules/main_layout/views/main-layout-view'),
+    (m) => m.MainLayoutView,
+    () => import('../modules/main_layout/bindings/main-layout-binding'),
+    (m) => m.MainLayoutBinding,
+  ),
 ];
 
 /** Starts loading the screens of the given routes in the background. */
