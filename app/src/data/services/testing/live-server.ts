@@ -1,0 +1,262 @@
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiClient } from '../../../core/network/api-client';
+import { ServiceRegistry } from '../../../core/registry/service-registry';
+import { build, createUser, FakeClock, type TestApp } from '../../../../../server/test/helpers';
+import {
+  memoryBoxes,
+  MemoryConnectivity,
+  MemorySecureStore,
+  type KeyValueBox,
+  type KeyValueBoxes,
+} from '../../../platform';
+import { FinancialService } from '../financial-service';
+import { OfflineSyncService } from '../offline-sync-service';
+import { StorageService } from '../storage-service';
+import type { Disk } from './money-fixtures';
+
+/** The server's clock is the real one here: the app and the server agree on today. */
+class RealClock extends FakeClock {
+  override now(): Date {
+    return new Date();
+  }
+}
+
+/** The real server on a random loopback port, which can be stopped and started again. */
+export class LiveServer {
+  private constructor(
+    readonly test: TestApp,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<LiveServer> {
+    const test = await build('sqlite', {
+      clock: new RealClock(),
+      overrides: { rateLimits: false },
+    });
+    await test.app.listen({ port: 0, host: '127.0.0.1' });
+    return new LiveServer(test, (test.app.server.address() as AddressInfo).port);
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}/api`;
+  }
+
+  /** Stops accepting connections and cuts the open ones; the database stays. */
+  stop(): Promise<void> {
+    const server = this.test.app.server;
+    return new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  resume(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.test.app.server.once('error', reject);
+      this.test.app.server.listen(this.port, '127.0.0.1', () => resolve());
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.test.close();
+  }
+
+  /** A confirmed user with a live session. */
+  async signUp(cycleStartDay = 1): Promise<{ userId: number; token: string }> {
+    const userId = await createUser(this.test.app, { cycle_start_day: cycleStartDay });
+    const { token } = await this.test.app.deps.sessions.create(userId);
+    return { userId, token };
+  }
+
+  /** The titles of the user's expenses and incomes as stored, one per row. */
+  async storedTitles(userId: number): Promise<string[]> {
+    const db = this.test.app.deps.db;
+    const expenses = await db
+      .selectFrom('expenses')
+      .select('title')
+      .where('user_id', '=', userId)
+      .execute();
+    const incomes = await db
+      .selectFrom('incomes')
+      .select('title')
+      .where('user_id', '=', userId)
+      .execute();
+    return [...expenses, ...incomes].map((row) => String(row.title)).sort();
+  }
+}
+
+/** What the proxy does with one write: pass it, cut the connection, lose the answer, or fail. */
+export type ProxyAction = 'pass' | 'reset' | 'dropAnswer' | 'serverError';
+
+/**
+ * An HTTP proxy in front of the server. Each POST takes the next action of `actions` (then
+ * passes). "dropAnswer" lets the server commit and then cuts the connection before the answer.
+ */
+export class FaultProxy {
+  actions: ProxyAction[] = [];
+  readonly seen: ProxyAction[] = [];
+
+  private readonly _server: Server;
+  port = 0;
+
+  private constructor(private readonly _targetPort: number) {
+    this._server = createServer((req, res) => this._handle(req, res));
+  }
+
+  static async start(targetPort: number): Promise<FaultProxy> {
+    const proxy = new FaultProxy(targetPort);
+    await new Promise<void>((resolve) => proxy._server.listen(0, '127.0.0.1', resolve));
+    proxy.port = (proxy._server.address() as AddressInfo).port;
+    return proxy;
+  }
+
+  private _handle(req: IncomingMessage, res: ServerResponse): void {
+    const action = req.method === 'POST' ? (this.actions.shift() ?? 'pass') : 'pass';
+    if (req.method === 'POST') this.seen.push(action);
+    if (action === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    if (action === 'serverError') {
+      req.resume();
+      res.writeHead(503, { 'content-type': 'application/json' });
+      res.end('{"success":false,"message":"Try again.","error":"unavailable"}');
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: this._targetPort,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          // The server has answered, so it has committed: the phone never hears of it.
+          if (action === 'dropAnswer') {
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        });
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    req.pipe(upstream);
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}/api`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this._server.close(() => resolve());
+      this._server.closeAllConnections();
+    });
+  }
+}
+
+/** Boxes whose writes stop reaching the disk once the app is killed. */
+function killableBoxes(disk: Disk, killed: () => boolean): KeyValueBoxes {
+  const inner = memoryBoxes(disk);
+  return {
+    async open(name) {
+      const box = await inner.open(name);
+      const guarded: KeyValueBox = {
+        name: box.name,
+        get: (key) => box.get(key),
+        has: (key) => box.has(key),
+        keys: () => box.keys(),
+        put: (key, value) => {
+          if (!killed()) box.put(key, value);
+        },
+        delete: (key) => {
+          if (!killed()) box.delete(key);
+        },
+        clear: () => {
+          if (!killed()) box.clear();
+        },
+        flush: () => box.flush(),
+      };
+      return guarded;
+    },
+  };
+}
+
+/**
+ * One run of the app: storage, offline sync and the money service over the given disks, with
+ * their own registry so a killed run's requests cannot reach the next run's services.
+ */
+export class AppRun {
+  killed = false;
+  readonly registry = new ServiceRegistry();
+  storage!: StorageService;
+  sync!: OfflineSyncService;
+  financial!: FinancialService;
+  readonly connectivity = new MemoryConnectivity(['wifi']);
+
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _disks: { main: Disk; offline: Disk; secure: MemorySecureStore },
+    private readonly _global: ServiceRegistry,
+  ) {}
+
+  /** Fails every request once the run is killed, as a dead process sends nothing. */
+  private readonly _fetch: typeof fetch = (input, init) =>
+    this.killed
+      ? Promise.reject(new TypeError('the app was stopped'))
+      : globalThis.fetch(input, init);
+
+  client(): ApiClient {
+    return new ApiClient({ baseUrl: this._baseUrl, fetch: this._fetch, registry: this.registry });
+  }
+
+  async start(): Promise<this> {
+    const killed = () => this.killed;
+    this.storage = await new StorageService({
+      boxes: killableBoxes(this._disks.main, killed),
+      secureStore: this._disks.secure,
+    }).init();
+    this.sync = await new OfflineSyncService({
+      boxes: killableBoxes(this._disks.offline, killed),
+      connectivity: this.connectivity,
+      makeClient: () => this.client(),
+    }).init();
+    this.financial = new FinancialService(this.client());
+    for (const target of [this.registry, this._global]) {
+      target.reset();
+      target.put(StorageService, this.storage, { permanent: true });
+      target.put(OfflineSyncService, this.sync, { permanent: true });
+      target.put(FinancialService, this.financial, { permanent: true });
+    }
+    return this;
+  }
+
+  /** Lets the background writes land, then stops the run. */
+  async stop(): Promise<void> {
+    await Promise.all([this.storage.flush(), this.sync.flush()]);
+    this.kill();
+  }
+
+  /** Stops at once: what is not yet written is lost with the process. */
+  kill(): void {
+    this.killed = true;
+    this.sync.onClose();
+  }
+}
+
+export function freshDisks(): { main: Disk; offline: Disk; secure: MemorySecureStore } {
+  return { main: new Map(), offline: new Map(), secure: new MemorySecureStore() };
+}
