@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeCenter } from './notice-center';
+import { OverlayCenter } from './overlay-center';
+
+describe('NoticeCenter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['success', 'rgba(16, 185, 129, 0.9)'],
+    ['error', 'rgba(239, 68, 68, 0.9)'],
+  ] as const)(
+    'shows %s notices at the bottom in white on their colour, then lets them go',
+    (kind, background) => {
+      const center = new NoticeCenter();
+      center[kind]('Title', 'Message');
+      expect(center.current.value).toMatchObject([
+        {
+          title: 'Title',
+          message: 'Message',
+          background,
+          textColor: '#FFFFFF',
+          position: 'bottom',
+        },
+      ]);
+      vi.advanceTimersByTime(center.current.value[0].durationMs);
+      expect(center.current.value).toEqual([]);
+    },
+  );
+});
+
+describe('OverlayCenter', () => {
+  it('closes only dismissible overlays from the top, and reports open dialogs', async () => {
+    const center = new OverlayCenter();
+    const locked = center.open(() => 'update', { dismissible: false });
+    const sheet = center.open(() => 'sheet', { kind: 'sheet' });
+    expect(center.isDialogOpen.value).toBe(true);
+
+    expect(center.closeTop()).toBe(true);
+    await expect(sheet.closed).resolves.toBeUndefined();
+    expect(center.closeTop()).toBe(false);
+    expect(center.hasOpen).toBe(true);
+
+    locked.close('later');
+    await expect(locked.closed).resolves.toBe('later');
+    expect(center.isDialogOpen.value).toBe(false);
+  });
+});

@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../core/navigation/navigator';
+import { OverlayCenter } from '../core/notices/overlay-center';
+import { ServiceRegistry } from '../core/registry/service-registry';
+import { syncBrowserHistory } from './browser-history';
+
+/** A session history like the browser's: traversals fire popstate later, as browsers do. */
+class FakeWindow extends EventTarget {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '#' }];
+  index = 0;
+  readonly history = {
+    pushState: (state: unknown, _title: string, url: string) => {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push({ state, url });
+      this.index++;
+    },
+    replaceState: (state: unknown, _title: string, url: string) => {
+      this.entries[this.index] = { state, url };
+    },
+    back: () => this.history.go(-1),
+    go: (delta: number) => {
+      const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (next === this.index) return;
+      this.index = next;
+      queueMicrotask(() => {
+        const event = new Event('popstate') as PopStateEvent;
+        Object.defineProperty(event, 'state', { value: this.entries[this.index].state });
+        this.dispatchEvent(event);
+      });
+    },
+  };
+  get url() {
+    return this.entries[this.index].url;
+  }
+  /** The user's back button. */
+  userBack() {
+    this.history.go(-1);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('syncBrowserHistory', () => {
+  let win: FakeWindow;
+  let nav: AppNavigator<string>;
+  let overlays: OverlayCenter;
+
+  beforeEach(() => {
+    win = new FakeWindow();
+    nav = new AppNavigator<string>(new ServiceRegistry());
+    nav.setRoutes(
+      ['/splash', '/onboarding', '/login', '/main'].map((name) => ({ name, page: name })),
+    );
+    overlays = new OverlayCenter();
+    nav.offAllNamed('/splash');
+    syncBrowserHistory(nav as unknown as AppNavigator, overlays, win as unknown as Window);
+  });
+
+  const names = () => nav.stack.value.map((e) => e.name ?? 'page');
+
+  it('leaves nothing behind when the whole stack is replaced', async () => {
+    nav.offAllNamed('/onboarding');
+    nav.offAllNamed('/login');
+    await settle();
+    expect(win.entries.map((e) => e.url)).toEqual(['#/login']);
+  });
+
+  it('follows the browser back one page at a time, and the app back button too', async () => {
+    nav.offAllNamed('/main');
+    nav.to('about');
+    expect(win.entries).toHaveLength(2);
+
+    win.userBack();
+    await settle();
+    expect(names()).toEqual(['/main']);
+
+    nav.to('about');
+    nav.back();
+    await settle();
+    expect(names()).toEqual(['/main']);
+    expect(win.index).toBe(0);
+  });
+
+  it('returns to the first entry when a deep stack is replaced', async () => {
+    nav.offAllNamed('/main');
+    nav.to('about');
+    nav.to('savings');
+    nav.offAllNamed('/login');
+    await settle();
+    expect(win.index).toBe(0);
+    expect(win.url).toBe('#/login');
+    expect(names()).toEqual(['/login']);
+
+    // Forward into the pages that are gone is refused.
+    win.history.go(2);
+    await settle();
+    await settle();
+    expect(win.index).toBe(0);
+    expect(names()).toEqual(['/login']);
+  });
+
+  it('closes an open dialog on back and keeps the page', async () => {
+    nav.offAllNamed('/main');
+    nav.to('about');
+    const dialog = overlays.open(() => 'dialog');
+    win.userBack();
+    await settle();
+    await expect(dialog.closed).resolves.toBeUndefined();
+    expect(names()).toEqual(['/main', 'page']);
+    expect(win.index).toBe(1);
+  });
+});
