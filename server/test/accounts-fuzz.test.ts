@@ -62,9 +62,27 @@ const plausible = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
 );
 
+// Per key, a value that passes its rule most of the time, so the rules behind validation run too.
+const fitting: Record<string, fc.Arbitrary<unknown>> = {
+  email: fc.emailAddress(),
+  password: fc.constantFrom('Secret#123', 'Other$456x'),
+  new_password: fc.constantFrom('Secret#123', 'Other$456x'),
+  current_password: fc.constantFrom('Secret#123', 'Wrong#123'),
+  currency_id: fc.constantFrom('0', '1', '2', '3', 0, 3),
+  currency: fc.constantFrom('INR', 'usd', 'EUR', 'gbp'),
+  cycle_start_day: fc.integer({ min: 1, max: 31 }),
+  otp: fc.stringMatching(/^\d{6}$/),
+  name: fc.string({ minLength: 1, maxLength: 100 }),
+};
+const valueFor = (key: string) =>
+  fitting[key]
+    ? fc.oneof({ weight: 3, arbitrary: fitting[key] }, { weight: 1, arbitrary: plausible })
+    : plausible;
+
 function payloads(keys: string[]) {
+  const shape = Object.fromEntries(keys.map((k) => [k, valueFor(k)]));
   const fields = keys.length
-    ? fc.record(Object.fromEntries(keys.map((k) => [k, plausible])), { requiredKeys: [] })
+    ? fc.oneof(fc.record(shape), fc.record(shape, { requiredKeys: [] }))
     : fc.constant({});
   return fc.oneof(
     {

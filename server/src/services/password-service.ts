@@ -32,11 +32,13 @@ export function passwordProblem(password: string): string | null {
 }
 
 export class PasswordService {
-  private dummy: Promise<string> | undefined;
+  private readonly dummy: Promise<string>;
   private readonly options: Options;
 
   constructor(readonly params: PasswordParams = DEFAULT_PASSWORD_PARAMS) {
     this.options = { ...params, algorithm: ARGON2ID as Options['algorithm'] };
+    // Made up front so the first unknown address is not slower than the rest.
+    this.dummy = this.hash(randomBytes(16).toString('hex'));
   }
 
   hash(password: string): Promise<string> {
@@ -54,7 +56,6 @@ export class PasswordService {
 
   /** Burns the time of one verification, so unknown accounts answer as slowly as known ones. */
   async verifyDummy(password: string): Promise<void> {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
     await this.verify(await this.dummy, password);
   }
 
