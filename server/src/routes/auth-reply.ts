@@ -14,13 +14,11 @@ export function contextOf(request: FastifyRequest): RequestContext {
 }
 
 export function send<T>(reply: FastifyReply, answer: Answer<T>) {
-  return reply
-    .status(answer.status)
-    .send({
-      success: true,
-      data: answer.data,
-      ...(answer.message ? { message: answer.message } : {}),
-    });
+  return reply.status(answer.status).send({
+    success: true,
+    data: answer.data,
+    ...(answer.message ? { message: answer.message } : {}),
+  });
 }
 
 /** A JSON object body whose listed keys are kept; unknown keys are stripped, never refused. */
