@@ -93,15 +93,17 @@ export class LiveServer {
 }
 
 /** What the proxy does with one write: pass it, cut the connection, lose the answer, or fail. */
-export type ProxyAction = 'pass' | 'reset' | 'dropAnswer' | 'serverError';
+export type ProxyAction = 'pass' | 'reset' | 'dropAnswer' | 'serverError' | 'crash';
 
 /**
  * An HTTP proxy in front of the server. Each POST takes the next action of `actions` (then
- * passes). "dropAnswer" lets the server commit and then cuts the connection before the answer.
+ * passes). "dropAnswer" lets the server commit and then cuts the connection before the answer;
+ * "crash" does the same and calls `onCrash`, where the test kills the app.
  */
 export class FaultProxy {
   actions: ProxyAction[] = [];
   readonly seen: ProxyAction[] = [];
+  onCrash: () => void = () => undefined;
 
   private readonly _server: Server;
   port = 0;
@@ -143,7 +145,8 @@ export class FaultProxy {
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           // The server has answered, so it has committed: the phone never hears of it.
-          if (action === 'dropAnswer') {
+          if (action === 'dropAnswer' || action === 'crash') {
+            if (action === 'crash') this.onCrash();
             req.socket.destroy();
             return;
           }
