@@ -68,10 +68,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           }),
     bodyLimit: 64 * 1024,
     trustProxy: true,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, useDefaults: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: 'all',
+        coerceTypes: false,
+        allErrors: false,
+        useDefaults: true,
+      },
+    },
   });
 
-  const database = opts.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile }));
+  const database =
+    opts.database ??
+    (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;
   app.decorate('deps', {
@@ -95,7 +104,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || config.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'X-Timezone', 'X-Device-Id'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Idempotency-Key',
+      'X-Timezone',
+      'X-Device-Id',
+    ],
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     credentials: false,
     maxAge: 600,
@@ -123,14 +139,26 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
   const index = path.join(distDir, 'index.html');
   if (!existsSync(index)) {
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build -w app".\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build -w app".\n'),
     );
     return;
   }
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+  });
   app.get('/*', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith('/api/') || url.startsWith('/storage/') || url.startsWith('/app/') || path.extname(url.split('?')[0] ?? '')) {
+    if (
+      url.startsWith('/api/') ||
+      url.startsWith('/storage/') ||
+      url.startsWith('/app/') ||
+      path.extname(url.split('?')[0] ?? '')
+    ) {
       return reply.callNotFound();
     }
     return reply.sendFile('index.html', { cacheControl: false });

@@ -63,7 +63,8 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
   const n = Number(raw);
-  if (n < min || n > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${n}`);
+  if (n < min || n > max)
+    throw new ConfigError(`${key} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
@@ -116,14 +117,18 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
-  const publicBaseUrl = (str(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const publicBaseUrl = (str(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   try {
     new URL(publicBaseUrl);
   } catch {
     throw new ConfigError(`PUBLIC_BASE_URL is not a valid address: "${publicBaseUrl}"`);
   }
   const defaultTimezone = str(env, 'DEFAULT_TIMEZONE') ?? 'Asia/Kolkata';
-  if (!isValidTimezone(defaultTimezone)) throw new ConfigError(`DEFAULT_TIMEZONE is not a known time zone: "${defaultTimezone}"`);
+  if (!isValidTimezone(defaultTimezone))
+    throw new ConfigError(`DEFAULT_TIMEZONE is not a known time zone: "${defaultTimezone}"`);
 
   const smtpHost = str(env, 'SMTP_HOST');
   const smtp: SmtpConfig | undefined = smtpHost
@@ -136,7 +141,9 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
       }
     : undefined;
   if (nodeEnv === 'production' && !smtp) {
-    throw new ConfigError('SMTP_HOST is required when NODE_ENV=production (codes cannot be e-mailed otherwise)');
+    throw new ConfigError(
+      'SMTP_HOST is required when NODE_ENV=production (codes cannot be e-mailed otherwise)',
+    );
   }
 
   const realtimeAppId = str(env, 'REALTIME_APP_ID');
@@ -145,11 +152,17 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
   const realtimeCluster = str(env, 'REALTIME_CLUSTER') ?? 'ap2';
   const realtimeHosted =
     realtimeAppId && realtimeKeySetting && realtimeSecret
-      ? { appId: realtimeAppId, key: realtimeKeySetting, secret: realtimeSecret, cluster: realtimeCluster }
+      ? {
+          appId: realtimeAppId,
+          key: realtimeKeySetting,
+          secret: realtimeSecret,
+          cluster: realtimeCluster,
+        }
       : undefined;
 
   const adminToken = str(env, 'ADMIN_TOKEN');
-  if (adminToken && adminToken.length < 16) throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
+  if (adminToken && adminToken.length < 16)
+    throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
 
   let otpPepper = str(env, 'OTP_PEPPER');
   if (!otpPepper) {

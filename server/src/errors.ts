@@ -11,17 +11,29 @@ export class HttpError extends Error {
   }
 }
 
-export function validationFailed(field: string, message: string, more: Record<string, string[]> = {}): HttpError {
-  return new HttpError(400, 'validation_failed', message, { errors: { [field]: [message], ...more } });
+export function validationFailed(
+  field: string,
+  message: string,
+  more: Record<string, string[]> = {},
+): HttpError {
+  return new HttpError(400, 'validation_failed', message, {
+    errors: { [field]: [message], ...more },
+  });
 }
 
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
 
 export function tooMany(code: string, message: string, retryAfterSeconds: number): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
-  return new HttpError(429, code, message.replace('{n}', String(seconds)), { retry_after: seconds }, {
-    'retry-after': String(seconds),
-  });
+  return new HttpError(
+    429,
+    code,
+    message.replace('{n}', String(seconds)),
+    { retry_after: seconds },
+    {
+      'retry-after': String(seconds),
+    },
+  );
 }
 
 export interface ErrorBody {
@@ -31,6 +43,10 @@ export interface ErrorBody {
   [key: string]: unknown;
 }
 
-export function errorBody(code: string, message: string, extra: Record<string, unknown> = {}): ErrorBody {
+export function errorBody(
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): ErrorBody {
   return { success: false, message, error: code, ...extra };
 }

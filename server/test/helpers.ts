@@ -11,7 +11,9 @@ import { openDatabase, type DatabaseHandle, type Dialect } from '../src/db/datab
 import { seedCategories } from '../src/services/category-seed.js';
 
 /** The engines every route test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
-export const engines: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const engines: Dialect[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 if (!process.env.TEST_DATABASE_URL && !process.env.__TV_PG_NOTICE) {
   process.env.__TV_PG_NOTICE = '1';
@@ -36,7 +38,9 @@ export class FakeClock implements Clock {
 }
 
 /** A fresh, migrated database of the given engine; dropped by the returned cleanup. */
-export async function freshDatabase(dialect: Dialect): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  dialect: Dialect,
+): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
     const handle = await openDatabase({ sqliteFile: ':memory:' });
     return { handle, drop: () => handle.close() };
@@ -72,7 +76,10 @@ export interface TestApp {
 
 export async function build(
   dialect: Dialect = 'sqlite',
-  opts: { env?: Record<string, string>; clock?: FakeClock } & Omit<BuildOptions, 'clock' | 'database'> = {},
+  opts: { env?: Record<string, string>; clock?: FakeClock } & Omit<
+    BuildOptions,
+    'clock' | 'database'
+  > = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-test-'));
   const config = loadConfig({
@@ -104,7 +111,13 @@ let userSeq = 0;
 /** Inserts a confirmed user with seeded categories, skipping the sign-up flow. */
 export async function createUser(
   app: FastifyInstance,
-  fields: Partial<{ email: string; name: string; cycle_start_day: number; timezone: string; currency: string }> = {},
+  fields: Partial<{
+    email: string;
+    name: string;
+    cycle_start_day: number;
+    timezone: string;
+    currency: string;
+  }> = {},
 ): Promise<number> {
   const now = app.deps.clock.now().toISOString();
   userSeq += 1;
@@ -140,5 +153,8 @@ export async function login(app: FastifyInstance, fields: Parameters<typeof crea
 
 /** inject() with the bearer header set. */
 export function injectWithLogin(app: FastifyInstance, token: string, opts: InjectOptions) {
-  return app.inject({ ...opts, headers: { authorization: `Bearer ${token}`, ...(opts.headers ?? {}) } });
+  return app.inject({
+    ...opts,
+    headers: { authorization: `Bearer ${token}`, ...(opts.headers ?? {}) },
+  });
 }

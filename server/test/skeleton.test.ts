@@ -18,9 +18,39 @@ describe.each(engines)('server basics on %s', (engine) => {
 
   it.each([
     ['unknown route', { method: 'GET', url: '/api/nope' }, 404, 'route_not_found'],
-    ['malformed json', { method: 'POST', url: '/api/nope', payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400, 'malformed_json'],
-    ['non-json body', { method: 'POST', url: '/api/nope', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'unsupported_media_type'],
-    ['too large', { method: 'POST', url: '/api/nope', payload: JSON.stringify({ a: 'x'.repeat(70_000) }), headers: { 'content-type': 'application/json' } }, 413, 'payload_too_large'],
+    [
+      'malformed json',
+      {
+        method: 'POST',
+        url: '/api/nope',
+        payload: '{"a":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+      'malformed_json',
+    ],
+    [
+      'non-json body',
+      {
+        method: 'POST',
+        url: '/api/nope',
+        payload: 'a=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'too large',
+      {
+        method: 'POST',
+        url: '/api/nope',
+        payload: JSON.stringify({ a: 'x'.repeat(70_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+      'payload_too_large',
+    ],
   ] as const)('%s gets the error envelope', async (_name, req, status, code) => {
     const res = await t.app.inject(req as never);
     expect(res.statusCode).toBe(status);
@@ -38,7 +68,12 @@ describe.each(engines)('server basics on %s', (engine) => {
 
   it('seeds categories with ids from 1001', async () => {
     const { userId } = await login(t.app);
-    const cats = await t.app.deps.db.selectFrom('categories').select(['id', 'slug']).where('user_id', '=', userId).orderBy('id').execute();
+    const cats = await t.app.deps.db
+      .selectFrom('categories')
+      .select(['id', 'slug'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     expect(cats).toHaveLength(25);
     expect(Number(cats[0]!.id)).toBeGreaterThanOrEqual(1001);
   });

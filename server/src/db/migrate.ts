@@ -15,7 +15,9 @@ const migrations: Record<string, MigrationFactory> = {
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]));
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]),
+    );
   }
 }
 

@@ -1,4 +1,10 @@
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+} from 'kysely';
 import type { Dialect } from '../database.js';
 
 type Table = CreateTableBuilder<string, never>;
@@ -41,7 +47,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('user_agent', 'text')
         .addColumn('ip', 'text')
         .execute();
-      await db.schema.createIndex('sessions_user_idx').on('sessions').columns(['user_id', 'revoked_at']).execute();
+      await db.schema
+        .createIndex('sessions_user_idx')
+        .on('sessions')
+        .columns(['user_id', 'revoked_at'])
+        .execute();
 
       await pk(db.schema.createTable('otp_codes'))
         .addColumn('user_id', refType, ref('users'))
@@ -54,7 +64,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('consumed_at', 'text')
         .addColumn('voided_at', 'text')
         .execute();
-      await db.schema.createIndex('otp_codes_user_idx').on('otp_codes').columns(['user_id', 'purpose', 'issued_at']).execute();
+      await db.schema
+        .createIndex('otp_codes_user_idx')
+        .on('otp_codes')
+        .columns(['user_id', 'purpose', 'issued_at'])
+        .execute();
 
       await pk(db.schema.createTable('categories'))
         .addColumn('user_id', refType, ref('users'))
@@ -85,7 +99,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('bank_details_user_idx').on('bank_details').columns(['user_id', 'status_id']).execute();
+      await db.schema
+        .createIndex('bank_details_user_idx')
+        .on('bank_details')
+        .columns(['user_id', 'status_id'])
+        .execute();
 
       await pk(db.schema.createTable('expenses'))
         .addColumn('user_id', refType, ref('users'))
@@ -96,13 +114,19 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('occurred_time', 'text')
         .addColumn('payment_method', 'text', (c) => c.notNull())
         .addColumn('notes', 'text')
-        .addColumn('bank_detail_id', refType, (c) => c.references('bank_details.id').onDelete('set null'))
+        .addColumn('bank_detail_id', refType, (c) =>
+          c.references('bank_details.id').onDelete('set null'),
+        )
         .addColumn('is_recurring', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('state_id', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('expenses_user_date_idx').on('expenses').columns(['user_id', 'occurred_on', 'id']).execute();
+      await db.schema
+        .createIndex('expenses_user_date_idx')
+        .on('expenses')
+        .columns(['user_id', 'occurred_on', 'id'])
+        .execute();
       await db.schema
         .createIndex('expenses_user_category_date_idx')
         .on('expenses')
@@ -118,11 +142,17 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('occurred_time', 'text')
         .addColumn('is_recurring', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('notes', 'text')
-        .addColumn('recurring_parent_id', refType, (c) => c.references('incomes.id').onDelete('set null'))
+        .addColumn('recurring_parent_id', refType, (c) =>
+          c.references('incomes.id').onDelete('set null'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('incomes_user_date_idx').on('incomes').columns(['user_id', 'occurred_on', 'id']).execute();
+      await db.schema
+        .createIndex('incomes_user_date_idx')
+        .on('incomes')
+        .columns(['user_id', 'occurred_on', 'id'])
+        .execute();
       await db.schema
         .createIndex('incomes_parent_date_idx')
         .on('incomes')
@@ -138,7 +168,12 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('amount_minor', money, (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
-        .addUniqueConstraint('budgets_user_period_unique', ['user_id', 'year', 'month', 'category_key'])
+        .addUniqueConstraint('budgets_user_period_unique', [
+          'user_id',
+          'year',
+          'month',
+          'category_key',
+        ])
         .execute();
 
       await pk(db.schema.createTable('savings_goals'))
@@ -152,7 +187,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('savings_goals_user_idx').on('savings_goals').columns(['user_id']).execute();
+      await db.schema
+        .createIndex('savings_goals_user_idx')
+        .on('savings_goals')
+        .columns(['user_id'])
+        .execute();
 
       await pk(db.schema.createTable('savings_deposits'))
         .addColumn('goal_id', refType, ref('savings_goals'))
@@ -160,7 +199,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('notes', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('savings_deposits_goal_idx').on('savings_deposits').columns(['goal_id']).execute();
+      await db.schema
+        .createIndex('savings_deposits_goal_idx')
+        .on('savings_deposits')
+        .columns(['goal_id'])
+        .execute();
 
       await pk(db.schema.createTable('idempotency_keys'))
         .addColumn('user_id', refType, ref('users'))
@@ -171,7 +214,11 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('idempotency_keys_user_key_unique', ['user_id', 'key'])
         .execute();
-      await db.schema.createIndex('idempotency_keys_created_idx').on('idempotency_keys').columns(['created_at']).execute();
+      await db.schema
+        .createIndex('idempotency_keys_created_idx')
+        .on('idempotency_keys')
+        .columns(['created_at'])
+        .execute();
 
       await pk(db.schema.createTable('app_releases'))
         .addColumn('platform', 'text', (c) => c.notNull())
