@@ -275,6 +275,18 @@ describe('sign-up', () => {
     expect(c.registerForm.error('password')).toBeNull();
   });
 
+  it('editing a field after a submit hides its message without checking it anew', async () => {
+    await c.handleRegister();
+    expect(c.registerForm.error('name')).toBe('Please enter your name');
+    c.registerName.value = ' ';
+    c.registerForm.changed('name');
+    expect(c.registerForm.error('name')).toBeNull();
+    expect(c.registerForm.error('email')).toBe('Enter a valid email');
+    await c.handleRegister();
+    expect(c.registerForm.error('name')).toBe('Please enter your name');
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
   it('sends the trimmed name and e-mail with the currency id and goes to the code screen', async () => {
     vi.useFakeTimers();
     fillRegister();

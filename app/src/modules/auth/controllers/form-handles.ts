@@ -32,8 +32,9 @@ interface FieldRule {
 }
 
 /**
- * The validators of one form. Fields show their message after a submit (until the next
- * submit); live fields also re-check on every change once the user has typed in them.
+ * The validators of one form. Fields get their message on submit; editing a field hides its
+ * stale message without checking it anew, except live fields, which re-check on every change
+ * once the user has typed in them.
  */
 export class FormHandle {
   readonly errors = new Observable<FieldErrors>({});
@@ -52,10 +53,13 @@ export class FormHandle {
 
   /** Tells the form that the user changed a field. */
   changed(name: string): void {
-    if (this._fields[name]?.live) this._touched.add(name);
-    if (this._touched.size === 0) return;
     const next: Record<string, string | null> = { ...this.errors.value };
     let differs = false;
+    if (this._fields[name]?.live) this._touched.add(name);
+    else if ((next[name] ?? null) !== null) {
+      next[name] = null;
+      differs = true;
+    }
     for (const touched of this._touched) {
       const rule = this._fields[touched];
       const message = rule.validator(rule.value());

@@ -1,0 +1,252 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  baseUrl,
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  waitForOutbox,
+} from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+let counter = 0;
+const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
+const PASSWORD = 'Passw0rd!';
+
+async function onRoute(
+  page: Page,
+  route: string,
+  ready = 'ion-content.hydrated',
+): Promise<Locator> {
+  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
+  await top.waitFor({ state: 'visible', timeout: 15_000 });
+  // Screens load on first use: wait until the page's content is upgraded and shown.
+  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return top;
+}
+
+const field = (scope: Locator, name: string) =>
+  scope.locator(`ion-input[data-field="${name}"] input`);
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function noticeWith(page: Page, title: string): Promise<string> {
+  const notice = page.locator('.tv-notice', { hasText: title }).last();
+  await notice.waitFor({ state: 'visible', timeout: 15_000 });
+  return notice.innerText();
+}
+
+async function codeFromOutbox(
+  to: string,
+  purpose: 'verify_email' | 'reset_password',
+): Promise<string> {
+  const message = await waitForOutbox((m) => m.to === to && m.purpose === purpose);
+  const code = /\b(\d{6})\b/.exec(message.text)?.[1];
+  if (!code) throw new Error(`no code in the ${purpose} mail to ${to}`);
+  return code;
+}
+
+/** Fresh phone: first run shows onboarding; skipping it leads to the sign-in screen. */
+async function openSignIn(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
+  await onboarding.getByText('Skip', { exact: true }).click();
+  return onRoute(page, '/login');
+}
+
+async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A confirmed account made straight through the API. */
+async function verifiedAccount(tag: string): Promise<string> {
+  const email = newEmail(tag);
+  await api('/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
+  await api('/verify-otp', { email, otp: await codeFromOutbox(email, 'verify_email') });
+  return email;
+}
+
+async function signIn(login: Locator, email: string, password: string): Promise<void> {
+  await field(login, 'email').fill(email);
+  await field(login, 'password').fill(password);
+  await button(login, 'Sign In').click();
+}
+
+it('signs up, confirms the mailed code and reaches the main screen', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const email = newEmail('signup');
+
+  const login = await openSignIn(page);
+  await screenshot(page, 'auth-login');
+  await login.getByRole('button', { name: 'Register', exact: true }).click();
+
+  const register = await onRoute(page, '/register');
+  // Submitting empty shows every field's message and sends nothing.
+  await button(register, 'Create Free Account').click();
+  await expect.poll(() => register.getByText('Please enter your name').count()).toBe(1);
+  await expect.poll(() => register.getByText('Enter a valid email').count()).toBe(1);
+
+  await field(register, 'name').fill('Asha Verma');
+  // Editing a field hides its message from the last submit; the other keeps its own.
+  await expect.poll(() => register.getByText('Please enter your name').count()).toBe(0);
+  expect(await register.getByText('Enter a valid email').count()).toBe(1);
+  await field(register, 'email').fill(email);
+  await field(register, 'password').fill('abc');
+  await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(1);
+  await field(register, 'password').fill(PASSWORD);
+  await expect.poll(() => register.locator('.tv-auth__req--met').count()).toBe(5);
+  await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(0);
+  await screenshot(page, 'auth-register');
+  await button(register, 'Create Free Account').click();
+
+  const otp = await onRoute(page, '/otp');
+  expect(await noticeWith(page, 'Almost There')).toContain(
+    "We've sent a verification code to your email.",
+  );
+  await expect.poll(() => otp.innerText()).toContain(email);
+  await expect.poll(() => otp.innerText()).toMatch(/Resend code in \d+s/);
+  await screenshot(page, 'auth-otp');
+
+  const code = await codeFromOutbox(email, 'verify_email');
+  // Typing moves from box to box; the sixth digit submits.
+  await otp.locator('[data-code-box="0"] input').focus();
+  await page.keyboard.type(code, { delay: 60 });
+
+  await onRoute(page, '/main');
+  expect(await noticeWith(page, 'Account Created')).toContain(
+    'Welcome to Salary & Expense Manager!',
+  );
+  await screenshot(page, 'auth-main-after-signup');
+  expect(errors.filter((e) => !/status of 40\d/.test(e))).toEqual([]);
+  await context.close();
+});
+
+it('signs in, after a refused password that keeps what was typed', async () => {
+  const email = await verifiedAccount('signin');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const login = await openSignIn(page);
+
+  await button(login, 'Sign In').click();
+  await expect.poll(() => login.getByText('Enter a valid email').count()).toBe(1);
+
+  // This build has no Google client id: the button says so in the flow's own notice.
+  await button(login, 'Sign In with Google').click();
+  expect(await noticeWith(page, 'Google Sign-In Error')).toContain(
+    'Google sign-in is not set up for this build.',
+  );
+
+  await signIn(login, email, 'Wrong-pass1!');
+  expect(await noticeWith(page, 'Login Error')).toContain('Invalid email or password.');
+  expect(await field(login, 'email').inputValue()).toBe(email);
+  expect(await field(login, 'password').inputValue()).toBe('Wrong-pass1!');
+  await screenshot(page, 'auth-login-refused');
+
+  await field(login, 'password').fill(PASSWORD);
+  await button(login, 'Sign In').click();
+  await onRoute(page, '/main');
+  expect(await noticeWith(page, 'Welcome Back')).toContain('Logged in successfully!');
+  await context.close();
+});
+
+it('recovers a forgotten password and signs in with the new one', async () => {
+  const email = await verifiedAccount('reset');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const login = await openSignIn(page);
+
+  await field(login, 'email').fill(`  ${email} `);
+  await login.getByRole('button', { name: 'Forgot Password?' }).click();
+  const forgot = await onRoute(page, '/forgot-password');
+  expect(await field(forgot, 'email').inputValue()).toBe(email);
+  await screenshot(page, 'auth-forgot-password');
+  await button(forgot, 'Send Reset Code').click();
+
+  const codeScreen = await onRoute(page, '/forgot-password-otp');
+  expect(await noticeWith(page, 'Code Sent')).toContain(
+    `A 6-digit verification code has been sent to ${email}`,
+  );
+  const code = await codeFromOutbox(email, 'reset_password');
+  await codeScreen.locator('[data-code-box="0"] input').focus();
+  await page.keyboard.type(code, { delay: 60 });
+  await screenshot(page, 'auth-forgot-password-otp');
+  // The reset code waits for the button.
+  expect(await page.locator('.tv-page[data-route="/reset-password"]').count()).toBe(0);
+  await button(codeScreen, 'Verify Code').click();
+
+  const reset = await onRoute(page, '/reset-password');
+  await field(reset, 'newPassword').fill('N3w-Passw0rd');
+  await field(reset, 'confirmPassword').fill('N3w-Passw0rd ');
+  await expect.poll(() => reset.getByText('Passwords do not match').count()).toBe(1);
+  await field(reset, 'confirmPassword').fill('N3w-Passw0rd');
+  await expect.poll(() => reset.getByText('Passwords do not match').count()).toBe(0);
+  await screenshot(page, 'auth-reset-password');
+  await button(reset, 'Reset Password').click();
+
+  const again = await onRoute(page, '/login');
+  expect(await noticeWith(page, 'Password Reset Successful')).toContain(
+    'Your password has been reset. Please sign in with your new password.',
+  );
+  expect(await field(again, 'email').inputValue()).toBe(email);
+  await screenshot(page, 'auth-login-after-reset');
+  await field(again, 'password').fill('N3w-Passw0rd');
+  await button(again, 'Sign In').click();
+  await onRoute(page, '/main');
+  await context.close();
+});
+
+it('a session signed out from another device ends on the sign-in screen at its next request', async () => {
+  const email = await verifiedAccount('revoked');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await signIn(await openSignIn(page), email, PASSWORD);
+  await onRoute(page, '/main');
+
+  const other = await api('/login', { email, password: PASSWORD });
+  const token = (other.data as { token: string }).token;
+  await api('/logout-other-devices', {}, token);
+
+  // Start-up's profile read is the next request; its 401 ends the stored sign-in.
+  await page.reload();
+  await onRoute(page, '/login');
+  expect(page.url()).toContain('#/login');
+  await page.reload();
+  await onRoute(page, '/login');
+  await screenshot(page, 'auth-revoked-session');
+  await context.close();
+});
+
+it('a server that cannot be reached shows the connection text', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const login = await openSignIn(page);
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await signIn(login, 'nobody@example.com', PASSWORD);
+  expect(await noticeWith(page, 'Login Error')).toContain(
+    `Could not connect to API server (${baseUrl()}/api)`,
+  );
+  expect(await field(login, 'email').inputValue()).toBe('nobody@example.com');
+  await screenshot(page, 'auth-server-down');
+  await context.close();
+});
