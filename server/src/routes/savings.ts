@@ -42,12 +42,10 @@ export async function savingsRoutes(
       schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
     },
     async (request, reply) =>
-      reply
-        .status(201)
-        .send({
-          success: true,
-          data: await services.savings.create(authOf(request).userId, request.body),
-        }),
+      reply.status(201).send({
+        success: true,
+        data: await services.savings.create(authOf(request).userId, request.body),
+      }),
   );
 
   app.post<{ Body: Body; Params: { id: string } }>(

@@ -5,7 +5,7 @@ import {
   type BudgetRow,
 } from '../db/repositories/budget-repository.js';
 import { listCategories, type CategoryRow } from '../db/repositories/category-repository.js';
-import { dailyTotals } from '../db/repositories/expense-repository.js';
+import { categoryTotals } from '../db/repositories/expense-repository.js';
 import { validationFailed } from '../errors.js';
 import { cycleOf, resolveNominal, type NominalMonth } from './cycle.js';
 import { MSG, requireAmount, type Body } from './expense-service.js';
@@ -93,13 +93,9 @@ export class BudgetService {
   ) {
     const n = { year: Number(rows[0]!.year), month: Number(rows[0]!.month) };
     const cycle = cycleOf(n, startDay);
-    const totals = await dailyTotals(this.ctx.db, userId, cycle.start, cycle.end);
-    const byCategory = new Map<number, number>();
-    let all = 0;
-    for (const t of totals) {
-      byCategory.set(t.categoryId, (byCategory.get(t.categoryId) ?? 0) + t.minor);
-      all += t.minor;
-    }
+    const totals = await categoryTotals(this.ctx.db, userId, cycle.start, cycle.end);
+    const byCategory = new Map(totals.map((t) => [t.categoryId, t.minor]));
+    const all = totals.reduce((s, t) => s + t.minor, 0);
     const catById = new Map(categories.map((c) => [Number(c.id), c]));
     return rows.map((b) => {
       const cid = b.category_id === null ? null : Number(b.category_id);

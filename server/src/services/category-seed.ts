@@ -18,7 +18,15 @@ const row = (
   color: string,
   alias: number | null = null,
   sourceId: number | null = null,
-): SeedCategory => ({ slug: name.toLowerCase().replace(/ /g, '_'), name, type, icon, color, sourceId, alias });
+): SeedCategory => ({
+  slug: name.toLowerCase().replace(/ /g, '_'),
+  name,
+  type,
+  icon,
+  color,
+  sourceId,
+  alias,
+});
 
 export const SEED_CATEGORIES: readonly SeedCategory[] = [
   row('Food', 'expense', 'lunch_dining', '#FF5733', 1),

@@ -1,9 +1,4 @@
-import { listCategories } from '../db/repositories/category-repository.js';
-import {
-  dailyTotals,
-  expensesOfDay,
-  type DayCategoryTotal,
-} from '../db/repositories/expense-repository.js';
+import { categoryTotals, dayTotals, expensesOfDay } from '../db/repositories/expense-repository.js';
 import { summaryExtras } from '../db/repositories/summary-repository.js';
 import { addDays, currentCycle, daysOf, weekOf } from './cycle.js';
 import { userNow, type MoneyContext } from './money-context.js';
@@ -24,8 +19,11 @@ const FILTERS: Record<string, TrendFilter> = {
 export const normaliseFilter = (raw: unknown): TrendFilter =>
   (typeof raw === 'string' && FILTERS[raw.trim().toLowerCase()]) || 'Monthly';
 
-const sumWhere = (rows: DayCategoryTotal[], from: string, to: string) =>
-  rows.reduce((s, r) => (r.day >= from && r.day <= to ? s + r.minor : s), 0);
+function sumWhere(days: Map<string, number>, from: string, to: string): number {
+  let sum = 0;
+  for (const [d, minor] of days) if (d >= from && d <= to) sum += minor;
+  return sum;
+}
 
 export class DashboardService {
   constructor(
@@ -44,36 +42,23 @@ export class DashboardService {
     const from = [cycle.start, week.start, last7].sort()[0]!;
     const to = [cycle.end, week.end, u.today].sort()[2]!;
 
-    const [totals, extras, categories] = await Promise.all([
-      dailyTotals(db, userId, from, to),
+    const [byCategory, byDay, extras] = await Promise.all([
+      categoryTotals(db, userId, cycle.start, cycle.end),
+      dayTotals(db, userId, from, to),
       summaryExtras(db, { userId, sessionId, from: cycle.start, to: cycle.end, now: u.nowIso }),
-      listCategories(db, userId),
     ]);
 
-    const inCycle = totals.filter((r) => r.day >= cycle.start && r.day <= cycle.end);
-    const totalMinor = inCycle.reduce((s, r) => s + r.minor, 0);
-    const byCategory = new Map<number, number>();
-    for (const r of inCycle)
-      byCategory.set(r.categoryId, (byCategory.get(r.categoryId) ?? 0) + r.minor);
-    const catById = new Map(categories.map((c) => [Number(c.id), c]));
-    const breakdown = [...byCategory.entries()]
-      .filter(([, minor]) => minor > 0)
-      .map(([id, minor]) => {
-        const c = catById.get(id);
-        return {
-          category: c?.name ?? 'Other',
-          icon: c?.icon ?? 'other',
-          color: c?.color ?? '#94A3B8',
-          amount: toAmount(minor),
-          percentage: totalMinor > 0 ? round2((minor / totalMinor) * 100) : 0,
-          minor,
-        };
-      })
-      .sort(
-        (a, b) =>
-          b.minor - a.minor || (a.category < b.category ? -1 : a.category > b.category ? 1 : 0),
-      )
-      .map(({ minor: _m, ...item }) => item);
+    const totalMinor = byCategory.reduce((s, r) => s + r.minor, 0);
+    const breakdown = byCategory
+      .filter((r) => r.minor > 0)
+      .sort((a, b) => b.minor - a.minor || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((r) => ({
+        category: r.name,
+        icon: r.icon,
+        color: r.color,
+        amount: toAmount(r.minor),
+        percentage: totalMinor > 0 ? round2((r.minor / totalMinor) * 100) : 0,
+      }));
 
     return {
       monthly_salary: toAmount(extras.salaryMinor),
@@ -81,11 +66,11 @@ export class DashboardService {
       total_expenses: toAmount(totalMinor),
       remaining_balance: toAmount(extras.incomeMinor - totalMinor),
       total_savings: toAmount(extras.savedMinor),
-      today_expenses: toAmount(sumWhere(totals, u.today, u.today)),
-      this_week_expenses: toAmount(sumWhere(totals, week.start, week.end)),
+      today_expenses: toAmount(byDay.get(u.today) ?? 0),
+      this_week_expenses: toAmount(sumWhere(byDay, week.start, week.end)),
       bank_details_count: extras.bankCount,
       category_breakdown: breakdown,
-      daily_spending: await this.series(filter, userId, u.today, cycle, totals),
+      daily_spending: await this.series(filter, userId, u.today, cycle, byDay),
       multiple_devices: extras.otherSessions > 0,
       cycle_start: cycle.start,
       cycle_end: cycle.end,
@@ -98,7 +83,7 @@ export class DashboardService {
     userId: number,
     today: string,
     cycle: { start: string; end: string },
-    totals: DayCategoryTotal[],
+    byDay: Map<string, number>,
   ) {
     if (filter === 'Today' || filter === 'Yesterday') {
       const day = filter === 'Today' ? today : addDays(today, -1);
@@ -112,8 +97,6 @@ export class DashboardService {
         amount: toAmount(minor),
       }));
     }
-    const byDay = new Map<string, number>();
-    for (const r of totals) byDay.set(r.day, (byDay.get(r.day) ?? 0) + r.minor);
     const days =
       filter === 'This Week' ? daysOf({ start: addDays(today, -6), end: today }) : daysOf(cycle);
     return days.map((d) => ({ date: d, amount: toAmount(byDay.get(d) ?? 0) }));

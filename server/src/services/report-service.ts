@@ -1,5 +1,8 @@
-import { listCategories } from '../db/repositories/category-repository.js';
-import { dailyTotals, paymentTotals } from '../db/repositories/expense-repository.js';
+import {
+  categoryTotals,
+  expenseTotal,
+  paymentTotals,
+} from '../db/repositories/expense-repository.js';
 import { incomeTotalsBySource } from '../db/repositories/income-repository.js';
 import { cycleOf, previousMonth, resolveNominal } from './cycle.js';
 import { monthYear } from './budget-service.js';
@@ -33,29 +36,18 @@ export class ReportService {
     const n = resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
     const p = cycleOf(n, u.cycleStartDay);
     const q = cycleOf(previousMonth(n), u.cycleStartDay);
-    const [current, previous, incomes, payments, categories] = await Promise.all([
-      dailyTotals(db, userId, p.start, p.end),
-      dailyTotals(db, userId, q.start, q.end),
+    const [current, prevExpense, incomes, payments] = await Promise.all([
+      categoryTotals(db, userId, p.start, p.end),
+      expenseTotal(db, userId, q.start, q.end),
       incomeTotalsBySource(db, userId, p.start, p.end),
       paymentTotals(db, userId, p.start, p.end),
-      listCategories(db, userId),
     ]);
     const expense = current.reduce((s, r) => s + r.minor, 0);
-    const prevExpense = previous.reduce((s, r) => s + r.minor, 0);
     const income = incomes.reduce((s, r) => s + r.minor, 0);
-    const byCategory = new Map<number, number>();
-    for (const r of current)
-      byCategory.set(r.categoryId, (byCategory.get(r.categoryId) ?? 0) + r.minor);
-    const catById = new Map(categories.map((c) => [Number(c.id), c]));
-    const categoryBreakdown = [...byCategory.entries()]
-      .filter(([, m]) => m > 0)
-      .map(([id, m]) => ({
-        name: catById.get(id)?.name ?? 'Other',
-        color: catById.get(id)?.color ?? '#94A3B8',
-        m,
-      }))
-      .sort((a, b) => b.m - a.m || byText(a.name, b.name))
-      .map(({ name, color, m }) => ({ name, total: toAmount(m), color }));
+    const categoryBreakdown = current
+      .filter((r) => r.minor > 0)
+      .sort((a, b) => b.minor - a.minor || byText(a.name, b.name))
+      .map((r) => ({ name: r.name, total: toAmount(r.minor), color: r.color }));
     const paymentBreakdown = payments
       .filter((r) => r.minor > 0)
       .sort((a, b) => b.minor - a.minor || byText(a.method, b.method))

@@ -20,6 +20,8 @@ export function money(dialect: Dialect): Migration {
         .addColumn('amount_minor', int, (c) => c.notNull())
         .addColumn('expense_count', int, (c) => c.notNull())
         .addPrimaryKeyConstraint('expense_daily_totals_pk', ['user_id', 'day', 'category_id'])
+        // Clustered on the key: a cycle's rows are read in one range scan without row lookups.
+        .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
         .execute();
       await sql`INSERT INTO expense_daily_totals (user_id, day, category_id, amount_minor, expense_count)
         SELECT user_id, occurred_on, category_id, SUM(amount_minor), COUNT(*) FROM expenses

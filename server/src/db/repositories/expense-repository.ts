@@ -142,34 +142,76 @@ export async function adjustDailyTotal(
     .execute();
 }
 
-export interface DayCategoryTotal {
-  day: string;
+export interface CategoryTotal {
   categoryId: number;
+  name: string;
+  icon: string;
+  color: string;
   minor: number;
-  count: number;
 }
 
-/** Totals of active expenses per day and category within [from, to]. */
-export async function dailyTotals(
+/** Totals of active expenses per category within [from, to], with the category's display fields. */
+export async function categoryTotals(
   db: DbOrTx,
   userId: number,
   from: string,
   to: string,
-): Promise<DayCategoryTotal[]> {
-  const rows = await withMoneyTables(db)
+): Promise<CategoryTotal[]> {
+  // Sum first, then join the few resulting categories.
+  const sums = withMoneyTables(db)
     .selectFrom('expense_daily_totals')
-    .select(['day', 'category_id', 'amount_minor', 'expense_count'])
+    .select(['category_id', (eb) => eb.fn.sum<number>('amount_minor').as('total')])
     .where('user_id', '=', userId)
     .where('day', '>=', from)
     .where('day', '<=', to)
-    .where('expense_count', '>', 0)
+    .groupBy('category_id');
+  const rows = await withMoneyTables(db)
+    .selectFrom(sums.as('t'))
+    .innerJoin('categories as c', 'c.id', 't.category_id')
+    .select(['t.category_id', 'c.name', 'c.icon', 'c.color', 't.total'])
     .execute();
   return rows.map((r) => ({
-    day: r.day,
     categoryId: Number(r.category_id),
-    minor: toNumber(r.amount_minor),
-    count: toNumber(r.expense_count),
+    name: r.name,
+    icon: r.icon,
+    color: r.color,
+    minor: toNumber(r.total),
   }));
+}
+
+/** Totals of active expenses per day within [from, to]; days without any are absent. */
+export async function dayTotals(
+  db: DbOrTx,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, number>> {
+  const rows = await withMoneyTables(db)
+    .selectFrom('expense_daily_totals')
+    .select(['day', (eb) => eb.fn.sum<number>('amount_minor').as('total')])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .groupBy('day')
+    .execute();
+  return new Map(rows.map((r) => [r.day, toNumber(r.total)]));
+}
+
+/** The total of active expenses within [from, to]. */
+export async function expenseTotal(
+  db: DbOrTx,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await withMoneyTables(db)
+    .selectFrom('expense_daily_totals')
+    .select((eb) => eb.fn.sum<number>('amount_minor').as('total'))
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .executeTakeFirst();
+  return toNumber(row?.total);
 }
 
 /** Active expenses of one day with their time of day, for the hourly series. */

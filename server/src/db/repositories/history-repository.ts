@@ -152,18 +152,15 @@ export async function pageKeys(
   return fromEnd ? keys.reverse() : keys;
 }
 
+// By primary key alone: with the user in the WHERE the planner may walk the user's whole index.
 export async function expensesByIds(
   db: DbOrTx,
   userId: number,
   ids: number[],
 ): Promise<ExpenseRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('expenses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('expenses').selectAll().where('id', 'in', ids).execute();
+  return rows.filter((r) => Number(r.user_id) === userId);
 }
 
 export async function incomesByIds(
@@ -172,10 +169,6 @@ export async function incomesByIds(
   ids: number[],
 ): Promise<IncomeRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('incomes')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('incomes').selectAll().where('id', 'in', ids).execute();
+  return rows.filter((r) => Number(r.user_id) === userId);
 }

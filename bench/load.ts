@@ -1,0 +1,151 @@
+// Money endpoints under load on the demo data of one heavy user.
+// Run: npx tsx bench/load.ts [--transactions 100000] [--seconds 10] [--connections 50]
+// With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app.js';
+import { createDemoData } from '../server/src/cli/demo-data.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDatabase } from '../server/src/db/database.js';
+import { categoryTotals } from '../server/src/db/repositories/expense-repository.js';
+import { userSettings } from '../server/src/db/repositories/summary-repository.js';
+import { currentCycle, localNow } from '../server/src/services/cycle.js';
+import { SessionService } from '../server/src/services/session-service.js';
+import { systemClock } from '../server/src/clock.js';
+
+interface Result {
+  requests: { average: number };
+  latency: { p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+const env = (dataDir: string) => ({
+  NODE_ENV: 'bench',
+  LOG_LEVEL: 'silent',
+  BACKGROUND_JOBS: 'false',
+  DATA_DIR: dataDir,
+  OTP_PEPPER: 'bench-pepper-0123456789',
+  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+});
+
+/** The server side, in its own process so the load generator does not share its event loop. */
+async function serve(dataDir: string, userId: number): Promise<void> {
+  const config = loadConfig(env(dataDir));
+  const handle = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+  });
+  const app = await buildApp(config, { database: handle, overrides: { rateLimits: false } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+
+  // The same month-sum query the summary runs, behind a route with nothing else around it.
+  const s = (await userSettings(handle.db, userId))!;
+  const cycle = currentCycle(localNow(new Date(), s.timezone).day, s.cycleStartDay);
+  const bare = Fastify();
+  bare.get('/bare', async () => {
+    const rows = await categoryTotals(handle.db, userId, cycle.start, cycle.end);
+    return { success: true, data: { total: rows.reduce((t, r) => t + r.minor, 0) / 100 } };
+  });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const port = (a: ReturnType<typeof app.server.address>) =>
+    typeof a === 'object' && a ? a.port : 0;
+  process.send?.({ api: port(app.server.address()), bare: port(bare.server.address()) });
+  process.on('disconnect', () => process.exit(0));
+}
+
+async function main(): Promise<void> {
+  const transactions = arg('transactions', 100_000);
+  const seconds = arg('seconds', 10);
+  const connections = arg('connections', 50);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-'));
+  const config = loadConfig(env(dataDir));
+  const handle = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+  });
+  const t0 = performance.now();
+  const demo = await createDemoData(handle.db, {
+    transactions,
+    email: `bench-${Date.now()}@tallyvane.local`,
+  });
+  const { token } = await new SessionService(handle.db, systemClock).create(demo.userId);
+  await handle.close();
+  console.log(
+    `${handle.dialect}: demo user with ${demo.expenses} expenses and ${demo.incomes} incomes in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir, String(demo.userId)], {
+    execArgv: process.execArgv,
+  });
+  const ports = await new Promise<{ api: number; bare: number }>((resolve) =>
+    child.once('message', (m) => resolve(m as never)),
+  );
+  const api = `http://127.0.0.1:${ports.api}/api`;
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const first = (await (await fetch(`${api}/transactions?page=1`, { headers })).json()) as {
+    data: { last_page: number };
+  };
+  const lastPage = first.data.last_page;
+
+  // autocannon ships no types; only the call used here is declared above.
+  const autocannon = ((await import('autocannon' as string)) as { default: Autocannon }).default;
+  const targets: [string, string, Record<string, string>][] = [
+    ['GET /dashboard/summary', `${api}/dashboard/summary`, headers],
+    ['GET /transactions page 1', `${api}/transactions?page=1`, headers],
+    [`GET /transactions page ${lastPage} (last)`, `${api}/transactions?page=${lastPage}`, headers],
+    ['bare route, same month-sum SQL', `http://127.0.0.1:${ports.bare}/bare`, {}],
+  ];
+  const results: { name: string; rps: number; p99: number; bad: number }[] = [];
+  for (const [name, url, h] of targets) {
+    await autocannon({ url, headers: h, connections, duration: 1 }); // warm-up
+    const r = await autocannon({ url, headers: h, connections, duration: seconds });
+    results.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors });
+  }
+  child.disconnect();
+  console.log(`\n${connections} connections, ${seconds} s each, loopback\n`);
+  console.log(
+    'endpoint'.padEnd(44) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + 'non-2xx'.padStart(10),
+  );
+  for (const r of results) {
+    console.log(
+      r.name.padEnd(44) +
+        r.rps.toFixed(0).padStart(10) +
+        r.p99.toFixed(1).padStart(10) +
+        String(r.bad).padStart(10),
+    );
+  }
+  const [summary, page1, last, bare] = results as [
+    (typeof results)[0],
+    (typeof results)[0],
+    (typeof results)[0],
+    (typeof results)[0],
+  ];
+  const p1ms = 1000 / page1.rps;
+  const lastMs = 1000 / last.rps;
+  console.log('');
+  console.log(`summary p99 ${summary.p99.toFixed(1)} ms (goal ≤ 20 ms)`);
+  console.log(`summary / bare req/s ${(summary.rps / bare.rps).toFixed(2)} (goal ≥ 0.6)`);
+  console.log(`last page / first page time ${(lastMs / p1ms).toFixed(2)}× (goal ≤ 3×)`);
+  if (!process.env.DATABASE_URL) rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (process.argv[2] === '--serve') {
+  void serve(process.argv[3]!, Number(process.argv[4]));
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
