@@ -71,6 +71,7 @@ const Fields = {
 const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: '/incomes' };
 
 const validKey = /^[A-Za-z0-9_-]{8,100}$/;
+const REMOVAL_BATCH = 25;
 
 /** A fresh v4 UUID: the idempotency key of one expense or income. */
 export function newIdempotencyKey(): string {
@@ -332,32 +333,45 @@ export class OfflineSyncService {
 
     AppLogger.api(`Syncing ${entries.length} pending offline transactions...`, TAG);
     const client = this._makeClient();
-    for (const entry of entries) {
-      const key = String(entry[Fields.key]);
-      // A sign-out or another sign-in during the pass: the rest is not this token's to send.
-      if (this.currentUserId() !== userId) break;
-      attempted.add(key);
-      const { [Fields.type]: type, [Fields.key]: _key, [Fields.user]: _user, ...body } = entry;
-      const path = typeof type === 'string' ? PATHS[type] : undefined;
-      if (!path) {
-        this._refuse(entry, null, `Unknown entry type ${JSON.stringify(type)}`);
-        report.refused++;
-        continue;
-      }
-      try {
-        const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
-        await client.post(path, body, { headers });
-        this._removeFromQueue(key);
-        report.sent++;
-      } catch (error) {
-        AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
-        if (isRefusal(error)) {
-          this._refuse(entry, error.status ?? null, refusalMessage(error));
+    // Sent entries leave the queue in batches: rewriting the whole queue after every entry costs
+    // more than the rare resend after a crash, which the idempotency key makes harmless.
+    const sent = new Set<string>();
+    const settle = () => {
+      if (sent.size === 0) return;
+      this._removeFromQueue(sent);
+      sent.clear();
+    };
+    try {
+      for (const entry of entries) {
+        const key = String(entry[Fields.key]);
+        // A sign-out or another sign-in during the pass: the rest is not this token's to send.
+        if (this.currentUserId() !== userId) break;
+        attempted.add(key);
+        const { [Fields.type]: type, [Fields.key]: _key, [Fields.user]: _user, ...body } = entry;
+        const path = typeof type === 'string' ? PATHS[type] : undefined;
+        if (!path) {
+          this._refuse(entry, null, `Unknown entry type ${JSON.stringify(type)}`);
           report.refused++;
-        } else if (stopsThePass(error)) {
-          break;
+          continue;
+        }
+        try {
+          const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
+          await client.post(path, body, { headers });
+          sent.add(key);
+          report.sent++;
+          if (sent.size >= REMOVAL_BATCH) settle();
+        } catch (error) {
+          AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
+          if (isRefusal(error)) {
+            this._refuse(entry, error.status ?? null, refusalMessage(error));
+            report.refused++;
+          } else if (stopsThePass(error)) {
+            break;
+          }
         }
       }
+    } finally {
+      settle();
     }
 
     report.waiting = this.getPendingQueue().length;
@@ -414,10 +428,10 @@ export class OfflineSyncService {
     return this.getPendingQueue();
   }
 
-  /** Removes one entry by its key from the queue as it is now, so later entries stay. */
-  private _removeFromQueue(key: string): void {
+  /** Removes entries by key from the queue as it is now, so entries queued meanwhile stay. */
+  private _removeFromQueue(keys: ReadonlySet<string>): void {
     const rest = this._storedQueue().filter(
-      (item) => !(isObject(item) && item[Fields.key] === key),
+      (item) => !(isObject(item) && keys.has(String(item[Fields.key]))),
     );
     if (rest.length === 0) this.box.delete(Keys.queue);
     else this.box.put(Keys.queue, rest as JsonValue[]);
@@ -429,7 +443,7 @@ export class OfflineSyncService {
       ...this._storedList(Keys.refused),
       refused as unknown as JsonValue,
     ] as JsonValue[]);
-    this._removeFromQueue(String(entry[Fields.key]));
+    this._removeFromQueue(new Set([String(entry[Fields.key])]));
   }
 
   private _storedQueue(): JsonValue[] {

@@ -1,0 +1,200 @@
+// Time of one sync pass that sends 200 queued entries to the local server over loopback.
+// Run: npx tsx bench/sync.ts [--entries 200] [--rounds 5]
+// One untimed round first warms up both sides (JIT, prepared statements, the connection).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { register } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { seedCategories } from '../server/src/services/category-seed.js';
+
+register('./support/vite-env-loader.mjs', import.meta.url);
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+const entries = arg('entries', 200);
+const rounds = arg('rounds', 5);
+const GOAL_MS = 2000;
+
+// The app's modules are loaded after the loader above, by path (they are typed by the app's
+// own configuration, not this one), so only the few members used here are described.
+type Json = Record<string, unknown>;
+interface Registry {
+  reset(): void;
+  put<T>(type: unknown, instance: T, opts?: { permanent?: boolean }): T;
+}
+interface Storage {
+  init(): Promise<Storage>;
+  saveToken(token: string): Promise<void>;
+  saveUser(user: Json): void;
+}
+interface Sync {
+  init(): Promise<Sync>;
+  queueOfflineTransaction(entry: Json): void;
+  syncPendingTransactions(): Promise<{ attempted: number; sent: number }>;
+  getPendingQueue(): Json[];
+  onClose(): void;
+}
+type Ctor<T> = new (options?: Json) => T;
+
+const appModule = (relative: string) =>
+  import(new URL(`../app/src/${relative}`, import.meta.url).href);
+
+async function main() {
+  const { registry } = (await appModule('core/registry/service-registry.ts')) as {
+    registry: Registry;
+  };
+  const { AppLogger } = (await appModule('core/utils/app-logger.ts')) as {
+    AppLogger: { sink: (line: string) => void };
+  };
+  const { notices } = (await appModule('core/notices/notice-center.ts')) as {
+    notices: { show: (options: Json) => unknown };
+  };
+  const { ApiClient } = (await appModule('core/network/api-client.ts')) as {
+    ApiClient: Ctor<unknown>;
+  };
+  const { StorageService } = (await appModule('data/services/storage-service.ts')) as {
+    StorageService: Ctor<Storage>;
+  };
+  const { OfflineSyncService } = (await appModule('data/services/offline-sync-service.ts')) as {
+    OfflineSyncService: Ctor<Sync>;
+  };
+  const platform = (await appModule('platform/index.ts')) as {
+    memoryBoxes: () => unknown;
+    MemoryConnectivity: new (kinds: string[]) => unknown;
+    MemorySecureStore: new () => unknown;
+  };
+
+  // The app's log lines and notices go nowhere; the client's console line is silenced too.
+  AppLogger.sink = () => undefined;
+  notices.show = () => undefined;
+  const print = console.log.bind(console);
+  console.log = () => undefined;
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    OTP_PEPPER: 'bench-pepper-0123456789',
+    BACKGROUND_JOBS: 'false',
+  });
+  const app = await buildApp(config, { overrides: { rateLimits: false } });
+  try {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const times: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      const now = new Date().toISOString();
+      const user = await app.deps.db
+        .insertInto('users')
+        .values({
+          name: `Bench ${round}`,
+          email: `bench${round}@example.com`,
+          password_hash: null,
+          google_id: null,
+          avatar: null,
+          currency: 'INR',
+          theme_mode: 'light',
+          cycle_start_day: 1,
+          timezone: 'Asia/Kolkata',
+          email_verified_at: now,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const userId = Number(user.id);
+      await seedCategories(app.deps.db, userId);
+      const { token } = await app.deps.sessions.create(userId);
+
+      registry.reset();
+      const storage = await new StorageService({
+        boxes: platform.memoryBoxes(),
+        secureStore: new platform.MemorySecureStore(),
+      }).init();
+      await storage.saveToken(token);
+      storage.saveUser({ id: userId, name: 'Bench', cycle_start_day: 1 });
+      registry.put(StorageService, storage, { permanent: true });
+      const sync = await new OfflineSyncService({
+        boxes: platform.memoryBoxes(),
+        connectivity: new platform.MemoryConnectivity(['wifi']),
+        makeClient: () => new ApiClient({ baseUrl: `${address}/api` }),
+      }).init();
+      registry.put(OfflineSyncService, sync, { permanent: true });
+
+      for (let i = 0; i < entries; i++) {
+        const day = String((i % 28) + 1).padStart(2, '0');
+        sync.queueOfflineTransaction(
+          i % 5 === 4
+            ? {
+                type: 'income',
+                title: `Income ${i}`,
+                amount: 1000 + i,
+                source_id: 1,
+                date: `2025-03-${day} 10:00:00`,
+                is_recurring: false,
+              }
+            : {
+                type: 'expense',
+                title: `Expense ${i}`,
+                amount: 10 + i / 100,
+                expense_category_id: (i % 5) + 1,
+                date: `2025-03-${day} 12:30:00`,
+                payment_method: 'Cash',
+                notes: 'bench',
+                is_recurring: false,
+                state_id: 1,
+                expense_time: '12:30',
+              },
+        );
+      }
+
+      const t0 = performance.now();
+      const report = await sync.syncPendingTransactions();
+      const ms = performance.now() - t0;
+      if (round > 0) times.push(ms);
+      const stored =
+        (
+          await app.deps.db
+            .selectFrom('expenses')
+            .select('id')
+            .where('user_id', '=', userId)
+            .execute()
+        ).length +
+        (
+          await app.deps.db
+            .selectFrom('incomes')
+            .select('id')
+            .where('user_id', '=', userId)
+            .execute()
+        ).length;
+      if (report.sent !== entries || stored !== entries || sync.getPendingQueue().length !== 0) {
+        throw new Error(`round ${round}: sent ${report.sent}, stored ${stored} of ${entries}`);
+      }
+      print(
+        `${round === 0 ? 'warm-up' : `round ${round}`}: ${entries} entries synced in ${ms.toFixed(0)} ms (${(ms / entries).toFixed(2)} ms each)`,
+      );
+      sync.onClose();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)]!;
+    print(
+      `sync pass of ${entries} queued entries over loopback (${app.deps.dialect}): median ${median.toFixed(0)} ms, ` +
+        `best ${times[0]!.toFixed(0)} ms, worst ${times[times.length - 1]!.toFixed(0)} ms; goal ≤ ${GOAL_MS} ms: ` +
+        (median <= GOAL_MS ? 'met' : 'NOT met'),
+    );
+    if (median > GOAL_MS) process.exitCode = 1;
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+  process.exit(1);
+});
