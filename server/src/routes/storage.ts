@@ -37,10 +37,7 @@ export async function storageRoutes(
       const file = services.releases.releaseFile(request.params.file);
       const info = file ? await stat(file).catch(() => null) : null;
       if (!file || !info?.isFile()) throw new HttpError(404, 'not_found', 'File not found.');
-      reply
-        .header('accept-ranges', 'bytes')
-        .header('content-type', APK_TYPE)
-        .header('cache-control', 'no-store');
+      reply.header('accept-ranges', 'bytes').header('cache-control', 'no-store');
       const range = request.headers.range;
       if (range !== undefined) {
         const r = byteRange(range, info.size);
@@ -53,13 +50,14 @@ export async function storageRoutes(
         }
         reply
           .status(206)
+          .header('content-type', APK_TYPE)
           .header('content-range', `bytes ${r.start}-${r.end}/${info.size}`)
           .header('content-length', String(r.end - r.start + 1));
         return reply.send(
           request.method === 'HEAD' ? '' : createReadStream(file, { start: r.start, end: r.end }),
         );
       }
-      reply.header('content-length', String(info.size));
+      reply.header('content-type', APK_TYPE).header('content-length', String(info.size));
       return reply.send(request.method === 'HEAD' ? '' : createReadStream(file));
     },
   );
