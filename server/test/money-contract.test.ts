@@ -1,0 +1,189 @@
+// Real answers of every money endpoint, read by the app's own record readers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BankDetailModel,
+  BudgetModel,
+  CategoryModel,
+  DashboardSummaryModel,
+  Data,
+  ExpenseModel,
+  IncomeModel,
+  SavingsGoalModel,
+  UserModel,
+} from '../../app/src/data/models/index';
+import { build, engines, type TestApp } from './helpers.js';
+import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
+
+describe.each(engines)('app readers accept the answers on %s', (engine) => {
+  let t: TestApp;
+  let u: Client;
+  let bankId: number;
+  beforeAll(async () => {
+    t = await build(engine, { env: { ADMIN_TOKEN: 'admin-token-0123456789abcdef' } });
+    u = await signedIn(t.app);
+    bankId = (
+      await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '4821', is_default: 1 })
+    ).body.data.id;
+    await u.post(
+      '/expenses',
+      expenseBody({
+        amount: 250.75,
+        bank_detail_id: bankId,
+        payment_method: 'UPI (SBI)',
+        notes: 'Bank: SBI • lunch',
+      }),
+    );
+    await u.post('/expenses', expenseBody({ amount: 99, expense_time: null, date: '2025-03-14' }));
+    await u.post('/incomes', incomeBody({ amount: 50000 }));
+    await u.post(
+      '/incomes',
+      incomeBody({
+        title: 'Gig',
+        amount: 1200,
+        source_id: 1,
+        date: '2025-03-10 18:00:00',
+        notes: 'client',
+      }),
+    );
+  });
+  afterAll(() => t.close());
+
+  it.each(['', 'Today', 'Yesterday', 'This Week', 'Monthly', 'This Month'])(
+    'summary with filter "%s"',
+    async (filter) => {
+      // The app's getDashboardSummary: the summary object with the recent list put in its place.
+      const summary = await u.get(
+        `/dashboard/summary${filter ? `?filter=${encodeURIComponent(filter)}` : ''}`,
+      );
+      const recent = await u.get('/dashboard/recent-transactions');
+      expect(recent.body.success).toBe(true);
+      const model = DashboardSummaryModel.fromJson({
+        ...summary.body.data,
+        recent_transactions: recent.body.data.recent_transactions,
+      });
+      expect(model.totalExpenses).toBe(349.75);
+      expect(model.bankDetailsCount).toBe(1);
+      expect(model.recentTransactions).toHaveLength(2);
+      expect(model.recentTransactions[0]!.paymentMethod).toBe('UPI (SBI)');
+      expect(model.dailySpending.length).toBe(
+        filter === 'Today' || filter === 'Yesterday' ? 24 : filter === 'This Week' ? 7 : 31,
+      );
+      expect(model.categoryBreakdown[0]!.percentage).toBeGreaterThan(0);
+    },
+  );
+
+  it('history pages, categories and bank accounts', async () => {
+    const page = (await u.get('/transactions?page=1')).body.data;
+    for (const k of ['total', 'current_page', 'last_page'])
+      expect(Number.isInteger(page[k])).toBe(true);
+    const rows = page.data.map((row: unknown) => Data.fromJson(row));
+    expect(rows.map((r: Data) => r.transactionType).sort()).toEqual([
+      'expense',
+      'expense',
+      'income',
+      'income',
+    ]);
+    for (const q of ['?type=income', '?type=expense&search=item', '?page=5']) {
+      (await u.get(`/transactions${q}`)).body.data.data.forEach((row: unknown) =>
+        Data.fromJson(row),
+      );
+    }
+    const cats = (await u.get('/categories')).body.data.map((c: unknown) =>
+      CategoryModel.fromJson(c),
+    );
+    expect(cats[0].color).toEqual(CategoryModel.fromJson({ id: 1, color: '#FF5733' }).color);
+    const banks = (await u.get('/bank-details')).body.data.map((b: unknown) =>
+      BankDetailModel.fromJson(b),
+    );
+    expect(banks[0]!.isDefault).toBe(true);
+    BankDetailModel.fromJson(
+      (await u.post('/bank-details', { bank_name: 'HDFC', last_4_digit: null, is_default: 0 })).body
+        .data,
+    );
+  });
+
+  it('expense and income writes', async () => {
+    const created = ExpenseModel.fromJson(
+      (await u.post('/expenses', expenseBody({ notes: '' }))).body.data,
+    );
+    expect(created.notes).toBeNull();
+    expect(created.category?.name).toBe('Food');
+    const off = ExpenseModel.fromJson(
+      (await u.put(`/expenses/${created.id}`, { state_id: 0 })).body.data,
+    );
+    expect(off.stateId).toBe(0);
+    const edited = ExpenseModel.fromJson(
+      (await u.put(`/expenses/${created.id}`, { bank_detail_id: bankId, expense_time: '07:05' }))
+        .body.data,
+    );
+    expect(edited).toMatchObject({ bankDetailId: bankId, expenseTime: '07:05' });
+    const income = IncomeModel.fromJson(
+      (await u.post('/incomes', incomeBody({ source_id: 3, is_recurring: true }))).body.data,
+    );
+    expect(income).toMatchObject({ sourceId: 3, isRecurring: true });
+    IncomeModel.fromJson((await u.put(`/incomes/${income.id}`, { is_recurring: false })).body.data);
+  });
+
+  it('budgets with their status, goals, and the report keys', async () => {
+    const read = (b: unknown) => BudgetModel.fromJson(b);
+    const food = read(
+      (await u.post('/budgets', { expense_category_id: 1, amount: 400, month: 3, year: 2025 })).body
+        .data,
+    );
+    // The inactive expense of the previous test does not count.
+    expect(food).toMatchObject({ spent: 349.75, month: 3, year: 2025 });
+    expect([food.isWarning, food.isExceeded]).toEqual([true, false]);
+    const overall = read(
+      (await u.post('/budgets', { expense_category_id: null, amount: 300, month: 3, year: 2025 }))
+        .body.data,
+    );
+    expect(overall.expenseCategoryId).toBeNull();
+    expect([overall.isWarning, overall.isExceeded]).toEqual([false, true]);
+    const list = (await u.get('/budgets?month=3&year=2025')).body.data.map(read);
+    expect(list.map((b: BudgetModel) => b.expenseCategoryId === null)).toEqual([true, false]);
+
+    const goal = SavingsGoalModel.fromJson(
+      (
+        await u.post('/savings', {
+          title: 'Trip',
+          target_amount: 300,
+          initial_amount: 0,
+          target_date: '2025-06-01 00:00:00',
+          notes: null,
+        })
+      ).body.data,
+    );
+    expect(goal.isCompleted).toBe(false);
+    const done = SavingsGoalModel.fromJson(
+      (await u.post(`/savings/${goal.id}/deposit`, { amount: 300, notes: null })).body.data,
+    );
+    expect(done.isCompleted).toBe(true);
+    (await u.get('/savings')).body.data.forEach((g: unknown) => SavingsGoalModel.fromJson(g));
+
+    const report = (await u.get('/reports/monthly-summary?month=3&year=2025')).body.data as Record<
+      string,
+      unknown
+    >;
+    for (const k of [
+      'total_income',
+      'total_expense',
+      'net_savings',
+      'savings_rate',
+      'expense_change_percentage',
+    ]) {
+      expect(typeof report[k]).toBe('number');
+    }
+    expect(report.category_breakdown).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'Food', color: '#FF5733' })]),
+    );
+    expect(report.payment_breakdown).toEqual(
+      expect.arrayContaining([{ method: 'UPI (SBI)', total: 250.75 }]),
+    );
+  });
+
+  it('the signed-in user as /me answers it, when the account endpoints are there', async () => {
+    const me = await u.get('/me');
+    if (me.status === 404) return;
+    expect(UserModel.fromJson(me.body.data)).toMatchObject({ cycleStartDay: 1, currency: 'INR' });
+  });
+});
