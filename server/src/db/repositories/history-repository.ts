@@ -115,6 +115,22 @@ export async function countHistory(db: DbOrTx, f: HistoryFilter): Promise<number
   return total;
 }
 
+const compareKeys = (a: KeyRow, b: KeyRow): number => {
+  for (const k of ['occurred_on', 'tkey', 'created_at'] as const)
+    if (a[k] !== b[k]) return a[k] < b[k] ? -1 : 1;
+  return Number(a.id) - Number(b.id) || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0);
+};
+
+/** Merges two lists sorted in the same direction (1 ascending, -1 descending). */
+function mergeSorted(a: KeyRow[], b: KeyRow[], sign: 1 | -1): KeyRow[] {
+  const out: KeyRow[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length)
+    out.push(sign * compareKeys(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  return out.concat(a.slice(i), b.slice(j));
+}
+
 /**
  * One page of keys in display order. Pages in the second half are read from the end backwards,
  * so the last page costs what the first does.
@@ -130,24 +146,31 @@ export async function pageKeys(
   const dir = fromEnd ? 'asc' : 'desc';
   const take = fromEnd ? Math.min(limit, total - offset) : limit;
   const skip = fromEnd ? Math.max(0, total - offset - limit) : offset;
-  if (take <= 0) return [];
-  const parts = [
-    f.expenses ? expenseKeys(db, f) : null,
-    f.incomes ? incomeKeys(db, f) : null,
-  ].filter((p) => p !== null);
-  if (parts.length === 0) return [];
-  const base = (
-    parts.length === 2 ? parts[0]!.unionAll(parts[1] as never) : parts[0]!
-  ) as SelectQueryBuilder<Database, 'expenses', KeyRow>;
-  const rows = await base
-    .orderBy('occurred_on', dir)
-    .orderBy('tkey', dir)
-    .orderBy('created_at', dir)
-    .orderBy('id', dir)
-    .orderBy('kind', dir)
-    .limit(take)
-    .offset(skip)
-    .execute();
+  if (take <= 0 || (!f.expenses && !f.incomes)) return [];
+  const ordered = (q: SelectQueryBuilder<Database, 'expenses', KeyRow>) =>
+    q
+      .orderBy('occurred_on', dir)
+      .orderBy('tkey', dir)
+      .orderBy('created_at', dir)
+      .orderBy('id', dir);
+  const asExpense = (q: unknown) => q as SelectQueryBuilder<Database, 'expenses', KeyRow>;
+  let rows: KeyRow[];
+  if (f.expenses && f.incomes) {
+    // Each side comes in its index order and is merged here, so neither engine sorts the whole history.
+    const n = skip + take;
+    const [e, i] = await Promise.all([
+      ordered(asExpense(expenseKeys(db, f)))
+        .limit(n)
+        .execute(),
+      ordered(asExpense(incomeKeys(db, f)))
+        .limit(n)
+        .execute(),
+    ]);
+    rows = mergeSorted(e, i, dir === 'desc' ? -1 : 1).slice(skip, n);
+  } else {
+    const q = asExpense(f.expenses ? expenseKeys(db, f) : incomeKeys(db, f));
+    rows = await ordered(q).limit(take).offset(skip).execute();
+  }
   const keys = rows.map((r) => ({ kind: r.kind as HistoryKey['kind'], id: Number(r.id) }));
   return fromEnd ? keys.reverse() : keys;
 }
