@@ -21,10 +21,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://[::1]', '://localhost').replace('://0.0.0.0', '://127.0.0.1');
-  console.log(`Tallyvane is running: open ${shown} (API at ${shown}/api, database: ${app.deps.dialect})`);
+  console.log(
+    `Tallyvane is running: open ${shown} (API at ${shown}/api, database: ${app.deps.dialect})`,
+  );
 }
 
 main().catch((err: unknown) => {
-  console.error(`Tallyvane server cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(
+    `Tallyvane server cannot start: ${err instanceof Error ? err.message : String(err)}`,
+  );
   process.exit(1);
 });
