@@ -1,0 +1,89 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { NoticeCenter } from '../../../core/notices/notice-center';
+import { registry } from '../../../core/registry/service-registry';
+import type { AuthService } from '../../../data/services/auth-service';
+import { MemoryGoogleSignIn } from '../../../platform';
+import { AuthController } from '../controllers/auth-controller';
+import { LoginView } from './login-view';
+import { OtpView } from './otp-view';
+
+let controller: AuthController;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // happy-dom cannot parse the constructed style sheets of Ionic's components and says so.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  registry.reset();
+  controller = new AuthController({
+    auth: {} as AuthService,
+    googleSignIn: new MemoryGoogleSignIn(),
+    navigator: {
+      currentRoute: '/login',
+      offAllNamed: vi.fn(),
+      toNamed: vi.fn(),
+      back: vi.fn(() => true),
+    },
+    notices: new NoticeCenter(),
+  });
+  registry.put(AuthController, controller);
+});
+
+afterEach(() => {
+  cleanup();
+  controller.onClose();
+  registry.reset();
+});
+
+const buttons = (container: HTMLElement) =>
+  Object.fromEntries(
+    [...container.querySelectorAll('ion-button.tv-auth__button')].map((b, i) => [
+      i === 0 ? 'signIn' : 'google',
+      b as HTMLElement & { disabled?: boolean },
+    ]),
+  );
+
+it.each([
+  ['a password sign-in', 'isLoading', 'signIn'],
+  ['a Google sign-in', 'isGoogleLoading', 'google'],
+] as const)(
+  'while %s runs both buttons are disabled and it shows a progress circle',
+  (_, flag, busy) => {
+    const { container } = render(<LoginView />);
+    const before = buttons(container);
+    expect(before.signIn.textContent).toContain('Sign In');
+    expect(container.querySelector('ion-spinner')).toBeNull();
+
+    act(() => {
+      controller[flag].value = true;
+    });
+    const during = buttons(container);
+    expect(during.signIn.disabled).toBe(true);
+    expect(during.google.disabled).toBe(true);
+    expect(during[busy].querySelector('ion-spinner')).not.toBeNull();
+    expect(during[busy].textContent).not.toContain('Sign In');
+
+    act(() => {
+      controller[flag].value = false;
+    });
+    expect(buttons(container).signIn.disabled).toBe(false);
+  },
+);
+
+it('the code screen shows the countdown, then the resend link exactly at 0', () => {
+  vi.useFakeTimers();
+  try {
+    controller.registerEmail.value = 'asha@example.com ';
+    const { container } = render(<OtpView />);
+    expect(container.textContent).toContain('asha@example.com');
+    act(() => controller.startResendCooldown());
+    expect(container.textContent).toContain('Resend code in 30s');
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(container.textContent).toContain('Resend code in 1s');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(container.textContent).toContain("Didn't get the code? Resend");
+    expect(container.querySelectorAll('ion-input[data-code-box]')).toHaveLength(6);
+  } finally {
+    vi.useRealTimers();
+  }
+});
