@@ -1,6 +1,6 @@
-import { categoryTotals, dayTotals, expensesOfDay } from '../db/repositories/expense-repository.js';
-import { summaryExtras } from '../db/repositories/summary-repository.js';
-import { addDays, currentCycle, daysOf, weekOf } from './cycle.js';
+import { expensesOfDay } from '../db/repositories/expense-repository.js';
+import { summaryFigures } from '../db/repositories/summary-repository.js';
+import { addDays, currentCycle, weekOf, type DayRange } from './cycle.js';
 import { userNow, type MoneyContext } from './money-context.js';
 import { round2, toAmount } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
@@ -25,6 +25,20 @@ function sumWhere(days: Map<string, number>, from: string, to: string): number {
   return sum;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Every day of a range of real days, oldest first: one date stepped along, not a parse per day. */
+function daysIn(range: DayRange): string[] {
+  const out: string[] = [];
+  const t = new Date(`${range.start}T00:00:00Z`);
+  for (let d = range.start; d <= range.end;) {
+    out.push(d);
+    t.setUTCDate(t.getUTCDate() + 1);
+    d = `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
+  }
+  return out;
+}
+
 export class DashboardService {
   constructor(
     private readonly ctx: MoneyContext,
@@ -33,7 +47,7 @@ export class DashboardService {
 
   async summary(userId: number, sessionId: number, rawFilter: unknown) {
     const filter = normaliseFilter(rawFilter);
-    const { db } = this.ctx;
+    const { db, dialect } = this.ctx;
     const u = await userNow(this.ctx, userId);
     await this.recurring.ensure(userId, u.today, u.cycleStartDay);
     const cycle = currentCycle(u.today, u.cycleStartDay);
@@ -42,11 +56,16 @@ export class DashboardService {
     const from = [cycle.start, week.start, last7].sort()[0]!;
     const to = [cycle.end, week.end, u.today].sort()[2]!;
 
-    const [byCategory, byDay, extras] = await Promise.all([
-      categoryTotals(db, userId, cycle.start, cycle.end),
-      dayTotals(db, userId, from, to),
-      summaryExtras(db, { userId, sessionId, from: cycle.start, to: cycle.end, now: u.nowIso }),
-    ]);
+    const figures = await summaryFigures(db, dialect, {
+      userId,
+      sessionId,
+      start: cycle.start,
+      end: cycle.end,
+      from,
+      to,
+      now: u.nowIso,
+    });
+    const { categories: byCategory, days: byDay } = figures;
 
     const totalMinor = byCategory.reduce((s, r) => s + r.minor, 0);
     const breakdown = byCategory
@@ -61,17 +80,17 @@ export class DashboardService {
       }));
 
     return {
-      monthly_salary: toAmount(extras.salaryMinor),
-      total_income: toAmount(extras.incomeMinor),
+      monthly_salary: toAmount(figures.salaryMinor),
+      total_income: toAmount(figures.incomeMinor),
       total_expenses: toAmount(totalMinor),
-      remaining_balance: toAmount(extras.incomeMinor - totalMinor),
-      total_savings: toAmount(extras.savedMinor),
+      remaining_balance: toAmount(figures.incomeMinor - totalMinor),
+      total_savings: toAmount(figures.savedMinor),
       today_expenses: toAmount(byDay.get(u.today) ?? 0),
       this_week_expenses: toAmount(sumWhere(byDay, week.start, week.end)),
-      bank_details_count: extras.bankCount,
+      bank_details_count: figures.bankCount,
       category_breakdown: breakdown,
       daily_spending: await this.series(filter, userId, u.today, cycle, byDay),
-      multiple_devices: extras.otherSessions > 0,
+      multiple_devices: figures.otherSessions > 0,
       cycle_start: cycle.start,
       cycle_end: cycle.end,
       filter,
@@ -98,7 +117,7 @@ export class DashboardService {
       }));
     }
     const days =
-      filter === 'This Week' ? daysOf({ start: addDays(today, -6), end: today }) : daysOf(cycle);
+      filter === 'This Week' ? daysIn({ start: addDays(today, -6), end: today }) : daysIn(cycle);
     return days.map((d) => ({ date: d, amount: toAmount(byDay.get(d) ?? 0) }));
   }
 }

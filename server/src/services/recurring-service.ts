@@ -9,6 +9,8 @@ import { currentCycle, cycleOf, nominalMonthOf, type NominalMonth } from './cycl
 import { userNow, type MoneyContext } from './money-context.js';
 
 const MAX_CATCH_UP = 240;
+/** The interval of the background pass. */
+const RECHECK_MS = 15 * 60_000;
 
 const nextMonth = (n: NominalMonth): NominalMonth =>
   n.month === 12 ? { year: n.year + 1, month: 1 } : { year: n.year, month: n.month + 1 };
@@ -18,21 +20,42 @@ const nextMonth = (n: NominalMonth): NominalMonth =>
  * made inside a transaction that holds the template, oldest missed cycle first.
  */
 export class RecurringService {
-  /** user id → cycle start already caught up to, so reads skip the check within a cycle. */
-  private readonly done = new Map<number, string>();
+  /**
+   * user id → the cycle caught up to and when, so reads skip the check within a cycle. Writes in
+   * this process clear it; the recheck interval bounds how long a write made by another process
+   * can go unseen, as the background pass does.
+   */
+  private readonly done = new Map<number, { stamp: string; at: number }>();
+  /** Checks in flight, so concurrent reads of one user share a single pass. */
+  private readonly running = new Map<string, Promise<void>>();
+  /** Bumped by forget(), so a pass that began before a write does not mark the user done. */
+  private writes = 0;
 
   constructor(private readonly ctx: MoneyContext) {}
 
   forget(userId: number): void {
+    this.writes++;
     this.done.delete(userId);
   }
 
-  /** Before a read: catches the user up once per cycle and process. */
+  /** Before a read: catches the user up once per cycle, rechecking at most every 15 minutes. */
   async ensure(userId: number, today: string, startDay: number): Promise<void> {
     const stamp = `${currentCycle(today, startDay).start}/${startDay}`;
-    if (this.done.get(userId) === stamp) return;
-    await this.catchUp(userId, today, startDay);
-    this.done.set(userId, stamp);
+    const now = this.ctx.clock.now().getTime();
+    const seen = this.done.get(userId);
+    if (seen && seen.stamp === stamp && now - seen.at < RECHECK_MS && now >= seen.at) return;
+    const key = `${userId}/${today}/${stamp}`;
+    let run = this.running.get(key);
+    if (!run) {
+      const writes = this.writes;
+      run = this.catchUp(userId, today, startDay)
+        .then(() => {
+          if (writes === this.writes) this.done.set(userId, { stamp, at: now });
+        })
+        .finally(() => this.running.delete(key));
+      this.running.set(key, run);
+    }
+    await run;
   }
 
   async catchUp(userId: number, today: string, startDay: number): Promise<number> {
