@@ -1,7 +1,13 @@
 import { expensesOfDay } from '../db/repositories/expense-repository.js';
-import { summaryFigures } from '../db/repositories/summary-repository.js';
-import { addDays, currentCycle, weekOf, type DayRange } from './cycle.js';
-import { userNow, type MoneyContext } from './money-context.js';
+import {
+  summaryFigures,
+  userSettings,
+  type SummaryFigures,
+  type UserSettings,
+} from '../db/repositories/summary-repository.js';
+import { HttpError } from '../errors.js';
+import { addDays, currentCycle, localNow, weekOf, type DayRange } from './cycle.js';
+import type { MoneyContext } from './money-context.js';
 import { round2, toAmount } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
@@ -39,7 +45,19 @@ function daysIn(range: DayRange): string[] {
   return out;
 }
 
+const gone = () =>
+  new HttpError(401, 'unauthenticated', 'Your session has ended. Please sign in again.');
+
+/** Users whose settings are remembered; past it the memory starts over. */
+const MAX_REMEMBERED = 10_000;
+
 export class DashboardService {
+  /**
+   * The settings each user had at their last summary. Only a guess: the figures are read
+   * together with the stored settings and read again when those differ.
+   */
+  private readonly lastSettings = new Map<number, UserSettings>();
+
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
@@ -47,24 +65,59 @@ export class DashboardService {
 
   async summary(userId: number, sessionId: number, rawFilter: unknown) {
     const filter = normaliseFilter(rawFilter);
-    const { db, dialect } = this.ctx;
-    const u = await userNow(this.ctx, userId);
-    await this.recurring.ensure(userId, u.today, u.cycleStartDay);
-    const cycle = currentCycle(u.today, u.cycleStartDay);
-    const week = weekOf(u.today);
-    const last7 = addDays(u.today, -6);
-    const from = [cycle.start, week.start, last7].sort()[0]!;
-    const to = [cycle.end, week.end, u.today].sort()[2]!;
+    const { db, dialect, clock, config } = this.ctx;
+    const todayOf = (s: UserSettings, now: Date) =>
+      localNow(now, s.timezone, config.defaultTimezone).day;
+    let settings = this.lastSettings.get(userId);
+    for (let attempt = 0; ; attempt++) {
+      let now = clock.now();
+      let today = settings ? todayOf(settings, now) : '';
+      // The recurring check writes, so it runs only on settings just read, never on the guess.
+      if (!settings || !this.recurring.isCaughtUp(userId, today, settings.cycleStartDay)) {
+        settings = await userSettings(db, userId);
+        if (!settings) throw gone();
+        now = clock.now();
+        today = todayOf(settings, now);
+        await this.recurring.ensure(userId, today, settings.cycleStartDay);
+      }
+      const startDay = settings.cycleStartDay;
+      const cycle = currentCycle(today, startDay);
+      const week = weekOf(today);
+      const last7 = addDays(today, -6);
+      const figures = await summaryFigures(db, dialect, {
+        userId,
+        sessionId,
+        start: cycle.start,
+        end: cycle.end,
+        from: [cycle.start, week.start, last7].sort()[0]!,
+        to: [cycle.end, week.end, today].sort()[2]!,
+        now: now.toISOString(),
+      });
+      if (!figures) {
+        this.lastSettings.delete(userId);
+        throw gone();
+      }
+      const stored = figures.settings;
+      const same = stored.cycleStartDay === startDay && stored.timezone === settings.timezone;
+      if (!same && attempt < 2) {
+        settings = stored;
+        continue;
+      }
+      if (!this.lastSettings.has(userId) && this.lastSettings.size >= MAX_REMEMBERED)
+        this.lastSettings.clear();
+      this.lastSettings.set(userId, stored);
+      return this.answer(filter, userId, today, cycle, week, figures);
+    }
+  }
 
-    const figures = await summaryFigures(db, dialect, {
-      userId,
-      sessionId,
-      start: cycle.start,
-      end: cycle.end,
-      from,
-      to,
-      now: u.nowIso,
-    });
+  private async answer(
+    filter: TrendFilter,
+    userId: number,
+    today: string,
+    cycle: DayRange,
+    week: DayRange,
+    figures: SummaryFigures,
+  ) {
     const { categories: byCategory, days: byDay } = figures;
 
     const totalMinor = byCategory.reduce((s, r) => s + r.minor, 0);
@@ -85,11 +138,11 @@ export class DashboardService {
       total_expenses: toAmount(totalMinor),
       remaining_balance: toAmount(figures.incomeMinor - totalMinor),
       total_savings: toAmount(figures.savedMinor),
-      today_expenses: toAmount(byDay.get(u.today) ?? 0),
+      today_expenses: toAmount(byDay.get(today) ?? 0),
       this_week_expenses: toAmount(sumWhere(byDay, week.start, week.end)),
       bank_details_count: figures.bankCount,
       category_breakdown: breakdown,
-      daily_spending: await this.series(filter, userId, u.today, cycle, byDay),
+      daily_spending: await this.series(filter, userId, today, cycle, byDay),
       multiple_devices: figures.otherSessions > 0,
       cycle_start: cycle.start,
       cycle_end: cycle.end,

@@ -38,12 +38,27 @@ export class RecurringService {
     this.done.delete(userId);
   }
 
-  /** Before a read: catches the user up once per cycle, rechecking at most every 15 minutes. */
-  async ensure(userId: number, today: string, startDay: number): Promise<void> {
-    const stamp = `${currentCycle(today, startDay).start}/${startDay}`;
+  private stampOf(today: string, startDay: number): string {
+    return `${currentCycle(today, startDay).start}/${startDay}`;
+  }
+
+  /** True while a read may skip ensure(): the user was caught up this cycle, recently. */
+  isCaughtUp(userId: number, today: string, startDay: number): boolean {
     const now = this.ctx.clock.now().getTime();
     const seen = this.done.get(userId);
-    if (seen && seen.stamp === stamp && now - seen.at < RECHECK_MS && now >= seen.at) return;
+    return (
+      !!seen &&
+      seen.stamp === this.stampOf(today, startDay) &&
+      now >= seen.at &&
+      now - seen.at < RECHECK_MS
+    );
+  }
+
+  /** Before a read: catches the user up once per cycle, rechecking at most every 15 minutes. */
+  async ensure(userId: number, today: string, startDay: number): Promise<void> {
+    if (this.isCaughtUp(userId, today, startDay)) return;
+    const stamp = this.stampOf(today, startDay);
+    const now = this.ctx.clock.now().getTime();
     const key = `${userId}/${today}/${stamp}`;
     let run = this.running.get(key);
     if (!run) {

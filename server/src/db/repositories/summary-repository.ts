@@ -43,6 +43,8 @@ export interface CategoryFigure {
 }
 
 export interface SummaryFigures {
+  /** The settings the figures were read with; the caller checks they match the ones it assumed. */
+  settings: UserSettings;
   /** Active expenses of the cycle per category, each category with any row in the cycle. */
   categories: CategoryFigure[];
   /** Active expenses per day within [from, to]; days without any are absent. */
@@ -67,10 +69,12 @@ export interface SummaryParams {
 }
 
 // Every figure of the summary in one round trip: the grouped rows come back as one JSON text
-// (SQLite) or value (PostgreSQL), so a single row is read whatever the size of the cycle.
+// (SQLite) or value (PostgreSQL), so a single row is read whatever the size of the cycle. The
+// user's settings come along, so a caller that assumed them learns in the same read whether the
+// period it asked for is still the right one.
 const FIGURES: Record<Dialect, { sql: string; order: (keyof SummaryParams)[] }> = {
   sqlite: {
-    sql: `SELECT
+    sql: `SELECT u.cycle_start_day, u.timezone,
       (SELECT json_group_array(json_array(c.name, c.icon, c.color, t.total)) FROM (
         SELECT category_id, SUM(amount_minor) AS total FROM expense_daily_totals
         WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY category_id
@@ -83,7 +87,8 @@ const FIGURES: Record<Dialect, { sql: string; order: (keyof SummaryParams)[] }> 
       (SELECT SUM(amount_minor) FROM incomes WHERE user_id = ? AND occurred_on >= ? AND occurred_on <= ? AND source_id = 0) AS salary,
       (SELECT SUM(current_minor) FROM savings_goals WHERE user_id = ?) AS saved,
       (SELECT COUNT(*) FROM bank_details WHERE user_id = ? AND status_id = 1) AS banks,
-      (SELECT COUNT(*) FROM sessions WHERE user_id = ? AND id <> ? AND revoked_at IS NULL AND expires_at > ?) AS others`,
+      (SELECT COUNT(*) FROM sessions WHERE user_id = ? AND id <> ? AND revoked_at IS NULL AND expires_at > ?) AS others
+      FROM users u WHERE u.id = ?`,
     order: [
       ...(['userId', 'start', 'end'] as const),
       ...(['userId', 'from', 'to'] as const),
@@ -92,10 +97,11 @@ const FIGURES: Record<Dialect, { sql: string; order: (keyof SummaryParams)[] }> 
       'userId',
       'userId',
       ...(['userId', 'sessionId', 'now'] as const),
+      'userId',
     ],
   },
   postgres: {
-    sql: `SELECT
+    sql: `SELECT u.cycle_start_day, u.timezone,
       (SELECT json_agg(json_build_array(c.name, c.icon, c.color, t.total)) FROM (
         SELECT category_id, SUM(amount_minor) AS total FROM expense_daily_totals
         WHERE user_id = $1 AND day >= $2 AND day <= $3 GROUP BY category_id
@@ -108,7 +114,8 @@ const FIGURES: Record<Dialect, { sql: string; order: (keyof SummaryParams)[] }> 
       (SELECT SUM(amount_minor) FROM incomes WHERE user_id = $1 AND occurred_on >= $2 AND occurred_on <= $3 AND source_id = 0) AS salary,
       (SELECT SUM(current_minor) FROM savings_goals WHERE user_id = $1) AS saved,
       (SELECT COUNT(*) FROM bank_details WHERE user_id = $1 AND status_id = 1) AS banks,
-      (SELECT COUNT(*) FROM sessions WHERE user_id = $1 AND id <> $6 AND revoked_at IS NULL AND expires_at > $7) AS others`,
+      (SELECT COUNT(*) FROM sessions WHERE user_id = $1 AND id <> $6 AND revoked_at IS NULL AND expires_at > $7) AS others
+      FROM users u WHERE u.id = $1`,
     order: ['userId', 'start', 'end', 'from', 'to', 'sessionId', 'now'],
   },
 };
@@ -119,11 +126,12 @@ const jsonRows = (v: unknown): unknown[][] => {
   return Array.isArray(parsed) ? (parsed as unknown[][]) : [];
 };
 
+/** The figures, or undefined when the user no longer exists. */
 export async function summaryFigures(
   db: DbOrTx,
   dialect: Dialect,
   p: SummaryParams,
-): Promise<SummaryFigures> {
+): Promise<SummaryFigures | undefined> {
   const q = FIGURES[dialect];
   const { rows } = await db.executeQuery<Record<string, unknown>>(
     CompiledQuery.raw(
@@ -131,8 +139,14 @@ export async function summaryFigures(
       q.order.map((k) => p[k]),
     ),
   );
-  const r = rows[0] ?? {};
+  const r = rows[0];
+  if (!r) return undefined;
   return {
+    settings: {
+      id: p.userId,
+      cycleStartDay: Number(r.cycle_start_day),
+      timezone: String(r.timezone),
+    },
     categories: jsonRows(r.categories).map(([name, icon, color, total]) => ({
       name: String(name),
       icon: String(icon),
