@@ -47,11 +47,38 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   await migrateToLatest(handle.db, handle.dialect);
   return handle;
+}
+
+// better-sqlite3 compiles every statement it is handed; the same few query texts repeat on
+// every request, so keep their compiled statements. Kysely runs one statement at a time on
+// this connection, so a cached statement is never in use twice.
+function withStatementCache(sqlite: SqliteDatabase.Database, limit = 500) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Refresh its place so the least recently used one is dropped first.
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
 }
 
 /** Converts a driver's aggregate (text on pg, number on SQLite, null for no rows) to a number. */
