@@ -29,14 +29,16 @@ export function registerAuth(app: FastifyInstance): void {
     const wait = app.rateLimiter.hit(`session:${found.sessionId}`, RATE_RULES.requestsPerSession);
     if (wait > 0)
       throw tooMany('rate_limited', 'Too many requests. Please try again in {n} seconds.', wait);
+    let settings = found.settings;
     const zone = timezoneFromHeader(request.headers['x-timezone']);
-    if (zone && zone !== found.timezone) {
+    if (zone && zone !== settings.timezone) {
       await usersRepository.update(app.deps.db, found.userId, {
         timezone: zone,
         updated_at: app.deps.clock.now().toISOString(),
       });
+      settings = { ...settings, timezone: zone };
     }
-    request.auth = { userId: found.userId, sessionId: found.sessionId };
+    request.auth = { userId: found.userId, sessionId: found.sessionId, settings };
   });
 }
 

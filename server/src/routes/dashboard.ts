@@ -43,10 +43,10 @@ export async function dashboardRoutes(
       },
     },
     async (request) => {
-      const { userId, sessionId } = authOf(request);
+      const { userId, sessionId, settings } = authOf(request);
       return {
         success: true,
-        data: await services.dashboard.summary(userId, sessionId, request.query.filter),
+        data: await services.dashboard.summary(userId, sessionId, request.query.filter, settings),
       };
     },
   );

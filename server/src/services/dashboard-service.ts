@@ -48,64 +48,92 @@ function daysIn(range: DayRange): string[] {
 const gone = () =>
   new HttpError(401, 'unauthenticated', 'Your session has ended. Please sign in again.');
 
-/** Users whose settings are remembered; past it the memory starts over. */
-const MAX_REMEMBERED = 10_000;
+/** The periods of one day and cycle start day; the same few are asked for all day long. */
+interface Periods {
+  cycle: DayRange;
+  week: DayRange;
+  from: string;
+  to: string;
+}
 
 export class DashboardService {
-  /**
-   * The settings each user had at their last summary. Only a guess: the figures are read
-   * together with the stored settings and read again when those differ.
-   */
-  private readonly lastSettings = new Map<number, UserSettings>();
+  private lastPeriods: { key: string; periods: Periods } | null = null;
+  /** The local day per zone, worked out once per minute: zone offsets are whole minutes. */
+  private readonly days = new Map<string, { minute: number; day: string }>();
 
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
   ) {}
 
-  async summary(userId: number, sessionId: number, rawFilter: unknown) {
+  private todayIn(timezone: string, now: Date): string {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const seen = this.days.get(timezone);
+    if (seen?.minute === minute) return seen.day;
+    const day = localNow(now, timezone, this.ctx.config.defaultTimezone).day;
+    if (!seen && this.days.size >= 1000) this.days.clear();
+    this.days.set(timezone, { minute, day });
+    return day;
+  }
+
+  private periodsOf(today: string, startDay: number): Periods {
+    const key = `${today}/${startDay}`;
+    if (this.lastPeriods?.key === key) return this.lastPeriods.periods;
+    const cycle = currentCycle(today, startDay);
+    const week = weekOf(today);
+    const last7 = addDays(today, -6);
+    const periods = {
+      cycle: { start: cycle.start, end: cycle.end },
+      week,
+      from: [cycle.start, week.start, last7].sort()[0]!,
+      to: [cycle.end, week.end, today].sort()[2]!,
+    };
+    this.lastPeriods = { key, periods };
+    return periods;
+  }
+
+  /**
+   * `known` are the user's settings when the caller read them during this request (the session
+   * lookup does); otherwise they are read here.
+   */
+  async summary(
+    userId: number,
+    sessionId: number,
+    rawFilter: unknown,
+    known?: Pick<UserSettings, 'cycleStartDay' | 'timezone'>,
+  ) {
     const filter = normaliseFilter(rawFilter);
-    const { db, dialect, clock, config } = this.ctx;
-    const todayOf = (s: UserSettings, now: Date) =>
-      localNow(now, s.timezone, config.defaultTimezone).day;
-    let settings = this.lastSettings.get(userId);
+    const { db, dialect, clock } = this.ctx;
+    let settings = known ?? (await userSettings(db, userId));
+    if (!settings) throw gone();
     for (let attempt = 0; ; attempt++) {
       let now = clock.now();
-      let today = settings ? todayOf(settings, now) : '';
-      // The recurring check writes, so it runs only on settings just read, never on the guess.
-      if (!settings || !this.recurring.isCaughtUp(userId, today, settings.cycleStartDay)) {
-        settings = await userSettings(db, userId);
-        if (!settings) throw gone();
-        now = clock.now();
-        today = todayOf(settings, now);
+      let today = this.todayIn(settings.timezone, now);
+      // The recurring check writes, so it runs only on settings read during this request.
+      if (!this.recurring.isCaughtUp(userId, today, settings.cycleStartDay)) {
         await this.recurring.ensure(userId, today, settings.cycleStartDay);
+        now = clock.now();
+        today = this.todayIn(settings.timezone, now);
       }
       const startDay = settings.cycleStartDay;
-      const cycle = currentCycle(today, startDay);
-      const week = weekOf(today);
-      const last7 = addDays(today, -6);
+      const { cycle, week, from, to } = this.periodsOf(today, startDay);
       const figures = await summaryFigures(db, dialect, {
         userId,
         sessionId,
         start: cycle.start,
         end: cycle.end,
-        from: [cycle.start, week.start, last7].sort()[0]!,
-        to: [cycle.end, week.end, today].sort()[2]!,
+        from,
+        to,
         now: now.toISOString(),
       });
-      if (!figures) {
-        this.lastSettings.delete(userId);
-        throw gone();
-      }
+      if (!figures) throw gone();
+      // Settings changed between the two reads: the period asked for may be the wrong one.
       const stored = figures.settings;
       const same = stored.cycleStartDay === startDay && stored.timezone === settings.timezone;
       if (!same && attempt < 2) {
         settings = stored;
         continue;
       }
-      if (!this.lastSettings.has(userId) && this.lastSettings.size >= MAX_REMEMBERED)
-        this.lastSettings.clear();
-      this.lastSettings.set(userId, stored);
       return this.answer(filter, userId, today, cycle, week, figures);
     }
   }

@@ -3,14 +3,22 @@ import type { Clock } from '../clock.js';
 import type { Db, DbOrTx } from '../db/database.js';
 import { sessionsRepository } from '../db/repositories/sessions-repository.js';
 
+/** The user's settings as read with the session, in the same statement. */
+export interface SessionSettings {
+  timezone: string;
+  cycleStartDay: number;
+}
+
 export interface AuthContext {
   userId: number;
   sessionId: number;
+  /** Read during this request; routes that need them skip a read of their own. */
+  settings?: SessionSettings;
 }
 
-/** What authenticate() knows besides the ids: the user's stored zone, for the X-Timezone rule. */
+/** What authenticate() knows besides the ids: the user's stored settings. */
 export interface AuthLookup extends AuthContext {
-  timezone: string;
+  settings: SessionSettings;
 }
 
 const MINUTE = 60_000;
@@ -96,7 +104,11 @@ export class SessionService {
         expiryFor(created, now.getTime()),
       );
     }
-    return { userId: row.userId, sessionId: row.id, timezone: row.timezone };
+    return {
+      userId: row.userId,
+      sessionId: row.id,
+      settings: { timezone: row.timezone, cycleStartDay: row.cycleStartDay },
+    };
   }
 
   /** Ends the session of a token if it is live; unknown tokens are ignored. */
@@ -120,14 +132,24 @@ export class SessionService {
   }
 }
 
+// Zones already found valid: the app sends its zone on every request, and building a formatter
+// to check one costs more than the rest of the auth step. Bounded, since the header is the
+// client's to choose.
+const knownZones = new Set<string>();
+const MAX_KNOWN_ZONES = 1000;
+
 /** The X-Timezone header when it names a zone this runtime knows; anything else is ignored. */
 export function timezoneFromHeader(header: string | string[] | undefined): string | null {
   const v = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (!v || v.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(v)) return null;
+  if (!v) return null;
+  if (knownZones.has(v)) return v;
+  if (v.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(v)) return null;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: v });
-    return v;
   } catch {
     return null;
   }
+  if (knownZones.size >= MAX_KNOWN_ZONES) knownZones.clear();
+  knownZones.add(v);
+  return v;
 }

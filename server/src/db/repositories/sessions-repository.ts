@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import type { DbOrTx } from '../database.js';
 import type { SessionsTable } from '../schema.js';
 
@@ -10,6 +10,46 @@ export interface SessionLookup {
   expiresAt: string;
   revokedAt: string | null;
   timezone: string;
+  cycleStartDay: number;
+}
+
+interface LookupRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  timezone: string;
+  cycle_start_day: number;
+}
+
+// Every protected request runs this lookup, so it is built and compiled once per database
+// (transactions share their database's adapter) and each call sends only the token hash.
+const lookupQueries = new WeakMap<object, CompiledQuery>();
+
+function lookupQuery(db: DbOrTx): CompiledQuery {
+  const key = db.getExecutor().adapter;
+  let q = lookupQueries.get(key);
+  if (!q) {
+    q = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.id',
+        'sessions.user_id',
+        'sessions.created_at',
+        'sessions.last_used_at',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'users.timezone',
+        'users.cycle_start_day',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    lookupQueries.set(key, q);
+  }
+  return q;
 }
 
 export const sessionsRepository = {
@@ -22,22 +62,12 @@ export const sessionsRepository = {
     return Number(row.id);
   },
 
-  /** The session of a token hash with its user's time zone. */
+  /** The session of a token hash with its user's settings (time zone and cycle start day). */
   async findByTokenHash(db: DbOrTx, tokenHash: string): Promise<SessionLookup | undefined> {
-    const row = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'sessions.id',
-        'sessions.user_id',
-        'sessions.created_at',
-        'sessions.last_used_at',
-        'sessions.expires_at',
-        'sessions.revoked_at',
-        'users.timezone',
-      ])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const { rows } = await db.executeQuery<LookupRow>(
+      CompiledQuery.raw(lookupQuery(db).sql, [tokenHash]),
+    );
+    const row = rows[0];
     if (!row) return undefined;
     return {
       id: Number(row.id),
@@ -47,6 +77,7 @@ export const sessionsRepository = {
       expiresAt: row.expires_at,
       revokedAt: row.revoked_at,
       timezone: row.timezone,
+      cycleStartDay: Number(row.cycle_start_day),
     };
   },
 
