@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  billingCycleRange,
-  currentWeekKeys,
-  formatDateKey,
-  isDateInRange,
-} from './billing-cycle';
+import { billingCycleRange, currentWeekKeys, formatDateKey, isDateInRange } from './billing-cycle';
 
 const day = (text: string): Date => {
   const [y, m, d] = text.split('-').map(Number);
