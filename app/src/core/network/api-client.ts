@@ -279,11 +279,16 @@ export class ApiClient {
       });
 
     try {
-      const response = await within(
-        this._connectTimeoutMs,
-        'connect',
-        send(new Request(request, { signal: abort.signal })),
-      );
+      // Send the body as text: a streamed body that the fetch never reads leaves ky waiting on
+      // its retry copy forever when the fetch fails (seen with Node's fetch).
+      const body = request.body ? await request.text() : undefined;
+      const outgoing = new Request(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body,
+        signal: abort.signal,
+      });
+      const response = await within(this._connectTimeoutMs, 'connect', send(outgoing));
       const text = await within(this._receiveTimeoutMs, 'receive', response.text());
       const nullBody = [101, 204, 205, 304].includes(response.status);
       return new Response(nullBody ? null : text, {
