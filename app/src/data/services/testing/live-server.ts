@@ -216,13 +216,9 @@ export class AppRun {
     private readonly _global: ServiceRegistry,
   ) {}
 
-  /**
-   * Fails every request once the run is killed, as a dead process sends nothing. The body is
-   * read first, as a real failed send does: the API client waits for a body nobody reads.
-   */
+  /** Fails every request once the run is killed, as a dead process sends nothing. */
   private readonly _fetch: typeof fetch = async (input, init) => {
     if (!this.killed) return globalThis.fetch(input, init);
-    if (input instanceof Request) await input.arrayBuffer().catch(() => undefined);
     throw new TypeError('the app was stopped');
   };
 
