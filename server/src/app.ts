@@ -80,7 +80,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   const database =
     opts.database ??
-    (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile }));
+    (await openDatabase({
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      sqliteFile: config.sqliteFile,
+    }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;
   app.decorate('deps', {
@@ -120,8 +124,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await moneyRootModule(app);
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_req, reply) => {
+      // A plain callback: an async hook costs a promise on every answer.
+      api.addHook('onSend', (_req, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       await api.register(healthRoutes);
       await api.register(accountsModule);

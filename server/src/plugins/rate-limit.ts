@@ -33,39 +33,55 @@ export class RateLimiter {
     private readonly enabled = true,
   ) {}
 
-  private live(key: string, windowMs: number, now: number): number[] {
+  /** The key's events still inside the window, dropped in place (no copy per request). */
+  private live(key: string, windowMs: number, now: number): number[] | undefined {
     const list = this.events.get(key);
-    if (!list) return [];
-    const kept = list.filter((t) => t > now - windowMs);
-    if (kept.length) this.events.set(key, kept);
-    else this.events.delete(key);
-    return kept;
+    if (!list) return undefined;
+    const after = now - windowMs;
+    let kept = 0;
+    for (let i = 0; i < list.length; i++) if (list[i]! > after) list[kept++] = list[i]!;
+    list.length = kept;
+    if (kept === 0) this.events.delete(key);
+    return kept ? list : undefined;
+  }
+
+  private wait(list: number[] | undefined, rule: RateRule, now: number): number {
+    if (!list || list.length < rule.limit) return 0;
+    const oldest = list[list.length - rule.limit]!;
+    return Math.max(1, Math.ceil((oldest + rule.windowMs - now) / 1000));
+  }
+
+  private add(key: string, list: number[] | undefined, rule: RateRule, now: number): void {
+    if (list) {
+      list.push(now);
+      // Never keep more than the rule needs to decide.
+      if (list.length > rule.limit) list.splice(0, list.length - rule.limit);
+    } else {
+      this.events.set(key, [now]);
+    }
+    if (++this.ops % 1000 === 0) this.sweep(now);
   }
 
   /** Seconds to wait before the next event is allowed under the rule; 0 when allowed now. */
   retryAfter(key: string, rule: RateRule): number {
     if (!this.enabled) return 0;
     const now = this.clock.now().getTime();
-    const list = this.live(key, rule.windowMs, now);
-    if (list.length < rule.limit) return 0;
-    const oldest = list[list.length - rule.limit]!;
-    return Math.max(1, Math.ceil((oldest + rule.windowMs - now) / 1000));
+    return this.wait(this.live(key, rule.windowMs, now), rule, now);
   }
 
   record(key: string, rule: RateRule): void {
     if (!this.enabled) return;
     const now = this.clock.now().getTime();
-    const list = this.live(key, rule.windowMs, now);
-    list.push(now);
-    // Never keep more than the rule needs to decide.
-    this.events.set(key, list.slice(-rule.limit));
-    if (++this.ops % 1000 === 0) this.sweep(now);
+    this.add(key, this.live(key, rule.windowMs, now), rule, now);
   }
 
   /** Checks and counts in one step; answers the wait in seconds when over the limit (not counted). */
   hit(key: string, rule: RateRule): number {
-    const wait = this.retryAfter(key, rule);
-    if (wait === 0) this.record(key, rule);
+    if (!this.enabled) return 0;
+    const now = this.clock.now().getTime();
+    const list = this.live(key, rule.windowMs, now);
+    const wait = this.wait(list, rule, now);
+    if (wait === 0) this.add(key, list, rule, now);
     return wait;
   }
 
