@@ -24,6 +24,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Connections the PostgreSQL pool may hold open. */
+  databasePoolSize: number;
   sqliteFile: string;
   publicBaseUrl: string;
   defaultTimezone: string;
@@ -176,6 +178,7 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     sqliteFile: path.join(dataDir, 'tallyvane.db'),
     publicBaseUrl,
     defaultTimezone,

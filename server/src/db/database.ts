@@ -18,6 +18,8 @@ export interface DatabaseHandle {
 
 export interface DatabaseOptions {
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections at most; 10 when absent. */
+  poolSize?: number;
   sqliteFile?: string;
 }
 
@@ -34,7 +36,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? 10,
       types: pgTypes as pg.CustomTypesConfig,
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
