@@ -124,6 +124,32 @@ describe('connectivity', () => {
 });
 
 describe('queue and sync pass', () => {
+  it('a working contact while online retries leftovers, at most once every 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    const { sync, client } = await syncWorld();
+    client.answer = () => {
+      throw refusal(503);
+    };
+    sync.queueOfflineTransaction(expenseEntry('Left over'));
+
+    sync.recordOnlineActivity();
+    await vi.waitFor(() => expect(titles()).toContain('Sync Pending'));
+    expect(client.sent).toHaveLength(1);
+    expect(sync.getPendingQueue()).toHaveLength(1);
+
+    client.answer = () => undefined;
+    vi.setSystemTime(Date.now() + 10_000);
+    sync.recordOnlineActivity();
+    expect(client.sent).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    sync.recordOnlineActivity();
+    await vi.waitFor(() => expect(titles()).toContain('Sync Complete'));
+    expect(client.sent).toHaveLength(2);
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
+
   it('sends oldest first, each body without its tags, each with its own key', async () => {
     const { sync, client } = await syncWorld();
     sync.queueOfflineTransaction(expenseEntry('Lunch'));

@@ -126,6 +126,8 @@ function refusalMessage(error: AppError): string {
  * not be sent, and the last online time with its five-day grace period. Cached answers and
  * queued entries belong to the user who was signed in when they were made.
  */
+const RETRY_INTERVAL_MS = 30_000;
+
 export class OfflineSyncService {
   static readonly boxName = 'corvale_offline_box';
 
@@ -139,6 +141,7 @@ export class OfflineSyncService {
   private _unsubscribe: (() => void) | null = null;
   private _pass: Promise<SyncReport> | null = null;
   private _passRequested = false;
+  private _lastRetryAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: OfflineSyncOptions = {}) {
     this._boxes = options.boxes ?? platform().boxes;
@@ -177,8 +180,24 @@ export class OfflineSyncService {
   recordOnlineActivity(): void {
     const now = Date.now();
     this.box.put(Keys.lastOnline, now);
+    const wasOffline = this.isOffline.value;
     this.setOfflineState(false);
     this._updateGracePeriod(now);
+    if (!wasOffline) this._retryLeftovers(now);
+  }
+
+  /**
+   * Entries left by an earlier run or by a pass that met a server failure would otherwise wait
+   * for the next change of connectivity; a working contact with the server retries them, at
+   * most once every RETRY_INTERVAL_MS.
+   */
+  private _retryLeftovers(now: number): void {
+    if (this._pass || now - this._lastRetryAt < RETRY_INTERVAL_MS) return;
+    if (this.getPendingQueue().length === 0) return;
+    this._lastRetryAt = now;
+    this.syncPendingTransactions().catch((error: unknown) => {
+      AppLogger.e('Sync pass failed', String(error), undefined, TAG);
+    });
   }
 
   setOfflineState(offline: boolean): void {
