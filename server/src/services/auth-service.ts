@@ -14,7 +14,7 @@ import { resetMail, signUpNoticeMail, verificationMail } from '../mail/messages.
 import { RATE_RULES, type RateLimiter, type RateRule } from '../plugins/rate-limit.js';
 import { seedCategories } from './category-seed.js';
 import { googleErrors, type GoogleVerifier } from './google-service.js';
-import { OTP_COOLDOWN_MS, OTP_HOURLY_CAP, type OtpService } from './otp-service.js';
+import { OTP_COOLDOWN_MS, OTP_HOURLY_CAP, otpErrors, type OtpService } from './otp-service.js';
 import { passwordProblem, type PasswordService } from './password-service.js';
 import type { AuthContext, SessionMeta, SessionService } from './session-service.js';
 
@@ -404,16 +404,17 @@ export class AuthService {
     return { email: email!, code: code! };
   }
 
+  /** Unknown addresses get the same answer as addresses without a code. */
+  private async userWithCode(email: string) {
+    const user = await usersRepository.findByEmail(this.d.db, email);
+    if (!user) throw otpErrors.notFound();
+    return user;
+  }
+
   async verifyOtp(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
     const { email, code } = this.readEmailAndCode(body);
     this.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
-    const user = await usersRepository.findByEmail(this.d.db, email);
-    if (!user)
-      throw new HttpError(
-        400,
-        'otp_not_found',
-        'No code is pending for this email. Tap Resend to get one.',
-      );
+    const user = await this.userWithCode(email);
     if (user.email_verified_at !== null) throw errors.alreadyVerified();
     await this.d.otp.check(user.id, 'verify_email', code, 'consume');
     const now = this.now();
@@ -473,13 +474,7 @@ export class AuthService {
   async verifyResetOtp(body: Body, ctx: RequestContext): Promise<Answer<null>> {
     const { email, code } = this.readEmailAndCode(body);
     this.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
-    const user = await usersRepository.findByEmail(this.d.db, email);
-    if (!user)
-      throw new HttpError(
-        400,
-        'otp_not_found',
-        'No code is pending for this email. Tap Resend to get one.',
-      );
+    const user = await this.userWithCode(email);
     await this.d.otp.check(user.id, 'reset_password', code, 'hold');
     return { status: 200, data: null, message: 'Code verified. Please set your new password.' };
   }
@@ -495,13 +490,7 @@ export class AuthService {
       );
     });
     this.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
-    const user = await usersRepository.findByEmail(this.d.db, email);
-    if (!user)
-      throw new HttpError(
-        400,
-        'otp_not_found',
-        'No code is pending for this email. Tap Resend to get one.',
-      );
+    const user = await this.userWithCode(email);
     await this.d.otp.check(user.id, 'reset_password', code, 'consume');
     const passwordHash = await this.d.passwords.hash(password!);
     const now = this.now();

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/database.js';
 import {
   allBankDetails,
   clearOtherDefaults,
   ensureDefault,
+  findBankDetailOfUser,
   insertBankDetail,
   listActiveBankDetails,
   updateBankDetail,
@@ -14,20 +14,6 @@ import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
 import { cutText, parseFlag } from './money-values.js';
 import type { Body } from './expense-service.js';
-
-/** Any of the user's accounts (an inactive one still names where the money came from). */
-export async function findBankDetailOfUser(
-  db: DbOrTx,
-  userId: number,
-  id: number,
-): Promise<BankDetailRow | undefined> {
-  return db
-    .selectFrom('bank_details')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
 
 /** The last four of the digits sent, or null when there are none. */
 export function lastFourDigits(v: unknown): string | null {

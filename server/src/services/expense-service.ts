@@ -10,7 +10,7 @@ import {
   updateExpense,
   type ExpenseRow,
 } from '../db/repositories/expense-repository.js';
-import { findBankDetailOfUser } from './bank-detail-service.js';
+import { findBankDetailOfUser } from '../db/repositories/bank-detail-repository.js';
 import type { ExpensesTable } from '../db/schema.js';
 import { HttpError, notFound, validationFailed } from '../errors.js';
 import { resolveCategory, type MoneyContext } from './money-context.js';

@@ -24,6 +24,20 @@ export function allBankDetails(db: DbOrTx, userId: number): Promise<BankDetailRo
     .execute();
 }
 
+/** Any of the user's accounts (an inactive one still names where the money came from). */
+export function findBankDetailOfUser(
+  db: DbOrTx,
+  userId: number,
+  id: number,
+): Promise<BankDetailRow | undefined> {
+  return db
+    .selectFrom('bank_details')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 export function findActiveBankDetail(
   db: DbOrTx,
   userId: number,
