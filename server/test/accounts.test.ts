@@ -693,6 +693,9 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(await zone()).toBe('Europe/London');
       await get('/me', s.token, { 'x-timezone': 'Mars/Olympus' });
       expect(await zone()).toBe('Europe/London');
+      // Another spelling of the same zone is not a change.
+      await get('/me', s.token, { 'x-timezone': 'europe/london' });
+      expect(await zone()).toBe('Europe/London');
       await post(t.app, '/login', s, { 'x-timezone': 'America/New_York' });
       expect(await zone()).toBe('America/New_York');
     });

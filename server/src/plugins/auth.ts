@@ -31,7 +31,8 @@ export function registerAuth(app: FastifyInstance): void {
       throw tooMany('rate_limited', 'Too many requests. Please try again in {n} seconds.', wait);
     let settings = found.settings;
     const zone = timezoneFromHeader(request.headers['x-timezone']);
-    if (zone && zone !== settings.timezone) {
+    // Zone names are matched without regard to case, so a spelling change alone writes nothing.
+    if (zone && zone.toLowerCase() !== settings.timezone.toLowerCase()) {
       await usersRepository.update(app.deps.db, found.userId, {
         timezone: zone,
         updated_at: app.deps.clock.now().toISOString(),
