@@ -44,10 +44,10 @@ while (queue.length) {
   const text = readFileSync(file, 'utf8');
   const dir = path.posix.dirname(rel);
   if (rel.endsWith('.js')) {
-    for (const [, spec] of text.matchAll(
+    for (const [, specifier] of text.matchAll(
       /(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g,
     )) {
-      const target = path.posix.normalize(path.posix.join(dir, spec));
+      const target = path.posix.normalize(path.posix.join(dir, specifier));
       if (!files.has(target)) {
         files.set(target, 'import');
         queue.push(target);
