@@ -390,6 +390,10 @@ export async function createDemoData(db: Db, opts: DemoOptions = {}): Promise<De
       })
       .execute();
   }
+  // Fresh planner statistics, as after any bulk load: without them PostgreSQL takes the new
+  // rows for a handful and sorts a whole history instead of reading it in index order.
+  for (const table of ['expenses', 'expense_daily_totals', 'incomes'])
+    await sql`ANALYZE ${sql.table(table)}`.execute(db);
   return { userId, email, password, expenses: rows.length, incomes };
 }
 
