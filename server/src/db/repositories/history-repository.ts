@@ -38,7 +38,10 @@ function expenseKeys(
       'created_at',
     ])
     .where('user_id', '=', f.userId)
-    .where('state_id', '=', 1);
+    // Not `state_id = 1`: with no statistics yet (just after a bulk load) PostgreSQL guesses 0.5 %
+    // for each of two equalities, takes the user's rows for a handful and sorts them all. It
+    // guesses half for this form, so the page is read in index order either way.
+    .where(sql<boolean>`CASE WHEN state_id = 1 THEN TRUE ELSE FALSE END`);
   if (f.from) q = q.where('occurred_on', '>=', f.from);
   if (f.to) q = q.where('occurred_on', '<=', f.to);
   if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
