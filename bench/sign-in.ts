@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
 import { PasswordService } from '../server/src/services/password-service.js';
 
 function arg(name: string, fallback: number): number {
@@ -84,24 +85,11 @@ async function main() {
     );
     console.log(`  verify: mean ${hashes.verifyMs.toFixed(1)} ms`);
 
-    const now = new Date().toISOString();
-    await app.deps.db
-      .insertInto('users')
-      .values({
-        name: 'Bench',
-        email: 'bench@example.com',
-        password_hash: hashes.stored,
-        google_id: null,
-        avatar: null,
-        currency: 'INR',
-        theme_mode: 'light',
-        cycle_start_day: 1,
-        timezone: 'Asia/Kolkata',
-        email_verified_at: now,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await createConfirmedUser(
+      app.deps.db,
+      { name: 'Bench', email: 'bench@example.com', passwordHash: hashes.stored },
+      new Date().toISOString(),
+    );
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
     for (const [label, body] of [

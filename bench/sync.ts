@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { seedCategories } from '../server/src/services/category-seed.js';
+import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
 
 register('./support/vite-env-loader.mjs', import.meta.url);
 
@@ -88,27 +88,11 @@ async function main() {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const times: number[] = [];
     for (let round = 0; round <= rounds; round++) {
-      const now = new Date().toISOString();
-      const user = await app.deps.db
-        .insertInto('users')
-        .values({
-          name: `Bench ${round}`,
-          email: `bench${round}@example.com`,
-          password_hash: null,
-          google_id: null,
-          avatar: null,
-          currency: 'INR',
-          theme_mode: 'light',
-          cycle_start_day: 1,
-          timezone: 'Asia/Kolkata',
-          email_verified_at: now,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const userId = Number(user.id);
-      await seedCategories(app.deps.db, userId);
+      const userId = await createConfirmedUser(
+        app.deps.db,
+        { name: `Bench ${round}`, email: `bench${round}@example.com` },
+        new Date().toISOString(),
+      );
       const { token } = await app.deps.sessions.create(userId);
 
       registry.reset();

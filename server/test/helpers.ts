@@ -8,7 +8,7 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type DatabaseHandle, type Dialect } from '../src/db/database.js';
-import { seedCategories } from '../src/services/category-seed.js';
+import { createConfirmedUser } from '../src/services/confirmed-user.js';
 
 /** The engines every route test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const engines: Dialect[] = process.env.TEST_DATABASE_URL
@@ -121,27 +121,17 @@ export async function createUser(
 ): Promise<number> {
   const now = app.deps.clock.now().toISOString();
   userSeq += 1;
-  const row = await app.deps.db
-    .insertInto('users')
-    .values({
+  return createConfirmedUser(
+    app.deps.db,
+    {
       name: fields.name ?? `User ${userSeq}`,
       email: fields.email ?? `user${userSeq}-${randomBytes(3).toString('hex')}@example.com`,
-      password_hash: null,
-      google_id: null,
-      avatar: null,
-      currency: fields.currency ?? 'INR',
-      theme_mode: 'light',
-      cycle_start_day: fields.cycle_start_day ?? 1,
-      timezone: fields.timezone ?? 'Asia/Kolkata',
-      email_verified_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
-  await seedCategories(app.deps.db, id);
-  return id;
+      currency: fields.currency,
+      cycleStartDay: fields.cycle_start_day,
+      timezone: fields.timezone,
+    },
+    now,
+  );
 }
 
 /** A user and a live session token for them. */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { ExpensesTable } from '../db/schema.js';
 import { systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
-import { seedCategories } from '../services/category-seed.js';
+import { createConfirmedUser } from '../services/confirmed-user.js';
 import {
   addDays,
   currentCycle,
@@ -143,26 +144,17 @@ export async function createDemoData(db: Db, opts: DemoOptions = {}): Promise<De
   const transactions = opts.transactions ?? 1200;
   const today = localNow(clock.now(), timezone).day;
 
-  const user = await db
-    .insertInto('users')
-    .values({
+  const userId = await createConfirmedUser(
+    db,
+    {
       name: 'Demo User',
       email,
-      password_hash: await new PasswordService().hash(password),
-      google_id: null,
-      avatar: null,
-      currency: 'INR',
-      theme_mode: 'light',
-      cycle_start_day: cycleDay,
+      passwordHash: await new PasswordService().hash(password),
+      cycleStartDay: cycleDay,
       timezone,
-      email_verified_at: nowIso,
-      created_at: nowIso,
-      updated_at: nowIso,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const userId = Number(user.id);
-  await seedCategories(db, userId);
+    },
+    nowIso,
+  );
   const cats = new Map(
     (
       await db
@@ -212,21 +204,7 @@ export async function createDemoData(db: Db, opts: DemoOptions = {}): Promise<De
   const first = cycleOf(months[0]!, cycleDay).start;
   const allDays = daysOf({ start: first, end: today });
 
-  type Row = {
-    user_id: number;
-    title: string;
-    amount_minor: number;
-    category_id: number;
-    occurred_on: string;
-    occurred_time: string | null;
-    payment_method: string;
-    notes: string | null;
-    bank_detail_id: number | null;
-    is_recurring: number;
-    state_id: number;
-    created_at: string;
-    updated_at: string;
-  };
+  type Row = Insertable<ExpensesTable>;
   const rows: Row[] = [];
   const time = () =>
     `${String(7 + Math.floor(rand() * 15)).padStart(2, '0')}:${String(Math.floor(rand() * 60)).padStart(2, '0')}`;

@@ -3,27 +3,13 @@ import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { MoneyServices } from '../money.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
-import { fingerprintOf, idempotencyKey } from '../services/idempotency-service.js';
+import { EXPENSE_FIELDS, type Body } from '../services/expense-service.js';
 import { ExpenseSchema, ok } from '../services/money-records.js';
 import { parseId } from '../services/money-values.js';
+import { createOnce, looseBody } from './queued-create.js';
 
-const keys = [
-  'title',
-  'amount',
-  'expense_category_id',
-  'date',
-  'payment_method',
-  'notes',
-  'is_recurring',
-  'state_id',
-  'bank_detail_id',
-  'expense_time',
-] as const;
 // Types are checked by the service: the queued write corrects what it can instead of refusing.
-const ExpenseBody = Type.Object(
-  Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])),
-);
+const ExpenseBody = looseBody(EXPENSE_FIELDS);
 const Params = Type.Object({ id: Type.String() });
 
 export async function expenseRoutes(
@@ -36,20 +22,10 @@ export async function expenseRoutes(
       onRequest: app.requireAuth,
       schema: { body: ExpenseBody, response: { 201: ok(ExpenseSchema) } },
     },
-    async (request, reply) => {
-      const { userId } = authOf(request);
-      const answer = await services.idempotency.run(
-        userId,
-        idempotencyKey(request.headers['idempotency-key']),
-        fingerprintOf('POST', '/api/expenses', request.body),
-        async (tx) => ({
-          status: 201,
-          body: { success: true, data: await services.expenses.create(tx, userId, request.body) },
-        }),
-      );
-      if (answer.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.status(answer.status).send(answer.body);
-    },
+    (request, reply) =>
+      createOnce(services, request, reply, '/api/expenses', (tx, userId, body) =>
+        services.expenses.create(tx, userId, body),
+      ),
   );
 
   app.put<{ Body: Body; Params: { id: string } }>(

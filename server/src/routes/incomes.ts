@@ -4,9 +4,9 @@ import { notFound } from '../errors.js';
 import type { MoneyServices } from '../money.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { fingerprintOf, idempotencyKey } from '../services/idempotency-service.js';
 import { IncomeSchema, ok } from '../services/money-records.js';
 import { parseId } from '../services/money-values.js';
+import { createOnce, looseBody } from './queued-create.js';
 
 const keys = [
   'title',
@@ -17,9 +17,7 @@ const keys = [
   'notes',
   'expense_time',
 ] as const;
-const IncomeBody = Type.Object(
-  Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])),
-);
+const IncomeBody = looseBody(keys);
 const Params = Type.Object({ id: Type.String() });
 
 export async function incomeRoutes(
@@ -32,20 +30,10 @@ export async function incomeRoutes(
       onRequest: app.requireAuth,
       schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
     },
-    async (request, reply) => {
-      const { userId } = authOf(request);
-      const answer = await services.idempotency.run(
-        userId,
-        idempotencyKey(request.headers['idempotency-key']),
-        fingerprintOf('POST', '/api/incomes', request.body),
-        async (tx) => ({
-          status: 201,
-          body: { success: true, data: await services.incomes.create(tx, userId, request.body) },
-        }),
-      );
-      if (answer.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.status(answer.status).send(answer.body);
-    },
+    (request, reply) =>
+      createOnce(services, request, reply, '/api/incomes', (tx, userId, body) =>
+        services.incomes.create(tx, userId, body),
+      ),
   );
 
   app.put<{ Body: Body; Params: { id: string } }>(

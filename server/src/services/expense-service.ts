@@ -64,7 +64,8 @@ export function requireDate(v: unknown, field = 'date'): EntryDateTime {
 const nothingToUpdate = () =>
   new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
 
-const EDITABLE = [
+/** Every field an expense body may carry: POST and PUT accept the same keys. */
+export const EXPENSE_FIELDS = [
   'title',
   'amount',
   'expense_category_id',
@@ -114,7 +115,7 @@ export class ExpenseService {
 
   /** Strict partial update: nothing is replaced silently. */
   async update(userId: number, id: number, body: Body) {
-    const present = EDITABLE.filter((k) => body[k] !== undefined);
+    const present = EXPENSE_FIELDS.filter((k) => body[k] !== undefined);
     if (present.length === 0) throw nothingToUpdate();
     return this.ctx.db.transaction().execute(async (tx) => {
       const old = await lockExpense(tx, userId, id, this.ctx.dialect === 'postgres');

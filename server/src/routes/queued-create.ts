@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { DbOrTx } from '../db/database.js';
+import type { MoneyServices } from '../money.js';
+import { authOf } from '../plugins/auth.js';
+import type { Body } from '../services/expense-service.js';
+import { fingerprintOf, idempotencyKey } from '../services/idempotency-service.js';
+
+/** A body of optional fields whose types the service checks (queued writes correct what they can). */
+export const looseBody = (keys: readonly string[]) =>
+  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])));
+
+/** Creates once per Idempotency-Key: a repeat with the same body replays the stored answer. */
+export async function createOnce(
+  services: MoneyServices,
+  request: FastifyRequest<{ Body: Body }>,
+  reply: FastifyReply,
+  path: string,
+  create: (tx: DbOrTx, userId: number, body: Body) => Promise<unknown>,
+) {
+  const { userId } = authOf(request);
+  const answer = await services.idempotency.run(
+    userId,
+    idempotencyKey(request.headers['idempotency-key']),
+    fingerprintOf('POST', path, request.body),
+    async (tx) => ({
+      status: 201,
+      body: { success: true, data: await create(tx, userId, request.body) },
+    }),
+  );
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.status(answer.status).send(answer.body);
+}
