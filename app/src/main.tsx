@@ -34,7 +34,7 @@ async function start(): Promise<void> {
   // UpdateService (init awaited) and the background update check (not awaited) go here.
 
   navigator.setRoutes(AppPages);
-  navigator.offAllNamed('/splash');
+  navigator.resetTo('/splash');
   document.title = 'Tallyvane';
   createRoot(rootElement()).render(<AppRoot />);
 

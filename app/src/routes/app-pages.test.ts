@@ -23,7 +23,7 @@ describe('AppPages', () => {
   it('registers a lazily loaded route’s controllers once its code arrives, under that route', async () => {
     registry.reset();
     navigator.setRoutes(AppPages);
-    navigator.offAllNamed('/onboarding');
+    navigator.resetTo('/onboarding');
     expect(registry.isRegistered(OnboardingController)).toBe(false);
 
     preloadRoutes(['/onboarding']);
@@ -32,7 +32,7 @@ describe('AppPages', () => {
       .toBe(true);
 
     // Leaving the route removes what it registered.
-    navigator.offAllNamed('/splash');
+    navigator.resetTo('/splash');
     expect(registry.isRegistered(OnboardingController)).toBe(false);
   }, 20_000);
 });

@@ -117,9 +117,9 @@ export const AppPages: readonly RouteDef<Page>[] = [
   ),
   lazyRoute(
     '/main',
-    () => import('../modules/main_layout/views/main-layout-view'),
+    () => import('../modules/main-layout/views/main-layout-view'),
     (m) => m.MainLayoutView,
-    () => import('../modules/main_layout/bindings/main-layout-binding'),
+    () => import('../modules/main-layout/bindings/main-layout-binding'),
     (m) => m.MainLayoutBinding,
   ),
 ];

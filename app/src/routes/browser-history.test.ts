@@ -52,29 +52,29 @@ describe('syncBrowserHistory', () => {
       ['/splash', '/onboarding', '/login', '/main'].map((name) => ({ name, page: name })),
     );
     overlays = new OverlayCenter();
-    nav.offAllNamed('/splash');
+    nav.resetTo('/splash');
     syncBrowserHistory(nav as unknown as AppNavigator, overlays, win as unknown as Window);
   });
 
   const names = () => nav.stack.value.map((e) => e.name ?? 'page');
 
   it('leaves nothing behind when the whole stack is replaced', async () => {
-    nav.offAllNamed('/onboarding');
-    nav.offAllNamed('/login');
+    nav.resetTo('/onboarding');
+    nav.resetTo('/login');
     await settle();
     expect(win.entries.map((e) => e.url)).toEqual(['#/login']);
   });
 
   it('follows the browser back one page at a time, and the app back button too', async () => {
-    nav.offAllNamed('/main');
-    nav.to('about');
+    nav.resetTo('/main');
+    nav.pushPage('about');
     expect(win.entries).toHaveLength(2);
 
     win.userBack();
     await settle();
     expect(names()).toEqual(['/main']);
 
-    nav.to('about');
+    nav.pushPage('about');
     nav.back();
     await settle();
     expect(names()).toEqual(['/main']);
@@ -82,10 +82,10 @@ describe('syncBrowserHistory', () => {
   });
 
   it('returns to the first entry when a deep stack is replaced', async () => {
-    nav.offAllNamed('/main');
-    nav.to('about');
-    nav.to('savings');
-    nav.offAllNamed('/login');
+    nav.resetTo('/main');
+    nav.pushPage('about');
+    nav.pushPage('savings');
+    nav.resetTo('/login');
     await settle();
     expect(win.index).toBe(0);
     expect(win.url).toBe('#/login');
@@ -100,8 +100,8 @@ describe('syncBrowserHistory', () => {
   });
 
   it('closes an open dialog on back and keeps the page', async () => {
-    nav.offAllNamed('/main');
-    nav.to('about');
+    nav.resetTo('/main');
+    nav.pushPage('about');
     const dialog = overlays.open(() => 'dialog');
     win.userBack();
     await settle();

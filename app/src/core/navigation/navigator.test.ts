@@ -34,10 +34,10 @@ describe('AppNavigator', () => {
         register();
       },
     });
-  const auth = binding(() => registry.lazyPut(AuthController, () => new AuthController()));
+  const auth = binding(() => registry.registerLazy(AuthController, () => new AuthController()));
   const main = binding(() => {
-    registry.lazyPut(MainController, () => new MainController(), { fenix: true });
-    registry.lazyPut(ReportsController, () => new ReportsController(), { fenix: true });
+    registry.registerLazy(MainController, () => new MainController(), { recreate: true });
+    registry.registerLazy(ReportsController, () => new ReportsController(), { recreate: true });
   });
 
   beforeEach(() => {
@@ -56,9 +56,9 @@ describe('AppNavigator', () => {
   const names = () => nav.stack.value.map((e) => e.name);
 
   it('pushes, replaces the stack and pops, never past the last entry', () => {
-    nav.offAllNamed('/splash');
-    nav.offAllNamed('/login');
-    nav.toNamed('/register', { email: 'a@b.c' });
+    nav.resetTo('/splash');
+    nav.resetTo('/login');
+    nav.push('/register', { email: 'a@b.c' });
     expect(names()).toEqual(['/login', '/register']);
     expect(nav.currentRoute).toBe('/register');
     expect(nav.arguments).toEqual({ email: 'a@b.c' });
@@ -68,49 +68,49 @@ describe('AppNavigator', () => {
   });
 
   it('runs the binding before the entry is on the stack', () => {
-    nav.offAllNamed('/login');
-    nav.toNamed('/register');
+    nav.resetTo('/login');
+    nav.push('/register');
     expect(stackSeenByBinding).toEqual([[], ['/login']]);
   });
 
   it('reports the nearest named route under a nameless page', () => {
-    nav.offAllNamed('/main');
-    nav.to('reports-page');
+    nav.resetTo('/main');
+    nav.pushPage('reports-page');
     expect(nav.top?.name).toBeNull();
     expect(nav.currentRoute).toBe('/main');
   });
 
   it('throws on an unknown route and leaves the stack alone', () => {
-    nav.offAllNamed('/login');
-    expect(() => nav.toNamed('/nowhere')).toThrow('Unknown route "/nowhere"');
+    nav.resetTo('/login');
+    expect(() => nav.push('/nowhere')).toThrow('Unknown route "/nowhere"');
     expect(names()).toEqual(['/login']);
   });
 
   it('shares the controller of a lower account route and removes it with that route', () => {
-    nav.offAllNamed('/login');
+    nav.resetTo('/login');
     const controller = registry.find(AuthController);
-    nav.toNamed('/register');
+    nav.push('/register');
     expect(registry.find(AuthController)).toBe(controller);
     nav.back();
     expect(registry.find(AuthController)).toBe(controller);
-    nav.offAllNamed('/main');
+    nav.resetTo('/main');
     expect(closed).toEqual(['auth']);
     expect(registry.isRegistered(AuthController)).toBe(false);
   });
 
   it('gives a fresh controller when the same route replaces the stack', () => {
-    nav.offAllNamed('/login');
+    nav.resetTo('/login');
     const first = registry.find(AuthController);
-    nav.toNamed('/register');
-    nav.offAllNamed('/login');
+    nav.push('/register');
+    nav.resetTo('/login');
     expect(closed).toEqual(['auth']);
     expect(registry.find(AuthController)).not.toBe(first);
   });
 
   it('removes controllers first created on a nameless page when it is closed', () => {
-    nav.offAllNamed('/main');
+    nav.resetTo('/main');
     const mainController = registry.find(MainController);
-    nav.to('reports-page');
+    nav.pushPage('reports-page');
     const reports = registry.find(ReportsController);
     nav.back();
     expect(closed).toEqual(['reports']);
@@ -120,17 +120,17 @@ describe('AppNavigator', () => {
   });
 
   it('re-creates the main controllers after leaving through sign-in', () => {
-    nav.offAllNamed('/main');
+    nav.resetTo('/main');
     const mainController = registry.find(MainController);
-    nav.offAllNamed('/login');
+    nav.resetTo('/login');
     expect(closed).toEqual(['main']);
-    nav.offAllNamed('/main');
+    nav.resetTo('/main');
     expect(registry.find(MainController)).not.toBe(mainController);
   });
 
   it('registers the binding of a nameless page under that page', () => {
-    nav.offAllNamed('/main');
-    nav.to('auth-page', { binding: auth });
+    nav.resetTo('/main');
+    nav.pushPage('auth-page', { binding: auth });
     registry.find(AuthController);
     nav.back();
     expect(closed).toEqual(['auth']);
@@ -142,11 +142,11 @@ describe('AppNavigator', () => {
     nav.onNavigate((e) =>
       seen.push(`${e.action} ${e.current.name} -${e.removed.length} ${String(e.result)}`),
     );
-    nav.offAllNamed('/login');
-    nav.toNamed('/register');
+    nav.resetTo('/login');
+    nav.push('/register');
     nav.back('done');
     expect(seen).toEqual([
-      'offAll /login -0 undefined',
+      'reset /login -0 undefined',
       'push /register -0 undefined',
       'back /login -1 done',
     ]);

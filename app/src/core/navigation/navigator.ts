@@ -22,7 +22,7 @@ export interface StackEntry<P = unknown> {
   args?: unknown;
 }
 
-export type NavigationAction = 'offAll' | 'push' | 'back';
+export type NavigationAction = 'reset' | 'push' | 'back';
 
 export interface NavigationEvent<P = unknown> {
   action: NavigationAction;
@@ -83,18 +83,18 @@ export class AppNavigator<P = unknown> {
   }
 
   /** Replaces the whole stack with the named route. */
-  offAllNamed(name: string, args?: unknown): void {
+  resetTo(name: string, args?: unknown): void {
     const route = this._route(name);
     const removed = [...this.stack.value].reverse();
     for (const entry of removed) this._registry.markRouteForRemoval(entry.key);
     const entry = this._enter(route.name, route.page, route.binding, args);
     this.stack.value = [entry];
     for (const old of removed) this._registry.removeRoute(old.key);
-    this._emit({ action: 'offAll', current: entry, removed });
+    this._emit({ action: 'reset', current: entry, removed });
   }
 
   /** Pushes the named route. */
-  toNamed(name: string, args?: unknown): void {
+  push(name: string, args?: unknown): void {
     const route = this._route(name);
     const entry = this._enter(route.name, route.page, route.binding, args);
     this.stack.value = [...this.stack.value, entry];
@@ -102,7 +102,7 @@ export class AppNavigator<P = unknown> {
   }
 
   /** Pushes a page that has no route name. */
-  to(page: P, opts: { binding?: () => Binding; args?: unknown } = {}): void {
+  pushPage(page: P, opts: { binding?: () => Binding; args?: unknown } = {}): void {
     const entry = this._enter(null, page, opts.binding, opts.args);
     this.stack.value = [...this.stack.value, entry];
     this._emit({ action: 'push', current: entry, removed: [] });

@@ -9,7 +9,7 @@ describe('ApiClient on Node fetch', () => {
     new ApiClient({
       baseUrl: 'http://127.0.0.1:9/api',
       registry: new ServiceRegistry(),
-      navigator: { currentRoute: '/main', offAllNamed: () => undefined },
+      navigator: { currentRoute: '/main', resetTo: () => undefined },
       fetch,
     });
 

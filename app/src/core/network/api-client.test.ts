@@ -43,7 +43,7 @@ interface Setup {
   storage: StorageService;
   secure: MemorySecureStore;
   offline: FakeOffline;
-  nav: { currentRoute: string | null; offAllNamed: ReturnType<typeof vi.fn> };
+  nav: { currentRoute: string | null; resetTo: ReturnType<typeof vi.fn> };
   logs: string[];
 }
 
@@ -55,7 +55,7 @@ async function setup(handler: Handler, route = '/main'): Promise<Setup> {
   const offline = new FakeOffline();
   registry.put(OfflineSyncService, offline as unknown as OfflineSyncService, { permanent: true });
   const requests: Request[] = [];
-  const nav = { currentRoute: route as string | null, offAllNamed: vi.fn() };
+  const nav = { currentRoute: route as string | null, resetTo: vi.fn() };
   const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = input instanceof Request ? input : new Request(input, init);
     requests.push(request.clone());
@@ -209,7 +209,7 @@ describe('error hook', () => {
     });
     expect(logs.some((l) => l.includes('✖ 500 /dashboard/summary'))).toBe(true);
     expect(s.offline.offline).toEqual([]);
-    expect(s.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(s.nav.resetTo).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -231,8 +231,8 @@ describe('error hook', () => {
       await s.storage.flush();
       expect(await s.storage.getToken()).toBeNull();
       expect(s.storage.getUser()).toBeNull();
-      expect(s.nav.offAllNamed).toHaveBeenCalledTimes(navigations);
-      if (navigations) expect(s.nav.offAllNamed).toHaveBeenCalledWith('/login');
+      expect(s.nav.resetTo).toHaveBeenCalledTimes(navigations);
+      if (navigations) expect(s.nav.resetTo).toHaveBeenCalledWith('/login');
     },
   );
 

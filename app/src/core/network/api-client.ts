@@ -31,7 +31,7 @@ export interface ApiClientOptions {
   /** The fetch to send with; the global one by default (tests pass a fake). */
   fetch?: typeof fetch;
   registry?: ServiceRegistry;
-  navigator?: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  navigator?: Pick<AppNavigator, 'currentRoute' | 'resetTo'>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -90,7 +90,7 @@ export class ApiClient {
   private readonly _ky: KyInstance;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _registry: ServiceRegistry;
-  private readonly _navigator: Pick<AppNavigator, 'currentRoute' | 'offAllNamed'>;
+  private readonly _navigator: Pick<AppNavigator, 'currentRoute' | 'resetTo'>;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
 
@@ -241,7 +241,7 @@ export class ApiClient {
       if (this._navigator.currentRoute !== '/login') {
         AppLogger.nav('Session expired → redirecting to /login');
         try {
-          this._navigator.offAllNamed('/login');
+          this._navigator.resetTo('/login');
         } catch (navError) {
           AppLogger.e('Could not show the sign-in screen', navError, undefined, TAG);
         }

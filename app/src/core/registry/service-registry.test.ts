@@ -31,7 +31,7 @@ describe('ServiceRegistry', () => {
   });
 
   it('creates a lazy registration on first lookup and calls onInit once', () => {
-    registry.lazyPut(Dashboard, () => new Dashboard());
+    registry.registerLazy(Dashboard, () => new Dashboard());
     expect(registry.isRegistered(Dashboard)).toBe(true);
     expect(events).toEqual([]);
     const first = registry.find(Dashboard);
@@ -44,9 +44,9 @@ describe('ServiceRegistry', () => {
   });
 
   it('ignores a second registration of a type it holds', () => {
-    registry.lazyPut(Auth, () => new Auth());
+    registry.registerLazy(Auth, () => new Auth());
     const auth = registry.find(Auth);
-    registry.lazyPut(Auth, () => new Auth());
+    registry.registerLazy(Auth, () => new Auth());
     registry.put(Auth, new Auth());
     expect(registry.find(Auth)).toBe(auth);
   });
@@ -58,9 +58,9 @@ describe('ServiceRegistry', () => {
     );
   });
 
-  it('re-creates a fenix registration after removal, but not a plain one', () => {
-    registry.lazyPut(Dashboard, () => new Dashboard(), { fenix: true });
-    registry.lazyPut(Auth, () => new Auth());
+  it('re-creates a recreate registration after removal, but not a plain one', () => {
+    registry.registerLazy(Dashboard, () => new Dashboard(), { recreate: true });
+    registry.registerLazy(Auth, () => new Auth());
     const dashboard = registry.find(Dashboard);
     registry.find(Auth);
     expect(registry.delete(Dashboard)).toBe(true);
@@ -88,12 +88,12 @@ describe('ServiceRegistry', () => {
 
   it('removes what was created under a route when the route is removed', () => {
     route = 'main';
-    registry.lazyPut(Dashboard, () => new Dashboard(), { fenix: true });
-    registry.lazyPut(Auth, () => new Auth());
+    registry.registerLazy(Dashboard, () => new Dashboard(), { recreate: true });
+    registry.registerLazy(Auth, () => new Auth());
     route = 'page';
     const dashboard = registry.find(Dashboard);
     registry.removeRoute('page');
-    // Created under the page: removed with it; the fenix factory of "main" stays.
+    // Created under the page: removed with it; the recreate factory of "main" stays.
     expect(registry.isCreated(Dashboard)).toBe(false);
     route = 'main';
     expect(registry.find(Dashboard)).not.toBe(dashboard);
@@ -106,11 +106,11 @@ describe('ServiceRegistry', () => {
 
   it('lets a new route take over a registration of a leaving route', () => {
     route = 'login-1';
-    registry.lazyPut(Auth, () => new Auth());
+    registry.registerLazy(Auth, () => new Auth());
     const old = registry.find(Auth);
     registry.markRouteForRemoval('login-1');
     route = 'login-2';
-    registry.lazyPut(Auth, () => new Auth());
+    registry.registerLazy(Auth, () => new Auth());
     registry.removeRoute('login-1');
     expect(events).toEqual(['init Auth 1', 'close Auth 1']);
     const fresh = registry.find(Auth);
@@ -126,8 +126,8 @@ describe('ServiceRegistry', () => {
       }
     }
     route = 'r';
-    registry.lazyPut(Broken, () => new Broken());
-    registry.lazyPut(Dashboard, () => new Dashboard());
+    registry.registerLazy(Broken, () => new Broken());
+    registry.registerLazy(Dashboard, () => new Dashboard());
     registry.find(Broken);
     registry.find(Dashboard);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -10,7 +10,7 @@ interface Entry {
   factory: (() => unknown) | null;
   instance: unknown;
   hasInstance: boolean;
-  fenix: boolean;
+  recreate: boolean;
   permanent: boolean;
   /** Route that was current when the registration was made. */
   registeredUnder: string | null;
@@ -79,7 +79,7 @@ export class ServiceRegistry {
       factory: null,
       instance,
       hasInstance: true,
-      fenix: false,
+      recreate: false,
       permanent,
       registeredUnder: route,
       createdUnder: route,
@@ -89,7 +89,7 @@ export class ServiceRegistry {
     return instance;
   }
 
-  lazyPut<T>(type: Type<T>, factory: () => T, opts: { fenix?: boolean } = {}): void {
+  registerLazy<T>(type: Type<T>, factory: () => T, opts: { recreate?: boolean } = {}): void {
     const existing = this._entries.get(type);
     if (existing && !existing.marked) return;
     if (existing) this._retire(type, existing);
@@ -97,7 +97,7 @@ export class ServiceRegistry {
       factory,
       instance: undefined,
       hasInstance: false,
-      fenix: opts.fenix === true,
+      recreate: opts.recreate === true,
       permanent: false,
       registeredUnder: this._currentRouteKey(),
       createdUnder: null,
@@ -136,7 +136,7 @@ export class ServiceRegistry {
     if (!entry) return false;
     if (entry.permanent && opts.force !== true) return false;
     this._removeInstance(type, entry);
-    if (!entry.fenix || !entry.factory || opts.force === true) {
+    if (!entry.recreate || !entry.factory || opts.force === true) {
       this._entries.delete(type);
     }
     return true;
@@ -173,7 +173,7 @@ export class ServiceRegistry {
       }
       if (entry.registeredUnder === routeKey) {
         related = true;
-        if (entry.fenix && entry.factory) {
+        if (entry.recreate && entry.factory) {
           entry.registeredUnder = null;
         } else if (entry.hasInstance) {
           // Created under a route that is still open: it stays until that route leaves.

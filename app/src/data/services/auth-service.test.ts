@@ -35,7 +35,7 @@ async function setup(replies: Record<string, Reply>) {
     if (reply instanceof Error) throw reply;
     return new Response(JSON.stringify(reply.body), { status: reply.status });
   };
-  const nav = { offAllNamed: vi.fn(), currentRoute: '/main' };
+  const nav = { resetTo: vi.fn(), currentRoute: '/main' };
   const api = new ApiClient({
     baseUrl: 'https://api.test/api',
     fetch: fetchFake as typeof fetch,
@@ -164,7 +164,7 @@ describe('AuthService', () => {
     expect(await s.storage.getToken()).toBeNull();
     expect(s.storage.getUser()).toBeNull();
     expect(s.auth.isLoggedIn.value).toBe(false);
-    expect(s.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(s.nav.resetTo).toHaveBeenCalledWith('/login');
   });
 
   it('logout-other-devices answers false on any failure', async () => {

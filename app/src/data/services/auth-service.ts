@@ -35,7 +35,7 @@ export interface GoogleAccountDetails {
 export interface AuthServiceOptions {
   storage?: StorageService;
   api?: ApiClient;
-  navigator?: Pick<AppNavigator, 'offAllNamed'>;
+  navigator?: Pick<AppNavigator, 'resetTo'>;
 }
 
 /** The signed-in state of the app and every account call of the backend. */
@@ -45,7 +45,7 @@ export class AuthService {
 
   private readonly _storage: StorageService;
   private readonly _api: ApiClient;
-  private readonly _navigator: Pick<AppNavigator, 'offAllNamed'>;
+  private readonly _navigator: Pick<AppNavigator, 'resetTo'>;
 
   constructor(options: AuthServiceOptions | StorageService = {}) {
     const opts = options instanceof StorageService ? { storage: options } : options;
@@ -180,7 +180,7 @@ export class AuthService {
     this._storage.clearAll();
     this.currentUser.value = null;
     this.isLoggedIn.value = false;
-    this._navigator.offAllNamed('/login');
+    this._navigator.resetTo('/login');
   }
 
   async logoutOtherDevices(): Promise<boolean> {

@@ -78,8 +78,8 @@ async function device(route = '/login') {
   registry.put(StorageService, storage, { permanent: true });
   const nav = {
     currentRoute: route as string | null,
-    offAllNamed: vi.fn(),
-    toNamed: vi.fn(),
+    resetTo: vi.fn(),
+    push: vi.fn(),
     back: vi.fn(() => true),
   };
   const api = new ApiClient({ baseUrl, registry, navigator: nav });
@@ -130,7 +130,7 @@ describe('accounts against the real server', () => {
       status: 401,
       body: { message: 'Invalid email or password.' },
     });
-    expect(phone.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(phone.nav.resetTo).not.toHaveBeenCalled();
 
     const ok = await phone.auth.login(email, PASSWORD);
     expect(ok.success).toBe(true);
@@ -151,7 +151,7 @@ describe('accounts against the real server', () => {
     controller.loginEmail.value = `  ${email.toUpperCase()} `;
     controller.loginPassword.value = PASSWORD;
     await controller.handleLogin();
-    expect(phone.nav.toNamed).toHaveBeenCalledWith('/otp');
+    expect(phone.nav.push).toHaveBeenCalledWith('/otp');
     expect(controller.registerEmail.value).toBe(email);
     expect(notices.current.value.at(-1)?.title).toBe('Verification Required');
     expect(notices.current.value.at(-1)?.message).toMatch(/not verified/);
@@ -182,7 +182,7 @@ describe('accounts against the real server', () => {
     await stale.storage.saveToken(oldToken!);
     const revoked = await failure(stale.api.get('/me'));
     expect(revoked.status).toBe(401);
-    expect(stale.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(stale.nav.resetTo).toHaveBeenCalledWith('/login');
   });
 
   it('change password: a wrong current password is a 400 with its message, never a sign-out', async () => {
@@ -192,7 +192,7 @@ describe('accounts against the real server', () => {
     expect(wrong.status).toBe(400);
     expect(JSON.stringify(wrong.body)).toContain('Current password is incorrect.');
     expect(await phone.storage.getToken()).not.toBeNull();
-    expect(phone.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(phone.nav.resetTo).not.toHaveBeenCalled();
 
     expect(await phone.auth.changePassword(PASSWORD, 'N3w-Passw0rd')).toBe(true);
     const again = await device();
@@ -207,7 +207,7 @@ describe('accounts against the real server', () => {
     await phone.storage.flush();
     expect(await phone.storage.getToken()).toBeNull();
     expect(phone.auth.isLoggedIn.value).toBe(false);
-    expect(phone.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(phone.nav.resetTo).toHaveBeenCalledWith('/login');
 
     const stale = await device('/main');
     await stale.storage.saveToken(token!);
@@ -226,7 +226,7 @@ describe('accounts against the real server', () => {
     await second.storage.flush();
     expect(await second.storage.getToken()).toBeNull();
     expect(second.storage.getUser()).toBeNull();
-    expect(second.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(second.nav.resetTo).toHaveBeenCalledWith('/login');
     // The caller's own session lives on.
     expect((await first.api.get('/me')).status).toBe(200);
   });
@@ -244,6 +244,6 @@ describe('accounts against the real server', () => {
     await auth.logout();
     await phone.storage.flush();
     expect(await phone.storage.getToken()).toBeNull();
-    expect(phone.nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(phone.nav.resetTo).toHaveBeenCalledWith('/login');
   });
 });

@@ -5,6 +5,6 @@ import { AuthController } from '../controllers/auth-controller';
 /** The account screens pushed on one stack share one controller, created on first lookup. */
 export class AuthBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(AuthController, () => new AuthController());
+    registry.registerLazy(AuthController, () => new AuthController());
   }
 }

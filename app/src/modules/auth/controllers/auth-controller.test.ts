@@ -26,8 +26,8 @@ function fakeAuth() {
 function fakeNavigator() {
   return {
     currentRoute: '/login' as string | null,
-    offAllNamed: vi.fn(),
-    toNamed: vi.fn(),
+    resetTo: vi.fn(),
+    push: vi.fn(),
     back: vi.fn(() => true),
   };
 }
@@ -93,7 +93,7 @@ describe('sign-in', () => {
     expect(c.isLoading.value).toBe(true);
     await pending;
     expect(auth.login).toHaveBeenCalledWith('asha@example.com', ' pass word ');
-    expect(nav.offAllNamed).toHaveBeenCalledWith('/main');
+    expect(nav.resetTo).toHaveBeenCalledWith('/main');
     expect(shown()).toEqual([['Welcome Back', 'Logged in successfully!']]);
     expect(c.isLoading.value).toBe(false);
   });
@@ -133,7 +133,7 @@ describe('sign-in', () => {
     expect(c.registerEmail.value).toBe(email);
     expect(c._otpCode).toBe('');
     expect(c.resendCooldown.value).toBe(30);
-    expect(nav.toNamed).toHaveBeenCalledWith('/otp');
+    expect(nav.push).toHaveBeenCalledWith('/otp');
     expect(shown()).toEqual([['Verification Required', message]]);
   });
 
@@ -166,8 +166,8 @@ describe('sign-in', () => {
       arrange();
       await c.handleLogin();
       expect(shown()).toEqual([[title, message]]);
-      expect(nav.toNamed).not.toHaveBeenCalled();
-      expect(nav.offAllNamed).not.toHaveBeenCalled();
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.resetTo).not.toHaveBeenCalled();
       expect([c.loginEmail.value, c.loginPassword.value]).toEqual([
         ' asha@example.com ',
         'secret1',
@@ -184,7 +184,7 @@ describe('sign-in', () => {
     c.loginEmail.value = ' new@example.com ';
     c.openForgotPassword();
     expect(c.forgotEmail.value).toBe('new@example.com');
-    expect(nav.toNamed).toHaveBeenCalledWith('/forgot-password');
+    expect(nav.push).toHaveBeenCalledWith('/forgot-password');
   });
 });
 
@@ -209,7 +209,7 @@ describe('Google sign-in', () => {
       avatar: null,
       idToken: 'header.payload.sig',
     });
-    expect(nav.offAllNamed).toHaveBeenCalledWith('/main');
+    expect(nav.resetTo).toHaveBeenCalledWith('/main');
     expect(shown()).toEqual([['Welcome', 'Signed in with Google successfully!']]);
   });
 
@@ -250,7 +250,7 @@ describe('Google sign-in', () => {
     arrange();
     await c.handleGoogleLogin();
     expect(shown()).toEqual(expected);
-    expect(nav.offAllNamed).not.toHaveBeenCalled();
+    expect(nav.resetTo).not.toHaveBeenCalled();
     expect(c.isGoogleLoading.value).toBe(false);
   });
 });
@@ -293,7 +293,7 @@ describe('sign-up', () => {
     auth.register.mockResolvedValue(true);
     await c.handleRegister();
     expect(auth.register).toHaveBeenCalledWith('Asha', 'asha@example.com', 'Passw0rd!', '2');
-    expect(nav.toNamed).toHaveBeenCalledWith('/otp');
+    expect(nav.push).toHaveBeenCalledWith('/otp');
     expect(c.resendCooldown.value).toBe(30);
     expect(shown()).toEqual([['Almost There', "We've sent a verification code to your email."]]);
   });
@@ -417,7 +417,7 @@ describe('code boxes', () => {
     expect(auth.verifyOtp).not.toHaveBeenCalled();
     c.typeOtpDigit(5, '6');
     expect(c.isVerifyingOtp.value).toBe(true);
-    await vi.waitFor(() => expect(nav.offAllNamed).toHaveBeenCalledWith('/main'));
+    await vi.waitFor(() => expect(nav.resetTo).toHaveBeenCalledWith('/main'));
     expect(auth.verifyOtp).toHaveBeenCalledWith('asha@example.com', '123456');
     expect(shown()).toEqual([['Account Created', 'Welcome to Salary & Expense Manager!']]);
 
@@ -482,7 +482,7 @@ describe('password recovery', () => {
     expect(auth.forgotPassword).toHaveBeenCalledWith('asha@example.com');
     expect([c.newPassword.value, c._resetOtpCode]).toEqual(['', '']);
     expect(c.resetResendCooldown.value).toBe(30);
-    expect(nav.toNamed).toHaveBeenCalledWith('/forgot-password-otp');
+    expect(nav.push).toHaveBeenCalledWith('/forgot-password-otp');
     expect(lastNotice()).toMatchObject({
       title: 'Code Sent',
       message: 'A 6-digit verification code has been sent to asha@example.com',
@@ -524,7 +524,7 @@ describe('password recovery', () => {
     await c.handleVerifyResetOtp();
     expect(auth.verifyResetOtp).toHaveBeenLastCalledWith('asha@example.com', '654321');
     expect(c.newPassword.value).toBe('');
-    expect(nav.toNamed).toHaveBeenCalledWith('/reset-password');
+    expect(nav.push).toHaveBeenCalledWith('/reset-password');
     expect(lastNotice()).toMatchObject({
       title: 'OTP Verified',
       message: 'Please set your new password.',
@@ -540,7 +540,7 @@ describe('password recovery', () => {
     expect(auth.resetPassword).not.toHaveBeenCalled();
     expect(shown()).toEqual([['Verification Required', 'Please verify your OTP code first.']]);
     expect(nav.back).toHaveBeenCalledTimes(1);
-    expect(nav.toNamed).toHaveBeenCalledWith('/forgot-password-otp');
+    expect(nav.push).toHaveBeenCalledWith('/forgot-password-otp');
   });
 
   it('the field messages stop a weak or mismatched password without a notice', async () => {
@@ -567,7 +567,7 @@ describe('password recovery', () => {
     auth.resetPassword.mockResolvedValue(true);
     await c.handleResetPassword();
     expect(auth.resetPassword).toHaveBeenCalledWith('asha@example.com', 'N3w-Passw0rd', '222222');
-    expect(nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(nav.resetTo).toHaveBeenCalledWith('/login');
     expect([
       c.loginEmail.value,
       c.loginPassword.value,

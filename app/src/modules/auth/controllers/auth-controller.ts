@@ -46,7 +46,7 @@ export const signUpCurrencies: readonly SignUpCurrency[] = Object.freeze([
   { id: '3', code: 'GBP', symbol: '£', name: 'British Pound' },
 ]);
 
-type Navigator = Pick<AppNavigator, 'offAllNamed' | 'toNamed' | 'back' | 'currentRoute'>;
+type Navigator = Pick<AppNavigator, 'resetTo' | 'push' | 'back' | 'currentRoute'>;
 
 export interface AuthControllerOptions {
   auth?: AuthService;
@@ -165,7 +165,7 @@ export class AuthController {
       const result = await this._auth.login(email, this.loginPassword.value);
       if (result.success) {
         AppLogger.i('Login successful', TAG);
-        this._navigator.offAllNamed('/main');
+        this._navigator.resetTo('/main');
         this._notices.success('Welcome Back', 'Logged in successfully!');
       } else if (result.requiresVerification) {
         AppLogger.i('Login blocked — account not verified, routing to OTP', TAG);
@@ -196,7 +196,7 @@ export class AuthController {
     this.registerEmail.value = email;
     this._clearOtpFields();
     this.startResendCooldown();
-    this._navigator.toNamed('/otp');
+    this._navigator.push('/otp');
     this._notices.success('Verification Required', message);
   }
 
@@ -219,7 +219,7 @@ export class AuthController {
       });
       if (ok) {
         AppLogger.i('Google login successful', TAG);
-        this._navigator.offAllNamed('/main');
+        this._navigator.resetTo('/main');
         this._notices.success('Welcome', 'Signed in with Google successfully!');
       } else {
         this._notices.error(
@@ -258,7 +258,7 @@ export class AuthController {
         AppLogger.i('Registration successful, awaiting OTP verification', TAG);
         this._clearOtpFields();
         this.startResendCooldown();
-        this._navigator.toNamed('/otp');
+        this._navigator.push('/otp');
         this._notices.success('Almost There', "We've sent a verification code to your email.");
       } else {
         this._notices.error(
@@ -294,7 +294,7 @@ export class AuthController {
       if (await this._auth.verifyOtp(email, code)) {
         AppLogger.i('OTP verified successfully', TAG);
         this._cancelTimer('resend');
-        this._navigator.offAllNamed('/main');
+        this._navigator.resetTo('/main');
         this._notices.success('Account Created', 'Welcome to Salary & Expense Manager!');
       } else {
         this._clearOtpFields();
@@ -361,7 +361,7 @@ export class AuthController {
         this.newPassword.value = '';
         this.confirmPassword.value = '';
         this.startResetResendCooldown();
-        this._navigator.toNamed('/forgot-password-otp');
+        this._navigator.push('/forgot-password-otp');
         this._notices.success('Code Sent', `A 6-digit verification code has been sent to ${email}`);
       } else {
         this._notices.error(
@@ -393,7 +393,7 @@ export class AuthController {
       if (await this._auth.verifyResetOtp(email, code)) {
         this.newPassword.value = '';
         this.confirmPassword.value = '';
-        this._navigator.toNamed('/reset-password');
+        this._navigator.push('/reset-password');
         this._notices.success('OTP Verified', 'Please set your new password.');
       } else {
         this._notices.error('Verification Failed', 'Invalid or expired code. Please try again.');
@@ -442,7 +442,7 @@ export class AuthController {
       this._notices.error('Verification Required', 'Please verify your OTP code first.');
       if (this._navigator.currentRoute !== '/forgot-password-otp') {
         this._navigator.back();
-        this._navigator.toNamed('/forgot-password-otp');
+        this._navigator.push('/forgot-password-otp');
       }
       return;
     }
@@ -469,7 +469,7 @@ export class AuthController {
         this._clearResetOtpFields();
         this.newPassword.value = '';
         this.confirmPassword.value = '';
-        this._navigator.offAllNamed('/login');
+        this._navigator.resetTo('/login');
         this._handOverLoginEmail(email);
         this._notices.show({
           title: 'Password Reset Successful',
@@ -526,11 +526,11 @@ export class AuthController {
   openForgotPassword(): void {
     const email = this.loginEmail.value.trim();
     if (email !== '') this.forgotEmail.value = email;
-    this._navigator.toNamed('/forgot-password');
+    this._navigator.push('/forgot-password');
   }
 
   openRegister(): void {
-    this._navigator.toNamed('/register');
+    this._navigator.push('/register');
   }
 
   goBack(): void {

@@ -20,8 +20,8 @@ beforeEach(() => {
     googleSignIn: new MemoryGoogleSignIn(),
     navigator: {
       currentRoute: '/login',
-      offAllNamed: vi.fn(),
-      toNamed: vi.fn(),
+      resetTo: vi.fn(),
+      push: vi.fn(),
       back: vi.fn(() => true),
     },
     notices: new NoticeCenter(),

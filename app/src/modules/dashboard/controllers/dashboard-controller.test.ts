@@ -587,7 +587,7 @@ describe('loadDashboard follow-ups', () => {
 
 describe('registration', () => {
   it('the main layout binding creates the controller on first lookup and again after removal', async () => {
-    const { MainLayoutBinding } = await import('../../main_layout/bindings/main-layout-binding');
+    const { MainLayoutBinding } = await import('../../main-layout/bindings/main-layout-binding');
     const { FinancialService: Financial } =
       await import('../../../data/services/financial-service');
     const { AuthService: Auth } = await import('../../../data/services/auth-service');

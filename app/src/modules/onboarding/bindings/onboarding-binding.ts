@@ -4,6 +4,6 @@ import { OnboardingController } from '../controllers/onboarding-controller';
 
 export class OnboardingBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(OnboardingController, () => new OnboardingController());
+    registry.registerLazy(OnboardingController, () => new OnboardingController());
   }
 }

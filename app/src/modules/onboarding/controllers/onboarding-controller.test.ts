@@ -8,7 +8,7 @@ async function make() {
     boxes: memoryBoxes(),
     secureStore: new MemorySecureStore(),
   }).init();
-  const nav = { offAllNamed: vi.fn<(name: string) => void>() };
+  const nav = { resetTo: vi.fn<(name: string) => void>() };
   return { controller: new OnboardingController(storage, nav), storage, nav };
 }
 
@@ -24,12 +24,12 @@ describe('OnboardingController', () => {
       controller.nextPage();
       expect(controller.currentPage.value).toBe(expected);
     }
-    expect(nav.offAllNamed).not.toHaveBeenCalled();
+    expect(nav.resetTo).not.toHaveBeenCalled();
     expect(storage.hasSeenOnboarding()).toBe(false);
 
     controller.nextPage();
     expect(storage.hasSeenOnboarding()).toBe(true);
-    expect(nav.offAllNamed).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(nav.resetTo).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
   it('animates the pages over 300 ms and takes the page when the slide settles', () => {
@@ -55,10 +55,10 @@ describe('OnboardingController', () => {
       boxes: memoryBoxes(disk),
       secureStore: new MemorySecureStore(),
     }).init();
-    const nav = { offAllNamed: vi.fn<(name: string) => void>() };
+    const nav = { resetTo: vi.fn<(name: string) => void>() };
     new OnboardingController(storage, nav).finishOnboarding();
     await storage.flush();
-    expect(nav.offAllNamed).toHaveBeenCalledWith('/login');
+    expect(nav.resetTo).toHaveBeenCalledWith('/login');
 
     const again = await new StorageService({
       boxes: memoryBoxes(disk),

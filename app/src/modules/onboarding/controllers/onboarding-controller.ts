@@ -47,7 +47,7 @@ export class OnboardingController {
 
   constructor(
     private readonly _storage: StorageService = registry.find(StorageService),
-    private readonly _navigator: Pick<AppNavigator, 'offAllNamed'> = appNavigator,
+    private readonly _navigator: Pick<AppNavigator, 'resetTo'> = appNavigator,
   ) {}
 
   get isLastPage(): boolean {
@@ -69,7 +69,7 @@ export class OnboardingController {
 
   finishOnboarding(): void {
     this._storage.saveSeenOnboarding();
-    this._navigator.offAllNamed('/login');
+    this._navigator.resetTo('/login');
   }
 
   onClose(): void {

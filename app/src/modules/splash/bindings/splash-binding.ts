@@ -5,6 +5,6 @@ import { SplashController } from '../controllers/splash-controller';
 
 export class SplashBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(SplashController, () => new SplashController(registry.find(AuthService)));
+    registry.registerLazy(SplashController, () => new SplashController(registry.find(AuthService)));
   }
 }

@@ -27,7 +27,7 @@ async function start({ seen, token, user }: Stored) {
   const refresh = vi.spyOn(auth, 'refreshProfileInBackground');
   await auth.init();
 
-  const nav = { offAllNamed: vi.fn<(name: string) => void>() };
+  const nav = { resetTo: vi.fn<(name: string) => void>() };
   const controller = new SplashController(auth, storage, nav);
   return { controller, nav, auth, refresh };
 }
@@ -95,9 +95,9 @@ describe('SplashController first-route decision', () => {
     expect(lines.at(-1)).toMatch(/🧭 NAV \[NAV\] SplashController: checking auth state…$/);
 
     await vi.advanceTimersByTimeAsync(1199);
-    expect(nav.offAllNamed).not.toHaveBeenCalled();
+    expect(nav.resetTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.offAllNamed).toHaveBeenCalledExactlyOnceWith(route);
+    expect(nav.resetTo).toHaveBeenCalledExactlyOnceWith(route);
     expect(lines.at(-1)).toMatch(new RegExp(`NAV \\[NAV\\] ${logLine.replace(/[()]/g, '\\$&')}$`));
   });
 
@@ -109,7 +109,7 @@ describe('SplashController first-route decision', () => {
     expect(withToken.refresh).toHaveBeenCalledOnce();
     withToken.controller.onInit();
     await vi.advanceTimersByTimeAsync(1200);
-    expect(withToken.nav.offAllNamed).toHaveBeenCalledWith('/main');
+    expect(withToken.nav.resetTo).toHaveBeenCalledWith('/main');
 
     const without = await start({ seen: true, user: true });
     expect(without.refresh).not.toHaveBeenCalled();
@@ -120,7 +120,7 @@ describe('SplashController first-route decision', () => {
     controller.onInit();
     controller.onClose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(nav.offAllNamed).not.toHaveBeenCalled();
+    expect(nav.resetTo).not.toHaveBeenCalled();
   });
 
   it('shows onboarding rather than hanging when the stored flag is unreadable', async () => {
@@ -131,9 +131,9 @@ describe('SplashController first-route decision', () => {
       secureStore: new MemorySecureStore(),
     }).init();
     const auth = await new AuthService(storage).init();
-    const nav = { offAllNamed: vi.fn<(name: string) => void>() };
+    const nav = { resetTo: vi.fn<(name: string) => void>() };
     new SplashController(auth, storage, nav).onInit();
     await vi.advanceTimersByTimeAsync(1200);
-    expect(nav.offAllNamed).toHaveBeenCalledWith('/onboarding');
+    expect(nav.resetTo).toHaveBeenCalledWith('/onboarding');
   });
 });

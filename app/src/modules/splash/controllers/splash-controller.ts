@@ -14,7 +14,7 @@ export class SplashController {
   constructor(
     private readonly _auth: AuthService,
     private readonly _storage: StorageService = registry.find(StorageService),
-    private readonly _navigator: Pick<AppNavigator, 'offAllNamed'> = appNavigator,
+    private readonly _navigator: Pick<AppNavigator, 'resetTo'> = appNavigator,
   ) {}
 
   onInit(): void {
@@ -35,13 +35,13 @@ export class SplashController {
 
     if (this._auth.isLoggedIn.value) {
       AppLogger.nav('→ /main (user already logged in)');
-      this._navigator.offAllNamed('/main');
+      this._navigator.resetTo('/main');
     } else if (this._seenOnboarding()) {
       AppLogger.nav('→ /login (no active session)');
-      this._navigator.offAllNamed('/login');
+      this._navigator.resetTo('/login');
     } else {
       AppLogger.nav('→ /onboarding (first run introduction)');
-      this._navigator.offAllNamed('/onboarding');
+      this._navigator.resetTo('/onboarding');
     }
   }
 

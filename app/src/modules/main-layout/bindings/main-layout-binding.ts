@@ -5,6 +5,6 @@ import { DashboardController } from '../../dashboard/controllers/dashboard-contr
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(DashboardController, () => new DashboardController(), { fenix: true });
+    registry.registerLazy(DashboardController, () => new DashboardController(), { recreate: true });
   }
 }
