@@ -76,7 +76,7 @@ function nativePlatform(): Platform {
     orientation: nativeOrientation(),
     developerLog: nativeDeveloperLog(),
     backButton: nativeBackButton(),
-    googleSignIn: nativeGoogleSignIn(),
+    googleSignIn: nativeGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
   };
 }
 

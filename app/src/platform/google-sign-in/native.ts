@@ -1,15 +1,49 @@
-import { GoogleSignInUnavailableError, type GoogleSignIn } from './types';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { accountFromIdToken, GoogleSignInUnavailableError, type GoogleSignIn } from './types';
+
+const CANCELLED = 'USER_CANCELLED';
 
 /**
- * The Android build has no Google sign-in plugin yet; the button explains that instead of
- * failing silently. A Capacitor 8 social-login plugin would go behind this interface.
+ * Android's account chooser through Credential Manager. The ID token's audience is the web
+ * client id, which is what the server accepts; the Android client id only lives in Google's
+ * console, tied to the signing key.
  */
-export function nativeGoogleSignIn(): GoogleSignIn {
-  const unavailable = () =>
-    Promise.reject(
-      new GoogleSignInUnavailableError(
-        'Google sign-in is not available in this version of the app.',
-      ),
+export function nativeGoogleSignIn(webClientId: string | undefined): GoogleSignIn {
+  const clientId = webClientId?.trim();
+  let ready: Promise<void> | null = null;
+  const init = () => {
+    ready ??= SocialLogin.initialize({ google: { webClientId: clientId, mode: 'online' } }).catch(
+      (error: unknown) => {
+        ready = null;
+        throw error;
+      },
     );
-  return { signOut: () => Promise.resolve(), signIn: unavailable };
+    return ready;
+  };
+  return {
+    async signOut() {
+      if (!clientId) return;
+      await init();
+      await SocialLogin.logout({ provider: 'google' });
+    },
+    async signIn() {
+      if (!clientId) {
+        throw new GoogleSignInUnavailableError('Google sign-in is not set up for this build.');
+      }
+      await init();
+      try {
+        const { result } = await SocialLogin.login({
+          provider: 'google',
+          options: { scopes: ['email', 'profile'] },
+        });
+        if (!('idToken' in result) || !result.idToken) {
+          throw new Error('Google returned no ID token');
+        }
+        return accountFromIdToken(result.idToken);
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === CANCELLED) return null;
+        throw error;
+      }
+    },
+  };
 }
