@@ -1,4 +1,5 @@
 import { JsonReader, textFormOf, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface BankDetailFields {
   readonly id: number;
@@ -12,28 +13,7 @@ export interface BankDetailFields {
 }
 
 /** One of the user's bank accounts. */
-export class BankDetailModel implements BankDetailFields {
-  readonly id: number;
-  readonly userId: number;
-  readonly bankName: string;
-  readonly last4Digit: string | null;
-  readonly typeId: number | null;
-  readonly statusId: number;
-  readonly isDefault: boolean;
-  readonly notes: string | null;
-
-  constructor(fields: BankDetailFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.bankName = fields.bankName;
-    this.last4Digit = fields.last4Digit;
-    this.typeId = fields.typeId;
-    this.statusId = fields.statusId;
-    this.isDefault = fields.isDefault;
-    this.notes = fields.notes;
-    Object.freeze(this);
-  }
-
+export class BankDetailModel extends record<BankDetailFields>() {
   static fromJson(json: unknown): BankDetailModel {
     const r = new JsonReader(json, 'BankDetailModel');
     const isDefault = r.raw('is_default');

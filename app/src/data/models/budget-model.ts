@@ -1,5 +1,6 @@
 import { CategoryModel } from './category-model';
 import { JsonReader } from './json-readers';
+import { record } from './record';
 
 export interface BudgetFields {
   readonly id: number;
@@ -15,26 +16,7 @@ export interface BudgetFields {
 }
 
 /** A spending limit for one category (or overall) and month. */
-export class BudgetModel implements BudgetFields {
-  readonly id: number;
-  readonly expenseCategoryId: number | null;
-  readonly amount: number;
-  readonly spent: number;
-  readonly month: number;
-  readonly year: number;
-  readonly category: CategoryModel | null;
-
-  constructor(fields: BudgetFields) {
-    this.id = fields.id;
-    this.expenseCategoryId = fields.expenseCategoryId;
-    this.amount = fields.amount;
-    this.spent = fields.spent;
-    this.month = fields.month;
-    this.year = fields.year;
-    this.category = fields.category;
-    Object.freeze(this);
-  }
-
+export class BudgetModel extends record<BudgetFields>() {
   static fromJson(json: unknown): BudgetModel {
     const r = new JsonReader(json, 'BudgetModel');
     return new BudgetModel({

@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface Argb {
   readonly a: number;
@@ -11,7 +12,7 @@ export interface CategoryFields {
   readonly id: number;
   readonly name: string;
   readonly icon: string;
-  /** The colour text as stored, e.g. "#6366F1". */
+  /** The colour text as stored (JSON "color"), e.g. "#6366F1"; `color` and `cssColor` are its display forms. */
   readonly colorText: string;
   readonly type: string;
 }
@@ -41,23 +42,7 @@ export function argbToCss({ a, r, g, b }: Argb): string {
 }
 
 /** A transaction category. */
-export class CategoryModel implements CategoryFields {
-  readonly id: number;
-  readonly name: string;
-  readonly icon: string;
-  /** The colour text as stored (JSON "color"); `color` and `cssColor` are its display forms. */
-  readonly colorText: string;
-  readonly type: string;
-
-  constructor(fields: CategoryFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.icon = fields.icon;
-    this.colorText = fields.colorText;
-    this.type = fields.type;
-    Object.freeze(this);
-  }
-
+export class CategoryModel extends record<CategoryFields>() {
   static fromJson(json: unknown): CategoryModel {
     const r = new JsonReader(json, 'CategoryModel');
     return new CategoryModel({

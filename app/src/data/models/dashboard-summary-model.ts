@@ -1,5 +1,6 @@
 import { ExpenseModel } from './expense-model';
 import { JsonReader } from './json-readers';
+import { record } from './record';
 
 /** One point of the spending trend. */
 export class DailySpendingItem {
@@ -27,22 +28,7 @@ export interface CategoryBreakdownFields {
 }
 
 /** One category's share of the cycle's spending. */
-export class CategoryBreakdownItem implements CategoryBreakdownFields {
-  readonly category: string;
-  readonly icon: string;
-  readonly color: string;
-  readonly amount: number;
-  readonly percentage: number;
-
-  constructor(fields: CategoryBreakdownFields) {
-    this.category = fields.category;
-    this.icon = fields.icon;
-    this.color = fields.color;
-    this.amount = fields.amount;
-    this.percentage = fields.percentage;
-    Object.freeze(this);
-  }
-
+export class CategoryBreakdownItem extends record<CategoryBreakdownFields>() {
   static fromJson(json: unknown): CategoryBreakdownItem {
     const r = new JsonReader(json, 'CategoryBreakdownItem');
     return new CategoryBreakdownItem({
@@ -81,37 +67,15 @@ function bankDetailsLength(r: JsonReader): number {
   return details.length;
 }
 
+const frozenLists = (fields: DashboardSummaryFields): DashboardSummaryFields => ({
+  ...fields,
+  categoryBreakdown: Object.freeze([...fields.categoryBreakdown]),
+  dailySpending: Object.freeze([...fields.dailySpending]),
+  recentTransactions: Object.freeze([...fields.recentTransactions]),
+});
+
 /** The figures of one billing cycle. */
-export class DashboardSummaryModel implements DashboardSummaryFields {
-  readonly monthlySalary: number;
-  readonly totalIncome: number;
-  readonly totalExpenses: number;
-  readonly remainingBalance: number;
-  readonly totalSavings: number;
-  readonly todayExpenses: number;
-  readonly thisWeekExpenses: number;
-  readonly bankDetailsCount: number;
-  readonly categoryBreakdown: readonly CategoryBreakdownItem[];
-  readonly dailySpending: readonly DailySpendingItem[];
-  readonly recentTransactions: readonly ExpenseModel[];
-  readonly multipleDevices: boolean;
-
-  constructor(fields: DashboardSummaryFields) {
-    this.monthlySalary = fields.monthlySalary;
-    this.totalIncome = fields.totalIncome;
-    this.totalExpenses = fields.totalExpenses;
-    this.remainingBalance = fields.remainingBalance;
-    this.totalSavings = fields.totalSavings;
-    this.todayExpenses = fields.todayExpenses;
-    this.thisWeekExpenses = fields.thisWeekExpenses;
-    this.bankDetailsCount = fields.bankDetailsCount;
-    this.categoryBreakdown = Object.freeze([...fields.categoryBreakdown]);
-    this.dailySpending = Object.freeze([...fields.dailySpending]);
-    this.recentTransactions = Object.freeze([...fields.recentTransactions]);
-    this.multipleDevices = fields.multipleDevices;
-    Object.freeze(this);
-  }
-
+export class DashboardSummaryModel extends record<DashboardSummaryFields>(frozenLists) {
   /** What the app shows when neither the server nor the cache has a summary. */
   static empty(): DashboardSummaryModel {
     return new DashboardSummaryModel({

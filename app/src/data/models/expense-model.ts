@@ -1,5 +1,6 @@
 import { CategoryModel } from './category-model';
 import { JsonReader, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface ExpenseFields {
   /** Server id; for an expense made offline, its creation time in milliseconds. */
@@ -27,40 +28,7 @@ export function readCreatedAt(r: JsonReader): string | null {
 }
 
 /** One expense; the dashboard's recent transactions use it too. */
-export class ExpenseModel implements ExpenseFields {
-  readonly id: number;
-  readonly title: string;
-  readonly amount: number;
-  readonly expenseCategoryId: number;
-  readonly date: string;
-  readonly createdAt: string | null;
-  readonly paymentMethod: string;
-  readonly notes: string | null;
-  readonly receiptUrl: string | null;
-  readonly isRecurring: boolean;
-  readonly category: CategoryModel | null;
-  readonly bankDetailId: number | null;
-  readonly expenseTime: string | null;
-  readonly stateId: number;
-
-  constructor(fields: ExpenseFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.amount = fields.amount;
-    this.expenseCategoryId = fields.expenseCategoryId;
-    this.date = fields.date;
-    this.createdAt = fields.createdAt;
-    this.paymentMethod = fields.paymentMethod;
-    this.notes = fields.notes;
-    this.receiptUrl = fields.receiptUrl;
-    this.isRecurring = fields.isRecurring;
-    this.category = fields.category;
-    this.bankDetailId = fields.bankDetailId;
-    this.expenseTime = fields.expenseTime;
-    this.stateId = fields.stateId;
-    Object.freeze(this);
-  }
-
+export class ExpenseModel extends record<ExpenseFields>() {
   static fromJson(json: unknown): ExpenseModel {
     const r = new JsonReader(json, 'ExpenseModel');
     // The payment method's display name wins over its plain form.

@@ -1,5 +1,6 @@
 import { readCreatedAt } from './expense-model';
 import { JsonReader, textFormOf, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface IncomeSource {
   readonly id: number;
@@ -38,28 +39,7 @@ function readSourceId(r: JsonReader): number {
 }
 
 /** One income. */
-export class IncomeModel implements IncomeFields {
-  readonly id: number;
-  readonly title: string;
-  readonly amount: number;
-  readonly sourceId: number;
-  readonly date: string;
-  readonly createdAt: string | null;
-  readonly isRecurring: boolean;
-  readonly notes: string | null;
-
-  constructor(fields: IncomeFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.amount = fields.amount;
-    this.sourceId = fields.sourceId;
-    this.date = fields.date;
-    this.createdAt = fields.createdAt;
-    this.isRecurring = fields.isRecurring;
-    this.notes = fields.notes;
-    Object.freeze(this);
-  }
-
+export class IncomeModel extends record<IncomeFields>() {
   static fromJson(json: unknown): IncomeModel {
     const r = new JsonReader(json, 'IncomeModel');
     return new IncomeModel({

@@ -1,4 +1,5 @@
 import { JsonReader } from './json-readers';
+import { record } from './record';
 
 export interface LoginResultFields {
   readonly success: boolean;
@@ -11,12 +12,7 @@ export interface LoginResultFields {
 }
 
 /** The answer of a password sign-in. */
-export class LoginResult implements LoginResultFields {
-  readonly success: boolean;
-  readonly requiresVerification: boolean;
-  readonly email: string | null;
-  readonly message: string | null;
-
+export class LoginResult extends record<LoginResultFields>() {
   /** A completed sign-in. */
   static readonly successful = new LoginResult({
     success: true,
@@ -24,14 +20,6 @@ export class LoginResult implements LoginResultFields {
     email: null,
     message: null,
   });
-
-  constructor(fields: LoginResultFields) {
-    this.success = fields.success;
-    this.requiresVerification = fields.requiresVerification;
-    this.email = fields.email;
-    this.message = fields.message;
-    Object.freeze(this);
-  }
 
   /** Reads "success", "requires_verification", "email" and "message" of a sign-in answer. */
   static fromJson(json: unknown): LoginResult {

@@ -209,6 +209,16 @@ describe('DashboardSummaryModel', () => {
   it('has an empty summary', () => {
     expect(DashboardSummaryModel.empty()).toEqual(DashboardSummaryModel.fromJson({}));
   });
+
+  it('keeps its own frozen lists, so a copy never shares the caller’s array', () => {
+    const recent = [ExpenseModel.fromJson(expenseJson())];
+    const copy = DashboardSummaryModel.empty().copyWith({ recentTransactions: recent });
+    recent.push(ExpenseModel.fromJson(expenseJson({ id: 8 })));
+    expect(copy).toBeInstanceOf(DashboardSummaryModel);
+    expect(copy.recentTransactions).toHaveLength(1);
+    expect(Object.isFrozen(copy.recentTransactions)).toBe(true);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
 });
 
 describe('BudgetModel', () => {

@@ -1,4 +1,5 @@
 import { JsonReader } from './json-readers';
+import { record } from './record';
 
 export interface SavingsGoalFields {
   readonly id: number;
@@ -12,26 +13,7 @@ export interface SavingsGoalFields {
 }
 
 /** A savings goal. */
-export class SavingsGoalModel implements SavingsGoalFields {
-  readonly id: number;
-  readonly title: string;
-  readonly targetAmount: number;
-  readonly currentAmount: number;
-  readonly targetDate: string;
-  readonly status: string;
-  readonly notes: string | null;
-
-  constructor(fields: SavingsGoalFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.targetAmount = fields.targetAmount;
-    this.currentAmount = fields.currentAmount;
-    this.targetDate = fields.targetDate;
-    this.status = fields.status;
-    this.notes = fields.notes;
-    Object.freeze(this);
-  }
-
+export class SavingsGoalModel extends record<SavingsGoalFields>() {
   static fromJson(json: unknown): SavingsGoalModel {
     const r = new JsonReader(json, 'SavingsGoalModel');
     return new SavingsGoalModel({

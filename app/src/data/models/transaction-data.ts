@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface DataFields {
   readonly id: number | null;
@@ -23,38 +24,7 @@ export interface DataFields {
  * One row of the transaction history, expense or income. Nothing is converted: a value of
  * another JSON type fails the reading.
  */
-export class Data implements DataFields {
-  readonly id: number | null;
-  readonly transactionType: string | null;
-  readonly title: string | null;
-  readonly amount: number | null;
-  readonly categoryName: string | null;
-  readonly icon: string | null;
-  readonly color: string | null;
-  readonly date: string | null;
-  readonly expenseTime: string | null;
-  readonly bankDetailId: number | null;
-  readonly paymentMethod: string | null;
-  readonly notes: string | null;
-  readonly createdAt: string | null;
-
-  constructor(fields: DataFields) {
-    this.id = fields.id;
-    this.transactionType = fields.transactionType;
-    this.title = fields.title;
-    this.amount = fields.amount;
-    this.categoryName = fields.categoryName;
-    this.icon = fields.icon;
-    this.color = fields.color;
-    this.date = fields.date;
-    this.expenseTime = fields.expenseTime;
-    this.bankDetailId = fields.bankDetailId;
-    this.paymentMethod = fields.paymentMethod;
-    this.notes = fields.notes;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class Data extends record<DataFields>() {
   static fromJson(json: unknown): Data {
     const r = new JsonReader(json, 'Data');
     return new Data({

@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from './json-readers';
+import { record } from './record';
 
 export interface UserFields {
   readonly id: number;
@@ -13,26 +14,7 @@ export interface UserFields {
 }
 
 /** The signed-in user. */
-export class UserModel implements UserFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly avatar: string | null;
-  readonly currency: string;
-  readonly themeMode: string;
-  readonly cycleStartDay: number;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.avatar = fields.avatar;
-    this.currency = fields.currency;
-    this.themeMode = fields.themeMode;
-    this.cycleStartDay = fields.cycleStartDay;
-    Object.freeze(this);
-  }
-
+export class UserModel extends record<UserFields>() {
   static fromJson(json: unknown): UserModel {
     const r = new JsonReader(json, 'UserModel');
     return new UserModel({
