@@ -14,6 +14,7 @@ import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform';
+import type { TrendFilter } from '../../../data/summary/trend-filter';
 import { dashboardDialogs, type MainLayoutHost } from '../dashboard-dialogs';
 import { DashboardController } from './dashboard-controller';
 
@@ -21,7 +22,6 @@ import { DashboardController } from './dashboard-controller';
 const NOW = new Date(2025, 2, 5, 14, 0);
 
 const food = { id: 1, name: 'Food', icon: 'restaurant', color: '#FF0000', type: 'expense' };
-const bills = { id: 3, name: 'Bills', icon: 'receipt', color: '#0000FF', type: 'expense' };
 
 function makeExpense(fields: Record<string, unknown> = {}): ExpenseModel {
   return ExpenseModel.fromJson({
@@ -202,7 +202,7 @@ describe('trend series', () => {
     ['Other', daily(['2025-03-01']), 1, 'as sent'],
   ])('%s over %j gives %i points (%s)', async (filter, list, length, shape) => {
     const controller = await controllerWith(makeSummary({ daily_spending: list }));
-    controller.trendFilter.value = filter;
+    controller.trendFilter.value = filter as TrendFilter;
     const series = controller.filteredDailySpending;
     expect(series).toHaveLength(length);
     if (shape === 'hourly') {
@@ -232,135 +232,26 @@ describe('trend series', () => {
   });
 });
 
-describe('addExpenseLocally', () => {
-  it.each([
-    [
-      'dated today in the cycle, in a listed category',
-      { amount: 250, date: '2025-03-05', category: food },
-      {
-        total: 1250,
-        remaining: 8750,
-        today: 550,
-        week: 850,
-        breakdown: [
-          ['Food', 1000, 80],
-          ['Bills', 250, 20],
-        ],
-        daily: [
-          ['2025-03-03', 300],
-          ['2025-03-05', 550],
-        ],
-      },
-    ],
-    [
-      'dated before the cycle',
-      { amount: 250, date: '2025-02-27', category: food },
-      {
-        total: 1000,
-        remaining: 9000,
-        today: 300,
-        week: 600,
-        breakdown: [
-          ['Food', 750, 75],
-          ['Bills', 250, 25],
-        ],
-        daily: [
-          ['2025-03-03', 300],
-          ['2025-03-05', 300],
-        ],
-      },
-    ],
-    [
-      'dated earlier this week, on a day the series lacks',
-      { amount: 100, date: '2025-03-04', category: bills },
-      {
-        total: 1100,
-        remaining: 8900,
-        today: 300,
-        week: 700,
-        breakdown: [
-          ['Food', 750, 68.18181818181817],
-          ['Bills', 350, 31.818181818181817],
-        ],
-        daily: [
-          ['2025-03-03', 300],
-          ['2025-03-04', 100],
-          ['2025-03-05', 300],
-        ],
-      },
-    ],
-    [
-      'in a category the breakdown does not list',
-      { amount: 100, date: '2025-03-10', category: { ...food, name: 'Travel' } },
-      {
-        total: 1100,
-        remaining: 8900,
-        today: 300,
-        week: 600,
-        breakdown: [
-          ['Food', 750, 75],
-          ['Bills', 250, 25],
-        ],
-        daily: [
-          ['2025-03-03', 300],
-          ['2025-03-05', 300],
-          ['2025-03-10', 100],
-        ],
-      },
-    ],
-    [
-      'with a date and time, as made offline',
-      { amount: 40, date: '2025-03-05 13:00:00' },
-      {
-        total: 1040,
-        remaining: 8960,
-        today: 300,
-        week: 600,
-        breakdown: [
-          ['Food', 750, 75],
-          ['Bills', 250, 25],
-        ],
-        daily: [
-          ['2025-03-03', 300],
-          ['2025-03-05', 300],
-          ['2025-03-05 13:00:00', 40],
-        ],
-      },
-    ],
-  ])('%s', async (_label, fields, expected) => {
+describe('local edits', () => {
+  it('an added expense shows at once and the server figures follow without the placeholder', async () => {
     const controller = await controllerWith();
-    controller.addExpenseLocally(makeExpense({ id: 50, ...fields }));
-    expect(figures(controller.summary.value)).toEqual(expected);
+    controller.addExpenseLocally(
+      makeExpense({ id: 50, amount: 250, date: '2025-03-05', category: food }),
+    );
+    expect(figures(controller.summary.value)).toMatchObject({
+      total: 1250,
+      remaining: 8750,
+      today: 550,
+      week: 850,
+    });
+    expect(controller.baseSummary?.totalExpenses).toBe(1250);
     expect(controller.summary.value?.recentTransactions[0].id).toBe(50);
-    // The server's figures follow in the background, without the placeholder.
     expect(fakes.financial.getDashboardSummary).toHaveBeenCalledWith('Monthly');
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('keeps the ten newest: by date, then time of day, then creation time', async () => {
-    const recent = Array.from({ length: 10 }, (_, i) => ({
-      id: i + 1,
-      amount: 1,
-      date: `2025-03-0${i < 5 ? 4 : 3}`,
-      expense_time: `1${i}:00`,
-    }));
-    const controller = await controllerWith(makeSummary({ recent_transactions: recent }));
-    controller.addExpenseLocally(
-      makeExpense({ id: 99, date: '2025-03-04', expense_time: '12:30' }),
-    );
-    expect(controller.summary.value?.recentTransactions.map((e) => e.id)).toEqual([
-      5, 4, 99, 3, 2, 1, 10, 9, 8, 7,
-    ]);
-  });
-
   it.each([
     ['yesterday at 09:15', { date: '2025-03-04', expense_time: '09:15' }, 9],
-    ['yesterday without a time', { date: '2025-03-04', created_at: '' }, 12],
-    [
-      'yesterday, created at 21:40 as written',
-      { date: '2025-03-04', created_at: '2025-03-04T21:40:00.000Z' },
-      21,
-    ],
     ['today', { date: '2025-03-05', expense_time: '09:15' }, null],
   ])('with an hourly series and "Yesterday", an expense %s', async (_label, fields, hour) => {
     const hourly = Array.from({ length: 24 }, (_, h) => ({
@@ -372,6 +263,23 @@ describe('addExpenseLocally', () => {
     controller.addExpenseLocally(ExpenseModel.fromJson({ id: 5, amount: 70, ...fields }));
     const changed = controller.summary.value?.dailySpending.findIndex((p) => p.amount > 0);
     expect(changed === -1 ? null : changed).toBe(hour);
+    expect(fakes.financial.getDashboardSummary).toHaveBeenCalledWith('Yesterday');
+  });
+
+  it('an edit counts in the user’s own cycle and starts no reload', async () => {
+    // Start day 10: 5 March lies in the cycle of 10 February to 9 March, 12 February too.
+    const old = makeExpense({ id: 8, amount: 100, state_id: 0, category: food });
+    const controller = await controllerWith(
+      makeSummary({ recent_transactions: [old.toJson()] }),
+      10,
+    );
+    controller.updateExpenseLocally(
+      old,
+      makeExpense({ id: 8, amount: 300, date: '2025-02-12', category: food }),
+    );
+    expect(figures(controller.summary.value)).toMatchObject({ total: 1300, today: 300, week: 600 });
+    expect(controller.summary.value?.recentTransactions[0].amount).toBe(300);
+    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
   });
 
   it('does nothing before the first load', async () => {
@@ -383,51 +291,14 @@ describe('addExpenseLocally', () => {
     expect(controller.summary.value).toBeNull();
     expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
   });
-});
 
-describe('updateExpenseLocally', () => {
-  it('editing an inactive expense from 100 to 300 adds 300 and takes nothing away', async () => {
-    const old = makeExpense({ id: 8, amount: 100, state_id: 0, category: food });
-    const controller = await controllerWith(makeSummary({ recent_transactions: [old.toJson()] }));
-    controller.updateExpenseLocally(old, makeExpense({ id: 8, amount: 300, category: food }));
-    expect(figures(controller.summary.value)).toMatchObject({
-      total: 1300,
-      remaining: 8700,
-      today: 600,
-      week: 900,
-      breakdown: [
-        ['Food', 1050, 80.76923076923077],
-        ['Bills', 250, 19.230769230769234],
-      ],
-      daily: [
-        ['2025-03-03', 300],
-        ['2025-03-05', 600],
-      ],
-    });
-    expect(controller.summary.value?.recentTransactions[0].amount).toBe(300);
-    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
-  });
-
-  it('an old amount larger than its day floors the day at 0 before adding', async () => {
-    const old = makeExpense({ id: 8, amount: 500, date: '2025-03-03', category: bills });
-    const controller = await controllerWith();
-    controller.updateExpenseLocally(
-      old,
-      makeExpense({ id: 8, amount: 20, date: '2025-03-03', category: bills }),
-    );
-    expect(figures(controller.summary.value)).toMatchObject({
-      total: 520,
-      today: 300,
-      week: 120,
-      breakdown: [
-        ['Food', 750, 97.40259740259741],
-        ['Bills', 20, 2.5974025974025974],
-      ],
-      daily: [
-        ['2025-03-03', 20],
-        ['2025-03-05', 300],
-      ],
-    });
+  it('a local change keeps a pending swipe on the shown figures', async () => {
+    const listed = makeExpense({ id: 21, amount: 500, category: food }).toJson();
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    await controller.markTransactionInactive(21);
+    controller.addExpenseLocally(makeExpense({ id: 50, amount: 250 }));
+    expect(figures(controller.summary.value)).toMatchObject({ total: 750, today: 50 });
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([21]);
   });
 });
 

@@ -1,0 +1,501 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DashboardSummaryModel, ExpenseModel, FormatError, IncomeModel } from '../models';
+import {
+  addExpense,
+  addIncome,
+  applyQueuedEntries,
+  applyStateOverrides,
+  readQueuedEntry,
+  reconcileOverrides,
+  summaryContext,
+  updateExpense,
+  type SummaryContext,
+} from './summary-arithmetic';
+
+// Wednesday 5 March 2025; the cycle is March, the week runs 3 to 9 March.
+const context: SummaryContext = {
+  cycle: [new Date(2025, 2, 1), new Date(2025, 2, 31)],
+  todayKey: '2025-03-05',
+  weekKeys: ['03', '04', '05', '06', '07', '08', '09'].map((d) => `2025-03-${d}`),
+  hourlyDayKey: '2025-03-05',
+};
+
+const food = { id: 1, name: 'Food', icon: 'restaurant', color: '#FF0000', type: 'expense' };
+const bills = { id: 3, name: 'Bills', icon: 'receipt', color: '#0000FF', type: 'expense' };
+
+const makeExpense = (fields: Record<string, unknown> = {}) =>
+  ExpenseModel.fromJson({ id: 1, title: 'Item', amount: 100, date: '2025-03-05', ...fields });
+
+const makeIncome = (fields: Record<string, unknown> = {}) =>
+  IncomeModel.fromJson({ id: 1, title: 'Pay', amount: 2000, date: '2025-03-05', ...fields });
+
+const makeSummary = (fields: Record<string, unknown> = {}) =>
+  DashboardSummaryModel.fromJson({
+    total_income: 10000,
+    total_expenses: 1000,
+    remaining_balance: 9000,
+    monthly_salary: 8000,
+    total_savings: 50,
+    today_expenses: 300,
+    this_week_expenses: 600,
+    bank_details_count: 1,
+    category_breakdown: [
+      { category: 'Food', amount: 750, percentage: 75 },
+      { category: 'Bills', amount: 250, percentage: 25 },
+    ],
+    daily_spending: [
+      { date: '2025-03-03', amount: 300 },
+      { date: '2025-03-05', amount: 300 },
+    ],
+    ...fields,
+  });
+
+const figures = (s: DashboardSummaryModel) => ({
+  total: s.totalExpenses,
+  remaining: s.remainingBalance,
+  today: s.todayExpenses,
+  week: s.thisWeekExpenses,
+  breakdown: s.categoryBreakdown.map((item) => [item.category, item.amount, item.percentage]),
+  daily: s.dailySpending.map((item) => [item.date, item.amount]),
+});
+
+const unchangedBreakdown = [
+  ['Food', 750, 75],
+  ['Bills', 250, 25],
+];
+const unchangedDaily = [
+  ['2025-03-03', 300],
+  ['2025-03-05', 300],
+];
+
+describe('summaryContext', () => {
+  it.each([
+    ['Monthly', '2025-03-05'],
+    ['Yesterday', '2025-03-04'],
+  ] as const)('under %s the hourly series shows %s', (trendFilter, hourlyDayKey) => {
+    const now = new Date(2025, 2, 5, 0, 30);
+    expect(summaryContext({ now, cycleStartDay: 10, trendFilter })).toEqual({
+      cycle: [new Date(2025, 1, 10), new Date(2025, 2, 9)],
+      todayKey: '2025-03-05',
+      weekKeys: context.weekKeys,
+      hourlyDayKey,
+    });
+  });
+});
+
+describe('addExpense', () => {
+  it.each([
+    [
+      'dated today in the cycle, in a listed category',
+      { amount: 250, date: '2025-03-05', category: food },
+      {
+        total: 1250,
+        remaining: 8750,
+        today: 550,
+        week: 850,
+        breakdown: [
+          ['Food', 1000, 80],
+          ['Bills', 250, 20],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 550],
+        ],
+      },
+    ],
+    [
+      'dated before the cycle',
+      { amount: 250, date: '2025-02-27', category: food },
+      {
+        total: 1000,
+        remaining: 9000,
+        today: 300,
+        week: 600,
+        breakdown: unchangedBreakdown,
+        daily: unchangedDaily,
+      },
+    ],
+    [
+      'dated earlier this week, on a day the series lacks',
+      { amount: 100, date: '2025-03-04', category: bills },
+      {
+        total: 1100,
+        remaining: 8900,
+        today: 300,
+        week: 700,
+        breakdown: [
+          ['Food', 750, 68.18181818181817],
+          ['Bills', 350, 31.818181818181817],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-04', 100],
+          ['2025-03-05', 300],
+        ],
+      },
+    ],
+    [
+      'in a category the breakdown does not list',
+      { amount: 100, date: '2025-03-10', category: { ...food, name: 'Travel' } },
+      {
+        total: 1100,
+        remaining: 8900,
+        today: 300,
+        week: 600,
+        breakdown: unchangedBreakdown,
+        daily: [...unchangedDaily, ['2025-03-10', 100]],
+      },
+    ],
+    [
+      'with a date and time, as made offline',
+      { amount: 40, date: '2025-03-05 13:00:00' },
+      {
+        total: 1040,
+        remaining: 8960,
+        today: 300,
+        week: 600,
+        breakdown: unchangedBreakdown,
+        daily: [...unchangedDaily, ['2025-03-05 13:00:00', 40]],
+      },
+    ],
+  ])('%s', (_label, fields, expected) => {
+    const before = makeSummary();
+    const after = addExpense(before, makeExpense({ id: 50, ...fields }), context);
+    expect(figures(after)).toEqual(expected);
+    expect(after.recentTransactions[0].id).toBe(50);
+    expect(after).toMatchObject({ totalIncome: 10000, monthlySalary: 8000, totalSavings: 50 });
+    // A new record: the one given is left as it was.
+    expect(figures(before)).toMatchObject({ total: 1000, daily: unchangedDaily });
+  });
+
+  it('keeps the ten newest: by date, then time of day, then creation time', () => {
+    const recent = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      amount: 1,
+      date: `2025-03-0${i < 5 ? 4 : 3}`,
+      expense_time: `1${i}:00`,
+    }));
+    const after = addExpense(
+      makeSummary({ recent_transactions: recent }),
+      makeExpense({ id: 99, date: '2025-03-04', expense_time: '12:30' }),
+      context,
+    );
+    expect(after.recentTransactions.map((e) => e.id)).toEqual([5, 4, 99, 3, 2, 1, 10, 9, 8, 7]);
+  });
+
+  it.each([
+    ['at 09:15', { date: '2025-03-04', expense_time: '09:15' }, 9],
+    ['without a time', { date: '2025-03-04', created_at: '' }, 12],
+    ['with a time that is no number', { date: '2025-03-04', expense_time: 'xx:15' }, 12],
+    ['created at 21:40 as written', { date: '2025-03-04', created_at: '2025-03-04T21:40:00Z' }, 21],
+    ['on another day', { date: '2025-03-05', expense_time: '09:15' }, null],
+  ])('an hourly series of 4 March takes an expense %s in its hour', (_label, fields, hour) => {
+    const hourly = Array.from({ length: 24 }, (_, h) => ({
+      date: `${String(h).padStart(2, '0')}:00`,
+      amount: 0,
+    }));
+    const after = addExpense(
+      makeSummary({ daily_spending: hourly }),
+      ExpenseModel.fromJson({ id: 5, amount: 70, ...fields }),
+      { ...context, hourlyDayKey: '2025-03-04' },
+    );
+    const changed = after.dailySpending.findIndex((p) => p.amount > 0);
+    expect(changed === -1 ? null : changed).toBe(hour);
+    expect(after.dailySpending).toHaveLength(24);
+  });
+});
+
+describe('addIncome', () => {
+  it.each([
+    ['a salary in the cycle', { source_id: 0 }, { income: 12000, salary: 10000, remaining: 11000 }],
+    ['freelance work', { source_id: 1 }, { income: 12000, salary: 8000, remaining: 11000 }],
+    [
+      'a salary dated with a time, as queued',
+      { source: 'Salary', date: '2025-03-31 23:00:00' },
+      { income: 12000, salary: 10000, remaining: 11000 },
+    ],
+    [
+      'dated before the cycle',
+      { date: '2025-02-28' },
+      { income: 10000, salary: 8000, remaining: 9000 },
+    ],
+    [
+      'with a date that does not read',
+      { date: 'soon' },
+      { income: 10000, salary: 8000, remaining: 9000 },
+    ],
+  ])('%s', (_label, fields, expected) => {
+    const after = addIncome(makeSummary(), makeIncome(fields), context);
+    expect({
+      income: after.totalIncome,
+      salary: after.monthlySalary,
+      remaining: after.remainingBalance,
+    }).toEqual(expected);
+    expect(figures(after)).toMatchObject({ total: 1000, today: 300, week: 600 });
+  });
+});
+
+describe('updateExpense', () => {
+  it.each([
+    [
+      'an inactive expense from 100 to 300 adds 300 and takes nothing away',
+      { amount: 100, state_id: 0, category: food },
+      { amount: 300, category: food },
+      {
+        total: 1300,
+        remaining: 8700,
+        today: 600,
+        week: 900,
+        breakdown: [
+          ['Food', 1050, 80.76923076923077],
+          ['Bills', 250, 19.230769230769234],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 600],
+        ],
+      },
+    ],
+    [
+      'an old amount larger than its day floors the day at 0 before adding',
+      { amount: 500, date: '2025-03-03', category: bills },
+      { amount: 20, date: '2025-03-03', category: bills },
+      {
+        total: 520,
+        remaining: 9480,
+        today: 300,
+        week: 120,
+        breakdown: [
+          ['Food', 750, 97.40259740259741],
+          ['Bills', 20, 2.5974025974025974],
+        ],
+        daily: [
+          ['2025-03-03', 20],
+          ['2025-03-05', 300],
+        ],
+      },
+    ],
+    [
+      'moved from today into last month leaves every figure of the cycle',
+      { amount: 100, category: food },
+      { amount: 100, date: '2025-02-20', category: food },
+      {
+        total: 900,
+        remaining: 9100,
+        today: 200,
+        week: 500,
+        breakdown: [
+          ['Food', 650, 72.22222222222221],
+          ['Bills', 250, 27.77777777777778],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 200],
+        ],
+      },
+    ],
+    [
+      'moved to another category and a day the series lacks, appended unsorted',
+      { amount: 100, category: food },
+      { amount: 100, date: '2025-03-01', category: bills },
+      {
+        total: 1000,
+        remaining: 9000,
+        today: 200,
+        week: 500,
+        breakdown: [
+          ['Food', 650, 65],
+          ['Bills', 350, 35],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 200],
+          ['2025-03-01', 100],
+        ],
+      },
+    ],
+  ])('%s', (_label, oldFields, newFields, expected) => {
+    const old = makeExpense({ id: 8, ...oldFields });
+    const other = makeExpense({ id: 9 });
+    const summary = makeSummary({ recent_transactions: [other.toJson(), old.toJson()] });
+    const after = updateExpense(summary, old, makeExpense({ id: 8, ...newFields }), context);
+    expect(figures(after)).toEqual(expected);
+    // The edit keeps its place in the list.
+    expect(after.recentTransactions.map((e) => [e.id, e.amount])).toEqual([
+      [9, 100],
+      [8, newFields.amount],
+    ]);
+  });
+});
+
+describe('state overrides', () => {
+  const listed = makeExpense({ id: 21, amount: 500, date: '2025-03-05', category: food });
+  const withListed = (stateId: number, fields: Record<string, unknown> = {}) =>
+    makeSummary({ recent_transactions: [{ ...listed.toJson(), state_id: stateId }], ...fields });
+
+  it.each([
+    [
+      'a deactivated listed expense leaves every figure',
+      withListed(1),
+      { inactive: [21], active: [] },
+      {
+        total: 500,
+        remaining: 9500,
+        today: 0,
+        week: 100,
+        breakdown: [
+          ['Food', 250, 50],
+          ['Bills', 250, 50],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 0],
+        ],
+      },
+      0,
+    ],
+    [
+      'a reactivated expense the server has inactive counts again',
+      withListed(0, { total_expenses: 500 }),
+      { inactive: [], active: [21] },
+      {
+        total: 1000,
+        remaining: 9000,
+        today: 800,
+        week: 1100,
+        breakdown: [
+          ['Food', 1250, 83.33333333333334],
+          ['Bills', 250, 16.666666666666664],
+        ],
+        daily: [
+          ['2025-03-03', 300],
+          ['2025-03-05', 800],
+        ],
+      },
+      1,
+    ],
+    [
+      'an override of an unlisted expense changes no figure but the balance is recomputed',
+      withListed(1, { remaining_balance: 1234 }),
+      { inactive: [404], active: [] },
+      {
+        total: 1000,
+        remaining: 9000,
+        today: 300,
+        week: 600,
+        breakdown: unchangedBreakdown,
+        daily: unchangedDaily,
+      },
+      1,
+    ],
+    [
+      'no override shows the summary as sent',
+      withListed(1, { remaining_balance: 1234 }),
+      { inactive: [], active: [] },
+      {
+        total: 1000,
+        remaining: 1234,
+        today: 300,
+        week: 600,
+        breakdown: unchangedBreakdown,
+        daily: unchangedDaily,
+      },
+      1,
+    ],
+  ])('%s', (_label, summary, overrides, expected, shownState) => {
+    const shown = applyStateOverrides(summary, overrides, context);
+    expect(figures(shown)).toEqual(expected);
+    expect(shown.recentTransactions[0].stateId).toBe(shownState);
+    expect(shown).not.toBe(summary);
+  });
+
+  it('figures floored at 0 never go below it', () => {
+    const shown = applyStateOverrides(
+      withListed(1, { total_expenses: 100, today_expenses: 0, this_week_expenses: 0 }),
+      { inactive: [21], active: [] },
+      context,
+    );
+    expect(figures(shown)).toMatchObject({ total: 0, remaining: 10000, today: 0, week: 0 });
+  });
+
+  it.each([
+    ['the server now has it inactive', 0, { inactive: [21], active: [] }, [[21], []], [[], []]],
+    ['the server still has it active', 1, { inactive: [21], active: [] }, [[], []], [[21], []]],
+    ['the server now has it active', 1, { inactive: [], active: [21, 21] }, [[], [21]], [[], [21]]],
+    ['it is not listed', 0, { inactive: [404], active: [404] }, [[], []], [[404], [404]]],
+  ])('reconciling: %s', (_label, stateId, overrides, confirmed, pending) => {
+    const result = reconcileOverrides(withListed(stateId), overrides);
+    expect(result).toEqual({
+      confirmed: { inactive: confirmed[0], active: confirmed[1] },
+      pending: { inactive: pending[0], active: pending[1] },
+    });
+  });
+});
+
+describe('queued entries', () => {
+  const queuedExpense = {
+    type: 'expense',
+    title: 'Tea',
+    amount: '40.50',
+    expense_category_id: 2,
+    date: '2025-03-05 09:15:00',
+    payment_method: 'Cash',
+    expense_time: '09:15',
+    idempotency_key: 'k-1',
+  };
+  const queuedIncome = {
+    type: 'income',
+    title: 'Pay',
+    amount: 2000,
+    source_id: 0,
+    date: '2025-03-05 08:00:00',
+  };
+
+  it('read as the records they will become, under the provisional id', () => {
+    expect(readQueuedEntry(queuedExpense, -1)).toMatchObject({
+      id: -1,
+      title: 'Tea',
+      amount: 40.5,
+      date: '2025-03-05 09:15:00',
+      expenseTime: '09:15',
+      stateId: 1,
+    });
+    const income = readQueuedEntry(queuedIncome, -2);
+    expect(income).toBeInstanceOf(IncomeModel);
+    expect(income).toMatchObject({ id: -2, amount: 2000, sourceId: 0 });
+  });
+
+  it.each([
+    [
+      { ...queuedExpense, type: 'budget' },
+      'QueuedEntry: "type" must be "expense" or "income", got "budget"',
+    ],
+    [
+      { ...queuedExpense, type: undefined },
+      'QueuedEntry: "type" must be "expense" or "income", got none',
+    ],
+    [{ ...queuedExpense, amount: 'lots' }, 'ExpenseModel: "amount" is not a number: "lots"'],
+    ['not an entry', 'QueuedEntry: expected a JSON object, got "not an entry"'],
+  ])('an unreadable entry %j fails naming what it cannot read', (entry, message) => {
+    expect(() => readQueuedEntry(entry, -1)).toThrow(FormatError);
+    expect(() => readQueuedEntry(entry, -1)).toThrow(message);
+  });
+
+  it('count oldest first as if each had just been added', () => {
+    const entries = [
+      readQueuedEntry(queuedExpense, -1),
+      readQueuedEntry(queuedIncome, -2),
+      readQueuedEntry({ ...queuedExpense, amount: 60, date: '2025-02-01 10:00:00' }, -3),
+    ];
+    const after = applyQueuedEntries(makeSummary(), entries, context);
+    expect(after).toMatchObject({
+      totalExpenses: 1040.5,
+      totalIncome: 12000,
+      monthlySalary: 10000,
+      remainingBalance: 10959.5,
+    });
+    expect(after.recentTransactions.map((e) => e.id)).toEqual([-1, -3]);
+    expect(applyQueuedEntries(makeSummary(), [], context)).toEqual(makeSummary());
+  });
+});
