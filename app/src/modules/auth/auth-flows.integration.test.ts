@@ -148,11 +148,11 @@ describe('accounts against the real server', () => {
       notices,
       registry: phone.registry,
     });
-    controller.loginEmail.value = `  ${email.toUpperCase()} `;
-    controller.loginPassword.value = PASSWORD;
-    await controller.handleLogin();
+    controller.signIn.loginEmail.value = `  ${email.toUpperCase()} `;
+    controller.signIn.loginPassword.value = PASSWORD;
+    await controller.signIn.handleLogin();
     expect(phone.nav.push).toHaveBeenCalledWith('/otp');
-    expect(controller.registerEmail.value).toBe(email);
+    expect(controller.signUp.registerEmail.value).toBe(email);
     expect(notices.current.value.at(-1)?.title).toBe('Verification Required');
     expect(notices.current.value.at(-1)?.message).toMatch(/not verified/);
     controller.onClose();

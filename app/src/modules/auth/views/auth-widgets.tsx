@@ -12,6 +12,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
+import type { CodeEntry } from '../controllers/code-entry';
 import type { FieldErrors, FocusHandle, FormHandle } from '../controllers/form-handles';
 import { passwordRequirements } from '../validators';
 import './auth-view.css';
@@ -172,12 +173,12 @@ function CodeBox({
   field,
   focus,
   index,
-  onType,
+  entry,
 }: {
   field: Observable<string>;
   focus: FocusHandle;
   index: number;
-  onType: (index: number, raw: string) => void;
+  entry: CodeEntry;
 }) {
   const value = useObservable(field);
   const ref = useRef<InputEl>(null);
@@ -193,7 +194,7 @@ function CodeBox({
       maxlength={1}
       value={value}
       onIonInput={(event) => {
-        onType(index, String(event.detail.value ?? ''));
+        entry.type(index, String(event.detail.value ?? ''));
         // The element may hold a dropped character the field never took.
         const element = event.target as InputEl;
         if (element.value !== field.value) element.value = field.value;
@@ -202,33 +203,20 @@ function CodeBox({
   );
 }
 
-export function CodeBoxes({
-  fields,
-  focus,
-  onType,
-}: {
-  fields: readonly Observable<string>[];
-  focus: readonly FocusHandle[];
-  onType: (index: number, raw: string) => void;
-}) {
+/** The six boxes of a code, each bound to its digit and focus. */
+export function CodeBoxes({ entry }: { entry: CodeEntry }) {
   return (
     <div className="tv-auth__code" role="group" aria-label="Verification code">
-      {fields.map((field, index) => (
-        <CodeBox key={index} field={field} focus={focus[index]} index={index} onType={onType} />
+      {entry.digits.map((field, index) => (
+        <CodeBox key={index} field={field} focus={entry.focus[index]} index={index} entry={entry} />
       ))}
     </div>
   );
 }
 
 /** The resend link, or the countdown while it runs. */
-export function ResendLine({
-  cooldown,
-  onResend,
-}: {
-  cooldown: Observable<number>;
-  onResend: () => void;
-}) {
-  const seconds = useObservable(cooldown);
+export function ResendLine({ entry, onResend }: { entry: CodeEntry; onResend: () => void }) {
+  const seconds = useObservable(entry.cooldown);
   return (
     <div className="tv-auth__resend">
       {seconds === 0 ? (

@@ -5,11 +5,12 @@ import { AuthController } from '../controllers/auth-controller';
 import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
 
 export function ForgotPasswordOtpView() {
-  const c = useController(AuthController);
+  const auth = useController(AuthController);
+  const c = auth.recovery;
   const email = useObservable(c.forgotEmail);
   const verifying = useObservable(c.isVerifyingResetOtp);
   return (
-    <AuthPage title="Verify Code" onBack={() => c.goBack()}>
+    <AuthPage title="Verify Code" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="mail_rounded" />
         <h1 className="tv-auth__title">Enter Verification Code</h1>
@@ -18,19 +19,12 @@ export function ForgotPasswordOtpView() {
           <br />
           <strong>{email.trim()}</strong>
         </p>
-        <CodeBoxes
-          fields={c.resetOtpDigits}
-          focus={c.resetOtpFocus}
-          onType={(i, raw) => c.typeResetOtpDigit(i, raw)}
-        />
+        <CodeBoxes entry={c.resetOtp} />
         <SubmitButton busy={verifying} onClick={() => void c.handleVerifyResetOtp()}>
           Verify Code
           <Icon name="arrow_forward_rounded" size={20} />
         </SubmitButton>
-        <ResendLine
-          cooldown={c.resetResendCooldown}
-          onResend={() => void c.handleResendResetOtp()}
-        />
+        <ResendLine entry={c.resetOtp} onResend={() => void c.handleResendResetOtp()} />
       </AuthCard>
     </AuthPage>
   );

@@ -5,10 +5,11 @@ import { AuthController } from '../controllers/auth-controller';
 import { AuthCard, AuthPage, HeadIcon, SubmitButton, TextField } from './auth-widgets';
 
 export function ForgotPasswordView() {
-  const c = useController(AuthController);
+  const auth = useController(AuthController);
+  const c = auth.recovery;
   const sending = useObservable(c.isSendingResetCode);
   return (
-    <AuthPage title="Forgot Password" onBack={() => c.goBack()}>
+    <AuthPage title="Forgot Password" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="lock_reset_rounded" />
         <h1 className="tv-auth__title">Reset Password</h1>
@@ -30,7 +31,7 @@ export function ForgotPasswordView() {
           <Icon name="arrow_forward_rounded" size={20} />
         </SubmitButton>
         <div className="tv-auth__footer">
-          <button type="button" className="tv-auth__link" onClick={() => c.goBack()}>
+          <button type="button" className="tv-auth__link" onClick={() => auth.goBack()}>
             <Icon name="arrow_back_rounded" size={16} /> Back to Login
           </button>
         </div>

@@ -55,7 +55,7 @@ it.each([
     expect(container.querySelector('ion-spinner')).toBeNull();
 
     act(() => {
-      controller[flag].value = true;
+      controller.signIn[flag].value = true;
     });
     const during = buttons(container);
     expect(during.signIn.disabled).toBe(true);
@@ -64,7 +64,7 @@ it.each([
     expect(during[busy].textContent).not.toContain('Sign In');
 
     act(() => {
-      controller[flag].value = false;
+      controller.signIn[flag].value = false;
     });
     expect(buttons(container).signIn.disabled).toBe(false);
   },
@@ -73,10 +73,10 @@ it.each([
 it('the code screen shows the countdown, then the resend link exactly at 0', () => {
   vi.useFakeTimers();
   try {
-    controller.registerEmail.value = 'asha@example.com ';
+    controller.signUp.registerEmail.value = 'asha@example.com ';
     const { container } = render(<OtpView />);
     expect(container.textContent).toContain('asha@example.com');
-    act(() => controller.startResendCooldown());
+    act(() => controller.signUp.otp.startCooldown());
     expect(container.textContent).toContain('Resend code in 30s');
     act(() => vi.advanceTimersByTime(29_000));
     expect(container.textContent).toContain('Resend code in 1s');

@@ -5,7 +5,7 @@ import { AuthController } from '../controllers/auth-controller';
 import { AuthCard, AuthPage, SubmitButton, TextField } from './auth-widgets';
 
 export function LoginView() {
-  const c = useController(AuthController);
+  const c = useController(AuthController).signIn;
   const loading = useObservable(c.isLoading);
   const googleLoading = useObservable(c.isGoogleLoading);
   const busy = loading || googleLoading;

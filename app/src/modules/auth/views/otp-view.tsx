@@ -4,11 +4,12 @@ import { AuthController } from '../controllers/auth-controller';
 import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
 
 export function OtpView() {
-  const c = useController(AuthController);
+  const auth = useController(AuthController);
+  const c = auth.signUp;
   const email = useObservable(c.registerEmail);
   const verifying = useObservable(c.isVerifyingOtp);
   return (
-    <AuthPage title="Verify Email" onBack={() => c.goBack()}>
+    <AuthPage title="Verify Email" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="mark_email_unread_rounded" />
         <h1 className="tv-auth__title">Enter Verification Code</h1>
@@ -17,15 +18,11 @@ export function OtpView() {
           <br />
           <strong>{email}</strong>
         </p>
-        <CodeBoxes
-          fields={c.otpDigits}
-          focus={c.otpFocus}
-          onType={(i, raw) => c.typeOtpDigit(i, raw)}
-        />
+        <CodeBoxes entry={c.otp} />
         <SubmitButton busy={verifying} onClick={() => void c.handleVerifyOtp()}>
           Verify &amp; Continue
         </SubmitButton>
-        <ResendLine cooldown={c.resendCooldown} onResend={() => void c.handleResendOtp()} />
+        <ResendLine entry={c.otp} onResend={() => void c.handleResendOtp()} />
       </AuthCard>
     </AuthPage>
   );

@@ -6,11 +6,12 @@ import { AuthController } from '../controllers/auth-controller';
 import { AuthCard, AuthPage, PasswordChecklist, SubmitButton, TextField } from './auth-widgets';
 
 export function RegisterView() {
-  const c = useController(AuthController);
+  const auth = useController(AuthController);
+  const c = auth.signUp;
   const loading = useObservable(c.isLoading);
   const currencyId = useObservable(c.selectedCurrencyId);
   return (
-    <AuthPage title="Create Account" onBack={() => c.goBack()}>
+    <AuthPage title="Create Account" onBack={() => auth.goBack()}>
       <AuthCard>
         <img
           className="tv-auth__logo"

@@ -11,10 +11,11 @@ import {
 } from './auth-widgets';
 
 export function ResetPasswordView() {
-  const c = useController(AuthController);
+  const auth = useController(AuthController);
+  const c = auth.recovery;
   const resetting = useObservable(c.isResettingPassword);
   return (
-    <AuthPage title="New Password" onBack={() => c.goBack()}>
+    <AuthPage title="New Password" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="lock_rounded" />
         <h1 className="tv-auth__title">Create New Password</h1>

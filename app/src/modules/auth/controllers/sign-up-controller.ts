@@ -1,0 +1,172 @@
+import { AppError } from '../../../core/network/app-error';
+import { Observable } from '../../../core/observable';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { loginEmailValidator, nameValidator, signUpPasswordValidator } from '../validators';
+import { bodyMessage, registerFailureMessage } from './auth-messages';
+import { SharedAuthFlags, TAG, textField, type AuthFlowDeps } from './auth-flow';
+import { CodeEntry } from './code-entry';
+import { FormHandle } from './form-handles';
+
+export interface SignUpCurrency {
+  id: string;
+  code: string;
+  symbol: string;
+  name: string;
+}
+
+export const signUpCurrencies: readonly SignUpCurrency[] = Object.freeze([
+  { id: '0', code: 'INR', symbol: '₹', name: 'Indian Rupee' },
+  { id: '1', code: 'USD', symbol: '$', name: 'US Dollar' },
+  { id: '2', code: 'EUR', symbol: '€', name: 'Euro' },
+  { id: '3', code: 'GBP', symbol: '£', name: 'British Pound' },
+]);
+
+export interface SignUpDeps extends AuthFlowDeps {
+  flags?: SharedAuthFlags;
+}
+
+/** Sign-up and the confirmation of its code, which a sign-in of an unconfirmed account joins. */
+export class SignUpController {
+  readonly signUpCurrencies = signUpCurrencies;
+
+  readonly registerName = textField();
+  /** Also the address the code goes to, shown on the code screen. */
+  readonly registerEmail = textField();
+  readonly registerPassword = textField();
+  readonly registerForm = new FormHandle({
+    name: { value: () => this.registerName.value, validator: nameValidator },
+    email: { value: () => this.registerEmail.value, validator: loginEmailValidator },
+    password: {
+      value: () => this.registerPassword.value,
+      validator: signUpPasswordValidator,
+      live: true,
+    },
+  });
+  readonly selectedCurrencyId = new Observable('0');
+  /** Shared with the sign-in screen. */
+  readonly isLoading: Observable<boolean>;
+  /** Shared with the sign-in screen. */
+  readonly obscurePassword: Observable<boolean>;
+
+  /** The code boxes submit by themselves on the sixth digit. */
+  readonly otp = new CodeEntry({ onComplete: () => void this.handleVerifyOtp() });
+  readonly isVerifyingOtp = new Observable(false);
+  readonly isResendingOtp = new Observable(false);
+
+  constructor(private readonly _deps: SignUpDeps) {
+    const flags = _deps.flags ?? new SharedAuthFlags();
+    this.isLoading = flags.isLoading;
+    this.obscurePassword = flags.obscurePassword;
+  }
+
+  async handleRegister(): Promise<void> {
+    if (!this.registerForm.validate()) return;
+    const email = this.registerEmail.value.trim();
+    const { auth, navigator, notices } = this._deps;
+    this.isLoading.value = true;
+    AppLogger.i(`Attempting registration for ${email}`, TAG);
+    try {
+      const ok = await auth.register(
+        this.registerName.value.trim(),
+        email,
+        this.registerPassword.value,
+        this.selectedCurrencyId.value,
+      );
+      AppLogger.i(String(ok));
+      if (ok) {
+        AppLogger.i('Registration successful, awaiting OTP verification', TAG);
+        this.otp.newCodeSent();
+        navigator.push('/otp');
+        notices.success('Almost There', "We've sent a verification code to your email.");
+      } else {
+        notices.error(
+          'Registration Failed',
+          'The server rejected the request. Please check your details and try again.',
+        );
+      }
+    } catch (error) {
+      AppLogger.e('Registration failed', error, undefined, TAG);
+      if (error instanceof AppError) {
+        console.log(`REGISTER status: ${error.status ?? 'none'}`);
+        console.log(`REGISTER body: ${JSON.stringify(error.body) ?? 'none'}`);
+        console.log(`REGISTER kind: ${error.kind}`);
+      } else {
+        console.log(`REGISTER error: ${String(error)}`);
+      }
+      notices.error('Registration Error', registerFailureMessage(error));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** A sign-in found the account unconfirmed: a new code is on its way to `email`. */
+  startVerification(email: string, message: string): void {
+    this.registerEmail.value = email;
+    this.otp.newCodeSent();
+    this._deps.navigator.push('/otp');
+    this._deps.notices.success('Verification Required', message);
+  }
+
+  async handleVerifyOtp(): Promise<void> {
+    const { auth, navigator, notices } = this._deps;
+    if (!this.otp.isComplete) {
+      notices.error('Incomplete Code', 'Please enter the full 6-digit code.');
+      return;
+    }
+    const code = this.otp.code;
+    const email = this.registerEmail.value.trim();
+    this.isVerifyingOtp.value = true;
+    AppLogger.i(`Verifying OTP for ${email}`, TAG);
+    try {
+      if (await auth.verifyOtp(email, code)) {
+        AppLogger.i('OTP verified successfully', TAG);
+        this.otp.stopCooldown();
+        navigator.resetTo('/main');
+        notices.success('Account Created', 'Welcome to Salary & Expense Manager!');
+      } else {
+        this.otp.clear();
+        this.otp.focus[0].requestFocus();
+        notices.error('Verification Failed', 'Incorrect or expired code. Please try again.');
+      }
+    } catch (error) {
+      AppLogger.e('OTP verification failed', error, undefined, TAG);
+      if (error instanceof AppError) {
+        console.log(`VERIFY status: ${error.status ?? 'none'}`);
+        console.log(`VERIFY body: ${JSON.stringify(error.body) ?? 'none'}`);
+      }
+      notices.error(
+        'Verification Error',
+        bodyMessage(error, 'Could not verify code. Please try again.'),
+      );
+    } finally {
+      this.isVerifyingOtp.value = false;
+    }
+  }
+
+  async handleResendOtp(): Promise<void> {
+    if (!this.otp.canResend || this.isResendingOtp.value) return;
+    const { auth, notices } = this._deps;
+    const email = this.registerEmail.value.trim();
+    this.isResendingOtp.value = true;
+    AppLogger.i(`Resending OTP for ${email}`, TAG);
+    try {
+      // A false flag counts as sent as well.
+      await auth.resendOtp(email);
+      this.otp.newCodeSent();
+      notices.success('Code Sent', 'A new verification code has been sent to your email.');
+    } catch (error) {
+      AppLogger.e('Resend OTP failed', error, undefined, TAG);
+      notices.error('Error', 'Could not resend code. Please try again.');
+    } finally {
+      this.isResendingOtp.value = false;
+    }
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword.value = !this.obscurePassword.value;
+  }
+
+  onClose(): void {
+    this.otp.dispose();
+  }
+}
