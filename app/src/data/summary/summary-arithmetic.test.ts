@@ -434,6 +434,8 @@ describe('state overrides', () => {
 });
 
 describe('queued entries', () => {
+  // Records made offline take their creation time as id.
+  const made = new Date(2025, 2, 5, 9, 15).getTime();
   const queuedExpense = {
     type: 'expense',
     title: 'Tea',
@@ -453,17 +455,17 @@ describe('queued entries', () => {
   };
 
   it('read as the records they will become, under the provisional id', () => {
-    expect(readQueuedEntry(queuedExpense, -1)).toMatchObject({
-      id: -1,
+    expect(readQueuedEntry(queuedExpense, made)).toMatchObject({
+      id: made,
       title: 'Tea',
       amount: 40.5,
       date: '2025-03-05 09:15:00',
       expenseTime: '09:15',
       stateId: 1,
     });
-    const income = readQueuedEntry(queuedIncome, -2);
+    const income = readQueuedEntry(queuedIncome, made + 1);
     expect(income).toBeInstanceOf(IncomeModel);
-    expect(income).toMatchObject({ id: -2, amount: 2000, sourceId: 0 });
+    expect(income).toMatchObject({ id: made + 1, amount: 2000, sourceId: 0 });
   });
 
   it.each([
@@ -478,15 +480,15 @@ describe('queued entries', () => {
     [{ ...queuedExpense, amount: 'lots' }, 'ExpenseModel: "amount" is not a number: "lots"'],
     ['not an entry', 'QueuedEntry: expected a JSON object, got "not an entry"'],
   ])('an unreadable entry %j fails naming what it cannot read', (entry, message) => {
-    expect(() => readQueuedEntry(entry, -1)).toThrow(FormatError);
-    expect(() => readQueuedEntry(entry, -1)).toThrow(message);
+    expect(() => readQueuedEntry(entry, made)).toThrow(FormatError);
+    expect(() => readQueuedEntry(entry, made)).toThrow(message);
   });
 
   it('count oldest first as if each had just been added', () => {
     const entries = [
-      readQueuedEntry(queuedExpense, -1),
-      readQueuedEntry(queuedIncome, -2),
-      readQueuedEntry({ ...queuedExpense, amount: 60, date: '2025-02-01 10:00:00' }, -3),
+      readQueuedEntry(queuedExpense, made),
+      readQueuedEntry(queuedIncome, made + 1),
+      readQueuedEntry({ ...queuedExpense, amount: 60, date: '2025-02-01 10:00:00' }, made + 2),
     ];
     const after = applyQueuedEntries(makeSummary(), entries, context);
     expect(after).toMatchObject({
@@ -495,7 +497,7 @@ describe('queued entries', () => {
       monthlySalary: 10000,
       remainingBalance: 10959.5,
     });
-    expect(after.recentTransactions.map((e) => e.id)).toEqual([-1, -3]);
+    expect(after.recentTransactions.map((e) => e.id)).toEqual([made, made + 2]);
     expect(applyQueuedEntries(makeSummary(), [], context)).toEqual(makeSummary());
   });
 });

@@ -336,7 +336,8 @@ export type QueuedRecord = ExpenseModel | IncomeModel;
 
 /**
  * Reads a queued entry (the JSON body waiting to be sent, with its "type") as a record under
- * the given provisional id; fails with a `FormatError` naming the key it cannot read.
+ * the given provisional id, one the server never gives (records made offline take their
+ * creation time in milliseconds). Fails with a `FormatError` naming the key it cannot read.
  */
 export function readQueuedEntry(entry: unknown, provisionalId: number): QueuedRecord {
   const r = new JsonReader(entry, 'QueuedEntry');
