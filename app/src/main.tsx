@@ -3,6 +3,7 @@ import { ApiClient } from './core/network/api-client';
 import { navigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service-registry';
 import { AppLogger } from './core/utils/app-logger';
+import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
@@ -26,7 +27,8 @@ async function start(): Promise<void> {
 
   const offlineSync = await new OfflineSyncService().init();
   registry.put(OfflineSyncService, offlineSync, { permanent: true });
-  registry.put(FinancialService, new FinancialService(new ApiClient()), { permanent: true });
+  const financialApi = new ApiClient({ session: apiSession({ storage, offline: offlineSync }) });
+  registry.put(FinancialService, new FinancialService(financialApi), { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });

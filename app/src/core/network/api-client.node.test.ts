@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../registry/service-registry';
 import { ApiClient } from './api-client';
 
 // Node's own Request/fetch, as the integration tests and the sync bench use them.
@@ -8,8 +7,6 @@ describe('ApiClient on Node fetch', () => {
   const client = (fetch: typeof globalThis.fetch) =>
     new ApiClient({
       baseUrl: 'http://127.0.0.1:9/api',
-      registry: new ServiceRegistry(),
-      navigator: { currentRoute: '/main', resetTo: () => undefined },
       fetch,
     });
 

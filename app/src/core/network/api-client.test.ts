@@ -1,11 +1,7 @@
-/* eslint-disable no-restricted-imports -- the hooks find these services in the registry */
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { OfflineSyncService } from '../../data/services/offline-sync-service';
-import { StorageService } from '../../data/services/storage-service';
-import { MemorySecureStore, memoryBoxes } from '../../platform';
-import { ServiceRegistry } from '../registry/service-registry';
 import { AppLogger } from '../utils/app-logger';
 import { ApiClient } from './api-client';
+import type { ContactRecorder, ResponseCache, TokenSource } from './api-hooks';
 import { AppError } from './app-error';
 
 const BASE = 'https://api.test/api';
@@ -19,7 +15,17 @@ function json(status: number, body: unknown): Response {
   });
 }
 
-class FakeOffline {
+class FakeTokens implements TokenSource {
+  token: string | null = null;
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+  getDeviceId(): string {
+    return 'device-1';
+  }
+}
+
+class FakeOffline implements ContactRecorder, ResponseCache {
   cache = new Map<string, unknown>();
   offline: boolean[] = [];
   onlineContacts = 0;
@@ -40,22 +46,17 @@ class FakeOffline {
 interface Setup {
   api: ApiClient;
   requests: Request[];
-  storage: StorageService;
-  secure: MemorySecureStore;
+  tokens: FakeTokens;
   offline: FakeOffline;
-  nav: { currentRoute: string | null; resetTo: ReturnType<typeof vi.fn> };
+  unauthorized: ReturnType<typeof vi.fn>;
   logs: string[];
 }
 
-async function setup(handler: Handler, route = '/main'): Promise<Setup> {
-  const registry = new ServiceRegistry();
-  const secure = new MemorySecureStore();
-  const storage = await new StorageService({ boxes: memoryBoxes(), secureStore: secure }).init();
-  registry.put(StorageService, storage, { permanent: true });
+function setup(handler: Handler): Setup {
+  const tokens = new FakeTokens();
   const offline = new FakeOffline();
-  registry.put(OfflineSyncService, offline as unknown as OfflineSyncService, { permanent: true });
+  const unauthorized = vi.fn();
   const requests: Request[] = [];
-  const nav = { currentRoute: route as string | null, resetTo: vi.fn() };
   const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = input instanceof Request ? input : new Request(input, init);
     requests.push(request.clone());
@@ -64,10 +65,9 @@ async function setup(handler: Handler, route = '/main'): Promise<Setup> {
   const api = new ApiClient({
     baseUrl: BASE,
     fetch: fetchFake as typeof fetch,
-    registry,
-    navigator: nav,
+    session: { tokens, contacts: offline, cache: offline, onUnauthorized: unauthorized },
   });
-  return { api, requests, storage, secure, offline, nav, logs };
+  return { api, requests, tokens, offline, unauthorized, logs };
 }
 
 const logs: string[] = [];
@@ -92,8 +92,8 @@ const refused = (): never => {
 
 describe('request hook', () => {
   it('sends the token, the JSON headers, the device id and the time zone', async () => {
-    const s = await setup(() => json(200, { success: true }));
-    await s.storage.saveToken('tok-1');
+    const s = setup(() => json(200, { success: true }));
+    s.tokens.token = 'tok-1';
     const res = await s.api.get('/dashboard/summary', {
       filter: 'Monthly',
       page: 2,
@@ -107,29 +107,38 @@ describe('request hook', () => {
     expect(sent.headers.get('Content-Type')).toBe('application/json');
     expect(sent.headers.get('Accept')).toBe('application/json');
     expect(sent.headers.get('X-Timezone')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
-    const deviceId = sent.headers.get('X-Device-Id');
-    expect(deviceId).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(sent.headers.get('X-Device-Id')).toBe('device-1');
     expect(logs.some((l) => l.includes(`→ GET ${BASE}/dashboard/summary`))).toBe(true);
     expect(logs.some((l) => l.includes('← 200 /dashboard/summary'))).toBe(true);
+  });
 
-    // One id per install: the next request and a sign-out keep it.
-    s.storage.clearAll();
-    await s.api.post('/logout');
-    expect(s.requests[1].headers.get('X-Device-Id')).toBe(deviceId);
+  it('without a session sends neither a token nor a device id and keeps no books', async () => {
+    const requests: Request[] = [];
+    const api = new ApiClient({
+      baseUrl: BASE,
+      fetch: (async (input: RequestInfo | URL) => {
+        requests.push(input as Request);
+        return input.toString().includes('/down') ? refused() : json(401, {});
+      }) as typeof fetch,
+    });
+    await expect(api.get('/me')).rejects.toMatchObject({ status: 401 });
+    await expect(api.get('/down')).rejects.toMatchObject({ kind: 'noConnection' });
+    expect(requests[0].headers.has('Authorization')).toBe(false);
+    expect(requests[0].headers.has('X-Device-Id')).toBe(false);
   });
 
   it.each([
     ['no token', null],
     ['an empty token', ''],
   ])('sends no Authorization with %s', async (_, token) => {
-    const s = await setup(() => json(200, {}));
-    if (token !== null) await s.secure.set('user_token', token);
+    const s = setup(() => json(200, {}));
+    s.tokens.token = token;
     await s.api.get('/me');
     expect(s.requests[0].headers.has('Authorization')).toBe(false);
   });
 
   it('sends JSON bodies and extra headers; a body-less POST has no body', async () => {
-    const s = await setup(() => json(201, { success: true }));
+    const s = setup(() => json(201, { success: true }));
     await s.api.post(
       '/expenses',
       { title: 'Tea', amount: 20 },
@@ -146,7 +155,7 @@ describe('request hook', () => {
 
 describe('response hook', () => {
   it('caches reads under the path without the query; the last success wins', async () => {
-    const s = await setup((req) => json(200, { page: new URL(req.url).searchParams.get('page') }));
+    const s = setup((req) => json(200, { page: new URL(req.url).searchParams.get('page') }));
     await s.api.get('/transactions', { page: 2 });
     await s.api.get('/transactions', { page: 1 });
     await s.api.post('/expenses', { title: 'x' });
@@ -156,14 +165,14 @@ describe('response hook', () => {
   });
 
   it('does not cache an empty read', async () => {
-    const s = await setup(() => new Response(null, { status: 204 }));
+    const s = setup(() => new Response(null, { status: 204 }));
     const res = await s.api.get('/me');
     expect(res.data).toBeNull();
     expect(s.offline.cache.size).toBe(0);
   });
 
   it('fails a success answer that is not JSON, without marking the app offline', async () => {
-    const s = await setup(() => new Response('<html>proxy</html>', { status: 200 }));
+    const s = setup(() => new Response('<html>proxy</html>', { status: 200 }));
     const err = await s.api.get('/me').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AppError);
     expect(err).toMatchObject({ kind: 'other', status: 200, body: '<html>proxy</html>' });
@@ -174,7 +183,7 @@ describe('response hook', () => {
 describe('error hook', () => {
   it('answers a failed read from the cache only when the server could not be reached', async () => {
     let down = false;
-    const s = await setup(() => (down ? refused() : json(200, { n: 1 })));
+    const s = setup(() => (down ? refused() : json(200, { n: 1 })));
     await s.api.get('/categories', { type: 'expense' });
     down = true;
 
@@ -192,13 +201,13 @@ describe('error hook', () => {
   });
 
   it('fails a read without a cached answer with noConnection', async () => {
-    const s = await setup(refused);
+    const s = setup(refused);
     await expect(s.api.get('/bank-details')).rejects.toMatchObject({ kind: 'noConnection' });
     expect(s.offline.offline).toEqual([true]);
   });
 
   it('logs a 500, passes it on with its body and leaves the offline state alone', async () => {
-    const s = await setup(() => json(500, { success: false, message: 'Something went wrong.' }));
+    const s = setup(() => json(500, { success: false, message: 'Something went wrong.' }));
     s.offline.cache.set('/dashboard/summary', { stale: true });
     const err = await s.api.get('/dashboard/summary').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AppError);
@@ -209,32 +218,26 @@ describe('error hook', () => {
     });
     expect(logs.some((l) => l.includes('✖ 500 /dashboard/summary'))).toBe(true);
     expect(s.offline.offline).toEqual([]);
-    expect(s.nav.resetTo).not.toHaveBeenCalled();
+    expect(s.unauthorized).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['away from the sign-in screen', '/main', 1],
-    ['on the sign-in screen', '/login', 0],
-  ])(
-    'a 401 %s (%s) clears the sign-in state and navigates %d time(s)',
-    async (_, route, navigations) => {
-      const s = await setup(
-        () => json(401, { success: false, message: 'Invalid email or password.' }),
-        route,
-      );
-      await s.storage.saveToken('old');
-      s.storage.saveUser({ id: 1, name: 'A' });
-      const err = await s.api
-        .post('/login', { email: 'a@b.co', password: 'x' })
-        .catch((e: unknown) => e);
-      expect(err).toMatchObject({ kind: 'badResponse', status: 401 });
-      await s.storage.flush();
-      expect(await s.storage.getToken()).toBeNull();
-      expect(s.storage.getUser()).toBeNull();
-      expect(s.nav.resetTo).toHaveBeenCalledTimes(navigations);
-      if (navigations) expect(s.nav.resetTo).toHaveBeenCalledWith('/login');
-    },
-  );
+  it('a 401 hands over to the session clean-up once and still fails for the caller', async () => {
+    const s = setup(() => json(401, { success: false, message: 'Invalid email or password.' }));
+    const err = await s.api
+      .post('/login', { email: 'a@b.co', password: 'x' })
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'badResponse', status: 401 });
+    expect(s.unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing clean-up does not replace the 401', async () => {
+    const s = setup(() => json(401, { success: false }));
+    s.unauthorized.mockImplementation(() => {
+      throw new Error('store closed');
+    });
+    await expect(s.api.get('/me')).rejects.toMatchObject({ status: 401 });
+    expect(logs.some((l) => l.includes('Could not end the session'))).toBe(true);
+  });
 
   it('tells a connect time-out (offline, cache) from a receive time-out (neither)', async () => {
     vi.useFakeTimers();
@@ -254,7 +257,7 @@ describe('error hook', () => {
         { status: 200 },
       );
     let mode: 'hang' | 'slow' = 'hang';
-    const s = await setup((req) => (mode === 'hang' ? hang(req) : slowBody()));
+    const s = setup((req) => (mode === 'hang' ? hang(req) : slowBody()));
     s.offline.cache.set('/me', { cached: true });
 
     const first = s.api.get('/me');
@@ -270,7 +273,7 @@ describe('error hook', () => {
   });
 
   it('reports a cancelled request as cancelled', async () => {
-    const s = await setup(
+    const s = setup(
       (req) =>
         new Promise((_, reject) =>
           req.signal.addEventListener('abort', () =>

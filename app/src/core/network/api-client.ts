@@ -1,15 +1,8 @@
 import ky, { type KyInstance, type Options as KyOptions } from 'ky';
 import { ApiConfig } from '../config/api-config';
-import { navigator as appNavigator, type AppNavigator } from '../navigation/navigator';
-import { registry as defaultRegistry, type ServiceRegistry } from '../registry/service-registry';
-import { AppLogger } from '../utils/app-logger';
+import { AppLogger, consoleLine } from '../utils/app-logger';
+import type { ApiSession, ContactRecorder, ResponseCache, TokenSource } from './api-hooks';
 import { AppError } from './app-error';
-// The hooks look these services up in the registry by class on every request, so the client
-// needs the classes themselves; it never constructs them.
-// eslint-disable-next-line no-restricted-imports
-import { OfflineSyncService } from '../../data/services/offline-sync-service';
-// eslint-disable-next-line no-restricted-imports
-import { StorageService } from '../../data/services/storage-service';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
@@ -30,8 +23,8 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** The fetch to send with; the global one by default (tests pass a fake). */
   fetch?: typeof fetch;
-  registry?: ServiceRegistry;
-  navigator?: Pick<AppNavigator, 'currentRoute' | 'resetTo'>;
+  /** The token, the contact and cache bookkeeping and the 401 clean-up; none by default. */
+  session?: ApiSession;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -82,26 +75,32 @@ function cacheKeyPath(path: string): string {
 /**
  * Every call to the backend. The request hook adds the token and the device headers; the
  * response hook records the contact and caches reads; failures go through `_onError`, which
- * serves cached reads when the server cannot be reached and ends the sign-in on a 401.
+ * serves cached reads when the server cannot be reached and ends the sign-in on a 401. What
+ * the hooks work with is handed in as the session.
  */
 export class ApiClient {
   readonly baseUrl: string;
 
   private readonly _ky: KyInstance;
   private readonly _fetch: typeof fetch | undefined;
-  private readonly _registry: ServiceRegistry;
-  private readonly _navigator: Pick<AppNavigator, 'currentRoute' | 'resetTo'>;
+  private readonly _tokens: TokenSource | null;
+  private readonly _contacts: ContactRecorder | null;
+  private readonly _cache: ResponseCache | null;
+  private readonly _onUnauthorized: (() => void) | null;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, '');
     this._fetch = options.fetch;
-    this._registry = options.registry ?? defaultRegistry;
-    this._navigator = options.navigator ?? appNavigator;
+    const session = options.session ?? {};
+    this._tokens = session.tokens ?? null;
+    this._contacts = session.contacts ?? null;
+    this._cache = session.cache ?? null;
+    this._onUnauthorized = session.onUnauthorized ?? null;
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    console.log(`baseUrl: ${this.baseUrl}`);
+    consoleLine(`baseUrl: ${this.baseUrl}`);
     this._ky = ky.create({
       prefixUrl: this.baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -171,12 +170,12 @@ export class ApiClient {
 
   /** Request hook: token, device headers, log line. */
   private async _onRequest(request: Request): Promise<void> {
-    console.log(`baseUrl: ${this.baseUrl}`);
-    const storage = this._storage();
-    if (storage) {
-      const token = await storage.getToken();
+    consoleLine(`baseUrl: ${this.baseUrl}`);
+    const tokens = this._tokens;
+    if (tokens) {
+      const token = await tokens.getToken();
       if (token) request.headers.set('Authorization', `Bearer ${token}`);
-      request.headers.set('X-Device-Id', storage.getDeviceId());
+      request.headers.set('X-Device-Id', tokens.getDeviceId());
     }
     const zone = deviceTimeZone();
     if (zone) request.headers.set('X-Timezone', zone);
@@ -203,12 +202,12 @@ export class ApiClient {
     }
     context.decoded = { data: value };
     AppLogger.api(`← ${response.status} ${context.path}`, TAG);
-    const offline = this._offline();
-    if (!offline) return;
-    await this._quietly(() => offline.recordOnlineActivity());
-    if (request.method === 'GET' && value !== null) {
+    const contacts = this._contacts;
+    if (contacts) await this._quietly(() => contacts.recordOnlineActivity());
+    const cache = this._cache;
+    if (cache && request.method === 'GET' && value !== null) {
       const key = cacheKeyPath(context.path);
-      await this._quietly(() => offline.cacheData(key, value));
+      await this._quietly(() => cache.cacheData(key, value));
     }
   }
 
@@ -224,11 +223,12 @@ export class ApiClient {
       error.kind === 'noConnection' ||
       error.kind === 'connectTimeout' ||
       (error.kind === 'other' && !error.hasResponse);
-    const offline = unreachable ? this._offline() : null;
-    if (offline) {
-      await this._quietly(() => offline.setOfflineState(true));
-      if (method === 'GET') {
-        const cached = await this._quietly(() => offline.getCachedData(cacheKeyPath(path)));
+    if (unreachable) {
+      const contacts = this._contacts;
+      if (contacts) await this._quietly(() => contacts.setOfflineState(true));
+      const cache = this._cache;
+      if (cache && method === 'GET') {
+        const cached = await this._quietly(() => cache.getCachedData(cacheKeyPath(path)));
         if (cached !== null && cached !== undefined) {
           AppLogger.api(`Serving cached data for ${path}`, 'OfflineCache');
           return { status: 200, data: cached as T, headers: new Headers() };
@@ -236,15 +236,12 @@ export class ApiClient {
       }
     }
 
-    if (error.status === 401) {
-      this._storage()?.clearAll();
-      if (this._navigator.currentRoute !== '/login') {
-        AppLogger.nav('Session expired → redirecting to /login');
-        try {
-          this._navigator.resetTo('/login');
-        } catch (navError) {
-          AppLogger.e('Could not show the sign-in screen', navError, undefined, TAG);
-        }
+    if (error.status === 401 && this._onUnauthorized) {
+      try {
+        this._onUnauthorized();
+      } catch (cleanUpError) {
+        // The caller still gets the 401 itself, not a clean-up failure.
+        AppLogger.e('Could not end the session', cleanUpError, undefined, TAG);
       }
     }
     throw error;
@@ -344,16 +341,6 @@ export class ApiClient {
       if (value !== undefined && value !== null) params[key] = String(value);
     }
     return Object.keys(params).length > 0 ? params : undefined;
-  }
-
-  private _storage(): StorageService | null {
-    return this._registry.isRegistered(StorageService) ? this._registry.find(StorageService) : null;
-  }
-
-  private _offline(): OfflineSyncService | null {
-    return this._registry.isRegistered(OfflineSyncService)
-      ? this._registry.find(OfflineSyncService)
-      : null;
   }
 
   /** Offline bookkeeping must never turn a good answer into a failure. */

@@ -7,6 +7,14 @@ const consoleSink: LogSink = (line, meta) => {
   else console.log(line);
 };
 
+/**
+ * A plain console line, without time, level or tag: the few diagnostics that are asked for in
+ * exactly this form. Every other line goes through `AppLogger`.
+ */
+export function consoleLine(text: string): void {
+  console.log(text);
+}
+
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }

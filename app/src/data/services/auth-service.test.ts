@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
-import { ServiceRegistry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { MemorySecureStore, memoryBoxes } from '../../platform';
+import { apiSession } from './api-session';
 import { AuthService } from './auth-service';
 import { StorageService } from './storage-service';
 
@@ -18,12 +18,10 @@ const user = {
 type Reply = { status: number; body: unknown } | Error;
 
 async function setup(replies: Record<string, Reply>) {
-  const registry = new ServiceRegistry();
   const storage = await new StorageService({
     boxes: memoryBoxes(),
     secureStore: new MemorySecureStore(),
   }).init();
-  registry.put(StorageService, storage, { permanent: true });
   const sent: { path: string; body: unknown }[] = [];
   const fetchFake = async (input: RequestInfo | URL) => {
     const request = input as Request;
@@ -39,8 +37,7 @@ async function setup(replies: Record<string, Reply>) {
   const api = new ApiClient({
     baseUrl: 'https://api.test/api',
     fetch: fetchFake as typeof fetch,
-    registry,
-    navigator: nav,
+    session: apiSession({ storage, offline: null, navigator: nav }),
   });
   const auth = new AuthService({ storage, api, navigator: nav });
   return { auth, storage, sent, nav };

@@ -5,6 +5,8 @@ import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { LoginResult, UserModel } from '../models';
+import { apiSession } from './api-session';
+import { OfflineSyncService } from './offline-sync-service';
 import { StorageService, type JsonObject } from './storage-service';
 
 const TAG = 'Auth';
@@ -50,8 +52,17 @@ export class AuthService {
   constructor(options: AuthServiceOptions | StorageService = {}) {
     const opts = options instanceof StorageService ? { storage: options } : options;
     this._storage = opts.storage ?? registry.find(StorageService);
-    this._api = opts.api ?? new ApiClient();
     this._navigator = opts.navigator ?? appNavigator;
+    this._api =
+      opts.api ??
+      new ApiClient({
+        session: apiSession({
+          storage: this._storage,
+          offline: registry.isRegistered(OfflineSyncService)
+            ? registry.find(OfflineSyncService)
+            : null,
+        }),
+      });
   }
 
   /** Restores the stored sign-in; signed in only with both a non-empty token and a stored user. */

@@ -1,3 +1,4 @@
+import type { TokenSource } from '../../core/network/api-hooks';
 import { AppLogger } from '../../core/utils/app-logger';
 import {
   platform,
@@ -48,7 +49,7 @@ function randomId(): string {
  * The sign-in state and the user's preferences: the main box (read from memory, written in
  * the background) and the secure store, which holds the bearer token.
  */
-export class StorageService {
+export class StorageService implements TokenSource {
   static readonly boxName = 'main';
 
   private readonly _boxes: KeyValueBoxes;

@@ -13,6 +13,7 @@ import { ServiceRegistry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AuthController } from './controllers/auth-controller';
 import { MemoryGoogleSignIn, MemorySecureStore, memoryBoxes } from '../../platform';
+import { apiSession } from '../../data/services/api-session';
 import { AuthService } from '../../data/services/auth-service';
 import { StorageService } from '../../data/services/storage-service';
 
@@ -82,7 +83,10 @@ async function device(route = '/login') {
     push: vi.fn(),
     back: vi.fn(() => true),
   };
-  const api = new ApiClient({ baseUrl, registry, navigator: nav });
+  const api = new ApiClient({
+    baseUrl,
+    session: apiSession({ storage, offline: null, navigator: nav }),
+  });
   const auth = new AuthService({ storage, api, navigator: nav });
   return { registry, storage, nav, api, auth };
 }
@@ -236,8 +240,7 @@ describe('accounts against the real server', () => {
     await phone.storage.saveToken('some-token');
     const dead = new ApiClient({
       baseUrl: 'http://127.0.0.1:9/api',
-      registry: phone.registry,
-      navigator: phone.nav,
+      session: apiSession({ storage: phone.storage, offline: null, navigator: phone.nav }),
     });
     const auth = new AuthService({ storage: phone.storage, api: dead, navigator: phone.nav });
     expect(await failure(auth.login('a@b.co', 'x'))).toMatchObject({ kind: 'noConnection' });

@@ -1,0 +1,228 @@
+import { AppError } from '../../../core/network/app-error';
+import type { ApiResponse } from '../../../core/network/api-client';
+import { AppLogger } from '../../../core/utils/app-logger';
+import type { JsonValue } from '../../../platform';
+import {
+  isObject,
+  OfflineKeys,
+  storedList,
+  TAG,
+  type BoxAccess,
+  type CurrentUser,
+} from './offline-box';
+
+/** A pending-queue entry: "type", the request body's keys, "idempotency_key" and "user_id". */
+export type QueueEntry = { [key: string]: JsonValue };
+
+/** A refused entry as kept: the entry and what the server said. */
+export interface RefusedEntry {
+  entry: QueueEntry;
+  status: number | null;
+  message: string;
+  refused_at: number;
+}
+
+/** The one call a sync pass makes; each pass gets a fresh client. */
+export type SyncClient = {
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    opts?: { headers?: Record<string, string> },
+  ): Promise<ApiResponse<T>>;
+};
+
+/** The outcome of one sync pass, for callers that wait for it. */
+export interface SyncReport {
+  attempted: number;
+  sent: number;
+  refused: number;
+  waiting: number;
+}
+
+const Fields = {
+  type: 'type',
+  key: 'idempotency_key',
+  user: 'user_id',
+} as const;
+
+const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: '/incomes' };
+
+const validKey = /^[A-Za-z0-9_-]{8,100}$/;
+const REMOVAL_BATCH = 25;
+
+/** A fresh v4 UUID: the idempotency key of one expense or income. */
+export function newIdempotencyKey(): string {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  const bytes = new Uint8Array(16);
+  cryptoApi.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A failure the server will answer the same way every time: the entry is set aside. */
+function isRefusal(error: unknown): error is AppError {
+  if (!(error instanceof AppError) || error.kind !== 'badResponse') return false;
+  const status = error.status ?? 0;
+  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/** The pass cannot get further now: no connection, or the sign-in has ended. */
+function stopsThePass(error: unknown): boolean {
+  if (!(error instanceof AppError)) return false;
+  if (error.kind === 'noConnection' || error.kind === 'connectTimeout') return true;
+  return error.status === 401 || error.status === 429;
+}
+
+function refusalMessage(error: AppError): string {
+  const message = error.bodyMap?.message;
+  return typeof message === 'string' ? message : error.message;
+}
+
+/**
+ * The expenses and incomes whose sending failed, oldest first, each tagged with its idempotency
+ * key and its user; the entries the server refused, kept so nothing is lost; and the sending of
+ * one user's entries.
+ */
+export class PendingQueue {
+  constructor(
+    private readonly _box: BoxAccess,
+    private readonly _currentUser: CurrentUser,
+  ) {}
+
+  /** Appends the entry with its key and user; answers the entry as stored. */
+  add(entry: QueueEntry): QueueEntry {
+    const tagged: QueueEntry = { ...entry };
+    if (typeof tagged[Fields.key] !== 'string') tagged[Fields.key] = newIdempotencyKey();
+    if (!(Fields.user in tagged)) tagged[Fields.user] = this._currentUser();
+    this._box().put(OfflineKeys.queue, [...this._stored(), tagged]);
+    AppLogger.api(`Queued transaction offline: ${String(tagged.title)}`, TAG);
+    return tagged;
+  }
+
+  /** The signed-in user's pending entries, oldest first. */
+  entries(): QueueEntry[] {
+    const userId = this._currentUser();
+    return this._stored().filter(
+      (entry): entry is QueueEntry => isObject(entry) && entry[Fields.user] === userId,
+    );
+  }
+
+  /** The signed-in user's refused entries. */
+  refused(): RefusedEntry[] {
+    const userId = this._currentUser();
+    return storedList(this._box(), OfflineKeys.refused).filter(
+      (item): item is RefusedEntry & QueueEntry =>
+        isObject(item) && isObject(item.entry) && item.entry[Fields.user] === userId,
+    );
+  }
+
+  /** Removes the signed-in user's pending entries; other users' entries stay. */
+  clear(): void {
+    const userId = this._currentUser();
+    this._write(this._stored().filter((entry) => !(isObject(entry) && entry[Fields.user] === userId)));
+  }
+
+  /**
+   * Sends the signed-in user's entries, oldest first, one at a time, with a client made for this
+   * pass (none is made for an empty queue); answers what became of them and the keys it tried.
+   */
+  async send(makeClient: () => SyncClient): Promise<{ report: SyncReport; attempted: Set<string> }> {
+    const attempted = new Set<string>();
+    const userId = this._currentUser();
+    const entries = userId === null ? [] : this._withKeys(this.entries());
+    const report: SyncReport = { attempted: entries.length, sent: 0, refused: 0, waiting: 0 };
+    if (entries.length === 0) return { report, attempted };
+
+    AppLogger.api(`Syncing ${entries.length} pending offline transactions...`, TAG);
+    const client = makeClient();
+    // Sent entries leave the queue in batches: rewriting the whole queue after every entry costs
+    // more than the rare resend after a crash, which the idempotency key makes harmless.
+    const sent = new Set<string>();
+    const settle = () => {
+      if (sent.size === 0) return;
+      this._remove(sent);
+      sent.clear();
+    };
+    try {
+      for (const entry of entries) {
+        const key = String(entry[Fields.key]);
+        // A sign-out or another sign-in during the pass: the rest is not this token's to send.
+        if (this._currentUser() !== userId) break;
+        attempted.add(key);
+        const { [Fields.type]: type, [Fields.key]: _key, [Fields.user]: _user, ...body } = entry;
+        const path = typeof type === 'string' ? PATHS[type] : undefined;
+        if (!path) {
+          this._refuse(entry, null, `Unknown entry type ${JSON.stringify(type)}`);
+          report.refused++;
+          continue;
+        }
+        try {
+          const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
+          await client.post(path, body, { headers });
+          sent.add(key);
+          report.sent++;
+          if (sent.size >= REMOVAL_BATCH) settle();
+        } catch (error) {
+          AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
+          if (isRefusal(error)) {
+            this._refuse(entry, error.status ?? null, refusalMessage(error));
+            report.refused++;
+          } else if (stopsThePass(error)) {
+            break;
+          }
+        }
+      }
+    } finally {
+      settle();
+    }
+
+    report.waiting = this.entries().length;
+    return { report, attempted };
+  }
+
+  /** True when the signed-in user has an entry whose key is not in `keys`. */
+  hasEntriesBeyond(keys: ReadonlySet<string>): boolean {
+    return this.entries().some((entry) => !keys.has(String(entry[Fields.key])));
+  }
+
+  /** Entries stored without a key get one now, written back before anything is sent. */
+  private _withKeys(entries: QueueEntry[]): QueueEntry[] {
+    if (entries.every((entry) => typeof entry[Fields.key] === 'string')) return entries;
+    const stored = this._stored().map((item) =>
+      isObject(item) && typeof item[Fields.key] !== 'string'
+        ? { ...item, [Fields.key]: newIdempotencyKey() }
+        : item,
+    );
+    this._box().put(OfflineKeys.queue, stored as JsonValue[]);
+    return this.entries();
+  }
+
+  /** Removes entries by key from the queue as it is now, so entries queued meanwhile stay. */
+  private _remove(keys: ReadonlySet<string>): void {
+    this._write(
+      this._stored().filter((item) => !(isObject(item) && keys.has(String(item[Fields.key])))),
+    );
+  }
+
+  private _refuse(entry: QueueEntry, status: number | null, message: string): void {
+    const box = this._box();
+    const refused: RefusedEntry = { entry, status, message, refused_at: Date.now() };
+    box.put(OfflineKeys.refused, [
+      ...storedList(box, OfflineKeys.refused),
+      refused as unknown as JsonValue,
+    ] as JsonValue[]);
+    this._remove(new Set([String(entry[Fields.key])]));
+  }
+
+  private _write(rest: JsonValue[]): void {
+    if (rest.length === 0) this._box().delete(OfflineKeys.queue);
+    else this._box().put(OfflineKeys.queue, rest);
+  }
+
+  private _stored(): JsonValue[] {
+    return storedList(this._box(), OfflineKeys.queue);
+  }
+}
