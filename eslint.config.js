@@ -17,6 +17,37 @@ const layerAbove = (...layers) => ({
     'Layers import only from their own layer or the ones before it (core ← platform ← data ← modules).',
 });
 
+const memoryAdapters = {
+  regex: '(^|/)memory$',
+  message: 'The memory adapters are for tests; the app chooses its adapters through platform().',
+};
+const testFiles = ['app/src/**/*.test.{ts,tsx}'];
+
+/**
+ * The import bans of a layer: `patterns` for every file, and the memory adapters on top for
+ * the files the app ships (the adapters' own folder excepted).
+ */
+function layerRules(files, patterns, ignores = []) {
+  const restrict = (extra) => ({
+    'no-restricted-imports': ['error', { patterns: [...patterns, ...extra] }],
+  });
+  const blocks = [];
+  if (patterns.length > 0) {
+    blocks.push({ files: [files], ignores, rules: restrict([]) });
+  }
+  blocks.push({
+    files: [files],
+    ignores: [
+      ...ignores,
+      ...testFiles,
+      'app/src/platform/memory.ts',
+      'app/src/platform/*/memory.ts',
+    ],
+    rules: restrict([memoryAdapters]),
+  });
+  return blocks;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,32 +86,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // Layers: each block lists what its files may not import. A file matched by two blocks gets
+  // the later one only, so every block repeats the patterns it needs.
+  ...layerRules(
+    'app/src/core/**/*.{ts,tsx}',
+    [reactImports, deviceImports, layerAbove('platform', 'data', 'modules')],
+    ['app/src/core/widgets/**'],
+  ),
+  ...layerRules('app/src/core/widgets/**/*.{ts,tsx}', [
+    deviceImports,
+    layerAbove('platform', 'data', 'modules'),
+  ]),
+  ...layerRules('app/src/platform/**/*.{ts,tsx}', [layerAbove('data', 'modules')]),
+  ...layerRules('app/src/data/**/*.{ts,tsx}', [reactImports, layerAbove('modules')]),
+  ...layerRules('app/src/**/controllers/**/*.{ts,tsx}', [reactImports]),
+  ...layerRules(
+    'app/src/**/*.{ts,tsx}',
+    [],
+    ['app/src/core/**', 'app/src/platform/**', 'app/src/data/**', 'app/src/**/controllers/**'],
+  ),
   {
-    files: ['app/src/core/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/widgets/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [reactImports, deviceImports, layerAbove('platform', 'data', 'modules')] },
-      ],
-    },
-  },
-  {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [layerAbove('data', 'modules')] }],
-    },
-  },
-  {
-    files: ['app/src/data/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImports, layerAbove('modules')] }],
-    },
-  },
-  {
-    files: ['app/src/**/controllers/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImports] }],
-    },
+    // One way out for logs: AppLogger and its plain `consoleLine`.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'app/src/core/utils/app-logger.ts'],
+    rules: { 'no-console': 'error' },
   },
 );

@@ -64,7 +64,10 @@ async function main() {
   const { OfflineSyncService } = (await appModule('data/services/offline-sync-service.ts')) as {
     OfflineSyncService: Ctor<Sync>;
   };
-  const platform = (await appModule('platform/index.ts')) as {
+  const { apiSession } = (await appModule('data/services/api-session.ts')) as {
+    apiSession: (parts: { storage: Storage; offline: Sync | null }) => unknown;
+  };
+  const platform = (await appModule('platform/memory.ts')) as {
     memoryBoxes: () => unknown;
     MemoryConnectivity: new (kinds: string[]) => unknown;
     MemorySecureStore: new () => unknown;
@@ -103,10 +106,14 @@ async function main() {
       await storage.saveToken(token);
       storage.saveUser({ id: userId, name: 'Bench', cycle_start_day: 1 });
       registry.put(StorageService, storage, { permanent: true });
-      const sync = await new OfflineSyncService({
+      const sync: Sync = await new OfflineSyncService({
         boxes: platform.memoryBoxes(),
         connectivity: new platform.MemoryConnectivity(['wifi']),
-        makeClient: () => new ApiClient({ baseUrl: `${address}/api` }),
+        makeClient: () =>
+          new ApiClient({
+            baseUrl: `${address}/api`,
+            session: apiSession({ storage, offline: sync }),
+          }),
       }).init();
       registry.put(OfflineSyncService, sync, { permanent: true });
 

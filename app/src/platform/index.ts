@@ -1,34 +1,26 @@
 import { Capacitor } from '@capacitor/core';
 import { buildInfo } from '../core/config/build-info';
-import { MemoryBackButton } from './back-button/memory';
 import { nativeBackButton } from './back-button/native';
 import type { BackButton } from './back-button/types';
 import { webBackButton } from './back-button/web';
-import { MemoryConnectivity } from './connectivity/memory';
 import { nativeConnectivity } from './connectivity/native';
 import type { Connectivity } from './connectivity/types';
 import { webConnectivity } from './connectivity/web';
-import { MemoryDeveloperLog } from './developer-log/memory';
 import { nativeDeveloperLog } from './developer-log/native';
 import type { DeveloperLog } from './developer-log/types';
 import { webDeveloperLog } from './developer-log/web';
-import { memoryBoxes } from './key-value-box/memory';
 import { nativeBoxes } from './key-value-box/native';
 import type { KeyValueBoxes } from './key-value-box/types';
 import { webBoxes } from './key-value-box/web';
-import { MemoryGoogleSignIn } from './google-sign-in/memory';
 import { nativeGoogleSignIn } from './google-sign-in/native';
 import type { GoogleSignIn } from './google-sign-in/types';
 import { webGoogleSignIn } from './google-sign-in/web';
-import { MemoryOrientation } from './orientation/memory';
 import { nativeOrientation } from './orientation/native';
 import type { Orientation } from './orientation/types';
 import { webOrientation } from './orientation/web';
-import { memoryPackageInfo } from './package-info/memory';
 import { nativePackageInfo } from './package-info/native';
 import type { PackageInfo } from './package-info/types';
 import { webPackageInfo } from './package-info/web';
-import { MemorySecureStore } from './secure-store/memory';
 import { nativeSecureStore } from './secure-store/native';
 import type { SecureStore } from './secure-store/types';
 import { webSecureStore } from './secure-store/web';
@@ -43,15 +35,6 @@ export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/type
 export type { Orientation } from './orientation/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
-export {
-  MemoryBackButton,
-  MemoryConnectivity,
-  MemoryDeveloperLog,
-  MemoryGoogleSignIn,
-  MemoryOrientation,
-  MemorySecureStore,
-};
-export { memoryBoxes, memoryPackageInfo };
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -94,34 +77,6 @@ function webPlatform(): Platform {
   };
 }
 
-/** The platform of tests: everything in memory, each part replaceable. */
-export interface MemoryPlatform extends Platform {
-  readonly kind: 'memory';
-  readonly secureStore: MemorySecureStore;
-  readonly connectivity: MemoryConnectivity;
-  readonly orientation: MemoryOrientation;
-  readonly developerLog: MemoryDeveloperLog;
-  readonly backButton: MemoryBackButton;
-  readonly googleSignIn: MemoryGoogleSignIn;
-}
-
-export function memoryPlatform(
-  overrides: Partial<Omit<MemoryPlatform, 'kind'>> = {},
-): MemoryPlatform {
-  return {
-    kind: 'memory',
-    boxes: memoryBoxes(),
-    secureStore: new MemorySecureStore(),
-    connectivity: new MemoryConnectivity(),
-    packageInfo: memoryPackageInfo(),
-    orientation: new MemoryOrientation(),
-    developerLog: new MemoryDeveloperLog(),
-    backButton: new MemoryBackButton(),
-    googleSignIn: new MemoryGoogleSignIn(),
-    ...overrides,
-  };
-}
-
 let current: Platform | null = null;
 
 /** The platform in use: native inside the Android shell, the browser's otherwise. */
@@ -129,7 +84,7 @@ export function platform(): Platform {
   return (current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform());
 }
 
-/** Installs a platform (tests install `memoryPlatform()`); answers it. */
+/** Installs a platform (tests install `memoryPlatform()` from `./memory`); answers it. */
 export function installPlatform<P extends Platform>(next: P): P {
   current = next;
   return next;

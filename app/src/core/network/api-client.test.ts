@@ -118,7 +118,7 @@ describe('request hook', () => {
       baseUrl: BASE,
       fetch: (async (input: RequestInfo | URL) => {
         requests.push(input as Request);
-        return input.toString().includes('/down') ? refused() : json(401, {});
+        return (input as Request).url.endsWith('/down') ? refused() : json(401, {});
       }) as typeof fetch,
     });
     await expect(api.get('/me')).rejects.toMatchObject({ status: 401 });

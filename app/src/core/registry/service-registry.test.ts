@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { AppLogger } from '../utils/app-logger';
 import { ServiceRegistry } from './service-registry';
 
 const events: string[] = [];
@@ -130,9 +131,17 @@ describe('ServiceRegistry', () => {
     registry.registerLazy(Dashboard, () => new Dashboard());
     registry.find(Broken);
     registry.find(Dashboard);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged: string[] = [];
+    const sink = AppLogger.sink;
+    AppLogger.sink = (line) => void logged.push(line);
+    onTestFinished(() => {
+      AppLogger.sink = sink;
+    });
     registry.removeRoute('r');
-    expect(logged).toHaveBeenCalledOnce();
+    expect(logged).toEqual([
+      expect.stringContaining('[Registry] Broken.onClose failed'),
+      expect.stringContaining('Error: close failed'),
+    ]);
     expect(registry.isRegistered(Broken)).toBe(false);
     expect(registry.isRegistered(Dashboard)).toBe(false);
     expect(events).toContain('close Dashboard 1');

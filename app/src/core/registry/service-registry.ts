@@ -1,3 +1,5 @@
+import { AppLogger } from '../utils/app-logger';
+
 /** Classes are the registry's keys. */
 export type Type<T> = abstract new (...args: never[]) => T;
 
@@ -42,7 +44,7 @@ function callHook(instance: unknown, hook: 'onInit' | 'onClose', name: string): 
   try {
     fn.call(instance);
   } catch (error) {
-    console.error(`${name}.onClose failed:`, error);
+    AppLogger.e(`${name}.onClose failed`, error, undefined, 'Registry');
   }
 }
 

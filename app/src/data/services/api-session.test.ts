@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
 import { AppLogger } from '../../core/utils/app-logger';
-import { memoryBoxes, MemorySecureStore } from '../../platform';
+import { memoryBoxes, MemorySecureStore } from '../../platform/memory';
 import { apiSession } from './api-session';
 import { StorageService } from './storage-service';
 

@@ -15,7 +15,11 @@ export interface SessionParts {
  * What an `ApiClient` of this app works with: the stored token, the offline service's
  * bookkeeping, and on a 401 the end of the stored sign-in and the way back to "/login".
  */
-export function apiSession({ storage, offline, navigator = appNavigator }: SessionParts): ApiSession {
+export function apiSession({
+  storage,
+  offline,
+  navigator = appNavigator,
+}: SessionParts): ApiSession {
   return {
     tokens: storage,
     contacts: offline,

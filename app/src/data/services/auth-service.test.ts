@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { AppLogger } from '../../core/utils/app-logger';
-import { MemorySecureStore, memoryBoxes } from '../../platform';
+import { MemorySecureStore, memoryBoxes } from '../../platform/memory';
 import { apiSession } from './api-session';
 import { AuthService } from './auth-service';
 import { StorageService } from './storage-service';

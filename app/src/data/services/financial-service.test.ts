@@ -4,7 +4,12 @@ import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { FinancialService, type MoneyApi } from './financial-service';
-import { noConnection, refusal, syncWorld, type SyncWorld } from './testing/money-fixtures';
+import {
+  noConnection,
+  refusal,
+  syncWorld,
+  type SyncWorld,
+} from '../../../test-support/money-fixtures';
 
 type Handler = (body?: unknown, query?: Query) => unknown;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { MemoryConnectivity } from '../../platform';
+import { MemoryConnectivity } from '../../platform/memory';
 import { OfflineSyncService } from './offline-sync-service';
 import {
   expenseEntry,
@@ -11,7 +11,7 @@ import {
   refusal,
   syncWorld,
   userJson,
-} from './testing/money-fixtures';
+} from '../../../test-support/money-fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

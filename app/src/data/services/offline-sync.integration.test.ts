@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { AppRun, freshDisks, LiveServer } from './testing/live-server';
-import { userJson } from './testing/money-fixtures';
+import { AppRun, freshDisks, LiveServer } from '../../../test-support/live-server';
+import { userJson } from '../../../test-support/money-fixtures';
 
 let server: LiveServer;
 let shown: string[];

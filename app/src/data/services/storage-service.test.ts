@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../core/utils/app-logger';
-import { memoryBoxes, MemorySecureStore } from '../../platform';
+import { memoryBoxes, MemorySecureStore } from '../../platform/memory';
 import { StorageService } from './storage-service';
 
 type Disk = Map<string, Map<string, unknown>>;

@@ -10,8 +10,8 @@ import {
   freshDisks,
   LiveServer,
   type ProxyAction,
-} from './testing/live-server';
-import { userJson } from './testing/money-fixtures';
+} from '../../../test-support/live-server';
+import { userJson } from '../../../test-support/money-fixtures';
 
 let server: LiveServer;
 let proxy: FaultProxy;

@@ -12,7 +12,7 @@ import { NoticeCenter } from '../../core/notices/notice-center';
 import { ServiceRegistry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AuthController } from './controllers/auth-controller';
-import { MemoryGoogleSignIn, MemorySecureStore, memoryBoxes } from '../../platform';
+import { MemoryGoogleSignIn, MemorySecureStore, memoryBoxes } from '../../platform/memory';
 import { apiSession } from '../../data/services/api-session';
 import { AuthService } from '../../data/services/auth-service';
 import { StorageService } from '../../data/services/storage-service';

@@ -122,14 +122,18 @@ export class PendingQueue {
   /** Removes the signed-in user's pending entries; other users' entries stay. */
   clear(): void {
     const userId = this._currentUser();
-    this._write(this._stored().filter((entry) => !(isObject(entry) && entry[Fields.user] === userId)));
+    this._write(
+      this._stored().filter((entry) => !(isObject(entry) && entry[Fields.user] === userId)),
+    );
   }
 
   /**
    * Sends the signed-in user's entries, oldest first, one at a time, with a client made for this
    * pass (none is made for an empty queue); answers what became of them and the keys it tried.
    */
-  async send(makeClient: () => SyncClient): Promise<{ report: SyncReport; attempted: Set<string> }> {
+  async send(
+    makeClient: () => SyncClient,
+  ): Promise<{ report: SyncReport; attempted: Set<string> }> {
     const attempted = new Set<string>();
     const userId = this._currentUser();
     const entries = userId === null ? [] : this._withKeys(this.entries());

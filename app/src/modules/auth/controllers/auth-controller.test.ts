@@ -4,7 +4,7 @@ import { ServiceRegistry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { LoginResult } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import { MemoryGoogleSignIn } from '../../../platform';
+import { MemoryGoogleSignIn } from '../../../platform/memory';
 import {
   badResponse as bad,
   fakeAuth,

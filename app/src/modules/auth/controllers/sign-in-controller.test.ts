@@ -5,7 +5,8 @@ import { NoticeCenter } from '../../../core/notices/notice-center';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { LoginResult } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import { GoogleSignInUnavailableError, MemoryGoogleSignIn } from '../../../platform';
+import { GoogleSignInUnavailableError } from '../../../platform';
+import { MemoryGoogleSignIn } from '../../../platform/memory';
 import {
   badResponse as bad,
   fakeAuth,

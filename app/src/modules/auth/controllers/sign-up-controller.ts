@@ -1,6 +1,6 @@
 import { AppError } from '../../../core/network/app-error';
 import { Observable } from '../../../core/observable';
-import { AppLogger } from '../../../core/utils/app-logger';
+import { AppLogger, consoleLine } from '../../../core/utils/app-logger';
 import { loginEmailValidator, nameValidator, signUpPasswordValidator } from '../validators';
 import { bodyMessage, registerFailureMessage } from './auth-messages';
 import { SharedAuthFlags, TAG, textField, type AuthFlowDeps } from './auth-flow';
@@ -87,11 +87,11 @@ export class SignUpController {
     } catch (error) {
       AppLogger.e('Registration failed', error, undefined, TAG);
       if (error instanceof AppError) {
-        console.log(`REGISTER status: ${error.status ?? 'none'}`);
-        console.log(`REGISTER body: ${JSON.stringify(error.body) ?? 'none'}`);
-        console.log(`REGISTER kind: ${error.kind}`);
+        consoleLine(`REGISTER status: ${error.status ?? 'none'}`);
+        consoleLine(`REGISTER body: ${JSON.stringify(error.body) ?? 'none'}`);
+        consoleLine(`REGISTER kind: ${error.kind}`);
       } else {
-        console.log(`REGISTER error: ${String(error)}`);
+        consoleLine(`REGISTER error: ${String(error)}`);
       }
       notices.error('Registration Error', registerFailureMessage(error));
     } finally {
@@ -131,8 +131,8 @@ export class SignUpController {
     } catch (error) {
       AppLogger.e('OTP verification failed', error, undefined, TAG);
       if (error instanceof AppError) {
-        console.log(`VERIFY status: ${error.status ?? 'none'}`);
-        console.log(`VERIFY body: ${JSON.stringify(error.body) ?? 'none'}`);
+        consoleLine(`VERIFY status: ${error.status ?? 'none'}`);
+        consoleLine(`VERIFY body: ${JSON.stringify(error.body) ?? 'none'}`);
       }
       notices.error(
         'Verification Error',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NoticeCenter } from '../../../core/notices/notice-center';
 import { registry } from '../../../core/registry/service-registry';
 import type { AuthService } from '../../../data/services/auth-service';
-import { MemoryGoogleSignIn } from '../../../platform';
+import { MemoryGoogleSignIn } from '../../../platform/memory';
 import { AuthController } from '../controllers/auth-controller';
 import { LoginView } from './login-view';
 import { OtpView } from './otp-view';

@@ -13,7 +13,7 @@ import {
 import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
-import { memoryBoxes, MemorySecureStore } from '../../../platform';
+import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
 import { dashboardDialogs, type MainLayoutHost } from '../dashboard-dialogs';
 import { DashboardController } from './dashboard-controller';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../../data/services/storage-service';
-import { memoryBoxes, MemorySecureStore } from '../../../platform';
+import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
 import { OnboardingController } from './onboarding-controller';
 
 async function make() {

@@ -3,7 +3,7 @@ import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
-import { memoryBoxes, MemorySecureStore } from '../../../platform';
+import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
 import { SplashController } from './splash-controller';
 
 interface Stored {

@@ -6,19 +6,15 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../../../core/network/api-client';
-import { ServiceRegistry } from '../../../core/registry/service-registry';
-import { build, createUser, FakeClock, type TestApp } from '../../../../../server/test/helpers';
-import {
-  memoryBoxes,
-  MemoryConnectivity,
-  MemorySecureStore,
-  type KeyValueBox,
-  type KeyValueBoxes,
-} from '../../../platform';
-import { FinancialService } from '../financial-service';
-import { OfflineSyncService } from '../offline-sync-service';
-import { StorageService } from '../storage-service';
+import { ApiClient } from '../src/core/network/api-client';
+import { ServiceRegistry } from '../src/core/registry/service-registry';
+import { build, createUser, FakeClock, type TestApp } from '../../server/test/helpers';
+import { type KeyValueBox, type KeyValueBoxes } from '../src/platform';
+import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
+import { apiSession } from '../src/data/services/api-session';
+import { FinancialService } from '../src/data/services/financial-service';
+import { OfflineSyncService } from '../src/data/services/offline-sync-service';
+import { StorageService } from '../src/data/services/storage-service';
 import type { Disk } from './money-fixtures';
 
 /** The server's clock is the real one here: the app and the server agree on today. */
@@ -199,12 +195,11 @@ function killableBoxes(disk: Disk, killed: () => boolean): KeyValueBoxes {
 }
 
 /**
- * One run of the app: storage, offline sync and the money service over the given disks, with
- * their own registry so a killed run's requests cannot reach the next run's services.
+ * One run of the app: storage, offline sync and the money service over the given disks. Its
+ * clients hold this run's services, so a killed run's requests cannot reach the next run's.
  */
 export class AppRun {
   killed = false;
-  readonly registry = new ServiceRegistry();
   storage!: StorageService;
   sync!: OfflineSyncService;
   financial!: FinancialService;
@@ -223,7 +218,11 @@ export class AppRun {
   };
 
   client(): ApiClient {
-    return new ApiClient({ baseUrl: this._baseUrl, fetch: this._fetch, registry: this.registry });
+    return new ApiClient({
+      baseUrl: this._baseUrl,
+      fetch: this._fetch,
+      session: apiSession({ storage: this.storage, offline: this.sync }),
+    });
   }
 
   async start(): Promise<this> {
@@ -238,12 +237,10 @@ export class AppRun {
       makeClient: () => this.client(),
     }).init();
     this.financial = new FinancialService(this.client());
-    for (const target of [this.registry, this._global]) {
-      target.reset();
-      target.put(StorageService, this.storage, { permanent: true });
-      target.put(OfflineSyncService, this.sync, { permanent: true });
-      target.put(FinancialService, this.financial, { permanent: true });
-    }
+    this._global.reset();
+    this._global.put(StorageService, this.storage, { permanent: true });
+    this._global.put(OfflineSyncService, this.sync, { permanent: true });
+    this._global.put(FinancialService, this.financial, { permanent: true });
     return this;
   }
 

@@ -1,9 +1,9 @@
-import { AppError } from '../../../core/network/app-error';
-import type { ApiResponse } from '../../../core/network/api-client';
-import { registry } from '../../../core/registry/service-registry';
-import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../../../platform';
-import { OfflineSyncService, type SyncClient } from '../offline-sync-service';
-import { StorageService, type JsonObject } from '../storage-service';
+import { AppError } from '../src/core/network/app-error';
+import type { ApiResponse } from '../src/core/network/api-client';
+import { registry } from '../src/core/registry/service-registry';
+import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
+import { OfflineSyncService, type SyncClient } from '../src/data/services/offline-sync-service';
+import { StorageService, type JsonObject } from '../src/data/services/storage-service';
 
 export type Disk = Map<string, Map<string, unknown>>;
 

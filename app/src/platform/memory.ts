@@ -1,0 +1,48 @@
+// The in-memory adapters, for tests only: nothing the app ships imports this module.
+import { MemoryBackButton } from './back-button/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryDeveloperLog } from './developer-log/memory';
+import { memoryBoxes } from './key-value-box/memory';
+import { MemoryGoogleSignIn } from './google-sign-in/memory';
+import { MemoryOrientation } from './orientation/memory';
+import { memoryPackageInfo } from './package-info/memory';
+import { MemorySecureStore } from './secure-store/memory';
+import type { Platform } from './index';
+
+export {
+  MemoryBackButton,
+  MemoryConnectivity,
+  MemoryDeveloperLog,
+  MemoryGoogleSignIn,
+  MemoryOrientation,
+  MemorySecureStore,
+};
+export { memoryBoxes, memoryPackageInfo };
+
+/** The platform of tests: everything in memory, each part replaceable. */
+export interface MemoryPlatform extends Platform {
+  readonly kind: 'memory';
+  readonly secureStore: MemorySecureStore;
+  readonly connectivity: MemoryConnectivity;
+  readonly orientation: MemoryOrientation;
+  readonly developerLog: MemoryDeveloperLog;
+  readonly backButton: MemoryBackButton;
+  readonly googleSignIn: MemoryGoogleSignIn;
+}
+
+export function memoryPlatform(
+  overrides: Partial<Omit<MemoryPlatform, 'kind'>> = {},
+): MemoryPlatform {
+  return {
+    kind: 'memory',
+    boxes: memoryBoxes(),
+    secureStore: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(),
+    packageInfo: memoryPackageInfo(),
+    orientation: new MemoryOrientation(),
+    developerLog: new MemoryDeveloperLog(),
+    backButton: new MemoryBackButton(),
+    googleSignIn: new MemoryGoogleSignIn(),
+    ...overrides,
+  };
+}
