@@ -7,6 +7,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+// `npm run dev` forwards the API and the realtime socket to a server started on its own.
+const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080';
+
 // Ionic does not declare itself free of side effects, so unused components would stay in the
 // bundle. Its JavaScript modules only register what is imported; its CSS must stay.
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.[cm]?js$/;
@@ -36,6 +39,12 @@ export default defineConfig({
       },
     }),
   ],
+  server: {
+    proxy: {
+      '/api': { target: devServer, changeOrigin: true },
+      '/app/': { target: devServer, changeOrigin: true, ws: true },
+    },
+  },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),

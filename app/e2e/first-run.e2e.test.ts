@@ -1,6 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import {
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  settled,
+} from './support/browser';
 
 let browser: Browser;
 
@@ -20,15 +26,14 @@ it('first run: splash, onboarding, sign-in, and onboarding never again', async (
 
   await page.goto('/');
   await expect.poll(() => shown.getByText('Initializing Tallyvane...').isVisible()).toBe(true);
-  const splashAt = Date.now();
   await screenshot(page, 'first-run-1-splash');
 
+  // How long the splash stays is measured by bench/first-run.ts.
   const welcome = shown.getByRole('heading', { name: 'Welcome to Tallyvane' });
   await welcome.waitFor({ state: 'visible', timeout: 10_000 });
-  expect(Date.now() - splashAt).toBeGreaterThan(900);
   expect(await shown.getAttribute('data-route')).toBe('/onboarding');
   expect(page.url()).toMatch(/#\/onboarding$/);
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, 'first-run-2-onboarding');
 
   const next = shown.getByRole('button', { name: 'Next' });
@@ -48,7 +53,7 @@ it('first run: splash, onboarding, sign-in, and onboarding never again', async (
         return box ? Math.round(box.x) >= 0 && box.x < 412 : false;
       })
       .toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
   }
   await screenshot(page, 'first-run-3-last-slide');
   await expect.poll(() => skip.count()).toBe(0); // hidden from the accessibility tree on the last slide
@@ -58,7 +63,7 @@ it('first run: splash, onboarding, sign-in, and onboarding never again', async (
   expect(page.url()).toMatch(/#\/login$/);
   // The sign-in screen has drawn something of its own.
   await expect.poll(() => shown.locator('*').count()).toBeGreaterThan(3);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'first-run-4-login');
 
   // The flag lives in IndexedDB: a reload goes through the splash to sign-in, not onboarding.
@@ -85,8 +90,7 @@ it('first run: splash, onboarding, sign-in, and onboarding never again', async (
   // Every step replaced the whole stack, so there is no app page behind sign-in: back
   // leaves the app (as Android's back does at the root) instead of returning to onboarding.
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(500);
-  expect(page.url()).toBe('about:blank');
+  await expect.poll(() => page.url()).toBe('about:blank');
   await screenshot(page, 'first-run-5-after-back');
 
   expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);

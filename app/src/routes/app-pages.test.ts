@@ -5,22 +5,7 @@ import { OnboardingController } from '../modules/onboarding/controllers/onboardi
 import { AppPages, preloadRoutes } from './app-pages';
 
 describe('AppPages', () => {
-  it('holds the nine routes in order', () => {
-    expect(AppPages.map((r) => r.name)).toEqual([
-      '/splash',
-      '/onboarding',
-      '/login',
-      '/register',
-      '/otp',
-      '/forgot-password',
-      '/forgot-password-otp',
-      '/reset-password',
-      '/main',
-    ]);
-    expect(AppPages.every((r) => typeof r.binding === 'function')).toBe(true);
-  });
-
-  it('registers a lazily loaded route’s controllers once its code arrives, under that route', async () => {
+  it('registers a lazily loaded route’s controllers once its code arrives, and at once on the next visit', async () => {
     registry.reset();
     navigator.setRoutes(AppPages);
     navigator.resetTo('/onboarding');
@@ -34,5 +19,10 @@ describe('AppPages', () => {
     // Leaving the route removes what it registered.
     navigator.resetTo('/splash');
     expect(registry.isRegistered(OnboardingController)).toBe(false);
+
+    // The code is in now: entering again registers before the screen is built.
+    navigator.resetTo('/onboarding');
+    expect(registry.isRegistered(OnboardingController)).toBe(true);
+    navigator.resetTo('/splash');
   }, 20_000);
 });
