@@ -56,14 +56,15 @@ async function main() {
       const page = await context.newPage();
       await page.goto('/', { waitUntil: 'commit' });
       // Times are the page's own clock (ms since navigation), read on the frame that shows it.
+      // A string, because this file is type-checked with the server's Node-only settings.
       const visibleWith = (text: string) =>
         page
           .waitForFunction(
-            (wanted) => {
+            `(() => {
               const shown = document.querySelector('.tv-page:not([hidden])');
-              return shown?.textContent?.includes(wanted) ? performance.now() : false;
-            },
-            text,
+              return shown?.textContent?.includes(${JSON.stringify(text)}) ? performance.now() : false;
+            })()`,
+            undefined,
             { polling: 'raf', timeout: 15_000 },
           )
           .then((handle) => handle.jsonValue() as Promise<number>);
