@@ -18,7 +18,7 @@ export interface Reply {
 export async function signedIn(app: FastifyInstance, fields: Parameters<typeof login>[1] = {}) {
   const { userId, token } = await login(app, fields);
   const call = async (
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     payload?: unknown,
     headers: Record<string, string> = {},
@@ -38,6 +38,7 @@ export async function signedIn(app: FastifyInstance, fields: Parameters<typeof l
     post: (url: string, payload: unknown = {}, headers?: Record<string, string>) =>
       call('POST', url, payload, headers),
     put: (url: string, payload: unknown = {}) => call('PUT', url, payload),
+    del: (url: string) => call('DELETE', url),
   };
 }
 

@@ -635,6 +635,83 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       expect((await u.post('/bank-details', { bank_name: '  ' })).status).toBe(400);
       expect((await u.post('/bank-details', { bank_name: 'x'.repeat(101) })).status).toBe(400);
     });
+
+    it('renames an account, moves the default and removes accounts', async () => {
+      const u = await user();
+      const sbi = (await u.post('/bank-details', { bank_name: 'SBI', is_default: 1 })).body.data;
+      const hdfc = (await u.post('/bank-details', { bank_name: 'HDFC', last_4_digit: '1111' })).body
+        .data;
+      const spent = (await u.post('/expenses', expenseBody({ bank_detail_id: hdfc.id }))).body.data;
+
+      const renamed = await u.put(`/bank-details/${hdfc.id}`, {
+        bank_name: ' HDFC Salary ',
+        last_4_digit: 'xx98765',
+        is_default: true,
+      });
+      expect(renamed).toMatchObject({
+        status: 200,
+        body: {
+          data: { id: hdfc.id, bank_name: 'HDFC Salary', last_4_digit: '8765', is_default: true },
+        },
+      });
+      const defaults = async () =>
+        (await u.get('/bank-details')).body.data
+          .filter((b: { is_default: boolean }) => b.is_default)
+          .map((b: { id: number }) => b.id);
+      expect(await defaults()).toEqual([hdfc.id]);
+
+      // Removing the default hands the flag to the oldest account left; a repeat answers alike.
+      expect(await u.del(`/bank-details/${hdfc.id}`)).toMatchObject({
+        status: 200,
+        body: { data: { id: hdfc.id } },
+      });
+      expect((await u.del(`/bank-details/${hdfc.id}`)).status).toBe(200);
+      expect((await u.get('/bank-details')).body.data.map((b: { id: number }) => b.id)).toEqual([
+        sbi.id,
+      ]);
+      expect(await defaults()).toEqual([sbi.id]);
+      // The expense keeps the account it was paid from.
+      const history = (await u.get('/transactions?type=expense')).body.data.data;
+      expect(history.find((r: { id: number }) => r.id === spent.id)).toMatchObject({
+        bank_detail_id: hdfc.id,
+      });
+      // A removed account can no longer be changed.
+      expect((await u.put(`/bank-details/${hdfc.id}`, { bank_name: 'X' })).status).toBe(404);
+    });
+
+    it.each([
+      [{}, 400, 'nothing_to_update'],
+      [{ bank_name: '  ' }, 400, 'validation_failed'],
+      [{ bank_name: 'x'.repeat(101) }, 400, 'validation_failed'],
+      [{ is_default: 'maybe' }, 400, 'validation_failed'],
+    ])('refuses the update %j', async (body, status, error) => {
+      const u = await user();
+      const bank = (await u.post('/bank-details', { bank_name: 'SBI' })).body.data;
+      const r = await u.put(`/bank-details/${bank.id}`, body);
+      expect(r).toMatchObject({ status, body: { success: false, error } });
+    });
+
+    it("answers 404 for another user's, an unknown or a malformed id", async () => {
+      const owner = await user();
+      const stranger = await user();
+      const bank = (await owner.post('/bank-details', { bank_name: 'SBI' })).body.data;
+      for (const id of [bank.id, 999_999, 'abc', 0]) {
+        expect((await stranger.put(`/bank-details/${id}`, { bank_name: 'Mine' })).status).toBe(404);
+        expect((await stranger.del(`/bank-details/${id}`)).body.error).toBe('not_found');
+      }
+      expect((await owner.get('/bank-details')).body.data).toMatchObject([
+        { id: bank.id, bank_name: 'SBI', status_id: 1 },
+      ]);
+    });
+
+    it('brings a removed account back when the dialog sends its name again', async () => {
+      const u = await user();
+      const bank = (await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '1234' })).body
+        .data;
+      await u.del(`/bank-details/${bank.id}`);
+      const again = await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '1234' });
+      expect(again.body.data).toMatchObject({ id: bank.id, status_id: 1, is_default: true });
+    });
   });
 
   describe('budgets', () => {
@@ -911,6 +988,8 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       ['GET', '/categories'],
       ['GET', '/bank-details'],
       ['POST', '/bank-details'],
+      ['PUT', '/bank-details/1'],
+      ['DELETE', '/bank-details/1'],
       ['POST', '/expenses'],
       ['PUT', '/expenses/1'],
       ['POST', '/incomes'],

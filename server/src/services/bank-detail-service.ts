@@ -1,15 +1,19 @@
 import { sql } from 'kysely';
+import type { Updateable } from 'kysely';
+import type { DbOrTx } from '../db/database.js';
 import {
   allBankDetails,
   clearOtherDefaults,
   ensureDefault,
+  findActiveBankDetail,
   findBankDetailOfUser,
   insertBankDetail,
   listActiveBankDetails,
   updateBankDetail,
   type BankDetailRow,
 } from '../db/repositories/bank-detail-repository.js';
-import { validationFailed } from '../errors.js';
+import type { BankDetailsTable } from '../db/schema.js';
+import { HttpError, notFound, validationFailed } from '../errors.js';
 import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
 import { cutText, parseFlag } from './money-values.js';
@@ -25,6 +29,21 @@ export function lastFourDigits(v: unknown): string | null {
 
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
+const UPDATE_FIELDS = ['bank_name', 'last_4_digit', 'is_default'] as const;
+
+const nothingToUpdate = () =>
+  new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
+const accountNotFound = () => notFound('Bank account not found.');
+
+/** The trimmed name, 1 to 100 characters; the same rule for creating and renaming. */
+function requireBankName(value: unknown): string {
+  const name = typeof value === 'string' ? cutText(value, 1000) : '';
+  if (!name) throw validationFailed('bank_name', 'Please enter the bank name.');
+  if (Array.from(name).length > 100)
+    throw validationFailed('bank_name', 'The bank name must be at most 100 characters.');
+  return name;
+}
+
 export class BankDetailService {
   constructor(private readonly ctx: MoneyContext) {}
 
@@ -37,16 +56,11 @@ export class BankDetailService {
     userId: number,
     body: Body,
   ): Promise<{ status: number; record: ReturnType<typeof bankDetailRecord> }> {
-    const name = typeof body.bank_name === 'string' ? cutText(body.bank_name, 1000) : '';
-    if (!name) throw validationFailed('bank_name', 'Please enter the bank name.');
-    if (Array.from(name).length > 100)
-      throw validationFailed('bank_name', 'The bank name must be at most 100 characters.');
+    const name = requireBankName(body.bank_name);
     const digits = lastFourDigits(body.last_4_digit);
     const isDefault = parseFlag(body.is_default) ?? false;
     return this.ctx.db.transaction().execute(async (tx) => {
-      if (this.ctx.dialect === 'postgres') {
-        await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
-      }
+      await this.lockUser(tx, userId);
       const now = this.ctx.clock.now().toISOString();
       const named = (await allBankDetails(tx, userId)).filter((b) => sameName(b.bank_name, name));
       let target: BankDetailRow | undefined;
@@ -91,5 +105,57 @@ export class BankDetailService {
       const row = await findBankDetailOfUser(tx, userId, id);
       return { status, record: bankDetailRecord(row!) };
     });
+  }
+
+  /** Renames an active account, changes its digits or makes it the default. */
+  async update(userId: number, id: number, body: Body) {
+    const present = UPDATE_FIELDS.filter((k) => body[k] !== undefined);
+    if (present.length === 0) throw nothingToUpdate();
+    const set: Updateable<BankDetailsTable> = {};
+    if (body.bank_name !== undefined) set.bank_name = requireBankName(body.bank_name);
+    if (body.last_4_digit !== undefined) set.last_4_digit = lastFourDigits(body.last_4_digit);
+    let makeDefault = false;
+    if (body.is_default !== undefined) {
+      const flag = parseFlag(body.is_default);
+      if (flag === null)
+        throw validationFailed('is_default', 'The default flag must be true or false.');
+      set.is_default = flag ? 1 : 0;
+      makeDefault = flag;
+    }
+    return this.ctx.db.transaction().execute(async (tx) => {
+      await this.lockUser(tx, userId);
+      if (!(await findActiveBankDetail(tx, userId, id))) throw accountNotFound();
+      const now = this.ctx.clock.now().toISOString();
+      await updateBankDetail(tx, id, { ...set, updated_at: now });
+      if (makeDefault) await clearOtherDefaults(tx, userId, id, now);
+      await ensureDefault(tx, userId, now);
+      const row = await findBankDetailOfUser(tx, userId, id);
+      return bankDetailRecord(row!);
+    });
+  }
+
+  /**
+   * Takes the account out of the list; expenses that name it keep their texts and id.
+   * Removing it again answers the same.
+   */
+  async remove(userId: number, id: number): Promise<{ id: number }> {
+    return this.ctx.db.transaction().execute(async (tx) => {
+      await this.lockUser(tx, userId);
+      const row = await findBankDetailOfUser(tx, userId, id);
+      if (!row) throw accountNotFound();
+      if (Number(row.status_id) !== 0) {
+        const now = this.ctx.clock.now().toISOString();
+        await updateBankDetail(tx, id, { status_id: 0, is_default: 0, updated_at: now });
+        await ensureDefault(tx, userId, now);
+      }
+      return { id };
+    });
+  }
+
+  /** One writer per user at a time, so "exactly one default" holds under parallel saves. */
+  private async lockUser(tx: DbOrTx, userId: number): Promise<void> {
+    if (this.ctx.dialect === 'postgres') {
+      await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
+    }
   }
 }
