@@ -15,6 +15,12 @@ import { webBoxes } from './key-value-box/web';
 import { nativeGoogleSignIn } from './google-sign-in/native';
 import type { GoogleSignIn } from './google-sign-in/types';
 import { webGoogleSignIn } from './google-sign-in/web';
+import { nativeHaptics } from './haptics/native';
+import type { Haptics } from './haptics/types';
+import { webHaptics } from './haptics/web';
+import { nativePhotoPicker } from './photo-picker/native';
+import type { PhotoPicker } from './photo-picker/types';
+import { webPhotoPicker } from './photo-picker/web';
 import { nativeOrientation } from './orientation/native';
 import type { Orientation } from './orientation/types';
 import { webOrientation } from './orientation/web';
@@ -32,7 +38,9 @@ export type { DeveloperLog } from './developer-log/types';
 export type { GoogleAccount, GoogleSignIn } from './google-sign-in/types';
 export { GoogleSignInUnavailableError } from './google-sign-in/types';
 export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/types';
+export type { Haptics, ImpactWeight } from './haptics/types';
 export type { Orientation } from './orientation/types';
+export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
 
@@ -47,6 +55,8 @@ export interface Platform {
   readonly developerLog: DeveloperLog;
   readonly backButton: BackButton;
   readonly googleSignIn: GoogleSignIn;
+  readonly haptics: Haptics;
+  readonly photoPicker: PhotoPicker;
 }
 
 function nativePlatform(): Platform {
@@ -60,6 +70,8 @@ function nativePlatform(): Platform {
     developerLog: nativeDeveloperLog(),
     backButton: nativeBackButton(),
     googleSignIn: nativeGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
+    haptics: nativeHaptics(),
+    photoPicker: nativePhotoPicker(),
   };
 }
 
@@ -74,6 +86,8 @@ function webPlatform(): Platform {
     developerLog: webDeveloperLog(),
     backButton: webBackButton(),
     googleSignIn: webGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
+    haptics: webHaptics(),
+    photoPicker: webPhotoPicker(),
   };
 }
 

@@ -4,6 +4,8 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeveloperLog } from './developer-log/memory';
 import { memoryBoxes } from './key-value-box/memory';
 import { MemoryGoogleSignIn } from './google-sign-in/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryPhotoPicker } from './photo-picker/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { memoryPackageInfo } from './package-info/memory';
 import { MemorySecureStore } from './secure-store/memory';
@@ -14,7 +16,9 @@ export {
   MemoryConnectivity,
   MemoryDeveloperLog,
   MemoryGoogleSignIn,
+  MemoryHaptics,
   MemoryOrientation,
+  MemoryPhotoPicker,
   MemorySecureStore,
 };
 export { memoryBoxes, memoryPackageInfo };
@@ -28,6 +32,8 @@ export interface MemoryPlatform extends Platform {
   readonly developerLog: MemoryDeveloperLog;
   readonly backButton: MemoryBackButton;
   readonly googleSignIn: MemoryGoogleSignIn;
+  readonly haptics: MemoryHaptics;
+  readonly photoPicker: MemoryPhotoPicker;
 }
 
 export function memoryPlatform(
@@ -43,6 +49,8 @@ export function memoryPlatform(
     developerLog: new MemoryDeveloperLog(),
     backButton: new MemoryBackButton(),
     googleSignIn: new MemoryGoogleSignIn(),
+    haptics: new MemoryHaptics(),
+    photoPicker: new MemoryPhotoPicker(),
     ...overrides,
   };
 }

@@ -29,7 +29,7 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Per-call state shared between the ky hooks and the caller. */
 interface CallContext {
@@ -128,6 +128,10 @@ export class ApiClient {
 
   put<T = unknown>(path: string, body: unknown, opts?: RequestOptions): Promise<ApiResponse<T>> {
     return this._send<T>('PUT', path, body, undefined, opts);
+  }
+
+  delete<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this._send<T>('DELETE', path, undefined, undefined, opts);
   }
 
   private async _send<T>(

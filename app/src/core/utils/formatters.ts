@@ -55,9 +55,14 @@ export class Formatters {
     return isValid(date) ? format(date, 'MMMM yyyy') : '';
   }
 
+  /** "₹" for INR, "$" for USD, "€" for EUR; any other code stands for itself. */
+  static currencySymbol(code: string): string {
+    return currencySymbols[code] ?? code;
+  }
+
   /** "₹1,234.50", "-$5.00", "GBP1,234.50": symbol first, no space, two decimals. */
   static formatCurrency(code: string, amount: number): string {
-    const symbol = currencySymbols[code] ?? code;
+    const symbol = Formatters.currencySymbol(code);
     const digits = amountFormat.format(Math.abs(amount));
     return amount < 0 ? `-${symbol}${digits}` : `${symbol}${digits}`;
   }

@@ -3,7 +3,7 @@ import type { ApiResponse, Query } from '../../core/network/api-client';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { FinancialService, type MoneyApi } from './financial-service';
+import { EntryRefusedError, FinancialService, type MoneyApi } from './financial-service';
 import {
   noConnection,
   refusal,
@@ -53,6 +53,9 @@ class FakeApi implements MoneyApi {
   }
   put<T>(path: string, body: unknown) {
     return this.answer<T>('PUT', path, body);
+  }
+  delete<T>(path: string) {
+    return this.answer<T>('DELETE', path);
   }
 }
 
@@ -198,16 +201,33 @@ describe('categories and bank accounts', () => {
     expect(await new FinancialService(new FakeApi()).getCategories()).toHaveLength(6);
   });
 
-  it('creating a bank account swallows every failure', async () => {
+  it('creating a bank account answers null for every failure', async () => {
     const api = new FakeApi({
       'POST /bank-details': () => {
         throw refusal(500);
       },
     });
-    await expect(
-      new FinancialService(api).createBankDetail('SBI', true, '1234'),
-    ).resolves.toBeUndefined();
+    await expect(new FinancialService(api).createBankDetail('SBI', true, '1234')).resolves.toBe(
+      null,
+    );
     expect(api.calls[0].body).toEqual({ bank_name: 'SBI', last_4_digit: '1234', is_default: 1 });
+  });
+
+  it('renames and removes accounts by id, sending only the changed keys', async () => {
+    const api = new FakeApi({
+      'PUT /bank-details/4': (body) =>
+        ok({ id: 4, user_id: 7, bank_name: 'HDFC', is_default: true, ...(body as object) }),
+      'DELETE /bank-details/4': () => ok({ id: 4 }),
+    });
+    const service = new FinancialService(api);
+    const renamed = await service.updateBankDetail(4, { bankName: 'Axis', isDefault: true });
+    expect(renamed.bankName).toBe('Axis');
+    await service.deleteBankDetail(4);
+    expect(api.calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      ['PUT', '/bank-details/4', { bank_name: 'Axis', is_default: true }],
+      ['DELETE', '/bank-details/4', undefined],
+    ]);
+    await expect(service.deleteBankDetail(5)).rejects.toThrow();
   });
 });
 
@@ -248,7 +268,8 @@ describe('createExpense and createIncome', () => {
 
   it.each([
     ['without connection', noConnection()],
-    ['refused by the server', refusal(400, 'Title is required.')],
+    ['when the server fails', refusal(500, 'Something went wrong. Please try again.')],
+    ['when the server is busy', refusal(429, 'Too many requests.')],
   ])(
     '%s queues one entry under the key the post used and answers a local record',
     async (_label, error) => {
@@ -259,28 +280,56 @@ describe('createExpense and createIncome', () => {
           throw error;
         },
       });
-      const local = await new FinancialService(api).createExpense({
-        ...expense,
-        bankDetailId: null,
-      });
+      const local = await new FinancialService(api).createExpense(expense);
       vi.useRealTimers();
 
       expect(local.id).toBe(new Date(2025, 2, 5, 14, 0).getTime());
+      // The day alone, as the server answers it, so the day keys and the edit sheet match it.
       expect([
         local.title,
         local.amount,
         local.stateId,
-        local.bankDetailId,
+        local.date,
         local.expenseTime,
-      ]).toEqual(['Lunch', 250.75, 1, null, null]);
+        local.bankDetailId,
+      ]).toEqual(['Lunch', 250.75, 1, '2025-03-05', '09:05', 4]);
       const queue = world.sync.getPendingQueue();
       expect(queue).toHaveLength(1);
       expect(Object.keys(queue[0])[0]).toBe('type');
-      expect(queue[0]).not.toHaveProperty('bank_detail_id');
+      expect(queue[0]).toMatchObject({ date: '2025-03-05 13:07:09', bank_detail_id: 4 });
       expect(queue[0].idempotency_key).toBe(api.calls[0].headers?.['Idempotency-Key']);
       expect(queue[0].user_id).toBe(7);
     },
   );
+
+  it.each([
+    [400, 'The amount must be at most 999,999,999.99.'],
+    [413, 'The request is too large.'],
+  ])('a refusal (%i) fails with the server message and queues nothing', async (status, message) => {
+    const api = new FakeApi({
+      'POST /expenses': () => {
+        throw refusal(status, message);
+      },
+      'POST /incomes': () => {
+        throw refusal(status, message);
+      },
+    });
+    const service = new FinancialService(api);
+    const failure = await service.createExpense(expense).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(EntryRefusedError);
+    expect(failure).toMatchObject({ message, status });
+    await expect(
+      service.createIncome({
+        title: 'Salary',
+        amount: 1,
+        sourceId: 0,
+        date: new Date(2025, 2, 1),
+        isRecurring: false,
+      }),
+    ).rejects.toThrow(message);
+    expect(world.sync.getPendingQueue()).toEqual([]);
+    expect(notices.show).not.toHaveBeenCalled();
+  });
 
   it('an entry refused with 401 stays tagged with the user who made it', async () => {
     const api = new FakeApi({

@@ -1,4 +1,5 @@
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
+import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { Formatters } from '../../core/utils/formatters';
@@ -15,8 +16,43 @@ import {
 } from '../models';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
 
-/** The three calls of the API client this service uses; tests give a fake. */
-export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put'>;
+/** The calls of the API client this service uses; tests give a fake. */
+export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+
+/**
+ * The server refused an expense or income as sent (a 4xx other than 401, 408 and 429): sending
+ * it again later would be refused the same way, so it is not queued. `message` is the server's.
+ */
+export class EntryRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    cause: AppError,
+  ) {
+    super(message, { cause });
+    this.name = 'EntryRefusedError';
+  }
+}
+
+/** The refusal in `error`, or null when the failure may pass (no connection, a server fault). */
+function asRefusal(error: unknown): EntryRefusedError | null {
+  if (!(error instanceof AppError) || error.kind !== 'badResponse') return null;
+  const status = error.status ?? 0;
+  if (status < 400 || status >= 500 || [401, 408, 429].includes(status)) return null;
+  const message = error.bodyMap?.message;
+  return new EntryRefusedError(
+    typeof message === 'string' && message.trim() !== '' ? message : error.message,
+    status,
+    error,
+  );
+}
+
+/** The changes the bank-account dialog can make to a stored account. */
+export interface BankDetailChanges {
+  bankName?: string;
+  last4Digits?: string | null;
+  isDefault?: boolean;
+}
 
 export interface TimeOfDay {
   hour: number;
@@ -102,6 +138,9 @@ function integerOr(value: unknown, fallback: number, key: string): number {
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/** "2025-03-05" of "2025-03-05 13:07:09". */
+const dayOf = (dateTime: string): string => dateTime.slice(0, 10);
 
 /** The cache name of a summary read with the filter: "This Week" → dashboard_summary_this_week. */
 export function summaryCacheName(filter: string): string {
@@ -227,17 +266,38 @@ export class FinancialService {
     }
   }
 
-  /** The bank-account dialog saves what it can; a failure here must not stop the dialog. */
-  async createBankDetail(bankName: string, isDefault: boolean, last4Digits: string): Promise<void> {
+  /**
+   * The bank-account dialog saves what it can; a failure here must not stop the dialog, so it
+   * answers null instead of failing and the dialog tells the user which rows did not arrive.
+   */
+  async createBankDetail(
+    bankName: string,
+    isDefault: boolean,
+    last4Digits: string | null,
+  ): Promise<BankDetailModel | null> {
     try {
-      await this._api.post('/bank-details', {
+      const response = await this._api.post('/bank-details', {
         bank_name: bankName,
         last_4_digit: last4Digits,
         is_default: isDefault ? 1 : 0,
       });
+      return BankDetailModel.fromJson(payload(response, 'BankDetail'));
     } catch {
-      // Swallowed on purpose.
+      return null;
     }
+  }
+
+  async updateBankDetail(id: number, changes: BankDetailChanges): Promise<BankDetailModel> {
+    const body: JsonObject = {};
+    if (changes.bankName !== undefined) body.bank_name = changes.bankName;
+    if (changes.last4Digits !== undefined) body.last_4_digit = changes.last4Digits;
+    if (changes.isDefault !== undefined) body.is_default = changes.isDefault;
+    const response = await this._api.put(`/bank-details/${id}`, body);
+    return BankDetailModel.fromJson(payload(response, 'BankDetail'));
+  }
+
+  async deleteBankDetail(id: number): Promise<void> {
+    await this._api.delete(`/bank-details/${id}`);
   }
 
   async getBudgets(month: number, year: number): Promise<BudgetModel[]> {
@@ -260,7 +320,10 @@ export class FinancialService {
     return BudgetModel.fromJson(payload(response, 'Budget'));
   }
 
-  /** Never fails: when the post fails for any reason the entry is queued and a local record answered. */
+  /**
+   * When the post cannot reach the server the entry is queued and a local record answered;
+   * a refusal by the server fails with `EntryRefusedError` and queues nothing.
+   */
   async createExpense(expense: NewExpense): Promise<ExpenseModel> {
     const date = Formatters.formatShortDate(expense.date);
     const entry: JsonObject = {
@@ -276,11 +339,13 @@ export class FinancialService {
     if (expense.bankDetailId !== undefined && expense.bankDetailId !== null) {
       entry.bank_detail_id = expense.bankDetailId;
     }
-    entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
+    const time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
+    entry.expense_time = time;
 
     const sent = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
       ExpenseModel.fromJson(data),
     );
+    // Kept as the server answers it: the day alone in "date", the time of day beside it.
     return (
       sent ??
       new ExpenseModel({
@@ -288,15 +353,15 @@ export class FinancialService {
         title: expense.title,
         amount: expense.amount,
         expenseCategoryId: expense.categoryId,
-        date,
+        date: dayOf(date),
         createdAt: null,
         paymentMethod: expense.paymentMethod,
         notes: expense.notes,
         receiptUrl: null,
         isRecurring: false,
         category: null,
-        bankDetailId: null,
-        expenseTime: null,
+        bankDetailId: expense.bankDetailId ?? null,
+        expenseTime: time,
         stateId: 1,
       })
     );
@@ -307,7 +372,7 @@ export class FinancialService {
     return ExpenseModel.fromJson(payload(response, 'Expense'));
   }
 
-  /** Never fails, like `createExpense`. */
+  /** Queues what cannot be sent and fails only with a refusal, like `createExpense`. */
   async createIncome(income: NewIncome): Promise<IncomeModel> {
     const date = Formatters.formatShortDate(income.date);
     const entry: JsonObject = {
@@ -327,7 +392,7 @@ export class FinancialService {
         title: income.title,
         amount: income.amount,
         sourceId: income.sourceId,
-        date,
+        date: dayOf(date),
         createdAt: null,
         isRecurring: income.isRecurring,
         notes: null,
@@ -336,8 +401,9 @@ export class FinancialService {
   }
 
   /**
-   * Posts the entry with an idempotency key and answers the server's record; on any failure
-   * queues it under the same key (so a post that did arrive is not stored twice) and answers null.
+   * Posts the entry with an idempotency key and answers the server's record. A refusal fails;
+   * any other failure queues the entry under the same key (so a post that did arrive is not
+   * stored twice) and answers null.
    */
   private async _sendOrQueue<T>(
     path: string,
@@ -353,6 +419,11 @@ export class FinancialService {
       const response = await this._api.post(path, entry, { headers: { 'Idempotency-Key': key } });
       return read(payload(response, type));
     } catch (error) {
+      const refusal = asRefusal(error);
+      if (refusal) {
+        AppLogger.w(`The server refused the ${type}: ${refusal.message}`, TAG);
+        throw refusal;
+      }
       AppLogger.w(`Saving the ${type} failed, queueing it: ${String(error)}`, TAG);
       if (offline) {
         const queued = { type, ...entry, idempotency_key: key, user_id: userId } as QueueEntry;

@@ -26,6 +26,7 @@ const Keys = {
   categoryViewMode: 'category_view_mode',
   defaultBank: 'default_bank',
   savedBanks: 'saved_banks',
+  unsentBankChanges: 'unsent_bank_changes',
   activeIds: 'active_transaction_ids',
   inactiveIds: 'inactive_transaction_ids',
   deviceId: 'device_id',
@@ -158,6 +159,16 @@ export class StorageService implements TokenSource {
 
   saveBanks(banks: readonly string[]): void {
     this.box.put(Keys.savedBanks, [...banks]);
+  }
+
+  /** Bank-account changes that have not reached the server yet, each tagged with its user. */
+  getUnsentBankChanges(): JsonObject[] {
+    return (this._read(Keys.unsentBankChanges, isList, 'a list') ?? []).filter(isObject);
+  }
+
+  saveUnsentBankChanges(changes: readonly JsonObject[]): void {
+    if (changes.length === 0) this.box.delete(Keys.unsentBankChanges);
+    else this.box.put(Keys.unsentBankChanges, [...changes]);
   }
 
   // Device

@@ -11,6 +11,7 @@ import {
   LiveServer,
   type ProxyAction,
 } from '../../../test-support/live-server';
+import { EntryRefusedError } from './financial-service';
 import { userJson } from '../../../test-support/money-fixtures';
 
 let server: LiveServer;
@@ -94,24 +95,33 @@ it('every queued entry reaches the server exactly once, whatever fails on the wa
           const title = `run${runNo}-${i}`;
           const amount = entry.invalid ? 0 : entry.cents / 100;
           (entry.invalid ? refused : valid).push(title);
+          // A refusal answered at once is the caller's to show; only a queued one is kept.
+          const refusedNow = (error: unknown) => {
+            if (!(error instanceof EntryRefusedError) || !entry.invalid) throw error;
+            refused.splice(refused.indexOf(title), 1);
+          };
           if (entry.kind === 'expense') {
-            await run.financial.createExpense({
-              title,
-              amount,
-              categoryId: 2,
-              date: new Date(),
-              paymentMethod: 'UPI',
-              notes: 'fault test',
-              time: { hour: 8, minute: 15 },
-            });
+            await run.financial
+              .createExpense({
+                title,
+                amount,
+                categoryId: 2,
+                date: new Date(),
+                paymentMethod: 'UPI',
+                notes: 'fault test',
+                time: { hour: 8, minute: 15 },
+              })
+              .catch(refusedNow);
           } else {
-            await run.financial.createIncome({
-              title,
-              amount,
-              sourceId: 1,
-              date: new Date(),
-              isRecurring: false,
-            });
+            await run.financial
+              .createIncome({
+                title,
+                amount,
+                sourceId: 1,
+                date: new Date(),
+                isRecurring: false,
+              })
+              .catch(refusedNow);
           }
           if (entry.restartAfter) {
             await run.stop();

@@ -1,0 +1,17 @@
+import type { Haptics, ImpactWeight } from './types';
+
+const durationsMs: Record<ImpactWeight, number> = { light: 10, medium: 20, heavy: 35 };
+
+/** Phones' browsers vibrate briefly; desktops and browsers without the API do nothing. */
+export function webHaptics(): Haptics {
+  return {
+    impact(weight) {
+      try {
+        globalThis.navigator?.vibrate?.(durationsMs[weight]);
+      } catch {
+        // Refused outside a user gesture; harmless.
+      }
+      return Promise.resolve();
+    },
+  };
+}
