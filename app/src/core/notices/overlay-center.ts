@@ -5,6 +5,13 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Dialogs stand in the centre; sheets rise from the bottom. */
   kind?: 'dialog' | 'sheet';
+  /** The content draws its own surface and backdrop (an Ionic modal); the host adds none. */
+  bare?: boolean;
+  /**
+   * Called instead of closing at once when the back button or a tap outside asks the overlay
+   * to go, so the content can animate out and then close itself.
+   */
+  onBack?: () => void;
 }
 
 export interface OverlayHandle<R = unknown> {
@@ -21,7 +28,10 @@ export interface OpenOverlay {
   readonly render: (close: (result?: unknown) => void) => unknown;
   readonly dismissible: boolean;
   readonly kind: 'dialog' | 'sheet';
+  readonly bare: boolean;
   readonly close: (result?: unknown) => void;
+  /** What a back or a tap outside does: `onBack` when given, else `close`. */
+  readonly dismiss: () => void;
 }
 
 /** Dialogs and sheets above the current page, most recent on top. */
@@ -47,7 +57,9 @@ export class OverlayCenter {
       render: render as OpenOverlay['render'],
       dismissible: options.dismissible ?? true,
       kind: options.kind ?? 'dialog',
+      bare: options.bare ?? false,
       close: close as OpenOverlay['close'],
+      dismiss: options.onBack ?? (() => close()),
     };
     this._set([...this.open$.value, overlay]);
     return { id, close, closed };
@@ -61,7 +73,7 @@ export class OverlayCenter {
   closeTop(): boolean {
     const top = this.open$.value[this.open$.value.length - 1];
     if (!top || !top.dismissible) return false;
-    top.close();
+    top.dismiss();
     return true;
   }
 

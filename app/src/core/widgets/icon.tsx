@@ -22,6 +22,44 @@ import markEmailUnreadSvg from '@material-symbols/svg-400/rounded/mark_email_unr
 import radioButtonUncheckedSvg from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
+import directionsBusSvg from '@material-symbols/svg-400/rounded/directions_bus.svg?raw';
+import electricBoltSvg from '@material-symbols/svg-400/rounded/electric_bolt.svg?raw';
+import waterDropSvg from '@material-symbols/svg-400/rounded/water_drop.svg?raw';
+import phoneAndroidSvg from '@material-symbols/svg-400/rounded/mobile.svg?raw';
+import wifiSvg from '@material-symbols/svg-400/rounded/wifi.svg?raw';
+import shoppingBagSvg from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
+import movieSvg from '@material-symbols/svg-400/rounded/movie.svg?raw';
+import paymentsSvg from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import homeSvg from '@material-symbols/svg-400/rounded/home.svg?raw';
+import medicationSvg from '@material-symbols/svg-400/rounded/medication.svg?raw';
+import trendingUpSvg from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
+import cardGiftcardSvg from '@material-symbols/svg-400/rounded/redeem.svg?raw';
+import checkroomSvg from '@material-symbols/svg-400/rounded/checkroom.svg?raw';
+import schoolSvg from '@material-symbols/svg-400/rounded/school.svg?raw';
+import monetizationOnSvg from '@material-symbols/svg-400/rounded/paid.svg?raw';
+import diversity3Svg from '@material-symbols/svg-400/rounded/diversity_3.svg?raw';
+import laptopSvg from '@material-symbols/svg-400/rounded/laptop_chromebook.svg?raw';
+import localGasStationSvg from '@material-symbols/svg-400/rounded/local_gas_station.svg?raw';
+import shieldSvg from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import keyboardControlSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+import categorySvg from '@material-symbols/svg-400/rounded/category.svg?raw';
+import arrowUpwardSvg from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
+import arrowDownwardSvg from '@material-symbols/svg-400/rounded/arrow_downward.svg?raw';
+import callMadeSvg from '@material-symbols/svg-400/rounded/call_made.svg?raw';
+import callReceivedSvg from '@material-symbols/svg-400/rounded/call_received.svg?raw';
+import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import accountBalanceSvg from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
+import starSvg from '@material-symbols/svg-400/rounded/star.svg?raw';
+import starFillSvg from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import calendarTodaySvg from '@material-symbols/svg-400/rounded/calendar_today.svg?raw';
+import scheduleSvg from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import expandMoreSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import accountBalanceWalletSvg from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import addAPhotoSvg from '@material-symbols/svg-400/rounded/add_a_photo.svg?raw';
+import receiptSvg from '@material-symbols/svg-400/rounded/receipt.svg?raw';
+import offlinePinSvg from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
@@ -51,6 +89,44 @@ const glyphs = {
   radio_button_unchecked_rounded: radioButtonUncheckedSvg,
   visibility_rounded: visibilitySvg,
   visibility_off_rounded: visibilityOffSvg,
+  restaurant_rounded: restaurantSvg,
+  directions_bus_rounded: directionsBusSvg,
+  electric_bolt_rounded: electricBoltSvg,
+  water_drop_rounded: waterDropSvg,
+  phone_android_rounded: phoneAndroidSvg,
+  wifi_rounded: wifiSvg,
+  shopping_bag_rounded: shoppingBagSvg,
+  movie_rounded: movieSvg,
+  payments_rounded: paymentsSvg,
+  home_rounded: homeSvg,
+  medication_rounded: medicationSvg,
+  trending_up_rounded: trendingUpSvg,
+  card_giftcard_rounded: cardGiftcardSvg,
+  checkroom_rounded: checkroomSvg,
+  school_rounded: schoolSvg,
+  monetization_on_rounded: monetizationOnSvg,
+  diversity_3_rounded: diversity3Svg,
+  laptop_rounded: laptopSvg,
+  local_gas_station_rounded: localGasStationSvg,
+  shield_rounded: shieldSvg,
+  keyboard_control_rounded: keyboardControlSvg,
+  category_rounded: categorySvg,
+  arrow_upward_rounded: arrowUpwardSvg,
+  arrow_downward_rounded: arrowDownwardSvg,
+  call_made_rounded: callMadeSvg,
+  call_received_rounded: callReceivedSvg,
+  edit_rounded: editSvg,
+  account_balance_rounded: accountBalanceSvg,
+  star_rounded: starSvg,
+  star_fill_rounded: starFillSvg,
+  delete_rounded: deleteSvg,
+  calendar_today_rounded: calendarTodaySvg,
+  schedule_rounded: scheduleSvg,
+  expand_more_rounded: expandMoreSvg,
+  account_balance_wallet_rounded: accountBalanceWalletSvg,
+  add_a_photo_rounded: addAPhotoSvg,
+  receipt_rounded: receiptSvg,
+  offline_pin_rounded: offlinePinSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;

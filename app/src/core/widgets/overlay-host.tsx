@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { overlays as defaultOverlays, type OverlayCenter } from '../notices/overlay-center';
 import { useObservable } from './use-observable';
 import './hosts.css';
@@ -17,23 +17,27 @@ export function OverlayHost({ center = defaultOverlays }: { center?: OverlayCent
 
   return (
     <>
-      {open.map((overlay) => (
-        <div
-          key={overlay.id}
-          className={`tv-overlay tv-overlay--${overlay.kind}`}
-          onClick={(event) => {
-            if (event.target === event.currentTarget && overlay.dismissible) overlay.close();
-          }}
-        >
+      {open.map((overlay) =>
+        overlay.bare ? (
+          <Fragment key={overlay.id}>{overlay.render(overlay.close) as ReactNode}</Fragment>
+        ) : (
           <div
-            className={overlay.kind === 'sheet' ? 'tv-overlay__sheet' : 'tv-overlay__dialog'}
-            role="dialog"
-            aria-modal="true"
+            key={overlay.id}
+            className={`tv-overlay tv-overlay--${overlay.kind}`}
+            onClick={(event) => {
+              if (event.target === event.currentTarget && overlay.dismissible) overlay.dismiss();
+            }}
           >
-            {overlay.render(overlay.close) as ReactNode}
+            <div
+              className={overlay.kind === 'sheet' ? 'tv-overlay__sheet' : 'tv-overlay__dialog'}
+              role="dialog"
+              aria-modal="true"
+            >
+              {overlay.render(overlay.close) as ReactNode}
+            </div>
           </div>
-        </div>
-      ))}
+        ),
+      )}
     </>
   );
 }

@@ -11,7 +11,9 @@ import {
 import { parseBackendDate } from '../../../core/utils/formatters';
 import { DailySpendingItem, DashboardSummaryModel, type ExpenseModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
+import { BankAccountSync } from '../../../data/services/bank-account-sync';
 import { FinancialService } from '../../../data/services/financial-service';
+import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { StorageService } from '../../../data/services/storage-service';
 import {
   addExpense,
@@ -110,6 +112,16 @@ export class DashboardController {
   }
 
   private _bankFollowUp(summary: DashboardSummaryModel): void {
+    // Rows the bank dialog could not send go first; until they arrive the stored names are
+    // newer than the server's list, and a count of 0 only means they have not arrived.
+    const bankSync = new BankAccountSync(this._financial);
+    if (bankSync.hasUnsent()) {
+      const offline = registry.isRegistered(OfflineSyncService)
+        ? registry.find(OfflineSyncService).isOffline.value
+        : false;
+      if (!offline) bankSync.resendUnsent().catch(() => undefined);
+      return;
+    }
     if (summary.bankDetailsCount !== 0) {
       this._financial
         .getBankDetails()
