@@ -1,5 +1,162 @@
-import { TitledPage } from '../../../core/widgets/titled-page';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { Icon, type IconName } from '../../../core/widgets/icon';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { MainLayoutController } from '../controllers/main-layout-controller';
+import './main-layout.css';
+import { installSurfaceViews } from './surface-renderers';
+import { tabScreens } from './tab-screens';
+
+installSurfaceViews();
+
+/** Bar items left to right; Home stands in the middle. */
+const barItems: readonly { index: number; label: string; icon: IconName }[] = [
+  { index: 1, label: 'History', icon: 'receipt_long_rounded' },
+  { index: 0, label: 'Home', icon: 'grid_view_rounded' },
+  { index: 2, label: 'Profile', icon: 'person_rounded' },
+];
+
+interface Insets {
+  top: number;
+  bottom: number;
+}
+
+const DRAG_SLOP_PX = 6;
+
+function AddButton({
+  controller,
+  readInsets,
+}: {
+  controller: MainLayoutController;
+  readInsets: () => Insets;
+}) {
+  const x = useObservable(controller.fabX);
+  const y = useObservable(controller.fabY);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ lastX: number; lastY: number; startX: number; startY: number } | null>(
+    null,
+  );
+  const dragged = useRef(false);
+
+  const onDown = (event: PointerEvent<HTMLButtonElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = {
+      lastX: event.clientX,
+      lastY: event.clientY,
+      startX: event.clientX,
+      startY: event.clientY,
+    };
+    dragged.current = false;
+  };
+  const onMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    if (!dragged.current) {
+      if (Math.hypot(event.clientX - d.startX, event.clientY - d.startY) < DRAG_SLOP_PX) return;
+      dragged.current = true;
+      setDragging(true);
+      controller.fabPickedUp();
+    }
+    const insets = readInsets();
+    controller.updateFabPosition(
+      event.clientX - d.lastX,
+      event.clientY - d.lastY,
+      window.innerWidth,
+      window.innerHeight,
+      insets.bottom,
+      insets.top,
+    );
+    d.lastX = event.clientX;
+    d.lastY = event.clientY;
+  };
+  const onUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    if (dragged.current) {
+      setDragging(false);
+      controller.snapFabToEdge(window.innerWidth);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className={`tv-fab${dragging ? ' tv-fab--dragging' : ''}`}
+      aria-label="Add transaction"
+      style={{ left: x, top: y }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onClick={() => {
+        // A drag ends in a click as well; only a tap opens the sheet.
+        if (dragged.current) {
+          dragged.current = false;
+          return;
+        }
+        controller.showQuickAddSheet();
+      }}
+    >
+      <Icon name="add_rounded" size={30} />
+    </button>
+  );
+}
 
 export function MainLayoutView() {
-  return <TitledPage title="Tallyvane" />;
+  const controller = useController(MainLayoutController);
+  const current = useObservable(controller.currentIndex);
+  const placed = useObservable(controller.fabInitialized);
+  const probeRef = useRef<HTMLDivElement>(null);
+  // The system's top and bottom insets, read from the CSS environment.
+  const read = (): Insets => {
+    const style = probeRef.current ? getComputedStyle(probeRef.current) : null;
+    return {
+      top: style ? parseFloat(style.paddingTop) || 0 : 0,
+      bottom: style ? parseFloat(style.paddingBottom) || 0 : 0,
+    };
+  };
+
+  useLayoutEffect(() => {
+    controller.initFabPosition(window.innerWidth, window.innerHeight, read().bottom);
+  });
+  useEffect(() => {
+    const place = () =>
+      controller.initFabPosition(window.innerWidth, window.innerHeight, read().bottom);
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [controller]);
+
+  return (
+    <div className="tv-main" data-tab-index={current}>
+      <div ref={probeRef} className="tv-main__insets" aria-hidden />
+      {tabScreens.map((Screen, index) => (
+        <div
+          key={index}
+          className="tv-main__tab"
+          hidden={index !== current}
+          aria-hidden={index !== current}
+        >
+          <Screen />
+        </div>
+      ))}
+      {placed && current !== 2 ? <AddButton controller={controller} readInsets={read} /> : null}
+      <nav className="tv-bar" aria-label="Main">
+        {barItems.map((item) => {
+          const active = item.index === current;
+          return (
+            <button
+              key={item.index}
+              type="button"
+              className={`tv-bar__item${active ? ' tv-bar__item--active' : ''}`}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => controller.changeTab(item.index)}
+            >
+              <Icon name={item.icon} size={22} />
+              <span className="tv-bar__label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
 }

@@ -1,0 +1,244 @@
+import { IonDatetime, IonInput, IonModal } from '@ionic/react';
+import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { Icon, type IconName } from '../../../core/widgets/icon';
+
+type InputRef = RefObject<HTMLIonInputElement | null>;
+
+/** Enter moves to the next field; on the last one it submits. */
+export function enterTo(next: InputRef | (() => void)) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (typeof next === 'function') next();
+    else void next.current?.setFocus();
+  };
+}
+
+export function SheetHead({
+  icon,
+  color,
+  tint,
+  title,
+  subtitle,
+}: {
+  icon: IconName;
+  color: string;
+  tint: string;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <header className="tv-sheet__head">
+      <span className="tv-sheet__head-icon" style={{ background: tint, color }}>
+        <Icon name={icon} size={26} />
+      </span>
+      <div>
+        <h2 className="tv-sheet__title">{title}</h2>
+        <p className="tv-sheet__subtitle">{subtitle}</p>
+      </div>
+    </header>
+  );
+}
+
+export function FieldError({ message, id }: { message?: string; id?: string }) {
+  return message ? (
+    <p className="tv-sheet__error" role="alert" id={id}>
+      {message}
+    </p>
+  ) : null;
+}
+
+/** The big amount field: a decimal keypad, the currency symbol in front. */
+export function AmountBox({
+  caption,
+  symbol,
+  value,
+  color,
+  tint,
+  error,
+  inputRef,
+  onChange,
+  onEnter,
+}: {
+  caption: string;
+  symbol: string;
+  value: string;
+  color: string;
+  tint: string;
+  error?: string;
+  inputRef: InputRef;
+  onChange: (text: string) => void;
+  onEnter: (event: KeyboardEvent) => void;
+}) {
+  return (
+    <>
+      <div
+        className={`tv-amount${error ? ' tv-amount--invalid' : ''}`}
+        style={{ background: tint, color }}
+      >
+        <div className="tv-amount__caption">{caption}</div>
+        <IonInput
+          ref={inputRef}
+          className="tv-amount__input"
+          data-field="amount"
+          aria-label={caption}
+          placeholder="0.00"
+          inputmode="decimal"
+          enterkeyhint="next"
+          value={value}
+          style={{ color }}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+          onKeyDown={onEnter}
+        >
+          <span slot="start" className="tv-amount__prefix" aria-hidden>
+            {`${symbol} `}
+          </span>
+        </IonInput>
+      </div>
+      <FieldError message={error} />
+    </>
+  );
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+export const dayText = (day: Date): string =>
+  `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+
+/** A date or time picker in a small dialog; a pick replaces only its own part. */
+export function PickerDialog({
+  open,
+  presentation,
+  value,
+  min,
+  max,
+  label,
+  onPick,
+  onClose,
+}: {
+  open: boolean;
+  presentation: 'date' | 'time';
+  value: string;
+  min?: string;
+  max?: string;
+  label: string;
+  onPick: (value: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal
+      isOpen={open}
+      className="tv-modal tv-modal--dialog tv-modal--picker"
+      aria-label={label}
+      onDidDismiss={onClose}
+    >
+      <IonDatetime
+        presentation={presentation}
+        value={value}
+        min={min}
+        max={max}
+        showDefaultButtons
+        onIonChange={(event) => {
+          const picked = event.detail.value;
+          if (typeof picked === 'string') onPick(picked);
+          onClose();
+        }}
+        onIonCancel={onClose}
+      />
+    </IonModal>
+  );
+}
+
+/** A tile that opens a picker, showing its caption and the chosen value. */
+export function WhenTile({
+  icon,
+  caption,
+  value,
+  onClick,
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-when__tile"
+      onClick={onClick}
+      aria-label={`${caption}: ${value}`}
+    >
+      <Icon name={icon} size={22} color="#0E46A3" />
+      <span>
+        <span className="tv-when__caption">{caption}</span>
+        <span className="tv-when__value">{value}</span>
+      </span>
+    </button>
+  );
+}
+
+/** A field that opens and closes a list under it. */
+export function Dropdown({
+  open,
+  invalid,
+  label,
+  lead,
+  text,
+  placeholder,
+  onToggle,
+  children,
+}: {
+  open: boolean;
+  invalid?: boolean;
+  label: string;
+  lead?: ReactNode;
+  text?: string;
+  placeholder?: string;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className={`tv-dropdown${invalid ? ' tv-dropdown--invalid' : ''}`}
+        aria-expanded={open}
+        aria-label={`${label}: ${text ?? placeholder ?? ''}`}
+        onClick={onToggle}
+      >
+        {lead}
+        <span className={`tv-dropdown__text${text ? '' : ' tv-dropdown__placeholder'}`}>
+          {text ?? placeholder}
+        </span>
+        <Icon name="expand_more_rounded" size={24} color="#475569" />
+      </button>
+      {open ? (
+        <ul className="tv-dropdown__list" role="listbox" aria-label={label}>
+          {children}
+        </ul>
+      ) : null}
+    </>
+  );
+}
+
+export function DropdownOption({
+  chosen,
+  lead,
+  text,
+  onPick,
+}: {
+  chosen: boolean;
+  lead: ReactNode;
+  text: string;
+  onPick: () => void;
+}) {
+  return (
+    <li role="option" aria-selected={chosen}>
+      <button type="button" className="tv-dropdown__option" onClick={onPick}>
+        {lead}
+        <span className="tv-dropdown__text">{text}</span>
+        {chosen ? <Icon name="check_rounded" size={22} color="#0E46A3" /> : null}
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,324 @@
+import { IonChip, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { Formatters } from '../../../core/utils/formatters';
+import { Icon } from '../../../core/widgets/icon';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { argbToCss, parseArgb, type CategoryModel } from '../../../data/models';
+import { categoryIcon } from '../controllers/category-icons';
+import { FIRST_PICKABLE_DAY } from '../controllers/expense-entry';
+import type { ExpenseForm } from '../controllers/expense-form';
+import {
+  AmountBox,
+  dayText,
+  Dropdown,
+  DropdownOption,
+  enterTo,
+  FieldError,
+  PickerDialog,
+  SheetHead,
+  WhenTile,
+} from './entry-fields';
+
+const ADD_BANK = 'add-bank';
+const RED = '#DC2626';
+const BLUE = '#0E46A3';
+
+const colorOf = (category: CategoryModel): string => argbToCss(parseArgb(category.colorText));
+const tintOf = (category: CategoryModel, alpha: number): string => {
+  const { r, g, b } = parseArgb(category.colorText);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+};
+
+function timeText(hour: number, minute: number): string {
+  return new Date(2000, 0, 1, hour, minute).toLocaleTimeString(undefined, {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/** The add and the edit expense sheet; which one is the form's `mode`. */
+export function ExpenseSheet({ form }: { form: ExpenseForm }) {
+  const add = form.mode === 'add';
+  const accent = add ? RED : BLUE;
+  const title = useObservable(form.title);
+  const amount = useObservable(form.amount);
+  const note = useObservable(form.note);
+  const category = useObservable(form.category);
+  const method = useObservable(form.paymentMethod);
+  const accounts = useObservable(form.accounts);
+  const account = useObservable(form.account);
+  const day = useObservable(form.day);
+  const time = useObservable(form.time);
+  const receipt = useObservable(form.receipt);
+  const listOpen = useObservable(form.categoryListOpen);
+  const errors = useObservable(form.errors);
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  // Picking "+ Add Bank" must not stay picked: a new key rebuilds the select.
+  const [selectKey, setSelectKey] = useState(0);
+
+  const amountRef = useRef<HTMLIonInputElement>(null);
+  const titleRef = useRef<HTMLIonInputElement>(null);
+  const noteRef = useRef<HTMLIonInputElement>(null);
+  const submit = () => form.submit();
+  const today = new Date();
+
+  return (
+    <form
+      className="tv-sheet"
+      data-sheet={add ? 'add-expense' : 'edit-expense'}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <SheetHead
+        icon={add ? 'arrow_upward_rounded' : 'edit_rounded'}
+        color={accent}
+        tint={add ? '#FEE2E2' : '#DBEAFE'}
+        title={add ? 'Record Expense' : 'Edit Expense'}
+        subtitle={
+          add ? 'Log your daily spending & transactions' : 'Modify your transaction details'
+        }
+      />
+
+      <AmountBox
+        caption="EXPENSE AMOUNT"
+        symbol={form.currencySymbol}
+        value={amount}
+        color={accent}
+        tint={add ? '#FEF2F2' : '#EFF6FF'}
+        error={errors.amount}
+        inputRef={amountRef}
+        onChange={(text) => {
+          form.amount.value = text;
+          form.clearError('amount');
+        }}
+        onEnter={enterTo(titleRef)}
+      />
+
+      <label className="tv-sheet__label" htmlFor="tv-expense-title">
+        What is this expense for?
+      </label>
+      <IonInput
+        ref={titleRef}
+        id="tv-expense-title"
+        className={`tv-field${errors.title ? ' ion-invalid ion-touched' : ''}`}
+        data-field="title"
+        aria-label="What is this expense for?"
+        fill="outline"
+        placeholder="e.g. Supermarket, Dinner, Electricity"
+        enterkeyhint={add ? 'done' : 'next'}
+        autocapitalize="sentences"
+        value={title}
+        onIonInput={(event) => {
+          form.title.value = String(event.detail.value ?? '');
+          form.clearError('title');
+        }}
+        onKeyDown={enterTo(add ? submit : noteRef)}
+      />
+      <FieldError message={errors.title} />
+
+      {add ? null : (
+        <>
+          <label className="tv-sheet__label" htmlFor="tv-expense-note">
+            Note (optional)
+          </label>
+          <IonInput
+            ref={noteRef}
+            id="tv-expense-note"
+            className="tv-field"
+            data-field="note"
+            aria-label="Note"
+            fill="outline"
+            placeholder="e.g. team lunch"
+            enterkeyhint="done"
+            value={note}
+            onIonInput={(event) => {
+              form.note.value = String(event.detail.value ?? '');
+            }}
+            onKeyDown={enterTo(submit)}
+          />
+        </>
+      )}
+
+      <span className="tv-sheet__label">Category</span>
+      {add ? (
+        <div className="tv-tiles" role="radiogroup" aria-label="Category">
+          {form.categories.map((c) => {
+            const chosen = category?.id === c.id;
+            return (
+              <button
+                key={c.id}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                className={`tv-tile${chosen ? ' tv-tile--chosen' : ''}${
+                  errors.category && !chosen ? ' tv-tile--invalid' : ''
+                }`}
+                style={chosen ? { background: tintOf(c, 0.14), borderColor: colorOf(c) } : {}}
+                onClick={() => {
+                  form.chooseCategory(c);
+                  form.clearError('category');
+                }}
+              >
+                <Icon name={categoryIcon(c.icon)} size={26} color={colorOf(c)} />
+                <span className="tv-tile__name">{c.name}</span>
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <Dropdown
+          open={listOpen}
+          invalid={Boolean(errors.category)}
+          label="Category"
+          lead={
+            category ? <span className="tv-dot" style={{ background: colorOf(category) }} /> : null
+          }
+          text={category?.name}
+          placeholder="Choose Category"
+          onToggle={() => form.toggleCategoryList()}
+        >
+          {form.categories.map((c) => (
+            <DropdownOption
+              key={c.id}
+              chosen={category?.id === c.id}
+              lead={<span className="tv-dot" style={{ background: colorOf(c) }} />}
+              text={c.name}
+              onPick={() => {
+                form.chooseCategory(c);
+                form.clearError('category');
+              }}
+            />
+          ))}
+        </Dropdown>
+      )}
+      <FieldError message={errors.category} />
+
+      <div className="tv-when" style={{ marginTop: 18 }}>
+        <WhenTile
+          icon="calendar_today_rounded"
+          caption="Date"
+          value={Formatters.formatDate(dayText(day))}
+          onClick={() => setPicker('date')}
+        />
+        <WhenTile
+          icon="schedule_rounded"
+          caption="Time"
+          value={timeText(time.hour, time.minute)}
+          onClick={() => setPicker('time')}
+        />
+      </div>
+      <PickerDialog
+        open={picker === 'date'}
+        presentation="date"
+        label="Pick the date"
+        value={dayText(form.pickerStart)}
+        min={dayText(FIRST_PICKABLE_DAY)}
+        max={dayText(today)}
+        onPick={(value) => {
+          const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+          form.pickDay(new Date(y, m - 1, d));
+        }}
+        onClose={() => setPicker(null)}
+      />
+      <PickerDialog
+        open={picker === 'time'}
+        presentation="time"
+        label="Pick the time"
+        value={`${dayText(today)}T${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`}
+        onPick={(value) => {
+          const match = /T?(\d{2}):(\d{2})/.exec(value.slice(value.indexOf('T') + 1));
+          if (match) form.pickTime({ hour: Number(match[1]), minute: Number(match[2]) });
+        }}
+        onClose={() => setPicker(null)}
+      />
+
+      <span className="tv-sheet__label">Payment Method</span>
+      <div className="tv-chips" role="radiogroup" aria-label="Payment Method">
+        {form.paymentMethods.map((m) => {
+          const chosen = m === method;
+          return (
+            <IonChip
+              key={m}
+              role="radio"
+              aria-checked={chosen}
+              className="tv-chip"
+              style={
+                chosen
+                  ? ({ '--background': accent, '--color': '#FFFFFF' } as CSSProperties)
+                  : undefined
+              }
+              onClick={() => {
+                if (chosen) return;
+                form.choosePaymentMethod(m);
+                form.clearError('bank');
+              }}
+            >
+              {m}
+            </IonChip>
+          );
+        })}
+      </div>
+
+      {method === 'Cash' ? null : (
+        <>
+          <div style={{ marginTop: 18 }}>
+            <IonSelect
+              key={selectKey}
+              className={`tv-select${errors.bank ? ' ion-invalid ion-touched' : ''}`}
+              data-field="bank"
+              label="Select Bank Account"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="action-sheet"
+              interfaceOptions={{ header: 'Select Bank Account' }}
+              placeholder="Choose an account"
+              value={account?.id}
+              onIonChange={(event) => {
+                const value = event.detail.value as number | string | undefined;
+                if (value === ADD_BANK) {
+                  setSelectKey((k) => k + 1);
+                  void form.addBank().then(() => setSelectKey((k) => k + 1));
+                  return;
+                }
+                const picked = accounts.find((a) => a.id === value);
+                if (picked) {
+                  form.chooseAccount(picked);
+                  form.clearError('bank');
+                }
+              }}
+            >
+              <span slot="start" style={{ display: 'flex', marginRight: 8 }}>
+                <Icon name="account_balance_rounded" size={22} color={BLUE} />
+              </span>
+              {accounts.map((a) => (
+                <IonSelectOption key={a.id} value={a.id}>
+                  {`${a.bankName}${a.last4Digit ? ` (${a.last4Digit})` : ''}${a.isDefault ? ' ★' : ''}`}
+                </IonSelectOption>
+              ))}
+              <IonSelectOption value={ADD_BANK}>+ Add Bank</IonSelectOption>
+            </IonSelect>
+          </div>
+          <FieldError message={errors.bank} />
+        </>
+      )}
+
+      {add ? (
+        <button
+          type="button"
+          className={`tv-receipt${receipt ? ' tv-receipt--attached' : ''}`}
+          onClick={() => void form.attachReceipt()}
+        >
+          <Icon name={receipt ? 'check_circle_rounded' : 'add_a_photo_rounded'} size={22} />
+          {receipt ? 'Receipt Attached ✓' : 'Attach Optional Receipt'}
+        </button>
+      ) : null}
+
+      <button type="submit" className="tv-primary" style={{ background: accent }}>
+        {add ? 'Save Expense' : 'Update Expense'}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonSpinner } from '@ionic/react';
+import { surfaceViews } from '../controllers/surface-views';
+import { BankDialog } from './bank-dialog';
+import { ExpenseSheet } from './expense-sheet';
+import { IncomeSheet } from './income-sheet';
+import { QuickAddSheet } from './quick-add-sheet';
+import { SheetFrame } from './sheet-frame';
+
+/** Draws the main layout's sheets and dialogs; installed when the layout's view loads. */
+export function installSurfaceViews(): void {
+  surfaceViews.current = {
+    quickAdd: (surface, actions) => (
+      <SheetFrame surface={surface} kind="sheet" label="Quick Financial Actions">
+        <QuickAddSheet actions={actions} />
+      </SheetFrame>
+    ),
+    expense: (surface, form) => (
+      <SheetFrame
+        surface={surface}
+        kind="sheet"
+        label={form.mode === 'add' ? 'Record Expense' : 'Edit Expense'}
+      >
+        <ExpenseSheet form={form} />
+      </SheetFrame>
+    ),
+    income: (surface, form) => (
+      <SheetFrame surface={surface} kind="sheet" label="Record Income">
+        <IncomeSheet form={form} />
+      </SheetFrame>
+    ),
+    bank: (surface, form) => (
+      <SheetFrame
+        surface={surface}
+        kind="dialog"
+        dismissible={!form.isInitialSetup}
+        label={form.isInitialSetup ? 'Add Your Bank Details' : 'Bank Account Details'}
+      >
+        <BankDialog form={form} />
+      </SheetFrame>
+    ),
+    progress: (surface) => (
+      <SheetFrame
+        surface={surface}
+        kind="dialog"
+        dismissible={false}
+        label="Updating expense"
+        className="tv-modal--progress"
+      >
+        <div className="tv-progress" role="status">
+          <IonSpinner name="crescent" />
+          Updating…
+        </div>
+      </SheetFrame>
+    ),
+  };
+}
