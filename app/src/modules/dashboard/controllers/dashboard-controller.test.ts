@@ -399,6 +399,23 @@ describe('loadDashboard follow-ups', () => {
     expect(layout.bankPromptShown).toBe(true);
   });
 
+  it('bank rows kept unsent are sent again instead of offering the dialog', async () => {
+    const controller = await controllerWith(makeSummary({ bank_details_count: 0 }));
+    const layout = host();
+    dashboardDialogs.mainLayout = layout;
+    const createBankDetail = vi.fn(async () => BankDetailModel.fromJson({ id: 3, user_id: 7 }));
+    Object.assign(fakes.financial, { createBankDetail });
+    fakes.storage.saveUser({ id: 7, name: 'Asha' });
+    fakes.storage.saveUnsentBankChanges([
+      { user_id: 7, op: 'save', name: 'SBI', digits: '1234', is_default: true },
+    ]);
+    await controller.loadDashboard();
+    vi.advanceTimersByTime(600);
+    expect(layout.opened).toBe(0);
+    await vi.waitFor(() => expect(fakes.storage.getUnsentBankChanges()).toEqual([]));
+    expect(createBankDetail).toHaveBeenCalledWith('SBI', true, '1234');
+  });
+
   it('with bank accounts stores their names and the default', async () => {
     const controller = await controllerWith();
     fakes.financial.getBankDetails.mockResolvedValue(
