@@ -149,6 +149,23 @@ it('records a cash expense that the server stores once, and edits it', async () 
   await input(sheet, 'title').fill('Groceries');
   await sheet.getByRole('radio', { name: 'Food' }).click();
   await screenshot(page, 'main-add-expense-filled');
+
+  // The date picker offers no day after today.
+  await sheet.getByRole('button', { name: /^Date:/ }).click();
+  const picker = await modal(page, 'ion-datetime');
+  await screenshot(page, 'main-date-picker');
+  const bounds = await picker
+    .locator('ion-datetime')
+    .evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max]);
+  expect(bounds[0]).toBe('2020-01-01');
+  expect(bounds[1]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await closed(page, 'ion-datetime');
+  await sheet.getByRole('button', { name: /^Time:/ }).click();
+  const clock = await modal(page, 'ion-datetime');
+  await screenshot(page, 'main-time-picker');
+  await clock.getByRole('button', { name: 'Cancel' }).click();
+  await closed(page, 'ion-datetime');
   // Enter on the last field saves.
   await input(sheet, 'title').press('Enter');
   await closed(page, '[data-sheet="add-expense"]');
@@ -206,9 +223,12 @@ it('records an expense on a bank account, adding the account from the sheet', as
     'Configured 2 bank(s). Default: HDFC',
   );
   await closed(page, '[data-dialog="bank-details"]');
-  await expect
-    .poll(() => sheet.locator('ion-select[data-field="bank"]').innerText())
-    .toContain('HDFC (9876)');
+  const shownAccount = () =>
+    sheet
+      .locator('ion-select[data-field="bank"]')
+      .evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+  await expect.poll(shownAccount).toContain('HDFC (9876)');
+  await screenshot(page, 'main-add-expense-new-bank');
 
   await sheet.getByRole('button', { name: 'Save Expense' }).click();
   expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹499.5 via HDFC under Food');
