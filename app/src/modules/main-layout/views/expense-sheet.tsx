@@ -21,6 +21,8 @@ import {
 
 const ADD_BANK = 'add-bank';
 const RED = '#DC2626';
+// Red text on the light red box needs the darker shade to stay readable.
+const RED_INK = '#B91C1C';
 const BLUE = '#0E46A3';
 
 const colorOf = (category: CategoryModel): string => argbToCss(parseArgb(category.colorText));
@@ -86,7 +88,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         caption="EXPENSE AMOUNT"
         symbol={form.currencySymbol}
         value={amount}
-        color={accent}
+        color={add ? RED_INK : BLUE}
         tint={add ? '#FEF2F2' : '#EFF6FF'}
         error={errors.amount}
         inputRef={amountRef}
