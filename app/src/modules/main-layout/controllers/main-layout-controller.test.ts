@@ -14,13 +14,13 @@ import {
 import { AuthService } from '../../../data/services/auth-service';
 import { EntryRefusedError, type FinancialService } from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
-import { refusal } from '../../../data/services/testing/money-fixtures';
+import { refusal } from '../../../../test-support/money-fixtures';
 import {
   MemoryHaptics,
   MemoryPhotoPicker,
   memoryBoxes,
   MemorySecureStore,
-} from '../../../platform';
+} from '../../../platform/memory';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { dashboardDialogs } from '../../dashboard/dashboard-dialogs';
 import { onEntriesChanged } from '../entry-events';
