@@ -60,6 +60,11 @@ import accountBalanceWalletSvg from '@material-symbols/svg-400/rounded/account_b
 import addAPhotoSvg from '@material-symbols/svg-400/rounded/add_a_photo.svg?raw';
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import offlinePinSvg from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
+import chevronLeftSvg from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
 
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
@@ -127,6 +132,12 @@ const glyphs = {
   add_a_photo_rounded: addAPhotoSvg,
   receipt_rounded: receiptSvg,
   offline_pin_rounded: offlinePinSvg,
+  chevron_left_rounded: chevronLeftSvg,
+  chevron_right_rounded: chevronRightSvg,
+  keyboard_arrow_down_rounded: expandMoreSvg,
+  refresh_rounded: refreshSvg,
+  search_rounded: searchSvg,
+  tune_rounded: tuneSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;
