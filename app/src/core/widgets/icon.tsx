@@ -65,6 +65,18 @@ import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import pieChartSvg from '@material-symbols/svg-400/rounded/pie_chart.svg?raw';
+import barChartSvg from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
+import savingsSvg from '@material-symbols/svg-400/rounded/savings.svg?raw';
+import flagSvg from '@material-symbols/svg-400/rounded/flag.svg?raw';
+import queryStatsSvg from '@material-symbols/svg-400/rounded/query_stats.svg?raw';
+import compareArrowsSvg from '@material-symbols/svg-400/rounded/compare_arrows.svg?raw';
+import trendingFlatSvg from '@material-symbols/svg-400/rounded/trending_flat.svg?raw';
+import trendingDownSvg from '@material-symbols/svg-400/rounded/trending_down.svg?raw';
+import dateRangeSvg from '@material-symbols/svg-400/rounded/date_range.svg?raw';
+import editCalendarSvg from '@material-symbols/svg-400/rounded/edit_calendar.svg?raw';
+import eventSvg from '@material-symbols/svg-400/rounded/event.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
@@ -138,6 +150,18 @@ const glyphs = {
   refresh_rounded: refreshSvg,
   search_rounded: searchSvg,
   tune_rounded: tuneSvg,
+  pie_chart_rounded: pieChartSvg,
+  bar_chart_rounded: barChartSvg,
+  savings_rounded: savingsSvg,
+  flag_rounded: flagSvg,
+  insights_rounded: queryStatsSvg,
+  compare_arrows_rounded: compareArrowsSvg,
+  trending_flat_rounded: trendingFlatSvg,
+  trending_down_rounded: trendingDownSvg,
+  date_range_rounded: dateRangeSvg,
+  edit_calendar_rounded: editCalendarSvg,
+  event_rounded: eventSvg,
+  cancel_rounded: cancelSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;

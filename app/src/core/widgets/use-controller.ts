@@ -6,3 +6,11 @@ export function useController<T>(type: Type<T>): T {
   const [controller] = useState(() => registry.find(type));
   return controller;
 }
+
+/** Looks the controller up, or makes and registers one when nothing is registered for it. */
+export function useOwnController<T>(type: Type<T>, create: () => T): T {
+  const [controller] = useState(() =>
+    registry.isRegistered(type) ? registry.find(type) : registry.put(type, create()),
+  );
+  return controller;
+}

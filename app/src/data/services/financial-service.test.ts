@@ -146,6 +146,12 @@ describe('getTransactions', () => {
     ]);
   });
 
+  it('asks for a page size only when given one', async () => {
+    const api = new FakeApi({ 'GET /transactions': () => ok([]) });
+    await new FinancialService(api).getTransactions({ page: 2, perPage: 100 });
+    expect(api.calls[0].query).toEqual({ type: 'all', page: 2, per_page: 100 });
+  });
+
   it.each([
     [
       'a paged object',
@@ -373,6 +379,25 @@ describe('the calls that fail with their request', () => {
       amount: 50,
       notes: null,
     });
+  });
+
+  it('posts a budget with each figure under its own key', async () => {
+    const api = new FakeApi({
+      'POST /budgets': (body) => ok({ id: 9, spent: 0, ...(body as object) }),
+    });
+    const budget = await new FinancialService(api).createBudget({
+      categoryId: null,
+      amount: 2500,
+      month: 4,
+      year: 2025,
+    });
+    expect(api.calls[0].body).toEqual({
+      expense_category_id: null,
+      amount: 2500,
+      month: 4,
+      year: 2025,
+    });
+    expect([budget.amount, budget.month, budget.year]).toEqual([2500, 4, 2025]);
   });
 
   it('passes failures on', async () => {

@@ -86,6 +86,17 @@ export interface TransactionQuery {
   incomeCategory?: number;
   expenseCategory?: number;
   page?: number;
+  /** Rows a page, 1 to 100; the server's 20 when not given. */
+  perPage?: number;
+}
+
+/** A new spending limit; named, so the amount and the month cannot trade places. */
+export interface NewBudget {
+  /** None for the overall limit. */
+  categoryId: number | null;
+  amount: number;
+  month: number;
+  year: number;
 }
 
 /** One page of the transaction history; the rows are read as `Data` by the history. */
@@ -209,6 +220,7 @@ export class FinancialService {
     if (options.incomeCategory !== undefined) query.income_category = options.incomeCategory;
     if (options.expenseCategory !== undefined) query.expense_category = options.expenseCategory;
     query.page = page;
+    if (options.perPage !== undefined) query.per_page = options.perPage;
 
     const response = await this._api.get('/transactions', query);
     const data = payload(response, 'TransactionPage');
@@ -305,12 +317,7 @@ export class FinancialService {
     return list.map(BudgetModel.fromJson);
   }
 
-  async createBudget(
-    categoryId: number | null,
-    amount: number,
-    month: number,
-    year: number,
-  ): Promise<BudgetModel> {
+  async createBudget({ categoryId, amount, month, year }: NewBudget): Promise<BudgetModel> {
     const response = await this._api.post('/budgets', {
       expense_category_id: categoryId,
       amount,

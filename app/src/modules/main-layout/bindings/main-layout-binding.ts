@@ -1,7 +1,9 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
+import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
+import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
@@ -10,5 +12,7 @@ export class MainLayoutBinding implements Binding {
       recreate: true,
     });
     registry.registerLazy(DashboardController, () => new DashboardController(), { recreate: true });
+    new BudgetBinding().dependencies();
+    new ReportsBinding().dependencies();
   }
 }

@@ -1,13 +1,23 @@
 import { IonContent } from '@ionic/react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { HomeFigures } from './home-figures';
+import { TemporaryAnalysisLinks } from './temporary-analysis-links';
 
-function Placeholder({ title, line }: { title: string; line: string }) {
+function Placeholder({
+  title,
+  line,
+  children,
+}: {
+  title: string;
+  line: string;
+  children?: ReactNode;
+}) {
   return (
     <IonContent className="tv-tab">
       <div className="tv-tab__placeholder">
         <h1>{title}</h1>
         <p>{line}</p>
+        {children}
       </div>
     </IonContent>
   );
@@ -18,7 +28,11 @@ function HistoryPlaceholder() {
 }
 
 function ProfilePlaceholder() {
-  return <Placeholder title="Profile" line="Your profile and settings will appear here." />;
+  return (
+    <Placeholder title="Profile" line="Your profile and settings will appear here.">
+      <TemporaryAnalysisLinks />
+    </Placeholder>
+  );
 }
 
 /** The screen of each tab, in index order (Home, History, Profile): the one place to wire them. */

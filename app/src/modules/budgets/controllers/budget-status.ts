@@ -1,0 +1,61 @@
+import type { BudgetModel } from '../../../data/models';
+
+/** A status word with the colour of its dot, bar and border, and a darker one for its text. */
+export interface StatusLook {
+  word: string;
+  color: string;
+  textColor: string;
+}
+
+const RED = { color: '#EF4444', textColor: '#B91C1C' };
+const AMBER = { color: '#F59E0B', textColor: '#B45309' };
+const GREEN = { color: '#10B981', textColor: '#047857' };
+
+/** One limit's status: exceeded from 100% used, warning from 80%. */
+export function limitStatus(budget: BudgetModel): StatusLook {
+  if (budget.isExceeded) return { word: 'EXCEEDED', ...RED };
+  if (budget.isWarning) return { word: 'WARNING', ...AMBER };
+  return { word: 'SAFE', ...GREEN };
+}
+
+export interface BudgetSummary {
+  /** Total limit. */
+  limit: number;
+  spent: number;
+  /** Spent over limit, clamped to 0..1. */
+  usage: number;
+  /** Limit less spent, never below 0. */
+  remaining: number;
+  status: StatusLook;
+}
+
+const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
+
+/**
+ * The month's figures over all limits. The overall limit already counts every category's
+ * spending, so when there is one it stands alone; otherwise the category limits add up.
+ */
+export function budgetSummary(budgets: readonly BudgetModel[]): BudgetSummary {
+  const overall = budgets.find((b) => b.expenseCategoryId === null);
+  const counted = overall ? [overall] : budgets;
+  const limit = counted.reduce((sum, b) => sum + b.amount, 0);
+  const spent = counted.reduce((sum, b) => sum + b.spent, 0);
+  const usage = limit > 0 ? clamp01(spent / limit) : 0;
+  const status =
+    usage >= 1
+      ? { word: 'Over Budget', ...RED }
+      : usage >= 0.8
+        ? { word: 'Warning', ...AMBER }
+        : { word: 'Healthy', ...GREEN };
+  return { limit, spent, usage, remaining: Math.max(0, limit - spent), status };
+}
+
+/** "80.0% Used": one decimal of the used fraction, at most 200.0. */
+export function usedText(budget: BudgetModel): string {
+  return `${(budget.percentageUsed * 100).toFixed(1)}% Used`;
+}
+
+export function budgetTitle(budget: BudgetModel): string {
+  if (budget.expenseCategoryId === null) return 'Overall Monthly Budget';
+  return budget.category?.name || 'Category';
+}

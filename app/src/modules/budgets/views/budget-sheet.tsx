@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { positiveAmount } from '../../../core/utils/amount-input';
+import { FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-sheet';
+import { useObservable } from '../../../core/widgets/use-observable';
+import type { BudgetController } from '../controllers/budget-controller';
+
+const OVERALL = 'overall';
+
+/** The add sheet: a category (overall when none is chosen) and the month's limit. */
+export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () => void }) {
+  const categories = useObservable(c.expenseCategories);
+  const [choice, setChoice] = useState('');
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const currency = c.currency;
+
+  const save = () => {
+    const value = positiveAmount(amount, 'a limit amount');
+    if (typeof value === 'string') {
+      setError(value);
+      return;
+    }
+    const categoryId = choice === '' || choice === OVERALL ? null : Number(choice);
+    onClose();
+    void c.createBudget(categoryId, value);
+  };
+
+  return (
+    <div className="tv-form tv-budget-sheet">
+      <span className="tv-form__grip" aria-hidden />
+      <SheetTitle icon="pie_chart_rounded" title="Set Monthly Budget Limit" onClose={onClose} />
+      <div className="tv-form__field">
+        <label className="tv-form__label" htmlFor="tv-budget-category">
+          Budget Category
+        </label>
+        <select
+          id="tv-budget-category"
+          className={`tv-select${choice === '' ? ' tv-select--hint' : ''}`}
+          value={choice}
+          onChange={(event) => setChoice(event.target.value)}
+        >
+          <option value="" disabled hidden>
+            Select category (Overall if empty)
+          </option>
+          <option value={OVERALL}>Overall Monthly Budget</option>
+          {categories.map((category) => (
+            <option key={category.id} value={String(category.id)}>
+              {category.name}
+            </option>
+          ))}
+        </select>
+      </div>
+      <FormField
+        name="budget-amount"
+        label="Monthly Limit Amount"
+        value={amount}
+        onChange={(text) => {
+          setAmount(text);
+          setError(null);
+        }}
+        placeholder="0.00"
+        prefix={`${currency} `}
+        decimal
+        error={error}
+        enterKeyHint="done"
+        onEnter={save}
+      />
+      <SheetButton onClick={save}>Save Budget Limit</SheetButton>
+    </div>
+  );
+}
