@@ -32,6 +32,7 @@ export default function CategoryDonut({
         startAngle={90}
         endAngle={-270}
         stroke="none"
+        animationBegin={0}
         animationDuration={150}
         isAnimationActive
         onClick={(_, index) => touch(index)}

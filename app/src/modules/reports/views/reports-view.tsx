@@ -102,11 +102,10 @@ function FigureCards({ report, currency }: { report: ReportMap | null; currency:
           <Icon name="compare_arrows_rounded" size={20} color={BLUE} />
           <h3>Income vs Expense</h3>
         </div>
-        <p
-          className="tv-report-small__value tv-report-small__value--cut"
-          title={`${income} / ${expense}`}
-        >
-          {income} / {expense}
+        {/* Two lines, so that neither amount is cut on a phone. */}
+        <p className="tv-report-small__pair" aria-label={`${income} / ${expense}`}>
+          <span className="tv-report-small__value tv-report-small__value--cut">{income} /</span>
+          <span className="tv-report-small__value tv-report-small__value--cut">{expense}</span>
         </p>
       </section>
       <section className="tv-card tv-report-small">

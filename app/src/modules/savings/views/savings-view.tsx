@@ -138,6 +138,7 @@ function GoalCard({
         {done ? null : (
           <IonButton
             size="small"
+            color="success"
             className="tv-green-button tv-goal-card__add"
             onClick={onDeposit}
             aria-label={`Add Money to ${goal.title}`}
@@ -174,7 +175,7 @@ export function SavingsView() {
             Add financial targets like an emergency fund or holiday savings to keep your wealth on
             track.
           </p>
-          <IonButton className="tv-green-button" onClick={() => openCreate(c)}>
+          <IonButton color="success" className="tv-green-button" onClick={() => openCreate(c)}>
             Create Savings Goal
           </IonButton>
         </div>
