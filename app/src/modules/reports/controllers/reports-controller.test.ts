@@ -47,7 +47,7 @@ function threePages(query: TransactionQuery): TransactionPage {
 
 function world(cycleStartDay = 1) {
   const financial = {
-    getMonthlyReport: vi.fn(async () => ({
+    getMonthlyReport: vi.fn(async (): Promise<Record<string, unknown>> => ({
       total_expense: 10,
       period_start: '2025-03-10',
       period_end: '2025-04-09',
