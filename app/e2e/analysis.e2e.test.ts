@@ -82,7 +82,7 @@ function demoUser(email: string): string {
   return password;
 }
 
-/** A confirmed account with nothing recorded yet; answers its token. */
+/** A confirmed account with one bank account and nothing recorded yet; answers its token. */
 async function freshUser(email: string): Promise<string> {
   await api(null, 'POST', '/register', {
     name: 'Kiran',
@@ -92,7 +92,10 @@ async function freshUser(email: string): Promise<string> {
   });
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
-  return (await api<{ token: string }>(null, 'POST', '/verify-otp', { email, otp })).token;
+  const { token } = await api<{ token: string }>(null, 'POST', '/verify-otp', { email, otp });
+  // With an account on file the first-time bank prompt stays away from these pages.
+  await api(token, 'POST', '/bank-details', { bank_name: 'SBI', is_default: true });
+  return token;
 }
 
 async function signedIn(email: string, password: string): Promise<Page> {
@@ -113,6 +116,8 @@ const top = (page: Page): Locator => page.locator('.tv-page:not([hidden])');
 
 /** Opens one of the pushed pages and waits until its first load has finished. */
 async function open(page: Page, name: string, content: string): Promise<Locator> {
+  // Until the Profile tab has its own tiles, the pages open from its placeholder.
+  await top(page).locator('.tv-bar').getByRole('button', { name: 'Profile' }).click();
   await top(page).getByRole('button', { name, exact: true }).click();
   const view = top(page).locator(content);
   await view.waitFor({ state: 'visible', timeout: 20_000 });
@@ -122,7 +127,6 @@ async function open(page: Page, name: string, content: string): Promise<Locator>
 
 async function settle(view: Locator): Promise<void> {
   await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 20_000 });
-  await view.page().waitForTimeout(350);
 }
 
 async function back(page: Page): Promise<void> {
