@@ -1,0 +1,136 @@
+import { format } from 'date-fns';
+import { argbToCss, parseArgb, type CategoryModel, type Data } from '../../../data/models';
+import { Formatters, parseBackendDate } from '../../../core/utils/formatters';
+import type { IconName } from '../../../core/widgets/icon';
+
+export const INCOME_COLOR = '#10B981';
+export const EXPENSE_COLOR = '#EF4444';
+
+const iconTable: readonly [readonly string[], IconName][] = [
+  [['lunch_dining', 'food', 'dining', 'restaurant'], 'restaurant_rounded'],
+  [['directions_bus', 'transport', 'travel', 'flight', 'bus'], 'directions_bus_rounded'],
+  [['receipt_long', 'bills', 'utilities'], 'receipt_long_rounded'],
+  [['electric', 'electricity', 'power'], 'electric_bolt_rounded'],
+  [['water'], 'water_drop_rounded'],
+  [['mobile', 'recharge', 'phone', 'mobile recharge'], 'phone_android_rounded'],
+  [['internet', 'wifi', 'broadband'], 'wifi_rounded'],
+  [['shopping_bag', 'shopping', 'cart'], 'shopping_bag_rounded'],
+  [['movie', 'movies', 'entertainment'], 'movie_rounded'],
+  [['payments', 'salary', 'work'], 'payments_rounded'],
+  [['home', 'rent', 'house'], 'home_rounded'],
+  [['health', 'medical', 'medicine', 'medicines', 'medication'], 'medication_rounded'],
+  [['investment', 'trending_up'], 'trending_up_rounded'],
+  [['card_giftcard', 'gift', 'bonus'], 'card_giftcard_rounded'],
+  [['clothing', 'clothes', 'apparel', 'checkroom'], 'checkroom_rounded'],
+  [['education', 'educations', 'school', 'study'], 'school_rounded'],
+  [['loan', 'debt'], 'monetization_on_rounded'],
+  [['family', 'diversity_3'], 'diversity_3_rounded'],
+  [['freelance', 'laptop'], 'laptop_rounded'],
+  [['fuel', 'gas', 'petrol'], 'local_gas_station_rounded'],
+  [['insurance', 'shield'], 'shield_rounded'],
+  [['personal', 'self'], 'person_rounded'],
+  [['other', 'miscellaneous', 'misc'], 'keyboard_control_rounded'],
+];
+const iconByKeyword = new Map(
+  iconTable.flatMap(([keywords, icon]) => keywords.map((k) => [k, icon] as const)),
+);
+
+/** The glyph for an icon keyword; an unknown or missing one falls back to the direction. */
+export function historyIcon(keyword: string | null | undefined, isIncome: boolean): IconName {
+  const found = keyword ? iconByKeyword.get(keyword.toLowerCase()) : undefined;
+  return found ?? (isIncome ? 'arrow_downward_rounded' : 'arrow_upward_rounded');
+}
+
+/** A "#RRGGBB" (or "#AARRGGBB") text as CSS; null when absent, empty or not hexadecimal. */
+export function hexColor(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const digits = `FF${text.replaceAll('#', '')}`;
+  if (!/^[0-9a-fA-F]{1,16}$/.test(digits)) return null;
+  return argbToCss(parseArgb(text));
+}
+
+export const isIncome = (d: Data): boolean => d.transactionType === 'income';
+
+/** What one row shows, worked out once per record. */
+export interface RowDisplay {
+  income: boolean;
+  title: string;
+  category: string;
+  payment: string;
+  amountText: string;
+  timeText: string;
+  color: string;
+  icon: IconName;
+}
+
+/**
+ * The row's time: the entry's own time of day, else its creation time in local "hh:mm a",
+ * else its date, else "N/A".
+ */
+export function timeText(d: Data): string {
+  if (d.expenseTime) return d.expenseTime;
+  const created = d.createdAt ? parseBackendDate(d.createdAt) : null;
+  if (created) return format(created, 'hh:mm a');
+  return d.date || 'N/A';
+}
+
+export function rowDisplay(d: Data, currency: string): RowDisplay {
+  const income = isIncome(d);
+  return {
+    income,
+    title: d.title ?? 'Transaction',
+    category: d.categoryName ?? (income ? 'Income' : 'Expense'),
+    payment: d.paymentMethod ?? 'Cash',
+    amountText: `${income ? '+ ' : '- '}${Formatters.formatCurrency(currency, d.amount ?? 0)}`,
+    timeText: timeText(d),
+    color: hexColor(d.color) ?? (income ? INCOME_COLOR : EXPENSE_COLOR),
+    icon: historyIcon(d.icon, income),
+  };
+}
+
+const sameDate = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/** The date header's text for a row's `date`, relative to `now`. */
+export function dateHeader(date: string | null, now: Date = new Date()): string {
+  if (!date) return 'RECENT';
+  const parsed = parseBackendDate(date);
+  if (!parsed) return date.toUpperCase();
+  if (sameDate(parsed, now)) return 'TODAY';
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (sameDate(parsed, new Date(midnight.getTime() - 24 * 60 * 60 * 1000))) return 'YESTERDAY';
+  return Formatters.formatDate(date).toUpperCase();
+}
+
+export type HistoryItem =
+  { kind: 'header'; key: string; text: string } | { kind: 'row'; key: string; data: Data };
+
+/** The rows with a header above the first one and above every change of `date` text. */
+export function historyItems(rows: readonly Data[], now: Date = new Date()): HistoryItem[] {
+  const items: HistoryItem[] = [];
+  let previous: string | null | undefined;
+  for (const [i, data] of rows.entries()) {
+    if (i === 0 || data.date !== previous) {
+      items.push({ kind: 'header', key: `h${i}`, text: dateHeader(data.date, now) });
+    }
+    previous = data.date;
+    items.push({ kind: 'row', key: `r${data.transactionType}${data.id}-${i}`, data });
+  }
+  return items;
+}
+
+/** "1 transaction recorded", "0 transactions recorded". */
+export function countLine(count: number): string {
+  return `${count} transaction${count === 1 ? '' : 's'} recorded`;
+}
+
+/** The two bounds of a date filter, "Start" / "End" where one is not set. */
+export function boundsText(start: Date | null, end: Date | null, pattern: string): string {
+  const text = (d: Date | null, missing: string) => (d ? format(d, pattern) : missing);
+  return `${text(start, 'Start')} - ${text(end, 'End')}`;
+}
+
+export const categoryIcon = (c: CategoryModel): IconName =>
+  historyIcon(c.icon, c.type === 'income');
