@@ -2,6 +2,7 @@ import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
+import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
@@ -14,5 +15,6 @@ export class MainLayoutBinding implements Binding {
     registry.registerLazy(DashboardController, () => new DashboardController(), { recreate: true });
     new BudgetBinding().dependencies();
     new ReportsBinding().dependencies();
+    new TransactionsBinding().dependencies();
   }
 }

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ComponentType, ReactNode } from 'react';
+import { TransactionsView } from '../../transactions/views/transactions-view';
 import { HomeFigures } from './home-figures';
 import { TemporaryAnalysisLinks } from './temporary-analysis-links';
 
@@ -23,10 +24,6 @@ function Placeholder({
   );
 }
 
-function HistoryPlaceholder() {
-  return <Placeholder title="History" line="Your transaction history will appear here." />;
-}
-
 function ProfilePlaceholder() {
   return (
     <Placeholder title="Profile" line="Your profile and settings will appear here.">
@@ -38,6 +35,6 @@ function ProfilePlaceholder() {
 /** The screen of each tab, in index order (Home, History, Profile): the one place to wire them. */
 export const tabScreens: readonly [ComponentType, ComponentType, ComponentType] = [
   HomeFigures,
-  HistoryPlaceholder,
+  TransactionsView,
   ProfilePlaceholder,
 ];

@@ -41,12 +41,12 @@ const salary = CategoryModel.fromJson({
 let calls: Call[];
 let offline: boolean;
 let logged: string[];
-let getCategories: ReturnType<typeof vi.fn>;
+let getCategories: ReturnType<typeof vi.fn<() => Promise<CategoryModel[]>>>;
 
 function controller(): TransactionsController {
   return new TransactionsController({
     financial: {
-      getTransactions: (query) =>
+      getTransactions: (query = {}) =>
         new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
       getCategories,
     },
@@ -63,7 +63,7 @@ beforeEach(() => {
   calls = [];
   offline = false;
   logged = [];
-  getCategories = vi.fn(async () => [food, salary]);
+  getCategories = vi.fn<() => Promise<CategoryModel[]>>(async () => [food, salary]);
   vi.spyOn(AppLogger, 'sink').mockImplementation((line: string) => void logged.push(line));
 });
 

@@ -134,3 +134,38 @@ export function boundsText(start: Date | null, end: Date | null, pattern: string
 
 export const categoryIcon = (c: CategoryModel): IconName =>
   historyIcon(c.icon, c.type === 'income');
+
+const channel = (v: number) => {
+  const s = v / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const luminance = (r: number, g: number, b: number) =>
+  0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+
+/**
+ * A colour for text on a white card: the colour itself when it reads well enough (contrast
+ * 4.5:1), otherwise the same hue darkened until it does. Light category colours stay readable.
+ */
+export function readableOnWhite(cssOrHex: string): string {
+  let { r, g, b } = readableParts(cssOrHex);
+  for (let i = 0; i < 40 && 1.05 / (luminance(r, g, b) + 0.05) < 4.5; i++) {
+    r = Math.round(r * 0.92);
+    g = Math.round(g * 0.92);
+    b = Math.round(b * 0.92);
+  }
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The colour at a low opacity, for tints behind icons and chips. */
+export function tintOf(cssOrHex: string, alpha: number): string {
+  const rgb = readableParts(cssOrHex);
+  return `rgba(${rgb.r}, ${rgb.g}, ${rgb.b}, ${alpha})`;
+}
+
+function readableParts(cssOrHex: string): { r: number; g: number; b: number } {
+  if (cssOrHex.startsWith('rgba(')) {
+    const [r, g, b] = cssOrHex.slice(5, -1).split(',').map(Number);
+    return { r, g, b };
+  }
+  return parseArgb(cssOrHex);
+}

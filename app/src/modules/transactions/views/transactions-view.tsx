@@ -1,0 +1,325 @@
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+} from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { overlays } from '../../../core/notices/overlay-center';
+import { Icon } from '../../../core/widgets/icon';
+import { ListShimmer } from '../../../core/widgets/app-shimmer';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import { WindowedList } from '../../../core/widgets/windowed-list';
+import type { Data } from '../../../data/models';
+import { TransactionsController } from '../controllers/transactions-controller';
+import type { TypeFilter } from '../controllers/transaction-query';
+import { FilterSheet } from './filter-sheet';
+import {
+  boundsText,
+  categoryIcon,
+  countLine,
+  historyItems,
+  readableOnWhite,
+  rowDisplay,
+  tintOf,
+  type HistoryItem,
+} from './history-display';
+import './transactions-view.css';
+
+export const HEADER_HEIGHT = 44;
+export const ROW_HEIGHT = 76;
+
+const typeChips: readonly [string, TypeFilter][] = [
+  ['All Activity', 'all'],
+  ['Incomes', 'income'],
+  ['Expenses', 'expense'],
+];
+
+const heightOf = (item: HistoryItem) => (item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT);
+const keyOf = (item: HistoryItem) => item.key;
+
+/** The History tab: count, search, filters and the grouped, endless list of transactions. */
+export function TransactionsView() {
+  const c = useController(TransactionsController);
+  return (
+    <div className="tv-history">
+      <HistoryHeader c={c} />
+      <HistoryList c={c} />
+    </div>
+  );
+}
+
+type Props = { c: TransactionsController };
+
+function HistoryHeader({ c }: Props) {
+  useObservable(c.transactions);
+  useObservable(c.total);
+  const search = useObservable(c.searchController);
+  const filter = useObservable(c.selectedFilter);
+  useObservable(c.startDate);
+  useObservable(c.endDate);
+  useObservable(c.selectedCategory);
+  const active = c.hasActiveFilters;
+
+  return (
+    <IonHeader className="tv-history__header ion-no-border">
+      <div className="tv-history__title-row">
+        <div className="tv-history__titles">
+          <h1 className="tv-history__title">Transaction History</h1>
+          <p className="tv-history__count">{countLine(c.recordedCount)}</p>
+        </div>
+        <button
+          type="button"
+          className="tv-history__round-button"
+          aria-label="Refresh"
+          onClick={() => void c.loadTransactions()}
+        >
+          <Icon name="refresh_rounded" size={22} />
+        </button>
+      </div>
+
+      <div className="tv-history__search-row">
+        <IonSearchbar
+          className="tv-history__search"
+          value={search}
+          placeholder="Search transactions, category, notes..."
+          debounce={0}
+          enterkeyhint="search"
+          inputmode="search"
+          showClearButton="focus"
+          aria-label="Search transactions"
+          onIonInput={(event) => c.onSearchChanged(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            // Enter only hides the keyboard: every keystroke has already searched.
+            if (event.key === 'Enter') (event.target as HTMLElement).blur();
+          }}
+        />
+        <button
+          type="button"
+          className={`tv-history__filter-button${active ? ' tv-history__filter-button--active' : ''}`}
+          aria-label={active ? 'Filters (some set)' : 'Filters'}
+          onClick={() => openFilterSheet(c)}
+        >
+          <Icon name="tune_rounded" size={22} />
+          {active ? <span className="tv-history__filter-dot" aria-hidden /> : null}
+        </button>
+      </div>
+
+      {active ? <ActiveFilterChips c={c} /> : null}
+
+      <div className="tv-history__types" role="group" aria-label="Transaction type">
+        {typeChips.map(([label, value]) => (
+          <button
+            key={value}
+            type="button"
+            className={`tv-history__type${filter === value ? ' tv-history__type--selected' : ''}`}
+            aria-pressed={filter === value}
+            onClick={() => c.changeFilter(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </IonHeader>
+  );
+}
+
+function ActiveFilterChips({ c }: Props) {
+  const start = c.startDate.value;
+  const end = c.endDate.value;
+  const category = c.selectedCategory.value;
+  return (
+    <div className="tv-history__chips">
+      {start || end ? (
+        <span className="tv-history__chip tv-history__chip--date">
+          <Icon name="calendar_today_rounded" size={16} color="var(--tv-primary)" />
+          <span>{boundsText(start, end, 'MMM d')}</span>
+          <button
+            type="button"
+            className="tv-history__chip-close"
+            aria-label="Clear date range"
+            onClick={() => c.clearDateRange()}
+          >
+            <Icon name="close_rounded" size={16} />
+          </button>
+        </span>
+      ) : null}
+      {category ? (
+        <span
+          className="tv-history__chip"
+          style={{
+            background: tintOf(category.cssColor, 0.12),
+            borderColor: tintOf(category.cssColor, 0.45),
+          }}
+        >
+          <Icon
+            name={categoryIcon(category)}
+            size={16}
+            color={readableOnWhite(category.cssColor)}
+          />
+          <span>{category.name}</span>
+          <button
+            type="button"
+            className="tv-history__chip-close"
+            aria-label={`Clear category ${category.name}`}
+            onClick={() => c.setCategoryFilter(null)}
+          >
+            <Icon name="close_rounded" size={16} />
+          </button>
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function openFilterSheet(c: TransactionsController): void {
+  overlays.open((close) => <FilterSheet c={c} onClose={() => close()} />, {
+    kind: 'sheet',
+    dismissible: true,
+  });
+}
+
+/** IonContent's own scroll element, once the element is upgraded. */
+function useScrollElement(): [React.RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
+  const ref = useRef<HTMLIonContentElement>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const content = ref.current;
+    if (!content || typeof customElements === 'undefined') return;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => (content.getScrollElement ? content.getScrollElement() : null))
+      .then((scroller) => {
+        if (live && scroller) setElement(scroller);
+      })
+      .catch(() => {
+        // Without the scroll element the list shows its first rows and pages no further.
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [ref, element];
+}
+
+function HistoryList({ c }: Props) {
+  const loading = useObservable(c.isLoading);
+  const rows = useObservable(c.transactions);
+  const loadingMore = useObservable(c.isLoadingMore);
+  useObservable(c.currentUser);
+  const currency = c.currency;
+  const [contentRef, scrollElement] = useScrollElement();
+
+  const items = useMemo(() => historyItems(rows), [rows]);
+  const render = useCallback(
+    (item: HistoryItem) =>
+      item.kind === 'header' ? (
+        <DateHeader text={item.text} />
+      ) : (
+        <TransactionRow data={item.data} currency={currency} />
+      ),
+    [currency],
+  );
+  const onScroll = useCallback(
+    (offset: number, maxExtent: number) => c.scrollController.report(offset, maxExtent),
+    [c],
+  );
+
+  let body;
+  if (loading) {
+    body = <ListShimmer />;
+  } else if (rows.length === 0) {
+    body = (
+      <div className="tv-history__empty">
+        <Icon name="receipt_rounded" size={72} color="#94A3B8" />
+        <h2>No Transactions Found</h2>
+        <p>Try adjusting your search query or transaction filter.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <WindowedList
+          className="tv-history__list"
+          items={items}
+          heightOf={heightOf}
+          keyOf={keyOf}
+          render={render}
+          scrollElement={scrollElement}
+          onScroll={onScroll}
+        />
+        {loadingMore ? (
+          <div className="tv-history__more" role="status" aria-label="Loading more">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <IonContent ref={contentRef} className="tv-history__content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void c.loadTransactions().finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+      <div className="tv-history__bottom-space" aria-hidden />
+    </IonContent>
+  );
+}
+
+function DateHeader({ text }: { text: string }) {
+  return (
+    <div className="tv-history__date" role="heading" aria-level={2}>
+      <span className="tv-history__date-label">{text}</span>
+      <span className="tv-history__date-line" />
+    </div>
+  );
+}
+
+const TransactionRow = memo(function TransactionRow({
+  data,
+  currency,
+}: {
+  data: Data;
+  currency: string;
+}) {
+  const row = rowDisplay(data, currency);
+  const labelColor = readableOnWhite(row.color);
+  return (
+    <div className="tv-history__row" data-id={data.id ?? undefined}>
+      <span className="tv-history__row-icon" style={{ background: tintOf(row.color, 0.14) }}>
+        <Icon name={row.icon} size={22} color={row.color} />
+      </span>
+      <span className="tv-history__row-main">
+        <span className="tv-history__row-title">{row.title}</span>
+        <span className="tv-history__row-sub">
+          <span style={{ color: labelColor }}>{row.category}</span>
+          {row.payment ? (
+            <>
+              <span className="tv-history__row-dot" aria-hidden />
+              <span>{row.payment}</span>
+            </>
+          ) : null}
+        </span>
+      </span>
+      <span className="tv-history__row-end">
+        <span
+          className={`tv-history__amount tv-history__amount--${row.income ? 'income' : 'expense'}`}
+        >
+          {row.amountText}
+        </span>
+        <span className="tv-history__time">{row.timeText}</span>
+      </span>
+    </div>
+  );
+});
