@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonHeader,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -65,7 +64,7 @@ function HistoryHeader({ c }: Props) {
   const active = c.hasActiveFilters;
 
   return (
-    <IonHeader className="tv-history__header ion-no-border">
+    <header className="tv-history__header">
       <div className="tv-history__title-row">
         <div className="tv-history__titles">
           <h1 className="tv-history__title">Transaction History</h1>
@@ -123,7 +122,7 @@ function HistoryHeader({ c }: Props) {
           </button>
         ))}
       </div>
-    </IonHeader>
+    </header>
   );
 }
 
