@@ -162,7 +162,7 @@ it("counts the server's total and scrolls down to the oldest entry", async () =>
         const headers = await view.locator('.tv-history__date-label').allInnerTexts();
         return headers.at(-1);
       },
-      { timeout: 60_000, intervals: [250] },
+      { timeout: 60_000, interval: 250 },
     )
     .toBe(headerOf(oldest.date));
   await expect.poll(() => oldestRow.isVisible()).toBe(true);

@@ -170,6 +170,41 @@ export function isIconName(name: string): name is IconName {
   return Object.hasOwn(glyphs, name);
 }
 
+const maskImages = new Map<IconName, string>();
+
+/** The glyph as a CSS mask image, made once per glyph. */
+export function glyphMask(name: IconName): string {
+  let image = maskImages.get(name);
+  if (!image) {
+    image = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(glyphs[name])}")`;
+    maskImages.set(name, image);
+  }
+  return image;
+}
+
+/**
+ * A decorative glyph painted through a mask: mounting it parses no SVG, which keeps long
+ * lists cheap to scroll.
+ */
+export function MaskIcon({ name, size = 24, color }: Omit<IconProps, 'label' | 'className'>) {
+  const image = glyphMask(name);
+  return (
+    <span
+      className="tv-icon"
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        backgroundColor: color ?? 'currentColor',
+        maskImage: image,
+        WebkitMaskImage: image,
+        maskSize: '100% 100%',
+        WebkitMaskSize: '100% 100%',
+      }}
+    />
+  );
+}
+
 export interface IconProps {
   name: IconName;
   size?: number;

@@ -43,7 +43,7 @@ export function WindowedList<T>({
   render,
   scrollElement,
   onScroll,
-  overscan = 600,
+  overscan = 300,
   className,
 }: WindowedListProps<T>) {
   const offsets = useMemo(() => {
@@ -104,7 +104,14 @@ export function WindowedList<T>({
         key={keyOf(item)}
         className="tv-windowed-list__item"
         role="listitem"
-        style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: heightOf(item) }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: offsets[i],
+          height: heightOf(item),
+          contain: 'strict',
+        }}
       >
         {render(item)}
       </div>,

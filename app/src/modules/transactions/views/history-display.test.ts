@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Data } from '../../../data/models';
 import {
+  appendHistoryItems,
   countLine,
   dateHeader,
   hexColor,
@@ -39,6 +40,17 @@ describe('dateHeader', () => {
     // The same day written with a time is another group: dates compare as plain texts.
     expect(kinds).toEqual(['TODAY', 0, 1, 'TODAY', 2, 'RECENT', 3, 4]);
   });
+});
+
+it('an appended page adds only its own items, the same as building the whole list', () => {
+  const dates = ['2025-03-05', '2025-03-04', '2025-03-04', '2025-03-01', '2025-03-01', ''];
+  const rows = dates.map((date, i) => makeData({ id: i, date }));
+  const firstPage = rows.slice(0, 3);
+  const items = appendHistoryItems([], [], firstPage, NOW);
+  expect(appendHistoryItems(items, firstPage, rows, NOW)).toEqual(historyItems(rows, NOW));
+  // A list that does not begin with the old rows is built afresh.
+  const other = rows.slice(2);
+  expect(appendHistoryItems(items, firstPage, other, NOW)).toEqual(historyItems(other, NOW));
 });
 
 describe('timeText', () => {

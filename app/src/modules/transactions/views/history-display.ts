@@ -60,6 +60,10 @@ export interface RowDisplay {
   amountText: string;
   timeText: string;
   color: string;
+  /** The accent darkened where needed to read as text on white. */
+  labelColor: string;
+  /** The accent at a low opacity, behind the icon. */
+  tint: string;
   icon: IconName;
 }
 
@@ -74,8 +78,20 @@ export function timeText(d: Data): string {
   return d.date || 'N/A';
 }
 
+const displays = new WeakMap<Data, { currency: string; display: RowDisplay }>();
+
+/** What a row shows; worked out once per record and currency, as rows mount again on scrolling. */
 export function rowDisplay(d: Data, currency: string): RowDisplay {
+  const cached = displays.get(d);
+  if (cached && cached.currency === currency) return cached.display;
+  const display = makeRowDisplay(d, currency);
+  displays.set(d, { currency, display });
+  return display;
+}
+
+function makeRowDisplay(d: Data, currency: string): RowDisplay {
   const income = isIncome(d);
+  const color = hexColor(d.color) ?? (income ? INCOME_COLOR : EXPENSE_COLOR);
   return {
     income,
     title: d.title ?? 'Transaction',
@@ -83,7 +99,9 @@ export function rowDisplay(d: Data, currency: string): RowDisplay {
     payment: d.paymentMethod ?? 'Cash',
     amountText: `${income ? '+ ' : '- '}${Formatters.formatCurrency(currency, d.amount ?? 0)}`,
     timeText: timeText(d),
-    color: hexColor(d.color) ?? (income ? INCOME_COLOR : EXPENSE_COLOR),
+    color,
+    labelColor: readableOnWhite(color),
+    tint: tintOf(color, 0.14),
     icon: historyIcon(d.icon, income),
   };
 }
@@ -109,16 +127,34 @@ export type HistoryItem =
 
 /** The rows with a header above the first one and above every change of `date` text. */
 export function historyItems(rows: readonly Data[], now: Date = new Date()): HistoryItem[] {
-  const items: HistoryItem[] = [];
-  let previous: string | null | undefined;
-  for (const [i, data] of rows.entries()) {
-    if (i === 0 || data.date !== previous) {
-      items.push({ kind: 'header', key: `h${i}`, text: dateHeader(data.date, now) });
+  return appendHistoryItems([], [], rows, now);
+}
+
+/**
+ * The items of `rows` when `before` (whose items are `items`) is its beginning: only the new
+ * rows are worked out, so each appended page costs its own size, not the whole list's.
+ */
+export function appendHistoryItems(
+  items: readonly HistoryItem[],
+  before: readonly Data[],
+  rows: readonly Data[],
+  now: Date = new Date(),
+): HistoryItem[] {
+  const grows =
+    before.length > 0 &&
+    before.length <= rows.length &&
+    rows[0] === before[0] &&
+    rows[before.length - 1] === before[before.length - 1];
+  const out = grows ? [...items] : [];
+  const start = grows ? before.length : 0;
+  for (let i = start; i < rows.length; i++) {
+    const data = rows[i];
+    if (i === 0 || data.date !== rows[i - 1].date) {
+      out.push({ kind: 'header', key: `h${i}`, text: dateHeader(data.date, now) });
     }
-    previous = data.date;
-    items.push({ kind: 'row', key: `r${data.transactionType}${data.id}-${i}`, data });
+    out.push({ kind: 'row', key: `r${data.transactionType}${data.id}-${i}`, data });
   }
-  return items;
+  return out;
 }
 
 /** "1 transaction recorded", "0 transactions recorded". */

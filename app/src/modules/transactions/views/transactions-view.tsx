@@ -7,7 +7,7 @@ import {
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
-import { Icon } from '../../../core/widgets/icon';
+import { Icon, MaskIcon } from '../../../core/widgets/icon';
 import { ListShimmer } from '../../../core/widgets/app-shimmer';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -20,7 +20,7 @@ import {
   boundsText,
   categoryIcon,
   countLine,
-  historyItems,
+  appendHistoryItems,
   readableOnWhite,
   rowDisplay,
   tintOf,
@@ -213,7 +213,13 @@ function HistoryList({ c }: Props) {
   const currency = c.currency;
   const [contentRef, scrollElement] = useScrollElement();
 
-  const items = useMemo(() => historyItems(rows), [rows]);
+  const built = useRef<{ rows: readonly Data[]; items: HistoryItem[] }>({ rows: [], items: [] });
+  const items = useMemo(() => {
+    const previous = built.current;
+    const next = appendHistoryItems(previous.items, previous.rows, rows);
+    built.current = { rows, items: next };
+    return next;
+  }, [rows]);
   const render = useCallback(
     (item: HistoryItem) =>
       item.kind === 'header' ? (
@@ -293,16 +299,15 @@ const TransactionRow = memo(function TransactionRow({
   currency: string;
 }) {
   const row = rowDisplay(data, currency);
-  const labelColor = readableOnWhite(row.color);
   return (
     <div className="tv-history__row" data-id={data.id ?? undefined}>
-      <span className="tv-history__row-icon" style={{ background: tintOf(row.color, 0.14) }}>
-        <Icon name={row.icon} size={22} color={row.color} />
+      <span className="tv-history__row-icon" style={{ background: row.tint }}>
+        <MaskIcon name={row.icon} size={22} color={row.color} />
       </span>
       <span className="tv-history__row-main">
         <span className="tv-history__row-title">{row.title}</span>
         <span className="tv-history__row-sub">
-          <span style={{ color: labelColor }}>{row.category}</span>
+          <span style={{ color: row.labelColor }}>{row.category}</span>
           {row.payment ? (
             <>
               <span className="tv-history__row-dot" aria-hidden />
