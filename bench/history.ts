@@ -89,24 +89,26 @@ function buildIfNeeded(): void {
   if (result.status !== 0) throw new Error('App build failed');
 }
 
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-declare global {
-  interface Window {
-    __longTasks: LongTask[];
-  }
-}
-
 /** Long tasks recorded since the mark, as durations in ms. */
 async function longTasksSince(page: Page, mark: number): Promise<number[]> {
-  return page.evaluate(
-    (since) => window.__longTasks.filter((t) => t.start >= since).map((t) => t.duration),
-    mark,
+  return page.evaluate<number[]>(
+    `window.__longTasks.filter((t) => t.start >= ${mark}).map((t) => t.duration)`,
   );
 }
+
+// Page-side code is written as text: bench/ is type-checked with Node-only settings.
+const PAGE_WATCH = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const scroller = () =>
+    document.querySelector('.tv-page:not([hidden]) .tv-history ion-content').getScrollElement();
+  window.__historyScroll = async () => {
+    const s = await scroller();
+    return { height: s.scrollHeight, atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2 };
+  };
+})()`;
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
@@ -128,10 +130,9 @@ async function scrollToEnd(page: Page, view: Locator): Promise<number> {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(40);
     steps++;
-    const state = await scroller.evaluate(async (el: HTMLIonContentElement) => {
-      const s = await el.getScrollElement();
-      return { height: s.scrollHeight, atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2 };
-    });
+    const state = await page.evaluate<{ height: number; atEnd: boolean }>(
+      'window.__historyScroll()',
+    );
     const loading = await view.locator('.tv-history__more').count();
     steady = state.atEnd && !loading && state.height === lastHeight ? steady + 1 : 0;
     lastHeight = state.height;
@@ -140,11 +141,8 @@ async function scrollToEnd(page: Page, view: Locator): Promise<number> {
 }
 
 /** Wheels through the whole list at a reading pace, up then down. */
-async function scrollThrough(page: Page, view: Locator): Promise<void> {
-  const scroller = view.locator('ion-content');
-  const height = await scroller.evaluate(
-    async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollHeight,
-  );
+async function scrollThrough(page: Page): Promise<void> {
+  const { height } = await page.evaluate<{ height: number }>('window.__historyScroll()');
   // About 16,000 px/s once the wheel events' own time is counted: a brisk fling, kept up.
   const step = 400;
   for (const direction of [-1, 1]) {
@@ -196,14 +194,7 @@ async function main() {
       locale: 'en-IN',
       timezoneId: 'Asia/Kolkata',
     });
-    await context.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await context.addInitScript(PAGE_WATCH);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
@@ -211,8 +202,9 @@ async function main() {
     await signIn.locator('ion-input[data-field="email"] input').fill(demo.email);
     await signIn.locator('ion-input[data-field="password"] input').fill(demo.password);
     await signIn.getByRole('button', { name: 'Sign In', exact: true }).click();
-    const tab = page.getByRole('tab', { name: 'History' });
-    if (await tab.count()) await tab.first().click();
+    const tab = page.locator('.tv-bar').getByRole('button', { name: 'History' });
+    await tab.waitFor({ state: 'visible', timeout: 20_000 });
+    await tab.click();
     const view = page.locator('.tv-page:not([hidden]) .tv-history');
     await view.locator('.tv-history__row').first().waitFor({ timeout: 20_000 });
     // Let the sign-in notice and the first page settle before slowing the CPU down.
@@ -238,7 +230,7 @@ async function main() {
         categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'],
       });
     }
-    await scrollThrough(page, view);
+    await scrollThrough(page);
     if (profile) {
       printTrace(await browser.stopTracing());
     }
@@ -264,6 +256,7 @@ async function main() {
     const times: number[] = [];
     mark = await now(page);
     for (const term of ['rent', 'salary', 'groceries', 'metro', 'coffee', 'broadband']) {
+      const count = await serverCount(term);
       await search.fill('');
       await view.locator('.tv-history__row').first().waitFor();
       await search.focus();
@@ -271,13 +264,13 @@ async function main() {
       const typed = Date.now();
       await page.keyboard.type(term.slice(-1));
       await page.waitForFunction(
-        (count) => {
+        `(() => {
           const shown = document.querySelector('.tv-page:not([hidden]) .tv-history');
           if (!shown || shown.querySelector('.tv-loader')) return false;
           const line = shown.querySelector('.tv-history__count')?.textContent ?? '';
-          return line.startsWith(`${count} `) && shown.querySelector('.tv-history__row') !== null;
-        },
-        await serverCount(term),
+          return line.startsWith('${count} ') && shown.querySelector('.tv-history__row') !== null;
+        })()`,
+        undefined,
         { polling: 'raf', timeout: 20_000 },
       );
       times.push(Date.now() - typed);

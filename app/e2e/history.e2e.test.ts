@@ -81,14 +81,15 @@ const headerOf = (date: string) =>
 
 const history = (query: string) => api<HistoryPage>('GET', `/transactions?${query}`);
 
-/** The History tab, on its own or inside the main layout's tabs. */
+/** The History tab of the main layout. */
 function historyTab(): Locator {
   return page.locator('.tv-page:not([hidden]) .tv-history');
 }
 
 async function openHistory(): Promise<Locator> {
-  const tab = page.getByRole('tab', { name: 'History' });
-  if (await tab.count()) await tab.first().click();
+  const tab = page.locator('.tv-bar').getByRole('button', { name: 'History' });
+  await tab.waitFor({ state: 'visible', timeout: 20_000 });
+  await tab.click();
   const view = historyTab();
   await view.locator('.tv-history__row').first().waitFor({ state: 'visible', timeout: 20_000 });
   return view;

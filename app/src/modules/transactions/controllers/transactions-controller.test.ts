@@ -3,6 +3,7 @@ import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { CategoryModel, UserModel } from '../../../data/models';
 import type { TransactionPage, TransactionQuery } from '../../../data/services/financial-service';
+import { entriesChanged } from '../../main-layout/entry-events';
 import { TransactionsController } from './transactions-controller';
 
 interface Call {
@@ -124,6 +125,18 @@ describe('loading and paging', () => {
     c.onClose();
     c.scrollController.report(2000, 2000);
     expect(calls).toHaveLength(3);
+  });
+
+  it('reloads from page 1 when the entry sheets record something, until closed', async () => {
+    const c = controller();
+    c.onInit();
+    calls[0].resolve(page([1, 2], 1, 3));
+    await settle();
+    entriesChanged();
+    expect(calls.map((k) => k.query.page)).toEqual([1, 1]);
+    c.onClose();
+    entriesChanged();
+    expect(calls).toHaveLength(2);
   });
 
   it('with last_page 1 never asks for a second page', async () => {

@@ -7,6 +7,7 @@ import { Data, type CategoryModel, type UserModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { onEntriesChanged } from '../../main-layout/entry-events';
 import { buildTransactionQuery, type TypeFilter } from './transaction-query';
 
 const TAG = 'Transactions';
@@ -59,6 +60,7 @@ export class TransactionsController {
   private readonly _isOffline: () => boolean;
   /** Grows with every full load; an answer to a load of an older generation is dropped. */
   private _generation = 0;
+  private _stopListening: (() => void) | null = null;
 
   constructor(deps: TransactionsDeps = {}) {
     this._financial = deps.financial ?? registry.find(FinancialService);
@@ -68,6 +70,8 @@ export class TransactionsController {
 
   onInit(): void {
     this.scrollController.addListener(() => this._onScroll());
+    // The entry sheets say when an expense or income was recorded or changed.
+    this._stopListening = onEntriesChanged(() => void this.loadTransactions());
     void this.loadTransactions();
     void this.loadCategories();
   }
@@ -75,6 +79,8 @@ export class TransactionsController {
   onClose(): void {
     this._generation++;
     this.scrollController.dispose();
+    this._stopListening?.();
+    this._stopListening = null;
   }
 
   private _onScroll(): void {
