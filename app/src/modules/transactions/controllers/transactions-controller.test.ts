@@ -44,8 +44,10 @@ let offline: boolean;
 let logged: string[];
 let getCategories: ReturnType<typeof vi.fn<() => Promise<CategoryModel[]>>>;
 
+let made: TransactionsController[] = [];
+
 function controller(): TransactionsController {
-  return new TransactionsController({
+  const c = new TransactionsController({
     financial: {
       getTransactions: (query = {}) =>
         new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
@@ -54,6 +56,8 @@ function controller(): TransactionsController {
     auth: { currentUser: new Observable<UserModel | null>(null) },
     isOffline: () => offline,
   });
+  made.push(c);
+  return c;
 }
 
 /** Lets every settled answer run its continuation. */
@@ -68,7 +72,12 @@ beforeEach(() => {
   vi.spyOn(AppLogger, 'sink').mockImplementation((line: string) => void logged.push(line));
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  // Closed, so no controller of an earlier test still listens to the entry sheets.
+  for (const c of made) c.onClose();
+  made = [];
+  vi.restoreAllMocks();
+});
 
 describe('loading and paging', () => {
   it('onInit loads the first page and the categories; the count is the server total', async () => {
