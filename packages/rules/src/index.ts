@@ -1,0 +1,5 @@
+export * from './account.js';
+export * from './billing-cycle.js';
+export * from './currencies.js';
+export * from './expense-fields.js';
+export * from './money.js';
