@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { currentCycle } from '@tallyvane/rules';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
@@ -13,7 +14,7 @@ import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { categoryTotals } from '../server/src/db/repositories/expense-repository.js';
 import { userSettings } from '../server/src/db/repositories/summary-repository.js';
-import { currentCycle, localNow } from '../server/src/services/cycle.js';
+import { localNow } from '../server/src/services/local-time.js';
 import { SessionService } from '../server/src/services/session-service.js';
 import { systemClock } from '../server/src/clock.js';
 

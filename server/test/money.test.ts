@@ -23,6 +23,9 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       [1, '2025-02-14', '2025-02-01', '2025-02-28'],
       [31, '2025-03-15', '2025-03-03', '2025-03-30'],
       [31, '2025-12-31', '2025-12-31', '2026-01-30'],
+      // February is too short to begin a cycle before 3 March: 1 March still belongs to January's.
+      [31, '2025-03-01', '2025-01-31', '2025-03-02'],
+      [30, '2025-03-01', '2025-01-30', '2025-03-01'],
     ])('day %i on %s covers %s to %s, both bounds included', async (d, today, start, end) => {
       t.clock.set(`${today}T06:30:00.000Z`);
       const u = await signedIn(t.app, { cycle_start_day: d });

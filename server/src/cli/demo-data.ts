@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { addDays, currentCycle, cycleOf, daysOf, type NominalMonth } from '@tallyvane/rules';
 import { sql, type Insertable } from 'kysely';
 import type { ExpensesTable } from '../db/schema.js';
 import { systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import { createConfirmedUser } from '../services/confirmed-user.js';
-import {
-  addDays,
-  currentCycle,
-  cycleOf,
-  daysOf,
-  localNow,
-  type NominalMonth,
-} from '../services/cycle.js';
+import { localNow } from '../services/local-time.js';
 import { PasswordService } from '../services/password-service.js';
 
 export const summary = 'create a user with a year of realistic data (--transactions N to scale)';

@@ -1,9 +1,10 @@
+import { EXPENSE_FIELDS } from '@tallyvane/rules';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { MoneyServices } from '../money.js';
 import { authOf } from '../plugins/auth.js';
-import { EXPENSE_FIELDS, type Body } from '../services/expense-service.js';
+import type { Body } from '../services/expense-service.js';
 import { ExpenseSchema, ok } from '../services/money-records.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce, looseBody } from './queued-create.js';

@@ -1,3 +1,4 @@
+import { currencyOfCode, currencyOfId, isCycleStartDay, isEmailAddress } from '@tallyvane/rules';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
@@ -36,14 +37,6 @@ export interface SignIn {
   token: string;
   user: UserRecord;
 }
-
-export const CURRENCIES = ['INR', 'USD', 'EUR', 'GBP'] as const;
-
-// The address pattern of the app's recovery screen, so both sides accept the same addresses.
-const EMAIL_PATTERN =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
-
-export const isEmailAddress = (email: string) => email.length <= 254 && EMAIL_PATTERN.test(email);
 
 const MSG = {
   enterEmail: 'Please enter your email.',
@@ -135,11 +128,6 @@ function readNewPassword(
     return undefined;
   }
   return v;
-}
-
-function readCurrencyId(v: unknown): (typeof CURRENCIES)[number] | undefined {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^[0-3]$/.test(text) ? CURRENCIES[Number(text)] : undefined;
 }
 
 function readAvatar(v: unknown): string | null {
@@ -333,7 +321,7 @@ export class AuthService {
       'password',
       'Password must be at least 8 characters.',
     );
-    const currency = readCurrencyId(body.currency_id);
+    const currency = currencyOfId(body.currency_id)?.code;
     if (!currency) check.fail('currency_id', MSG.chooseCurrency);
     check.done();
     this.limit(`register:${ctx.ip}`, RATE_RULES.registerPerIp);
@@ -516,8 +504,8 @@ export class AuthService {
     const check = new FieldCheck();
     const changes: { currency?: string; cycle_start_day?: number } = {};
     if (body.currency !== undefined && body.currency !== null) {
-      const c = typeof body.currency === 'string' ? body.currency.trim().toUpperCase() : '';
-      if ((CURRENCIES as readonly string[]).includes(c)) changes.currency = c;
+      const currency = currencyOfCode(body.currency);
+      if (currency) changes.currency = currency.code;
       else check.fail('currency', MSG.chooseCurrency);
     }
     if (body.cycle_start_day !== undefined && body.cycle_start_day !== null) {
@@ -528,7 +516,7 @@ export class AuthService {
           : typeof raw === 'string' && /^\s*\d{1,2}\s*$/.test(raw)
             ? Number(raw)
             : NaN;
-      if (Number.isInteger(n) && n >= 1 && n <= 31) changes.cycle_start_day = n;
+      if (isCycleStartDay(n)) changes.cycle_start_day = n;
       else check.fail('cycle_start_day', 'Cycle start day must be a whole number from 1 to 31.');
     }
     check.done();

@@ -6,12 +6,11 @@ import {
 } from '../db/repositories/budget-repository.js';
 import { listCategories, type CategoryRow } from '../db/repositories/category-repository.js';
 import { categoryTotals } from '../db/repositories/expense-repository.js';
+import { cycleOf, resolveNominal, toAmount, type NominalMonth } from '@tallyvane/rules';
 import { validationFailed } from '../errors.js';
-import { cycleOf, resolveNominal, type NominalMonth } from './cycle.js';
 import { MSG, requireAmount, type Body } from './expense-service.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
-import { toAmount } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
 /** month 1-12 and year 2000-2100, as integers or their texts. */

@@ -1,3 +1,4 @@
+import { addDays, currentCycle, toAmount, weekOf, type DayRange } from '@tallyvane/rules';
 import { expensesOfDay } from '../db/repositories/expense-repository.js';
 import {
   summaryFigures,
@@ -6,9 +7,9 @@ import {
   type UserSettings,
 } from '../db/repositories/summary-repository.js';
 import { HttpError } from '../errors.js';
-import { addDays, currentCycle, localNow, weekOf, type DayRange } from './cycle.js';
+import { localNow } from './local-time.js';
 import type { MoneyContext } from './money-context.js';
-import { round2, toAmount } from './money-values.js';
+import { round2 } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
 export type TrendFilter = 'Today' | 'Yesterday' | 'This Week' | 'Monthly' | 'This Month';

@@ -1,3 +1,4 @@
+import { EXPENSE_FIELDS, MAX_MINOR, parseMinor } from '@tallyvane/rules';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -17,12 +18,10 @@ import { resolveCategory, type MoneyContext } from './money-context.js';
 import { expenseRecord } from './money-records.js';
 import {
   cutText,
-  MAX_MINOR,
   optionalText,
   parseEntryDateTime,
   parseFlag,
   parseId,
-  parseMinor,
   parseTimeOfDay,
   type EntryDateTime,
 } from './money-values.js';
@@ -63,20 +62,6 @@ export function requireDate(v: unknown, field = 'date'): EntryDateTime {
 
 const nothingToUpdate = () =>
   new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
-
-/** Every field an expense body may carry: POST and PUT accept the same keys. */
-export const EXPENSE_FIELDS = [
-  'title',
-  'amount',
-  'expense_category_id',
-  'date',
-  'payment_method',
-  'notes',
-  'bank_detail_id',
-  'expense_time',
-  'state_id',
-  'is_recurring',
-] as const;
 
 export class ExpenseService {
   constructor(private readonly ctx: MoneyContext) {}

@@ -1,3 +1,4 @@
+import { parseDay } from '@tallyvane/rules';
 import { listCategories } from '../db/repositories/category-repository.js';
 import {
   countHistory,
@@ -8,7 +9,6 @@ import {
 } from '../db/repositories/history-repository.js';
 import { validationFailed } from '../errors.js';
 import { aliasSlug } from './category-seed.js';
-import { parseDay } from './cycle.js';
 import { userNow, type MoneyContext } from './money-context.js';
 import { expenseHistoryRow, incomeHistoryRow } from './money-records.js';
 import { parseId } from './money-values.js';

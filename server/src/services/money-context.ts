@@ -9,7 +9,7 @@ import {
 import { userSettings, type UserSettings } from '../db/repositories/summary-repository.js';
 import { HttpError } from '../errors.js';
 import { aliasSlug } from './category-seed.js';
-import { localNow } from './cycle.js';
+import { localNow } from './local-time.js';
 import { parseId } from './money-values.js';
 
 /** What every money service works with. */

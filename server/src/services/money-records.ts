@@ -5,7 +5,7 @@ import type { CategoryRow } from '../db/repositories/category-repository.js';
 import type { ExpenseRow } from '../db/repositories/expense-repository.js';
 import type { IncomeRow } from '../db/repositories/income-repository.js';
 import type { GoalRow } from '../db/repositories/savings-repository.js';
-import { toAmount } from './money-values.js';
+import { toAmount } from '@tallyvane/rules';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 

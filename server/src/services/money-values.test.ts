@@ -1,43 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  parseEntryDateTime,
-  parseFlag,
-  parseId,
-  parseMinor,
-  parseTimeOfDay,
-  toAmount,
-} from './money-values.js';
-
-describe('money', () => {
-  it.each([
-    [250.75, 25075],
-    ['250.75', 25075],
-    [0.1 + 0.2, 30],
-    [1.005, 101], // the decimal text is "1.005": half away from zero, not float × 100 (100.49…)
-    [1.015, 102],
-    ['-2.345', -235],
-    [250, 25000],
-    ['.5', 50],
-    [' 12 ', 1200],
-    [1e-7, 0],
-    [1e21, Infinity],
-    ['999999999.99', 99_999_999_999],
-  ])('%s is %s minor units', (input, minor) => {
-    expect(parseMinor(input)).toBe(minor);
-  });
-
-  it.each([['abc'], [''], ['1,5'], [NaN], [Infinity], [null], [true], [{}], ['1e3'], ['.']])(
-    '%s is no amount',
-    (v) => {
-      expect(parseMinor(v)).toBeNull();
-    },
-  );
-
-  it('answers minor units as a number with at most 2 decimals', () => {
-    expect(toAmount(25075)).toBe(250.75);
-    expect(JSON.stringify(toAmount(30))).toBe('0.3');
-  });
-});
+import { parseEntryDateTime, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
 
 describe('entry dates and times', () => {
   it.each([

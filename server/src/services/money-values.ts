@@ -1,46 +1,5 @@
-// Parsing of the loosely typed values the app sends. Money goes through its decimal text, never
-// through float arithmetic, and is kept as integer minor units.
-import { normDay } from './cycle.js';
-
-export const MAX_MINOR = 99_999_999_999; // 999,999,999.99
-
-/** Expands a JS number to plain decimal text (no exponent). */
-function numberText(n: number): string | null {
-  if (!Number.isFinite(n)) return null;
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
-  if (!m) return null;
-  const digits = m[2]! + (m[3] ?? '');
-  const exp = Number(m[4]);
-  const pointAt = 1 + exp;
-  if (pointAt <= 0) return `${m[1]}0.${'0'.repeat(-pointAt)}${digits}`;
-  if (pointAt >= digits.length) return m[1] + digits + '0'.repeat(pointAt - digits.length);
-  return `${m[1]}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
-}
-
-/**
- * Minor units of a money value (a JSON number or numeric text), rounded half away from zero
- * to 2 decimals; null when it is not a number. Values too large to hold exactly give Infinity.
- */
-export function parseMinor(value: unknown): number | null {
-  let text: string | null = null;
-  if (typeof value === 'number') text = numberText(value);
-  else if (typeof value === 'string') text = value.trim();
-  if (text === null) return null;
-  const m = /^([+-])?(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  const negative = m[1] === '-';
-  const whole = (m[2] || '0').replace(/^0+(?=\d)/, '');
-  const frac = (m[3] ?? '').padEnd(3, '0');
-  if (whole.length > 13) return negative ? -Infinity : Infinity;
-  let minor = Number(whole) * 100 + Number(frac.slice(0, 2));
-  if (Number(frac[2]) >= 5) minor += 1;
-  return negative ? -minor : minor;
-}
-
-/** Minor units as the JSON number the app reads (at most 2 decimals). */
-export const toAmount = (minor: number): number => Number(minor) / 100;
+// Parsing of the loosely typed values the app sends; money itself is read by the shared rules.
+import { normDay } from '@tallyvane/rules';
 
 /** A percentage rounded to 2 decimals. */
 export const round2 = (n: number): number =>

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hash, parseOptions, verify, type Options } from '@node-rs/argon2';
+import { passwordProblem as problemOf, type PasswordProblem } from '@tallyvane/rules';
 
 export interface PasswordParams {
   memoryCost: number;
@@ -17,18 +18,19 @@ export const DEFAULT_PASSWORD_PARAMS: PasswordParams = {
 // Algorithm.Argon2id; the enum is declared const and cannot be read under isolated modules.
 const ARGON2ID = 2;
 
-const SPECIAL = /[!@#$%^&*(),.?:{}|<>_\-+=[\]/;"]/;
+const PASSWORD_MESSAGES: Record<PasswordProblem, string> = {
+  length: 'Password must be at least 8 characters.',
+  upper: 'Password needs an uppercase letter (A-Z).',
+  lower: 'Password needs a lowercase letter (a-z).',
+  digit: 'Password needs a number (0-9).',
+  special: 'Password needs a special character.',
+  too_long: 'Password must be at most 128 characters.',
+};
 
-/** The first broken sign-up password rule, or null when the password is acceptable. */
+/** The message of the first broken sign-up password rule, or null when the password is acceptable. */
 export function passwordProblem(password: string): string | null {
-  const length = Array.from(password).length;
-  if (length < 8) return 'Password must be at least 8 characters.';
-  if (!/[A-Z]/.test(password)) return 'Password needs an uppercase letter (A-Z).';
-  if (!/[a-z]/.test(password)) return 'Password needs a lowercase letter (a-z).';
-  if (!/[0-9]/.test(password)) return 'Password needs a number (0-9).';
-  if (!SPECIAL.test(password)) return 'Password needs a special character.';
-  if (length > 128) return 'Password must be at most 128 characters.';
-  return null;
+  const problem = problemOf(password);
+  return problem ? PASSWORD_MESSAGES[problem] : null;
 }
 
 export class PasswordService {

@@ -1,3 +1,4 @@
+import { currentCycle, cycleOf, nextMonth, nominalMonthOf } from '@tallyvane/rules';
 import {
   insertIncome,
   lockTemplate,
@@ -5,15 +6,11 @@ import {
   hasCopyWithin,
 } from '../db/repositories/income-repository.js';
 import type { IncomeRow } from '../db/repositories/income-repository.js';
-import { currentCycle, cycleOf, nominalMonthOf, type NominalMonth } from './cycle.js';
 import { userNow, type MoneyContext } from './money-context.js';
 
 const MAX_CATCH_UP = 240;
 /** The interval of the background pass. */
 const RECHECK_MS = 15 * 60_000;
-
-const nextMonth = (n: NominalMonth): NominalMonth =>
-  n.month === 12 ? { year: n.year + 1, month: 1 } : { year: n.year, month: n.month + 1 };
 
 /**
  * Logs each recurring income once per later cycle: a copy dated on the cycle's first day,

@@ -1,13 +1,13 @@
+import { cycleOf, previousMonth, resolveNominal, toAmount } from '@tallyvane/rules';
 import {
   categoryTotals,
   expenseTotal,
   paymentTotals,
 } from '../db/repositories/expense-repository.js';
 import { incomeTotalsBySource } from '../db/repositories/income-repository.js';
-import { cycleOf, previousMonth, resolveNominal } from './cycle.js';
 import { monthYear } from './budget-service.js';
 import { userNow, type MoneyContext } from './money-context.js';
-import { round2, toAmount } from './money-values.js';
+import { round2 } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,3 +1,4 @@
+import { MAX_MINOR, parseMinor } from '@tallyvane/rules';
 import {
   addDeposit,
   findGoal,
@@ -8,7 +9,7 @@ import { notFound, validationFailed } from '../errors.js';
 import { requireDate, type Body } from './expense-service.js';
 import type { MoneyContext } from './money-context.js';
 import { goalRecord } from './money-records.js';
-import { cutText, MAX_MINOR, parseMinor } from './money-values.js';
+import { cutText } from './money-values.js';
 
 function amountField(v: unknown, field: string, allowZero: boolean, message: string): number {
   const minor = parseMinor(v);
