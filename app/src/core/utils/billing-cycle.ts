@@ -1,3 +1,4 @@
+import { currentCycle, daysOf, weekOf } from '@tallyvane/rules';
 import { parseBackendDate } from './formatters';
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
@@ -17,25 +18,26 @@ export function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
+/** The local calendar day of a day key ("yyyy-MM-dd"), at midnight. */
+function localDay(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  const date = new Date(y, m - 1, d);
+  date.setFullYear(y); // years 0-99 would otherwise be read as 1900-1999
+  return date;
+}
+
+/** The day key the shared rules read: like `formatDateKey`, with the year in four digits. */
+const ruleDay = (date: Date): string =>
+  `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
 /**
- * The billing cycle that holds `now`: from day `startDay` of the month to the day before that
- * day of the next month. Day numbers past a month's end carry into the next month, and both
- * bounds carry independently, so a cycle may begin after today (start day 31 on 1 March).
+ * The billing cycle that holds `now`, as local midnights of its first and last day: from day
+ * `startDay` of the month to the day before that day of the next month, with day numbers past
+ * a month's end carried into the next month.
  */
 export function billingCycleRange(startDay: number, now: Date): [Date, Date] {
-  let year = now.getFullYear();
-  let month = now.getMonth();
-  if (now.getDate() < startDay) {
-    month -= 1;
-    if (month < 0) {
-      month = 11;
-      year -= 1;
-    }
-  }
-  const start = new Date(year, month, startDay);
-  // The day before day `startDay` of the next month, counted in calendar days, not 24-hour steps.
-  const end = new Date(year, month + 1, startDay - 1);
-  return [start, end];
+  const { start, end } = currentCycle(ruleDay(now), startDay);
+  return [localDay(start), localDay(end)];
 }
 
 /** Whether the entry's date (ISO-8601 date or date-time) falls on a day within [start, end]. */
@@ -48,7 +50,5 @@ export function isDateInRange(dateText: string, start: Date, end: Date): boolean
 
 /** The seven day keys of the week (Monday to Sunday) that holds `now`. */
 export function currentWeekKeys(now: Date): string[] {
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const monday = addDays(now, -(weekday - 1));
-  return Array.from({ length: 7 }, (_, i) => formatDateKey(addDays(monday, i)));
+  return daysOf(weekOf(ruleDay(now)));
 }

@@ -1,3 +1,4 @@
+import type { ExpenseField } from '@tallyvane/rules';
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
@@ -15,6 +16,9 @@ import {
   type JsonObject,
 } from '../models';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
+
+/** An expense body: only keys the server reads for an expense. */
+export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
 
 /** The calls of the API client this service uses; tests give a fake. */
 export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
@@ -333,7 +337,7 @@ export class FinancialService {
    */
   async createExpense(expense: NewExpense): Promise<ExpenseModel> {
     const date = Formatters.formatShortDate(expense.date);
-    const entry: JsonObject = {
+    const entry: ExpenseBody = {
       title: expense.title,
       amount: expense.amount,
       expense_category_id: expense.categoryId,
@@ -374,7 +378,7 @@ export class FinancialService {
     );
   }
 
-  async updateExpense(id: number, body: JsonObject): Promise<ExpenseModel> {
+  async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
     const response = await this._api.put(`/expenses/${id}`, body);
     return ExpenseModel.fromJson(payload(response, 'Expense'));
   }

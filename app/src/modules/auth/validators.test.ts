@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   confirmPasswordValidator,
-  isStrictEmail,
   isStrongPassword,
   loginEmailValidator,
   loginPasswordValidator,
@@ -36,7 +35,8 @@ describe('sign-in fields', () => {
   });
 });
 
-describe('password rules', () => {
+// Which passwords pass is the shared rules' table; here, the message each screen shows.
+describe('password messages', () => {
   it.each([
     ['', 'Please enter a password', 'Please enter a new password'],
     ['Ab1!xyz', 'Must be at least 8 characters', 'Must be at least 8 characters'],
@@ -44,48 +44,13 @@ describe('password rules', () => {
     ['ABCDEFG1!', 'Add at least one lowercase letter', 'Add at least one lowercase letter'],
     ['Abcdefgh!', 'Add at least one number', 'Add at least one number'],
     ['Abcdefgh1', 'Add at least one special character', 'Add at least one special character'],
-    // Only ASCII letters and digits count, and only the listed specials.
-    ['ÄÖÜßéèàç1!', 'Add at least one uppercase letter', 'Add at least one uppercase letter'],
-    ['Abcdefgh1~', 'Add at least one special character', 'Add at least one special character'],
     ['Abcdefg1!', null, null],
-    [' Abcdefg1 ', 'Add at least one special character', 'Add at least one special character'],
+    // Too long for the server, which says so itself.
+    ['Aa1!' + 'x'.repeat(200), null, null],
   ])('%j → %j', (value, signUp, reset) => {
     expect(signUpPasswordValidator(value)).toBe(signUp);
     expect(newPasswordValidator(value)).toBe(reset);
     expect(isStrongPassword(value)).toBe(signUp === null);
-  });
-
-  it.each([
-    '!',
-    '@',
-    '#',
-    '$',
-    '%',
-    '^',
-    '&',
-    '*',
-    '(',
-    ')',
-    ',',
-    '.',
-    '?',
-    ':',
-    '{',
-    '}',
-    '|',
-    '<',
-    '>',
-    '_',
-    '-',
-    '+',
-    '=',
-    '[',
-    ']',
-    '/',
-    ';',
-    '"',
-  ])('%s counts as special', (ch) => {
-    expect(isStrongPassword(`Abcdefg1${ch}`)).toBe(true);
   });
 
   it('the checklist turns all rows green for a nine-character mixed password', () => {
@@ -120,26 +85,7 @@ describe('password rules', () => {
   });
 });
 
-describe('strict e-mail pattern', () => {
-  it.each([
-    ['user@example.com', true],
-    ['first.last+tag@sub.example.co.in', true],
-    ['"odd person"@example.com', true],
-    ['user@[192.168.1.20]', true],
-    ['user@my-host.io', true],
-    ['user@localhost', false],
-    ['user@example.c', false],
-    ['user@exa_mple.com', false],
-    ['first..last@example.com', false],
-    ['.first@example.com', false],
-    ['us er@example.com', false],
-    ['user@@example.com', false],
-    ['user@[1.2.3]', false],
-    ['user@example.com.', false],
-  ])('%s → %s', (value, ok) => {
-    expect(isStrictEmail(value)).toBe(ok);
-  });
-
+describe('recovery e-mail', () => {
   it.each([
     ['', 'Please enter your email address'],
     ['   ', 'Please enter your email address'],

@@ -1,37 +1,43 @@
 /** The account screens' field rules; each answers the field's message, or null when it passes. */
+import {
+  isEmailAddress,
+  passwordChecks,
+  passwordProblem,
+  type PasswordRequirement,
+} from '@tallyvane/rules';
 
 export type Validator = (value: string) => string | null;
-
-const UPPER = /[A-Z]/;
-const LOWER = /[a-z]/;
-const DIGIT = /[0-9]/;
-const SPECIAL = /[!@#$%^&*(),.?":{}|<>_\-+=[\]/;]/;
-
-/**
- * A local part of dot-joined runs (or any quoted text), "@", and a domain that is either a
- * bracketed IPv4 address or dot-separated labels ending in two or more letters.
- */
-const STRICT_EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export interface Requirement {
   label: string;
   met: boolean;
 }
 
+const checklistLabels: Readonly<Record<PasswordRequirement, string>> = {
+  length: 'At least 8 characters',
+  upper: 'One uppercase letter (A-Z)',
+  lower: 'One lowercase letter (a-z)',
+  digit: 'One number (0-9)',
+  special: 'One special character (!@#$%^&*...)',
+};
+
+const problemMessages: Readonly<Record<PasswordRequirement, string>> = {
+  length: 'Must be at least 8 characters',
+  upper: 'Add at least one uppercase letter',
+  lower: 'Add at least one lowercase letter',
+  digit: 'Add at least one number',
+  special: 'Add at least one special character',
+};
+
 /** The five rows of the password checklist, in order. */
 export function passwordRequirements(password: string): Requirement[] {
-  return [
-    { label: 'At least 8 characters', met: password.length >= 8 },
-    { label: 'One uppercase letter (A-Z)', met: UPPER.test(password) },
-    { label: 'One lowercase letter (a-z)', met: LOWER.test(password) },
-    { label: 'One number (0-9)', met: DIGIT.test(password) },
-    { label: 'One special character (!@#$%^&*...)', met: SPECIAL.test(password) },
-  ];
+  return passwordChecks(password).map(({ rule, met }) => ({ label: checklistLabels[rule], met }));
 }
 
+/** Meets the five requirements; the server alone refuses an overlong password, with its message. */
 export function isStrongPassword(password: string): boolean {
-  return passwordRequirements(password).every((row) => row.met);
+  const problem = passwordProblem(password);
+  return problem === null || problem === 'too_long';
 }
 
 /** The sign-in and sign-up screens only ask for an "@". */
@@ -47,27 +53,19 @@ export const nameValidator: Validator = (value) =>
 function passwordRules(emptyMessage: string): Validator {
   return (value) => {
     if (value === '') return emptyMessage;
-    if (value.length < 8) return 'Must be at least 8 characters';
-    if (!UPPER.test(value)) return 'Add at least one uppercase letter';
-    if (!LOWER.test(value)) return 'Add at least one lowercase letter';
-    if (!DIGIT.test(value)) return 'Add at least one number';
-    if (!SPECIAL.test(value)) return 'Add at least one special character';
-    return null;
+    const problem = passwordProblem(value);
+    return problem === null || problem === 'too_long' ? null : problemMessages[problem];
   };
 }
 
 export const signUpPasswordValidator = passwordRules('Please enter a password');
 export const newPasswordValidator = passwordRules('Please enter a new password');
 
-export function isStrictEmail(value: string): boolean {
-  return STRICT_EMAIL.test(value);
-}
-
 /** The recovery screen checks the trimmed address against the strict pattern. */
 export const recoveryEmailValidator: Validator = (value) => {
   const email = value.trim();
   if (email === '') return 'Please enter your email address';
-  return isStrictEmail(email) ? null : 'Please enter a valid email address';
+  return isEmailAddress(email) ? null : 'Please enter a valid email address';
 };
 
 /** Compares exactly: a trailing space makes the two differ. */

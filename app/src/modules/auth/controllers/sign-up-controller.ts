@@ -1,3 +1,4 @@
+import { CURRENCIES, type Currency } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { Observable } from '../../../core/observable';
 import { AppLogger, consoleLine } from '../../../core/utils/app-logger';
@@ -7,19 +8,7 @@ import { SharedAuthFlags, TAG, textField, type AuthFlowDeps } from './auth-flow'
 import { CodeEntry } from './code-entry';
 import { FormHandle } from './form-handles';
 
-export interface SignUpCurrency {
-  id: string;
-  code: string;
-  symbol: string;
-  name: string;
-}
-
-export const signUpCurrencies: readonly SignUpCurrency[] = Object.freeze([
-  { id: '0', code: 'INR', symbol: '₹', name: 'Indian Rupee' },
-  { id: '1', code: 'USD', symbol: '$', name: 'US Dollar' },
-  { id: '2', code: 'EUR', symbol: '€', name: 'Euro' },
-  { id: '3', code: 'GBP', symbol: '£', name: 'British Pound' },
-]);
+export const signUpCurrencies: readonly Currency[] = CURRENCIES;
 
 export interface SignUpDeps extends AuthFlowDeps {
   flags?: SharedAuthFlags;
