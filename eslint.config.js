@@ -48,6 +48,30 @@ function layerRules(files, patterns, ignores = []) {
   return blocks;
 }
 
+// App and server meet through the shared rules package, or in tests through the running server
+// (@tallyvane/server/testing); never through each other's sources. A rule of its own, so that
+// the layer rules below, which replace one another per folder, leave it in place.
+const serverSources = {
+  regex: '^(\\.\\./)+server/',
+  message:
+    'The app does not import server sources: share rules through @tallyvane/rules; tests use @tallyvane/server/testing.',
+};
+const serverPackage = {
+  group: ['@tallyvane/server', '@tallyvane/server/*'],
+  message: 'Only tests reach the server, through @tallyvane/server/testing.',
+};
+const appSources = {
+  regex: '^(\\.\\./)+app/',
+  message: 'The server does not import app sources: share rules through @tallyvane/rules.',
+};
+const appPackage = {
+  group: ['@tallyvane/app', '@tallyvane/app/*'],
+  message: 'The server does not import the app: share rules through @tallyvane/rules.',
+};
+const workspaceImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -110,5 +134,27 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [...testFiles, 'app/src/core/utils/app-logger.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: workspaceImports(serverSources),
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: workspaceImports(serverSources, serverPackage),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: workspaceImports(appSources, appPackage),
+  },
+  {
+    // Plain functions and data only: nothing from Node, the browser, a library or a workspace.
+    files: ['packages/rules/src/**/*.ts'],
+    ignores: ['packages/rules/src/**/*.test.ts'],
+    rules: workspaceImports({
+      regex: '^(?!\\./)',
+      message: 'The shared rules import only each other.',
+    }),
   },
 );

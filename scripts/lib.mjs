@@ -28,7 +28,13 @@ export function installIsStale() {
   // npm writes node_modules/.package-lock.json after every install.
   const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
   if (!installed) return true;
-  const inputs = ['package-lock.json', 'package.json', 'app/package.json', 'server/package.json'];
+  const inputs = [
+    'package-lock.json',
+    'package.json',
+    'packages/rules/package.json',
+    'app/package.json',
+    'server/package.json',
+  ];
   return inputs.some((file) => mtime(path.join(root, file)) > installed);
 }
 

@@ -68,10 +68,12 @@ function findChromium() {
 if (!(await ensureInstalled())) {
   record('install', 0, 1, 'npm install failed');
 } else {
+  await commandSuite('typecheck (rules)', 'npm', ['run', 'typecheck', '-w', 'packages/rules']);
   await commandSuite('typecheck (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
   await commandSuite('typecheck (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await commandSuite('format', bin('prettier'), ['--check', '.']);
+  await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
   await vitestSuite('app unit', [], { cwd: path.join(root, 'app') });
   await vitestSuite('server unit', [], { cwd: path.join(root, 'server') });
 

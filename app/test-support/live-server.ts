@@ -8,7 +8,6 @@ import {
 import type { AddressInfo } from 'node:net';
 import { ApiClient } from '../src/core/network/api-client';
 import { ServiceRegistry } from '../src/core/registry/service-registry';
-import { build, createUser, FakeClock, type TestApp } from '../../server/test/helpers';
 import { type KeyValueBox, type KeyValueBoxes } from '../src/platform';
 import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
 import { apiSession } from '../src/data/services/api-session';
@@ -16,77 +15,6 @@ import { FinancialService } from '../src/data/services/financial-service';
 import { OfflineSyncService } from '../src/data/services/offline-sync-service';
 import { StorageService } from '../src/data/services/storage-service';
 import type { Disk } from './money-fixtures';
-
-/** The server's clock is the real one here: the app and the server agree on today. */
-class RealClock extends FakeClock {
-  override now(): Date {
-    return new Date();
-  }
-}
-
-/** The real server on a random loopback port, which can be stopped and started again. */
-export class LiveServer {
-  private constructor(
-    readonly test: TestApp,
-    readonly port: number,
-  ) {}
-
-  static async start(): Promise<LiveServer> {
-    const test = await build('sqlite', {
-      clock: new RealClock(),
-      overrides: { rateLimits: false },
-    });
-    await test.app.listen({ port: 0, host: '127.0.0.1' });
-    return new LiveServer(test, (test.app.server.address() as AddressInfo).port);
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}/api`;
-  }
-
-  /** Stops accepting connections and cuts the open ones; the database stays. */
-  stop(): Promise<void> {
-    const server = this.test.app.server;
-    return new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
-  }
-
-  resume(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.test.app.server.once('error', reject);
-      this.test.app.server.listen(this.port, '127.0.0.1', () => resolve());
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.test.close();
-  }
-
-  /** A confirmed user with a live session. */
-  async signUp(cycleStartDay = 1): Promise<{ userId: number; token: string }> {
-    const userId = await createUser(this.test.app, { cycle_start_day: cycleStartDay });
-    const { token } = await this.test.app.deps.sessions.create(userId);
-    return { userId, token };
-  }
-
-  /** The titles of the user's expenses and incomes as stored, one per row. */
-  async storedTitles(userId: number): Promise<string[]> {
-    const db = this.test.app.deps.db;
-    const expenses = await db
-      .selectFrom('expenses')
-      .select('title')
-      .where('user_id', '=', userId)
-      .execute();
-    const incomes = await db
-      .selectFrom('incomes')
-      .select('title')
-      .where('user_id', '=', userId)
-      .execute();
-    return [...expenses, ...incomes].map((row) => String(row.title)).sort();
-  }
-}
 
 /** What the proxy does with one write: pass it, cut the connection, lose the answer, or fail. */
 export type ProxyAction = 'pass' | 'reset' | 'dropAnswer' | 'serverError' | 'crash';

@@ -1,16 +1,17 @@
 // @vitest-environment node
+import { TestServer } from '@tallyvane/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { AppRun, freshDisks, LiveServer } from '../../../test-support/live-server';
+import { AppRun, freshDisks } from '../../../test-support/live-server';
 import { userJson } from '../../../test-support/money-fixtures';
 
-let server: LiveServer;
+let server: TestServer;
 let shown: string[];
 
 beforeAll(async () => {
-  server = await LiveServer.start();
+  server = await TestServer.start();
 });
 
 afterAll(async () => {

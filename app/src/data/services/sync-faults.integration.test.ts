@@ -1,24 +1,19 @@
 // @vitest-environment node
+import { TestServer } from '@tallyvane/server/testing';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import {
-  AppRun,
-  FaultProxy,
-  freshDisks,
-  LiveServer,
-  type ProxyAction,
-} from '../../../test-support/live-server';
+import { AppRun, FaultProxy, freshDisks, type ProxyAction } from '../../../test-support/live-server';
 import { EntryRefusedError } from './financial-service';
 import { userJson } from '../../../test-support/money-fixtures';
 
-let server: LiveServer;
+let server: TestServer;
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  server = await LiveServer.start();
+  server = await TestServer.start();
   proxy = await FaultProxy.start(server.port);
 });
 

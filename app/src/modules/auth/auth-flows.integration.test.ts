@@ -1,11 +1,6 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { TestServer } from '@tallyvane/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../../../server/src/app';
-import { loadConfig } from '../../../../server/src/config';
 import { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { NoticeCenter } from '../../core/notices/notice-center';
@@ -17,29 +12,16 @@ import { apiSession } from '../../data/services/api-session';
 import { AuthService } from '../../data/services/auth-service';
 import { StorageService } from '../../data/services/storage-service';
 
-let server: FastifyInstance;
-let dataDir: string;
+let server: TestServer;
 let baseUrl: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tallyvane-app-int-'));
-  const config = loadConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    BACKGROUND_JOBS: 'false',
-  });
-  server = await buildApp(config);
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  baseUrl = `http://127.0.0.1:${address.port}/api`;
+  server = await TestServer.start({ rateLimits: true });
+  baseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
   await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -52,22 +34,8 @@ beforeEach(() => {
 });
 
 /** The newest code mailed to the address for the purpose. */
-function codeFor(email: string, purpose: 'verify_email' | 'reset_password'): string {
-  const outbox = path.join(dataDir, 'outbox');
-  const messages = existsSync(outbox)
-    ? readdirSync(outbox)
-        .filter((name) => name.endsWith('.json'))
-        .map(
-          (name) =>
-            JSON.parse(readFileSync(path.join(outbox, name), 'utf8')) as Record<string, string>,
-        )
-        .filter((m) => m.to === email && m.purpose === purpose)
-        .sort((a, b) => b.created_at.localeCompare(a.created_at))
-    : [];
-  const code = /\b(\d{6})\b/.exec(messages[0]?.text ?? '')?.[1];
-  if (!code) throw new Error(`no ${purpose} code for ${email}`);
-  return code;
-}
+const codeFor = (email: string, purpose: 'verify_email' | 'reset_password'): string =>
+  server.mailedCode(email, purpose);
 
 /** One phone: its own store, registry, client and navigator. */
 async function device(route = '/login') {

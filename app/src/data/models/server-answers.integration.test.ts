@@ -1,4 +1,7 @@
+// @vitest-environment node
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely, then by the readers */
 // Real answers of every money endpoint, read by the app's own record readers.
+import { engines, TestServer } from '@tallyvane/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BankDetailModel,
@@ -10,17 +13,68 @@ import {
   IncomeModel,
   SavingsGoalModel,
   UserModel,
-} from '../../app/src/data/models/index';
-import { build, engines, type TestApp } from './helpers.js';
-import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
+} from './index';
+
+interface Reply {
+  status: number;
+  body: { success: boolean; data?: any; message?: string };
+}
+
+/** A signed-in user with terse JSON calls over HTTP. */
+async function signedIn(server: TestServer) {
+  const { token } = await server.signUp();
+  const call = async (method: string, url: string, payload?: unknown): Promise<Reply> => {
+    const res = await fetch(`${server.baseUrl}${url}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        accept: 'application/json',
+        'content-type': 'application/json',
+      },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: unknown = {}) => call('POST', url, payload),
+    put: (url: string, payload: unknown = {}) => call('PUT', url, payload),
+  };
+}
+
+type Client = Awaited<ReturnType<typeof signedIn>>;
+
+let n = 0;
+/** An expense body as the app sends it. */
+const expenseBody = (over: Record<string, unknown> = {}) => ({
+  title: `Item ${++n}`,
+  amount: 100,
+  expense_category_id: 1,
+  date: '2025-03-15 12:00:00',
+  payment_method: 'Cash',
+  notes: '',
+  is_recurring: false,
+  state_id: 1,
+  expense_time: '12:00',
+  ...over,
+});
+
+const incomeBody = (over: Record<string, unknown> = {}) => ({
+  title: 'Salary',
+  amount: 50000,
+  source_id: 0,
+  date: '2025-03-01 09:00:00',
+  is_recurring: false,
+  ...over,
+});
 
 describe.each(engines)('app readers accept the answers on %s', (engine) => {
-  let t: TestApp;
+  let server: TestServer;
   let u: Client;
   let bankId: number;
   beforeAll(async () => {
-    t = await build(engine, { env: { ADMIN_TOKEN: 'admin-token-0123456789abcdef' } });
-    u = await signedIn(t.app);
+    server = await TestServer.start({ engine, now: '2025-03-15T06:30:00.000Z' });
+    u = await signedIn(server);
     bankId = (
       await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '4821', is_default: 1 })
     ).body.data.id;
@@ -46,7 +100,7 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
       }),
     );
   });
-  afterAll(() => t.close());
+  afterAll(() => server.close());
 
   it.each(['', 'Today', 'Yesterday', 'This Week', 'Monthly', 'This Month'])(
     'summary with filter "%s"',
