@@ -40,9 +40,13 @@ function newestMtime(target: string): number {
 function buildAppIfStale(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   const built = newestMtime(path.join(appDir, 'dist', 'index.html'));
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    newestMtime(path.join(appDir, p)),
-  );
+  const sources = [
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+      path.join(appDir, p),
+    ),
+    // The shared rules are built into the app as well.
+    path.join(rootDir, 'packages', 'rules', 'src'),
+  ].map(newestMtime);
   if (built && built >= Math.max(...sources)) return;
   console.log('[e2e] building the app...');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
