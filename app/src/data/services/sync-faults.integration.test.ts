@@ -5,7 +5,12 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { AppRun, FaultProxy, freshDisks, type ProxyAction } from '../../../test-support/live-server';
+import {
+  AppRun,
+  FaultProxy,
+  freshDisks,
+  type ProxyAction,
+} from '../../../test-support/live-server';
 import { EntryRefusedError } from './financial-service';
 import { userJson } from '../../../test-support/money-fixtures';
 
