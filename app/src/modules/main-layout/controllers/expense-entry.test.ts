@@ -13,6 +13,7 @@ import {
   readExpenseDate,
   readExpenseTime,
   readPaymentMethod,
+  roundAmount,
   shortDecimal,
   validateExpense,
 } from './expense-entry';
@@ -48,9 +49,13 @@ describe('the amount', () => {
     expect(amountMessage(text)).toBe(message);
   });
 
-  it('reads plain decimals only', () => {
+  it('reads plain decimals only, rounded as the server rounds them', () => {
     expect([readAmount(' 12.50 '), readAmount('1e3'), readAmount('Infinity')]).toEqual([
       12.5, 0, 0,
+    ]);
+    // Through the decimal text: 1.005 × 100 in floating point is 100.4999…
+    expect([readAmount('1.005'), readAmount('1.015'), roundAmount(1.005)]).toEqual([
+      1.01, 1.02, 1.01,
     ]);
   });
 });

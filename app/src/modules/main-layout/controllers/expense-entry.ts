@@ -1,3 +1,4 @@
+import { amountProblem, parseMinor, toAmount } from '@tallyvane/rules';
 import type { BankDetailModel } from '../../../data/models';
 
 /** The payment methods the sheets offer, in order; "Cash" needs no bank account. */
@@ -10,9 +11,6 @@ export const PAYMENT_METHODS = [
   'Wallet',
   'Other',
 ] as const;
-
-/** The largest amount the server stores (minor units in a BIGINT, two decimals). */
-export const MAX_AMOUNT = 999_999_999.99;
 
 /** The first day the date picker offers. */
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
@@ -29,28 +27,26 @@ export interface ExpenseErrors {
   bank?: string;
 }
 
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** The amount typed; text that is no plain decimal number (1,000 or abc) counts as 0. */
+/**
+ * The amount typed, rounded to two decimals through its decimal text as the server rounds it;
+ * text that is no plain decimal number (1,000 or abc) counts as 0.
+ */
 export function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!decimalText.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  const minor = parseMinor(text);
+  return minor === null ? 0 : toAmount(minor);
 }
 
-/** The amount as stored: rounded to two decimals, half away from zero. */
+/** The amount as stored: rounded to two decimals, half away from zero, as the server does. */
 export function roundAmount(value: number): number {
-  return (Math.sign(value) * Math.round(Math.abs(value) * 100 + Number.EPSILON)) / 100;
+  return toAmount(parseMinor(value) ?? 0);
 }
 
 /** The message for the amount text, or undefined when it may be saved. */
 export function amountMessage(text: string): string | undefined {
   if (text.trim() === '') return 'Please enter an amount';
-  const value = roundAmount(readAmount(text));
-  if (value <= 0) return 'Amount must be greater than zero';
-  if (value > MAX_AMOUNT) return 'Amount is too large';
-  return undefined;
+  const problem = amountProblem(text);
+  if (problem === 'too_large') return 'Amount is too large';
+  return problem ? 'Amount must be greater than zero' : undefined;
 }
 
 /** All four checks of the expense sheets, every time; an empty object means it may be saved. */
