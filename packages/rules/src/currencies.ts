@@ -14,8 +14,6 @@ export const CURRENCIES: readonly Currency[] = Object.freeze([
   Object.freeze({ id: '3', code: 'GBP', symbol: '£', name: 'British Pound' }),
 ]);
 
-export const DEFAULT_CURRENCY_CODE = 'INR';
-
 /** The currency of a sign-up id: its text or integer, spaces around it allowed. */
 export function currencyOfId(value: unknown): Currency | undefined {
   const text =
