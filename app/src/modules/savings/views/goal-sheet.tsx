@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
+import { MAX_AMOUNT } from '@tallyvane/rules';
 import { overlays } from '../../../core/notices/overlay-center';
-import { positiveAmount, readAmount, MAX_AMOUNT } from '../../../core/utils/amount-input';
+import { positiveAmount, readAmount } from '../../../core/utils/amount-input';
 import { Formatters } from '../../../core/utils/formatters';
 import { focusField, FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-sheet';
 import { Icon } from '../../../core/widgets/icon';
