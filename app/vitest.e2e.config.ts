@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
+    setupFiles: ['e2e/support/setup-file.ts'],
     // One server and one browser per file; journeys share the server, so run files one at a time.
     fileParallelism: false,
     testTimeout: 90_000,

@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
 
 export { chromiumPath, launchBrowser } from './chromium';
+import { nextPhoneAddress } from './phone-address';
 
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
@@ -25,6 +26,7 @@ export function newPhoneContext(
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
     ...options,
+    extraHTTPHeaders: { 'X-Forwarded-For': nextPhoneAddress(), ...options.extraHTTPHeaders },
   });
 }
 

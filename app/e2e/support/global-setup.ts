@@ -129,6 +129,10 @@ export default async function setup(project: TestProject) {
     delete env[key];
   }
   env.PUBLIC_BASE_URL = baseUrl;
+  // The journeys stand for many phones behind one loopback address: the server trusts the
+  // forwarded address from loopback, and every phone and API helper sends its own (see
+  // phone-address.ts), so the per-address sign-up and sign-in limits stay on but are per phone.
+  env.TRUST_PROXY = '127.0.0.1';
 
   const log = createWriteStream(logFile);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
