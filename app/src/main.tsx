@@ -2,12 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/network/api-client';
 import { navigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service-registry';
-import { AppLogger } from './core/utils/app-logger';
+import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
+import { UpdateService } from './data/services/update-service';
 import { platform } from './platform';
 import { AppPages, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
@@ -33,7 +34,16 @@ async function start(): Promise<void> {
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });
 
-  // UpdateService (init awaited) and the background update check (not awaited) go here.
+  const updates = await new UpdateService({
+    loadDialog: () =>
+      import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
+    // The realtime client is not needed to show the splash; it loads once the app is up.
+    afterFirstScreen: firstScreenShown(),
+  }).init();
+  registry.put(UpdateService, updates, { permanent: true });
+  updates.checkForUpdates().catch((error: unknown) => {
+    consoleLine(`Startup update check failed: ${String(error)}`);
+  });
 
   navigator.setRoutes(AppPages);
   navigator.resetTo('/splash');
@@ -42,6 +52,18 @@ async function start(): Promise<void> {
 
   // Warm the screens the splash may lead to while it is shown.
   preloadRoutes(auth.isLoggedIn.value ? ['/main'] : ['/onboarding', '/login']);
+}
+
+/** Resolves once the splash has given way to the first screen and that has been drawn. */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = navigator.stack.subscribe(() => {
+      const route = navigator.currentRoute;
+      if (route === null || route === '/splash') return;
+      stop();
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
+  });
 }
 
 function rootElement(): HTMLElement {

@@ -261,4 +261,19 @@ describe('without ADMIN_TOKEN', () => {
       await t.close();
     }
   });
+
+  it('tells the app the key of its own realtime endpoint, whatever token it sends', async () => {
+    const t = await build('sqlite');
+    try {
+      const r = await t.app.inject({
+        method: 'GET',
+        url: '/api/realtime-config',
+        headers: { authorization: 'Bearer stale-token' },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ success: true, data: { key: t.app.deps.config.realtimeKey } });
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -27,6 +27,12 @@ import { webOrientation } from './orientation/web';
 import { nativePackageInfo } from './package-info/native';
 import type { PackageInfo } from './package-info/types';
 import { webPackageInfo } from './package-info/web';
+import { nativeLinkOpener } from './link-opener/native';
+import type { LinkOpener } from './link-opener/types';
+import { webLinkOpener } from './link-opener/web';
+import { nativeUpdatePackages } from './update-package/native';
+import type { UpdatePackages } from './update-package/types';
+import { webUpdatePackages } from './update-package/web';
 import { nativeSecureStore } from './secure-store/native';
 import type { SecureStore } from './secure-store/types';
 import { webSecureStore } from './secure-store/web';
@@ -43,6 +49,13 @@ export type { Orientation } from './orientation/types';
 export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
+export type { LinkOpener } from './link-opener/types';
+export type {
+  PackageDigest,
+  PackageWriter,
+  StoredPackage,
+  UpdatePackages,
+} from './update-package/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -57,6 +70,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   readonly haptics: Haptics;
   readonly photoPicker: PhotoPicker;
+  readonly updatePackages: UpdatePackages;
+  readonly links: LinkOpener;
 }
 
 function nativePlatform(): Platform {
@@ -72,6 +87,8 @@ function nativePlatform(): Platform {
     googleSignIn: nativeGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
     haptics: nativeHaptics(),
     photoPicker: nativePhotoPicker(),
+    updatePackages: nativeUpdatePackages(),
+    links: nativeLinkOpener(),
   };
 }
 
@@ -88,6 +105,8 @@ function webPlatform(): Platform {
     googleSignIn: webGoogleSignIn(import.meta.env.VITE_GOOGLE_CLIENT_ID),
     haptics: webHaptics(),
     photoPicker: webPhotoPicker(),
+    updatePackages: webUpdatePackages(),
+    links: webLinkOpener(),
   };
 }
 

@@ -9,6 +9,8 @@ import { MemoryPhotoPicker } from './photo-picker/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { memoryPackageInfo } from './package-info/memory';
 import { MemorySecureStore } from './secure-store/memory';
+import { MemoryLinkOpener } from './link-opener/memory';
+import { MemoryUpdatePackages } from './update-package/memory';
 import type { Platform } from './index';
 
 export {
@@ -20,6 +22,8 @@ export {
   MemoryOrientation,
   MemoryPhotoPicker,
   MemorySecureStore,
+  MemoryLinkOpener,
+  MemoryUpdatePackages,
 };
 export { memoryBoxes, memoryPackageInfo };
 
@@ -34,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   readonly googleSignIn: MemoryGoogleSignIn;
   readonly haptics: MemoryHaptics;
   readonly photoPicker: MemoryPhotoPicker;
+  readonly updatePackages: MemoryUpdatePackages;
+  readonly links: MemoryLinkOpener;
 }
 
 export function memoryPlatform(
@@ -51,6 +57,8 @@ export function memoryPlatform(
     googleSignIn: new MemoryGoogleSignIn(),
     haptics: new MemoryHaptics(),
     photoPicker: new MemoryPhotoPicker(),
+    updatePackages: new MemoryUpdatePackages(),
+    links: new MemoryLinkOpener(),
     ...overrides,
   };
 }

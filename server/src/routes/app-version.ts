@@ -34,4 +34,12 @@ export async function appVersionRoutes(
       data: await services.releases.current(request.query.platform),
     }),
   );
+
+  // Public: an app built without realtime settings learns here which key the server's own
+  // realtime endpoint (/app/{key}) accepts. The key is no secret; publishing needs the admin token.
+  app.get(
+    '/realtime-config',
+    { schema: { response: { 200: ok(Type.Object({ key: Type.String() })) } } },
+    async () => ({ success: true, data: { key: app.deps.config.realtimeKey } }),
+  );
 }

@@ -78,6 +78,10 @@ import editCalendarSvg from '@material-symbols/svg-400/rounded/edit_calendar.svg
 import eventSvg from '@material-symbols/svg-400/rounded/event.svg?raw';
 import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 
+import systemUpdateSvg from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
+import cloudDownloadSvg from '@material-symbols/svg-400/rounded/cloud_download.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
  * out of the bundle; add an import and an entry here when a screen needs a new one.
@@ -162,6 +166,10 @@ const glyphs = {
   edit_calendar_rounded: editCalendarSvg,
   event_rounded: eventSvg,
   cancel_rounded: cancelSvg,
+  system_update_rounded: systemUpdateSvg,
+  cloud_download_rounded: cloudDownloadSvg,
+  download_rounded: downloadSvg,
+  open_in_new_rounded: openInNewSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;
