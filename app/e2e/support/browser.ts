@@ -11,6 +11,7 @@ import { nextPhoneAddress } from './phone-address';
 
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
+export const adminToken = (): string => inject('adminToken');
 
 /** A phone-sized context (412×915 at 2.625×) pointed at the server under test. */
 export function newPhoneContext(

@@ -8,6 +8,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The server's DATA_DIR: database, outbox/ and storage/ live under it. */
     dataDir: string;
+    /** The server's ADMIN_TOKEN, for publishing releases with the CLI. */
+    adminToken: string;
   }
 }
 
@@ -133,6 +136,8 @@ export default async function setup(project: TestProject) {
   // forwarded address from loopback, and every phone and API helper sends its own (see
   // phone-address.ts), so the per-address sign-up and sign-in limits stay on but are per phone.
   env.TRUST_PROXY = '127.0.0.1';
+  const adminToken = randomBytes(24).toString('hex');
+  env.ADMIN_TOKEN = adminToken;
 
   const log = createWriteStream(logFile);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
@@ -152,6 +157,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
+  project.provide('adminToken', adminToken);
 
   return async () => {
     await stop(server);

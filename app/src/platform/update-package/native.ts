@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { PACKAGE_MIME_TYPE, sha256Hex, type UpdatePackages } from './types';
+
+// The plugins load with the first download, not with the app.
+const filesystem = () => import('@capacitor/filesystem');
 
 // Inside the cache folder the file provider shares with the installer.
 const PATH = 'updates/app_update.apk';
@@ -18,6 +19,7 @@ function base64(chunks: readonly Uint8Array[]): string {
 }
 
 async function removeFile(): Promise<void> {
+  const { Directory, Filesystem } = await filesystem();
   try {
     await Filesystem.deleteFile({ path: PATH, directory: Directory.Cache });
   } catch {
@@ -31,6 +33,7 @@ export function nativeUpdatePackages(): UpdatePackages {
     canInstall: true,
     async create() {
       await removeFile();
+      const { Directory, Filesystem } = await filesystem();
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let started = false;
@@ -76,6 +79,7 @@ export function nativeUpdatePackages(): UpdatePackages {
     },
     remove: removeFile,
     async open(stored) {
+      const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
       await FileOpener.openFile({ path: stored.path, mimeType: PACKAGE_MIME_TYPE });
     },
   };
