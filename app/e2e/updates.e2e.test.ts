@@ -97,12 +97,6 @@ beforeAll(async () => {
   await page
     .getByRole('heading', { name: 'Welcome to Tallyvane' })
     .waitFor({ state: 'visible', timeout: 15_000 });
-  // The realtime client loads after the first screen and connects to the server's own endpoint.
-  await expect
-    .poll(() => consoleLines.some((l) => /Pusher Connection State: \w+ -> connected/.test(l)), {
-      timeout: 15_000,
-    })
-    .toBe(true);
 });
 
 afterAll(async () => {
@@ -114,6 +108,12 @@ afterAll(async () => {
 
 describe('app updates', () => {
   it('a release published with the CLI reaches the open app within seconds', async () => {
+    // The realtime client loads after the first screen and connects to the server's own endpoint.
+    await expect
+      .poll(() => consoleLines.some((l) => /Pusher Connection State: \w+ -> connected/.test(l)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     const started = Date.now();
     await publish('1.0.1', 2, {
       bytes: 1536 * 1024,

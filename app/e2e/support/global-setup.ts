@@ -94,6 +94,35 @@ async function waitForHealth(
   throw new Error(`Server did not answer GET /api/health within 60 s:\n${tail(logFile)}`);
 }
 
+/**
+ * Publishes the build under test as the current release, as a deployed server has it: the app
+ * then finds itself up to date at start-up instead of meeting "nothing published".
+ */
+async function publishInstalledRelease(baseUrl: string, adminToken: string): Promise<void> {
+  const pkg = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const headers = { 'x-admin-token': adminToken };
+  const upload = await fetch(`${baseUrl}/api/admin/uploads`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/octet-stream' },
+    body: Buffer.concat([Buffer.from('PK'), randomBytes(1022)]),
+  });
+  const uploaded = (await upload.json()) as { data?: { upload_id?: string } };
+  const release = await fetch(`${baseUrl}/api/admin/releases`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      platform: 'android',
+      version: process.env.VITE_APP_VERSION ?? pkg.version,
+      build_number: Number(process.env.VITE_BUILD_NUMBER ?? '1'),
+      upload_id: uploaded.data?.upload_id,
+    }),
+  });
+  if (!release.ok)
+    throw new Error(`Could not publish the release under test: ${await release.text()}`);
+}
+
 function tail(file: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').slice(-40).join('\n') : '';
 }
@@ -150,6 +179,7 @@ export default async function setup(project: TestProject) {
 
   try {
     await waitForHealth(baseUrl, server, logFile);
+    await publishInstalledRelease(baseUrl, adminToken);
   } catch (err) {
     await stop(server);
     throw err;

@@ -78,7 +78,9 @@ async function setup(
   const packages = new MemoryUpdatePackages();
   const links = new MemoryLinkOpener();
   const realtime: { settings: RealtimeSettings; handlers: RealtimeHandlers }[] = [];
-  const downloads = vi.fn(async (): Promise<Response> => packageResponse(PACKAGE));
+  const downloads = vi.fn(async (_url: unknown, _init?: RequestInit): Promise<Response> =>
+    packageResponse(PACKAGE),
+  );
   const installed = options.installed ?? { version: '1.2.0', build: '7' };
   const service = new UpdateService({
     storage,
