@@ -23,6 +23,8 @@ export interface TestServerOptions {
   now?: string;
   /** Rate limits are off unless asked for, so tests may call as often as they like. */
   rateLimits?: boolean;
+  /** A fixed port, to stand for a server that restarts where it was; a free one by default. */
+  port?: number;
 }
 
 export type MailPurpose = 'verify_email' | 'reset_password';
@@ -38,7 +40,7 @@ export class TestServer {
       clock: options.now ? new FakeClock(options.now) : new RealClock(),
       overrides: options.rateLimits ? {} : { rateLimits: false },
     });
-    await test.app.listen({ port: 0, host: '127.0.0.1' });
+    await test.app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
     return new TestServer(test, (test.app.server.address() as AddressInfo).port);
   }
 
@@ -65,6 +67,15 @@ export class TestServer {
 
   close(): Promise<void> {
     return this.test.close();
+  }
+
+  /** Announces on the server's own realtime endpoint; answers how many sockets heard it. */
+  announce(channel: string, event: string, data: unknown): number {
+    return this.test.app.money.announcer.announce(channel, event, data).local;
+  }
+
+  realtimeSubscribers(channel: string): number {
+    return this.test.app.money.announcer.local.subscribers(channel);
   }
 
   /** A confirmed user with seeded categories and a live session, without the sign-up flow. */

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
+import { TestServer } from '@tallyvane/server/testing';
 import { afterAll, beforeEach, expect, it, vi } from 'vitest';
-import { build, type TestApp } from '../../../../server/test/helpers';
 import { ApiClient } from '../../core/network/api-client';
 import { OverlayCenter } from '../../core/notices/overlay-center';
 import { AppLogger } from '../../core/utils/app-logger';
@@ -15,14 +14,13 @@ import {
 import { StorageService } from './storage-service';
 import { UPDATE_CHANNEL, UPDATE_EVENT, UpdateService } from './update-service';
 
-let servers: TestApp[] = [];
+let servers: TestServer[] = [];
 const lines: string[] = [];
 
-async function serve(port = 0): Promise<{ test: TestApp; port: number }> {
-  const test = await build('sqlite', { overrides: { rateLimits: false } });
-  await test.app.listen({ port, host: '127.0.0.1' });
-  servers.push(test);
-  return { test, port: (test.app.server.address() as AddressInfo).port };
+async function serve(port?: number): Promise<TestServer> {
+  const server = await TestServer.start({ port });
+  servers.push(server);
+  return server;
 }
 
 beforeEach(() => {
@@ -56,34 +54,31 @@ it('listens on the serving server with its key and hears it again after a restar
     realtimeBuild: { key: '', cluster: 'ap2' },
     dialogDelayMs: 0,
   });
-  const announce = (test: TestApp, build: number, isActive = true) =>
-    test.app.money.announcer.announce(UPDATE_CHANNEL, UPDATE_EVENT, {
+  const announce = (server: TestServer, build: number, isActive = true) =>
+    server.announce(UPDATE_CHANNEL, UPDATE_EVENT, {
       platform: 'android',
       is_active: isActive,
       version: `1.${build}.0`,
       build_number: build,
       download_url: `http://127.0.0.1:${first.port}/storage/releases/x.apk`,
       sha256: 'a'.repeat(64),
-    }).local;
+    });
 
   await service.initPusher();
-  await vi.waitFor(
-    () => expect(first.test.app.money.announcer.local.subscribers(UPDATE_CHANNEL)).toBe(1),
-    {
-      timeout: 10_000,
-    },
-  );
-  expect(announce(first.test, 5)).toBe(1);
+  await vi.waitFor(() => expect(first.realtimeSubscribers(UPDATE_CHANNEL)).toBe(1), {
+    timeout: 10_000,
+  });
+  expect(announce(first, 5)).toBe(1);
   await vi.waitFor(() => expect(overlays.open$.value).toHaveLength(1), { timeout: 5000 });
 
   // The server goes away and comes back on the same port: the client reconnects and resubscribes.
-  await first.test.close();
+  await first.close();
   const second = await serve(first.port);
-  await vi.waitFor(
-    () => expect(second.test.app.money.announcer.local.subscribers(UPDATE_CHANNEL)).toBe(1),
-    { timeout: 20_000, interval: 200 },
-  );
+  await vi.waitFor(() => expect(second.realtimeSubscribers(UPDATE_CHANNEL)).toBe(1), {
+    timeout: 20_000,
+    interval: 200,
+  });
   expect(connectedTimes()).toBeGreaterThanOrEqual(2);
-  announce(second.test, 5, false);
+  announce(second, 5, false);
   await vi.waitFor(() => expect(overlays.open$.value).toHaveLength(0), { timeout: 5000 });
 }, 40_000);
