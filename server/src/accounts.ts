@@ -53,6 +53,7 @@ export async function accountsModule(app: FastifyInstance): Promise<void> {
     mailer,
     google,
     limiter: app.rateLimiter,
+    tasks: app.deps.tasks,
     log: app.log,
   });
 

@@ -8,10 +8,12 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
 import { registerAuth } from './plugins/auth.js';
+import { trustFunction } from './plugins/client-address.js';
 import { registerHttpBasics } from './plugins/http.js';
 import { healthRoutes } from './routes/health.js';
 import { accountsModule } from './accounts.js';
 import { moneyModule, moneyRootModule } from './money.js';
+import { BackgroundTasks } from './services/background-tasks.js';
 import { SessionService } from './services/session-service.js';
 
 export interface AppDeps {
@@ -20,6 +22,8 @@ export interface AppDeps {
   dialect: Dialect;
   clock: Clock;
   sessions: SessionService;
+  /** Work queued in the process after an answer (mail that must not delay it). */
+  tasks: BackgroundTasks;
 }
 
 declare module 'fastify' {
@@ -67,7 +71,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }),
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    // Forwarded addresses count only from the proxies the setting names.
+    trustProxy: trustFunction(config.trustProxy),
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -93,7 +98,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     dialect: database.dialect,
     clock,
     sessions: new SessionService(database.db, clock),
+    tasks: new BackgroundTasks(app.log),
   } satisfies AppDeps);
+  app.addHook('preClose', async () => {
+    await app.deps.tasks.idle();
+  });
   app.decorate('overrides', opts.overrides ?? {});
 
   registerHttpBasics(app);

@@ -14,3 +14,19 @@ describe('DATABASE_POOL_SIZE', () => {
     expect(() => loadConfig({ DATABASE_POOL_SIZE: raw }, { dryRun: true })).toThrow(ConfigError);
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , loopback, ::1 ', ['10.0.0.0/8', 'loopback', '::1']],
+  ])('%j is read as %j', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw }, { dryRun: true }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'proxy.local', '10.0.0.0/33', '101', ','])('refuses %j', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw }, { dryRun: true })).toThrow(ConfigError);
+  });
+});

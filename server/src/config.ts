@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 
 export interface SmtpConfig {
   host: string;
@@ -41,6 +42,11 @@ export interface Config {
   corsOrigins: string[];
   appDistDir: string;
   logLevel: string;
+  /**
+   * Which hops may name the client in X-Forwarded-For: proxy addresses or CIDRs, or a hop
+   * count. false: the socket's address is the client's and the header is ignored.
+   */
+  trustProxy: false | number | string[];
   /** Tests switch off the background jobs (purges, recurring incomes) to keep runs deterministic. */
   backgroundJobs: boolean;
 }
@@ -103,6 +109,29 @@ function pepperFromFile(dataDir: string): string {
   writeFileSync(file, pepper + '\n', { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
   return pepper;
+}
+
+/** TRUST_PROXY: an address or CIDR list, or a hop count; "true" is refused, it trusts anyone. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = str(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const problem = `TRUST_PROXY must name the proxy: an address, a CIDR list or a hop count, got "${raw}"`;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 100) throw new ConfigError(problem);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  try {
+    proxyAddr.compile(entries);
+  } catch {
+    throw new ConfigError(problem);
+  }
+  if (entries.length === 0) throw new ConfigError(problem);
+  return entries;
 }
 
 export interface LoadOptions {
@@ -195,8 +224,10 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     corsOrigins: [...new Set([...CAPACITOR_ORIGINS, ...list(env, 'CORS_ORIGINS')])],
     appDistDir: path.resolve(repoRoot, str(env, 'APP_DIST_DIR') ?? 'app/dist'),
     logLevel: str(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
   };
-  if (!opts.dryRun) mkdirSync(config.dataDir, { recursive: true });
+  // The database, the pepper and the outbox are the server's alone.
+  if (!opts.dryRun) mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   return config;
 }

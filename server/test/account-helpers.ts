@@ -91,18 +91,22 @@ export async function buildAccounts(
   return { ...t, mailer };
 }
 
-export const post = (
+/** POSTs to the API and waits for the work queued after the answer (mail sent after it). */
+export async function post(
   app: FastifyInstance,
   url: string,
   payload: unknown,
   headers: Record<string, string> = {},
-) =>
-  app.inject({
+) {
+  const res = await app.inject({
     method: 'POST',
     url: `/api${url}`,
     payload: payload as object,
     headers: { 'content-type': 'application/json', ...headers },
   });
+  await app.deps.tasks.idle();
+  return res;
+}
 
 export const GOOD_PASSWORD = 'Secret#123';
 

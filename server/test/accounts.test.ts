@@ -811,19 +811,37 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(second.json().data.user.id).toBe(first.json().data.user.id);
     });
 
-    it('links an existing e-mail account and confirms its address', async () => {
-      const email = freshEmail();
+    it('links a confirmed e-mail account and keeps its password', async () => {
+      const { email } = await signUp(t);
+      const res = await post(t.app, '/google', body(email, 'sub-link-1'));
+      expect(res.json().data.user).toMatchObject({ email });
+      expect((await post(t.app, '/login', { email, password: GOOD_PASSWORD })).statusCode).toBe(
+        200,
+      );
+    });
+
+    it('confirms an address registered by someone else without keeping their password or sessions', async () => {
+      const email = freshEmail('victim');
       await post(t.app, '/register', {
-        name: 'Linked',
+        name: 'Squatter',
         email,
         password: GOOD_PASSWORD,
         currency_id: '2',
       });
-      const res = await post(t.app, '/google', body(email, 'sub-link-1'));
-      expect(res.json().data.user).toMatchObject({ name: 'Linked', currency: 'EUR' });
-      expect((await post(t.app, '/login', { email, password: GOOD_PASSWORD })).statusCode).toBe(
-        200,
-      );
+      const squatter = await t.app.deps.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      const { token: earlier } = await t.app.deps.sessions.create(Number(squatter.id));
+      const res = await post(t.app, '/google', body(email, 'sub-victim-1'));
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data.user).toMatchObject({ id: Number(squatter.id), currency: 'EUR' });
+      const login = await post(t.app, '/login', { email, password: GOOD_PASSWORD });
+      expect(login.statusCode).toBe(401);
+      expect(login.json().error).toBe('password_not_set');
+      expect((await get('/me', earlier)).statusCode).toBe(401);
+      expect((await get('/me', res.json().data.token)).statusCode).toBe(200);
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, errorBody } from '../errors.js';
+import { HttpError, errorBody, notFound } from '../errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -9,6 +9,41 @@ declare module 'fastify' {
 }
 
 const GENERIC_500 = 'Something went wrong. Please try again.';
+
+/** Deeper bodies are refused before anything walks them (the request fingerprint recurses). */
+export const MAX_BODY_DEPTH = 32;
+
+/** True when the JSON text nests arrays and objects deeper than `max`; strings are skipped. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
+// PostgreSQL cannot store NUL in text and SQLite ends a LIKE pattern at it, so it is dropped
+// wherever a client sends it: no text means anything different without it.
+const dropNul = (s: string) => s.replaceAll('\0', '');
+const withoutNul = (_key: string, value: unknown) =>
+  typeof value === 'string' ? dropNul(value) : value;
+
+function parseJson(text: string): unknown {
+  // A NUL can only arrive escaped; the reviver costs a call per value, so only then. Keys keep
+  // theirs: such a key names no field.
+  return text.includes('\\u0000') ? JSON.parse(text, withoutNul) : JSON.parse(text);
+}
+
+const invalidPreflight = () =>
+  new HttpError(400, 'bad_request', 'This is not a valid cross-origin preflight request.');
 
 function fieldOf(err: FastifyError): string {
   const v = err.validation?.[0];
@@ -33,15 +68,47 @@ export function registerHttpBasics(app: FastifyInstance): void {
         undefined,
       );
     }
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
+      const message = 'The request is nested too deeply.';
+      return done(
+        new HttpError(400, 'validation_failed', message, { errors: { body: [message] } }),
+        undefined,
+      );
+    }
     try {
-      done(null, JSON.parse(text));
+      done(null, parseJson(text));
     } catch {
       done(new HttpError(400, 'malformed_json', 'The request body is not valid JSON.'), undefined);
     }
   });
 
+  app.addHook('onRequest', (request, _reply, done) => {
+    const h = request.headers;
+    // Refused here rather than by the CORS plugin, which answers in plain text.
+    if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
+      return done(invalidPreflight());
+    }
+    if (request.url.includes('%00')) {
+      const query = request.query as Record<string, unknown>;
+      for (const [k, v] of Object.entries(query)) {
+        if (typeof v === 'string') query[k] = dropNul(v);
+        else if (Array.isArray(v))
+          query[k] = v.map((x) => (typeof x === 'string' ? dropNul(x) : x));
+      }
+    }
+    done();
+  });
+
+  // Path ids are digits only: " 1" or "1e3" names nothing.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const id = (request.params as Record<string, unknown> | undefined)?.id;
+    if (typeof id === 'string' && !/^\d{1,16}$/.test(id)) return done(notFound());
+    done();
+  });
+
   app.setErrorHandler(
     (err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
       if (err instanceof HttpError) {
         for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
         return reply.status(err.status).send(errorBody(err.code, err.message, err.extra));
@@ -70,6 +137,11 @@ export function registerHttpBasics(app: FastifyInstance): void {
             .status(400)
             .send(errorBody('malformed_json', 'The request body is not valid JSON.'));
       }
+      if (err.statusCode === 416) {
+        return reply
+          .status(416)
+          .send(errorBody('range_not_satisfiable', 'The requested range is not available.'));
+      }
       if (err.statusCode === 429) {
         return reply.status(429).send(errorBody('rate_limited', err.message));
       }
@@ -83,7 +155,10 @@ export function registerHttpBasics(app: FastifyInstance): void {
     },
   );
 
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send(errorBody('route_not_found', 'Route not found.'));
+  app.setNotFoundHandler((_request, reply) => {
+    reply
+      .status(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody('route_not_found', 'Route not found.'));
   });
 }

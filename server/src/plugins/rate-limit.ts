@@ -85,6 +85,15 @@ export class RateLimiter {
     return wait;
   }
 
+  /** Gives back one event counted for the key (the newest), e.g. a slot taken before a check that passed. */
+  giveBack(key: string): void {
+    if (!this.enabled) return;
+    const list = this.events.get(key);
+    if (!list) return;
+    list.pop();
+    if (list.length === 0) this.events.delete(key);
+  }
+
   private sweep(now: number): void {
     const longest = Math.max(...Object.values(RATE_RULES).map((r) => r.windowMs));
     for (const [key, list] of this.events) {

@@ -13,6 +13,7 @@ import { HttpError, tooMany } from '../errors.js';
 import type { Mailer, MailMessage } from '../mail/mailer.js';
 import { resetMail, signUpNoticeMail, verificationMail } from '../mail/messages.js';
 import { RATE_RULES, type RateLimiter, type RateRule } from '../plugins/rate-limit.js';
+import type { BackgroundTasks } from './background-tasks.js';
 import { seedCategories } from './category-seed.js';
 import { googleErrors, type GoogleVerifier } from './google-service.js';
 import { OTP_COOLDOWN_MS, OTP_HOURLY_CAP, otpErrors, type OtpService } from './otp-service.js';
@@ -146,6 +147,7 @@ export interface AuthServiceDeps {
   mailer: Mailer;
   google: GoogleVerifier;
   limiter: RateLimiter;
+  tasks: BackgroundTasks;
   log: FastifyBaseLogger;
 }
 
@@ -202,6 +204,8 @@ export class AuthService {
     check.done();
     const email = emailText!.trim().toLowerCase();
 
+    // The slots are taken before the slow password check, so parallel guesses cannot all pass
+    // the limit before the first failure is counted; a matching password gives them back.
     const pairKey = `login:${ctx.ip}:${email}`;
     const ipKey = `login:${ctx.ip}`;
     const wait = Math.max(
@@ -209,19 +213,18 @@ export class AuthService {
       this.d.limiter.retryAfter(ipKey, RATE_RULES.loginFailuresPerIp),
     );
     if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
-    const failed = (err: HttpError) => {
-      this.d.limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
-      this.d.limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
-      return err;
-    };
+    this.d.limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
+    this.d.limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
 
     const user = await usersRepository.findByEmail(this.d.db, email);
     if (!user || user.password_hash === null) {
       await this.d.passwords.verifyDummy(password!);
-      throw failed(user ? errors.passwordNotSetLogin() : errors.invalidCredentials());
+      throw user ? errors.passwordNotSetLogin() : errors.invalidCredentials();
     }
     if (!(await this.d.passwords.verify(user.password_hash, password!)))
-      throw failed(errors.invalidCredentials());
+      throw errors.invalidCredentials();
+    this.d.limiter.giveBack(pairKey);
+    this.d.limiter.giveBack(ipKey);
 
     if (this.d.passwords.needsRehash(user.password_hash)) {
       await usersRepository.update(this.d.db, user.id, {
@@ -276,8 +279,16 @@ export class AuthService {
           email_verified_at: user.email_verified_at ?? now,
           avatar: user.avatar ?? avatar,
           updated_at: now,
+          // Whoever registered the address unconfirmed chose that password, maybe not its owner:
+          // Google confirms the owner now, who can set one with Forgot Password.
+          ...(user.email_verified_at === null ? { password_hash: null } : {}),
         };
-        await usersRepository.update(this.d.db, user.id, changes);
+        const firstConfirmation = user.email_verified_at === null;
+        const userId = user.id;
+        await this.d.db.transaction().execute(async (tx) => {
+          await usersRepository.update(tx, userId, changes);
+          if (firstConfirmation) await this.d.sessions.revokeAll(userId, tx);
+        });
         user = { ...user, ...changes };
       }
     } else {
@@ -434,27 +445,36 @@ export class AuthService {
     const email = check.text(body, 'email', MSG.validEmail)?.trim().toLowerCase();
     if (email !== undefined && !isEmailAddress(email)) check.fail('email', MSG.validEmail);
     check.done();
+    // Known and unknown addresses take the same steps before the answer and the mail goes out
+    // after it, so neither the answer nor its time tells whether an account exists.
     const user = await usersRepository.findByEmail(this.d.db, email!);
+    const cooldownKey = `forgot:${email}`;
+    const hourKey = `forgot-hour:${email}`;
+    const cooldown = { limit: 1, windowMs: OTP_COOLDOWN_MS };
+    const hourly = { limit: OTP_HOURLY_CAP, windowMs: 3_600_000 };
+    const stored = await this.d.otp.waitBeforeIssue(user?.id ?? 0, 'reset_password');
+    const wait = Math.max(
+      stored,
+      this.d.limiter.retryAfter(cooldownKey, cooldown),
+      this.d.limiter.retryAfter(hourKey, hourly),
+    );
+    if (wait > 0)
+      throw tooMany('otp_cooldown', 'Please wait {n} seconds before asking for a new code.', wait);
+    this.d.limiter.record(cooldownKey, cooldown);
+    this.d.limiter.record(hourKey, hourly);
     if (user) {
-      await this.d.otp.issue(user.id, 'reset_password', (code) =>
-        this.deliver(resetMail(user.email, code)),
-      );
-    } else {
-      // Unknown addresses keep the same cooldown and cap, so the answers cannot tell them apart.
-      const cooldown = { limit: 1, windowMs: OTP_COOLDOWN_MS };
-      const hourly = { limit: OTP_HOURLY_CAP, windowMs: 3_600_000 };
-      const wait = Math.max(
-        this.d.limiter.retryAfter(`forgot:${email}`, cooldown),
-        this.d.limiter.retryAfter(`forgot-hour:${email}`, hourly),
-      );
-      if (wait > 0)
-        throw tooMany(
-          'otp_cooldown',
-          'Please wait {n} seconds before asking for a new code.',
-          wait,
-        );
-      this.d.limiter.record(`forgot:${email}`, cooldown);
-      this.d.limiter.record(`forgot-hour:${email}`, hourly);
+      this.d.tasks.run('reset code mail', async () => {
+        try {
+          await this.d.otp.issue(user.id, 'reset_password', (code) =>
+            this.d.mailer.send(resetMail(user.email, code)),
+          );
+        } catch (err) {
+          // The code was not kept: the next ask may come at once.
+          this.d.limiter.giveBack(cooldownKey);
+          this.d.limiter.giveBack(hourKey);
+          throw err;
+        }
+      });
     }
     return { status: 200, data: null, message: MSG.forgot };
   }

@@ -9,6 +9,8 @@ export type OtpPurpose = 'verify_email' | 'reset_password';
 const MINUTE = 60_000;
 export const OTP_TTL_MS = 10 * MINUTE;
 export const RESET_HOLD_MS = 15 * MINUTE;
+/** A checked reset code is renewed, but never beyond this long after its issue. */
+export const RESET_HOLD_LIMIT_MS = 30 * MINUTE;
 export const OTP_MAX_ATTEMPTS = 5;
 export const OTP_COOLDOWN_MS = 30_000;
 export const OTP_HOURLY_CAP = 6;
@@ -92,8 +94,9 @@ export class OtpService {
   }
 
   /**
-   * Checks a code. `consume` ends it; otherwise (the reset check) it stays valid for
-   * another 15 minutes so the new password can present it. Throws the otp_* refusals.
+   * Checks a code. `consume` ends it; otherwise (the reset check) it stays valid for another
+   * 15 minutes, at most 30 minutes after its issue, so the new password can present it.
+   * A try is taken before the comparison. Throws the otp_* refusals.
    */
   async check(
     userId: number,
@@ -109,20 +112,24 @@ export class OtpService {
     if (row.attempts >= OTP_MAX_ATTEMPTS) throw otpErrors.exceeded();
     if (row.voided_at !== null) throw otpErrors.notFound();
     if (Date.parse(row.expires_at) <= now.getTime()) throw otpErrors.expired();
+    const tries = await otpRepository.takeAttempt(db, row.id, OTP_MAX_ATTEMPTS);
+    // Parallel checks used the last try, or one of them used the code.
+    if (tries === null) throw otpErrors.exceeded();
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.hash(purpose, userId, code), 'hex');
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      const attempts = await otpRepository.addAttempt(db, row.id, OTP_MAX_ATTEMPTS, iso);
-      if (attempts >= OTP_MAX_ATTEMPTS) throw otpErrors.exceeded();
-      throw otpErrors.invalid(OTP_MAX_ATTEMPTS - attempts);
+      if (tries >= OTP_MAX_ATTEMPTS) {
+        await otpRepository.voidCode(db, row.id, iso);
+        throw otpErrors.exceeded();
+      }
+      throw otpErrors.invalid(OTP_MAX_ATTEMPTS - tries);
     }
     if (mode === 'hold') {
-      await otpRepository.markVerified(
-        db,
-        row.id,
-        iso,
-        new Date(now.getTime() + RESET_HOLD_MS).toISOString(),
+      const until = Math.min(
+        now.getTime() + RESET_HOLD_MS,
+        Date.parse(row.issued_at) + RESET_HOLD_LIMIT_MS,
       );
+      await otpRepository.markVerified(db, row.id, iso, new Date(until).toISOString());
     } else if (!(await otpRepository.consume(db, row.id, iso))) {
       throw otpErrors.notFound();
     }

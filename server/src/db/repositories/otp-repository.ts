@@ -67,34 +67,41 @@ export const otpRepository = {
       .execute();
   },
 
-  /** Counts one wrong try; voids the code when the tries are used up. Answers the new count. */
-  async addAttempt(db: DbOrTx, id: number, maxAttempts: number, now: string): Promise<number> {
-    await db
+  /**
+   * Takes one try of a live code in a single statement, so parallel checks cannot share a try.
+   * Answers the tries used with this one, or null when none was left (or the code was used).
+   */
+  async takeAttempt(db: DbOrTx, id: number, maxAttempts: number): Promise<number | null> {
+    const row = await db
       .updateTable('otp_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
-      .execute();
-    const row = await db
-      .selectFrom('otp_codes')
-      .select('attempts')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    const attempts = Number(row.attempts);
-    if (attempts >= maxAttempts) {
-      await db
-        .updateTable('otp_codes')
-        .set({ voided_at: now })
-        .where('id', '=', id)
-        .where('voided_at', 'is', null)
-        .execute();
-    }
-    return attempts;
+      .where('attempts', '<', maxAttempts)
+      .where('consumed_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .returning('attempts')
+      .executeTakeFirst();
+    return row ? Number(row.attempts) : null;
   },
 
+  async voidCode(db: DbOrTx, id: number, now: string): Promise<void> {
+    await db
+      .updateTable('otp_codes')
+      .set({ voided_at: now })
+      .where('id', '=', id)
+      .where('voided_at', 'is', null)
+      .execute();
+  },
+
+  /** Marks a code checked and keeps it until `expiresAt`; the try the right answer took is given back. */
   async markVerified(db: DbOrTx, id: number, now: string, expiresAt: string): Promise<void> {
     await db
       .updateTable('otp_codes')
-      .set({ verified_at: now, expires_at: expiresAt })
+      .set((eb) => ({
+        verified_at: now,
+        expires_at: expiresAt,
+        attempts: eb('attempts', '-', 1),
+      }))
       .where('id', '=', id)
       .execute();
   },
