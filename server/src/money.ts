@@ -110,8 +110,11 @@ export async function moneyRootModule(app: FastifyInstance): Promise<void> {
 }
 
 function startJobs(app: FastifyInstance, services: MoneyServices): void {
+  // A job that throws, at once or later, is logged and tried again at its next turn.
   const guard = (name: string, job: () => Promise<unknown>) => () => {
-    job().catch((err) => app.log.error({ err }, `${name} failed`));
+    Promise.resolve()
+      .then(job)
+      .catch((err: unknown) => app.log.error({ err }, `${name} failed`));
   };
   const recurring = guard('recurring incomes', () => services.recurring.runAll());
   const purge = guard('idempotency purge', () => services.idempotency.purge());
