@@ -107,6 +107,8 @@ async function main(): Promise<void> {
     ['GET /transactions page 1', `${api}/transactions?page=1`, headers],
     [`GET /transactions page ${lastPage} (last)`, `${api}/transactions?page=${lastPage}`, headers],
     ['bare route, same month-sum SQL', `http://127.0.0.1:${ports.bare}/bare`, {}],
+    // Matches nothing, so every row of the user is folded and compared.
+    ['GET /transactions search (no match)', `${api}/transactions?page=1&search=%C3%A9zq`, headers],
   ];
   const results: { name: string; rps: number; p99: number; bad: number }[] = [];
   for (const [name, url, h] of targets) {
@@ -128,6 +130,7 @@ async function main(): Promise<void> {
     );
   }
   const [summary, page1, last, bare] = results as [
+    (typeof results)[0],
     (typeof results)[0],
     (typeof results)[0],
     (typeof results)[0],

@@ -217,6 +217,24 @@ describe.each(engines)('releases on %s', (engine) => {
     expect(r.headers.get('content-range')).toBe('bytes */70000');
   });
 
+  it('answers HEAD with the size and resumes a download only while the file is the same', async () => {
+    const url = `${server}/storage/releases/tallyvane-1.3.9-41.apk`;
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe('70000');
+    expect(head.headers.get('accept-ranges')).toBe('bytes');
+    expect(head.headers.get('cache-control')).toBe('no-store');
+    const etag = head.headers.get('etag')!;
+    expect(etag).toBeTruthy();
+    const resumed = await fetch(url, { headers: { range: 'bytes=69998-', 'if-range': etag } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe('bytes 69998-69999/70000');
+    expect((await resumed.arrayBuffer()).byteLength).toBe(2);
+    const changed = await fetch(url, { headers: { range: 'bytes=69998-', 'if-range': 'W/"0-0"' } });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBe(70_000);
+  });
+
   it('speaks the connection, ping and key checks of the protocol', async () => {
     const frames = (url: string, send?: object) =>
       new Promise<{ event: string; data: string }[]>((resolve) => {

@@ -138,6 +138,8 @@ export function registerHttpBasics(app: FastifyInstance): void {
             .send(errorBody('malformed_json', 'The request body is not valid JSON.'));
       }
       if (err.statusCode === 416) {
+        const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
+        if (range) reply.header('content-range', range);
         return reply
           .status(416)
           .send(errorBody('range_not_satisfiable', 'The requested range is not available.'));

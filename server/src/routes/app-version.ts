@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { tooMany } from '../errors.js';
 import type { MoneyServices } from '../money.js';
+import { RATE_RULES } from '../plugins/rate-limit.js';
 import { ok } from '../services/money-records.js';
 
 const Release = Type.Object({
@@ -23,6 +25,15 @@ export async function appVersionRoutes(
   app.get<{ Querystring: { platform?: string } }>(
     '/app-version',
     {
+      onRequest: async (request) => {
+        const wait = app.rateLimiter.hit(`app-version:${request.ip}`, RATE_RULES.appVersionPerIp);
+        if (wait > 0)
+          throw tooMany(
+            'rate_limited',
+            'Too many requests. Please try again in {n} seconds.',
+            wait,
+          );
+      },
       config: { fieldMessages: { platform: 'Please name the platform, e.g. android.' } },
       schema: {
         querystring: Type.Object({ platform: Type.String() }),
