@@ -109,8 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerAuth(app);
 
   await app.register(helmet, {
-    // The served app sets its own policy in index.html; the API answers only JSON.
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(config) },
     crossOriginEmbedderPolicy: false,
     hsts: { maxAge: 31_536_000, includeSubDomains: true },
   });
@@ -147,6 +146,37 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await registerAppShell(app, config.appDistDir);
   return app;
+}
+
+/**
+ * The served app's policy: its own files and API, and Google sign-in and the hosted realtime
+ * service only when they are configured. JSON answers carry it too, harmlessly.
+ */
+export function appContentSecurityPolicy(config: Config): Record<string, string[]> {
+  const own = new URL(config.publicBaseUrl);
+  const ownSocket = `${own.protocol === 'https:' ? 'wss' : 'ws'}://${own.host}`;
+  const google = config.googleClientIds.length > 0;
+  const gsi = 'https://accounts.google.com/gsi/';
+  const cluster = config.realtimeHosted?.cluster;
+  const hosted = cluster
+    ? [`wss://ws-${cluster}.pusher.com`, `https://sockjs-${cluster}.pusher.com`]
+    : [];
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+    'script-src': ["'self'", ...(google ? [`${gsi}client`] : [])],
+    // Ionic's components add their styles as inline <style> elements; scripts stay strict.
+    'style-src': ["'self'", "'unsafe-inline'", ...(google ? [`${gsi}style`] : [])],
+    'img-src': ["'self'", 'data:', ...(google ? ['https://*.googleusercontent.com'] : [])],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", own.origin, ownSocket, ...hosted, ...(google ? [gsi] : [])],
+    'frame-src': google ? [gsi] : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+  };
 }
 
 /** Serves the built phone app; any non-API GET falls back to its index page. */
