@@ -230,3 +230,34 @@ describe('client address', () => {
     }
   });
 });
+
+describe.each(engines)('code issue on %s', (engine) => {
+  it('mails one code for a burst of parallel resends', async () => {
+    const t = await buildAccounts(engine, { overrides: { rateLimits: false } });
+    try {
+      const email = freshEmail('resend');
+      await post(t.app, '/register', {
+        name: 'R',
+        email,
+        password: GOOD_PASSWORD,
+        currency_id: '0',
+      });
+      t.clock.advance(MIN);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/resend-otp',
+            payload: { email },
+            headers: { 'content-type': 'application/json' },
+          }),
+        ),
+      );
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(19);
+      expect(t.mailer.count(email, 'verify_email')).toBe(2);
+    } finally {
+      await t.close();
+    }
+  });
+});

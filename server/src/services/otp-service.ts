@@ -40,6 +40,8 @@ export const otpErrors = {
 export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 export class OtpService {
+  private readonly issuing = new Set<string>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -77,20 +79,30 @@ export class OtpService {
     purpose: OtpPurpose,
     deliver: (code: string) => Promise<void>,
   ): Promise<void> {
-    const wait = await this.waitBeforeIssue(userId, purpose);
-    if (wait > 0) throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, wait);
-    const code = newCode();
-    await deliver(code);
-    const issuedAt = this.clock.now();
-    await this.db.transaction().execute((tx) =>
-      otpRepository.replace(tx, {
-        userId,
-        purpose,
-        codeHash: this.hash(purpose, userId, code),
-        issuedAt: issuedAt.toISOString(),
-        expiresAt: new Date(issuedAt.getTime() + OTP_TTL_MS).toISOString(),
-      }),
-    );
+    // The stored issue time starts the cooldown only after delivery; until then this marks it,
+    // so parallel asks cannot all pass the check and each mail a code.
+    const key = `${purpose}:${userId}`;
+    if (this.issuing.has(key))
+      throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, OTP_COOLDOWN_MS / 1000);
+    this.issuing.add(key);
+    try {
+      const wait = await this.waitBeforeIssue(userId, purpose);
+      if (wait > 0) throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, wait);
+      const code = newCode();
+      await deliver(code);
+      const issuedAt = this.clock.now();
+      await this.db.transaction().execute((tx) =>
+        otpRepository.replace(tx, {
+          userId,
+          purpose,
+          codeHash: this.hash(purpose, userId, code),
+          issuedAt: issuedAt.toISOString(),
+          expiresAt: new Date(issuedAt.getTime() + OTP_TTL_MS).toISOString(),
+        }),
+      );
+    } finally {
+      this.issuing.delete(key);
+    }
   }
 
   /**
