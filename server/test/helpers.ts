@@ -60,6 +60,16 @@ export async function freshDatabase(
       await handle.close();
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
+      // The pool's end() does not wait for its connections to close; dropping one still closing
+      // by force ends it with an error event nobody listens to any more.
+      for (let i = 0; i < 100; i++) {
+        const open = await c.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        if (open.rows[0]!.n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
