@@ -1,12 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
+  dataDir,
   launchBrowser,
   newPhoneContext,
   screenshot,
-  waitForOutbox,
 } from './support/browser';
 
 let browser: Browser;
@@ -19,21 +20,29 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+const rootDir = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * A confirmed user with some data, made by the developer CLI in the server's own data folder,
+ * so this journey takes none of the sign-ups the address may make in an hour.
+ */
+function demoUser(): { email: string; password: string } {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
+  for (const key of ['DATABASE_URL', 'NODE_ENV']) delete env[key];
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', 'demo-data', '--transactions', '40'],
+    { cwd: rootDir, env, encoding: 'utf8' },
+  );
+  const email = /e-mail:\s+(\S+)/.exec(run.stdout)?.[1];
+  const password = /password:\s+(\S+)/.exec(run.stdout)?.[1];
+  if (run.status !== 0 || !email || !password)
+    throw new Error(`demo-data failed (${run.status}): ${run.stderr}`);
+  return { email, password };
 }
 
 it('runs under the served content security policy: starts, signs in, nothing refused', async () => {
-  const email = `csp.${Date.now()}@example.com`;
-  const password = 'Passw0rd!';
-  await api('/register', { name: 'Ravi', email, password, currency_id: '0' });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  await api('/verify-otp', { email, otp: /\b(\d{6})\b/.exec(mail.text)![1] });
+  const { email, password } = demoUser();
 
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
