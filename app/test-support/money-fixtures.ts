@@ -3,6 +3,7 @@ import type { ApiResponse } from '../src/core/network/api-client';
 import { registry } from '../src/core/registry/service-registry';
 import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
 import { OfflineSyncService, type SyncClient } from '../src/data/services/offline-sync-service';
+import type { CacheLimits } from '../src/data/services/offline/response-cache';
 import { StorageService, type JsonObject } from '../src/data/services/storage-service';
 
 export type Disk = Map<string, Map<string, unknown>>;
@@ -70,6 +71,7 @@ export async function syncWorld(
     offlineDisk?: Disk;
     connectivity?: MemoryConnectivity;
     client?: FakeSyncClient;
+    cacheLimits?: CacheLimits;
   } = {},
 ): Promise<SyncWorld> {
   registry.reset();
@@ -88,6 +90,7 @@ export async function syncWorld(
     boxes: memoryBoxes(offlineDisk),
     connectivity,
     makeClient: () => client,
+    cacheLimits: options.cacheLimits,
   }).init();
   registry.put(OfflineSyncService, sync, { permanent: true });
   return { storage, sync, connectivity, client, mainDisk, offlineDisk };

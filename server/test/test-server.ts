@@ -101,6 +101,20 @@ export class TestServer {
     return [...expenses, ...incomes].map((row) => String(row.title)).sort();
   }
 
+  /** What the user's stored expenses and incomes add up to, as the summary counts them. */
+  async storedTotals(userId: number): Promise<{ expenses: number; incomes: number }> {
+    const db = this.test.app.deps.db;
+    const sum = async (table: 'expenses' | 'incomes') => {
+      const rows = await db
+        .selectFrom(table)
+        .select('amount_minor')
+        .where('user_id', '=', userId)
+        .execute();
+      return rows.reduce((total, row) => total + Number(row.amount_minor), 0) / 100;
+    };
+    return { expenses: await sum('expenses'), incomes: await sum('incomes') };
+  }
+
   /** The newest code mailed to the address for the purpose (mail goes to the outbox here). */
   mailedCode(email: string, purpose: MailPurpose): string {
     const outbox = this.test.config.outboxDir;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLogger } from '../utils/app-logger';
-import { ApiClient } from './api-client';
+import { ApiClient, readCacheKey } from './api-client';
 import type { ContactRecorder, ResponseCache, TokenSource } from './api-hooks';
 import { AppError } from './app-error';
 
@@ -154,14 +154,31 @@ describe('request hook', () => {
 });
 
 describe('response hook', () => {
-  it('caches reads under the path without the query; the last success wins', async () => {
-    const s = setup((req) => json(200, { page: new URL(req.url).searchParams.get('page') }));
-    await s.api.get('/transactions', { page: 2 });
-    await s.api.get('/transactions', { page: 1 });
+  it('caches each read under its path and sorted query; writes are not cached', async () => {
+    const s = setup((req) => json(200, { url: new URL(req.url).search }));
+    await s.api.get('/transactions', { type: 'all', page: 2 });
+    await s.api.get('/transactions', { page: 1, type: 'all' });
+    await s.api.get('/transactions', { page: 1, type: 'all' });
+    await s.api.get('/budgets', { year: 2025, month: 3, skipped: undefined });
+    await s.api.get('/categories');
     await s.api.post('/expenses', { title: 'x' });
-    expect([...s.offline.cache.keys()]).toEqual(['/transactions']);
-    expect(s.offline.cache.get('/transactions')).toEqual({ page: '1' });
-    expect(s.offline.onlineContacts).toBe(3);
+    expect(Object.fromEntries(s.offline.cache)).toEqual({
+      '/transactions?page=2&type=all': { url: '?type=all&page=2' },
+      '/transactions?page=1&type=all': { url: '?page=1&type=all' },
+      '/budgets?month=3&year=2025': { url: '?year=2025&month=3' },
+      '/categories': { url: '' },
+    });
+    expect(s.offline.onlineContacts).toBe(6);
+  });
+
+  it.each([
+    ['/transactions', undefined, '/transactions'],
+    ['/transactions', { page: '1', type: 'all' }, '/transactions?page=1&type=all'],
+    ['/transactions', { type: 'all', page: '1' }, '/transactions?page=1&type=all'],
+    ['/transactions?type=all', { page: '1' }, '/transactions?page=1&type=all'],
+    ['/search', { q: 'tea & cake' }, '/search?q=tea+%26+cake'],
+  ])('the cache key of %s with %j is %s', (path, query, key) => {
+    expect(readCacheKey(path, query)).toBe(key);
   });
 
   it('does not cache an empty read', async () => {
@@ -184,7 +201,8 @@ describe('error hook', () => {
   it('answers a failed read from the cache only when the server could not be reached', async () => {
     let down = false;
     const s = setup(() => (down ? refused() : json(200, { n: 1 })));
-    await s.api.get('/categories', { type: 'expense' });
+    await s.api.get('/categories');
+    await s.api.get('/transactions', { page: 1 });
     down = true;
 
     const res = await s.api.get('/categories');
@@ -194,6 +212,14 @@ describe('error hook', () => {
     expect(logs.some((l) => l.includes('[OfflineCache] Serving cached data for /categories'))).toBe(
       true,
     );
+
+    // Another question is never answered with this one's body.
+    await expect(s.api.get('/transactions', { page: 2 })).rejects.toMatchObject({
+      kind: 'noConnection',
+    });
+    await expect(s.api.get('/categories', { type: 'income' })).rejects.toMatchObject({
+      kind: 'noConnection',
+    });
 
     // Writes are never answered from the cache.
     const err = await s.api.post('/categories', { name: 'x' }).catch((e: unknown) => e);
@@ -239,8 +265,7 @@ describe('error hook', () => {
     expect(logs.some((l) => l.includes('Could not end the session'))).toBe(true);
   });
 
-  it('tells a connect time-out (offline, cache) from a receive time-out (neither)', async () => {
-    vi.useFakeTimers();
+  describe('late answers', () => {
     const hang = (req: Request) =>
       new Promise<Response>((_, reject) =>
         req.signal.addEventListener('abort', () =>
@@ -256,20 +281,51 @@ describe('error hook', () => {
         }),
         { status: 200 },
       );
-    let mode: 'hang' | 'slow' = 'hang';
-    const s = setup((req) => (mode === 'hang' ? hang(req) : slowBody()));
-    s.offline.cache.set('/me', { cached: true });
+    const isProbe = (req: Request) => new URL(req.url).pathname === '/api/health';
 
-    const first = s.api.get('/me');
-    await vi.advanceTimersByTimeAsync(30_000);
-    await expect(first).resolves.toMatchObject({ status: 200, data: { cached: true } });
-    expect(s.offline.offline).toEqual([true]);
+    it.each([
+      // The server cannot be reached at all: nothing answers, not even the probe.
+      ['nothing answers', () => hang, 30_000, 'cached'],
+      // The probe's connection is refused: no need to wait the full 30 s.
+      [
+        'the probe is refused',
+        () => (req: Request) => (isProbe(req) ? refused() : hang(req)),
+        4_000,
+        'cached',
+      ],
+      // The server answers the probe: it is there, only slow. The view must stay as it is.
+      [
+        'the server is slow',
+        () => (req: Request) => (isProbe(req) ? json(200, { ok: true }) : hang(req)),
+        30_000,
+        'receiveTimeout',
+      ],
+      ['the body is slow', () => slowBody, 30_000, 'receiveTimeout'],
+    ] as const)('when %s', async (_label, handler, after, outcome) => {
+      vi.useFakeTimers();
+      const s = setup(handler());
+      s.offline.cache.set('/me', { cached: true });
+      const call = s.api.get('/me').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(after - 1);
+      let settled = false;
+      void call.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      if (outcome === 'cached') {
+        expect(await call).toMatchObject({ status: 200, data: { cached: true } });
+        expect(s.offline.offline).toEqual([true]);
+      } else {
+        expect(await call).toMatchObject({ kind: 'receiveTimeout' });
+        expect(s.offline.offline).toEqual([]);
+      }
+    });
 
-    mode = 'slow';
-    const second = s.api.get('/me').catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(await second).toMatchObject({ kind: 'receiveTimeout' });
-    expect(s.offline.offline).toEqual([true]);
+    it('a quick answer makes no probe', async () => {
+      const s = setup(() => json(200, {}));
+      await s.api.get('/me');
+      expect(s.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/me']);
+    });
   });
 
   it('reports a cancelled request as cancelled', async () => {

@@ -27,6 +27,10 @@ export interface ApiClientOptions {
   session?: ApiSession;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** How long an answer may keep its headers back before the server is probed. */
+  probeAfterMs?: number;
+  /** How long the probe may take to answer. */
+  probeTimeoutMs?: number;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -34,6 +38,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Per-call state shared between the ky hooks and the caller. */
 interface CallContext {
   path: string;
+  /** The response-cache key of a read. */
+  cacheKey: string;
   decoded?: { data: unknown };
 }
 
@@ -42,11 +48,43 @@ type CallOptions = KyOptions & { call?: CallContext };
 
 const TAG = 'API';
 const DEFAULT_TIMEOUT_MS = 30_000;
+const PROBE_AFTER_MS = 4_000;
+const PROBE_TIMEOUT_MS = 5_000;
+/** A cheap public read, answered at once by a working server. */
+const PROBE_PATH = '/health';
+
+/** What the probe learnt: the server answered, cannot be reached, or did not answer in time. */
+type ProbeResult = 'reached' | 'unreachable' | 'silent';
 
 class TimeoutSignal extends Error {
   constructor(readonly phase: 'connect' | 'receive') {
     super(phase === 'connect' ? 'Connecting timed out' : 'Receiving the answer timed out');
   }
+}
+
+/** The work's result, or a time-out of the phase after `ms` (which also aborts the request). */
+function within<R>(
+  ms: number,
+  phase: 'connect' | 'receive',
+  work: Promise<R>,
+  abort: AbortController,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TimeoutSignal(phase));
+      abort.abort();
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(reason);
+      },
+    );
+  });
 }
 
 function deviceTimeZone(): string | null {
@@ -67,9 +105,18 @@ function decodeBody(text: string): { value: unknown; json: boolean } {
   }
 }
 
-function cacheKeyPath(path: string): string {
+/**
+ * The cache key of a read: its path and its query with the names sorted, so a read of another
+ * page, month or filter is never answered with this one's body.
+ */
+export function readCacheKey(path: string, query?: Record<string, string>): string {
   const at = path.indexOf('?');
-  return at < 0 ? path : path.slice(0, at);
+  const params = new URLSearchParams(at < 0 ? '' : path.slice(at + 1));
+  for (const [name, value] of Object.entries(query ?? {})) params.append(name, value);
+  params.sort();
+  const text = params.toString();
+  const bare = at < 0 ? path : path.slice(0, at);
+  return text === '' ? bare : `${bare}?${text}`;
 }
 
 /**
@@ -89,6 +136,10 @@ export class ApiClient {
   private readonly _onUnauthorized: (() => void) | null;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _probeAfterMs: number;
+  private readonly _probeTimeoutMs: number;
+  /** One probe at a time serves every request that waits for its answer. */
+  private _probe: Promise<ProbeResult> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, '');
@@ -100,6 +151,8 @@ export class ApiClient {
     this._onUnauthorized = session.onUnauthorized ?? null;
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._probeAfterMs = options.probeAfterMs ?? PROBE_AFTER_MS;
+    this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
     consoleLine(`baseUrl: ${this.baseUrl}`);
     this._ky = ky.create({
       prefixUrl: this.baseUrl,
@@ -141,13 +194,13 @@ export class ApiClient {
     query: Query | undefined,
     opts: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
-    const context: CallContext = { path };
+    const searchParams = this._searchParams(query);
+    const context: CallContext = { path, cacheKey: readCacheKey(path, searchParams) };
     // An explicit `headers: undefined` would drop the default headers.
     const options: CallOptions = { method, call: context };
     if (opts.headers) options.headers = opts.headers;
     if (opts.signal) options.signal = opts.signal;
     if (body !== undefined) options.json = body;
-    const searchParams = this._searchParams(query);
     if (searchParams) options.searchParams = searchParams;
 
     let error: AppError;
@@ -169,7 +222,7 @@ export class ApiClient {
     } catch (caught) {
       error = this._toAppError(caught, method, path);
     }
-    return this._onError<T>(error, method, path);
+    return this._onError<T>(error, method, path, context.cacheKey);
   }
 
   /** Request hook: token, device headers, log line. */
@@ -189,7 +242,8 @@ export class ApiClient {
 
   /** Response hook: log, online recording and the read cache, for success statuses only. */
   private async _onResponse(request: Request, options: CallOptions, response: Response) {
-    const context = options.call ?? { path: new URL(request.url).pathname };
+    const fallbackPath = new URL(request.url).pathname;
+    const context = options.call ?? { path: fallbackPath, cacheKey: fallbackPath };
     const { value, json } = decodeBody(await response.text());
     if (!response.ok) {
       context.decoded = { data: value };
@@ -210,8 +264,7 @@ export class ApiClient {
     if (contacts) await this._quietly(() => contacts.recordOnlineActivity());
     const cache = this._cache;
     if (cache && request.method === 'GET' && value !== null) {
-      const key = cacheKeyPath(context.path);
-      await this._quietly(() => cache.cacheData(key, value));
+      await this._quietly(() => cache.cacheData(context.cacheKey, value));
     }
   }
 
@@ -220,6 +273,7 @@ export class ApiClient {
     error: AppError,
     method: Method,
     path: string,
+    cacheKey: string,
   ): Promise<ApiResponse<T>> {
     AppLogger.e(`✖ ${error.status ?? 'NETWORK'} ${path}`, error.message, error.stack, TAG);
 
@@ -232,7 +286,7 @@ export class ApiClient {
       if (contacts) await this._quietly(() => contacts.setOfflineState(true));
       const cache = this._cache;
       if (cache && method === 'GET') {
-        const cached = await this._quietly(() => cache.getCachedData(cacheKeyPath(path)));
+        const cached = await this._quietly(() => cache.getCachedData(cacheKey));
         if (cached !== null && cached !== undefined) {
           AppLogger.api(`Serving cached data for ${path}`, 'OfflineCache');
           return { status: 200, data: cached as T, headers: new Headers() };
@@ -251,7 +305,13 @@ export class ApiClient {
     throw error;
   }
 
-  /** Sends with the connect time-out until the answer begins, then reads it whole within the receive time-out. */
+  /**
+   * Sends, then reads the answer whole within the receive time-out. fetch cannot tell a slow
+   * connection from a server that is slow to answer, so an answer whose headers are late makes
+   * a probe of the server: when the probe is answered, a late answer is a receive time-out
+   * (the server is there, the cache must not stand in for it); when the probe cannot connect,
+   * the request fails at once as no connection; otherwise it is a connect time-out.
+   */
   private async _timedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const send = this._fetch ?? globalThis.fetch;
     const request = input instanceof Request ? input : new Request(input, init);
@@ -260,24 +320,6 @@ export class ApiClient {
     const onOuterAbort = () => abort.abort(outer.reason);
     if (outer.aborted) throw new AppError('cancelled', 'The request was cancelled');
     outer.addEventListener('abort', onOuterAbort);
-
-    const within = <R>(ms: number, phase: 'connect' | 'receive', work: Promise<R>) =>
-      new Promise<R>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          reject(new TimeoutSignal(phase));
-          abort.abort();
-        }, ms);
-        work.then(
-          (value) => {
-            clearTimeout(timer);
-            resolve(value);
-          },
-          (reason: unknown) => {
-            clearTimeout(timer);
-            reject(reason);
-          },
-        );
-      });
 
     try {
       // Send the body as text: a streamed body that the fetch never reads leaves ky waiting on
@@ -289,8 +331,8 @@ export class ApiClient {
         body,
         signal: abort.signal,
       });
-      const response = await within(this._connectTimeoutMs, 'connect', send(outgoing));
-      const text = await within(this._receiveTimeoutMs, 'receive', response.text());
+      const response = await this._headersOf(send(outgoing), abort);
+      const text = await within(this._receiveTimeoutMs, 'receive', response.text(), abort);
       const nullBody = [101, 204, 205, 304].includes(response.status);
       return new Response(nullBody ? null : text, {
         status: response.status,
@@ -317,6 +359,64 @@ export class ApiClient {
       throw caught;
     } finally {
       outer.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  /** Waits for the answer's headers, probing the server when they are late (see `_timedFetch`). */
+  private _headersOf(answer: Promise<Response>, abort: AbortController): Promise<Response> {
+    return new Promise<Response>((resolve, reject) => {
+      let probe: ProbeResult | null = null;
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(probeTimer);
+        clearTimeout(deadline);
+        settle();
+      };
+      const probeTimer = setTimeout(() => {
+        void this._probeServer().then((result) => {
+          probe = result;
+          if (result !== 'unreachable') return;
+          finish(() => reject(new TypeError('The server cannot be reached')));
+          abort.abort();
+        });
+      }, this._probeAfterMs);
+      const deadline = setTimeout(() => {
+        finish(() => reject(new TimeoutSignal(probe === 'reached' ? 'receive' : 'connect')));
+        abort.abort();
+      }, this._connectTimeoutMs);
+      answer.then(
+        (response) => finish(() => resolve(response)),
+        (reason: unknown) => finish(() => reject(reason)),
+      );
+    });
+  }
+
+  private _probeServer(): Promise<ProbeResult> {
+    this._probe ??= this._runProbe().finally(() => {
+      this._probe = null;
+    });
+    return this._probe;
+  }
+
+  private async _runProbe(): Promise<ProbeResult> {
+    const send = this._fetch ?? globalThis.fetch;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this._probeTimeoutMs);
+    try {
+      const response = await send(
+        new Request(`${this.baseUrl}${PROBE_PATH}`, {
+          headers: { Accept: 'application/json' },
+          signal: abort.signal,
+        }),
+      );
+      void response.body?.cancel().catch(() => undefined);
+      return 'reached';
+    } catch (error) {
+      return error instanceof TypeError && !abort.signal.aborted ? 'unreachable' : 'silent';
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -10,6 +10,10 @@ export interface NoticeOptions {
   icon?: string;
   position: 'top' | 'bottom';
   durationMs: number;
+  /** Corner radius in px; 12 when not given. */
+  radius?: number;
+  /** Space kept from the screen's sides in px; 12 when not given. */
+  margin?: number;
 }
 
 export interface Notice extends NoticeOptions {

@@ -14,6 +14,13 @@ import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
 import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw';
 import receiptLongSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import blockSvg from '@material-symbols/svg-400/rounded/block.svg?raw';
+import cloudDoneSvg from '@material-symbols/svg-400/rounded/cloud_done.svg?raw';
+import cloudOffSvg from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import offlinePinSvg from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import scheduleSvg from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import checkCircleFillSvg from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import lockSvg from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import lockResetSvg from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
@@ -52,17 +59,13 @@ import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import accountBalanceSvg from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 import starSvg from '@material-symbols/svg-400/rounded/star.svg?raw';
 import starFillSvg from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
-import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import calendarTodaySvg from '@material-symbols/svg-400/rounded/calendar_today.svg?raw';
-import scheduleSvg from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import expandMoreSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import accountBalanceWalletSvg from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
 import addAPhotoSvg from '@material-symbols/svg-400/rounded/add_a_photo.svg?raw';
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt.svg?raw';
-import offlinePinSvg from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 import chevronLeftSvg from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import pieChartSvg from '@material-symbols/svg-400/rounded/pie_chart.svg?raw';
@@ -102,6 +105,13 @@ const glyphs = {
   person_rounded: personSvg,
   receipt_long_rounded: receiptLongSvg,
   warning_rounded: warningSvg,
+  block_rounded: blockSvg,
+  cloud_done_rounded: cloudDoneSvg,
+  cloud_off_rounded: cloudOffSvg,
+  delete_rounded: deleteSvg,
+  offline_pin_rounded: offlinePinSvg,
+  refresh_rounded: refreshSvg,
+  schedule_rounded: scheduleSvg,
   check_circle_fill_rounded: checkCircleFillSvg,
   lock_rounded: lockSvg,
   lock_reset_rounded: lockResetSvg,
@@ -140,18 +150,14 @@ const glyphs = {
   account_balance_rounded: accountBalanceSvg,
   star_rounded: starSvg,
   star_fill_rounded: starFillSvg,
-  delete_rounded: deleteSvg,
   calendar_today_rounded: calendarTodaySvg,
-  schedule_rounded: scheduleSvg,
   expand_more_rounded: expandMoreSvg,
   account_balance_wallet_rounded: accountBalanceWalletSvg,
   add_a_photo_rounded: addAPhotoSvg,
   receipt_rounded: receiptSvg,
-  offline_pin_rounded: offlinePinSvg,
   chevron_left_rounded: chevronLeftSvg,
   chevron_right_rounded: chevronRightSvg,
   keyboard_arrow_down_rounded: expandMoreSvg,
-  refresh_rounded: refreshSvg,
   search_rounded: searchSvg,
   tune_rounded: tuneSvg,
   pie_chart_rounded: pieChartSvg,

@@ -12,7 +12,12 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => vo
     <div
       className="tv-notice"
       role="status"
-      style={{ background: notice.background, color: notice.textColor }}
+      style={{
+        background: notice.background,
+        color: notice.textColor,
+        borderRadius: notice.radius,
+        marginInline: notice.margin,
+      }}
       onClick={onDismiss}
     >
       {notice.icon && isIconName(notice.icon) ? <Icon name={notice.icon} size={22} /> : null}

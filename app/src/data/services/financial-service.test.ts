@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse, Query } from '../../core/network/api-client';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
+import { AppError } from '../../core/network/app-error';
 import { AppLogger } from '../../core/utils/app-logger';
 import { EntryRefusedError, FinancialService, type MoneyApi } from './financial-service';
 import {
@@ -126,6 +127,89 @@ describe('getDashboardSummary', () => {
     const summary = await new FinancialService(api).getDashboardSummary('');
     expect(summary.totalIncome).toBe(5);
     expect(world.sync.getCachedData('dashboard_summary')).toEqual({ total_income: 5 });
+  });
+});
+
+describe('getDashboardSummary with entries waiting to be sent', () => {
+  const queued = (title: string, amount: number, extra: Record<string, unknown> = {}) => ({
+    type: 'expense',
+    title,
+    amount,
+    expense_category_id: 1,
+    date: '2025-03-05 10:00:00',
+    payment_method: 'Cash',
+    notes: '',
+    is_recurring: false,
+    state_id: 1,
+    expense_time: '10:00',
+    ...extra,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['from the server', true],
+    ['from the cached copy', false],
+  ])('counts them into the summary %s, and stops once they are refused', async (_l, online) => {
+    world.sync.cacheData('dashboard_summary', {
+      ...summaryData,
+      today_expenses: 0,
+      recent_transactions: recent,
+    });
+    const api = new FakeApi(
+      online
+        ? {
+            'GET /dashboard/summary': () => ok({ ...summaryData, today_expenses: 0 }),
+            'GET /dashboard/recent-transactions': () => ok({ recent_transactions: recent }),
+          }
+        : {},
+    );
+    const service = new FinancialService(api);
+    world.sync.queueOfflineTransaction(queued('Lunch', 100, { local_id: 1741150000000 }));
+    world.sync.queueOfflineTransaction({
+      type: 'income',
+      title: 'Bonus',
+      amount: 500,
+      source_id: 2,
+      date: '2025-03-05 09:00:00',
+      is_recurring: false,
+    });
+
+    const summary = await service.getDashboardSummary('');
+    expect(summary).toMatchObject({
+      totalExpenses: 350,
+      totalIncome: 1500,
+      remainingBalance: 1150,
+      todayExpenses: 100,
+    });
+    expect(summary.recentTransactions.map((e) => [e.id, e.title])).toEqual([
+      [1741150000000, 'Lunch'],
+      [3, 'Tea'],
+    ]);
+    // The copies keep what the server sent: the entries are counted once, on reading.
+    expect(world.sync.getCachedData('dashboard_summary')).toMatchObject({ total_expenses: 250 });
+    const again = await service.getDashboardSummary('');
+    expect(again.totalExpenses).toBe(350);
+
+    world.client.answer = (post) => {
+      if (post.body.title === 'Lunch') throw refusal(400, 'Amount is too large.');
+    };
+    await world.sync.syncPendingTransactions();
+    const after = await service.getDashboardSummary('');
+    expect(after.totalExpenses).toBe(250);
+    expect(after.recentTransactions.map((e) => e.title)).toEqual(['Tea']);
+  });
+
+  it('an unreadable queued entry is left out of the figures, not fatal', async () => {
+    world.sync.cacheData('dashboard_summary', summaryData);
+    world.sync.queueOfflineTransaction(queued('Broken', Number.NaN, { amount: 'lots' }));
+    world.sync.queueOfflineTransaction(queued('Fine', 10));
+    const summary = await new FinancialService(new FakeApi()).getDashboardSummary('');
+    expect(summary.totalExpenses).toBe(260);
   });
 });
 
@@ -272,41 +356,73 @@ describe('createExpense and createIncome', () => {
     expect(world.sync.getPendingQueue()).toEqual([]);
   });
 
-  it.each([
-    ['without connection', noConnection()],
-    ['when the server fails', refusal(500, 'Something went wrong. Please try again.')],
-    ['when the server is busy', refusal(429, 'Too many requests.')],
-  ])(
-    '%s queues one entry under the key the post used and answers a local record',
-    async (_label, error) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2025, 2, 5, 14, 0));
-      const api = new FakeApi({
-        'POST /expenses': () => {
-          throw error;
-        },
-      });
-      const local = await new FinancialService(api).createExpense(expense);
-      vi.useRealTimers();
+  it('without an answer queues one entry under the key the post used and answers its record', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 0));
+    const api = new FakeApi({
+      'POST /expenses': () => {
+        throw noConnection();
+      },
+    });
+    world.sync.cacheData('categories', [
+      { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
+    ]);
+    const local = await new FinancialService(api).createExpense({ ...expense, bankDetailId: 4 });
+    vi.useRealTimers();
 
-      expect(local.id).toBe(new Date(2025, 2, 5, 14, 0).getTime());
-      // The day alone, as the server answers it, so the day keys and the edit sheet match it.
-      expect([
-        local.title,
-        local.amount,
-        local.stateId,
-        local.date,
-        local.expenseTime,
-        local.bankDetailId,
-      ]).toEqual(['Lunch', 250.75, 1, '2025-03-05', '09:05', 4]);
-      const queue = world.sync.getPendingQueue();
-      expect(queue).toHaveLength(1);
-      expect(Object.keys(queue[0])[0]).toBe('type');
-      expect(queue[0]).toMatchObject({ date: '2025-03-05 13:07:09', bank_detail_id: 4 });
-      expect(queue[0].idempotency_key).toBe(api.calls[0].headers?.['Idempotency-Key']);
-      expect(queue[0].user_id).toBe(7);
-    },
-  );
+    // The record the server will answer: day-only date, time of day, category and account.
+    const made = new Date(2025, 2, 5, 14, 0).getTime();
+    expect(local).toMatchObject({
+      id: made,
+      title: 'Lunch',
+      amount: 250.75,
+      date: '2025-03-05',
+      expenseTime: '09:05',
+      bankDetailId: 4,
+      stateId: 1,
+      createdAt: new Date(made).toISOString(),
+    });
+    expect(local.category?.name).toBe('Food');
+    const queue = world.sync.getPendingQueue();
+    expect(queue).toHaveLength(1);
+    expect(Object.keys(queue[0])[0]).toBe('type');
+    expect(queue[0]).toMatchObject({ date: '2025-03-05 13:07:09', local_id: made, user_id: 7 });
+    expect(queue[0].idempotency_key).toBe(api.calls[0].headers?.['Idempotency-Key']);
+  });
+
+  it.each([
+    ['no connection', noConnection(), true],
+    ['a connect time-out', new AppError('connectTimeout', 'late'), true],
+    ['a receive time-out', new AppError('receiveTimeout', 'late'), true],
+    ['a server error', refusal(500), true],
+    ['an unavailable server', refusal(503), true],
+    ['a request time-out', refusal(408), true],
+    ['a rate limit', refusal(429), true],
+    ['an unreadable success answer', new AppError('other', 'not JSON', { status: 201 }), true],
+    ['a validation refusal', refusal(400, 'Title is required.'), false],
+    ['a missing resource', refusal(404), false],
+    ['a key mismatch', refusal(409), false],
+    ['a body too large', refusal(413), false],
+  ])('a post failing with %s: queued %s', async (_label, error, queued) => {
+    const fail = () => {
+      throw error;
+    };
+    const api = new FakeApi({ 'POST /expenses': fail, 'POST /incomes': fail });
+    const service = new FinancialService(api);
+    const income = { title: 'Pay', amount: 9, sourceId: 0, date: new Date(), isRecurring: false };
+    if (queued) {
+      await expect(service.createExpense(expense)).resolves.toMatchObject({ title: 'Lunch' });
+      await expect(service.createIncome(income)).resolves.toMatchObject({ title: 'Pay' });
+      expect(world.sync.getPendingQueue().map((e) => e.type)).toEqual(['expense', 'income']);
+      expect(world.sync.pendingCount.value).toBe(2);
+    } else {
+      // The server's answer goes to the sheet, which shows its message; nothing is kept.
+      await expect(service.createExpense(expense)).rejects.toBeInstanceOf(EntryRefusedError);
+      await expect(service.createIncome(income)).rejects.toBeInstanceOf(EntryRefusedError);
+      expect(world.sync.getPendingQueue()).toEqual([]);
+      expect(notices.show).not.toHaveBeenCalled();
+    }
+  });
 
   it.each([
     [400, 'The amount must be at most 999,999,999.99.'],

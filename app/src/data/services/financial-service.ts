@@ -15,7 +15,15 @@ import {
   SavingsGoalModel,
   type JsonObject,
 } from '../models';
+import {
+  applyQueuedEntries,
+  readQueuedEntry,
+  summaryContext,
+  type QueuedRecord,
+} from '../summary/summary-arithmetic';
+import { trendFilters, type TrendFilter } from '../summary/trend-filter';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
+import { StorageService } from './storage-service';
 
 /** An expense body: only keys the server reads for an expense. */
 export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
@@ -154,9 +162,6 @@ function integerOr(value: unknown, fallback: number, key: string): number {
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
-/** "2025-03-05" of "2025-03-05 13:07:09". */
-const dayOf = (dateTime: string): string => dateTime.slice(0, 10);
-
 /** The cache name of a summary read with the filter: "This Week" → dashboard_summary_this_week. */
 export function summaryCacheName(filter: string): string {
   return filter === ''
@@ -171,7 +176,27 @@ export function summaryCacheName(filter: string): string {
 export class FinancialService {
   constructor(private readonly _api: MoneyApi) {}
 
+  /**
+   * The summary from the server, else its cached copy, else an empty one; in every case with
+   * the entries still waiting to be sent counted in, so what the user recorded offline stays
+   * in the figures and the recent list until the server has it.
+   */
   async getDashboardSummary(filter = ''): Promise<DashboardSummaryModel> {
+    const offline = this._offline();
+    let unsent = offline?.getUnsentEntries() ?? [];
+    const sentBefore = offline?.sentVersion ?? 0;
+    let summary = await this._readSummary(filter);
+    if (offline && offline.sentVersion !== sentBefore) {
+      // A sync pass sent entries while the summary was read: the server's figures may or may
+      // not hold them. Read again once the pass is over, when the two agree.
+      await offline.whenIdle();
+      unsent = offline.getUnsentEntries();
+      summary = await this._readSummary(filter);
+    }
+    return this._withUnsentEntries(summary, unsent, filter);
+  }
+
+  private async _readSummary(filter: string): Promise<DashboardSummaryModel> {
     const name = summaryCacheName(filter);
     try {
       const response = await this._api.get('/dashboard/summary', filter ? { filter } : undefined);
@@ -199,6 +224,66 @@ export class FinancialService {
         }
       }
       return DashboardSummaryModel.empty();
+    }
+  }
+
+  private _withUnsentEntries(
+    summary: DashboardSummaryModel,
+    entries: readonly QueueEntry[],
+    filter: string,
+  ): DashboardSummaryModel {
+    if (entries.length === 0) return summary;
+    const categories = this._knownCategories();
+    const records: QueuedRecord[] = [];
+    for (const entry of entries) {
+      try {
+        records.push(readQueuedEntry(entry, this._provisionalId(entry), categories));
+      } catch (error) {
+        AppLogger.e('A queued entry is unreadable; not counted', error, undefined, TAG);
+      }
+    }
+    const trendFilter = (trendFilters as readonly string[]).includes(filter)
+      ? (filter as TrendFilter)
+      : 'Monthly';
+    const context = summaryContext({
+      now: new Date(),
+      cycleStartDay: this._cycleStartDay(),
+      trendFilter,
+    });
+    return applyQueuedEntries(summary, records, context);
+  }
+
+  /** The id its provisional record was given; entries queued before ids were kept get a stable one. */
+  private _provisionalId(entry: QueueEntry): number {
+    const id = entry.local_id;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+    // Older entries: a number from the key, well away from both server ids and epoch times.
+    const key = String(entry.idempotency_key ?? '');
+    let hash = 0;
+    for (const char of key) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+    return 9_000_000_000_000 + hash;
+  }
+
+  /** The categories the entry sheets offer: the cached list, else the built-in one. */
+  private _knownCategories(): CategoryModel[] {
+    const cached = this._offline()?.getCachedData('categories');
+    if (Array.isArray(cached)) {
+      try {
+        return cached.map((json) => CategoryModel.fromJson(json));
+      } catch {
+        // An unreadable copy falls through to the built-in list.
+      }
+    }
+    return builtInCategories.map((json) => CategoryModel.fromJson(json));
+  }
+
+  private _cycleStartDay(): number {
+    try {
+      const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+      const day = storage?.getUser()?.cycle_start_day;
+      return typeof day === 'number' && Number.isInteger(day) ? day : 1;
+    } catch {
+      return 1;
     }
   }
 
@@ -332,8 +417,9 @@ export class FinancialService {
   }
 
   /**
-   * When the post cannot reach the server the entry is queued and a local record answered;
-   * a refusal by the server fails with `EntryRefusedError` and queues nothing.
+   * Posts the expense and answers the server's record. When no answer came, or the server may
+   * take it later, the entry is queued and its provisional record answered; a refusal by the
+   * server fails with `EntryRefusedError` and queues nothing.
    */
   async createExpense(expense: NewExpense): Promise<ExpenseModel> {
     const date = Formatters.formatShortDate(expense.date);
@@ -350,32 +436,11 @@ export class FinancialService {
     if (expense.bankDetailId !== undefined && expense.bankDetailId !== null) {
       entry.bank_detail_id = expense.bankDetailId;
     }
-    const time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
-    entry.expense_time = time;
-
-    const sent = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
+    entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
+    const record = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
       ExpenseModel.fromJson(data),
     );
-    // Kept as the server answers it: the day alone in "date", the time of day beside it.
-    return (
-      sent ??
-      new ExpenseModel({
-        id: Date.now(),
-        title: expense.title,
-        amount: expense.amount,
-        expenseCategoryId: expense.categoryId,
-        date: dayOf(date),
-        createdAt: null,
-        paymentMethod: expense.paymentMethod,
-        notes: expense.notes,
-        receiptUrl: null,
-        isRecurring: false,
-        category: null,
-        bankDetailId: expense.bankDetailId ?? null,
-        expenseTime: time,
-        stateId: 1,
-      })
-    );
+    return record as ExpenseModel;
   }
 
   async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
@@ -393,35 +458,24 @@ export class FinancialService {
       date,
       is_recurring: income.isRecurring,
     };
-    const sent = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
+    const record = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
       IncomeModel.fromJson(data),
     );
-    return (
-      sent ??
-      new IncomeModel({
-        id: Date.now(),
-        title: income.title,
-        amount: income.amount,
-        sourceId: income.sourceId,
-        date: dayOf(date),
-        createdAt: null,
-        isRecurring: income.isRecurring,
-        notes: null,
-      })
-    );
+    return record as IncomeModel;
   }
 
   /**
-   * Posts the entry with an idempotency key and answers the server's record. A refusal fails;
-   * any other failure queues the entry under the same key (so a post that did arrive is not
-   * stored twice) and answers null.
+   * Posts the entry with an idempotency key and answers the server's record. When the failure
+   * is worth queueing, queues it under the same key (so a post that did arrive is not stored
+   * twice) and answers the provisional record, read from the queued entry exactly as the
+   * summary counts it; otherwise the failure goes to the caller.
    */
   private async _sendOrQueue<T>(
     path: string,
     type: 'expense' | 'income',
     entry: JsonObject,
     read: (data: unknown) => T,
-  ): Promise<T | null> {
+  ): Promise<T | QueuedRecord> {
     const key = newIdempotencyKey();
     const offline = this._offline();
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
@@ -436,11 +490,15 @@ export class FinancialService {
         throw refusal;
       }
       AppLogger.w(`Saving the ${type} failed, queueing it: ${String(error)}`, TAG);
-      if (offline) {
-        const queued = { type, ...entry, idempotency_key: key, user_id: userId } as QueueEntry;
-        offline.queueOfflineTransaction(queued);
-      }
-      return null;
+      const queued = {
+        type,
+        ...entry,
+        idempotency_key: key,
+        user_id: userId,
+        local_id: Date.now(),
+      } as QueueEntry;
+      offline?.queueOfflineTransaction(queued);
+      return readQueuedEntry(queued, queued.local_id as number, this._knownCategories());
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
+import { isIconName } from '../../core/widgets/icon';
 import { MemoryConnectivity } from '../../platform/memory';
 import { OfflineSyncService } from './offline-sync-service';
 import {
@@ -304,48 +305,145 @@ describe('users', () => {
   });
 });
 
-describe('cached summary adjustment', () => {
-  const summaryBody = () => ({
-    success: true,
-    data: {
-      total_expenses: '100.50',
-      total_income: 500,
-      remaining_balance: 399.5,
-      today_expenses: 7,
-    },
-  });
-
-  it.each([
-    ['an expense', expenseEntry('Tea', 250, '2025-03-05 10:00:00'), 350.5, 500, 149.5],
-    ['an income', incomeEntry('Bonus', 100, '2025-03-05 10:00:00'), '100.50', 600, 499.5],
-    ['an amount sent as text', { ...expenseEntry('Tea'), amount: '20.25' }, 120.75, 500, 379.25],
-    [
-      'an entry dated before the cycle',
-      expenseEntry('Old', 250, '2025-02-20 10:00:00'),
-      '100.50',
-      500,
-      399.5,
-    ],
-  ])('%s', async (_label, entry, expenses, income, balance) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 15, 12, 0));
+describe('notices', () => {
+  it('"Saved Offline" and "Sync Complete" carry their icons, radius and margin', async () => {
+    vi.mocked(notices.show).mockRestore();
+    const seen = vi.spyOn(notices, 'show');
     const { sync } = await syncWorld();
-    sync.cacheData('/dashboard/summary', summaryBody());
-    sync.queueOfflineTransaction(entry);
-    const data = (sync.getCachedData('/dashboard/summary') as { data: Record<string, unknown> })
-      .data;
-    expect(data).toEqual({
-      total_expenses: expenses,
-      total_income: income,
-      remaining_balance: balance,
-      today_expenses: 7,
-    });
-  });
-
-  it('without a stored summary the entry is still queued and told', async () => {
-    const { sync } = await syncWorld();
+    sync.cacheData('/dashboard/summary', { data: { total_expenses: 100 } });
     sync.queueOfflineTransaction(expenseEntry('Tea'));
-    expect(sync.getPendingQueue()).toHaveLength(1);
-    expect(titles()).toEqual(['Saved Offline']);
+    await sync.syncPendingTransactions();
+    const shownNotices = seen.mock.calls.map(([options]) => options);
+    expect(shownNotices.map((o) => [o.title, o.icon, o.radius, o.margin])).toEqual([
+      ['Saved Offline', 'offline_pin_rounded', 16, 16],
+      ['Sync Complete', 'cloud_done_rounded', 16, 16],
+    ]);
+    for (const notice of shownNotices) expect(isIconName(notice.icon ?? '')).toBe(true);
+    // The stored answer stays as the server sent it; the summary counts the queue on reading.
+    expect(sync.getCachedData('/dashboard/summary')).toEqual({ data: { total_expenses: 100 } });
+    notices.clear();
+  });
+});
+
+describe('unsynced and refused entries', () => {
+  const keyOf = (entry: { idempotency_key?: unknown }) => String(entry.idempotency_key);
+
+  it('counts, discards and retries, and a refused entry is sent again when retried', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Tea'));
+    sync.queueOfflineTransaction(expenseEntry('Zero', 0));
+    expect([sync.pendingCount.value, sync.refusedCount.value]).toEqual([2, 0]);
+
+    client.answer = (post) => {
+      if (post.body.amount === 0) throw refusal(400, 'Amount must be more than 0.');
+    };
+    await sync.syncPendingTransactions();
+    expect([sync.pendingCount.value, sync.refusedCount.value]).toEqual([0, 1]);
+    const [refused] = sync.getRefusedEntries();
+    expect(refused).toMatchObject({ status: 400, message: 'Amount must be more than 0.' });
+
+    client.answer = () => undefined;
+    await sync.retryRefused(keyOf(refused.entry));
+    expect(client.sent.map((post) => post.body.title)).toEqual(['Tea', 'Zero', 'Zero']);
+    expect([sync.pendingCount.value, sync.refusedCount.value]).toEqual([0, 0]);
+  });
+
+  it('a failure that keeps an entry waiting is kept as its reason, and never sent', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Tea'));
+    client.answer = () => {
+      throw refusal(503, 'Down for maintenance.');
+    };
+    await sync.syncPendingTransactions();
+    expect(sync.getPendingQueue()[0].last_error).toBe('Down for maintenance.');
+    client.answer = () => undefined;
+    await sync.syncPendingTransactions();
+    expect(client.sent[1].body).not.toHaveProperty('last_error');
+    expect(client.sent[1].body).not.toHaveProperty('local_id');
+  });
+
+  it('discarding removes only the chosen entry, and not while a pass may be sending it', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Keep'));
+    sync.queueOfflineTransaction(expenseEntry('Drop'));
+    const [keep, drop] = sync.getPendingQueue().map(keyOf);
+
+    let release!: () => void;
+    client.answer = () => new Promise<void>((r) => (release = r));
+    const pass = sync.syncPendingTransactions();
+    expect(sync.isSyncing.value).toBe(true);
+    expect(sync.discardPending(drop)).toBe(false);
+    release();
+    client.answer = () => {
+      throw noConnection();
+    };
+    await pass;
+    expect(sync.isSyncing.value).toBe(false);
+
+    expect(sync.getPendingQueue().map(keyOf)).toEqual([drop]);
+    expect(sync.discardPending(drop)).toBe(true);
+    expect(sync.discardPending(keep)).toBe(false);
+    expect(sync.pendingCount.value).toBe(0);
+  });
+
+  it('offline, "Try again" waits for the connection', async () => {
+    const { sync, client, connectivity } = await syncWorld();
+    connectivity.set(['none']);
+    sync.queueOfflineTransaction(expenseEntry('Tea'));
+    expect(await sync.retryNow()).toBeNull();
+    expect(client.sent).toEqual([]);
+  });
+
+  it('the entries a running pass has sent are no longer counted as unsent', async () => {
+    const { sync, client } = await syncWorld();
+    for (const title of ['A', 'B']) sync.queueOfflineTransaction(expenseEntry(title));
+    let unsentDuringB: unknown[] = [];
+    client.answer = (post) => {
+      if (post.body.title === 'B') unsentDuringB = sync.getUnsentEntries().map((e) => e.title);
+    };
+    await sync.syncPendingTransactions();
+    expect(unsentDuringB).toEqual(['B']);
+  });
+});
+
+describe('response cache bounds', () => {
+  it('keeps at most the newest reads, oldest written first out; named copies stay', async () => {
+    const { sync } = await syncWorld({ cacheLimits: { maxReads: 3, maxChars: 1000 } });
+    sync.cacheData('categories', [{ id: 1 }]);
+    for (const page of [1, 2, 3]) sync.cacheData(`/transactions?page=${page}`, { page });
+    sync.cacheData('/transactions?page=1', { page: 1, again: true });
+    sync.cacheData('/transactions?page=4', { page: 4 });
+    const pages = [1, 2, 3, 4].map((page) => sync.getCachedData(`/transactions?page=${page}`));
+    expect(pages).toEqual([{ page: 1, again: true }, null, { page: 3 }, { page: 4 }]);
+    expect(sync.getCachedData('categories')).toEqual([{ id: 1 }]);
+  });
+
+  it('stays within its size, and a read too large to keep is not kept', async () => {
+    const { sync } = await syncWorld({ cacheLimits: { maxReads: 100, maxChars: 100 } });
+    sync.cacheData('/a', { text: 'x'.repeat(40) });
+    sync.cacheData('/b', { text: 'y'.repeat(40) });
+    expect(sync.getCachedData('/a')).toBeNull();
+    expect(sync.getCachedData('/b')).not.toBeNull();
+    sync.cacheData('/huge', { text: 'z'.repeat(200) });
+    expect(sync.getCachedData('/huge')).toBeNull();
+    expect(sync.getCachedData('/b')).not.toBeNull();
+  });
+
+  it('reads cached before the bound existed are counted and evicted first', async () => {
+    const offlineDisk = new Map([
+      [
+        OfflineSyncService.boxName,
+        new Map<string, unknown>([
+          ['cached_api_u7:/transactions', { old: true }],
+          ['cached_api_u7:categories', [{ id: 1 }]],
+        ]),
+      ],
+    ]);
+    const { sync } = await syncWorld({ offlineDisk, cacheLimits: { maxReads: 2, maxChars: 1e6 } });
+    sync.cacheData('/a', 1);
+    sync.cacheData('/b', 2);
+    expect(sync.getCachedData('/transactions')).toBeNull();
+    expect(sync.getCachedData('categories')).toEqual([{ id: 1 }]);
+    expect([sync.getCachedData('/a'), sync.getCachedData('/b')]).toEqual([1, 2]);
   });
 });

@@ -22,7 +22,7 @@ import {
   type SyncClient,
   type SyncReport,
 } from './offline/pending-queue';
-import { CachedResponses } from './offline/response-cache';
+import { CachedResponses, type CacheLimits } from './offline/response-cache';
 import { StorageService } from './storage-service';
 
 export { newIdempotencyKey } from './offline/pending-queue';
@@ -33,6 +33,7 @@ export interface OfflineSyncOptions {
   connectivity?: Connectivity;
   /** The client of one sync pass; by default a fresh `ApiClient` over the stored sign-in. */
   makeClient?: () => SyncClient;
+  cacheLimits?: CacheLimits;
 }
 
 const RETRY_INTERVAL_MS = 30_000;
@@ -50,6 +51,12 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
 
   readonly isOffline = new Observable<boolean>(false);
   readonly daysRemaining: Observable<number>;
+  /** The signed-in user's entries waiting to be sent. */
+  readonly pendingCount = new Observable<number>(0);
+  /** The signed-in user's entries the server refused, kept until they are retried or discarded. */
+  readonly refusedCount = new Observable<number>(0);
+  /** True while a sync pass runs. */
+  readonly isSyncing = new Observable<boolean>(false);
 
   private readonly _boxes: KeyValueBoxes;
   private readonly _connectivity: Connectivity;
@@ -72,14 +79,15 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     const box = () => this.box;
     const user = () => this.currentUserId();
     this._grace = new GracePeriod(box);
-    this._cache = new CachedResponses(box, user);
-    this._queue = new PendingQueue(box, user);
+    this._cache = new CachedResponses(box, user, options.cacheLimits);
+    this._queue = new PendingQueue(box, user, () => this.refreshCounts());
     this.daysRemaining = this._grace.daysRemaining;
   }
 
   async init(): Promise<this> {
     this._box = await this._boxes.open(OfflineSyncService.boxName);
     this._grace.recount();
+    this.refreshCounts();
     try {
       const kinds = await this._connectivity.current();
       this.setOfflineState(!isOnline(kinds));
@@ -157,13 +165,13 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
 
   // The pending queue
 
+  /**
+   * Appends the entry and tells the user. The cached summary is left as the server sent it:
+   * the financial service counts the unsent entries into every summary it answers, so an entry
+   * counts until the server has it, and never twice.
+   */
   queueOfflineTransaction(entry: QueueEntry): void {
-    const tagged = this._queue.add(entry);
-    try {
-      this._cache.adjustSummary(tagged, this._cycleStartDay());
-    } catch (error) {
-      AppLogger.e('Error updating local cache', String(error), undefined, TAG);
-    }
+    this._queue.add(entry);
     notices.show({
       title: 'Saved Offline',
       message: 'Data saved locally. Will sync automatically when connected to internet.',
@@ -172,6 +180,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
       icon: 'offline_pin_rounded',
       position: 'bottom',
       durationMs: 3000,
+      radius: 16,
+      margin: 16,
     });
   }
 
@@ -180,9 +190,54 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     return this._queue.entries();
   }
 
+  /** The pending entries the server does not have yet (those a running pass sent excluded). */
+  getUnsentEntries(): QueueEntry[] {
+    return this._queue.unsent();
+  }
+
   /** The signed-in user's entries that the server refused; kept so nothing is lost. */
   getRefusedEntries(): RefusedEntry[] {
     return this._queue.refused();
+  }
+
+  /** Grows whenever a queued entry reaches the server. */
+  get sentVersion(): number {
+    return this._queue.sentVersion;
+  }
+
+  /** Resolves when no sync pass is running. */
+  async whenIdle(): Promise<void> {
+    while (this._pass) await this._pass.catch(() => undefined);
+  }
+
+  /** Removes one pending entry for good; not while a pass may be sending it. */
+  discardPending(key: string): boolean {
+    if (this._pass) return false;
+    return this._queue.discard(key);
+  }
+
+  /** Removes one refused entry for good. */
+  discardRefused(key: string): boolean {
+    return this._queue.discardRefused(key) !== null;
+  }
+
+  /** Puts a refused entry back in the queue and, when online, sends the queue. */
+  retryRefused(key: string): Promise<SyncReport | null> {
+    if (!this._queue.requeue(key)) return Promise.resolve(null);
+    return this.retryNow();
+  }
+
+  /** Sends the queue now, unless the device reports no connection. */
+  retryNow(): Promise<SyncReport | null> {
+    if (this.isOffline.value) return Promise.resolve(null);
+    return this.syncPendingTransactions();
+  }
+
+  /** Recounts the signed-in user's pending and refused entries (after a change of user, say). */
+  refreshCounts(): void {
+    if (!this._box) return;
+    this.pendingCount.value = this._queue.entries().length;
+    this.refusedCount.value = this._queue.refused().length;
   }
 
   /** Removes the signed-in user's pending entries; other users' entries stay. */
@@ -199,8 +254,10 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
       this._passRequested = true;
       return this._pass;
     }
+    this.isSyncing.value = true;
     this._pass = this._runPasses().finally(() => {
       this._pass = null;
+      this.isSyncing.value = false;
     });
     return this._pass;
   }
@@ -232,6 +289,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
         icon: 'cloud_done_rounded',
         position: 'bottom',
         durationMs: 3000,
+        radius: 16,
+        margin: 16,
       });
       return;
     }
@@ -256,15 +315,6 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
         position: 'bottom',
         durationMs: 4000,
       });
-    }
-  }
-
-  private _cycleStartDay(): number {
-    try {
-      const day = this._storage()?.getUser()?.cycle_start_day;
-      return typeof day === 'number' && Number.isInteger(day) ? day : 1;
-    } catch {
-      return 1;
     }
   }
 

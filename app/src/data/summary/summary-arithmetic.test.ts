@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DashboardSummaryModel, ExpenseModel, FormatError, IncomeModel } from '../models';
+import {
+  CategoryModel,
+  DashboardSummaryModel,
+  ExpenseModel,
+  FormatError,
+  IncomeModel,
+} from '../models';
 import {
   addExpense,
   addIncome,
@@ -436,14 +442,16 @@ describe('state overrides', () => {
 describe('queued entries', () => {
   // Records made offline take their creation time as id.
   const made = new Date(2025, 2, 5, 9, 15).getTime();
+  const categories = [CategoryModel.fromJson(food), CategoryModel.fromJson(bills)];
   const queuedExpense = {
     type: 'expense',
     title: 'Tea',
     amount: '40.50',
-    expense_category_id: 2,
+    expense_category_id: 1,
     date: '2025-03-05 09:15:00',
     payment_method: 'Cash',
     expense_time: '09:15',
+    bank_detail_id: 4,
     idempotency_key: 'k-1',
   };
   const queuedIncome = {
@@ -454,18 +462,31 @@ describe('queued entries', () => {
     date: '2025-03-05 08:00:00',
   };
 
-  it('read as the records they will become, under the provisional id', () => {
-    expect(readQueuedEntry(queuedExpense, made)).toMatchObject({
+  it('read as the records the server will answer, under the provisional id', () => {
+    expect(readQueuedEntry(queuedExpense, made, categories)).toMatchObject({
       id: made,
       title: 'Tea',
       amount: 40.5,
-      date: '2025-03-05 09:15:00',
+      date: '2025-03-05',
       expenseTime: '09:15',
+      bankDetailId: 4,
+      createdAt: new Date(made).toISOString(),
+      category: { name: 'Food' },
       stateId: 1,
     });
     const income = readQueuedEntry(queuedIncome, made + 1);
     expect(income).toBeInstanceOf(IncomeModel);
-    expect(income).toMatchObject({ id: made + 1, amount: 2000, sourceId: 0 });
+    expect(income).toMatchObject({ id: made + 1, amount: 2000, sourceId: 0, date: '2025-03-05' });
+  });
+
+  it.each([
+    ['the time of "date" when there is no time of day', { expense_time: undefined }, '09:15'],
+    ['no time at all', { expense_time: undefined, date: '2025-03-05' }, null],
+    ['no category when the list lacks it', { expense_category_id: 99 }, '09:15'],
+  ])('an expense takes %s', (_label, change, time) => {
+    const e = readQueuedEntry({ ...queuedExpense, ...change }, made, categories) as ExpenseModel;
+    expect(e.expenseTime).toBe(time);
+    expect(e.category?.name ?? null).toBe('expense_category_id' in change ? null : 'Food');
   });
 
   it.each([
@@ -482,6 +503,96 @@ describe('queued entries', () => {
   ])('an unreadable entry %j fails naming what it cannot read', (entry, message) => {
     expect(() => readQueuedEntry(entry, made)).toThrow(FormatError);
     expect(() => readQueuedEntry(entry, made)).toThrow(message);
+  });
+
+  // Each kind of queued entry against each figure of the Home tab. The context: today is
+  // Wednesday 5 March, the week 3 to 9 March, the cycle March.
+  const before = makeSummary();
+  it.each([
+    [
+      'an expense of today in Food',
+      { ...queuedExpense, amount: 100, expense_category_id: 1 },
+      { total: 1100, income: 10000, salary: 8000, remaining: 8900, today: 400, week: 700 },
+      { Food: 850, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 400 },
+      true,
+    ],
+    [
+      'an expense of Monday in Bills',
+      { ...queuedExpense, amount: 100, expense_category_id: 3, date: '2025-03-03 18:00:00' },
+      { total: 1100, income: 10000, salary: 8000, remaining: 8900, today: 300, week: 700 },
+      { Food: 750, Bills: 350 },
+      { '2025-03-03': 400, '2025-03-05': 300 },
+      true,
+    ],
+    [
+      'an expense of a day without spending yet',
+      { ...queuedExpense, amount: 100, date: '2025-03-01 10:00:00' },
+      { total: 1100, income: 10000, salary: 8000, remaining: 8900, today: 300, week: 600 },
+      { Food: 850, Bills: 250 },
+      { '2025-03-01': 100, '2025-03-03': 300, '2025-03-05': 300 },
+      true,
+    ],
+    [
+      'an expense dated before the cycle',
+      { ...queuedExpense, amount: 100, date: '2025-02-20 10:00:00' },
+      { total: 1000, income: 10000, salary: 8000, remaining: 9000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+      true,
+    ],
+    [
+      'a salary of this cycle',
+      queuedIncome,
+      { total: 1000, income: 12000, salary: 10000, remaining: 11000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+      false,
+    ],
+    [
+      'another income of this cycle',
+      { ...queuedIncome, source_id: 2 },
+      { total: 1000, income: 12000, salary: 8000, remaining: 11000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+      false,
+    ],
+    [
+      'an income dated before the cycle',
+      { ...queuedIncome, date: '2025-02-28 10:00:00' },
+      { total: 1000, income: 10000, salary: 8000, remaining: 9000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+      false,
+    ],
+  ])('%s', (_label, entry, totals, breakdown, daily, listed) => {
+    const after = applyQueuedEntries(before, [readQueuedEntry(entry, made, categories)], context);
+    expect({
+      total: after.totalExpenses,
+      income: after.totalIncome,
+      salary: after.monthlySalary,
+      remaining: after.remainingBalance,
+      today: after.todayExpenses,
+      week: after.thisWeekExpenses,
+    }).toEqual(totals);
+    expect(Object.fromEntries(after.categoryBreakdown.map((i) => [i.category, i.amount]))).toEqual(
+      breakdown,
+    );
+    expect(Object.fromEntries(after.dailySpending.map((i) => [i.date, i.amount]))).toEqual(daily);
+    expect(after.recentTransactions.map((e) => e.id)).toEqual(listed ? [made] : []);
+  });
+
+  it('an hourly series counts a queued expense in its hour', () => {
+    const hourly = makeSummary({
+      daily_spending: Array.from({ length: 24 }, (_, h) => ({
+        date: `${String(h).padStart(2, '0')}:00`,
+        amount: 0,
+      })),
+    });
+    const after = applyQueuedEntries(hourly, [readQueuedEntry(queuedExpense, made)], context);
+    expect(after.dailySpending.filter((i) => i.amount > 0).map((i) => [i.date, i.amount])).toEqual([
+      ['09:00', 40.5],
+    ]);
   });
 
   it('count oldest first as if each had just been added', () => {

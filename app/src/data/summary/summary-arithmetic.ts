@@ -7,6 +7,7 @@ import {
 import { parseBackendDate } from '../../core/utils/formatters';
 import {
   CategoryBreakdownItem,
+  type CategoryModel,
   DailySpendingItem,
   ExpenseModel,
   IncomeModel,
@@ -334,18 +335,43 @@ export function applyStateOverrides(
 /** An entry of the offline queue, read as the record it will become. */
 export type QueuedRecord = ExpenseModel | IncomeModel;
 
+const datePart = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+
 /**
- * Reads a queued entry (the JSON body waiting to be sent, with its "type") as a record under
- * the given provisional id, one the server never gives (records made offline take their
- * creation time in milliseconds). Fails with a `FormatError` naming the key it cannot read.
+ * Reads a queued entry (the JSON body waiting to be sent, with its "type") as the record the
+ * server will answer for it, under the given provisional id (one the server never gives:
+ * records made offline take their creation time in milliseconds): "date" as its day only, the
+ * time of day in "expense_time" (else the time in "date"), the category embedded when
+ * `categories` has it, and the moment it was made as "created_at". Fails with a `FormatError`
+ * naming the key it cannot read.
  */
-export function readQueuedEntry(entry: unknown, provisionalId: number): QueuedRecord {
+export function readQueuedEntry(
+  entry: unknown,
+  provisionalId: number,
+  categories: readonly CategoryModel[] = [],
+): QueuedRecord {
   const r = new JsonReader(entry, 'QueuedEntry');
   const type = r.raw('type');
-  const json = { ...r.json, id: provisionalId };
-  if (type === 'expense') return ExpenseModel.fromJson(json);
+  if (type !== 'expense' && type !== 'income') {
+    return r.fail('type', `must be "expense" or "income", got ${JSON.stringify(type) ?? 'none'}`);
+  }
+  const json: { [key: string]: unknown } = {
+    ...r.json,
+    id: provisionalId,
+    created_at: new Date(provisionalId).toISOString(),
+  };
+  const written = typeof json.date === 'string' ? datePart.exec(json.date.trim()) : null;
+  if (written) {
+    json.date = written[1];
+    if (typeof json.expense_time !== 'string' || json.expense_time === '') {
+      json.expense_time = written[2] === undefined ? null : `${written[2]}:${written[3]}`;
+    }
+  }
   if (type === 'income') return IncomeModel.fromJson(json);
-  return r.fail('type', `must be "expense" or "income", got ${JSON.stringify(type) ?? 'none'}`);
+  const categoryId = Number(json.expense_category_id);
+  const category = categories.find((c) => c.id === categoryId);
+  if (category && json.category === undefined) json.category = category.toJson();
+  return ExpenseModel.fromJson(json);
 }
 
 /** The summary with queued entries counted, oldest first, as if each had just been added. */

@@ -7,6 +7,7 @@ export const OfflineKeys = {
   queue: 'offline_pending_queue',
   refused: 'offline_refused_queue',
   unreadable: 'offline_unreadable_values',
+  cacheIndex: 'offline_cache_index',
   cachePrefix: 'cached_api_',
 } as const;
 

@@ -11,7 +11,10 @@ import {
   type CurrentUser,
 } from './offline-box';
 
-/** A pending-queue entry: "type", the request body's keys, "idempotency_key" and "user_id". */
+/**
+ * A pending-queue entry: "type", the request body's keys, and the tags that are never sent:
+ * "idempotency_key", "user_id", "local_id" (the provisional record's id) and "last_error".
+ */
 export type QueueEntry = { [key: string]: JsonValue };
 
 /** A refused entry as kept: the entry and what the server said. */
@@ -39,11 +42,20 @@ export interface SyncReport {
   waiting: number;
 }
 
-const Fields = {
+export const Fields = {
   type: 'type',
   key: 'idempotency_key',
   user: 'user_id',
+  localId: 'local_id',
+  lastError: 'last_error',
 } as const;
+
+/** The request body of an entry: every key but its tags. */
+export function bodyOf(entry: QueueEntry): QueueEntry {
+  const body = { ...entry };
+  for (const tag of Object.values(Fields)) delete body[tag];
+  return body;
+}
 
 const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: '/incomes' };
 
@@ -76,9 +88,18 @@ function stopsThePass(error: unknown): boolean {
   return error.status === 401 || error.status === 429;
 }
 
-function refusalMessage(error: AppError): string {
-  const message = error.bodyMap?.message;
-  return typeof message === 'string' ? message : error.message;
+/** What the server said, else what went wrong, in a line a user can read. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof AppError) {
+    const message = error.bodyMap?.message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+    if (error.kind === 'noConnection' || error.kind === 'connectTimeout') {
+      return 'No connection to the server.';
+    }
+    if (error.kind === 'receiveTimeout') return 'The server took too long to answer.';
+    if (error.status !== undefined) return `The server answered ${error.status}.`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -87,9 +108,15 @@ function refusalMessage(error: AppError): string {
  * one user's entries.
  */
 export class PendingQueue {
+  /** Keys sent by the running pass that are still waiting to leave the queue. */
+  private readonly _sentInPass = new Set<string>();
+  private _sentVersion = 0;
+
   constructor(
     private readonly _box: BoxAccess,
     private readonly _currentUser: CurrentUser,
+    /** Told after every change of the queue or of the refused entries. */
+    private readonly _onChange: () => void = () => undefined,
   ) {}
 
   /** Appends the entry with its key and user; answers the entry as stored. */
@@ -99,7 +126,18 @@ export class PendingQueue {
     if (!(Fields.user in tagged)) tagged[Fields.user] = this._currentUser();
     this._box().put(OfflineKeys.queue, [...this._stored(), tagged]);
     AppLogger.api(`Queued transaction offline: ${String(tagged.title)}`, TAG);
+    this._onChange();
     return tagged;
+  }
+
+  /** Grows whenever an entry reaches the server; a read that spans a change may count it twice. */
+  get sentVersion(): number {
+    return this._sentVersion;
+  }
+
+  /** The pending entries the server does not have yet: the queue less what this pass sent. */
+  unsent(): QueueEntry[] {
+    return this.entries().filter((entry) => !this._sentInPass.has(String(entry[Fields.key])));
   }
 
   /** The signed-in user's pending entries, oldest first. */
@@ -127,6 +165,44 @@ export class PendingQueue {
     );
   }
 
+  /** Removes one of the signed-in user's pending entries; answers whether there was one. */
+  discard(key: string): boolean {
+    const before = this.entries().length;
+    this._remove(new Set([key]), this._currentUser());
+    return this.entries().length < before;
+  }
+
+  /** Removes one of the signed-in user's refused entries; answers it, or null. */
+  discardRefused(key: string): RefusedEntry | null {
+    const userId = this._currentUser();
+    const box = this._box();
+    const all = storedList(box, OfflineKeys.refused);
+    const at = all.findIndex(
+      (item) =>
+        isObject(item) &&
+        isObject(item.entry) &&
+        item.entry[Fields.user] === userId &&
+        String(item.entry[Fields.key]) === key,
+    );
+    if (at < 0) return null;
+    const [removed] = all.splice(at, 1);
+    if (all.length === 0) box.delete(OfflineKeys.refused);
+    else box.put(OfflineKeys.refused, all);
+    this._onChange();
+    return removed as unknown as RefusedEntry;
+  }
+
+  /** Puts a refused entry back at the end of the queue, to be sent by the next pass. */
+  requeue(key: string): boolean {
+    const refused = this.discardRefused(key);
+    if (!refused) return false;
+    const entry: QueueEntry = { ...refused.entry };
+    delete entry[Fields.lastError];
+    this._box().put(OfflineKeys.queue, [...this._stored(), entry]);
+    this._onChange();
+    return true;
+  }
+
   /**
    * Sends the signed-in user's entries, oldest first, one at a time, with a client made for this
    * pass (none is made for an empty queue); answers what became of them and the keys it tried.
@@ -144,7 +220,8 @@ export class PendingQueue {
     const client = makeClient();
     // Sent entries leave the queue in batches: rewriting the whole queue after every entry costs
     // more than the rare resend after a crash, which the idempotency key makes harmless.
-    const sent = new Set<string>();
+    const sent = this._sentInPass;
+    sent.clear();
     const settle = () => {
       if (sent.size === 0) return;
       this._remove(sent);
@@ -156,7 +233,8 @@ export class PendingQueue {
         // A sign-out or another sign-in during the pass: the rest is not this token's to send.
         if (this._currentUser() !== userId) break;
         attempted.add(key);
-        const { [Fields.type]: type, [Fields.key]: _key, [Fields.user]: _user, ...body } = entry;
+        const type = entry[Fields.type];
+        const body = bodyOf(entry);
         const path = typeof type === 'string' ? PATHS[type] : undefined;
         if (!path) {
           this._refuse(entry, null, `Unknown entry type ${JSON.stringify(type)}`);
@@ -167,16 +245,18 @@ export class PendingQueue {
           const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
           await client.post(path, body, { headers });
           sent.add(key);
+          this._sentVersion++;
           report.sent++;
           if (sent.size >= REMOVAL_BATCH) settle();
         } catch (error) {
           AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
           if (isRefusal(error)) {
-            this._refuse(entry, error.status ?? null, refusalMessage(error));
+            this._refuse(entry, error.status ?? null, failureMessage(error));
             report.refused++;
-          } else if (stopsThePass(error)) {
-            break;
+            continue;
           }
+          this._noteFailure(key, failureMessage(error));
+          if (stopsThePass(error)) break;
         }
       }
     } finally {
@@ -204,16 +284,38 @@ export class PendingQueue {
     return this.entries();
   }
 
-  /** Removes entries by key from the queue as it is now, so entries queued meanwhile stay. */
-  private _remove(keys: ReadonlySet<string>): void {
+  /**
+   * Removes entries by key from the queue as it is now, so entries queued meanwhile stay; with
+   * a user, only that user's.
+   */
+  private _remove(keys: ReadonlySet<string>, userId?: number | null): void {
     this._write(
-      this._stored().filter((item) => !(isObject(item) && keys.has(String(item[Fields.key])))),
+      this._stored().filter(
+        (item) =>
+          !(
+            isObject(item) &&
+            keys.has(String(item[Fields.key])) &&
+            (userId === undefined || item[Fields.user] === userId)
+          ),
+      ),
     );
+  }
+
+  /** Keeps why the entry is still waiting, for the list of unsynced entries. */
+  private _noteFailure(key: string, message: string): void {
+    const stored = this._stored();
+    const at = stored.findIndex((item) => isObject(item) && String(item[Fields.key]) === key);
+    if (at < 0 || (stored[at] as QueueEntry)[Fields.lastError] === message) return;
+    stored[at] = { ...(stored[at] as QueueEntry), [Fields.lastError]: message };
+    this._box().put(OfflineKeys.queue, stored);
+    this._onChange();
   }
 
   private _refuse(entry: QueueEntry, status: number | null, message: string): void {
     const box = this._box();
-    const refused: RefusedEntry = { entry, status, message, refused_at: Date.now() };
+    const kept: QueueEntry = { ...entry };
+    delete kept[Fields.lastError];
+    const refused: RefusedEntry = { entry: kept, status, message, refused_at: Date.now() };
     box.put(OfflineKeys.refused, [
       ...storedList(box, OfflineKeys.refused),
       refused as unknown as JsonValue,
@@ -224,6 +326,7 @@ export class PendingQueue {
   private _write(rest: JsonValue[]): void {
     if (rest.length === 0) this._box().delete(OfflineKeys.queue);
     else this._box().put(OfflineKeys.queue, rest);
+    this._onChange();
   }
 
   private _stored(): JsonValue[] {

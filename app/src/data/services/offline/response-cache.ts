@@ -1,39 +1,64 @@
 import { AppLogger } from '../../../core/utils/app-logger';
-import { billingCycleRange, isDateInRange } from '../../../core/utils/billing-cycle';
 import type { JsonValue } from '../../../platform';
-import {
-  isObject,
-  OfflineKeys,
-  TAG,
-  type BoxAccess,
-  type CurrentUser,
-  type JsonObject,
-} from './offline-box';
+import { isObject, OfflineKeys, TAG, type BoxAccess, type CurrentUser } from './offline-box';
 
-function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const parsed = Number.parseFloat(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
+/** Limits of the reads kept by path: the history alone has a page per filter and number. */
+export interface CacheLimits {
+  /** Reads kept at most; the oldest written goes first. */
+  maxReads: number;
+  /** Characters of JSON kept at most over all reads; a larger single read is not kept. */
+  maxChars: number;
 }
 
-const round2 = (value: number): number => Math.round(value * 100) / 100;
+export const defaultCacheLimits: CacheLimits = { maxReads: 150, maxChars: 3_000_000 };
+
+interface IndexItem {
+  key: string;
+  size: number;
+}
+
+/** Reads are cached under their path (and query); the services' own copies under plain names. */
+const isRead = (key: string): boolean => key.startsWith('/');
+
+function jsonSize(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
 
 /**
- * Successful reads by path and the services' own copies by name. Each copy belongs to the user
- * who was signed in when it was stored; another user's copy is never served.
+ * Successful reads by path and query, and the services' own copies by name. Each copy belongs
+ * to the user who was signed in when it was stored; another user's copy is never served. The
+ * reads are bounded (`CacheLimits`); the named copies are few and always kept.
  */
 export class CachedResponses {
+  private _index: IndexItem[] | null = null;
+
   constructor(
     private readonly _box: BoxAccess,
     private readonly _currentUser: CurrentUser,
+    private readonly _limits: CacheLimits = defaultCacheLimits,
   ) {}
 
   put(key: string, data: unknown): void {
     try {
-      this._box().put(this._key(key), data as JsonValue);
+      const boxKey = this._key(key);
+      if (!isRead(key)) {
+        this._box().put(boxKey, data as JsonValue);
+        return;
+      }
+      const size = jsonSize(data);
+      if (size > this._limits.maxChars) {
+        AppLogger.w(`Not caching ${key}: the answer is too large to keep`, TAG);
+        return;
+      }
+      this._box().put(boxKey, data as JsonValue);
+      const index = this._loadIndex().filter((item) => item.key !== boxKey);
+      index.push({ key: boxKey, size });
+      this._evict(index);
+      this._saveIndex(index);
     } catch (error) {
       AppLogger.e(`Error caching data for ${key}`, String(error), undefined, TAG);
     }
@@ -43,38 +68,52 @@ export class CachedResponses {
     return this._box().get(this._key(key)) ?? null;
   }
 
-  /**
-   * Raises the stored summary answer by a queued entry, so an offline reload of the dashboard
-   * includes it. Entries dated outside the current billing cycle leave it as it is, as the
-   * server's figures would.
-   */
-  adjustSummary(entry: JsonObject, cycleStartDay: number): void {
-    const userId = entry.user_id;
-    const key = this._key('/dashboard/summary', typeof userId === 'number' ? userId : null);
-    const box = this._box();
-    const stored = box.get(key);
-    if (!isObject(stored) || !isObject(stored.data)) return;
-    const [start, end] = billingCycleRange(cycleStartDay, new Date());
-    if (!isDateInRange(String(entry.date ?? ''), start, end)) return;
-
-    const amount = readAmount(entry.amount);
-    const data = { ...stored.data };
-    const expenses = readAmount(data.total_expenses);
-    const income = readAmount(data.total_income);
-    const balance = readAmount(data.remaining_balance);
-    if (entry.type === 'expense') {
-      data.total_expenses = round2(expenses + amount);
-      data.remaining_balance = round2(balance - amount);
-    } else if (entry.type === 'income') {
-      data.total_income = round2(income + amount);
-      data.remaining_balance = round2(balance + amount);
-    } else {
-      return;
+  /** Removes the oldest reads until the index is within both limits. */
+  private _evict(index: IndexItem[]): void {
+    let chars = index.reduce((sum, item) => sum + item.size, 0);
+    while (index.length > this._limits.maxReads || chars > this._limits.maxChars) {
+      const oldest = index.shift();
+      if (!oldest) break;
+      chars -= oldest.size;
+      this._box().delete(oldest.key);
     }
-    box.put(key, { ...stored, data });
+  }
+
+  /** The index of cached reads, oldest first; rebuilt from the box when absent or unreadable. */
+  private _loadIndex(): IndexItem[] {
+    if (this._index) return this._index;
+    const box = this._box();
+    const stored = box.get(OfflineKeys.cacheIndex);
+    const readable =
+      Array.isArray(stored) &&
+      stored.every(
+        (item) => isObject(item) && typeof item.key === 'string' && typeof item.size === 'number',
+      );
+    if (readable) {
+      this._index = (stored as unknown as IndexItem[]).filter((item) => box.has(item.key));
+    } else {
+      // Reads cached before the index existed keep their place, in no particular order.
+      this._index = box
+        .keys()
+        .filter((key) => key.startsWith(OfflineKeys.cachePrefix) && isRead(this._unprefixed(key)))
+        .map((key) => ({ key, size: jsonSize(box.get(key)) }));
+    }
+    return this._index;
+  }
+
+  private _saveIndex(index: IndexItem[]): void {
+    this._index = index;
+    this._box().put(OfflineKeys.cacheIndex, index as unknown as JsonValue);
   }
 
   private _key(key: string, userId: number | null = this._currentUser()): string {
     return `${OfflineKeys.cachePrefix}${userId === null ? 'guest' : `u${userId}`}:${key}`;
+  }
+
+  /** The key as the caller gave it, without the prefix and the user. */
+  private _unprefixed(boxKey: string): string {
+    const rest = boxKey.slice(OfflineKeys.cachePrefix.length);
+    const colon = rest.indexOf(':');
+    return colon < 0 ? rest : rest.slice(colon + 1);
   }
 }

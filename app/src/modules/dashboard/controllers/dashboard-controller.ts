@@ -53,6 +53,7 @@ export class DashboardController {
   readonly categoryViewMode = new Observable<string>('Pie');
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _unwatchQueue: (() => void) | null = null;
 
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
@@ -68,12 +69,32 @@ export class DashboardController {
         // An unreadable stored mode keeps the default.
       }
     }
+    this._watchQueue();
     void this.loadDashboard();
   }
 
   onClose(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    this._unwatchQueue?.();
+    this._unwatchQueue = null;
+  }
+
+  /**
+   * When queued entries reach the server (or are refused), the figures shown still count
+   * them under provisional ids; a quiet reload takes the server's own records instead.
+   */
+  private _watchQueue(): void {
+    if (!registry.isRegistered(OfflineSyncService)) return;
+    const pending = registry.find(OfflineSyncService).pendingCount;
+    let last = pending.value;
+    this._unwatchQueue = pending.subscribe(() => {
+      const now = pending.value;
+      if (now < last && this.baseSummary) {
+        void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
+      }
+      last = now;
+    });
   }
 
   // Loading
@@ -256,7 +277,9 @@ export class DashboardController {
   addExpenseLocally(e: ExpenseModel): void {
     const base = this.baseSummary;
     if (!base) return;
-    this.baseSummary = addExpense(base, e, this._context());
+    // A load that finished meanwhile may already count a queued expense.
+    const counted = base.recentTransactions.some((t) => t.id === e.id);
+    if (!counted) this.baseSummary = addExpense(base, e, this._context());
     this._applyOverrides(false);
     void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
   }
