@@ -6,6 +6,7 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { argbToCss, parseArgb, type ExpenseModel } from '../../../data/models';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
+import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
 import { categoryIcon } from '../controllers/category-icons';
 
 /**
@@ -33,6 +34,7 @@ export function HomeFigures() {
       ) : (
         <div className="tv-home">
           <p className="tv-home__hello">Hello, {dashboard.userName}</p>
+          <OfflineQueueLine />
           <section className="tv-home__balance" aria-label="Balance">
             <span className="tv-home__caption">Remaining Balance</span>
             <strong className="tv-home__big" data-figure="balance">
