@@ -31,8 +31,12 @@ export default defineConfig({
         start_url: '.',
         icons: [{ src: 'assets/images/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
+      // The plugin adds the manifest and its icons itself; the glob must not list them again,
+      // or the precache holds one URL twice and the whole install fails.
+      includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],

@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { navigator, type Binding, type RouteDef } from '../core/navigation/navigator';
+import { lazyScreen } from '../core/widgets/lazy-screen';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 
@@ -44,7 +45,7 @@ function lazyRoute<V, B>(
   preloaders.set(name, load);
   return {
     name,
-    page: lazy(async () => ({ default: (await load()).View })),
+    page: lazyScreen(async () => (await load()).View),
     binding: () => ({
       dependencies() {
         if (ready) {

@@ -1,0 +1,23 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app-logger';
+import { lazyScreen } from './lazy-screen';
+
+it('a screen whose code fails to load offers "Try again", which loads it afresh', async () => {
+  AppLogger.sink = () => undefined;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const load = vi
+    .fn<() => Promise<() => React.JSX.Element>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(() => <p>Forgot Password</p>);
+  const Screen = lazyScreen(load);
+
+  render(<Screen />);
+  expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+  const retry = await screen.findByRole('button', { name: 'Try again' });
+  expect(screen.getByRole('alert').textContent).toContain('could not be opened');
+
+  await act(async () => fireEvent.click(retry));
+  expect(await screen.findByText('Forgot Password')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
