@@ -1,0 +1,222 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { baseUrl as sharedBaseUrl, waitForOutbox } from './browser';
+
+type Json = Record<string, unknown>;
+
+export const PASSWORD = 'Passw0rd!';
+const rootDir = fileURLToPath(new URL('../../..', import.meta.url));
+let counter = 0;
+
+/** A call to the server's API, outside the app. */
+export async function api(
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  token?: string,
+  base = sharedBaseUrl(),
+): Promise<Json> {
+  const res = await fetch(`${base}/api${apiPath}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Json;
+  if (!res.ok)
+    throw new Error(`${method} ${apiPath} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A confirmed account with one bank account, so no first-time bank dialog comes up. */
+export async function account(
+  tag: string,
+  server: { baseUrl: string; dataDir?: string } = { baseUrl: sharedBaseUrl() },
+): Promise<string> {
+  const email = `${tag}.${Date.now()}${counter++}@example.com`;
+  const call = (method: string, p: string, body?: unknown, token?: string) =>
+    api(method, p, body, token, server.baseUrl);
+  await call('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
+  const mail = await waitForOutbox(
+    (m) => m.to === email && m.purpose === 'verify_email',
+    server.dataDir ? { dir: server.dataDir } : {},
+  );
+  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
+  const verified = await call('POST', '/verify-otp', { email, otp });
+  const token = (verified.data as { token: string }).token;
+  await call('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
+  await call('POST', '/logout', {}, token);
+  return email;
+}
+
+/** The user's expenses as the server holds them, read with a fresh sign-in. */
+export async function storedExpenses(email: string, base = sharedBaseUrl()): Promise<Json[]> {
+  const login = await api('POST', '/login', { email, password: PASSWORD }, undefined, base);
+  const token = (login.data as { token: string }).token;
+  const history = await api('GET', '/transactions?type=expense', undefined, token, base);
+  return (history.data as { data: Json[] }).data;
+}
+
+/** The shown page of the route, once its content is drawn. */
+export async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
+  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
+  await top.waitFor({ state: 'visible', timeout: 15_000 });
+  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return top;
+}
+
+/** The page on top of the stack, named or not. */
+export const topPage = (page: Page) => page.locator('.tv-page:not([hidden])');
+
+export async function toLogin(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
+  await onboarding.getByText('Skip', { exact: true }).click();
+  return onRoute(page, '/login');
+}
+
+/** Signs in through the app and waits for the Home tab's figures. */
+export async function signIn(page: Page, email: string): Promise<Locator> {
+  const login = await toLogin(page);
+  await login.locator('ion-input[data-field="email"] input').fill(email);
+  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const main = await onRoute(page, '/main');
+  await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
+  return main;
+}
+
+/** Waits until the service worker has cached the app and controls the page. */
+export async function appShellCached(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+export async function noticeWith(page: Page, title: string): Promise<string> {
+  const notice = page.locator('.tv-notice', { hasText: title }).last();
+  await notice.waitFor({ state: 'visible', timeout: 15_000 });
+  return notice.innerText();
+}
+
+/** The open modal whose content carries the marker, once it has finished sliding in. */
+export async function modal(page: Page, marker: string): Promise<Locator> {
+  const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
+  await found.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.waitForTimeout(450);
+  return found;
+}
+
+export const input = (scope: Locator, name: string) =>
+  scope.locator(`ion-input[data-field="${name}"] input`);
+
+/** Records a cash expense through the add button and the expense sheet. */
+export async function recordExpense(page: Page, title: string, amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const quick = await modal(page, '[data-sheet="quick-add"]');
+  await quick.getByRole('button', { name: 'Add Expense' }).click();
+  const sheet = await modal(page, '[data-sheet="add-expense"]');
+  await input(sheet, 'amount').fill(amount);
+  await input(sheet, 'title').fill(title);
+  await sheet.getByRole('button', { name: 'Save Expense' }).click();
+  await expect
+    .poll(() => page.locator('ion-modal:has([data-sheet="add-expense"])').count())
+    .toBe(0);
+}
+
+/** Pulls the Home tab down with a finger, as a user refreshes it. */
+export async function pullToRefresh(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const point = (y: number) => [{ x: 206, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) });
+  for (let y = 240; y <= 620; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A server of the journey's own, which the journey may stop, on a throwaway DATA_DIR. */
+export class OwnServer {
+  private constructor(
+    readonly baseUrl: string,
+    readonly dataDir: string,
+    private readonly _workDir: string,
+    private _process: ChildProcess | null,
+  ) {}
+
+  static async start(): Promise<OwnServer> {
+    const workDir = mkdtempSync(path.join(tmpdir(), 'tallyvane-own-'));
+    const dataDir = path.join(workDir, 'data');
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
+    for (const key of ['DATABASE_URL', 'OUTBOX_DIR', 'STORAGE_DIR', 'SMTP_HOST', 'NODE_ENV']) {
+      delete env[key];
+    }
+    Object.assign(env, { DATA_DIR: dataDir, PUBLIC_BASE_URL: baseUrl });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+      cwd: rootDir,
+      env,
+      stdio: 'ignore',
+    });
+    const server = new OwnServer(baseUrl, dataDir, workDir, child);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      try {
+        if ((await fetch(`${baseUrl}/api/health`)).ok) return server;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline || child.exitCode !== null) {
+        await server.stop();
+        throw new Error('The journey server did not start');
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  /** Stops the server; the address then refuses connections. */
+  stop(): Promise<void> {
+    const child = this._process;
+    this._process = null;
+    if (!child || child.exitCode !== null || !child.pid) return Promise.resolve();
+    return new Promise((resolve) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this._workDir, { recursive: true, force: true });
+  }
+}
