@@ -153,6 +153,7 @@ export function OfflineEntriesView() {
       </div>
       <IonAlert
         isOpen={asking !== null}
+        cssClass="tv-discard-alert"
         header="Discard this entry?"
         message={
           asking

@@ -37,7 +37,7 @@ function QueueLine({ sync }: { sync: OfflineSyncService }) {
       onClick={() => void openOfflineEntries()}
     >
       <Icon name="schedule_rounded" size={18} />
-      <span>{text}</span>
+      <span className="tv-queue-line__text">{text}</span>
       <Icon name="arrow_forward_rounded" size={18} label="Review" />
     </button>
   );
