@@ -21,12 +21,16 @@ export async function api(
   body?: unknown,
   token?: string,
   base = sharedBaseUrl(),
+  from?: string,
 ): Promise<Json> {
   const res = await fetch(`${base}/api${apiPath}`, {
     method,
     headers: {
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      // Accounts made here come from phones of their own, not from the journeys' one address,
+      // whose sign-up allowance the journeys that sign up through the app need.
+      ...(from ? { 'X-Forwarded-For': from } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -41,9 +45,11 @@ export async function account(
   tag: string,
   server: { baseUrl: string; dataDir?: string } = { baseUrl: sharedBaseUrl() },
 ): Promise<string> {
-  const email = `${tag}.${Date.now()}${counter++}@example.com`;
+  const n = counter++;
+  const email = `${tag}.${Date.now()}${n}@example.com`;
+  const from = `198.51.100.${(process.pid + n) % 250}`;
   const call = (method: string, p: string, body?: unknown, token?: string) =>
-    api(method, p, body, token, server.baseUrl);
+    api(method, p, body, token, server.baseUrl, from);
   await call('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
   const mail = await waitForOutbox(
     (m) => m.to === email && m.purpose === 'verify_email',

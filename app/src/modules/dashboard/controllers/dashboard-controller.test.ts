@@ -12,6 +12,7 @@ import {
 } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
+import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
@@ -280,6 +281,34 @@ describe('local edits', () => {
     expect(figures(controller.summary.value)).toMatchObject({ total: 1300, today: 300, week: 600 });
     expect(controller.summary.value?.recentTransactions[0].amount).toBe(300);
     expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
+  });
+
+  it('an expense a finished load already counts is not counted twice', async () => {
+    const queued = makeExpense({ id: 1741150000000, amount: 80, category: food });
+    const controller = await controllerWith(
+      makeSummary({ total_expenses: 1080, recent_transactions: [queued.toJson()] }),
+    );
+    controller.addExpenseLocally(queued);
+    expect(controller.summary.value?.totalExpenses).toBe(1080);
+    expect(controller.summary.value?.recentTransactions.map((e) => e.id)).toEqual([queued.id]);
+  });
+
+  it('reloads quietly when queued entries leave the queue, not when one joins', async () => {
+    const controller = await controllerWith();
+    const pendingCount = new Observable(2);
+    registry.put(OfflineSyncService, { pendingCount } as unknown as OfflineSyncService, {
+      permanent: true,
+    });
+    controller.onInit();
+    fakes.financial.getDashboardSummary.mockClear();
+    pendingCount.value = 3;
+    expect(fakes.financial.getDashboardSummary).not.toHaveBeenCalled();
+    pendingCount.value = 0;
+    expect(fakes.financial.getDashboardSummary).toHaveBeenCalledTimes(1);
+    controller.onClose();
+    pendingCount.value = 5;
+    pendingCount.value = 1;
+    expect(fakes.financial.getDashboardSummary).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing before the first load', async () => {
