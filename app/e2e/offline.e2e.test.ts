@@ -184,7 +184,7 @@ it('the unsynced list shows an entry the server refused, with its reason; "Disca
     'The server refused 1 offline transaction',
   );
   const line = main.locator('.tv-queue-line');
-  await expect.poll(() => line.innerText()).toContain('1 not synced');
+  await expect.poll(() => line.innerText()).toContain('1 entry not synced');
   // Refused, it no longer counts on the Home tab.
   await expect.poll(() => main.locator('.tv-home__list').getByText('Gift').count()).toBe(0);
   await screenshot(page, 'offline-7-refused-home');

@@ -117,7 +117,8 @@ it.each([
   [0, 0, null],
   [1, 0, '1 entry waiting to sync'],
   [3, 0, '3 entries waiting to sync'],
-  [0, 2, '2 not synced'],
+  [0, 1, '1 entry not synced'],
+  [0, 2, '2 entries not synced'],
   [2, 1, '2 entries waiting to sync • 1 not synced'],
 ])('the queue line for %i waiting and %i refused says %s', (pending, refused, text) => {
   expect(queueLineText(pending, refused)).toBe(text);

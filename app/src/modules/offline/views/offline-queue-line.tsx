@@ -11,7 +11,11 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 export function queueLineText(pending: number, refused: number): string | null {
   const parts: string[] = [];
   if (pending > 0) parts.push(`${plural(pending, 'entry', 'entries')} waiting to sync`);
-  if (refused > 0) parts.push(`${refused} not synced`);
+  if (refused > 0) {
+    parts.push(
+      pending > 0 ? `${refused} not synced` : `${plural(refused, 'entry', 'entries')} not synced`,
+    );
+  }
   return parts.length > 0 ? parts.join(' • ') : null;
 }
 
@@ -36,7 +40,7 @@ function QueueLine({ sync }: { sync: OfflineSyncService }) {
       data-pending={pending}
       onClick={() => void openOfflineEntries()}
     >
-      <Icon name="schedule_rounded" size={18} />
+      <Icon name={pending > 0 ? 'schedule_rounded' : 'block_rounded'} size={18} />
       <span className="tv-queue-line__text">{text}</span>
       <Icon name="arrow_forward_rounded" size={18} label="Review" />
     </button>
