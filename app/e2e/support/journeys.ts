@@ -21,16 +21,12 @@ export async function api(
   body?: unknown,
   token?: string,
   base = sharedBaseUrl(),
-  from?: string,
 ): Promise<Json> {
   const res = await fetch(`${base}/api${apiPath}`, {
     method,
     headers: {
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      // Accounts made here come from phones of their own, not from the journeys' one address,
-      // whose sign-up allowance the journeys that sign up through the app need.
-      ...(from ? { 'X-Forwarded-For': from } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -45,11 +41,9 @@ export async function account(
   tag: string,
   server: { baseUrl: string; dataDir?: string } = { baseUrl: sharedBaseUrl() },
 ): Promise<string> {
-  const n = counter++;
-  const email = `${tag}.${Date.now()}${n}@example.com`;
-  const from = `198.51.100.${(process.pid + n) % 250}`;
+  const email = `${tag}.${Date.now()}${counter++}@example.com`;
   const call = (method: string, p: string, body?: unknown, token?: string) =>
-    api(method, p, body, token, server.baseUrl, from);
+    api(method, p, body, token, server.baseUrl);
   await call('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
   const mail = await waitForOutbox(
     (m) => m.to === email && m.purpose === 'verify_email',
