@@ -236,6 +236,8 @@ export class FinancialService {
     const categories = this._knownCategories();
     const records: QueuedRecord[] = [];
     for (const entry of entries) {
+      // Only new expenses and incomes change the figures; other entries are not records.
+      if (entry.type !== 'expense' && entry.type !== 'income') continue;
       try {
         records.push(readQueuedEntry(entry, this._provisionalId(entry), categories));
       } catch (error) {
