@@ -118,6 +118,8 @@ async function measure(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // The served app's policy forbids string evaluation, which the page-side checks use.
+    bypassCSP: true,
   });
   try {
     const page = await context.newPage();

@@ -45,7 +45,10 @@ function lazyRoute<V, B>(
   preloaders.set(name, load);
   return {
     name,
-    page: lazyScreen(async () => (await load()).View),
+    page: lazyScreen(
+      async () => (await load()).View,
+      () => ready?.View ?? null,
+    ),
     binding: () => ({
       dependencies() {
         if (ready) {

@@ -47,20 +47,24 @@ function ScreenLoading() {
  * shows a message with "Try again", which asks for the code again; a load that fails is not
  * remembered, as React's own `lazy` would.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  loaded: () => ComponentType | null = () => null,
+): ComponentType {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let Loaded = fresh();
   function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
+    // Code already here renders at once: going through lazy() would suspend and wait out
+    // React's reveal delay. Chosen once per mount, so the screen keeps its state.
+    const [Ready] = useState(loaded);
     const retry = () => {
       Loaded = fresh();
       setAttempt((n) => n + 1);
     };
     return (
       <ScreenBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Loaded />
-        </Suspense>
+        <Suspense fallback={<ScreenLoading />}>{Ready ? <Ready /> : <Loaded />}</Suspense>
       </ScreenBoundary>
     );
   }

@@ -1,5 +1,6 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { accountFromIdToken, GoogleSignInUnavailableError, type GoogleSignIn } from './types';
+
+type SocialLoginPlugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
 
 const CANCELLED = 'USER_CANCELLED';
 
@@ -10,21 +11,27 @@ const CANCELLED = 'USER_CANCELLED';
  */
 export function nativeGoogleSignIn(webClientId: string | undefined): GoogleSignIn {
   const clientId = webClientId?.trim();
+  // The plugin loads on first use: most starts never sign in with Google. Its object is kept
+  // out of promises, because a plugin proxy answers `then` like any other method.
+  let plugin: SocialLoginPlugin | null = null;
   let ready: Promise<void> | null = null;
-  const init = () => {
-    ready ??= SocialLogin.initialize({ google: { webClientId: clientId, mode: 'online' } }).catch(
-      (error: unknown) => {
+  const init = (): Promise<void> => {
+    ready ??= import('@capgo/capacitor-social-login')
+      .then(async (module) => {
+        await module.SocialLogin.initialize({ google: { webClientId: clientId, mode: 'online' } });
+        plugin = module.SocialLogin;
+      })
+      .catch((error: unknown) => {
         ready = null;
         throw error;
-      },
-    );
+      });
     return ready;
   };
   return {
     async signOut() {
       if (!clientId) return;
       await init();
-      await SocialLogin.logout({ provider: 'google' });
+      await plugin!.logout({ provider: 'google' });
     },
     async signIn() {
       if (!clientId) {
@@ -32,7 +39,7 @@ export function nativeGoogleSignIn(webClientId: string | undefined): GoogleSignI
       }
       await init();
       try {
-        const { result } = await SocialLogin.login({
+        const { result } = await plugin!.login({
           provider: 'google',
           options: { scopes: ['email', 'profile'] },
         });

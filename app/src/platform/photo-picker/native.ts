@@ -1,4 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { PhotoPicker } from './types';
 
 /** A user who closes the gallery makes the plugin reject; that is no error here. */
@@ -8,6 +7,8 @@ export function nativePhotoPicker(): PhotoPicker {
   return {
     async pickFromGallery() {
       try {
+        // Loaded when first asked for: the gallery is rarely opened.
+        const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
         const { results } = await Camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
           allowMultipleSelection: false,
