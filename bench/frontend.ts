@@ -135,6 +135,10 @@ async function measure(
         polling: 'raf',
         timeout: 60_000,
       })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: path.join(os.tmpdir(), 'tv-bench-timeout.png') });
+        throw error;
+      })
     ).jsonValue()) as number;
     const seen = (await page.evaluate(`(() => {
       const res = performance.getEntriesByType('resource')

@@ -1,9 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
@@ -49,6 +56,30 @@ declare module 'fastify' {
   }
 }
 
+const SLOW_REQUEST_MS = 500;
+
+/**
+ * A line per request costs a cheap route about a third of its throughput, so by default only
+ * errors, refusals and slow answers are logged (one line each, with the request); LOG_REQUESTS=1
+ * logs every request.
+ */
+class NotableRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const responseTime = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    } else if (reply.statusCode >= 400 || responseTime > SLOW_REQUEST_MS) {
+      reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    }
+  }
+}
+
 // Never log secrets: headers that carry them and body fields that are them.
 export const REDACT_PATHS = [
   'req.headers.authorization',
@@ -70,6 +101,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
             redact: { paths: REDACT_PATHS, censor: '[hidden]' },
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }),
+    ...(config.logRequests ? {} : { logController: new NotableRequestLog() }),
     bodyLimit: 64 * 1024,
     // Forwarded addresses count only from the proxies the setting names.
     trustProxy: trustFunction(config.trustProxy),
@@ -132,6 +164,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await moneyRootModule(app);
   await app.register(
     async (api) => {
+      // Only larger JSON answers pay for compression; brotli at a low level is fast enough.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       // A plain callback: an async hook costs a promise on every answer.
       api.addHook('onSend', (_req, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
@@ -195,6 +233,11 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
     prefix: '/',
     wildcard: false,
     index: ['index.html'],
+    // The build writes .br and .gz beside each file.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) =>
+      res.header('cache-control', cacheControlFor(path.relative(distDir, filePath))),
   });
   app.get('/*', async (request, reply) => {
     const url = request.url;
@@ -206,6 +249,24 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
     ) {
       return reply.callNotFound();
     }
-    return reply.sendFile('index.html', { cacheControl: false });
+    return reply
+      .header('cache-control', cacheControlFor('index.html'))
+      .sendFile('index.html', { cacheControl: false });
   });
+}
+
+// Build output named after its content: the bundler's assets/name-hash8.ext and the worker's
+// runtime; the pictures under assets/images keep their names.
+const HASHED = /^(?:assets\/[^/]+-[\w-]{8}|workbox-[0-9a-f]{8})\.\w+$/;
+
+/**
+ * A file named after its content never changes; everything else (the page, the service
+ * worker, the manifest, the pictures) is revalidated. `file` is relative to the built app.
+ */
+export function cacheControlFor(file: string): string {
+  const name = file
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -42,6 +42,8 @@ export interface Config {
   corsOrigins: string[];
   appDistDir: string;
   logLevel: string;
+  /** Log every request; otherwise only errors, refusals and slow answers are logged. */
+  logRequests: boolean;
   /**
    * Which hops may name the client in X-Forwarded-For: proxy addresses or CIDRs, or a hop
    * count. false: the socket's address is the client's and the header is ignored.
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     corsOrigins: [...new Set([...CAPACITOR_ORIGINS, ...list(env, 'CORS_ORIGINS')])],
     appDistDir: path.resolve(repoRoot, str(env, 'APP_DIST_DIR') ?? 'app/dist'),
     logLevel: str(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequests: bool(env, 'LOG_REQUESTS', false),
     trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
   };
