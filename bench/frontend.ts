@@ -82,7 +82,8 @@ function screens(email: string, password: string): Screen[] {
         await page.getByRole('button', { name: 'Sign In', exact: true }).click();
         await page.waitForURL(/\/main$/, { timeout: 20_000 });
       },
-      ready: `location.pathname === '/main' && ${visibleHas('[data-figure="balance"], .tv-balance-figure')}`,
+      // The reload starts at "/"; the Home tab's balance figure is what says the screen is up.
+      ready: visibleHas('[data-figure="balance"]'),
     },
   ];
 }
@@ -131,14 +132,15 @@ async function measure(
     await page.addInitScript(FRAME_WATCH);
     await page.goto('/', { waitUntil: 'commit' });
     const readyAt = (await (
-      await page.waitForFunction(`(${screen.ready}) ? performance.now() : false`, undefined, {
-        polling: 'raf',
-        timeout: 60_000,
-      })
-      .catch(async (error: unknown) => {
-        await page.screenshot({ path: path.join(os.tmpdir(), 'tv-bench-timeout.png') });
-        throw error;
-      })
+      await page
+        .waitForFunction(`(${screen.ready}) ? performance.now() : false`, undefined, {
+          polling: 'raf',
+          timeout: 60_000,
+        })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: path.join(os.tmpdir(), 'tv-bench-timeout.png') });
+          throw error;
+        })
     ).jsonValue()) as number;
     const seen = (await page.evaluate(`(() => {
       const res = performance.getEntriesByType('resource')
