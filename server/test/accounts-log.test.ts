@@ -16,9 +16,10 @@ describe('server log', () => {
         done();
       },
     });
-    // The real outbox mailer and the production logger settings, only the stream is captured.
+    // The real outbox mailer and the production logger settings, every request logged; only
+    // the stream is captured.
     t = await build('sqlite', {
-      env: { LOG_LEVEL: 'info' },
+      env: { LOG_LEVEL: 'info', LOG_REQUESTS: '1' },
       logStream: stream,
       overrides: { passwordParams: { memoryCost: 1024, timeCost: 1, parallelism: 1 } },
     });
