@@ -151,10 +151,10 @@ it('signs in, after a refused password that keeps what was typed', async () => {
   await button(login, 'Sign In').click();
   await expect.poll(() => login.getByText('Enter a valid email').count()).toBe(1);
 
-  // This build has no Google client id: the button says so in the flow's own notice.
+  // This build has no Google client id: the user gets the flow's fallback, the log the cause.
   await button(login, 'Sign In with Google').click();
   expect(await noticeWith(page, 'Google Sign-In Error')).toContain(
-    'Google sign-in is not set up for this build.',
+    'Google sign-in failed. Please try again.',
   );
 
   await signIn(login, email, 'Wrong-pass1!');

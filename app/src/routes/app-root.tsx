@@ -1,5 +1,6 @@
 import { Suspense, useEffect, type ComponentType } from 'react';
 import { navigator } from '../core/navigation/navigator';
+import { notices } from '../core/notices/notice-center';
 import { overlays } from '../core/notices/overlay-center';
 import { NoticeHost } from '../core/widgets/notice-host';
 import { OverlayHost } from '../core/widgets/overlay-host';
@@ -35,6 +36,8 @@ export function AppRoot() {
   const stack = useObservable(navigator.stack);
 
   useEffect(() => syncBrowserHistory(navigator, overlays), []);
+  // A notice belongs to the screen it was shown on; the next screen's own come after.
+  useEffect(() => navigator.onNavigate(() => notices.clear()), []);
   useEffect(() => platform().backButton.onPress(handleBack), []);
 
   return (

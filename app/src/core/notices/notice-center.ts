@@ -21,6 +21,19 @@ export interface Notice extends NoticeOptions {
 }
 
 const DEFAULT_DURATION_MS = 3000;
+/** More would cover the screen; the oldest gives way. */
+const MAX_SHOWN = 2;
+/** About a reader's pace: a two-line message stays well past the default three seconds. */
+const MS_PER_CHARACTER = 60;
+const READING_BASE_MS = 1000;
+const LONGEST_MS = 10_000;
+
+/** How long a notice stays: its own length, or longer when its text needs the time. */
+export function noticeDuration(options: Pick<NoticeOptions, 'title' | 'message' | 'durationMs'>) {
+  const characters = options.title.length + options.message.length;
+  const reading = Math.min(LONGEST_MS, READING_BASE_MS + MS_PER_CHARACTER * characters);
+  return Math.max(0, options.durationMs, reading);
+}
 
 /** Short notices with a title and a message; the notice host shows `current`. */
 export class NoticeCenter {
@@ -30,10 +43,14 @@ export class NoticeCenter {
 
   show(options: NoticeOptions): Notice {
     const notice: Notice = { ...options, id: this._nextId++ };
+    const shown = this.current.value;
+    for (const old of shown.slice(0, Math.max(0, shown.length - MAX_SHOWN + 1))) {
+      this.dismiss(old.id);
+    }
     this.current.add(notice);
     this._timers.set(
       notice.id,
-      setTimeout(() => this.dismiss(notice.id), Math.max(0, options.durationMs)),
+      setTimeout(() => this.dismiss(notice.id), noticeDuration(options)),
     );
     return notice;
   }

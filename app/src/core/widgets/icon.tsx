@@ -80,6 +80,12 @@ import dateRangeSvg from '@material-symbols/svg-400/rounded/date_range.svg?raw';
 import editCalendarSvg from '@material-symbols/svg-400/rounded/edit_calendar.svg?raw';
 import eventSvg from '@material-symbols/svg-400/rounded/event.svg?raw';
 import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw';
+import currencyExchangeSvg from '@material-symbols/svg-400/rounded/currency_exchange.svg?raw';
+import logoutSvg from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import verifiedSvg from '@material-symbols/svg-400/rounded/verified.svg?raw';
+import privacyTipSvg from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+import cloudOffSvg from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import passwordSvg from '@material-symbols/svg-400/rounded/password.svg?raw';
 
 import systemUpdateSvg from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
 import cloudDownloadSvg from '@material-symbols/svg-400/rounded/cloud_download.svg?raw';
@@ -176,6 +182,12 @@ const glyphs = {
   cloud_download_rounded: cloudDownloadSvg,
   download_rounded: downloadSvg,
   open_in_new_rounded: openInNewSvg,
+  currency_exchange_rounded: currencyExchangeSvg,
+  logout_rounded: logoutSvg,
+  verified_rounded: verifiedSvg,
+  privacy_tip_rounded: privacyTipSvg,
+  cloud_off_rounded: cloudOffSvg,
+  password_rounded: passwordSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;

@@ -171,14 +171,16 @@ export class AuthService {
     return succeeded(data);
   }
 
-  async updateProfile(changes: { currency?: string; cycleStartDay?: number }): Promise<void> {
+  /** Answers whether the server took the change; only then is the returned user stored. */
+  async updateProfile(changes: { currency?: string; cycleStartDay?: number }): Promise<boolean> {
     const body: JsonObject = {};
     if (changes.currency !== undefined) body.currency = changes.currency;
     if (changes.cycleStartDay !== undefined) body.cycle_start_day = changes.cycleStartDay;
     const { data } = await this._api.put('/profile', body);
-    if (!succeeded(data) || !isMap(data.data)) return;
+    if (!succeeded(data) || !isMap(data.data)) return false;
     this._setUser(data.data);
     if (changes.currency !== undefined) this._storage.saveCurrency(changes.currency);
+    return true;
   }
 
   /** Signs out here whatever the server says, and shows the sign-in screen. */

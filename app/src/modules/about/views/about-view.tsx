@@ -19,7 +19,7 @@ const features: { icon: IconName; color: string; title: string; text: string }[]
     icon: 'enhanced_encryption_rounded',
     color: '#10B981',
     title: 'Local Security Encryption',
-    text: 'Your monthly salary, bank account details, and expense records are securely encrypted locally on your device.',
+    text: 'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account.',
   },
   {
     icon: 'architecture_rounded',
@@ -83,13 +83,15 @@ function PrivacyTab() {
       </p>
       <h3>1. Local Caching &amp; Encryption</h3>
       <p>
-        All categories, budgets, and savings goals cached inside the app are protected under the
-        device&apos;s native storage partition encryption.
+        The app encrypts your sign-in token on this device. The copies it keeps for offline use
+        (categories, budgets, savings goals and entries waiting to be sent) stay in the app&apos;s
+        private storage, which other apps cannot read; they are not encrypted by the app itself.
       </p>
       <h3>2. Sync Policy</h3>
       <p>
-        Synchronization is performed securely using SSL/TLS endpoints, and authentication tokens are
-        renewed automatically.
+        Everything the app sends and receives travels over HTTPS (TLS). The server keeps your
+        account, your records and a one-way hash of your password, never the password itself.
+        Signing out removes your sign-in token from this device.
       </p>
     </div>
   );

@@ -48,6 +48,37 @@ export class CodeEntry {
     this.changed(index, text);
   }
 
+  /**
+   * What a box received as it stands: one digit is typed; a second digit beside the one
+   * already there replaces it; several digits (a paste, the keyboard's code suggestion) fill
+   * the boxes from this one on.
+   */
+  input(index: number, raw: string): void {
+    const digits = raw.replace(/\D/g, '');
+    const previous = this.digits[index].value;
+    if (digits.length <= 1) {
+      this.type(index, digits);
+      return;
+    }
+    if (digits.length === 2 && previous !== '' && digits.includes(previous)) {
+      const at = digits.indexOf(previous);
+      this.type(index, digits[at === 0 ? 1 : 0]);
+      return;
+    }
+    this.fill(index, digits);
+  }
+
+  /** Spreads a run of digits over the boxes from `start`; the focus ends after the last one. */
+  fill(start: number, digits: string): void {
+    const run = digits.replace(/\D/g, '').slice(0, CODE_LENGTH - start);
+    if (run === '') return;
+    [...run].forEach((digit, i) => (this.digits[start + i].value = digit));
+    const end = start + run.length - 1;
+    if (end < CODE_LENGTH - 1) this.focus[end + 1].requestFocus();
+    else this.focus[end].requestFocus();
+    if (end === CODE_LENGTH - 1 && this.isComplete) this._options.onComplete?.();
+  }
+
   /** A box's new content: a digit moves the focus right, a deletion left; box 0 keeps it. */
   changed(index: number, text: string): void {
     if (text !== '' && index < CODE_LENGTH - 1) this.focus[index + 1].requestFocus();

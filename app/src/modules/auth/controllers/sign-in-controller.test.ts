@@ -217,7 +217,7 @@ describe('Google sign-in', () => {
         (google.next = new GoogleSignInUnavailableError(
           'Google sign-in is not set up for this build.',
         )),
-      [['Google Sign-In Error', 'Google sign-in is not set up for this build.']],
+      [['Google Sign-In Error', 'Google sign-in failed. Please try again.']],
     ],
     [
       'a chooser failure',

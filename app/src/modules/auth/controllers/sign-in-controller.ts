@@ -100,11 +100,14 @@ export class SignInController {
       }
     } catch (error) {
       AppLogger.e('Google sign-in error', error, undefined, TAG);
-      const fallback =
-        error instanceof GoogleSignInUnavailableError
-          ? error.message
-          : 'Google sign-in failed. Please try again.';
-      notices.error('Google Sign-In Error', bodyMessage(error, fallback));
+      // The cause (a build without a client id, say) is for the log, not for the user.
+      if (error instanceof GoogleSignInUnavailableError) {
+        AppLogger.w(`Google sign-in unavailable: ${error.message}`, TAG);
+      }
+      notices.error(
+        'Google Sign-In Error',
+        bodyMessage(error, 'Google sign-in failed. Please try again.'),
+      );
     } finally {
       this.isGoogleLoading.value = false;
     }

@@ -8,12 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { CodeEntry } from '../controllers/code-entry';
-import type { FieldErrors, FocusHandle, FormHandle } from '../controllers/form-handles';
+import { FocusHandle, type FieldErrors, type FormHandle } from '../controllers/form-handles';
 import { passwordRequirements } from '../validators';
 import './auth-view.css';
 
@@ -23,7 +23,10 @@ type InputEl = HTMLIonInputElement;
 const noErrors = new Observable<FieldErrors>({});
 const shown = new Observable(false);
 
-/** The glows behind every account screen, and its scrolling content. */
+/**
+ * The glows behind every account screen, and its scrolling content. The top bar is clear over
+ * the glows and takes the page's background once content scrolls under it.
+ */
 export function AuthPage({
   title,
   onBack,
@@ -33,14 +36,17 @@ export function AuthPage({
   onBack?: () => void;
   children: ReactNode;
 }) {
+  const [scrolled, setScrolled] = useState(false);
   return (
     <>
       {title !== undefined ? (
-        <IonHeader className="tv-auth__header ion-no-border">
+        <IonHeader
+          className={`tv-auth__header ion-no-border${scrolled ? ' tv-auth__header--scrolled' : ''}`}
+        >
           <IonToolbar className="tv-auth__toolbar">
             {onBack ? (
               <IonButtons slot="start">
-                <IonButton onClick={onBack} aria-label="Back">
+                <IonButton className="tv-auth__back" onClick={onBack} aria-label="Back">
                   <Icon name="arrow_back_rounded" />
                 </IonButton>
               </IonButtons>
@@ -49,7 +55,15 @@ export function AuthPage({
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <IonContent className="tv-auth" fullscreen>
+      <IonContent
+        className="tv-auth"
+        fullscreen
+        scrollEvents={title !== undefined}
+        onIonScroll={(event) => {
+          const under = event.detail.scrollTop > 4;
+          if (under !== scrolled) setScrolled(under);
+        }}
+      >
         <div className="tv-auth__glow tv-auth__glow--one" aria-hidden />
         <div className="tv-auth__glow tv-auth__glow--two" aria-hidden />
         <div className="tv-auth__body">{children}</div>
@@ -78,8 +92,14 @@ export interface TextFieldProps {
   placeholder?: string;
   type?: 'text' | 'email' | 'password';
   autocomplete?: 'email' | 'name' | 'current-password' | 'new-password' | 'off';
+  /** Full names start each word with a capital. */
+  capitalize?: 'words';
   /** Shows an eye icon that flips the given flag. */
   obscure?: { hidden: Observable<boolean>; toggle: () => void };
+  /** What Enter does here: move on to the next field, or submit the form. */
+  enter?: { hint: 'next' | 'go' | 'done'; run: () => void };
+  /** Lets the form move the focus here. */
+  focus?: FocusHandle;
 }
 
 /** A labelled input bound to a controller field; its message comes from the form. */
@@ -91,15 +111,21 @@ export function TextField({
   placeholder,
   type = 'text',
   autocomplete,
+  capitalize,
   obscure,
+  enter,
+  focus,
 }: TextFieldProps) {
   const value = useObservable(field);
   const errors = useObservable(form?.errors ?? noErrors);
   const hidden = useObservable(obscure?.hidden ?? shown);
+  const ref = useRef<InputEl>(null);
+  useEffect(() => focus?.attach(() => void ref.current?.setFocus()), [focus]);
   const error = errors[name] ?? null;
   const inputType = obscure ? (hidden ? 'password' : 'text') : type;
   return (
     <IonInput
+      ref={ref}
       className={`tv-auth__input${error ? ' ion-invalid ion-touched' : ''}`}
       data-field={name}
       label={label}
@@ -109,13 +135,19 @@ export function TextField({
       type={inputType}
       inputmode={type === 'email' ? 'email' : undefined}
       autocomplete={autocomplete}
-      autocapitalize="off"
+      autocapitalize={capitalize ?? 'off'}
       spellcheck={false}
+      enterkeyhint={enter?.hint}
       value={value}
       errorText={error ?? undefined}
       onIonInput={(event) => {
         field.value = String(event.detail.value ?? '');
         form?.changed(name);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || !enter) return;
+        event.preventDefault();
+        enter.run();
       }}
     >
       {obscure ? (
@@ -131,6 +163,28 @@ export function TextField({
       ) : null}
     </IonInput>
   );
+}
+
+/**
+ * Focus handles for a form's fields, made once per screen: Enter walks from one to the next,
+ * and a refused submit lands on the first field with a message.
+ */
+export function useFieldFocus<K extends string>(names: readonly K[]): Record<K, FocusHandle> {
+  const [handles] = useState(
+    () => Object.fromEntries(names.map((n) => [n, new FocusHandle()])) as Record<K, FocusHandle>,
+  );
+  return handles;
+}
+
+/** Runs a submit; when the form refuses, the first field with a message takes the focus. */
+export function submitThenFocus(
+  form: FormHandle,
+  handles: Readonly<Record<string, FocusHandle>>,
+  submit: () => unknown,
+): void {
+  void submit();
+  const first = Object.keys(handles).find((name) => form.error(name) !== null);
+  if (first) handles[first].requestFocus();
 }
 
 /** A full-width button that shows a progress circle instead of its text while its flag is set. */
@@ -174,11 +228,15 @@ function CodeBox({
   focus,
   index,
   entry,
+  last,
+  onSubmit,
 }: {
   field: Observable<string>;
   focus: FocusHandle;
   index: number;
   entry: CodeEntry;
+  last: boolean;
+  onSubmit?: () => void;
 }) {
   const value = useObservable(field);
   const ref = useRef<InputEl>(null);
@@ -187,15 +245,27 @@ function CodeBox({
     <IonInput
       ref={ref}
       className="tv-auth__code-box"
-      aria-label={`Digit ${index + 1}`}
+      aria-label={`Digit ${index + 1} of 6`}
       data-code-box={index}
       fill="outline"
       inputmode="numeric"
-      maxlength={1}
+      // The first box takes the whole code from the keyboard's suggestion or a paste.
+      autocomplete={index === 0 ? 'one-time-code' : 'off'}
+      enterkeyhint={last ? 'go' : 'next'}
       value={value}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        if (last || !onSubmit) onSubmit?.();
+        else entry.focus[index + 1].requestFocus();
+      }}
+      onIonFocus={(event) => {
+        // Selected, so the next digit typed replaces the one there.
+        void (event.target as InputEl).getInputElement().then((input) => input.select());
+      }}
       onIonInput={(event) => {
-        entry.type(index, String(event.detail.value ?? ''));
-        // The element may hold a dropped character the field never took.
+        entry.input(index, String(event.detail.value ?? ''));
+        // The element may hold characters the field never took.
         const element = event.target as InputEl;
         if (element.value !== field.value) element.value = field.value;
       }}
@@ -203,23 +273,50 @@ function CodeBox({
   );
 }
 
-/** The six boxes of a code, each bound to its digit and focus. */
-export function CodeBoxes({ entry }: { entry: CodeEntry }) {
+/** The six boxes of a code, each bound to its digit and focus; the first has the focus on arrival. */
+export function CodeBoxes({ entry, onSubmit }: { entry: CodeEntry; onSubmit?: () => void }) {
+  useEffect(() => {
+    // Ionic upgrades the inputs a moment after the first render.
+    const timer = setTimeout(() => entry.focus[0].requestFocus(), 150);
+    return () => clearTimeout(timer);
+  }, [entry]);
   return (
     <div className="tv-auth__code" role="group" aria-label="Verification code">
       {entry.digits.map((field, index) => (
-        <CodeBox key={index} field={field} focus={entry.focus[index]} index={index} entry={entry} />
+        <CodeBox
+          key={index}
+          field={field}
+          focus={entry.focus[index]}
+          index={index}
+          entry={entry}
+          last={index === entry.digits.length - 1}
+          onSubmit={onSubmit}
+        />
       ))}
     </div>
   );
 }
 
-/** The resend link, or the countdown while it runs. */
-export function ResendLine({ entry, onResend }: { entry: CodeEntry; onResend: () => void }) {
+/** The resend link, the countdown while it runs, or a progress line while a code is asked for. */
+export function ResendLine({
+  entry,
+  busy,
+  onResend,
+}: {
+  entry: CodeEntry;
+  busy: Observable<boolean>;
+  onResend: () => void;
+}) {
   const seconds = useObservable(entry.cooldown);
+  const sending = useObservable(busy);
   return (
-    <div className="tv-auth__resend">
-      {seconds === 0 ? (
+    <div className="tv-auth__resend" aria-live="polite">
+      {sending ? (
+        <span className="tv-auth__resend-busy" role="status">
+          <IonSpinner name="crescent" className="tv-auth__spinner tv-auth__spinner--small" />
+          Sending a new code…
+        </span>
+      ) : seconds === 0 ? (
         <button type="button" className="tv-auth__link" onClick={onResend}>
           Didn&apos;t get the code? Resend
         </button>

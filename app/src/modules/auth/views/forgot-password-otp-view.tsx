@@ -19,12 +19,16 @@ export function ForgotPasswordOtpView() {
           <br />
           <strong>{email.trim()}</strong>
         </p>
-        <CodeBoxes entry={c.resetOtp} />
+        <CodeBoxes entry={c.resetOtp} onSubmit={() => void c.handleVerifyResetOtp()} />
         <SubmitButton busy={verifying} onClick={() => void c.handleVerifyResetOtp()}>
           Verify Code
           <Icon name="arrow_forward_rounded" size={20} />
         </SubmitButton>
-        <ResendLine entry={c.resetOtp} onResend={() => void c.handleResendResetOtp()} />
+        <ResendLine
+          entry={c.resetOtp}
+          busy={c.isSendingResetCode}
+          onResend={() => void c.handleResendResetOtp()}
+        />
       </AuthCard>
     </AuthPage>
   );

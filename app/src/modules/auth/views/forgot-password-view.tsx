@@ -2,12 +2,24 @@ import { Icon } from '../../../core/widgets/icon';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
-import { AuthCard, AuthPage, HeadIcon, SubmitButton, TextField } from './auth-widgets';
+import {
+  AuthCard,
+  AuthPage,
+  HeadIcon,
+  SubmitButton,
+  submitThenFocus,
+  TextField,
+  useFieldFocus,
+} from './auth-widgets';
 
 export function ForgotPasswordView() {
   const auth = useController(AuthController);
   const c = auth.recovery;
   const sending = useObservable(c.isSendingResetCode);
+  const focus = useFieldFocus(['email']);
+  const submit = () => {
+    if (!sending) submitThenFocus(c.forgotForm, focus, () => c.handleForgotPassword());
+  };
   return (
     <AuthPage title="Forgot Password" onBack={() => auth.goBack()}>
       <AuthCard>
@@ -25,8 +37,10 @@ export function ForgotPasswordView() {
           placeholder="name@example.com"
           type="email"
           autocomplete="email"
+          focus={focus.email}
+          enter={{ hint: 'go', run: submit }}
         />
-        <SubmitButton busy={sending} onClick={() => void c.handleForgotPassword()}>
+        <SubmitButton busy={sending} onClick={submit}>
           Send Reset Code
           <Icon name="arrow_forward_rounded" size={20} />
         </SubmitButton>

@@ -2,13 +2,24 @@ import { assetUrl, AppImages } from '../../../core/theme/app-assets';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
-import { AuthCard, AuthPage, SubmitButton, TextField } from './auth-widgets';
+import {
+  AuthCard,
+  AuthPage,
+  SubmitButton,
+  submitThenFocus,
+  TextField,
+  useFieldFocus,
+} from './auth-widgets';
 
 export function LoginView() {
   const c = useController(AuthController).signIn;
   const loading = useObservable(c.isLoading);
   const googleLoading = useObservable(c.isGoogleLoading);
   const busy = loading || googleLoading;
+  const focus = useFieldFocus(['email', 'password']);
+  const submit = () => {
+    if (!busy) submitThenFocus(c.loginForm, focus, () => c.handleLogin());
+  };
   return (
     <AuthPage>
       <AuthCard>
@@ -29,6 +40,8 @@ export function LoginView() {
           placeholder="name@example.com"
           type="email"
           autocomplete="email"
+          focus={focus.email}
+          enter={{ hint: 'next', run: () => focus.password.requestFocus() }}
         />
         <TextField
           field={c.loginPassword}
@@ -37,13 +50,15 @@ export function LoginView() {
           label="Password"
           autocomplete="current-password"
           obscure={{ hidden: c.obscurePassword, toggle: () => c.togglePasswordVisibility() }}
+          focus={focus.password}
+          enter={{ hint: 'go', run: submit }}
         />
         <div className="tv-auth__row-end">
           <button type="button" className="tv-auth__link" onClick={() => c.openForgotPassword()}>
             Forgot Password?
           </button>
         </div>
-        <SubmitButton busy={loading} disabled={busy} onClick={() => void c.handleLogin()}>
+        <SubmitButton busy={loading} disabled={busy} onClick={submit}>
           Sign In
         </SubmitButton>
         <div className="tv-auth__divider">or</div>

@@ -18,11 +18,15 @@ export function OtpView() {
           <br />
           <strong>{email}</strong>
         </p>
-        <CodeBoxes entry={c.otp} />
+        <CodeBoxes entry={c.otp} onSubmit={() => void c.handleVerifyOtp()} />
         <SubmitButton busy={verifying} onClick={() => void c.handleVerifyOtp()}>
           Verify &amp; Continue
         </SubmitButton>
-        <ResendLine entry={c.otp} onResend={() => void c.handleResendOtp()} />
+        <ResendLine
+          entry={c.otp}
+          busy={c.isResendingOtp}
+          onResend={() => void c.handleResendOtp()}
+        />
       </AuthCard>
     </AuthPage>
   );

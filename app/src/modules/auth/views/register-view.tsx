@@ -3,13 +3,25 @@ import { assetUrl, AppImages } from '../../../core/theme/app-assets';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
-import { AuthCard, AuthPage, PasswordChecklist, SubmitButton, TextField } from './auth-widgets';
+import {
+  AuthCard,
+  AuthPage,
+  PasswordChecklist,
+  SubmitButton,
+  submitThenFocus,
+  TextField,
+  useFieldFocus,
+} from './auth-widgets';
 
 export function RegisterView() {
   const auth = useController(AuthController);
   const c = auth.signUp;
   const loading = useObservable(c.isLoading);
   const currencyId = useObservable(c.selectedCurrencyId);
+  const focus = useFieldFocus(['name', 'email', 'password']);
+  const submit = () => {
+    if (!loading) submitThenFocus(c.registerForm, focus, () => c.handleRegister());
+  };
   return (
     <AuthPage title="Create Account" onBack={() => auth.goBack()}>
       <AuthCard>
@@ -31,6 +43,9 @@ export function RegisterView() {
           label="Full Name"
           placeholder="Enter your Name"
           autocomplete="name"
+          capitalize="words"
+          focus={focus.name}
+          enter={{ hint: 'next', run: () => focus.email.requestFocus() }}
         />
         <TextField
           field={c.registerEmail}
@@ -40,6 +55,8 @@ export function RegisterView() {
           placeholder="Enter your Email"
           type="email"
           autocomplete="email"
+          focus={focus.email}
+          enter={{ hint: 'next', run: () => focus.password.requestFocus() }}
         />
         <TextField
           field={c.registerPassword}
@@ -48,6 +65,8 @@ export function RegisterView() {
           label="Password"
           autocomplete="new-password"
           obscure={{ hidden: c.obscurePassword, toggle: () => c.togglePasswordVisibility() }}
+          focus={focus.password}
+          enter={{ hint: 'go', run: submit }}
         />
         <PasswordChecklist password={c.registerPassword} />
         <IonSelect
@@ -67,7 +86,7 @@ export function RegisterView() {
             </IonSelectOption>
           ))}
         </IonSelect>
-        <SubmitButton busy={loading} onClick={() => void c.handleRegister()}>
+        <SubmitButton busy={loading} onClick={submit}>
           Create Free Account
         </SubmitButton>
       </AuthCard>

@@ -7,13 +7,19 @@ import {
   HeadIcon,
   PasswordChecklist,
   SubmitButton,
+  submitThenFocus,
   TextField,
+  useFieldFocus,
 } from './auth-widgets';
 
 export function ResetPasswordView() {
   const auth = useController(AuthController);
   const c = auth.recovery;
   const resetting = useObservable(c.isResettingPassword);
+  const focus = useFieldFocus(['newPassword', 'confirmPassword']);
+  const submit = () => {
+    if (!resetting) submitThenFocus(c.resetForm, focus, () => c.handleResetPassword());
+  };
   return (
     <AuthPage title="New Password" onBack={() => auth.goBack()}>
       <AuthCard>
@@ -33,6 +39,8 @@ export function ResetPasswordView() {
             hidden: c.obscureNewPassword,
             toggle: () => c.toggleResetPasswordVisibility(),
           }}
+          focus={focus.newPassword}
+          enter={{ hint: 'next', run: () => focus.confirmPassword.requestFocus() }}
         />
         <PasswordChecklist password={c.newPassword} />
         <TextField
@@ -46,8 +54,10 @@ export function ResetPasswordView() {
             hidden: c.obscureConfirmPassword,
             toggle: () => c.toggleResetConfirmPasswordVisibility(),
           }}
+          focus={focus.confirmPassword}
+          enter={{ hint: 'go', run: submit }}
         />
-        <SubmitButton busy={resetting} onClick={() => void c.handleResetPassword()}>
+        <SubmitButton busy={resetting} onClick={submit}>
           Reset Password
         </SubmitButton>
       </AuthCard>

@@ -9,7 +9,12 @@ import {
   isDateInRange,
 } from '../../../core/utils/billing-cycle';
 import { parseBackendDate } from '../../../core/utils/formatters';
-import { DailySpendingItem, DashboardSummaryModel, type ExpenseModel } from '../../../data/models';
+import {
+  DailySpendingItem,
+  DashboardSummaryModel,
+  type ExpenseModel,
+  type UserModel,
+} from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
 import { FinancialService } from '../../../data/services/financial-service';
@@ -181,6 +186,11 @@ export class DashboardController {
   }
 
   // Users and dates
+
+  /** The signed-in user, whose name and currency the tab shows. */
+  get user(): Observable<UserModel | null> {
+    return this._auth.currentUser;
+  }
 
   get userName(): string {
     return this._auth.currentUser.value?.name || 'User';

@@ -3,6 +3,7 @@ import { registry } from '../../../core/registry/service-registry';
 import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
+import { ProfileController } from '../../profile/controllers/profile-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
@@ -16,5 +17,6 @@ export class MainLayoutBinding implements Binding {
     new BudgetBinding().dependencies();
     new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
+    registry.registerLazy(ProfileController, () => new ProfileController(), { recreate: true });
   }
 }

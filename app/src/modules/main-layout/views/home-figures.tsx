@@ -17,6 +17,8 @@ export function HomeFigures() {
   const dashboard = useController(DashboardController);
   const summary = useObservable(dashboard.summary);
   const loading = useObservable(dashboard.isLoading);
+  // A new currency relabels the amounts at once.
+  useObservable(dashboard.user);
   const money = (amount: number) => Formatters.formatCurrency(dashboard.currency, amount);
 
   return (

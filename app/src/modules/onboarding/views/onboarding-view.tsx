@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { assetUrl } from '../../../core/theme/app-assets';
+import { AppImages, assetUrl } from '../../../core/theme/app-assets';
 import { Icon } from '../../../core/widgets/icon';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -136,12 +136,26 @@ export function OnboardingView() {
               aria-hidden={index !== target}
               aria-roledescription="slide"
             >
-              <img
-                className="tv-onboarding__image"
-                src={assetUrl(slide.image)}
-                alt=""
-                draggable={false}
-              />
+              {slide.image === AppImages.logoLabel ? (
+                // The wordmark is page text, so it is drawn in the app's own font.
+                <div className="tv-onboarding__image tv-wordmark">
+                  <img
+                    className="tv-wordmark__mark"
+                    src={assetUrl(slide.image)}
+                    alt=""
+                    draggable={false}
+                  />
+                  <span className="tv-wordmark__name">Tallyvane</span>
+                  <span className="tv-wordmark__line">Salary &amp; Expense Manager</span>
+                </div>
+              ) : (
+                <img
+                  className="tv-onboarding__image"
+                  src={assetUrl(slide.image)}
+                  alt=""
+                  draggable={false}
+                />
+              )}
               <h1 className="tv-onboarding__title">{slide.title}</h1>
               <p className="tv-onboarding__subtitle">{slide.subtitle}</p>
             </section>

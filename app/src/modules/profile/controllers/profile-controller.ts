@@ -1,0 +1,224 @@
+import { AppError } from '../../../core/network/app-error';
+import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
+import { Observable } from '../../../core/observable';
+import { registry } from '../../../core/registry/service-registry';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { textFormOf, type UserModel } from '../../../data/models';
+import { AuthService } from '../../../data/services/auth-service';
+import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { StorageService } from '../../../data/services/storage-service';
+import {
+  changePasswordFailure,
+  ChangePasswordForm,
+  type ChangePasswordOutcome,
+} from './change-password-form';
+
+const TAG = 'Profile';
+
+export interface ProfileCurrency {
+  code: string;
+  symbol: string;
+  name: string;
+}
+
+/** The currency picker's rows, in order; the picker works with codes. */
+export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze([
+  { code: 'INR', symbol: '₹', name: 'Indian Rupee (INR)' },
+  { code: 'USD', symbol: '$', name: 'US Dollar (USD)' },
+  { code: 'EUR', symbol: '€', name: 'Euro (EUR)' },
+  { code: 'GBP', symbol: '£', name: 'British Pound (GBP)' },
+]);
+
+/** The app's plain notice: the default position and length, in the theme's dark slate. */
+export const plainNotice = {
+  background: 'rgba(30, 41, 59, 0.94)',
+  textColor: '#FFFFFF',
+  icon: 'info_rounded',
+  position: 'bottom',
+  durationMs: 3000,
+} as const;
+
+export interface ProfileControllerOptions {
+  auth?: AuthService;
+  storage?: StorageService;
+  notices?: NoticeCenter;
+  /** Null when the app runs without the offline service. */
+  offline?: OfflineSyncService | null;
+}
+
+/** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
+export class ProfileController {
+  readonly isDarkMode = new Observable(false);
+  readonly selectedCurrency = new Observable('INR');
+  readonly offline: OfflineSyncService | null;
+
+  private readonly _auth: AuthService;
+  private readonly _storage: StorageService;
+  private readonly _notices: NoticeCenter;
+  /** Numbers the currency changes, so only the latest one may put its old code back. */
+  private _currencyChange = 0;
+  private _pendingChanges = 0;
+  private _stopWatchingUser: (() => void) | null = null;
+
+  constructor(options: ProfileControllerOptions = {}) {
+    this._auth = options.auth ?? registry.find(AuthService);
+    this._storage = options.storage ?? registry.find(StorageService);
+    this._notices = options.notices ?? defaultNotices;
+    this.offline =
+      options.offline !== undefined
+        ? options.offline
+        : registry.isRegistered(OfflineSyncService)
+          ? registry.find(OfflineSyncService)
+          : null;
+  }
+
+  get currentUser(): Observable<UserModel | null> {
+    return this._auth.currentUser;
+  }
+
+  onInit(): void {
+    this.isDarkMode.value = this._read(() => this._storage.isDarkMode(), true);
+    this.selectedCurrency.value = this._userCurrency();
+    // A profile read or another screen's change moves the tab along, unless a change of
+    // its own is still on its way.
+    this._stopWatchingUser = this._auth.currentUser.subscribe(() => {
+      if (this._pendingChanges === 0) this.selectedCurrency.value = this._userCurrency();
+    });
+    AppLogger.d(
+      `ProfileController initialized (dark=${this.isDarkMode.value}, currency=${this.selectedCurrency.value})`,
+      TAG,
+    );
+  }
+
+  onClose(): void {
+    this._stopWatchingUser?.();
+    this._stopWatchingUser = null;
+  }
+
+  logout(): void {
+    AppLogger.i('User logging out', TAG);
+    void this._auth.logout();
+  }
+
+  /** Shows the new code at once; a refusal puts the old one back and says so. */
+  async updateCurrency(code: string): Promise<void> {
+    const change = ++this._currencyChange;
+    const previous = this.selectedCurrency.value;
+    this.selectedCurrency.value = code;
+    this._pendingChanges++;
+    let failure: unknown = null;
+    try {
+      if (!(await this._auth.updateProfile({ currency: code }))) {
+        failure = new Error('The server did not accept the currency');
+      }
+    } catch (error) {
+      failure = error;
+    } finally {
+      this._pendingChanges--;
+    }
+    if (failure !== null) {
+      AppLogger.e(`Currency change to ${code} failed`, failure, undefined, TAG);
+      if (change === this._currencyChange) this.selectedCurrency.value = previous;
+      this._notices.error('Currency Not Updated', currencyFailureText(failure, previous));
+      return;
+    }
+    AppLogger.i(`Currency changed to ${code}`, TAG);
+    this._notices.show({
+      ...plainNotice,
+      title: 'Currency Updated',
+      message: `Default currency changed to ${code}`,
+    });
+  }
+
+  /** A fresh form each time the dialog opens. */
+  newPasswordForm(): ChangePasswordForm {
+    return new ChangePasswordForm();
+  }
+
+  /**
+   * Sends the change when the form's checks pass. This device keeps its sign-in; the server
+   * ends the other sessions. "Password Changed" only follows the server's yes.
+   */
+  async changePassword(form: ChangePasswordForm): Promise<ChangePasswordOutcome | null> {
+    if (form.isSubmitting.value || !form.form.validate()) return null;
+    form.isSubmitting.value = true;
+    AppLogger.i('Changing the account password', TAG);
+    let outcome: ChangePasswordOutcome;
+    try {
+      const ok = await this._auth.changePassword(
+        form.currentPassword.value,
+        form.newPassword.value,
+      );
+      outcome = ok
+        ? { ok: true }
+        : { ok: false, message: 'Your password was not changed. Please try again.', field: null };
+    } catch (error) {
+      AppLogger.w(`Password change refused: ${String(error)}`, TAG);
+      outcome = changePasswordFailure(error);
+    } finally {
+      form.isSubmitting.value = false;
+    }
+    if (outcome.ok) {
+      this._notices.show({
+        ...plainNotice,
+        icon: 'check_circle_rounded',
+        title: 'Password Changed',
+        message: 'Your password has been updated securely',
+      });
+    } else {
+      if (outcome.field) form.showServerError(outcome.field, outcome.message);
+      this._notices.error('Password Not Changed', outcome.message);
+    }
+    return outcome;
+  }
+
+  /** The tap on the offline tile. */
+  showOfflineNotice(): void {
+    const days = this.offline?.daysRemaining.value ?? 5;
+    this._notices.show({
+      ...plainNotice,
+      background: '#0E46A3',
+      icon: 'cloud_sync_rounded',
+      title: 'Offline Mode Active',
+      message: `You have ${days} day(s) remaining before network sync is required.`,
+    });
+  }
+
+  showPrivacyNotice(): void {
+    this._notices.show({
+      ...plainNotice,
+      background: '#10B981',
+      icon: 'shield_rounded',
+      title: 'Privacy & Data Security',
+      message: privacySummary,
+      durationMs: 6000,
+    });
+  }
+
+  /** The signed-in user's code; the stored one only when there is no user or it has none. */
+  private _userCurrency(): string {
+    const fromUser = this._auth.currentUser.value?.currency;
+    if (fromUser) return fromUser;
+    return this._read(() => this._storage.getCurrency(), 'INR');
+  }
+
+  private _read<T>(read: () => T, fallback: T): T {
+    try {
+      return read();
+    } catch {
+      return fallback;
+    }
+  }
+}
+
+/** What is actually protected, and how. */
+export const privacySummary =
+  'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account; your password is kept only as a one-way hash.';
+
+function currencyFailureText(error: unknown, kept: string): string {
+  if (error instanceof AppError && error.hasResponse) {
+    const message = error.bodyMap?.message;
+    if (message !== undefined && message !== null) return textFormOf(message);
+  }
+  return `Could not change the currency. It stays ${kept}.`;
+}

@@ -1,0 +1,212 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Observable } from '../../../core/observable';
+import { Icon, type IconName } from '../../../core/widgets/icon';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import type { UserModel } from '../../../data/models';
+import { ProfileController } from '../controllers/profile-controller';
+import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
+import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
+import './profile-view.css';
+
+// Stand-ins while the app runs without the offline service, so the hooks stay the same.
+const noOffline = new Observable(false);
+const noDays = new Observable(5);
+
+interface TileProps {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  badge?: string;
+  onClick: () => void;
+  testId?: string;
+}
+
+function Tile({ icon, color, title, subtitle, badge, onClick, testId }: TileProps) {
+  return (
+    <li>
+      <button type="button" className="tv-tile" onClick={onClick} data-tile={testId}>
+        <span className="tv-tile__icon" style={{ color, background: `${color}1A` }}>
+          <Icon name={icon} size={24} />
+        </span>
+        <span className="tv-tile__text">
+          <span className="tv-tile__title">{title}</span>
+          <span className="tv-tile__subtitle">{subtitle}</span>
+        </span>
+        {badge ? <span className="tv-tile__badge">{badge}</span> : null}
+        <Icon name="chevron_right_rounded" size={22} className="tv-tile__chevron" />
+      </button>
+    </li>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = `tv-section-${title.replace(/\W+/g, '-').toLowerCase()}`;
+  return (
+    <section className="tv-profile__section" aria-labelledby={id}>
+      <h2 id={id} className="tv-profile__section-title">
+        {title}
+      </h2>
+      <ul className="tv-profile__tiles">{children}</ul>
+    </section>
+  );
+}
+
+function ProfileCard({ user, currency }: { user: UserModel | null; currency: string }) {
+  const name = user ? user.name : 'User Name';
+  const initial = user?.name ? user.name.charAt(0).toUpperCase() : 'U';
+  return (
+    <section className="tv-profile__card" aria-label="Your account">
+      <div className="tv-profile__avatar" aria-hidden>
+        {initial}
+      </div>
+      <div className="tv-profile__who">
+        <p className="tv-profile__name" data-profile="name">
+          {name}
+        </p>
+        <p className="tv-profile__email" data-profile="email">
+          {user ? user.email : 'name@example.com'}
+        </p>
+        <span className="tv-profile__badge">
+          <Icon name="verified_rounded" size={16} />
+          Pro Account • Verified
+        </span>
+      </div>
+      <dl className="tv-profile__strip">
+        <div>
+          <dt>Currency</dt>
+          <dd data-profile="currency">{currency}</dd>
+        </div>
+        <div>
+          <dt>Security</dt>
+          <dd>Token Encrypted</dd>
+        </div>
+        <div>
+          <dt>Offline</dt>
+          <dd>5-Day Grace</dd>
+        </div>
+      </dl>
+    </section>
+  );
+}
+
+function OfflineTile({ controller }: { controller: ProfileController }) {
+  const service = controller.offline;
+  const offline = useObservable(service?.isOffline ?? noOffline);
+  const days = useObservable(service?.daysRemaining ?? noDays);
+  const subtitle = !service
+    ? '5-Day Grace Period Active'
+    : offline
+      ? `Offline • ${days} days remaining`
+      : 'Online • Auto synced';
+  return (
+    <Tile
+      icon={offline ? 'cloud_off_rounded' : 'cloud_sync_rounded'}
+      color="#0E46A3"
+      title="Offline Mode Sync"
+      subtitle={subtitle}
+      badge={service ? `${days}/5 Days` : '5 Days'}
+      onClick={() => controller.showOfflineNotice()}
+      testId="offline"
+    />
+  );
+}
+
+/** The Profile tab: the account card, the settings in three groups, and sign-out. */
+export function ProfileView() {
+  const controller = useController(ProfileController);
+  const user = useObservable(controller.currentUser);
+  const currency = useObservable(controller.selectedCurrency);
+  return (
+    <>
+      <IonHeader className="tv-profile__header">
+        <IonToolbar>
+          <IonTitle>Profile &amp; Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-tab tv-profile" data-tab="profile">
+        <div className="tv-profile__body">
+          <ProfileCard user={user} currency={currency} />
+
+          <Section title="Financial Management">
+            <Tile
+              icon="bar_chart_rounded"
+              color="#0E46A3"
+              title="Reports & Analytics"
+              subtitle="Monthly expense breakdown & spending charts"
+              onClick={openReports}
+              testId="reports"
+            />
+            <Tile
+              icon="pie_chart_rounded"
+              color="#B45309"
+              title="Budgets & Spending Limits"
+              subtitle="Category caps & warning alerts"
+              onClick={openBudgets}
+              testId="budgets"
+            />
+            <Tile
+              icon="savings_rounded"
+              color="#047857"
+              title="Savings & Wealth Goals"
+              subtitle="Track target savings & contributions"
+              onClick={openSavings}
+              testId="savings"
+            />
+          </Section>
+
+          <Section title="Preferences & Security">
+            <Tile
+              icon="currency_exchange_rounded"
+              color="#7C3AED"
+              title="Primary Currency"
+              subtitle="Set display currency across the app"
+              badge={currency}
+              onClick={() => openCurrencyPicker(controller)}
+              testId="currency"
+            />
+            <Tile
+              icon="password_rounded"
+              color="#0F766E"
+              title="Security & Change Password"
+              subtitle="Update account credentials & security"
+              onClick={() => openChangePassword(controller)}
+              testId="password"
+            />
+            <OfflineTile controller={controller} />
+          </Section>
+
+          <Section title="About & Privacy">
+            <Tile
+              icon="privacy_tip_rounded"
+              color="#047857"
+              title="Data Privacy & Encryption"
+              subtitle="What is encrypted, sent and kept"
+              onClick={() => controller.showPrivacyNotice()}
+              testId="privacy"
+            />
+            <Tile
+              icon="info_rounded"
+              color="#0E46A3"
+              title="About Tallyvane"
+              subtitle="App details, architecture & tech stack details"
+              onClick={openAbout}
+              testId="about"
+            />
+          </Section>
+
+          <button
+            type="button"
+            className="tv-profile__signout"
+            onClick={() => openSignOut(controller)}
+          >
+            <Icon name="logout_rounded" size={22} />
+            Sign Out Account
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}
