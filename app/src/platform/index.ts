@@ -36,6 +36,9 @@ import { webUpdatePackages } from './update-package/web';
 import { nativeSecureStore } from './secure-store/native';
 import type { SecureStore } from './secure-store/types';
 import { webSecureStore } from './secure-store/web';
+import { nativeSessionStore } from './session-store/native';
+import type { SessionStore } from './session-store/types';
+import { webSessionStore } from './session-store/web';
 
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
@@ -56,6 +59,7 @@ export type {
   StoredPackage,
   UpdatePackages,
 } from './update-package/types';
+export type { SessionStore } from './session-store/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -72,6 +76,7 @@ export interface Platform {
   readonly photoPicker: PhotoPicker;
   readonly updatePackages: UpdatePackages;
   readonly links: LinkOpener;
+  readonly sessionStore: SessionStore;
 }
 
 function nativePlatform(): Platform {
@@ -89,6 +94,7 @@ function nativePlatform(): Platform {
     photoPicker: nativePhotoPicker(),
     updatePackages: nativeUpdatePackages(),
     links: nativeLinkOpener(),
+    sessionStore: nativeSessionStore(),
   };
 }
 
@@ -107,6 +113,7 @@ function webPlatform(): Platform {
     photoPicker: webPhotoPicker(),
     updatePackages: webUpdatePackages(),
     links: webLinkOpener(),
+    sessionStore: webSessionStore(),
   };
 }
 

@@ -11,6 +11,7 @@ import { memoryPackageInfo } from './package-info/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
+import { MemorySessionStore } from './session-store/memory';
 import type { Platform } from './index';
 
 export {
@@ -24,6 +25,7 @@ export {
   MemorySecureStore,
   MemoryLinkOpener,
   MemoryUpdatePackages,
+  MemorySessionStore,
 };
 export { memoryBoxes, memoryPackageInfo };
 
@@ -40,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   readonly photoPicker: MemoryPhotoPicker;
   readonly updatePackages: MemoryUpdatePackages;
   readonly links: MemoryLinkOpener;
+  readonly sessionStore: MemorySessionStore;
 }
 
 export function memoryPlatform(
@@ -59,6 +62,7 @@ export function memoryPlatform(
     photoPicker: new MemoryPhotoPicker(),
     updatePackages: new MemoryUpdatePackages(),
     links: new MemoryLinkOpener(),
+    sessionStore: new MemorySessionStore(),
     ...overrides,
   };
 }

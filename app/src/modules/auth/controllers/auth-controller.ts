@@ -1,4 +1,4 @@
-import { navigator as appNavigator } from '../../../core/navigation/navigator';
+import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import {
   registry as defaultRegistry,
@@ -8,6 +8,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { AuthService } from '../../../data/services/auth-service';
 import { platform, type GoogleSignIn } from '../../../platform';
 import { SharedAuthFlags, TAG, type AuthFlowDeps, type AuthNavigator } from './auth-flow';
+import { flowRoutes, FlowResume } from './flow-resume';
 import { RecoveryController } from './recovery-controller';
 import { SignInController } from './sign-in-controller';
 import { SignUpController } from './sign-up-controller';
@@ -18,6 +19,10 @@ export interface AuthControllerOptions {
   navigator?: AuthNavigator;
   notices?: NoticeCenter;
   registry?: ServiceRegistry;
+  /** Where the flow's place is kept for a reload; by default the window's session. */
+  resume?: FlowResume | null;
+  /** The stack whose account screens are kept; by default the app navigator's. */
+  stack?: AppNavigator['stack'] | null;
 }
 
 /**
@@ -32,6 +37,9 @@ export class AuthController {
 
   private readonly _navigator: AuthNavigator;
   private readonly _registry: ServiceRegistry;
+  private readonly _resume: FlowResume | null;
+  private readonly _stack: AppNavigator['stack'] | null;
+  private readonly _stopWatching: (() => void)[] = [];
 
   constructor(options: AuthControllerOptions = {}) {
     this._registry = options.registry ?? defaultRegistry;
@@ -53,6 +61,44 @@ export class AuthController {
       google: options.googleSignIn ?? platform().googleSignIn,
       toVerification: (email, message) => this.signUp.startVerification(email, message),
       toRecovery: (email) => this.recovery.open(email),
+    });
+    const own = options.navigator === undefined;
+    this._resume =
+      options.resume !== undefined
+        ? options.resume
+        : own
+          ? new FlowResume(platform().sessionStore)
+          : null;
+    this._stack = options.stack !== undefined ? options.stack : own ? appNavigator.stack : null;
+    this._restoreAddresses();
+  }
+
+  onInit(): void {
+    if (!this._resume || !this._stack) return;
+    const remember = () => this._remember();
+    this._stopWatching.push(
+      this._stack.subscribe(remember),
+      this.signUp.registerEmail.subscribe(remember),
+      this.recovery.forgotEmail.subscribe(remember),
+    );
+    remember();
+  }
+
+  /** After a reload the screens come back first; the addresses they showed come back here. */
+  private _restoreAddresses(): void {
+    const saved = this._resume?.read();
+    if (!saved || !this._stack) return;
+    if (flowRoutes(this._stack.value.map((e) => e.name)).length === 0) return;
+    if (saved.registerEmail !== '') this.signUp.registerEmail.value = saved.registerEmail;
+    if (saved.forgotEmail !== '') this.recovery.forgotEmail.value = saved.forgotEmail;
+  }
+
+  private _remember(): void {
+    if (!this._resume || !this._stack) return;
+    this._resume.save({
+      routes: flowRoutes(this._stack.value.map((e) => e.name)),
+      registerEmail: this.signUp.registerEmail.value,
+      forgotEmail: this.recovery.forgotEmail.value,
     });
   }
 
@@ -77,6 +123,7 @@ export class AuthController {
   }
 
   onClose(): void {
+    for (const stop of this._stopWatching.splice(0)) stop();
     this.signUp.onClose();
     this.recovery.onClose();
   }

@@ -1,10 +1,21 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
+import { platform } from '../../../platform';
+import { FlowResume } from '../../auth/controllers/flow-resume';
 import { SplashController } from '../controllers/splash-controller';
 
 export class SplashBinding implements Binding {
   dependencies(): void {
-    registry.registerLazy(SplashController, () => new SplashController(registry.find(AuthService)));
+    registry.registerLazy(
+      SplashController,
+      () =>
+        new SplashController(
+          registry.find(AuthService),
+          undefined,
+          undefined,
+          new FlowResume(platform().sessionStore),
+        ),
+    );
   }
 }

@@ -4,6 +4,8 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
+import { MemorySessionStore } from '../../../platform/memory';
+import { FlowResume } from '../../auth/controllers/flow-resume';
 import { SplashController } from './splash-controller';
 
 interface Stored {
@@ -12,7 +14,7 @@ interface Stored {
   user?: boolean;
 }
 
-async function start({ seen, token, user }: Stored) {
+async function start({ seen, token, user }: Stored, resume: FlowResume | null = null) {
   const entries = new Map<string, unknown>();
   if (seen) entries.set('seen_onboarding', true);
   if (user) entries.set('user_data', { id: 3, name: 'Asha', email: 'asha@example.com' });
@@ -27,8 +29,8 @@ async function start({ seen, token, user }: Stored) {
   const refresh = vi.spyOn(auth, 'refreshProfileInBackground');
   await auth.init();
 
-  const nav = { resetTo: vi.fn<(name: string) => void>() };
-  const controller = new SplashController(auth, storage, nav);
+  const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
+  const controller = new SplashController(auth, storage, nav, resume);
   return { controller, nav, auth, refresh };
 }
 
@@ -131,9 +133,43 @@ describe('SplashController first-route decision', () => {
       secureStore: new MemorySecureStore(),
     }).init();
     const auth = await new AuthService(storage).init();
-    const nav = { resetTo: vi.fn<(name: string) => void>() };
+    const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
     new SplashController(auth, storage, nav).onInit();
     await vi.advanceTimersByTimeAsync(1200);
     expect(nav.resetTo).toHaveBeenCalledWith('/onboarding');
+  });
+
+  it.each([
+    [
+      ['/forgot-password', '/forgot-password-otp', '/reset-password'],
+      ['/forgot-password', '/forgot-password-otp'],
+    ],
+    [
+      ['/register', '/otp'],
+      ['/register', '/otp'],
+    ],
+  ])('a reload during %j signs in again under %j', async (saved, shown) => {
+    const session = new MemorySessionStore();
+    const resume = new FlowResume(session);
+    resume.save({ routes: saved, registerEmail: 'a@example.com', forgotEmail: 'b@example.com' });
+    const { controller, nav } = await start({ seen: true }, resume);
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(nav.resetTo).toHaveBeenCalledWith('/login');
+    expect(nav.push.mock.calls.map(([name]) => name)).toEqual(shown);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['an unknown route', JSON.stringify({ routes: ['/main'], registerEmail: '', forgotEmail: '' })],
+    ['no addresses', JSON.stringify({ routes: ['/otp'] })],
+  ])('a kept flow that is %s is dropped', async (_, text) => {
+    const session = new MemorySessionStore();
+    session.write('tv_account_flow', text);
+    const { controller, nav } = await start({ seen: true }, new FlowResume(session));
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(session.values.size).toBe(0);
   });
 });

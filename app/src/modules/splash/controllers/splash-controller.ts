@@ -3,6 +3,7 @@ import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
+import { routesToRestore, type FlowResume } from '../../auth/controllers/flow-resume';
 
 /** Decides the first route once the splash has been shown for a moment. */
 export class SplashController {
@@ -14,7 +15,9 @@ export class SplashController {
   constructor(
     private readonly _auth: AuthService,
     private readonly _storage: StorageService = registry.find(StorageService),
-    private readonly _navigator: Pick<AppNavigator, 'resetTo'> = appNavigator,
+    private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> = appNavigator,
+    /** Where a reload finds the account flow it interrupted. */
+    private readonly _resume: FlowResume | null = null,
   ) {}
 
   onInit(): void {
@@ -39,10 +42,20 @@ export class SplashController {
     } else if (this._seenOnboarding()) {
       AppLogger.nav('→ /login (no active session)');
       this._navigator.resetTo('/login');
+      this._resumeFlow();
     } else {
       AppLogger.nav('→ /onboarding (first run introduction)');
       this._navigator.resetTo('/onboarding');
     }
+  }
+
+  /** A reload in the middle of a code or recovery screen comes back to it. */
+  private _resumeFlow(): void {
+    const saved = this._resume?.read();
+    if (!saved) return;
+    const routes = routesToRestore(saved);
+    AppLogger.nav(`→ ${routes.join(' → ')} (account flow resumed after a reload)`);
+    for (const route of routes) this._navigator.push(route);
   }
 
   /** An unreadable flag must not leave the app on the splash; onboarding writes it afresh. */
