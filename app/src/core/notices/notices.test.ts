@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeCenter } from './notice-center';
+import { NoticeCenter, noticeDuration } from './notice-center';
 import { OverlayCenter } from './overlay-center';
 
 describe('NoticeCenter', () => {
@@ -27,6 +27,34 @@ describe('NoticeCenter', () => {
       expect(center.current.value).toEqual([]);
     },
   );
+});
+
+describe('NoticeCenter limits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows at most two at once; the oldest gives way', () => {
+    const center = new NoticeCenter();
+    center.success('One', 'a');
+    center.error('Two', 'b');
+    center.success('Three', 'c');
+    expect(center.current.value.map((n) => n.title)).toEqual(['Two', 'Three']);
+  });
+
+  it.each([
+    ['a short notice keeps its own time', 'Saved', 'Done.', 3000, 3000],
+    [
+      'a two-line message stays long enough to read',
+      'Password Not Changed',
+      'x'.repeat(90),
+      3000,
+      7600,
+    ],
+    ['a very long one is capped', 'T', 'x'.repeat(400), 3000, 10000],
+    ['a longer own time stays', 'T', 'm', 8000, 8000],
+  ])('%s', (_, title, message, durationMs, expected) => {
+    expect(noticeDuration({ title, message, durationMs })).toBe(expected);
+  });
 });
 
 describe('OverlayCenter', () => {

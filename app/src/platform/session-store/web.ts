@@ -1,7 +1,9 @@
 import type { SessionStore } from './types';
 
 /** The window's session storage; a browser that refuses it (private modes) keeps nothing. */
-export function webSessionStore(storage: () => Storage = () => globalThis.sessionStorage): SessionStore {
+export function webSessionStore(
+  storage: () => Storage = () => globalThis.sessionStorage,
+): SessionStore {
   const attempt = <T>(run: (s: Storage) => T, fallback: T): T => {
     try {
       return run(storage());

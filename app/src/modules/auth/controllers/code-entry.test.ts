@@ -15,6 +15,31 @@ function focusSpies(entry: CodeEntry) {
 }
 
 describe('code boxes', () => {
+  it.each([
+    ['a digit into an empty box', 2, '', '7', '__7___'],
+    ['a second digit after the one there', 2, '4', '47', '__7___'],
+    ['a second digit before the one there', 2, '4', '74', '__7___'],
+    ['the same digit again', 2, '4', '44', '__4___'],
+    ['a pasted code into the first box', 0, '', '123456', '123456'],
+    ['a pasted code with spaces', 0, '9', '12 34 56', '123456'],
+    ['a paste from the fourth box', 3, '', '987', '___987'],
+    ['a paste longer than the boxes left', 4, '', '12345', '____12'],
+  ])('take %s', (_, index, before, raw, after) => {
+    const entry = new CodeEntry();
+    entry.digits[index].value = before;
+    entry.input(index, raw);
+    expect(entry.digits.map((d) => d.value || '_').join('')).toBe(after);
+  });
+
+  it('a pasted whole code submits the sign-up code once and leaves the focus on the last box', () => {
+    const onComplete = vi.fn();
+    const entry = new CodeEntry({ onComplete });
+    const spies = focusSpies(entry);
+    entry.input(0, '123456');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 1]);
+  });
+
   it('move the focus right on a digit and left on a deletion; box 0 keeps it', () => {
     const entry = new CodeEntry();
     const spies = focusSpies(entry);

@@ -27,16 +27,16 @@ interface TileProps {
 function Tile({ icon, color, title, subtitle, badge, onClick, testId }: TileProps) {
   return (
     <li>
-      <button type="button" className="tv-tile" onClick={onClick} data-tile={testId}>
-        <span className="tv-tile__icon" style={{ color, background: `${color}1A` }}>
+      <button type="button" className="tv-setting" onClick={onClick} data-tile={testId}>
+        <span className="tv-setting__icon" style={{ color, background: `${color}1A` }}>
           <Icon name={icon} size={24} />
         </span>
-        <span className="tv-tile__text">
-          <span className="tv-tile__title">{title}</span>
-          <span className="tv-tile__subtitle">{subtitle}</span>
+        <span className="tv-setting__text">
+          <span className="tv-setting__title">{title}</span>
+          <span className="tv-setting__subtitle">{subtitle}</span>
         </span>
-        {badge ? <span className="tv-tile__badge">{badge}</span> : null}
-        <Icon name="chevron_right_rounded" size={22} className="tv-tile__chevron" />
+        {badge ? <span className="tv-setting__badge">{badge}</span> : null}
+        <Icon name="chevron_right_rounded" size={22} className="tv-setting__chevron" />
       </button>
     </li>
   );

@@ -1,0 +1,249 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
+import {
+  baseUrl,
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  settled,
+  waitForOutbox,
+} from './support/browser';
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+let counter = 0;
+const PASSWORD = 'Passw0rd!';
+const NEW_PASSWORD = 'N3w-Passw0rd';
+
+type Json = Record<string, unknown>;
+
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
+  const res = await fetch(`${baseUrl()}/api${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Json;
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A confirmed account with a bank account, so no first-run bank prompt covers the tabs. */
+async function account(tag: string): Promise<string> {
+  const email = `${tag}.${Date.now()}${counter++}@example.com`;
+  await api('POST', '/register', { name: 'meera', email, password: PASSWORD, currency_id: '0' });
+  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
+  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
+  const verified = await api('POST', '/verify-otp', { email, otp });
+  const token = (verified.data as { token: string }).token;
+  await api('POST', '/bank-details', { bank_name: 'HDFC', is_default: true }, token);
+  await api('POST', '/logout', {}, token);
+  return email;
+}
+
+async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
+  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
+  await top.waitFor({ state: 'visible', timeout: 15_000 });
+  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return top;
+}
+
+const input = (scope: Locator, name: string) =>
+  scope.locator(`ion-input[data-field="${name}"] input`);
+
+async function signIn(page: Page, email: string, password: string): Promise<Locator> {
+  const login = await onRoute(page, '/login');
+  await input(login, 'email').fill(email);
+  await input(login, 'password').fill(password);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  return login;
+}
+
+/** Signs in through the app and waits for the Home tab's figures. */
+async function signedInApp(email: string): Promise<{ page: Page; main: Locator }> {
+  context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto('/');
+  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
+  await onboarding.getByText('Skip', { exact: true }).click();
+  await signIn(page, email, PASSWORD);
+  const main = await onRoute(page, '/main');
+  await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
+  return { page, main };
+}
+
+async function openProfile(page: Page, main: Locator): Promise<Locator> {
+  await main.getByRole('button', { name: 'Profile', exact: true }).click();
+  const tab = main.locator('ion-content[data-tab="profile"]');
+  await tab.waitFor({ state: 'visible' });
+  await settled(page);
+  return tab;
+}
+
+async function noticeWith(page: Page, title: string): Promise<string> {
+  const notice = page.locator('.tv-notice', { hasText: title }).last();
+  await notice.waitFor({ state: 'visible', timeout: 15_000 });
+  return notice.innerText();
+}
+
+/** The open modal whose content carries the marker, once it has finished sliding in. */
+async function modal(page: Page, marker: string): Promise<Locator> {
+  const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
+  await found.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.waitForTimeout(450);
+  return found;
+}
+
+async function closed(page: Page, marker: string): Promise<void> {
+  await expect.poll(() => page.locator(`ion-modal:has(${marker})`).count()).toBe(0);
+}
+
+const tile = (tab: Locator, name: string) => tab.locator(`[data-tile="${name}"]`);
+
+/** The field that holds the keyboard's focus, by its data-field. */
+const focusedField = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field'));
+
+it('the Profile tab changes the password on the server; sign-out, then only the new one works', async () => {
+  const email = await account('password');
+  const { page, main } = await signedInApp(email);
+  const errors = collectPageErrors(page);
+  const tab = await openProfile(page, main);
+
+  // The name begins in lower case; the circle shows its capital.
+  expect(await tab.locator('.tv-profile__avatar').innerText()).toBe('M');
+  expect(await tab.locator('[data-profile="email"]').innerText()).toBe(email);
+  expect(await tile(tab, 'offline').innerText()).toContain('Online • Auto synced');
+  await screenshot(page, 'profile-tab');
+  expect(await seriousViolations(page)).toEqual([]);
+  await tab.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await settled(page);
+  await screenshot(page, 'profile-tab-end');
+
+  await tile(tab, 'password').click();
+  let dialog = await modal(page, '[data-dialog="change-password"]');
+  await screenshot(page, 'profile-change-password');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Nothing is sent while a field fails its check; the focus goes to the first one.
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  await expect.poll(() => dialog.getByText('Please enter your current password').count()).toBe(1);
+  await expect.poll(() => focusedField(page)).toBe('currentPassword');
+
+  // Enter walks through the fields and submits on the last.
+  await input(dialog, 'currentPassword').fill('Wrong-pass1!');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedField(page)).toBe('newPassword');
+  await page.keyboard.type(NEW_PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(NEW_PASSWORD);
+  await page.keyboard.press('Enter');
+  expect(await noticeWith(page, 'Password Not Changed')).toContain(
+    'Current password is incorrect.',
+  );
+  // A wrong current password keeps the user signed in, the dialog open and the input kept.
+  await expect.poll(() => dialog.getByText('Current password is incorrect.').count()).toBe(1);
+  expect(await input(dialog, 'newPassword').inputValue()).toBe(NEW_PASSWORD);
+  await screenshot(page, 'profile-change-password-refused');
+
+  await input(dialog, 'currentPassword').fill(PASSWORD);
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  expect(await noticeWith(page, 'Password Changed')).toContain(
+    'Your password has been updated securely',
+  );
+  await closed(page, '[data-dialog="change-password"]');
+  expect(await page.locator('.tv-page[data-route="/main"]:not([hidden])').count()).toBe(1);
+
+  await tab.getByRole('button', { name: 'Sign Out Account' }).click();
+  dialog = await modal(page, '[data-dialog="sign-out"]');
+  expect(await dialog.innerText()).toContain('Are you sure you want to sign out of Tallyvane?');
+  await screenshot(page, 'profile-sign-out');
+  expect(await seriousViolations(page)).toEqual([]);
+  await dialog.getByRole('button', { name: 'Logout' }).click();
+
+  const login = await signIn(page, email, PASSWORD);
+  expect(await noticeWith(page, 'Login Error')).toContain('Invalid email or password.');
+  await input(login, 'password').fill(NEW_PASSWORD);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await onRoute(page, '/main');
+  // The refusals above are logged as errors on purpose; nothing else may be.
+  expect(errors.filter((e) => !/status of 40\d|\] ❌ ERROR \[/.test(e))).toEqual([]);
+});
+
+it('a new currency relabels the Home tab; a refused one puts the old code back', async () => {
+  const email = await account('currency');
+  const { page, main } = await signedInApp(email);
+  const balance = main.locator('[data-figure="balance"]');
+  expect(await balance.innerText()).toContain('₹');
+
+  const tab = await openProfile(page, main);
+  await tile(tab, 'currency').click();
+  const sheet = await modal(page, '[data-sheet="currency"]');
+  expect(await sheet.getByRole('radio', { checked: true }).innerText()).toContain('INR');
+  await screenshot(page, 'profile-currency-sheet');
+  expect(await seriousViolations(page)).toEqual([]);
+  await sheet.getByRole('radio', { name: /US Dollar/ }).click();
+  await closed(page, '[data-sheet="currency"]');
+  expect(await noticeWith(page, 'Currency Updated')).toContain('Default currency changed to USD');
+  expect(await tile(tab, 'currency').innerText()).toContain('USD');
+  expect(await tab.locator('[data-profile="currency"]').innerText()).toBe('USD');
+
+  await main.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect.poll(() => balance.innerText()).toContain('$');
+  await screenshot(page, 'profile-home-in-usd');
+
+  // The server cannot be reached: the tile goes back to USD and says why.
+  await page.route('**/api/profile', (route) => route.abort('connectionrefused'));
+  await openProfile(page, main);
+  await tile(tab, 'currency').click();
+  const again = await modal(page, '[data-sheet="currency"]');
+  await again.getByRole('radio', { name: /Euro/ }).click();
+  expect(await noticeWith(page, 'Currency Not Updated')).toContain('It stays USD.');
+  await expect.poll(() => tile(tab, 'currency').innerText()).toContain('USD');
+  expect(await tab.locator('[data-profile="currency"]').innerText()).toBe('USD');
+});
+
+it('About opens over the tabs with words true to what is built, and back returns to Profile', async () => {
+  const email = await account('about');
+  const { page, main } = await signedInApp(email);
+  const tab = await openProfile(page, main);
+
+  await tile(tab, 'privacy').click();
+  const privacy = await noticeWith(page, 'Privacy & Data Security');
+  expect(privacy).toContain('sign-in token is encrypted on this device');
+  expect(privacy).not.toContain('end-to-end');
+
+  await tile(tab, 'about').click();
+  const about = page.locator('.tv-page:not([hidden]) .tv-about');
+  await about.waitFor({ state: 'visible', timeout: 15_000 });
+  await expect.poll(() => about.locator('.tv-about__version').innerText()).toMatch(/ • /);
+  await settled(page);
+  await screenshot(page, 'profile-about');
+  expect(await seriousViolations(page)).toEqual([]);
+  await about.getByRole('tab', { name: 'Privacy Policy' }).click();
+  expect(await about.innerText()).not.toMatch(/partition encryption|end-to-end/);
+  await screenshot(page, 'profile-about-privacy');
+
+  await about.getByRole('button', { name: 'Back' }).click();
+  await tab.waitFor({ state: 'visible' });
+  expect(await page.locator('.tv-page[data-route="/main"]:not([hidden])').count()).toBe(1);
+});
