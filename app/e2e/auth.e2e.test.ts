@@ -1,11 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
 import {
   baseUrl,
   collectPageErrors,
   launchBrowser,
   newPhoneContext,
   screenshot,
+  settled,
   waitForOutbox,
 } from './support/browser';
 
@@ -20,6 +22,14 @@ afterAll(async () => {
 });
 
 let counter = 0;
+
+/** What a screen reader user meets: no serious or critical axe finding on the shown screen. */
+async function accessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+const focusedCodeBox = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-code-box'));
 const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
 const PASSWORD = 'Passw0rd!';
 
@@ -99,18 +109,30 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
 
   const login = await openSignIn(page);
   await screenshot(page, 'auth-login');
+  await accessible(page);
   await login.getByRole('button', { name: 'Register', exact: true }).click();
 
   const register = await onRoute(page, '/register');
-  // Submitting empty shows every field's message and sends nothing.
+  await accessible(page);
+  // Submitting empty shows every field's message, sends nothing and focuses the first field.
   await button(register, 'Create Free Account').click();
   await expect.poll(() => register.getByText('Please enter your name').count()).toBe(1);
   await expect.poll(() => register.getByText('Enter a valid email').count()).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.dataset.field))
+    .toBe('name');
+  await accessible(page);
 
   await field(register, 'name').fill('Asha Verma');
   // Editing a field hides its message from the last submit; the other keeps its own.
   await expect.poll(() => register.getByText('Please enter your name').count()).toBe(0);
   expect(await register.getByText('Enter a valid email').count()).toBe(1);
+  // Full Name capitalises words; Enter moves on to the e-mail.
+  expect(await field(register, 'name').getAttribute('autocapitalize')).toBe('words');
+  await field(register, 'name').press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.dataset.field))
+    .toBe('email');
   await field(register, 'email').fill(email);
   await field(register, 'password').fill('abc');
   await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(1);
@@ -118,7 +140,18 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
   await expect.poll(() => register.locator('.tv-auth__req--met').count()).toBe(5);
   await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(0);
   await screenshot(page, 'auth-register');
-  await button(register, 'Create Free Account').click();
+  // With the keyboard open the form scrolls under the bar, which then takes the background.
+  await page.setViewportSize({ width: 412, height: 560 });
+  await register
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(() => register.locator('ion-header.tv-auth__header--scrolled').count()).toBe(1);
+  await settled(page);
+  await screenshot(page, 'auth-register-scrolled');
+  await page.setViewportSize({ width: 412, height: 915 });
+  // Go on the last field submits.
+  expect(await field(register, 'password').getAttribute('enterkeyhint')).toBe('go');
+  await field(register, 'password').press('Enter');
 
   const otp = await onRoute(page, '/otp');
   expect(await noticeWith(page, 'Almost There')).toContain(
@@ -127,11 +160,22 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
   await expect.poll(() => otp.innerText()).toContain(email);
   await expect.poll(() => otp.innerText()).toMatch(/Resend code in \d+s/);
   await screenshot(page, 'auth-otp');
+  await accessible(page);
+  // The first box has the focus on arrival and offers the mailed code to the keyboard.
+  await expect.poll(() => focusedCodeBox(page)).toBe('0');
+  expect(await otp.locator('[data-code-box="0"] input').getAttribute('autocomplete')).toBe(
+    'one-time-code',
+  );
 
   const code = await codeFromOutbox(email, 'verify_email');
-  // Typing moves from box to box; the sixth digit submits.
+  // Typing moves from box to box; a digit typed into a filled box replaces it.
+  await page.keyboard.type('9');
   await otp.locator('[data-code-box="0"] input').focus();
-  await page.keyboard.type(code, { delay: 60 });
+  await page.keyboard.type(code.slice(0, 5), { delay: 60 });
+  expect(await otp.locator('[data-code-box="0"] input').inputValue()).toBe(code[0]);
+  await expect.poll(() => focusedCodeBox(page)).toBe('5');
+  // The sixth digit submits.
+  await page.keyboard.type(code[5]);
 
   await onRoute(page, '/main');
   expect(await noticeWith(page, 'Account Created')).toContain(
@@ -181,15 +225,29 @@ it('recovers a forgotten password and signs in with the new one', async () => {
   const forgot = await onRoute(page, '/forgot-password');
   expect(await field(forgot, 'email').inputValue()).toBe(email);
   await screenshot(page, 'auth-forgot-password');
-  await button(forgot, 'Send Reset Code').click();
+  await accessible(page);
+  await field(forgot, 'email').press('Enter');
 
-  const codeScreen = await onRoute(page, '/forgot-password-otp');
+  let codeScreen = await onRoute(page, '/forgot-password-otp');
   expect(await noticeWith(page, 'Code Sent')).toContain(
     `A 6-digit verification code has been sent to ${email}`,
   );
+  await accessible(page);
+  // A reload keeps the screen and its address.
+  await page.reload();
+  codeScreen = await onRoute(page, '/forgot-password-otp');
+  await expect.poll(() => codeScreen.innerText()).toContain(email);
+  // Notices stay with the screen they were shown on.
+  expect(await page.locator('.tv-notice').count()).toBe(0);
+
+  // A pasted code fills all six boxes; the reset code still waits for the button.
   const code = await codeFromOutbox(email, 'reset_password');
-  await codeScreen.locator('[data-code-box="0"] input').focus();
-  await page.keyboard.type(code, { delay: 60 });
+  await expect.poll(() => focusedCodeBox(page)).toBe('0');
+  await page.keyboard.insertText(code);
+  const boxes = await codeScreen
+    .locator('[data-code-box] input')
+    .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''));
+  expect(boxes).toBe(code);
   await screenshot(page, 'auth-forgot-password-otp');
   // The reset code waits for the button.
   expect(await page.locator('.tv-page[data-route="/reset-password"]').count()).toBe(0);
@@ -202,6 +260,7 @@ it('recovers a forgotten password and signs in with the new one', async () => {
   await field(reset, 'confirmPassword').fill('N3w-Passw0rd');
   await expect.poll(() => reset.getByText('Passwords do not match').count()).toBe(0);
   await screenshot(page, 'auth-reset-password');
+  await accessible(page);
   await button(reset, 'Reset Password').click();
 
   const again = await onRoute(page, '/login');
