@@ -115,10 +115,18 @@ async function signedIn(email: string, password: string): Promise<Page> {
 const top = (page: Page): Locator => page.locator('.tv-page:not([hidden])');
 
 /** Opens one of the pushed pages and waits until its first load has finished. */
+const profileTiles: Record<string, string> = {
+  Reports: 'Reports & Analytics',
+  Budgets: 'Budgets & Spending Limits',
+  'Savings Goals': 'Savings & Wealth Goals',
+};
+
 async function open(page: Page, name: string, content: string): Promise<Locator> {
-  // Until the Profile tab has its own tiles, the pages open from its placeholder.
+  // The pages open from their tiles on the Profile tab.
   await top(page).locator('.tv-bar').getByRole('button', { name: 'Profile' }).click();
-  await top(page).getByRole('button', { name, exact: true }).click();
+  await top(page)
+    .getByRole('button', { name: new RegExp(`^${profileTiles[name]}`) })
+    .click();
   const view = top(page).locator(content);
   await view.waitFor({ state: 'visible', timeout: 20_000 });
   await settle(view);

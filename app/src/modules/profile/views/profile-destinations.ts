@@ -1,7 +1,9 @@
 import { lazy } from 'react';
 import { navigator } from '../../../core/navigation/navigator';
-import { notices } from '../../../core/notices/notice-center';
-import { plainNotice } from '../controllers/profile-controller';
+
+export { openBudgets } from '../../budgets/open-budgets';
+export { openReports } from '../../reports/open-reports';
+export { openSavings } from '../../savings/open-savings';
 
 const AboutPage = lazy(() =>
   import('../../about/views/about-view').then((m) => ({ default: m.AboutView })),
@@ -10,24 +12,4 @@ const AboutPage = lazy(() =>
 /** The About screen, pushed over the tabs; its back returns here. */
 export function openAbout(): void {
   navigator.pushPage(AboutPage);
-}
-
-function notYet(title: string): void {
-  notices.show({
-    ...plainNotice,
-    title,
-    message: 'This screen is not part of this build yet.',
-  });
-}
-
-export function openReports(): void {
-  notYet('Reports & Analytics');
-}
-
-export function openBudgets(): void {
-  notYet('Budgets & Spending Limits');
-}
-
-export function openSavings(): void {
-  notYet('Savings & Wealth Goals');
 }
