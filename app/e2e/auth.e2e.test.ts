@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { demoAccount } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import {
   baseUrl,
@@ -85,14 +86,6 @@ async function api(path: string, body: unknown, token?: string): Promise<Record<
   const json = (await res.json()) as Record<string, unknown>;
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
   return json;
-}
-
-/** A confirmed account made straight through the API. */
-async function verifiedAccount(tag: string): Promise<string> {
-  const email = newEmail(tag);
-  await api('/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
-  await api('/verify-otp', { email, otp: await codeFromOutbox(email, 'verify_email') });
-  return email;
 }
 
 async function signIn(login: Locator, email: string, password: string): Promise<void> {
@@ -187,7 +180,7 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
 });
 
 it('signs in, after a refused password that keeps what was typed', async () => {
-  const email = await verifiedAccount('signin');
+  const { email, password } = demoAccount('signin');
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const login = await openSignIn(page);
@@ -207,7 +200,7 @@ it('signs in, after a refused password that keeps what was typed', async () => {
   expect(await field(login, 'password').inputValue()).toBe('Wrong-pass1!');
   await screenshot(page, 'auth-login-refused');
 
-  await field(login, 'password').fill(PASSWORD);
+  await field(login, 'password').fill(password);
   await button(login, 'Sign In').click();
   await onRoute(page, '/main');
   expect(await noticeWith(page, 'Welcome Back')).toContain('Logged in successfully!');
@@ -215,7 +208,7 @@ it('signs in, after a refused password that keeps what was typed', async () => {
 });
 
 it('recovers a forgotten password and signs in with the new one', async () => {
-  const email = await verifiedAccount('reset');
+  const { email } = demoAccount('reset');
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const login = await openSignIn(page);
@@ -276,13 +269,13 @@ it('recovers a forgotten password and signs in with the new one', async () => {
 });
 
 it('a session signed out from another device ends on the sign-in screen at its next request', async () => {
-  const email = await verifiedAccount('revoked');
+  const { email, password } = demoAccount('revoked');
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await signIn(await openSignIn(page), email, PASSWORD);
+  await signIn(await openSignIn(page), email, password);
   await onRoute(page, '/main');
 
-  const other = await api('/login', { email, password: PASSWORD });
+  const other = await api('/login', { email, password });
   const token = (other.data as { token: string }).token;
   await api('/logout-other-devices', {}, token);
 

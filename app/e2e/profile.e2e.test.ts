@@ -1,14 +1,13 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { demoAccount } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import {
-  baseUrl,
   collectPageErrors,
   launchBrowser,
   newPhoneContext,
   screenshot,
   settled,
-  waitForOutbox,
 } from './support/browser';
 
 let browser: Browser;
@@ -27,38 +26,9 @@ afterEach(async () => {
   context = null;
 });
 
-let counter = 0;
-const PASSWORD = 'Passw0rd!';
 const NEW_PASSWORD = 'N3w-Passw0rd';
 
-type Json = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A confirmed account with a bank account, so no first-run bank prompt covers the tabs. */
-async function account(tag: string): Promise<string> {
-  const email = `${tag}.${Date.now()}${counter++}@example.com`;
-  await api('POST', '/register', { name: 'meera', email, password: PASSWORD, currency_id: '0' });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', { email, otp });
-  const token = (verified.data as { token: string }).token;
-  await api('POST', '/bank-details', { bank_name: 'HDFC', is_default: true }, token);
-  await api('POST', '/logout', {}, token);
-  return email;
-}
+const account = (tag: string) => demoAccount(tag);
 
 async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
   const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
@@ -79,13 +49,19 @@ async function signIn(page: Page, email: string, password: string): Promise<Loca
 }
 
 /** Signs in through the app and waits for the Home tab's figures. */
-async function signedInApp(email: string): Promise<{ page: Page; main: Locator }> {
+async function signedInApp({
+  email,
+  password,
+}: {
+  email: string;
+  password: string;
+}): Promise<{ page: Page; main: Locator }> {
   context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto('/');
   const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
   await onboarding.getByText('Skip', { exact: true }).click();
-  await signIn(page, email, PASSWORD);
+  await signIn(page, email, password);
   const main = await onRoute(page, '/main');
   await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
   return { page, main };
@@ -124,13 +100,15 @@ const focusedField = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field'));
 
 it('the Profile tab changes the password on the server; sign-out, then only the new one works', async () => {
-  const email = await account('password');
-  const { page, main } = await signedInApp(email);
+  const user = account('password');
+  const { email } = user;
+  const PASSWORD = user.password;
+  const { page, main } = await signedInApp(user);
   const errors = collectPageErrors(page);
   const tab = await openProfile(page, main);
 
-  // The name begins in lower case; the circle shows its capital.
-  expect(await tab.locator('.tv-profile__avatar').innerText()).toBe('M');
+  const name = await tab.locator('[data-profile="name"]').innerText();
+  expect(await tab.locator('.tv-profile__avatar').innerText()).toBe(name[0].toUpperCase());
   expect(await tab.locator('[data-profile="email"]').innerText()).toBe(email);
   expect(await tile(tab, 'offline').innerText()).toContain('Online • Auto synced');
   await screenshot(page, 'profile-tab');
@@ -190,8 +168,7 @@ it('the Profile tab changes the password on the server; sign-out, then only the 
 });
 
 it('a new currency relabels the Home tab; a refused one puts the old code back', async () => {
-  const email = await account('currency');
-  const { page, main } = await signedInApp(email);
+  const { page, main } = await signedInApp(account('currency'));
   const balance = main.locator('[data-figure="balance"]');
   expect(await balance.innerText()).toContain('₹');
 
@@ -223,8 +200,7 @@ it('a new currency relabels the Home tab; a refused one puts the old code back',
 });
 
 it('About opens over the tabs with words true to what is built, and back returns to Profile', async () => {
-  const email = await account('about');
-  const { page, main } = await signedInApp(email);
+  const { page, main } = await signedInApp(account('about'));
   const tab = await openProfile(page, main);
 
   await tile(tab, 'privacy').click();
