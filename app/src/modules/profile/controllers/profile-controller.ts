@@ -1,3 +1,4 @@
+import { CURRENCIES } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
@@ -22,12 +23,9 @@ export interface ProfileCurrency {
 }
 
 /** The currency picker's rows, in order; the picker works with codes. */
-export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze([
-  { code: 'INR', symbol: '₹', name: 'Indian Rupee (INR)' },
-  { code: 'USD', symbol: '$', name: 'US Dollar (USD)' },
-  { code: 'EUR', symbol: '€', name: 'Euro (EUR)' },
-  { code: 'GBP', symbol: '£', name: 'British Pound (GBP)' },
-]);
+export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze(
+  CURRENCIES.map((c) => ({ code: c.code, symbol: c.symbol, name: `${c.name} (${c.code})` })),
+);
 
 /** The app's plain notice: the default position and length, in the theme's dark slate. */
 export const plainNotice = {
