@@ -21,7 +21,8 @@ export interface AxeProblem {
  */
 export async function seriousViolations(page: Page): Promise<AxeProblem[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol: the app's content policy refuses inline scripts.
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type Result = {
       violations: {
