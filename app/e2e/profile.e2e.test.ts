@@ -208,6 +208,15 @@ it('About opens over the tabs with words true to what is built, and back returns
   expect(privacy).toContain('sign-in token is encrypted on this device');
   expect(privacy).not.toContain('end-to-end');
 
+  // The offline tile opens the list of entries not synced or refused.
+  await tile(tab, 'offline').click();
+  const unsynced = page.locator('.tv-page:not([hidden]) .tv-unsynced');
+  await unsynced.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await noticeWith(page, 'Offline Mode Active')).toContain('5 day(s) remaining');
+  await screenshot(page, 'profile-offline-entries');
+  await unsynced.getByRole('button', { name: 'Back' }).click();
+  await tab.waitFor({ state: 'visible' });
+
   await tile(tab, 'about').click();
   const about = page.locator('.tv-page:not([hidden]) .tv-about');
   await about.waitFor({ state: 'visible', timeout: 15_000 });

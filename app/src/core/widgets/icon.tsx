@@ -84,7 +84,6 @@ import currencyExchangeSvg from '@material-symbols/svg-400/rounded/currency_exch
 import logoutSvg from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import verifiedSvg from '@material-symbols/svg-400/rounded/verified.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
-import cloudOffSvg from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import passwordSvg from '@material-symbols/svg-400/rounded/password.svg?raw';
 
 import systemUpdateSvg from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
@@ -186,7 +185,6 @@ const glyphs = {
   logout_rounded: logoutSvg,
   verified_rounded: verifiedSvg,
   privacy_tip_rounded: privacyTipSvg,
-  cloud_off_rounded: cloudOffSvg,
   password_rounded: passwordSvg,
 } as const satisfies Record<string, string>;
 

@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../../../core/widgets/icon';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { UserModel } from '../../../data/models';
+import { openOfflineEntries } from '../../offline/open-offline-entries';
 import { ProfileController } from '../controllers/profile-controller';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
 import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
@@ -13,6 +14,7 @@ import './profile-view.css';
 // Stand-ins while the app runs without the offline service, so the hooks stay the same.
 const noOffline = new Observable(false);
 const noDays = new Observable(5);
+const noCount = new Observable(0);
 
 interface TileProps {
   icon: IconName;
@@ -96,19 +98,28 @@ function OfflineTile({ controller }: { controller: ProfileController }) {
   const service = controller.offline;
   const offline = useObservable(service?.isOffline ?? noOffline);
   const days = useObservable(service?.daysRemaining ?? noDays);
-  const subtitle = !service
+  const waiting = useObservable(service?.pendingCount ?? noCount);
+  const refused = useObservable(service?.refusedCount ?? noCount);
+  const state = !service
     ? '5-Day Grace Period Active'
     : offline
       ? `Offline • ${days} days remaining`
       : 'Online • Auto synced';
+  const counts = [
+    waiting > 0 ? `${waiting} waiting to sync` : null,
+    refused > 0 ? `${refused} refused` : null,
+  ].filter((part) => part !== null);
   return (
     <Tile
       icon={offline ? 'cloud_off_rounded' : 'cloud_sync_rounded'}
       color="#0E46A3"
       title="Offline Mode Sync"
-      subtitle={subtitle}
+      subtitle={counts.length > 0 ? `${state}\n${counts.join(' • ')}` : state}
       badge={service ? `${days}/5 Days` : '5 Days'}
-      onClick={() => controller.showOfflineNotice()}
+      onClick={() => {
+        // The list of unsynced and refused entries, with the grace period's notice over it.
+        void openOfflineEntries().then(() => controller.showOfflineNotice());
+      }}
       testId="offline"
     />
   );
