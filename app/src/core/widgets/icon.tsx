@@ -90,6 +90,15 @@ import systemUpdateSvg from '@material-symbols/svg-400/rounded/mobile_arrow_down
 import cloudDownloadSvg from '@material-symbols/svg-400/rounded/cloud_download.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import openInNewSvg from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
+import archiveSvg from '@material-symbols/svg-400/rounded/archive.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
+import autoAwesomeMosaicSvg from '@material-symbols/svg-400/rounded/auto_awesome_mosaic.svg?raw';
+import calendarMonthSvg from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
+import expandLessSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
+import listSvg from '@material-symbols/svg-400/rounded/list.svg?raw';
+import radioButtonCheckedSvg from '@material-symbols/svg-400/rounded/radio_button_checked.svg?raw';
+import todaySvg from '@material-symbols/svg-400/rounded/today.svg?raw';
+import wifiOffSvg from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 /**
  * The glyphs in use, by their rounded name. One SVG per glyph keeps the full symbol font
  * out of the bundle; add an import and an entry here when a screen needs a new one.
@@ -186,6 +195,15 @@ const glyphs = {
   verified_rounded: verifiedSvg,
   privacy_tip_rounded: privacyTipSvg,
   password_rounded: passwordSvg,
+  archive_rounded: archiveSvg,
+  arrow_drop_down_rounded: arrowDropDownSvg,
+  auto_awesome_mosaic_rounded: autoAwesomeMosaicSvg,
+  calendar_month_rounded: calendarMonthSvg,
+  expand_less_rounded: expandLessSvg,
+  list_rounded: listSvg,
+  radio_button_checked_rounded: radioButtonCheckedSvg,
+  today_rounded: todaySvg,
+  wifi_off_rounded: wifiOffSvg,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof glyphs;

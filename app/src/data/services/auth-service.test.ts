@@ -131,6 +131,16 @@ describe('AuthService', () => {
     expect(s.storage.getCurrency()).toBe('USD');
   });
 
+  it.each([
+    [{ success: false, message: 'Day not allowed' }, 'Day not allowed'],
+    [{ success: 'yes', data: user }, 'The server did not accept the change'],
+    [{ success: true }, 'The server did not accept the change'],
+  ])('a profile answer %j is a failure and changes nothing', async (body, message) => {
+    const s = await setup({ 'PUT /profile': { status: 200, body } });
+    await expect(s.auth.updateProfile({ cycleStartDay: 5 })).rejects.toThrow(message);
+    expect(s.auth.currentUser.value?.cycleStartDay ?? 1).not.toBe(5);
+  });
+
   it('change password posts both fields; a refusal reaches the caller with its body', async () => {
     const s = await setup({
       'POST /change-password': {

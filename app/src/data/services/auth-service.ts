@@ -171,13 +171,21 @@ export class AuthService {
     return succeeded(data);
   }
 
-  /** Answers whether the server took the change; only then is the returned user stored. */
+  /**
+   * Answers true once the server took the change and the returned user is stored; a refusal,
+   * even one sent with a success status, fails with the server's message.
+   */
   async updateProfile(changes: { currency?: string; cycleStartDay?: number }): Promise<boolean> {
     const body: JsonObject = {};
     if (changes.currency !== undefined) body.currency = changes.currency;
     if (changes.cycleStartDay !== undefined) body.cycle_start_day = changes.cycleStartDay;
     const { data } = await this._api.put('/profile', body);
-    if (!succeeded(data) || !isMap(data.data)) return false;
+    if (!succeeded(data) || !isMap(data.data)) {
+      const message = isMap(data) ? textOrNull(data.message) : null;
+      throw new AppError('other', message || 'The server did not accept the change', {
+        body: data,
+      });
+    }
     this._setUser(data.data);
     if (changes.currency !== undefined) this._storage.saveCurrency(changes.currency);
     return true;

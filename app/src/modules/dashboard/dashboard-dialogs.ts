@@ -1,11 +1,13 @@
 import type { ExpenseModel } from '../../data/models';
 
-/** What the main layout offers the dashboard: the first-time bank dialog and the edit sheet. */
+/** What the main layout offers the dashboard: the first-time bank dialog, the edit sheet, the tabs. */
 export interface MainLayoutHost {
   /** Set once the bank-account dialog has been offered; never reset while the layout lives. */
   bankPromptShown: boolean;
   showMultiBankDetailsModal(options: { isInitialSetup: boolean }): void;
   showEditExpenseSheet(expense: ExpenseModel): void;
+  /** Shows a tab: 0 Home, 1 History, 2 Profile. */
+  changeTab(index: number): void;
 }
 
 /**

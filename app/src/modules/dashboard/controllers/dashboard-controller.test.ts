@@ -414,6 +414,7 @@ describe('loadDashboard follow-ups', () => {
       this.opened++;
     },
     showEditExpenseSheet: vi.fn(),
+    changeTab: vi.fn(),
   });
 
   it('without bank accounts offers the first-time dialog once, 600 ms after the load', async () => {
@@ -470,6 +471,29 @@ describe('loadDashboard follow-ups', () => {
     await controller.loadDashboard();
     vi.advanceTimersByTime(800);
     expect(overlays.open$.value).toHaveLength(1);
+  });
+
+  it('an open sheet keeps the alert away too', async () => {
+    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
+    overlays.open(() => 'filter sheet', { kind: 'sheet' });
+    await controllerWith(makeSummary({ multiple_devices: true }));
+    vi.advanceTimersByTime(800);
+    expect(overlays.open$.value.map((o) => o.render(() => undefined))).toEqual(['filter sheet']);
+  });
+
+  it('a record made offline can be neither slid nor edited until the server has it', async () => {
+    const provisional = makeExpense({ id: NOW.getTime(), amount: 500, state_id: 1 });
+    const controller = await controllerWith(
+      makeSummary({ recent_transactions: [provisional.toJson()] }),
+    );
+    expect(controller.isTransactionEditable(provisional)).toBe(false);
+    expect(controller.isTransactionEditable(makeExpense({ created_at: NOW.toISOString() }))).toBe(
+      true,
+    );
+    await controller.markTransactionInactive(provisional.id);
+    expect(fakes.financial.updateExpense).not.toHaveBeenCalled();
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([]);
+    expect(controller.summary.value?.totalExpenses).toBe(1000);
   });
 
   it('a failed load keeps the summary and clears the placeholder', async () => {

@@ -37,6 +37,13 @@ const BANK_PROMPT_DELAY_MS = 600;
 const DEVICE_ALERT_DELAY_MS = 800;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
+/** Ids from this value up are creation times of records made offline, not server ids. */
+const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
+
+/** A record made offline: its id is a creation time until a reload brings the server's. */
+export function isProvisionalId(id: number): boolean {
+  return id >= PROVISIONAL_ID_FLOOR;
+}
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 const integerText = /^[+-]?\d+$/;
@@ -171,9 +178,10 @@ export class DashboardController {
     });
   }
 
+  /** Only over the dashboard itself: never on top of another dialog or sheet. */
   private _showDeviceAlert(): void {
     const render = dashboardDialogs.renderMultipleDeviceAlert;
-    if (!render || overlays.isDialogOpen.value) return;
+    if (!render || overlays.hasOpen) return;
     overlays.open(render, { dismissible: true, kind: 'dialog' });
   }
 
@@ -266,8 +274,12 @@ export class DashboardController {
     return new Date(year, month - 1, day, hour, minute);
   }
 
-  /** Editable for six hours after creation; one created in the future is editable. */
+  /**
+   * Editable for six hours after creation; one created in the future is editable. A record made
+   * offline is not: the server does not know its id yet.
+   */
   isTransactionEditable(expense: ExpenseModel): boolean {
+    if (isProvisionalId(expense.id)) return false;
     const created = this.getCreatedDateTime(expense);
     if (!created) return false;
     return Math.trunc((Date.now() - created.getTime()) / HOUR_MS) < 6;
@@ -302,6 +314,8 @@ export class DashboardController {
   }
 
   async markTransactionInactive(id: number): Promise<void> {
+    // The server would answer 404, and the queued create would still arrive active.
+    if (isProvisionalId(id)) return;
     const storage = this._storage();
     if (storage) {
       storage.addInactiveTransactionId(id);
@@ -317,6 +331,8 @@ export class DashboardController {
   }
 
   async markTransactionActive(id: number): Promise<void> {
+    // The server would answer 404, and the queued create would still arrive active.
+    if (isProvisionalId(id)) return;
     const storage = this._storage();
     if (storage) {
       storage.addActiveTransactionId(id);

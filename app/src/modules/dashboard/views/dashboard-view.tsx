@@ -1,0 +1,355 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { notices } from '../../../core/notices/notice-center';
+import { overlays } from '../../../core/notices/overlay-center';
+import { Observable } from '../../../core/observable';
+import { registry } from '../../../core/registry/service-registry';
+import { Formatters } from '../../../core/utils/formatters';
+import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
+import { Icon, type IconName } from '../../../core/widgets/icon';
+import { openProgressDialog } from '../../../core/widgets/progress-dialog';
+import { useController } from '../../../core/widgets/use-controller';
+import { useObservable } from '../../../core/widgets/use-observable';
+import type { DashboardSummaryModel } from '../../../data/models';
+import { AuthService } from '../../../data/services/auth-service';
+import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { DashboardController, isProvisionalId } from '../controllers/dashboard-controller';
+import { applyCycleStartDay } from '../controllers/dashboard-flows';
+import { dashboardDialogs } from '../dashboard-dialogs';
+import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
+import { CategoryBreakdownCard } from './category-breakdown-card';
+import { billingCycleText } from './cycle-text';
+import { CycleDaySheet, TrendFilterSheet } from './dashboard-sheets';
+import { TransactionCard } from './transaction-card';
+import { TrendChartCard } from './trend-chart-card';
+import './dashboard-view.css';
+
+const HISTORY_TAB = 1;
+const NOT_OFFLINE = new Observable(false);
+const NO_DAYS = new Observable(0);
+
+function offlineService(): OfflineSyncService | null {
+  return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
+}
+
+function HeroHeader({ name }: { name: string }) {
+  return (
+    <header className="tv-hero">
+      <span className="tv-hero__avatar" aria-hidden="true">
+        {(name.charAt(0) || 'U').toUpperCase()}
+      </span>
+      <div>
+        <h1 className="tv-hero__greeting">Hi {name},</h1>
+        <p className="tv-hero__welcome">Welcome back! 👋</p>
+      </div>
+    </header>
+  );
+}
+
+function StatItem({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+}) {
+  return (
+    <div className="tv-stat">
+      <Icon name={icon} size={18} color={color} />
+      <span className="tv-stat__label">{label}</span>
+      <span className="tv-stat__value" style={{ color }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function BalanceCard({
+  summary,
+  currency,
+  cycleText,
+  onCycle,
+}: {
+  summary: DashboardSummaryModel | null;
+  currency: string;
+  cycleText: string;
+  onCycle: () => void;
+}) {
+  const money = (amount: number) => Formatters.formatCurrency(currency, amount);
+  return (
+    <section className="tv-card tv-balance" aria-label="Balance">
+      <div className="tv-balance__top">
+        <span className="tv-caption">REMAINING BALANCE</span>
+        <span className="tv-chip tv-chip--green">Savings {money(summary?.totalSavings ?? 0)}</span>
+      </div>
+      <div className="tv-balance__main">
+        <span className="tv-balance__amount" data-figure="remaining">
+          {money(summary?.remainingBalance ?? 0)}
+        </span>
+        <button
+          type="button"
+          className="tv-chip tv-chip--cycle"
+          onClick={onCycle}
+          aria-label={`Billing cycle ${cycleText}. Change the start day`}
+        >
+          <Icon name="calendar_month_rounded" size={16} />
+          {cycleText}
+        </button>
+      </div>
+      <div className="tv-balance__stats">
+        <StatItem
+          label="Monthly Salary"
+          value={money(summary?.monthlySalary ?? 0)}
+          icon="account_balance_wallet_rounded"
+          color="#047857"
+        />
+        <span className="tv-balance__rule" aria-hidden="true" />
+        <StatItem
+          label="Total Income"
+          value={money(summary?.totalIncome ?? 0)}
+          icon="arrow_downward_rounded"
+          color="#047857"
+        />
+        <span className="tv-balance__rule" aria-hidden="true" />
+        <StatItem
+          label="Expenses"
+          value={money(summary?.totalExpenses ?? 0)}
+          icon="arrow_upward_rounded"
+          color="#DC2626"
+        />
+      </div>
+    </section>
+  );
+}
+
+function QuickStatCard({
+  value,
+  color,
+  icon,
+  label,
+  figure,
+}: {
+  value: string;
+  color: string;
+  icon: IconName;
+  label: string;
+  figure: string;
+}) {
+  return (
+    <section className="tv-card tv-quick" aria-label={label}>
+      <span className="tv-quick__icon" style={{ background: `${color}1F`, color }}>
+        <Icon name={icon} size={20} />
+      </span>
+      <span className="tv-quick__value" data-figure={figure}>
+        {value}
+      </span>
+      <span className="tv-quick__label">{label}</span>
+    </section>
+  );
+}
+
+function OfflineBanner({ days }: { days: number }) {
+  return (
+    <section className="tv-offline" role="status">
+      <span className="tv-offline__icon">
+        <Icon name="wifi_off_rounded" size={22} color="#FFFFFF" />
+      </span>
+      <div>
+        <div className="tv-offline__title">You Are Offline</div>
+        <div className="tv-offline__text">
+          {days} day(s) remaining to connect to internet &amp; sync data.
+        </div>
+      </div>
+    </section>
+  );
+}
+
+const VIEW_MODES: readonly { label: string; icon: IconName }[] = [
+  { label: 'Pie', icon: 'pie_chart_rounded' },
+  { label: 'List', icon: 'list_rounded' },
+  { label: 'Both', icon: 'auto_awesome_mosaic_rounded' },
+];
+
+function CategoryViewSelector({
+  mode,
+  onChange,
+}: {
+  mode: string;
+  onChange: (mode: string) => void;
+}) {
+  return (
+    <div className="tv-segments" role="group" aria-label="Breakdown view">
+      {VIEW_MODES.map(({ label, icon }) => {
+        const chosen = label === mode;
+        return (
+          <button
+            key={label}
+            type="button"
+            aria-pressed={chosen}
+            aria-label={label}
+            className={chosen ? 'tv-segment tv-segment--chosen' : 'tv-segment'}
+            onClick={() => onChange(label)}
+          >
+            <Icon name={icon} size={18} />
+            {chosen ? <span>{label}</span> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The Home tab: the current billing cycle at a glance. */
+export function DashboardView() {
+  const controller = useController(DashboardController);
+  const auth = useMemo(() => registry.find(AuthService), []);
+  const offline = useMemo(offlineService, []);
+  const isLoading = useObservable(controller.isLoading);
+  const summary = useObservable(controller.summary);
+  const trendFilter = useObservable(controller.trendFilter);
+  const viewMode = useObservable(controller.categoryViewMode);
+  const user = useObservable(auth.currentUser);
+  const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
+  const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
+  const currency = controller.currency;
+  const startDay = user?.cycleStartDay ?? 1;
+
+  useEffect(() => {
+    dashboardDialogs.renderMultipleDeviceAlert = (close) => (
+      <DeviceAlertDialog auth={auth} close={() => close()} />
+    );
+    return () => {
+      dashboardDialogs.renderMultipleDeviceAlert = null;
+    };
+  }, [auth]);
+
+  const openFilterSheet = () => {
+    overlays.open<string>(
+      (close) => (
+        <TrendFilterSheet current={trendFilter} onChoose={close} onClose={() => close()} />
+      ),
+      { kind: 'sheet' },
+    ).closed.then((filter) => {
+      if (filter) void controller.changeTrendFilter(filter);
+    });
+  };
+
+  const openCycleSheet = () => {
+    overlays.open<number>(
+      (close) => (
+        <CycleDaySheet initialDay={startDay} onApply={close} onClose={() => close()} />
+      ),
+      { kind: 'sheet' },
+    ).closed.then((day) => {
+      if (day === undefined) return;
+      void applyCycleStartDay(day, controller, {
+        auth,
+        notices,
+        openProgress: () => openProgressDialog('#0E46A3'),
+      });
+    });
+  };
+
+  const showHistory = () => dashboardDialogs.mainLayout?.changeTab(HISTORY_TAB);
+  const recent = summary?.recentTransactions ?? [];
+
+  return (
+    <IonContent className="tv-dashboard" fullscreen>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void controller.loadDashboard().finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {isLoading ? (
+        <DashboardShimmer />
+      ) : (
+        <div className="tv-dashboard__page">
+          <HeroHeader name={controller.userName} />
+          <div className="tv-dashboard__body">
+            <BalanceCard
+              summary={summary}
+              currency={currency}
+              cycleText={billingCycleText(startDay)}
+              onCycle={openCycleSheet}
+            />
+            <div className="tv-quick-row">
+              <QuickStatCard
+                value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
+                color="#DC2626"
+                icon="today_rounded"
+                label="Today's Expense"
+                figure="today"
+              />
+              <QuickStatCard
+                value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
+                color="#B45309"
+                icon="date_range_rounded"
+                label="This Week"
+                figure="week"
+              />
+            </div>
+            {isOffline ? <OfflineBanner days={daysRemaining} /> : null}
+
+            <div className="tv-section">
+              <h2 className="tv-section__title">Daily Expense Trend</h2>
+              <button
+                type="button"
+                className="tv-chip tv-chip--filter"
+                onClick={openFilterSheet}
+                aria-label={`Trend filter: ${trendFilter}`}
+              >
+                <span className="tv-dot tv-dot--green" />
+                {trendFilter}
+                <Icon name="arrow_drop_down_rounded" size={20} />
+              </button>
+            </div>
+            <TrendChartCard series={controller.filteredDailySpending} currency={currency} />
+
+            <div className="tv-section">
+              <h2 className="tv-section__title tv-section__title--cut">Category Breakdown</h2>
+              <CategoryViewSelector
+                mode={viewMode}
+                onChange={(mode) => controller.setCategoryViewMode(mode)}
+              />
+            </div>
+            <CategoryBreakdownCard
+              items={summary?.categoryBreakdown ?? []}
+              currency={currency}
+              mode={viewMode}
+            />
+
+            <div className="tv-section">
+              <h2 className="tv-section__title">Recent Transactions</h2>
+              <button type="button" className="tv-link-button" onClick={showHistory}>
+                View All
+              </button>
+            </div>
+            {recent.length === 0 ? (
+              <p className="tv-card tv-muted tv-empty">No recent transactions</p>
+            ) : (
+              <div className="tv-txn-list">
+                {recent.map((t) => (
+                  <TransactionCard
+                    key={t.id}
+                    transaction={t}
+                    currency={currency}
+                    controller={controller}
+                    editable={controller.isTransactionEditable(t)}
+                    slidable={!isProvisionalId(t.id)}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { Formatters } from '../../../core/utils/formatters';
+import { Icon } from '../../../core/widgets/icon';
+import type { ExpenseModel } from '../../../data/models';
+import { platform } from '../../../platform';
+import type { DashboardController } from '../controllers/dashboard-controller';
+import { readableOnWhite } from './breakdown-model';
+import { dashboardCategoryIcon } from './category-icon';
+import { clampSlideOffset, SLIDE, slideToggles } from './slide-gesture';
+
+type CardActions = Pick<
+  DashboardController,
+  'markTransactionActive' | 'markTransactionInactive' | 'editTransaction'
+>;
+
+const DEFAULT_COLOR = '#EF4444';
+
+function hexOf(expense: ExpenseModel): string {
+  if (!expense.category) return DEFAULT_COLOR;
+  const { r, g, b } = expense.category.color;
+  return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1).toUpperCase()}`;
+}
+
+function whenText(expense: ExpenseModel): string {
+  if (expense.date && expense.expenseTime) {
+    return `${Formatters.formatDate(expense.date)}, ${expense.expenseTime}`;
+  }
+  return Formatters.formatDateTime(expense.createdAt ?? expense.date);
+}
+
+/**
+ * One recent transaction. Hold, then slide left past 70 px to deactivate or reactivate it; the
+ * action behind the card is also a button, so keyboards and screen readers reach it directly.
+ */
+export function TransactionCard({
+  transaction: t,
+  currency,
+  controller,
+  editable,
+  slidable,
+}: {
+  transaction: ExpenseModel;
+  currency: string;
+  controller: CardActions;
+  editable: boolean;
+  /** False for a record made offline, until the server has it. */
+  slidable: boolean;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [sliding, setSliding] = useState(false);
+  // A keyboard focus on the action behind the card slides the card away to show it.
+  const [revealed, setRevealed] = useState(false);
+  const press = useRef<{ x: number; y: number; id: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const offsetRef = useRef(0);
+  const inactive = t.stateId === 0;
+  const color = hexOf(t);
+  const shownColor = inactive ? '#94A3B8' : color;
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const move = (value: number) => {
+    offsetRef.current = value;
+    setOffset(value);
+  };
+  const reset = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    press.current = null;
+    setSliding(false);
+    move(0);
+  };
+  const toggle = () => {
+    if (inactive) void controller.markTransactionActive(t.id);
+    else void controller.markTransactionInactive(t.id);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!slidable || event.button !== 0) return;
+    if ((event.target as HTMLElement).closest('button')) return;
+    press.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    const target = event.currentTarget;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setSliding(true);
+      target.setPointerCapture?.(press.current?.id ?? 0);
+      void platform().haptics.impact('medium');
+    }, SLIDE.longPressMs);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const origin = press.current;
+    if (!origin) return;
+    if (!sliding) {
+      // Moving before the hold is a scroll or a swipe of the page, not a slide.
+      const far =
+        Math.abs(event.clientX - origin.x) > SLIDE.moveTolerance ||
+        Math.abs(event.clientY - origin.y) > SLIDE.moveTolerance;
+      if (far) reset();
+      return;
+    }
+    event.preventDefault();
+    move(clampSlideOffset(event.clientX - origin.x));
+  };
+  const onPointerUp = () => {
+    if (sliding && slideToggles(offsetRef.current)) {
+      void platform().haptics.impact('medium');
+      toggle();
+    }
+    reset();
+  };
+
+  const amount = Formatters.formatCurrency(currency, t.amount);
+  return (
+    <div className="tv-txn" data-transaction={t.id} data-state={inactive ? 'inactive' : 'active'}>
+      <button
+        type="button"
+        className={inactive ? 'tv-txn__action tv-txn__action--on' : 'tv-txn__action'}
+        aria-label={`${inactive ? 'Reactivate' : 'Deactivate'} ${t.title}`}
+        disabled={!slidable}
+        onClick={toggle}
+        onFocus={(event) => setRevealed(event.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setRevealed(false)}
+      >
+        <Icon name={inactive ? 'check_circle_rounded' : 'archive_rounded'} size={22} />
+        <span>{inactive ? 'Activate' : 'Deactivate'}</span>
+      </button>
+      <div
+        className={sliding ? 'tv-txn__card tv-txn__card--sliding' : 'tv-txn__card'}
+        style={{ transform: `translateX(${revealed ? SLIDE.maxOffset : offset}px)` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={reset}
+        onContextMenu={(event) => {
+          // A long press is the slide here, not the browser's menu.
+          if (slidable) event.preventDefault();
+        }}
+      >
+        <span
+          className="tv-txn__icon"
+          style={{ background: `${shownColor}1F`, color: shownColor }}
+          aria-hidden="true"
+        >
+          <Icon name={dashboardCategoryIcon(t.category?.icon)} size={22} />
+        </span>
+        <span className="tv-txn__body">
+          <span className={inactive ? 'tv-txn__title tv-txn__title--off' : 'tv-txn__title'}>
+            {t.title}
+          </span>
+          <span className="tv-txn__meta">
+            <span
+              className="tv-txn__category"
+              style={{ color: inactive ? '#64748B' : readableOnWhite(color) }}
+            >
+              {t.category?.name ?? 'Expense'}
+            </span>
+            {inactive ? <span className="tv-badge tv-badge--off">Inactive</span> : null}
+            {!inactive && t.paymentMethod ? (
+              <span className="tv-badge">
+                <Icon name="account_balance_rounded" size={12} />
+                {t.paymentMethod}
+              </span>
+            ) : null}
+          </span>
+          <span className="tv-txn__when">{whenText(t)}</span>
+        </span>
+        <span className="tv-txn__end">
+          <span className={inactive ? 'tv-txn__amount tv-txn__amount--off' : 'tv-txn__amount'}>
+            {inactive ? amount : `- ${amount}`}
+          </span>
+          {editable && !inactive ? (
+            <button
+              type="button"
+              className="tv-dash-icon-button tv-txn__edit"
+              aria-label={`Edit ${t.title}`}
+              onClick={() => controller.editTransaction(null, t)}
+            >
+              <Icon name="edit_rounded" size={18} />
+            </button>
+          ) : null}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { Formatters } from '../../../core/utils/formatters';
+import type { DailySpendingItem } from '../../../data/models';
+
+/** "14:00" → "2 PM"; a text whose hour is not an integer comes back unchanged. */
+export function formatHourLabel(text: string): string {
+  const head = text.split(':')[0].trim();
+  if (!/^\d+$/.test(head)) return text;
+  const h = Number(head);
+  if (h === 0) return '12 AM';
+  if (h < 12) return `${h} AM`;
+  if (h === 12) return '12 PM';
+  return `${h - 12} PM`;
+}
+
+export interface TrendBar {
+  /** The item's label: a clock hour or a day and month. */
+  readonly label: string;
+  readonly amount: number;
+  /** What is drawn: the amount, or a stub so empty days still show. */
+  readonly height: number;
+  /** The label under the bar, or "" for none. */
+  readonly axisLabel: string;
+}
+
+export interface TrendChartModel {
+  readonly hourly: boolean;
+  readonly bars: readonly TrendBar[];
+  /** The largest amount (1000 when nothing was spent): the unit of the left axis. */
+  readonly unit: number;
+  /** The top of the scale. */
+  readonly top: number;
+  /** The values of the left axis labels and of the grid lines, from 0 up. */
+  readonly ticks: readonly number[];
+  readonly barWidth: number;
+  /** Bottom labels in the smaller type (a long daily series). */
+  readonly smallAxisLabels: boolean;
+  readonly averageTitle: 'HOURLY AVERAGE' | 'DAILY AVERAGE';
+  readonly average: number;
+  /** The largest amount with its label, only when above 100. */
+  readonly peak: { readonly title: string; readonly amount: number; readonly label: string } | null;
+}
+
+const STUB_SHARE = 0.015;
+const MIN_TOP = 100;
+
+/** The left axis: every quarter of `unit`, only as far as the lines are drawn (unit + 1). */
+export function axisTicks(unit: number): number[] {
+  const step = unit / 4;
+  const ticks: number[] = [];
+  for (let k = 0; k * step <= unit + 1; k++) ticks.push(k * step);
+  return ticks;
+}
+
+/**
+ * The top of the scale: a quarter above the largest bar, never below 100. There is no upper
+ * cap, so the tallest bar always stays inside the axis.
+ */
+export function scaleTop(unit: number): number {
+  return Math.max(MIN_TOP, 1.25 * unit);
+}
+
+function isThirtyFirst(item: DailySpendingItem, label: string): boolean {
+  return label.startsWith('31') || item.date.endsWith('-31');
+}
+
+/** Everything the trend chart draws, from the series as the controller shapes it. */
+export function trendChartModel(series: readonly DailySpendingItem[]): TrendChartModel {
+  const hourly = series.length > 0 && series[0].date.includes(':');
+  const labels = series.map((item) =>
+    hourly ? formatHourLabel(item.date) : Formatters.formatDayMonth(item.date),
+  );
+
+  let sum = 0;
+  let largest = -Infinity;
+  let largestLabel = '';
+  series.forEach((item, i) => {
+    sum += item.amount;
+    if (item.amount > largest) {
+      largest = item.amount;
+      largestLabel = labels[i];
+    }
+  });
+  const unit = series.some((item) => item.amount > 0) ? largest : 1000;
+  const top = scaleTop(unit);
+  const long = !hourly && series.length >= 16;
+
+  const bars = series.map((item, i): TrendBar => {
+    let axisLabel = '';
+    if (hourly) {
+      if (i % 4 === 0) axisLabel = labels[i];
+    } else if (!isThirtyFirst(item, labels[i]) && (!long || i === 0 || (i + 1) % 5 === 0)) {
+      axisLabel = labels[i];
+    }
+    return {
+      label: labels[i],
+      amount: item.amount,
+      height: item.amount > 0 ? item.amount : top * STUB_SHARE,
+      axisLabel,
+    };
+  });
+
+  return {
+    hourly,
+    bars,
+    unit,
+    top,
+    ticks: axisTicks(unit),
+    barWidth: hourly ? 7 : long ? 6 : 10,
+    smallAxisLabels: long,
+    averageTitle: hourly ? 'HOURLY AVERAGE' : 'DAILY AVERAGE',
+    average: series.length === 0 ? 0 : sum / (hourly ? 24 : series.length),
+    peak:
+      largest > 100
+        ? { title: hourly ? 'PEAK HOUR' : 'PEAK SPENDING', amount: largest, label: largestLabel }
+        : null,
+  };
+}
