@@ -92,7 +92,9 @@ export function CategoryBreakdownCard({
           <div className="tv-caption">TOTAL EXPENSES</div>
           <div className="tv-breakdown__total">{Formatters.formatCurrency(currency, total)}</div>
         </div>
-        <span className="tv-chip tv-chip--slate">{items.length} Categories</span>
+        <span className="tv-chip tv-chip--slate">
+          {items.length} {items.length === 1 ? 'Category' : 'Categories'}
+        </span>
       </div>
 
       {flags.ring ? (
@@ -144,7 +146,9 @@ export function CategoryBreakdownCard({
                 <button
                   type="button"
                   aria-pressed={chosen}
-                  className={chosen ? 'tv-breakdown__row tv-breakdown__row--chosen' : 'tv-breakdown__row'}
+                  className={
+                    chosen ? 'tv-breakdown__row tv-breakdown__row--chosen' : 'tv-breakdown__row'
+                  }
                   style={chosen ? { background: tint(color, '14'), borderColor: color } : undefined}
                   onClick={() => choose(index)}
                 >

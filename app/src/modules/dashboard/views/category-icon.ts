@@ -33,4 +33,3 @@ export function dashboardCategoryIcon(keyword: string | null | undefined): IconN
   const key = keyword.toLowerCase();
   return KEYWORDS.find(([words]) => words.includes(key))?.[1] ?? 'category_rounded';
 }
-

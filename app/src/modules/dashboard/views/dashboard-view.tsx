@@ -228,30 +228,32 @@ export function DashboardView() {
   }, [auth]);
 
   const openFilterSheet = () => {
-    overlays.open<string>(
-      (close) => (
-        <TrendFilterSheet current={trendFilter} onChoose={close} onClose={() => close()} />
-      ),
-      { kind: 'sheet' },
-    ).closed.then((filter) => {
-      if (filter) void controller.changeTrendFilter(filter);
-    });
+    overlays
+      .open<string>(
+        (close) => (
+          <TrendFilterSheet current={trendFilter} onChoose={close} onClose={() => close()} />
+        ),
+        { kind: 'sheet' },
+      )
+      .closed.then((filter) => {
+        if (filter) void controller.changeTrendFilter(filter);
+      });
   };
 
   const openCycleSheet = () => {
-    overlays.open<number>(
-      (close) => (
-        <CycleDaySheet initialDay={startDay} onApply={close} onClose={() => close()} />
-      ),
-      { kind: 'sheet' },
-    ).closed.then((day) => {
-      if (day === undefined) return;
-      void applyCycleStartDay(day, controller, {
-        auth,
-        notices,
-        openProgress: () => openProgressDialog('#0E46A3'),
+    overlays
+      .open<number>(
+        (close) => <CycleDaySheet initialDay={startDay} onApply={close} onClose={() => close()} />,
+        { kind: 'sheet' },
+      )
+      .closed.then((day) => {
+        if (day === undefined) return;
+        void applyCycleStartDay(day, controller, {
+          auth,
+          notices,
+          openProgress: () => openProgressDialog('#0E46A3'),
+        });
       });
-    });
   };
 
   const showHistory = () => dashboardDialogs.mainLayout?.changeTab(HISTORY_TAB);

@@ -45,14 +45,23 @@ export default function TrendBarChart({
   const tickSize = model.smallAxisLabels ? 9 : 10;
   return (
     <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 360, height: 220 }}>
-      <BarChart data={data} margin={{ top: 8, right: 4, bottom: 0, left: 0 }} barSize={model.barWidth}>
+      <BarChart
+        data={data}
+        margin={{ top: 8, right: 4, bottom: 0, left: 0 }}
+        barSize={model.barWidth}
+      >
         <defs>
           <linearGradient id="tv-trend-bar" x1="0" y1="1" x2="0" y2="0">
             <stop offset="0%" stopColor="#0E46A3" />
             <stop offset="100%" stopColor="#10B981" />
           </linearGradient>
         </defs>
-        <CartesianGrid vertical={false} strokeDasharray="4 4" stroke="#CBD5E1" />
+        <CartesianGrid
+          vertical={false}
+          horizontalValues={[...model.ticks]}
+          strokeDasharray="4 4"
+          stroke="#CBD5E1"
+        />
         <XAxis
           dataKey="index"
           type="category"

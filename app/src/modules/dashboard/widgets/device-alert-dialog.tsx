@@ -25,14 +25,18 @@ export function DeviceAlertDialog({
         Multiple Devices Detected
       </h2>
       <p className="tv-device-alert__text">
-        Your account is currently logged in on multiple devices. Would you like to log out of
-        other sessions to keep your account secure?
+        Your account is currently logged in on multiple devices. Would you like to log out of other
+        sessions to keep your account secure?
       </p>
       <div className="tv-device-alert__actions">
         <button type="button" className="tv-dash-button tv-dash-button--quiet" onClick={close}>
           Later
         </button>
-        <button type="button" className="tv-dash-button tv-dash-button--primary" onClick={logoutOthers}>
+        <button
+          type="button"
+          className="tv-dash-button tv-dash-button--primary"
+          onClick={logoutOthers}
+        >
           Logout Others
         </button>
       </div>

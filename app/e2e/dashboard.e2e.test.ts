@@ -1,0 +1,303 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  baseUrl,
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  waitForOutbox,
+} from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Json = Record<string, unknown>;
+const PASSWORD = 'Passw0rd!';
+let counter = 0;
+const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
+
+async function api(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${baseUrl()}/api${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+async function ok(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
+  const { status, json } = await api(method, path, body, token);
+  if (status >= 300)
+    throw new Error(`${method} ${path} answered ${status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A confirmed account and a session of its own, made through the API. */
+async function account(tag: string, name = 'Meera'): Promise<{ email: string; token: string }> {
+  const email = newEmail(tag);
+  await ok('POST', '/register', { name, email, password: PASSWORD, currency_id: '0' });
+  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
+  const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  const verified = await ok('POST', '/verify-otp', { email, otp });
+  return { email, token: (verified.data as Json).token as string };
+}
+
+/** Today in the zone the server and the phone share (Asia/Kolkata). */
+function kolkataToday(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Kolkata',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  return parts;
+}
+
+async function addExpense(token: string, title: string, amount: number, time = '09:30') {
+  const json = await ok(
+    'POST',
+    '/expenses',
+    {
+      title,
+      amount,
+      expense_category_id: 1,
+      date: `${kolkataToday()} ${time}:00`,
+      payment_method: 'UPI',
+      expense_time: time,
+      state_id: 1,
+    },
+    token,
+  );
+  return json.data as Json;
+}
+
+async function summaryOf(token: string): Promise<Json> {
+  return (await ok('GET', '/dashboard/summary?filter=Monthly', undefined, token)).data as Json;
+}
+
+const inr = (amount: number) =>
+  `₹${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount)}`;
+
+async function onRoute(page: Page, route: string, ready: string): Promise<Locator> {
+  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
+  await top.waitFor({ state: 'visible', timeout: 15_000 });
+  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return top;
+}
+
+/** Signs in through the screens and waits for the Home tab's figures. */
+async function openHome(
+  context: BrowserContext,
+  email: string,
+): Promise<{ page: Page; home: Locator }> {
+  const page = await context.newPage();
+  await page.goto('/');
+  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
+  await onboarding.getByText('Skip', { exact: true }).click();
+  const login = await onRoute(page, '/login', 'ion-content.hydrated');
+  await login.locator('ion-input[data-field="email"] input').fill(email);
+  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const home = await onRoute(page, '/main', '[data-figure="remaining"]');
+  return { page, home };
+}
+
+/** Drags the page down from near its top, as a finger pulls to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(206, 200);
+  await page.mouse.down();
+  for (let y = 210; y <= 560; y += 35) await page.mouse.move(206, y);
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+const figure = (home: Locator, name: string) => home.locator(`[data-figure="${name}"]`).innerText();
+
+/** Waits until notices and the refresher have settled, so screenshots show the screen itself. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .locator('.tv-notice')
+    .waitFor({ state: 'detached', timeout: 8_000 })
+    .catch(() => {});
+  await page.waitForTimeout(300);
+}
+
+it('shows an empty cycle plainly, with the sheets for the filter and the start day', async () => {
+  const { email, token } = await account('home-empty');
+  await ok('POST', '/logout', undefined, token);
+  const context = await newPhoneContext(browser);
+  const errors = collectPageErrors((await context.pages())[0] ?? (await context.newPage()));
+  const { page, home } = await openHome(context, email);
+
+  expect(await figure(home, 'remaining')).toBe(inr(0));
+  await expect.poll(() => home.getByText('No recent transactions').count()).toBe(1);
+  expect(await home.getByText('No Expense Records').count()).toBe(1);
+  await settle(page);
+  await screenshot(page, 'home-empty');
+
+  await home.getByRole('button', { name: 'Trend filter: Monthly' }).click();
+  const sheet = page.locator('.tv-dash-sheet');
+  await sheet.getByRole('radio', { name: 'This Week' }).waitFor();
+  expect(await sheet.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await page.waitForTimeout(300);
+  await screenshot(page, 'home-filter-sheet');
+  await sheet.getByRole('radio', { name: 'This Week' }).click();
+  await home.getByRole('button', { name: 'Trend filter: This Week' }).waitFor();
+  await expect.poll(() => home.locator('[data-bars]').getAttribute('data-bars')).toBe('7');
+
+  await home.getByRole('button', { name: /^Billing cycle/ }).click();
+  await page.locator('.tv-dash-sheet').getByRole('radio', { name: '10' }).click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'home-cycle-sheet');
+  await page.getByRole('button', { name: 'Apply & Reload' }).click();
+  await page.locator('.tv-notice', { hasText: 'Billing cycle updated successfully!' }).waitFor();
+  const me = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
+  expect((me.user as Json).cycle_start_day).toBe(10);
+  await ok('POST', '/logout', undefined, me.token as string);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('shows the server figures, and a slid card drops the total here and on the server', async () => {
+  const { email, token } = await account('home-data', 'Asha Verma');
+  await ok(
+    'POST',
+    '/incomes',
+    { title: 'Salary', amount: 85000, source_id: 0, date: `${kolkataToday()} 09:00:00` },
+    token,
+  );
+  await addExpense(token, 'Groceries', 2450.5, '08:15');
+  const lunch = await addExpense(token, 'Team lunch', 640, '13:05');
+  await addExpense(token, 'Metro card', 300, '18:40');
+  const expected = await summaryOf(token);
+  await ok('POST', '/logout', undefined, token);
+
+  const context = await newPhoneContext(browser);
+  const { page, home } = await openHome(context, email);
+  await expect.poll(() => figure(home, 'remaining')).toBe(inr(Number(expected.remaining_balance)));
+  expect(await figure(home, 'today')).toBe(inr(Number(expected.today_expenses)));
+  expect(await figure(home, 'week')).toBe(inr(Number(expected.this_week_expenses)));
+  expect(await home.locator('.tv-balance').innerText()).toContain(
+    inr(Number(expected.total_expenses)),
+  );
+  await home.locator('.recharts-bar-rectangle').first().waitFor();
+  await settle(page);
+  await screenshot(page, 'home-with-data');
+
+  for (const mode of ['List', 'Both'] as const) {
+    await home.getByRole('button', { name: mode, exact: true }).click();
+    await home.locator('.tv-breakdown__list').waitFor();
+    await home.locator('.tv-breakdown').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(250);
+    await screenshot(page, `home-breakdown-${mode.toLowerCase()}`);
+  }
+
+  // Hold, then slide left past the threshold.
+  const card = home.locator(`[data-transaction="${lunch.id as number}"] .tv-txn__card`);
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.move(box.x + box.width / 2 - 60, y, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2 - 110, y, { steps: 4 });
+  await screenshot(page, 'home-card-slid');
+  await page.mouse.up();
+
+  const total = Number(expected.total_expenses) - 640;
+  await expect
+    .poll(() =>
+      home.locator(`[data-transaction="${lunch.id as number}"]`).getAttribute('data-state'),
+    )
+    .toBe('inactive');
+  expect(await home.locator('.tv-balance').innerText()).toContain(inr(total));
+  const again = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
+  await expect
+    .poll(async () => Number((await summaryOf(again.token as string)).total_expenses))
+    .toBe(total);
+  await ok('POST', '/logout', undefined, again.token as string);
+
+  // The same action without a gesture, as a keyboard or a screen reader reaches it.
+  await home.getByRole('button', { name: 'Reactivate Team lunch' }).focus();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() =>
+      home.locator(`[data-transaction="${lunch.id as number}"]`).getAttribute('data-state'),
+    )
+    .toBe('active');
+
+  // Offline, a reload answers from the copy of the last one and says how long is left.
+  await context.setOffline(true);
+  await pullToRefresh(page);
+  await home.getByText('You Are Offline').waitFor({ timeout: 15_000 });
+  expect(await home.locator('.tv-offline').innerText()).toContain(
+    '5 day(s) remaining to connect to internet & sync data.',
+  );
+  expect(await figure(home, 'remaining')).toBe(inr(Number(expected.remaining_balance)));
+  await page.evaluate(async () => {
+    type Content = HTMLElement & { scrollToTop(duration?: number): Promise<void> };
+    await document.querySelector<Content>('.tv-page:not([hidden]) ion-content')?.scrollToTop(0);
+  });
+  await settle(page);
+  await screenshot(page, 'home-offline');
+  await context.close();
+});
+
+it('offers to sign out the other devices, and ends the other session only', async () => {
+  const { email, token } = await account('home-devices');
+  const context = await newPhoneContext(browser);
+  const { page, home } = await openHome(context, email);
+
+  const alert = page.getByRole('heading', { name: 'Multiple Devices Detected' });
+  await alert.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(250);
+  await screenshot(page, 'home-device-alert');
+  await page.getByRole('button', { name: 'Later' }).click();
+  await alert.waitFor({ state: 'detached' });
+
+  // Pull to refresh reloads, and the alert comes back with the fresh load.
+  await ok(
+    'POST',
+    '/expenses',
+    { title: 'Taxi', amount: 410, expense_category_id: 2, date: `${kolkataToday()} 10:00:00` },
+    token,
+  );
+  await pullToRefresh(page);
+  await home.getByText('Taxi').waitFor({ timeout: 10_000 });
+  await alert.waitFor({ timeout: 10_000 });
+
+  // A tap outside closes it like "Later".
+  await page.mouse.click(20, 60);
+  await alert.waitFor({ state: 'detached' });
+
+  await pullToRefresh(page);
+  await alert.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Logout Others' }).click();
+  await page
+    .locator('.tv-notice', { hasText: 'Successfully logged out from all other devices.' })
+    .waitFor();
+
+  expect((await api('GET', '/me', undefined, token)).status).toBe(401);
+  // This phone stays signed in.
+  expect(await page.locator('.tv-page[data-route="/main"]:not([hidden])').count()).toBe(1);
+  await context.close();
+});
