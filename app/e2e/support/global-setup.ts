@@ -52,8 +52,12 @@ function buildAppIfStale(): void {
   ].map(newestMtime);
   if (built && built >= Math.max(...sources)) return;
   console.log('[e2e] building the app...');
+  // Vitest sets NODE_ENV=test, which would make Vite bundle React's development build.
+  const env = { ...process.env };
+  delete env.NODE_ENV;
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
     cwd: rootDir,
+    env,
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`App build failed (exit ${result.status ?? 'signal'})`);
