@@ -16,7 +16,8 @@ import {
 } from './breakdown-model';
 import { dashboardCategoryIcon } from './category-icon';
 
-const CategoryRing = lazy(() => import('./category-ring'));
+const ringModule = import('./category-ring');
+const CategoryRing = lazy(() => ringModule);
 
 const tint = (hex: string, alpha: string) => `${hex}${alpha}`;
 

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
@@ -7,7 +7,7 @@ import { registry } from '../../../core/registry/service-registry';
 import { Formatters } from '../../../core/utils/formatters';
 import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon, type IconName } from '../../../core/widgets/icon';
-import { openProgressDialog } from '../../../core/widgets/progress-dialog';
+import { openProgressDialog, ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
@@ -203,6 +203,21 @@ function CategoryViewSelector({
   );
 }
 
+/**
+ * Renders its children in a background pass after the first paint, so the figures above show
+ * at once and the charts below never block the page for long.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const ready = useDeferredValue(true, false);
+  return ready ? (
+    children
+  ) : (
+    <div className="tv-dashboard__later" aria-busy="true">
+      <ProgressCircle color="#0E46A3" size={32} label="Loading" />
+    </div>
+  );
+}
+
 /** The Home tab: the current billing cycle at a glance. */
 export function DashboardView() {
   const controller = useController(DashboardController);
@@ -299,56 +314,58 @@ export function DashboardView() {
             </div>
             {isOffline ? <OfflineBanner days={daysRemaining} /> : null}
 
-            <div className="tv-section">
-              <h2 className="tv-section__title">Daily Expense Trend</h2>
-              <button
-                type="button"
-                className="tv-chip tv-chip--filter"
-                onClick={openFilterSheet}
-                aria-label={`Trend filter: ${trendFilter}`}
-              >
-                <span className="tv-dot tv-dot--green" />
-                {trendFilter}
-                <Icon name="arrow_drop_down_rounded" size={20} />
-              </button>
-            </div>
-            <TrendChartCard series={controller.filteredDailySpending} currency={currency} />
-
-            <div className="tv-section">
-              <h2 className="tv-section__title tv-section__title--cut">Category Breakdown</h2>
-              <CategoryViewSelector
-                mode={viewMode}
-                onChange={(mode) => controller.setCategoryViewMode(mode)}
-              />
-            </div>
-            <CategoryBreakdownCard
-              items={summary?.categoryBreakdown ?? []}
-              currency={currency}
-              mode={viewMode}
-            />
-
-            <div className="tv-section">
-              <h2 className="tv-section__title">Recent Transactions</h2>
-              <button type="button" className="tv-link-button" onClick={showHistory}>
-                View All
-              </button>
-            </div>
-            {recent.length === 0 ? (
-              <p className="tv-card tv-muted tv-empty">No recent transactions</p>
-            ) : (
-              <div className="tv-txn-list">
-                {recent.map((t) => (
-                  <TransactionCard
-                    key={t.id}
-                    transaction={t}
-                    currency={currency}
-                    controller={controller}
-                    editable={controller.isTransactionEditable(t)}
-                    slidable={!isProvisionalId(t.id)}
-                  />
-                ))}
+            <AfterFirstPaint>
+              <div className="tv-section">
+                <h2 className="tv-section__title">Daily Expense Trend</h2>
+                <button
+                  type="button"
+                  className="tv-chip tv-chip--filter"
+                  onClick={openFilterSheet}
+                  aria-label={`Trend filter: ${trendFilter}`}
+                >
+                  <span className="tv-dot tv-dot--green" />
+                  {trendFilter}
+                  <Icon name="arrow_drop_down_rounded" size={20} />
+                </button>
               </div>
-            )}
+              <TrendChartCard series={controller.filteredDailySpending} currency={currency} />
+
+              <div className="tv-section">
+                <h2 className="tv-section__title tv-section__title--cut">Category Breakdown</h2>
+                <CategoryViewSelector
+                  mode={viewMode}
+                  onChange={(mode) => controller.setCategoryViewMode(mode)}
+                />
+              </div>
+              <CategoryBreakdownCard
+                items={summary?.categoryBreakdown ?? []}
+                currency={currency}
+                mode={viewMode}
+              />
+
+              <div className="tv-section">
+                <h2 className="tv-section__title">Recent Transactions</h2>
+                <button type="button" className="tv-link-button" onClick={showHistory}>
+                  View All
+                </button>
+              </div>
+              {recent.length === 0 ? (
+                <p className="tv-card tv-muted tv-empty">No recent transactions</p>
+              ) : (
+                <div className="tv-txn-list">
+                  {recent.map((t) => (
+                    <TransactionCard
+                      key={t.id}
+                      transaction={t}
+                      currency={currency}
+                      controller={controller}
+                      editable={controller.isTransactionEditable(t)}
+                      slidable={!isProvisionalId(t.id)}
+                    />
+                  ))}
+                </div>
+              )}
+            </AfterFirstPaint>
           </div>
         </div>
       )}

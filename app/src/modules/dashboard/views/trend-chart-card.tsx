@@ -1,10 +1,39 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import type { DailySpendingItem } from '../../../data/models';
 import { trendChartModel } from './trend-chart-model';
 
-const TrendBarChart = lazy(() => import('./trend-bar-chart'));
+// Fetched as soon as the Home tab's code is (during the splash), drawn only when the card is.
+const chartModule = import('./trend-bar-chart');
+const TrendBarChart = lazy(() => chartModule);
+
+/**
+ * The plot's size, from a resize observer: its first report comes with the browser's own layout,
+ * so reading the size forces no extra layout of the page.
+ */
+function usePlotSize(ref: RefObject<HTMLDivElement | null>) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const apply = (width: number, height: number) => {
+      if (width > 0 && height > 0) {
+        setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      }
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      apply(Math.floor(element.clientWidth), Math.floor(element.clientHeight));
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) =>
+      apply(Math.floor(entry.contentRect.width), Math.floor(entry.contentRect.height)),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
 
 /** The spending trend: averages and peak over the bars. */
 export function TrendChartCard({
@@ -15,6 +44,8 @@ export function TrendChartCard({
   currency: string;
 }) {
   const model = useMemo(() => trendChartModel(series), [series]);
+  const plot = useRef<HTMLDivElement>(null);
+  const size = usePlotSize(plot);
   if (model.bars.length === 0) {
     return (
       <section className="tv-card tv-chart-card tv-chart-card--empty" aria-label="Spending trend">
@@ -40,7 +71,7 @@ export function TrendChartCard({
           </div>
         ) : null}
       </div>
-      <div className="tv-chart-card__plot" data-bars={model.bars.length}>
+      <div className="tv-chart-card__plot" data-bars={model.bars.length} ref={plot}>
         <Suspense
           fallback={
             <div className="tv-chart-card__loading">
@@ -48,7 +79,14 @@ export function TrendChartCard({
             </div>
           }
         >
-          <TrendBarChart model={model} currency={currency} />
+          {size ? (
+            <TrendBarChart
+              model={model}
+              currency={currency}
+              width={size.width}
+              height={size.height}
+            />
+          ) : null}
         </Suspense>
       </div>
     </section>
