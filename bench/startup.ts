@@ -117,29 +117,19 @@ async function coldRun(context: BrowserContext): Promise<Run> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(MARKS_SCRIPT);
   await page.goto('/');
-  await page.waitForFunction(
-    () => (window as unknown as { __tv: { chart?: number } }).__tv.chart !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  // Page code as strings: this file is type-checked without the browser's types.
+  await page.waitForFunction('window.__tv.chart !== undefined', null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(300);
-  const marks = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __tv: {
-            main: number;
-            figure: number;
-            chart: number;
-            longTasks: { start: number; duration: number }[];
-          };
-        }
-      ).__tv,
-  );
+  const marks = (await page.evaluate('window.__tv')) as {
+    main: number;
+    figure: number;
+    chart: number;
+    longTasks: { start: number; duration: number }[];
+  };
   await page.close();
   return {
     figures: marks.figure - marks.main,

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Icon } from '../../../core/widgets/icon';
-
-export const TREND_FILTERS = ['Today', 'Yesterday', 'This Week', 'Monthly'] as const;
+import { trendFilters, type TrendFilter } from '../../../data/summary/trend-filter';
 
 function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
   return (
@@ -21,15 +20,15 @@ export function TrendFilterSheet({
   onChoose,
   onClose,
 }: {
-  current: string;
-  onChoose: (filter: string) => void;
+  current: TrendFilter;
+  onChoose: (filter: TrendFilter) => void;
   onClose: () => void;
 }) {
   return (
     <div className="tv-dash-sheet">
       <SheetHeader title="Select Trend Filter" onClose={onClose} />
       <div role="radiogroup" aria-label="Trend filter" className="tv-filter-list">
-        {TREND_FILTERS.map((filter) => {
+        {trendFilters.map((filter) => {
           const chosen = filter === current;
           return (
             <button

@@ -11,6 +11,7 @@ import { openProgressDialog, ProgressCircle } from '../../../core/widgets/progre
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
+import type { TrendFilter } from '../../../data/summary/trend-filter';
 import { AuthService } from '../../../data/services/auth-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { DashboardController, isProvisionalId } from '../controllers/dashboard-controller';
@@ -244,7 +245,7 @@ export function DashboardView() {
 
   const openFilterSheet = () => {
     overlays
-      .open<string>(
+      .open<TrendFilter>(
         (close) => (
           <TrendFilterSheet current={trendFilter} onChoose={close} onClose={() => close()} />
         ),

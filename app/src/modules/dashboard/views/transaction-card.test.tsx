@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpenseModel } from '../../../data/models';
-import { installPlatform, memoryPlatform, type MemoryPlatform } from '../../../platform';
+import { installPlatform } from '../../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { TransactionCard } from './transaction-card';
 
 const food = { id: 1, name: 'Food', icon: 'food', color: '#FF5733', type: 'expense' };
@@ -72,7 +73,7 @@ describe('sliding', () => {
     slide(card, dx);
     expect(controller.markTransactionInactive).toHaveBeenCalledTimes(calls);
     if (calls) expect(controller.markTransactionInactive).toHaveBeenCalledWith(42);
-    expect(device.haptics.ticks).toBe(ticks);
+    expect(device.haptics.impacts).toEqual(Array(ticks).fill('medium'));
     expect(card.style.transform).toBe('translateX(0px)');
   });
 
@@ -100,7 +101,7 @@ describe('sliding', () => {
     act(() => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(card, { pointerId: 1, clientX: 200, clientY: 50 });
     expect(controller.markTransactionInactive).not.toHaveBeenCalled();
-    expect(device.haptics.ticks).toBe(0);
+    expect(device.haptics.impacts).toEqual([]);
   });
 
   it('a cancelled press snaps back without toggling', () => {
