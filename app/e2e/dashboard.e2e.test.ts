@@ -127,6 +127,19 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pulls to refresh until the target shows: a pull that starts while a frame is busy may not take. */
+async function refreshUntil(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await pullToRefresh(page);
+    try {
+      await target.waitFor({ timeout: 6_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 const figure = (home: Locator, name: string) => home.locator(`[data-figure="${name}"]`).innerText();
 
 /** Waits until notices and the refresher have settled, so screenshots show the screen itself. */
@@ -186,7 +199,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   );
   await addExpense(token, 'Groceries', 2450.5, '08:15');
   const lunch = await addExpense(token, 'Team lunch', 640, '13:05');
-  await addExpense(token, 'Metro card', 300, '18:40');
+  const metro = await addExpense(token, 'Metro card', 300, '18:40');
   const expected = await summaryOf(token);
   await ok('POST', '/logout', undefined, token);
 
@@ -247,8 +260,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
 
   // Offline, a reload answers from the copy of the last one and says how long is left.
   await context.setOffline(true);
-  await pullToRefresh(page);
-  await home.getByText('You Are Offline').waitFor({ timeout: 15_000 });
+  await refreshUntil(page, home.getByText('You Are Offline'));
   expect(await home.locator('.tv-offline').innerText()).toContain(
     '5 day(s) remaining to connect to internet & sync data.',
   );
@@ -259,6 +271,24 @@ it('shows the server figures, and a slid card drops the total here and on the se
   });
   await settle(page);
   await screenshot(page, 'home-offline');
+
+  // A change made offline waits in the queue and reaches the server when the phone is back.
+  await home.getByRole('button', { name: 'Deactivate Metro card' }).focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.tv-notice', { hasText: 'Data saved locally' }).waitFor();
+  await expect
+    .poll(() =>
+      home.locator(`[data-transaction="${metro.id as number}"]`).getAttribute('data-state'),
+    )
+    .toBe('inactive');
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.locator('.tv-notice', { hasText: 'Sync Complete' }).waitFor({ timeout: 20_000 });
+  const last = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
+  expect(Number((await summaryOf(last.token as string)).total_expenses)).toBe(
+    Number(expected.total_expenses) - 300,
+  );
+  await ok('POST', '/logout', undefined, last.token as string);
   await context.close();
 });
 
@@ -281,16 +311,14 @@ it('offers to sign out the other devices, and ends the other session only', asyn
     { title: 'Taxi', amount: 410, expense_category_id: 2, date: `${kolkataToday()} 10:00:00` },
     token,
   );
-  await pullToRefresh(page);
-  await home.getByText('Taxi').waitFor({ timeout: 10_000 });
+  await refreshUntil(page, home.getByText('Taxi'));
   await alert.waitFor({ timeout: 10_000 });
 
   // A tap outside closes it like "Later".
   await page.mouse.click(20, 60);
   await alert.waitFor({ state: 'detached' });
 
-  await pullToRefresh(page);
-  await alert.waitFor({ timeout: 10_000 });
+  await refreshUntil(page, alert);
   await page.getByRole('button', { name: 'Logout Others' }).click();
   await page
     .locator('.tv-notice', { hasText: 'Successfully logged out from all other devices.' })

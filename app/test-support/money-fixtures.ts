@@ -14,7 +14,7 @@ export interface SentPost {
   headers: Record<string, string>;
 }
 
-/** A sync client that records every post and answers with `answer` (201 unless it throws). */
+/** A sync client that records every post and put and answers with `answer` (unless it throws). */
 export class FakeSyncClient implements SyncClient {
   readonly sent: SentPost[] = [];
   answer: (post: SentPost) => Promise<void> | void = () => undefined;
@@ -32,6 +32,16 @@ export class FakeSyncClient implements SyncClient {
     this.sent.push(post);
     await this.answer(post);
     return { status: 201, data: { success: true, data: {} } as T, headers: new Headers() };
+  }
+
+  /** State changes: recorded and answered like posts, under their own list. */
+  readonly puts: SentPost[] = [];
+
+  async put<T>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    const put = { path, body: { ...(body as Record<string, unknown>) }, headers: {} };
+    this.puts.push(put);
+    await this.answer(put);
+    return { status: 200, data: { success: true, data: {} } as T, headers: new Headers() };
   }
 }
 

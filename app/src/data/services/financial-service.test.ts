@@ -475,6 +475,45 @@ describe('createExpense and createIncome', () => {
   });
 });
 
+describe('setExpenseState', () => {
+  it('puts the state alone and queues nothing when the server takes it', async () => {
+    const api = new FakeApi({ 'PUT /expenses/21': () => ok({ id: 21, state_id: 0 }) });
+    expect(await new FinancialService(api).setExpenseState(21, 0)).toBe('sent');
+    expect(api.calls).toEqual([
+      expect.objectContaining({ method: 'PUT', path: '/expenses/21', body: { state_id: 0 } }),
+    ]);
+    expect(world.sync.getPendingQueue()).toEqual([]);
+  });
+
+  it.each([
+    ['without connection', noConnection()],
+    ['on a server error', refusal(500)],
+  ])('%s it is queued for the next pass, as the user who made it', async (_label, error) => {
+    const api = new FakeApi({
+      'PUT /expenses/21': () => {
+        throw error;
+      },
+    });
+    expect(await new FinancialService(api).setExpenseState(21, 1)).toBe('queued');
+    expect(world.sync.getPendingQueue()).toEqual([
+      expect.objectContaining({ type: 'expense_state', id: 21, state_id: 1, user_id: 7 }),
+    ]);
+    expect(notices.show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Saved Offline' }));
+  });
+
+  it('a refusal fails for the caller and queues nothing: it would be refused again', async () => {
+    const api = new FakeApi({
+      'PUT /expenses/21': () => {
+        throw refusal(404, 'Expense not found.');
+      },
+    });
+    await expect(new FinancialService(api).setExpenseState(21, 0)).rejects.toMatchObject({
+      status: 404,
+    });
+    expect(world.sync.getPendingQueue()).toEqual([]);
+  });
+});
+
 describe('the calls that fail with their request', () => {
   it('reads budgets, goals and reports from "data"', async () => {
     const api = new FakeApi({

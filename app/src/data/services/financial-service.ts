@@ -450,6 +450,29 @@ export class FinancialService {
     return ExpenseModel.fromJson(payload(response, 'Expense'));
   }
 
+  /**
+   * Makes the expense active (1) or inactive (0). When the server cannot be reached or fails,
+   * the change is queued and sent by the next sync pass ("queued"); a refusal (an unknown id, a
+   * rule) fails with `EntryRefusedError`, since sending it again would be refused again.
+   */
+  async setExpenseState(id: number, stateId: 0 | 1): Promise<'sent' | 'queued'> {
+    const offline = this._offline();
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      // Only the state matters here; the record in the answer is not read.
+      await this._api.put(`/expenses/${id}`, { state_id: stateId });
+      return 'sent';
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline) throw error;
+      AppLogger.w(`Changing the expense's state failed, queueing it: ${String(error)}`, TAG);
+      offline.queueStateChange(id, stateId, userId);
+      return 'queued';
+    }
+  }
+
   /** Queues what cannot be sent and fails only with a refusal, like `createExpense`. */
   async createIncome(income: NewIncome): Promise<IncomeModel> {
     const date = Formatters.formatShortDate(income.date);

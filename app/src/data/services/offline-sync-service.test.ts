@@ -209,6 +209,56 @@ describe('queue and sync pass', () => {
     }
   });
 
+  it('a queued state change is put after the create queued before it', async () => {
+    const { sync, client } = await syncWorld();
+    const order: string[] = [];
+    client.answer = (request) => {
+      order.push(`${request.path} ${JSON.stringify(request.body.state_id ?? null)}`);
+    };
+    sync.queueOfflineTransaction(expenseEntry('Lunch'));
+    sync.queueStateChange(21, 0);
+    expect(titles()).toEqual(['Saved Offline', 'Saved Offline']);
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(order).toEqual(['/expenses 1', '/expenses/21 0']);
+    expect(client.puts.map((put) => put.body)).toEqual([{ state_id: 0 }]);
+    expect(report).toEqual({ attempted: 2, sent: 2, refused: 0, waiting: 0 });
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
+
+  it.each([
+    [0, 'inactive'],
+    [1, 'active'],
+  ] as const)(
+    'a refused change to %i is set aside and its %s override goes',
+    async (stateId, _word) => {
+      const { sync, client, storage } = await syncWorld();
+      if (stateId === 0) storage.addInactiveTransactionId(21);
+      else storage.addActiveTransactionId(21);
+      storage.addInactiveTransactionId(99);
+      sync.queueStateChange(21, stateId);
+      client.answer = () => {
+        throw refusal(404, 'Expense not found.');
+      };
+
+      await sync.syncPendingTransactions();
+
+      expect(sync.getRefusedEntries().map((item) => item.entry.id)).toEqual([21]);
+      expect(storage.getInactiveTransactionIds()).toEqual([99]);
+      expect(storage.getActiveTransactionIds()).toEqual([]);
+      expect(shown.at(-1)).toMatch(/^Not Synced: The server refused 1 offline transaction\./);
+    },
+  );
+
+  it('an unreadable stored state change is set aside without a request', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction({ type: 'expense_state', id: 'x', state_id: 7 });
+    await sync.syncPendingTransactions();
+    expect(client.puts).toEqual([]);
+    expect(sync.getRefusedEntries()).toHaveLength(1);
+  });
+
   it('a connection failure stops the pass, keeping the order for the next one', async () => {
     const { sync, client } = await syncWorld();
     for (const title of ['A', 'B', 'C']) sync.queueOfflineTransaction(expenseEntry(title));

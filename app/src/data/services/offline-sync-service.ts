@@ -17,6 +17,7 @@ import { GracePeriod } from './offline/grace-period';
 import { TAG } from './offline/offline-box';
 import {
   PendingQueue,
+  STATE_CHANGE,
   type QueueEntry,
   type RefusedEntry,
   type SyncClient,
@@ -25,7 +26,7 @@ import {
 import { CachedResponses, type CacheLimits } from './offline/response-cache';
 import { StorageService } from './storage-service';
 
-export { newIdempotencyKey } from './offline/pending-queue';
+export { newIdempotencyKey, STATE_CHANGE } from './offline/pending-queue';
 export type { QueueEntry, RefusedEntry, SyncClient, SyncReport } from './offline/pending-queue';
 
 export interface OfflineSyncOptions {
@@ -80,7 +81,12 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     const user = () => this.currentUserId();
     this._grace = new GracePeriod(box);
     this._cache = new CachedResponses(box, user, options.cacheLimits);
-    this._queue = new PendingQueue(box, user, () => this.refreshCounts());
+    this._queue = new PendingQueue(
+      box,
+      user,
+      () => this.refreshCounts(),
+      (entry) => this._dropOverride(entry),
+    );
     this.daysRemaining = this._grace.daysRemaining;
   }
 
@@ -183,6 +189,25 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
       radius: 16,
       margin: 16,
     });
+  }
+
+  /**
+   * Queues an expense's change to active (1) or inactive (0) behind the entries already waiting,
+   * so it reaches the server after any create queued before it.
+   */
+  queueStateChange(id: number, stateId: 0 | 1, userId: number | null = this.currentUserId()): void {
+    this.queueOfflineTransaction({ type: STATE_CHANGE, id, state_id: stateId, user_id: userId });
+  }
+
+  /**
+   * A refused state change will never reach the server: the override that shows it on this
+   * device goes too, so the dashboard agrees with the history, reports and budgets again.
+   */
+  private _dropOverride(entry: QueueEntry): void {
+    if (entry.type !== STATE_CHANGE || typeof entry.id !== 'number') return;
+    const storage = this._storage();
+    if (entry.state_id === 0) storage?.removeInactiveTransactionId(entry.id);
+    else storage?.removeActiveTransactionId(entry.id);
   }
 
   /** The signed-in user's pending entries, oldest first. */

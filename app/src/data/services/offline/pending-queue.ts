@@ -25,14 +25,18 @@ export interface RefusedEntry {
   refused_at: number;
 }
 
-/** The one call a sync pass makes; each pass gets a fresh client. */
+/** The calls a sync pass makes (posts of creates, puts of state changes); one client a pass. */
 export type SyncClient = {
   post<T = unknown>(
     path: string,
     body?: unknown,
     opts?: { headers?: Record<string, string> },
   ): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
 };
+
+/** The entry kind of an expense's active/inactive change: "id" and "state_id" beside the tags. */
+export const STATE_CHANGE = 'expense_state';
 
 /** The outcome of one sync pass, for callers that wait for it. */
 export interface SyncReport {
@@ -117,6 +121,8 @@ export class PendingQueue {
     private readonly _currentUser: CurrentUser,
     /** Told after every change of the queue or of the refused entries. */
     private readonly _onChange: () => void = () => undefined,
+    /** Told of every entry the server refused, after it was set aside. */
+    private readonly _onRefused: (entry: QueueEntry) => void = () => undefined,
   ) {}
 
   /** Appends the entry with its key and user; answers the entry as stored. */
@@ -233,17 +239,14 @@ export class PendingQueue {
         // A sign-out or another sign-in during the pass: the rest is not this token's to send.
         if (this._currentUser() !== userId) break;
         attempted.add(key);
-        const type = entry[Fields.type];
-        const body = bodyOf(entry);
-        const path = typeof type === 'string' ? PATHS[type] : undefined;
-        if (!path) {
-          this._refuse(entry, null, `Unknown entry type ${JSON.stringify(type)}`);
+        const send = this._request(entry, key, client);
+        if (typeof send === 'string') {
+          this._refuse(entry, null, send);
           report.refused++;
           continue;
         }
         try {
-          const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
-          await client.post(path, body, { headers });
+          await send();
           sent.add(key);
           this._sentVersion++;
           report.sent++;
@@ -265,6 +268,35 @@ export class PendingQueue {
 
     report.waiting = this.entries().length;
     return { report, attempted };
+  }
+
+  /**
+   * The request that sends the entry: a post of a create with its idempotency key, or a put of a
+   * state change (setting a state twice is harmless). A text says why the entry cannot be sent.
+   */
+  private _request(
+    entry: QueueEntry,
+    key: string,
+    client: SyncClient,
+  ): (() => Promise<unknown>) | string {
+    const type = entry[Fields.type];
+    const body = bodyOf(entry);
+    if (type === STATE_CHANGE) {
+      const { id, state_id: state } = body;
+      if (
+        typeof id !== 'number' ||
+        !Number.isInteger(id) ||
+        id <= 0 ||
+        (state !== 0 && state !== 1)
+      ) {
+        return `Unreadable state change ${JSON.stringify(body)}`;
+      }
+      return () => client.put(`/expenses/${id}`, { state_id: state });
+    }
+    const path = typeof type === 'string' ? PATHS[type] : undefined;
+    if (!path) return `Unknown entry type ${JSON.stringify(type)}`;
+    const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
+    return () => client.post(path, body, { headers });
   }
 
   /** True when the signed-in user has an entry whose key is not in `keys`. */
@@ -321,6 +353,11 @@ export class PendingQueue {
       refused as unknown as JsonValue,
     ] as JsonValue[]);
     this._remove(new Set([String(entry[Fields.key])]));
+    try {
+      this._onRefused(entry);
+    } catch (error) {
+      AppLogger.e('Error handling a refused entry', String(error), undefined, TAG);
+    }
   }
 
   private _write(rest: JsonValue[]): void {

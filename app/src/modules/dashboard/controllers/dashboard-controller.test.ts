@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../../core/network/app-error';
+import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
@@ -11,7 +13,7 @@ import {
   UserModel,
 } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import type { FinancialService } from '../../../data/services/financial-service';
+import { EntryRefusedError, type FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
@@ -62,6 +64,7 @@ interface Fakes {
     getDashboardSummary: ReturnType<typeof vi.fn>;
     getBankDetails: ReturnType<typeof vi.fn>;
     updateExpense: ReturnType<typeof vi.fn>;
+    setExpenseState: ReturnType<typeof vi.fn>;
   };
   user: Observable<UserModel | null>;
   storage: StorageService;
@@ -83,6 +86,7 @@ async function controllerWith(
       getDashboardSummary: vi.fn(typeof summary === 'function' ? summary : async () => summary),
       getBankDetails: vi.fn(async () => []),
       updateExpense: vi.fn(async () => makeExpense()),
+      setExpenseState: vi.fn(async () => 'sent'),
     },
     user: new Observable<UserModel | null>(
       UserModel.fromJson({ id: 7, name: 'Asha', currency: 'USD', cycle_start_day: cycleStartDay }),
@@ -337,7 +341,7 @@ describe('overrides', () => {
   it('deactivating a listed expense lowers every figure at once until the server agrees', async () => {
     const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
     await controller.markTransactionInactive(21);
-    expect(fakes.financial.updateExpense).toHaveBeenCalledWith(21, { state_id: 0 });
+    expect(fakes.financial.setExpenseState).toHaveBeenCalledWith(21, 0);
     expect(figures(controller.summary.value)).toEqual({
       total: 500,
       remaining: 9500,
@@ -393,9 +397,34 @@ describe('overrides', () => {
     });
   });
 
+  it('a change the server refuses is taken back, with a notice', async () => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    const answer = new AppError('badResponse', 'The server answered 404', { status: 404 });
+    fakes.financial.setExpenseState.mockRejectedValue(
+      new EntryRefusedError('Expense not found.', 404, answer),
+    );
+    const shown = vi.spyOn(notices, 'error');
+    await controller.markTransactionInactive(21);
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([]);
+    expect(controller.summary.value?.totalExpenses).toBe(1000);
+    expect(controller.summary.value?.recentTransactions[0].stateId).toBe(1);
+    expect(shown).toHaveBeenCalledWith(
+      'Not Changed',
+      'The transaction could not be made inactive: Expense not found.',
+    );
+  });
+
+  it('a change queued for later keeps showing the choice', async () => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    fakes.financial.setExpenseState.mockResolvedValue('queued');
+    await controller.markTransactionInactive(21);
+    expect(fakes.storage.getInactiveTransactionIds()).toEqual([21]);
+    expect(controller.summary.value?.totalExpenses).toBe(500);
+  });
+
   it('an expense outside the recent list keeps its override and changes no figure', async () => {
     const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
-    fakes.financial.updateExpense.mockRejectedValue(new Error('offline'));
+    fakes.financial.setExpenseState.mockResolvedValue('queued');
     await controller.markTransactionInactive(404);
     expect(fakes.storage.getInactiveTransactionIds()).toEqual([404]);
     expect(figures(controller.summary.value)).toMatchObject({ total: 1000, today: 300, week: 600 });
@@ -491,7 +520,7 @@ describe('loadDashboard follow-ups', () => {
       true,
     );
     await controller.markTransactionInactive(provisional.id);
-    expect(fakes.financial.updateExpense).not.toHaveBeenCalled();
+    expect(fakes.financial.setExpenseState).not.toHaveBeenCalled();
     expect(fakes.storage.getInactiveTransactionIds()).toEqual([]);
     expect(controller.summary.value?.totalExpenses).toBe(1000);
   });

@@ -1,3 +1,4 @@
+import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
@@ -314,36 +315,54 @@ export class DashboardController {
   }
 
   async markTransactionInactive(id: number): Promise<void> {
-    // The server would answer 404, and the queued create would still arrive active.
-    if (isProvisionalId(id)) return;
-    const storage = this._storage();
-    if (storage) {
-      storage.addInactiveTransactionId(id);
-      storage.removeActiveTransactionId(id);
-      this._applyOverrides(false);
-    }
-    try {
-      await this._financial.updateExpense(id, { state_id: 0 });
-      AppLogger.i('Expense state updated to inactive in database successfully', TAG);
-    } catch (error) {
-      AppLogger.w(`Failed to update expense state in database: ${String(error)}`, TAG);
-    }
+    await this._changeState(id, 0);
   }
 
   async markTransactionActive(id: number): Promise<void> {
+    await this._changeState(id, 1);
+  }
+
+  /**
+   * Shows the change at once through an override, then sends it: a failure to reach the server
+   * queues it for the next sync pass; a refusal takes the override back and says so.
+   */
+  private async _changeState(id: number, stateId: 0 | 1): Promise<void> {
     // The server would answer 404, and the queued create would still arrive active.
     if (isProvisionalId(id)) return;
     const storage = this._storage();
+    const word = stateId === 0 ? 'inactive' : 'active';
     if (storage) {
-      storage.addActiveTransactionId(id);
-      storage.removeInactiveTransactionId(id);
+      if (stateId === 0) {
+        storage.addInactiveTransactionId(id);
+        storage.removeActiveTransactionId(id);
+      } else {
+        storage.addActiveTransactionId(id);
+        storage.removeInactiveTransactionId(id);
+      }
       this._applyOverrides(false);
     }
     try {
-      await this._financial.updateExpense(id, { state_id: 1 });
-      AppLogger.i('Expense state updated to active in database successfully', TAG);
+      const outcome = await this._financial.setExpenseState(id, stateId);
+      if (outcome === 'sent') {
+        AppLogger.i(`Expense state updated to ${word} in database successfully`, TAG);
+      } else {
+        AppLogger.w(`Expense state change to ${word} queued until the server is reached`, TAG);
+      }
     } catch (error) {
-      AppLogger.w(`Failed to update expense state to active in database: ${String(error)}`, TAG);
+      AppLogger.w(
+        stateId === 0
+          ? `Failed to update expense state in database: ${String(error)}`
+          : `Failed to update expense state to active in database: ${String(error)}`,
+        TAG,
+      );
+      if (storage) {
+        if (stateId === 0) storage.removeInactiveTransactionId(id);
+        else storage.removeActiveTransactionId(id);
+        this._applyOverrides(false);
+      }
+      // A refusal carries the server's own words.
+      const reason = error instanceof Error ? error.message : String(error);
+      notices.error('Not Changed', `The transaction could not be made ${word}: ${reason}`);
     }
   }
 
