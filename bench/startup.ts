@@ -85,7 +85,7 @@ const MARKS_SCRIPT = `
       }
     };
     at('main', '.tv-page[data-route="/main"]:not([hidden])');
-    at('figure', '[data-figure="remaining"]');
+    at('figure', '[data-figure="balance"]');
     at('chart', '.recharts-bar-rectangle');
     if (m._chart === undefined) requestAnimationFrame(watch);
   };
@@ -106,7 +106,7 @@ async function signInOnce(context: BrowserContext, email: string, password: stri
   await login.locator('ion-input[data-field="email"] input').fill(email);
   await login.locator('ion-input[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.locator('[data-figure="remaining"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-figure="balance"]').waitFor({ timeout: 30_000 });
   await page.close();
 }
 

@@ -114,7 +114,7 @@ async function openHome(
   await login.locator('ion-input[data-field="email"] input').fill(email);
   await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const home = await onRoute(page, '/main', '[data-figure="remaining"]');
+  const home = await onRoute(page, '/main', '[data-figure="balance"]');
   return { page, home };
 }
 
@@ -158,7 +158,7 @@ it('shows an empty cycle plainly, with the sheets for the filter and the start d
   const errors = collectPageErrors((await context.pages())[0] ?? (await context.newPage()));
   const { page, home } = await openHome(context, email);
 
-  expect(await figure(home, 'remaining')).toBe(inr(0));
+  expect(await figure(home, 'balance')).toBe(inr(0));
   await expect.poll(() => home.getByText('No recent transactions').count()).toBe(1);
   expect(await home.getByText('No Expense Records').count()).toBe(1);
   await settle(page);
@@ -205,7 +205,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
 
   const context = await newPhoneContext(browser);
   const { page, home } = await openHome(context, email);
-  await expect.poll(() => figure(home, 'remaining')).toBe(inr(Number(expected.remaining_balance)));
+  await expect.poll(() => figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
   expect(await figure(home, 'today')).toBe(inr(Number(expected.today_expenses)));
   expect(await figure(home, 'week')).toBe(inr(Number(expected.this_week_expenses)));
   expect(await home.locator('.tv-balance').innerText()).toContain(
@@ -264,7 +264,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   expect(await home.locator('.tv-offline').innerText()).toContain(
     '5 day(s) remaining to connect to internet & sync data.',
   );
-  expect(await figure(home, 'remaining')).toBe(inr(Number(expected.remaining_balance)));
+  expect(await figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
   await page.evaluate(async () => {
     type Content = HTMLElement & { scrollToTop(duration?: number): Promise<void> };
     await document.querySelector<Content>('.tv-page:not([hidden]) ion-content')?.scrollToTop(0);

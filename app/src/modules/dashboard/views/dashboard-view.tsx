@@ -14,6 +14,7 @@ import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
 import { AuthService } from '../../../data/services/auth-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
 import { DashboardController, isProvisionalId } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
 import { dashboardDialogs } from '../dashboard-dialogs';
@@ -52,17 +53,19 @@ function StatItem({
   value,
   icon,
   color,
+  figure,
 }: {
   label: string;
   value: string;
   icon: IconName;
   color: string;
+  figure: string;
 }) {
   return (
     <div className="tv-stat">
       <Icon name={icon} size={18} color={color} />
       <span className="tv-stat__label">{label}</span>
-      <span className="tv-stat__value" style={{ color }}>
+      <span className="tv-stat__value" style={{ color }} data-figure={figure}>
         {value}
       </span>
     </div>
@@ -88,7 +91,7 @@ function BalanceCard({
         <span className="tv-chip tv-chip--green">Savings {money(summary?.totalSavings ?? 0)}</span>
       </div>
       <div className="tv-balance__main">
-        <span className="tv-balance__amount" data-figure="remaining">
+        <span className="tv-balance__amount" data-figure="balance">
           {money(summary?.remainingBalance ?? 0)}
         </span>
         <button
@@ -107,6 +110,7 @@ function BalanceCard({
           value={money(summary?.monthlySalary ?? 0)}
           icon="account_balance_wallet_rounded"
           color="#047857"
+          figure="salary"
         />
         <span className="tv-balance__rule" aria-hidden="true" />
         <StatItem
@@ -114,6 +118,7 @@ function BalanceCard({
           value={money(summary?.totalIncome ?? 0)}
           icon="arrow_downward_rounded"
           color="#047857"
+          figure="income"
         />
         <span className="tv-balance__rule" aria-hidden="true" />
         <StatItem
@@ -121,6 +126,7 @@ function BalanceCard({
           value={money(summary?.totalExpenses ?? 0)}
           icon="arrow_upward_rounded"
           color="#DC2626"
+          figure="expenses"
         />
       </div>
     </section>
@@ -276,7 +282,7 @@ export function DashboardView() {
   const recent = summary?.recentTransactions ?? [];
 
   return (
-    <IonContent className="tv-dashboard" fullscreen>
+    <IonContent className="tv-tab tv-dashboard" data-tab="home" fullscreen>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -314,6 +320,7 @@ export function DashboardView() {
               />
             </div>
             {isOffline ? <OfflineBanner days={daysRemaining} /> : null}
+            <OfflineQueueLine />
 
             <AfterFirstPaint>
               <div className="tv-section">
