@@ -48,14 +48,17 @@ async function ok(method: string, path: string, body?: unknown, token?: string):
   return json;
 }
 
-/** A confirmed account and a session of its own, made through the API. */
+/** A confirmed account with one bank account and a session of its own, made through the API. */
 async function account(tag: string, name = 'Meera'): Promise<{ email: string; token: string }> {
   const email = newEmail(tag);
   await ok('POST', '/register', { name, email, password: PASSWORD, currency_id: '0' });
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
   const verified = await ok('POST', '/verify-otp', { email, otp });
-  return { email, token: (verified.data as Json).token as string };
+  const token = (verified.data as Json).token as string;
+  // With an account on file the first-time bank dialog is not offered over the Home tab.
+  await ok('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
+  return { email, token };
 }
 
 /** Today in the zone the server and the phone share (Asia/Kolkata). */
@@ -120,6 +123,12 @@ async function openHome(
 
 /** Drags the page down from near its top, as a finger pulls to refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Content = HTMLElement & { scrollToTop(duration?: number): Promise<void> };
+    await document
+      .querySelector<Content>('.tv-page:not([hidden]) ion-content.tv-dashboard')
+      ?.scrollToTop(0);
+  });
   await page.mouse.move(206, 200);
   await page.mouse.down();
   for (let y = 210; y <= 560; y += 35) await page.mouse.move(206, y);
@@ -208,7 +217,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   await expect.poll(() => figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
   expect(await figure(home, 'today')).toBe(inr(Number(expected.today_expenses)));
   expect(await figure(home, 'week')).toBe(inr(Number(expected.this_week_expenses)));
-  expect(await home.locator('.tv-balance').innerText()).toContain(
+  expect(await home.locator('.tv-home-balance').innerText()).toContain(
     inr(Number(expected.total_expenses)),
   );
   await home.locator('.recharts-bar-rectangle').first().waitFor();
@@ -217,14 +226,14 @@ it('shows the server figures, and a slid card drops the total here and on the se
 
   for (const mode of ['List', 'Both'] as const) {
     await home.getByRole('button', { name: mode, exact: true }).click();
-    await home.locator('.tv-breakdown__list').waitFor();
-    await home.locator('.tv-breakdown').scrollIntoViewIfNeeded();
+    await home.locator('.tv-home-breakdown__list').waitFor();
+    await home.locator('.tv-home-breakdown').scrollIntoViewIfNeeded();
     await page.waitForTimeout(250);
     await screenshot(page, `home-breakdown-${mode.toLowerCase()}`);
   }
 
   // Hold, then slide left past the threshold.
-  const card = home.locator(`[data-transaction="${lunch.id as number}"] .tv-txn__card`);
+  const card = home.locator(`[data-transaction="${lunch.id as number}"] .tv-home-txn__card`);
   await card.scrollIntoViewIfNeeded();
   const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -242,7 +251,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
       home.locator(`[data-transaction="${lunch.id as number}"]`).getAttribute('data-state'),
     )
     .toBe('inactive');
-  expect(await home.locator('.tv-balance').innerText()).toContain(inr(total));
+  expect(await home.locator('.tv-home-balance').innerText()).toContain(inr(total));
   const again = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
   await expect
     .poll(async () => Number((await summaryOf(again.token as string)).total_expenses))
@@ -261,14 +270,10 @@ it('shows the server figures, and a slid card drops the total here and on the se
   // Offline, a reload answers from the copy of the last one and says how long is left.
   await context.setOffline(true);
   await refreshUntil(page, home.getByText('You Are Offline'));
-  expect(await home.locator('.tv-offline').innerText()).toContain(
+  expect(await home.locator('.tv-home-offline').innerText()).toContain(
     '5 day(s) remaining to connect to internet & sync data.',
   );
   expect(await figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
-  await page.evaluate(async () => {
-    type Content = HTMLElement & { scrollToTop(duration?: number): Promise<void> };
-    await document.querySelector<Content>('.tv-page:not([hidden]) ion-content')?.scrollToTop(0);
-  });
   await settle(page);
   await screenshot(page, 'home-offline');
 

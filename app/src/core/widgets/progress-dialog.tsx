@@ -13,7 +13,7 @@ export function ProgressCircle({
 }) {
   return (
     <span
-      className="tv-progress"
+      className="tv-spinner"
       role="progressbar"
       aria-label={label}
       style={{ width: size, height: size, borderColor: `${color}33`, borderTopColor: color }}
@@ -28,7 +28,7 @@ export function ProgressCircle({
 export function openProgressDialog(color = '#10B981', center: OverlayCenter = defaultOverlays) {
   return center.open(
     () => (
-      <div className="tv-progress-dialog">
+      <div className="tv-spinner-dialog">
         <ProgressCircle color={color} />
       </div>
     ),

@@ -24,9 +24,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const rowNames = (container: HTMLElement) =>
-  [...container.querySelectorAll('.tv-breakdown__name')].map((n) => n.textContent);
+  [...container.querySelectorAll('.tv-home-breakdown__name')].map((n) => n.textContent);
 const centre = (container: HTMLElement) =>
-  container.querySelector('.tv-ring__centre')?.textContent ?? null;
+  container.querySelector('.tv-home-ring__centre')?.textContent ?? null;
 
 describe('category breakdown', () => {
   it.each([[[]], [[0, 0]]])('with items %j it shows the empty card', (amounts) => {
@@ -43,7 +43,7 @@ describe('category breakdown', () => {
       <CategoryBreakdownCard items={makeItems(300, 500, 500)} currency="INR" mode={mode} />,
     );
     expect(centre(container) !== null).toBe(parts.ring);
-    expect(container.querySelectorAll('.tv-legend__chip')).toHaveLength(parts.chips);
+    expect(container.querySelectorAll('.tv-home-legend__chip')).toHaveLength(parts.chips);
     expect(rowNames(container)).toHaveLength(parts.rows);
     expect(container.textContent).toContain('₹1,300.00');
     expect(container.textContent).toContain('3 Categories');
@@ -61,7 +61,7 @@ describe('category breakdown', () => {
     fireEvent.click(chip);
     expect(centre(container)).toContain('TOP SPEND');
     fireEvent.click(chip);
-    fireEvent.click(container.querySelector('.tv-ring__centre')!);
+    fireEvent.click(container.querySelector('.tv-home-ring__centre')!);
     expect(centre(container)).toContain('TOP SPEND');
   });
 
@@ -73,7 +73,7 @@ describe('category breakdown', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View All 12 Categories' }));
     expect(rowNames(container)).toHaveLength(12);
     // The eleventh row takes the first palette colour again.
-    const bars = [...container.querySelectorAll<HTMLElement>('.tv-bar__fill')];
+    const bars = [...container.querySelectorAll<HTMLElement>('.tv-home-bar__fill')];
     expect(bars[10].style.background).toBe(bars[0].style.background);
     fireEvent.click(screen.getByRole('button', { name: 'Show Less' }));
     expect(rowNames(container)).toHaveLength(5);

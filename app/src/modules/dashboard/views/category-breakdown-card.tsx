@@ -38,18 +38,20 @@ function RingCentre({
   return (
     <button
       type="button"
-      className="tv-ring__centre"
+      className="tv-home-ring__centre"
       onClick={onClear}
       aria-label={selected ? `${item.category}: clear the choice` : `Top spend: ${item.category}`}
     >
       {selected ? (
         <Icon name={dashboardCategoryIcon(item.icon)} size={18} color={color} />
       ) : (
-        <span className="tv-ring__top">TOP SPEND</span>
+        <span className="tv-home-ring__top">TOP SPEND</span>
       )}
-      <span className="tv-ring__name">{item.category}</span>
-      <span className="tv-ring__amount">{Formatters.formatCurrency(currency, item.amount)}</span>
-      <span className="tv-ring__share" style={{ color }}>
+      <span className="tv-home-ring__name">{item.category}</span>
+      <span className="tv-home-ring__amount">
+        {Formatters.formatCurrency(currency, item.amount)}
+      </span>
+      <span className="tv-home-ring__share" style={{ color }}>
         {item.percentage.toFixed(1)}%
       </span>
     </button>
@@ -72,10 +74,13 @@ export function CategoryBreakdownCard({
 
   if (items.length === 0 || total <= 0) {
     return (
-      <section className="tv-card tv-breakdown tv-breakdown--empty" aria-label="Category breakdown">
+      <section
+        className="tv-home-card tv-home-breakdown tv-home-breakdown--empty"
+        aria-label="Category breakdown"
+      >
         <Icon name="pie_chart_rounded" size={40} color="#94A3B8" />
-        <p className="tv-breakdown__empty-title">No Expense Records</p>
-        <p className="tv-muted">Transactions in this period will appear categorized here.</p>
+        <p className="tv-home-breakdown__empty-title">No Expense Records</p>
+        <p className="tv-home-muted">Transactions in this period will appear categorized here.</p>
       </section>
     );
   }
@@ -87,19 +92,21 @@ export function CategoryBreakdownCard({
   const rows = listedRows(items, mode, expanded);
 
   return (
-    <section className="tv-card tv-breakdown" aria-label="Category breakdown">
-      <div className="tv-breakdown__head">
+    <section className="tv-home-card tv-home-breakdown" aria-label="Category breakdown">
+      <div className="tv-home-breakdown__head">
         <div>
-          <div className="tv-caption">TOTAL EXPENSES</div>
-          <div className="tv-breakdown__total">{Formatters.formatCurrency(currency, total)}</div>
+          <div className="tv-home-caption">TOTAL EXPENSES</div>
+          <div className="tv-home-breakdown__total">
+            {Formatters.formatCurrency(currency, total)}
+          </div>
         </div>
-        <span className="tv-chip tv-chip--slate">
+        <span className="tv-home-chip tv-home-chip--slate">
           {items.length} {items.length === 1 ? 'Category' : 'Categories'}
         </span>
       </div>
 
       {flags.ring ? (
-        <div className="tv-ring" style={{ width: RING.size, height: RING.size }}>
+        <div className="tv-home-ring" style={{ width: RING.size, height: RING.size }}>
           <Suspense fallback={<ProgressCircle color="#0E46A3" size={32} label="Loading chart" />}>
             <CategoryRing sections={ringSections(items, selected)} onSelect={setSelected} />
           </Suspense>
@@ -114,7 +121,7 @@ export function CategoryBreakdownCard({
       ) : null}
 
       {flags.legend ? (
-        <div className="tv-legend">
+        <div className="tv-home-legend">
           {items.map((item, index) => {
             const color = paletteColor(index);
             const chosen = index === selected;
@@ -123,11 +130,15 @@ export function CategoryBreakdownCard({
                 key={`${item.category}-${index}`}
                 type="button"
                 aria-pressed={chosen}
-                className={chosen ? 'tv-legend__chip tv-legend__chip--chosen' : 'tv-legend__chip'}
+                className={
+                  chosen
+                    ? 'tv-home-legend__chip tv-home-legend__chip--chosen'
+                    : 'tv-home-legend__chip'
+                }
                 style={chosen ? { background: tint(color, '1F'), borderColor: color } : undefined}
                 onClick={() => choose(index)}
               >
-                <span className="tv-dot" style={{ background: color }} />
+                <span className="tv-home-dot" style={{ background: color }} />
                 {item.category} {item.percentage.toFixed(0)}%
               </button>
             );
@@ -135,10 +146,10 @@ export function CategoryBreakdownCard({
         </div>
       ) : null}
 
-      {flags.ring && flags.list ? <hr className="tv-divider" /> : null}
+      {flags.ring && flags.list ? <hr className="tv-home-divider" /> : null}
 
       {flags.list ? (
-        <ul className="tv-breakdown__list">
+        <ul className="tv-home-breakdown__list">
           {rows.map((item, index) => {
             const color = paletteColor(index);
             const chosen = index === selected;
@@ -148,31 +159,41 @@ export function CategoryBreakdownCard({
                   type="button"
                   aria-pressed={chosen}
                   className={
-                    chosen ? 'tv-breakdown__row tv-breakdown__row--chosen' : 'tv-breakdown__row'
+                    chosen
+                      ? 'tv-home-breakdown__row tv-home-breakdown__row--chosen'
+                      : 'tv-home-breakdown__row'
                   }
                   style={chosen ? { background: tint(color, '14'), borderColor: color } : undefined}
                   onClick={() => choose(index)}
                 >
-                  <span className="tv-breakdown__icon" style={{ background: tint(color, '24') }}>
+                  <span
+                    className="tv-home-breakdown__icon"
+                    style={{ background: tint(color, '24') }}
+                  >
                     <Icon name={dashboardCategoryIcon(item.icon)} size={20} color={color} />
                   </span>
-                  <span className="tv-breakdown__body">
-                    <span className="tv-breakdown__line">
-                      <span className="tv-breakdown__name" style={chosen ? { color } : undefined}>
+                  <span className="tv-home-breakdown__body">
+                    <span className="tv-home-breakdown__line">
+                      <span
+                        className="tv-home-breakdown__name"
+                        style={chosen ? { color } : undefined}
+                      >
                         {item.category}
                       </span>
-                      <span className="tv-breakdown__amount">
+                      <span className="tv-home-breakdown__amount">
                         {Formatters.formatCurrency(currency, item.amount)}
                       </span>
                     </span>
-                    <span className="tv-breakdown__line">
-                      <span className="tv-bar" aria-hidden="true">
+                    <span className="tv-home-breakdown__line">
+                      <span className="tv-home-bar" aria-hidden="true">
                         <span
-                          className="tv-bar__fill"
+                          className="tv-home-bar__fill"
                           style={{ width: `${shareOf(item.percentage) * 100}%`, background: color }}
                         />
                       </span>
-                      <span className="tv-breakdown__share">{item.percentage.toFixed(1)}%</span>
+                      <span className="tv-home-breakdown__share">
+                        {item.percentage.toFixed(1)}%
+                      </span>
                     </span>
                   </span>
                 </button>

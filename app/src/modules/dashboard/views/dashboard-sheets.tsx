@@ -27,7 +27,7 @@ export function TrendFilterSheet({
   return (
     <div className="tv-dash-sheet">
       <SheetHeader title="Select Trend Filter" onClose={onClose} />
-      <div role="radiogroup" aria-label="Trend filter" className="tv-filter-list">
+      <div role="radiogroup" aria-label="Trend filter" className="tv-home-filter-list">
         {trendFilters.map((filter) => {
           const chosen = filter === current;
           return (
@@ -36,7 +36,9 @@ export function TrendFilterSheet({
               type="button"
               role="radio"
               aria-checked={chosen}
-              className={chosen ? 'tv-filter-row tv-filter-row--chosen' : 'tv-filter-row'}
+              className={
+                chosen ? 'tv-home-filter-row tv-home-filter-row--chosen' : 'tv-home-filter-row'
+              }
               onClick={() => onChoose(filter)}
             >
               <Icon
@@ -73,14 +75,14 @@ export function CycleDaySheet({
         Choose the day of the month when your salary/tracking cycle begins (e.g. 10th for 10th to
         10th of next month).
       </p>
-      <div className="tv-day-grid" role="radiogroup" aria-label="Cycle start day">
+      <div className="tv-home-day-grid" role="radiogroup" aria-label="Cycle start day">
         {DAYS.map((d) => (
           <button
             key={d}
             type="button"
             role="radio"
             aria-checked={d === day}
-            className={d === day ? 'tv-day tv-day--chosen' : 'tv-day'}
+            className={d === day ? 'tv-home-day tv-home-day--chosen' : 'tv-home-day'}
             onClick={() => setDay(d)}
           >
             {d}

@@ -36,13 +36,13 @@ function offlineService(): OfflineSyncService | null {
 
 function HeroHeader({ name }: { name: string }) {
   return (
-    <header className="tv-hero">
-      <span className="tv-hero__avatar" aria-hidden="true">
+    <header className="tv-home-hero">
+      <span className="tv-home-hero__avatar" aria-hidden="true">
         {(name.charAt(0) || 'U').toUpperCase()}
       </span>
       <div>
-        <h1 className="tv-hero__greeting">Hi {name},</h1>
-        <p className="tv-hero__welcome">Welcome back! 👋</p>
+        <h1 className="tv-home-hero__greeting">Hi {name},</h1>
+        <p className="tv-home-hero__welcome">Welcome back! 👋</p>
       </div>
     </header>
   );
@@ -62,10 +62,10 @@ function StatItem({
   figure: string;
 }) {
   return (
-    <div className="tv-stat">
+    <div className="tv-home-stat">
       <Icon name={icon} size={18} color={color} />
-      <span className="tv-stat__label">{label}</span>
-      <span className="tv-stat__value" style={{ color }} data-figure={figure}>
+      <span className="tv-home-stat__label">{label}</span>
+      <span className="tv-home-stat__value" style={{ color }} data-figure={figure}>
         {value}
       </span>
     </div>
@@ -85,18 +85,20 @@ function BalanceCard({
 }) {
   const money = (amount: number) => Formatters.formatCurrency(currency, amount);
   return (
-    <section className="tv-card tv-balance" aria-label="Balance">
-      <div className="tv-balance__top">
-        <span className="tv-caption">REMAINING BALANCE</span>
-        <span className="tv-chip tv-chip--green">Savings {money(summary?.totalSavings ?? 0)}</span>
+    <section className="tv-home-card tv-home-balance" aria-label="Balance">
+      <div className="tv-home-balance__top">
+        <span className="tv-home-caption">REMAINING BALANCE</span>
+        <span className="tv-home-chip tv-home-chip--green">
+          Savings {money(summary?.totalSavings ?? 0)}
+        </span>
       </div>
-      <div className="tv-balance__main">
-        <span className="tv-balance__amount" data-figure="balance">
+      <div className="tv-home-balance__main">
+        <span className="tv-home-balance__amount" data-figure="balance">
           {money(summary?.remainingBalance ?? 0)}
         </span>
         <button
           type="button"
-          className="tv-chip tv-chip--cycle"
+          className="tv-home-chip tv-home-chip--cycle"
           onClick={onCycle}
           aria-label={`Billing cycle ${cycleText}. Change the start day`}
         >
@@ -104,7 +106,7 @@ function BalanceCard({
           {cycleText}
         </button>
       </div>
-      <div className="tv-balance__stats">
+      <div className="tv-home-balance__stats">
         <StatItem
           label="Monthly Salary"
           value={money(summary?.monthlySalary ?? 0)}
@@ -112,7 +114,7 @@ function BalanceCard({
           color="#047857"
           figure="salary"
         />
-        <span className="tv-balance__rule" aria-hidden="true" />
+        <span className="tv-home-balance__rule" aria-hidden="true" />
         <StatItem
           label="Total Income"
           value={money(summary?.totalIncome ?? 0)}
@@ -120,7 +122,7 @@ function BalanceCard({
           color="#047857"
           figure="income"
         />
-        <span className="tv-balance__rule" aria-hidden="true" />
+        <span className="tv-home-balance__rule" aria-hidden="true" />
         <StatItem
           label="Expenses"
           value={money(summary?.totalExpenses ?? 0)}
@@ -147,27 +149,27 @@ function QuickStatCard({
   figure: string;
 }) {
   return (
-    <section className="tv-card tv-quick" aria-label={label}>
-      <span className="tv-quick__icon" style={{ background: `${color}1F`, color }}>
+    <section className="tv-home-card tv-home-quick" aria-label={label}>
+      <span className="tv-home-quick__icon" style={{ background: `${color}1F`, color }}>
         <Icon name={icon} size={20} />
       </span>
-      <span className="tv-quick__value" data-figure={figure}>
+      <span className="tv-home-quick__value" data-figure={figure}>
         {value}
       </span>
-      <span className="tv-quick__label">{label}</span>
+      <span className="tv-home-quick__label">{label}</span>
     </section>
   );
 }
 
 function OfflineBanner({ days }: { days: number }) {
   return (
-    <section className="tv-offline" role="status">
-      <span className="tv-offline__icon">
+    <section className="tv-home-offline" role="status">
+      <span className="tv-home-offline__icon">
         <Icon name="wifi_off_rounded" size={22} color="#FFFFFF" />
       </span>
       <div>
-        <div className="tv-offline__title">You Are Offline</div>
-        <div className="tv-offline__text">
+        <div className="tv-home-offline__title">You Are Offline</div>
+        <div className="tv-home-offline__text">
           {days} day(s) remaining to connect to internet &amp; sync data.
         </div>
       </div>
@@ -189,7 +191,7 @@ function CategoryViewSelector({
   onChange: (mode: string) => void;
 }) {
   return (
-    <div className="tv-segments" role="group" aria-label="Breakdown view">
+    <div className="tv-home-segments" role="group" aria-label="Breakdown view">
       {VIEW_MODES.map(({ label, icon }) => {
         const chosen = label === mode;
         return (
@@ -198,7 +200,7 @@ function CategoryViewSelector({
             type="button"
             aria-pressed={chosen}
             aria-label={label}
-            className={chosen ? 'tv-segment tv-segment--chosen' : 'tv-segment'}
+            className={chosen ? 'tv-home-segment tv-home-segment--chosen' : 'tv-home-segment'}
             onClick={() => onChange(label)}
           >
             <Icon name={icon} size={18} />
@@ -303,7 +305,7 @@ export function DashboardView() {
               cycleText={billingCycleText(startDay)}
               onCycle={openCycleSheet}
             />
-            <div className="tv-quick-row">
+            <div className="tv-home-quick-row">
               <QuickStatCard
                 value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
                 color="#DC2626"
@@ -323,23 +325,25 @@ export function DashboardView() {
             <OfflineQueueLine />
 
             <AfterFirstPaint>
-              <div className="tv-section">
-                <h2 className="tv-section__title">Daily Expense Trend</h2>
+              <div className="tv-home-section">
+                <h2 className="tv-home-section__title">Daily Expense Trend</h2>
                 <button
                   type="button"
-                  className="tv-chip tv-chip--filter"
+                  className="tv-home-chip tv-home-chip--filter"
                   onClick={openFilterSheet}
                   aria-label={`Trend filter: ${trendFilter}`}
                 >
-                  <span className="tv-dot tv-dot--green" />
+                  <span className="tv-home-dot tv-home-dot--green" />
                   {trendFilter}
                   <Icon name="arrow_drop_down_rounded" size={20} />
                 </button>
               </div>
               <TrendChartCard series={controller.filteredDailySpending} currency={currency} />
 
-              <div className="tv-section">
-                <h2 className="tv-section__title tv-section__title--cut">Category Breakdown</h2>
+              <div className="tv-home-section">
+                <h2 className="tv-home-section__title tv-home-section__title--cut">
+                  Category Breakdown
+                </h2>
                 <CategoryViewSelector
                   mode={viewMode}
                   onChange={(mode) => controller.setCategoryViewMode(mode)}
@@ -351,16 +355,16 @@ export function DashboardView() {
                 mode={viewMode}
               />
 
-              <div className="tv-section">
-                <h2 className="tv-section__title">Recent Transactions</h2>
-                <button type="button" className="tv-link-button" onClick={showHistory}>
+              <div className="tv-home-section">
+                <h2 className="tv-home-section__title">Recent Transactions</h2>
+                <button type="button" className="tv-home-link-button" onClick={showHistory}>
                   View All
                 </button>
               </div>
               {recent.length === 0 ? (
-                <p className="tv-card tv-muted tv-empty">No recent transactions</p>
+                <p className="tv-home-card tv-home-muted tv-home-empty">No recent transactions</p>
               ) : (
-                <div className="tv-txn-list">
+                <div className="tv-home-txn-list">
                   {recent.map((t) => (
                     <TransactionCard
                       key={t.id}

@@ -51,7 +51,7 @@ function show(
       slidable={slidable}
     />,
   );
-  const card = view.container.querySelector('.tv-txn__card') as HTMLElement;
+  const card = view.container.querySelector('.tv-home-txn__card') as HTMLElement;
   return { controller, view, card };
 }
 
@@ -165,7 +165,7 @@ describe('what the card shows', () => {
       makeExpense({ category: null, expense_time: null, created_at: '2025-03-05T09:30:00' }),
       { editable: false },
     );
-    expect(view.container.querySelector('.tv-txn__category')?.textContent).toBe('Expense');
+    expect(view.container.querySelector('.tv-home-txn__category')?.textContent).toBe('Expense');
     expect(view.container.textContent).toContain('05 Mar 2025, 09:30 AM');
     expect(screen.queryByRole('button', { name: /^Edit/ })).toBeNull();
   });

@@ -116,10 +116,14 @@ export function TransactionCard({
 
   const amount = Formatters.formatCurrency(currency, t.amount);
   return (
-    <div className="tv-txn" data-transaction={t.id} data-state={inactive ? 'inactive' : 'active'}>
+    <div
+      className="tv-home-txn"
+      data-transaction={t.id}
+      data-state={inactive ? 'inactive' : 'active'}
+    >
       <button
         type="button"
-        className={inactive ? 'tv-txn__action tv-txn__action--on' : 'tv-txn__action'}
+        className={inactive ? 'tv-home-txn__action tv-home-txn__action--on' : 'tv-home-txn__action'}
         aria-label={`${inactive ? 'Reactivate' : 'Deactivate'} ${t.title}`}
         disabled={!slidable}
         onClick={toggle}
@@ -130,7 +134,7 @@ export function TransactionCard({
         <span>{inactive ? 'Activate' : 'Deactivate'}</span>
       </button>
       <div
-        className={sliding ? 'tv-txn__card tv-txn__card--sliding' : 'tv-txn__card'}
+        className={sliding ? 'tv-home-txn__card tv-home-txn__card--sliding' : 'tv-home-txn__card'}
         style={{ transform: `translateX(${revealed ? SLIDE.maxOffset : offset}px)` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -142,41 +146,49 @@ export function TransactionCard({
         }}
       >
         <span
-          className="tv-txn__icon"
+          className="tv-home-txn__icon"
           style={{ background: `${shownColor}1F`, color: shownColor }}
           aria-hidden="true"
         >
           <Icon name={dashboardCategoryIcon(t.category?.icon)} size={22} />
         </span>
-        <span className="tv-txn__body">
-          <span className={inactive ? 'tv-txn__title tv-txn__title--off' : 'tv-txn__title'}>
+        <span className="tv-home-txn__body">
+          <span
+            className={
+              inactive ? 'tv-home-txn__title tv-home-txn__title--off' : 'tv-home-txn__title'
+            }
+          >
             {t.title}
           </span>
-          <span className="tv-txn__meta">
+          <span className="tv-home-txn__meta">
             <span
-              className="tv-txn__category"
+              className="tv-home-txn__category"
               style={{ color: inactive ? '#64748B' : readableOnWhite(color) }}
             >
               {t.category?.name ?? 'Expense'}
             </span>
-            {inactive ? <span className="tv-badge tv-badge--off">Inactive</span> : null}
+            {inactive ? <span className="tv-home-badge tv-home-badge--off">Inactive</span> : null}
             {!inactive && t.paymentMethod ? (
-              <span className="tv-badge">
+              <span className="tv-home-badge">
                 <Icon name="account_balance_rounded" size={12} />
                 {t.paymentMethod}
               </span>
             ) : null}
           </span>
-          <span className="tv-txn__when">{whenText(t)}</span>
+          <span className="tv-home-txn__when">{whenText(t)}</span>
         </span>
-        <span className="tv-txn__end">
-          <span className={inactive ? 'tv-txn__amount tv-txn__amount--off' : 'tv-txn__amount'}>
+        <span className="tv-home-txn__end">
+          <span
+            className={
+              inactive ? 'tv-home-txn__amount tv-home-txn__amount--off' : 'tv-home-txn__amount'
+            }
+          >
             {inactive ? amount : `- ${amount}`}
           </span>
           {editable && !inactive ? (
             <button
               type="button"
-              className="tv-dash-icon-button tv-txn__edit"
+              className="tv-dash-icon-button tv-home-txn__edit"
               aria-label={`Edit ${t.title}`}
               onClick={() => controller.editTransaction(null, t)}
             >

@@ -63,7 +63,7 @@ function BarTooltip({
   const bar = payload?.[0]?.payload as TrendBar | undefined;
   if (!active || !bar || bar.amount <= 0) return null;
   return (
-    <div className="tv-chart-tooltip">
+    <div className="tv-home-chart-tooltip">
       {bar.label}
       <br />
       <strong>{Formatters.formatCurrency(currency, bar.amount)}</strong>

@@ -48,33 +48,39 @@ export function TrendChartCard({
   const size = usePlotSize(plot);
   if (model.bars.length === 0) {
     return (
-      <section className="tv-card tv-chart-card tv-chart-card--empty" aria-label="Spending trend">
-        <p className="tv-muted">No expense data recorded yet for this period</p>
+      <section
+        className="tv-home-card tv-home-chart-card tv-home-chart-card--empty"
+        aria-label="Spending trend"
+      >
+        <p className="tv-home-muted">No expense data recorded yet for this period</p>
       </section>
     );
   }
   return (
-    <section className="tv-card tv-chart-card" aria-label="Spending trend">
-      <div className="tv-chart-card__head">
+    <section className="tv-home-card tv-home-chart-card" aria-label="Spending trend">
+      <div className="tv-home-chart-card__head">
         <div>
-          <div className="tv-caption">{model.averageTitle}</div>
-          <div className="tv-chart-card__figure" data-figure="average">
+          <div className="tv-home-caption">{model.averageTitle}</div>
+          <div className="tv-home-chart-card__figure" data-figure="average">
             {Formatters.formatCurrency(currency, model.average)}
           </div>
         </div>
         {model.peak ? (
-          <div className="tv-chart-card__peak">
-            <div className="tv-caption">{model.peak.title}</div>
-            <div className="tv-chart-card__figure tv-chart-card__figure--peak" data-figure="peak">
+          <div className="tv-home-chart-card__peak">
+            <div className="tv-home-caption">{model.peak.title}</div>
+            <div
+              className="tv-home-chart-card__figure tv-home-chart-card__figure--peak"
+              data-figure="peak"
+            >
               {Formatters.formatCurrency(currency, model.peak.amount)} ({model.peak.label})
             </div>
           </div>
         ) : null}
       </div>
-      <div className="tv-chart-card__plot" data-bars={model.bars.length} ref={plot}>
+      <div className="tv-home-chart-card__plot" data-bars={model.bars.length} ref={plot}>
         <Suspense
           fallback={
-            <div className="tv-chart-card__loading">
+            <div className="tv-home-chart-card__loading">
               <ProgressCircle color="#0E46A3" size={32} label="Loading chart" />
             </div>
           }
