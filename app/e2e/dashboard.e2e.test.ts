@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
+  createDemoUser,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -72,6 +73,11 @@ function kolkataToday(): string {
   return parts;
 }
 
+/** A session of its own for the API calls of a journey; answers its token. */
+async function signInApi(email: string, password: string): Promise<string> {
+  return ((await ok('POST', '/login', { email, password })).data as Json).token as string;
+}
+
 async function addExpense(token: string, title: string, amount: number, time = '09:30') {
   const json = await ok(
     'POST',
@@ -108,6 +114,7 @@ async function onRoute(page: Page, route: string, ready: string): Promise<Locato
 async function openHome(
   context: BrowserContext,
   email: string,
+  password = PASSWORD,
 ): Promise<{ page: Page; home: Locator }> {
   const page = await context.newPage();
   await page.goto('/');
@@ -115,7 +122,7 @@ async function openHome(
   await onboarding.getByText('Skip', { exact: true }).click();
   const login = await onRoute(page, '/login', 'ion-content.hydrated');
   await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+  await login.locator('ion-input[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   const home = await onRoute(page, '/main', '[data-figure="balance"]');
   return { page, home };
@@ -199,13 +206,10 @@ it('shows an empty cycle plainly, with the sheets for the filter and the start d
 });
 
 it('shows the server figures, and a slid card drops the total here and on the server', async () => {
-  const { email, token } = await account('home-data', 'Asha Verma');
-  await ok(
-    'POST',
-    '/incomes',
-    { title: 'Salary', amount: 85000, source_id: 0, date: `${kolkataToday()} 09:00:00` },
-    token,
-  );
+  // Only old monthly bills from the loader; today's entries are the ones added here.
+  const email = newEmail('home-data');
+  const password = createDemoUser(email, 30);
+  const token = await signInApi(email, password);
   await addExpense(token, 'Groceries', 2450.5, '08:15');
   const lunch = await addExpense(token, 'Team lunch', 640, '13:05');
   const metro = await addExpense(token, 'Metro card', 300, '18:40');
@@ -213,7 +217,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   await ok('POST', '/logout', undefined, token);
 
   const context = await newPhoneContext(browser);
-  const { page, home } = await openHome(context, email);
+  const { page, home } = await openHome(context, email, password);
   await expect.poll(() => figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
   expect(await figure(home, 'today')).toBe(inr(Number(expected.today_expenses)));
   expect(await figure(home, 'week')).toBe(inr(Number(expected.this_week_expenses)));
@@ -252,11 +256,9 @@ it('shows the server figures, and a slid card drops the total here and on the se
     )
     .toBe('inactive');
   expect(await home.locator('.tv-home-balance').innerText()).toContain(inr(total));
-  const again = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
-  await expect
-    .poll(async () => Number((await summaryOf(again.token as string)).total_expenses))
-    .toBe(total);
-  await ok('POST', '/logout', undefined, again.token as string);
+  const again = await signInApi(email, password);
+  await expect.poll(async () => Number((await summaryOf(again)).total_expenses)).toBe(total);
+  await ok('POST', '/logout', undefined, again);
 
   // The same action without a gesture, as a keyboard or a screen reader reaches it.
   await home.getByRole('button', { name: 'Reactivate Team lunch' }).focus();
@@ -289,18 +291,21 @@ it('shows the server figures, and a slid card drops the total here and on the se
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.locator('.tv-notice', { hasText: 'Sync Complete' }).waitFor({ timeout: 20_000 });
-  const last = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
-  expect(Number((await summaryOf(last.token as string)).total_expenses)).toBe(
+  const last = await signInApi(email, password);
+  expect(Number((await summaryOf(last)).total_expenses)).toBe(
     Number(expected.total_expenses) - 300,
   );
-  await ok('POST', '/logout', undefined, last.token as string);
+  await ok('POST', '/logout', undefined, last);
   await context.close();
 });
 
 it('offers to sign out the other devices, and ends the other session only', async () => {
-  const { email, token } = await account('home-devices');
+  const email = newEmail('home-devices');
+  const password = createDemoUser(email, 10);
+  // A session elsewhere before this phone signs in.
+  const token = await signInApi(email, password);
   const context = await newPhoneContext(browser);
-  const { page, home } = await openHome(context, email);
+  const { page, home } = await openHome(context, email, password);
 
   const alert = page.getByRole('heading', { name: 'Multiple Devices Detected' });
   await alert.waitFor({ timeout: 10_000 });

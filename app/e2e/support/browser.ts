@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { inject } from 'vitest';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
+const rootDir = fileURLToPath(new URL('../../..', import.meta.url));
 
 export { chromiumPath, launchBrowser } from './chromium';
 import { nextPhoneAddress } from './phone-address';
@@ -106,4 +108,23 @@ export async function settled(page: Page): Promise<void> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * A confirmed user made by the server's own demo loader, straight in its database: it takes none
+ * of the hour's sign-ups. Answers the password. The user has two bank accounts and, with
+ * `transactions` of 30 or fewer, only monthly bills from the first months of the year.
+ */
+export function createDemoUser(email: string, transactions: number): string {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
+  delete env.DATABASE_URL;
+  delete env.NODE_ENV;
+  const args = ['--import', 'tsx', path.join('server', 'src', 'cli.ts'), 'demo-data'];
+  args.push('--transactions', String(transactions), '--email', email);
+  const result = spawnSync(process.execPath, args, { cwd: rootDir, env, encoding: 'utf8' });
+  const password = /password:\s*(\S+)/.exec(result.stdout)?.[1];
+  if (result.status !== 0 || !password) {
+    throw new Error(`demo-data failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  return password;
 }
