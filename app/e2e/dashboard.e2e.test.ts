@@ -7,7 +7,6 @@ import {
   launchBrowser,
   newPhoneContext,
   screenshot,
-  waitForOutbox,
 } from './support/browser';
 
 let browser: Browser;
@@ -21,7 +20,6 @@ afterAll(async () => {
 });
 
 type Json = Record<string, unknown>;
-const PASSWORD = 'Passw0rd!';
 let counter = 0;
 const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
 
@@ -47,19 +45,6 @@ async function ok(method: string, path: string, body?: unknown, token?: string):
   if (status >= 300)
     throw new Error(`${method} ${path} answered ${status}: ${JSON.stringify(json)}`);
   return json;
-}
-
-/** A confirmed account with one bank account and a session of its own, made through the API. */
-async function account(tag: string, name = 'Meera'): Promise<{ email: string; token: string }> {
-  const email = newEmail(tag);
-  await ok('POST', '/register', { name, email, password: PASSWORD, currency_id: '0' });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
-  const verified = await ok('POST', '/verify-otp', { email, otp });
-  const token = (verified.data as Json).token as string;
-  // With an account on file the first-time bank dialog is not offered over the Home tab.
-  await ok('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
-  return { email, token };
 }
 
 /** Today in the zone the server and the phone share (Asia/Kolkata). */
@@ -114,7 +99,7 @@ async function onRoute(page: Page, route: string, ready: string): Promise<Locato
 async function openHome(
   context: BrowserContext,
   email: string,
-  password = PASSWORD,
+  password: string,
 ): Promise<{ page: Page; home: Locator }> {
   const page = await context.newPage();
   await page.goto('/');
@@ -167,14 +152,19 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-it('shows an empty cycle plainly, with the sheets for the filter and the start day', async () => {
-  const { email, token } = await account('home-empty');
+it('shows a cycle without expenses plainly, with the sheets for the filter and the start day', async () => {
+  // Salary and savings from the loader, no expense at all.
+  const email = newEmail('home-empty');
+  const password = createDemoUser(email, 0);
+  const token = await signInApi(email, password);
+  const expected = await summaryOf(token);
   await ok('POST', '/logout', undefined, token);
   const context = await newPhoneContext(browser);
   const errors = collectPageErrors((await context.pages())[0] ?? (await context.newPage()));
-  const { page, home } = await openHome(context, email);
+  const { page, home } = await openHome(context, email, password);
 
-  expect(await figure(home, 'balance')).toBe(inr(0));
+  expect(await figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
+  expect(await figure(home, 'expenses')).toBe(inr(0));
   await expect.poll(() => home.getByText('No recent transactions').count()).toBe(1);
   expect(await home.getByText('No Expense Records').count()).toBe(1);
   await settle(page);
@@ -198,7 +188,7 @@ it('shows an empty cycle plainly, with the sheets for the filter and the start d
   await screenshot(page, 'home-cycle-sheet');
   await page.getByRole('button', { name: 'Apply & Reload' }).click();
   await page.locator('.tv-notice', { hasText: 'Billing cycle updated successfully!' }).waitFor();
-  const me = (await ok('POST', '/login', { email, password: PASSWORD })).data as Json;
+  const me = (await ok('POST', '/login', { email, password })).data as Json;
   expect((me.user as Json).cycle_start_day).toBe(10);
   await ok('POST', '/logout', undefined, me.token as string);
   expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import {
   baseUrl,
   collectPageErrors,
   dataDir,
+  dismissDeviceAlert,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -134,6 +135,8 @@ beforeAll(async () => {
   await login.locator('ion-input[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]').waitFor({ timeout: 15_000 });
+  // The journey's own API session counts as another device.
+  await dismissDeviceAlert(page);
 });
 
 afterAll(async () => {

@@ -128,3 +128,15 @@ export function createDemoUser(email: string, transactions: number): string {
   }
   return password;
 }
+
+/**
+ * A journey that keeps an API session of its own beside the phone's is signed in on two
+ * devices, so the Home tab offers to sign the other out 800 ms after its first load; this
+ * answers "Later" and waits until the alert has gone.
+ */
+export async function dismissDeviceAlert(page: Page): Promise<void> {
+  const alert = page.getByRole('heading', { name: 'Multiple Devices Detected' });
+  await alert.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Later', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
