@@ -455,7 +455,11 @@ export class FinancialService {
    * the change is queued and sent by the next sync pass ("queued"); a refusal (an unknown id, a
    * rule) fails with `EntryRefusedError`, since sending it again would be refused again.
    */
-  async setExpenseState(id: number, stateId: 0 | 1): Promise<'sent' | 'queued'> {
+  async setExpenseState(
+    id: number,
+    stateId: 0 | 1,
+    title = `Expense ${id}`,
+  ): Promise<'sent' | 'queued'> {
     const offline = this._offline();
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
     const userId = offline?.currentUserId() ?? null;
@@ -468,7 +472,7 @@ export class FinancialService {
       if (refused) throw refused;
       if (!offline) throw error;
       AppLogger.w(`Changing the expense's state failed, queueing it: ${String(error)}`, TAG);
-      offline.queueStateChange(id, stateId, userId);
+      offline.queueStateChange(id, stateId, userId, title);
       return 'queued';
     }
   }

@@ -223,6 +223,7 @@ describe('queue and sync pass', () => {
 
     expect(order).toEqual(['/expenses 1', '/expenses/21 0']);
     expect(client.puts.map((put) => put.body)).toEqual([{ state_id: 0 }]);
+    expect(client.puts[0].path).toBe('/expenses/21');
     expect(report).toEqual({ attempted: 2, sent: 2, refused: 0, waiting: 0 });
     expect(sync.getPendingQueue()).toEqual([]);
   });

@@ -195,8 +195,21 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
    * Queues an expense's change to active (1) or inactive (0) behind the entries already waiting,
    * so it reaches the server after any create queued before it.
    */
-  queueStateChange(id: number, stateId: 0 | 1, userId: number | null = this.currentUserId()): void {
-    this.queueOfflineTransaction({ type: STATE_CHANGE, id, state_id: stateId, user_id: userId });
+  queueStateChange(
+    id: number,
+    stateId: 0 | 1,
+    userId: number | null = this.currentUserId(),
+    title = `Expense ${id}`,
+  ): void {
+    // The title names the change in the list of unsynced entries; only the state is sent.
+    const label = `${title} (${stateId === 0 ? 'deactivate' : 'reactivate'})`;
+    this.queueOfflineTransaction({
+      type: STATE_CHANGE,
+      id,
+      state_id: stateId,
+      title: label,
+      user_id: userId,
+    });
   }
 
   /**

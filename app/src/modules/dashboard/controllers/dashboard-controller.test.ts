@@ -341,7 +341,7 @@ describe('overrides', () => {
   it('deactivating a listed expense lowers every figure at once until the server agrees', async () => {
     const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
     await controller.markTransactionInactive(21);
-    expect(fakes.financial.setExpenseState).toHaveBeenCalledWith(21, 0);
+    expect(fakes.financial.setExpenseState).toHaveBeenCalledWith(21, 0, 'Item');
     expect(figures(controller.summary.value)).toEqual({
       total: 500,
       remaining: 9500,

@@ -342,7 +342,8 @@ export class DashboardController {
       this._applyOverrides(false);
     }
     try {
-      const outcome = await this._financial.setExpenseState(id, stateId);
+      const title = this.baseSummary?.recentTransactions.find((t) => t.id === id)?.title;
+      const outcome = await this._financial.setExpenseState(id, stateId, title);
       if (outcome === 'sent') {
         AppLogger.i(`Expense state updated to ${word} in database successfully`, TAG);
       } else {
