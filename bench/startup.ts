@@ -169,6 +169,8 @@ async function main() {
       locale: 'en-IN',
       timezoneId: 'Asia/Kolkata',
       serviceWorkers: 'block',
+      // The marks are read with page code given as text, which the app's content policy forbids.
+      bypassCSP: true,
     });
     try {
       await signInOnce(context, demo.email, demo.password);
