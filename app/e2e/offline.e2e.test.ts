@@ -56,7 +56,7 @@ it('an expense recorded offline stays in the list and the totals through a refre
   await recordExpense(page, 'Chai', '80');
   expect(await noticeWith(page, 'Saved Offline')).toContain('Data saved locally.');
   const expenses = () => main.locator('[data-figure="expenses"]').innerText();
-  const listed = () => main.locator('.tv-home__list').getByText('Chai').count();
+  const listed = () => main.locator('.tv-home-txn-list').getByText('Chai').count();
   await expect.poll(expenses).toBe('₹80.00');
   await expect.poll(listed).toBe(1);
   await expect
@@ -163,7 +163,7 @@ it('the unsynced list shows an entry the server refused, with its reason; "Disca
 
   await context.setOffline(true);
   await recordExpense(page, 'Gift', '500');
-  await expect.poll(() => main.locator('.tv-home__list').getByText('Gift').count()).toBe(1);
+  await expect.poll(() => main.locator('.tv-home-txn-list').getByText('Gift').count()).toBe(1);
 
   // The server refuses the entry when the pass sends it.
   await context.route('**/api/expenses', (route) =>
@@ -186,7 +186,7 @@ it('the unsynced list shows an entry the server refused, with its reason; "Disca
   const line = main.locator('.tv-queue-line');
   await expect.poll(() => line.innerText()).toContain('1 entry not synced');
   // Refused, it no longer counts on the Home tab.
-  await expect.poll(() => main.locator('.tv-home__list').getByText('Gift').count()).toBe(0);
+  await expect.poll(() => main.locator('.tv-home-txn-list').getByText('Gift').count()).toBe(0);
   await screenshot(page, 'offline-7-refused-home');
 
   await line.click();
