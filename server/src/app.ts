@@ -14,12 +14,27 @@ import Fastify, {
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
+import { makeServices, type AppServices } from './app-services.js';
+import { startBackgroundJobs } from './background-jobs.js';
 import { registerAuth } from './plugins/auth.js';
 import { trustFunction } from './plugins/client-address.js';
 import { registerHttpBasics } from './plugins/http.js';
+import { attachRealtime, type RealtimeLimits } from './realtime/local-server.js';
+import { accountRoutes } from './routes/account.js';
+import { adminRoutes } from './routes/admin.js';
+import { appVersionRoutes } from './routes/app-version.js';
+import { authRoutes } from './routes/auth.js';
+import { bankDetailRoutes } from './routes/bank-details.js';
+import { budgetRoutes } from './routes/budgets.js';
+import { categoryRoutes } from './routes/categories.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { expenseRoutes } from './routes/expenses.js';
 import { healthRoutes } from './routes/health.js';
-import { accountsModule } from './accounts.js';
-import { moneyModule, moneyRootModule } from './money.js';
+import { incomeRoutes } from './routes/incomes.js';
+import { reportRoutes } from './routes/reports.js';
+import { savingsRoutes } from './routes/savings.js';
+import { storageRoutes } from './routes/storage.js';
+import { transactionRoutes } from './routes/transactions.js';
 import { BackgroundTasks } from './services/background-tasks.js';
 import { SessionService } from './services/session-service.js';
 
@@ -36,24 +51,37 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
+    services: AppServices;
   }
 }
+
+/** The resources under /api, one route plugin each. */
+const API_ROUTES = [
+  healthRoutes,
+  authRoutes,
+  accountRoutes,
+  dashboardRoutes,
+  transactionRoutes,
+  categoryRoutes,
+  bankDetailRoutes,
+  expenseRoutes,
+  incomeRoutes,
+  budgetRoutes,
+  reportRoutes,
+  savingsRoutes,
+  appVersionRoutes,
+  adminRoutes,
+];
 
 export interface BuildOptions {
   clock?: Clock;
   /** Reuse an open database (tests share one per file). */
   database?: DatabaseHandle;
-  /** Extra hooks for tests, e.g. fake key sets or mailers; read by the modules. */
+  /** Extra hooks for tests, e.g. fake key sets or mailers; read where the services are made. */
   overrides?: Record<string, unknown>;
   logger?: boolean | object;
   /** Where the configured logger writes (tests capture it); stdout when absent. */
   logStream?: NodeJS.WritableStream;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    overrides: Record<string, unknown>;
-  }
 }
 
 const SLOW_REQUEST_MS = 500;
@@ -124,21 +152,23 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;
-  app.decorate('deps', {
+  const deps: AppDeps = {
     config,
     db: database.db,
     dialect: database.dialect,
     clock,
     sessions: new SessionService(database.db, clock),
     tasks: new BackgroundTasks(app.log),
-  } satisfies AppDeps);
+  };
+  const services = makeServices(deps, opts.overrides ?? {}, app.log);
+  app.decorate('deps', deps);
+  app.decorate('services', services);
   app.addHook('preClose', async () => {
-    await app.deps.tasks.idle();
+    await deps.tasks.idle();
   });
-  app.decorate('overrides', opts.overrides ?? {});
 
   registerHttpBasics(app);
-  registerAuth(app);
+  registerAuth(app, services);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(config) },
@@ -161,7 +191,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     maxAge: 600,
   });
 
-  await moneyRootModule(app);
+  // Outside /api: package downloads and the realtime endpoint.
+  await app.register(storageRoutes, { services });
+  attachRealtime(
+    app,
+    services.announcer,
+    opts.overrides?.realtimeLimits as Partial<RealtimeLimits> | undefined,
+  );
+  if (config.backgroundJobs) startBackgroundJobs(app, services);
   await app.register(
     async (api) => {
       // Only larger JSON answers pay for compression; brotli at a low level is fast enough.
@@ -175,9 +212,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         reply.header('cache-control', 'no-store');
         done(null, payload);
       });
-      await api.register(healthRoutes);
-      await api.register(accountsModule);
-      await api.register(moneyModule);
+      for (const routes of API_ROUTES) await api.register(routes, { services });
     },
     { prefix: '/api' },
   );

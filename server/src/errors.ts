@@ -1,4 +1,65 @@
-/** A refusal that reaches the client in the error envelope. */
+/**
+ * What sort of refusal a rule made. The HTTP layer alone turns a kind into a status
+ * (plugins/error-envelope.ts); services and repositories never name one.
+ */
+export type ErrorKind =
+  | 'invalid'
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'too_large'
+  | 'unsupported'
+  | 'too_many'
+  | 'unavailable';
+
+export interface ErrorDetails {
+  /** Refusals per input field, in the order the fields were checked. */
+  fields?: Record<string, string[]>;
+  /** Whole seconds until the refused action may be tried again. */
+  retryAfterSeconds?: number;
+  /** Further facts the client acts on, sent beside the message (e.g. the address awaiting a code). */
+  facts?: Record<string, unknown>;
+}
+
+/** A refusal by a rule: its kind, the stable reason word the app branches on, and the message. */
+export class DomainError extends Error {
+  constructor(
+    readonly kind: ErrorKind,
+    readonly reason: string,
+    message: string,
+    readonly details: ErrorDetails = {},
+  ) {
+    super(message);
+    this.name = 'DomainError';
+  }
+}
+
+export function validationFailed(
+  field: string,
+  message: string,
+  more: Record<string, string[]> = {},
+): DomainError {
+  return new DomainError('invalid', 'validation_failed', message, {
+    fields: { [field]: [message], ...more },
+  });
+}
+
+export const notFound = (message = 'Not found.') =>
+  new DomainError('not_found', 'not_found', message);
+
+export const nothingToUpdate = (message = 'Send at least one field to change.') =>
+  new DomainError('invalid', 'nothing_to_update', message);
+
+/** The user behind a session is gone (or the session is): the app signs out. */
+export const sessionEnded = () =>
+  new DomainError(
+    'unauthenticated',
+    'unauthenticated',
+    'Your session has ended. Please sign in again.',
+  );
+
+/** A refusal that names its own status; being replaced by DomainError. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -11,18 +72,6 @@ export class HttpError extends Error {
   }
 }
 
-export function validationFailed(
-  field: string,
-  message: string,
-  more: Record<string, string[]> = {},
-): HttpError {
-  return new HttpError(400, 'validation_failed', message, {
-    errors: { [field]: [message], ...more },
-  });
-}
-
-export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
-
 export function tooMany(code: string, message: string, retryAfterSeconds: number): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
   return new HttpError(
@@ -30,23 +79,6 @@ export function tooMany(code: string, message: string, retryAfterSeconds: number
     code,
     message.replace('{n}', String(seconds)),
     { retry_after: seconds },
-    {
-      'retry-after': String(seconds),
-    },
+    { 'retry-after': String(seconds) },
   );
-}
-
-export interface ErrorBody {
-  success: false;
-  message: string;
-  error: string;
-  [key: string]: unknown;
-}
-
-export function errorBody(
-  code: string,
-  message: string,
-  extra: Record<string, unknown> = {},
-): ErrorBody {
-  return { success: false, message, error: code, ...extra };
 }

@@ -372,7 +372,7 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       t.clock.advance(31 * 86_400_000);
       const later = await u.post('/incomes', body, key);
       expect(later.headers['idempotent-replayed']).toBeUndefined();
-      expect(await t.app.money.idempotency.purge()).toBeGreaterThanOrEqual(1);
+      expect(await t.app.services.idempotency.purge()).toBeGreaterThanOrEqual(1);
     });
   });
 
@@ -420,7 +420,7 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       const s = (await u.get('/dashboard/summary')).body.data;
       expect(s).toMatchObject({ cycle_start: '2025-03-10', monthly_salary: 900 });
       await u.get('/transactions');
-      await t.app.money.recurring.runAll();
+      await t.app.services.recurring.runAll();
       const copies = await t.app.deps.db
         .selectFrom('incomes')
         .selectAll()

@@ -71,11 +71,11 @@ export class TestServer {
 
   /** Announces on the server's own realtime endpoint; answers how many sockets heard it. */
   announce(channel: string, event: string, data: unknown): number {
-    return this.test.app.money.announcer.announce(channel, event, data).local;
+    return this.test.app.services.announcer.announce(channel, event, data).local;
   }
 
   realtimeSubscribers(channel: string): number {
-    return this.test.app.money.announcer.local.subscribers(channel);
+    return this.test.app.services.announcer.local.subscribers(channel);
   }
 
   /** A confirmed user with seeded categories and a live session, without the sign-up flow. */

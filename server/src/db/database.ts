@@ -97,3 +97,8 @@ export function toNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** One cheap read, so a caller learns the database answers. */
+export async function pingDatabase(db: DbOrTx): Promise<void> {
+  await db.selectFrom('users').select('id').limit(1).execute();
+}

@@ -22,7 +22,7 @@ export interface RealtimeLimits {
   maxFrameBytes: number;
 }
 
-/** The limits of the endpoint; tests may replace some through app.overrides.realtimeLimits. */
+/** The limits of the endpoint; tests may replace some through the build's overrides.realtimeLimits. */
 export const REALTIME_LIMITS: RealtimeLimits = {
   channelsPerSocket: 100,
   socketsPerAddress: 50,
@@ -230,11 +230,12 @@ function refuseUpgrade(socket: Duplex, status: 400 | 404 | 429): void {
 }
 
 /** Serves WebSocket upgrades at /app/{key} on the app's own HTTP server. */
-export function attachRealtime(app: FastifyInstance, announcer: Announcer): void {
-  const limits: RealtimeLimits = {
-    ...REALTIME_LIMITS,
-    ...(app.overrides.realtimeLimits as Partial<RealtimeLimits> | undefined),
-  };
+export function attachRealtime(
+  app: FastifyInstance,
+  announcer: Announcer,
+  overrides: Partial<RealtimeLimits> = {},
+): void {
+  const limits: RealtimeLimits = { ...REALTIME_LIMITS, ...overrides };
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
   const key = app.deps.config.realtimeKey;
   const trust = trustFunction(app.deps.config.trustProxy);

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { AuthService, Body } from '../services/auth-service.js';
+import type { Body } from '../services/auth-service.js';
 import { bearerToken } from '../services/session-service.js';
 import { bodyWith, send } from './auth-reply.js';
 
 /** The signed-in user's own account: profile, password and sessions. */
 export async function accountRoutes(
   app: FastifyInstance,
-  opts: { auth: AuthService },
+  { services }: { services: AppServices },
 ): Promise<void> {
-  const { auth } = opts;
+  const { auth, sessions } = services;
   const guarded = { onRequest: app.requireAuth };
 
   app.get('/me', guarded, async (req, reply) => send(reply, await auth.me(authOf(req).userId)));
@@ -24,7 +25,7 @@ export async function accountRoutes(
   // Idempotent and never 401: a dead token must not trip the app's sign-out handling twice.
   app.post('/logout', async (req, reply) => {
     const token = bearerToken(req.headers.authorization);
-    if (token) await app.deps.sessions.revokeToken(token);
+    if (token) await sessions.revokeToken(token);
     return send(reply, { status: 200, data: null, message: 'Signed out.' });
   });
 

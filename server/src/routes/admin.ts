@@ -2,14 +2,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { HttpError } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import { DomainError } from '../errors.js';
+import type { AppServices } from '../app-services.js';
 import type { PublishInput } from '../services/release-service.js';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
 /** Release management, present only when ADMIN_TOKEN is set; a wrong token sees no such route. */
-export async function adminRoutes(app: FastifyInstance, { services }: { services: MoneyServices }) {
+export async function adminRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   const token = app.deps.config.adminToken;
   if (!token) return;
   const expected = digest(token);
@@ -17,7 +17,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     const sent = request.headers['x-admin-token'];
     const given = typeof sent === 'string' ? digest(sent) : Buffer.alloc(32);
     if (!timingSafeEqual(given, expected) || typeof sent !== 'string') {
-      throw new HttpError(404, 'route_not_found', 'Route not found.');
+      throw new DomainError('not_found', 'route_not_found', 'Route not found.');
     }
   };
 
@@ -31,8 +31,8 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     admin.post('/admin/uploads', { onRequest: requireAdmin }, async (request, reply) => {
       const body = request.body as Readable | undefined;
       if (!body || typeof (body as Readable).pipe !== 'function') {
-        throw new HttpError(
-          415,
+        throw new DomainError(
+          'unsupported',
           'unsupported_media_type',
           'Send the package as application/octet-stream.',
         );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { tooMany } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { RATE_RULES } from '../plugins/rate-limit.js';
-import { ok } from '../services/money-records.js';
+import { ok } from './schemas.js';
 
 const Release = Type.Object({
   version: Type.String(),
@@ -19,14 +19,17 @@ const Release = Type.Object({
 
 export async function appVersionRoutes(
   app: FastifyInstance,
-  { services }: { services: MoneyServices },
+  { services }: { services: AppServices },
 ) {
   // Public: the Authorization header is ignored here, so a stale token never signs the user out.
   app.get<{ Querystring: { platform?: string } }>(
     '/app-version',
     {
       onRequest: async (request) => {
-        const wait = app.rateLimiter.hit(`app-version:${request.ip}`, RATE_RULES.appVersionPerIp);
+        const wait = services.rateLimiter.hit(
+          `app-version:${request.ip}`,
+          RATE_RULES.appVersionPerIp,
+        );
         if (wait > 0)
           throw tooMany(
             'rate_limited',

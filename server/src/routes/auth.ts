@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuthService, Body } from '../services/auth-service.js';
+import type { AppServices } from '../app-services.js';
+import type { Body } from '../services/auth-service.js';
 import { bodyWith, contextOf, send } from './auth-reply.js';
 
 /** The public account endpoints; they ignore any Authorization header. */
-export async function authRoutes(app: FastifyInstance, opts: { auth: AuthService }): Promise<void> {
-  const { auth } = opts;
+export async function authRoutes(
+  app: FastifyInstance,
+  { services }: { services: AppServices },
+): Promise<void> {
+  const { auth } = services;
   const body = (req: { body: unknown }) => (req.body ?? {}) as Body;
 
   app.post('/login', { schema: { body: bodyWith('email', 'password') } }, async (req, reply) =>

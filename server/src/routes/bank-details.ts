@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
-import type { MoneyServices } from '../money.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { BankDetailSchema, ok } from '../services/money-records.js';
 import { parseId } from '../services/money-values.js';
+import { BankDetailSchema, ok } from './schemas.js';
 
 const BankBody = Type.Object({
   bank_name: Type.Optional(Type.Unknown()),
@@ -22,7 +22,7 @@ function accountId(text: string): number {
 
 export async function bankDetailRoutes(
   app: FastifyInstance,
-  { services }: { services: MoneyServices },
+  { services }: { services: AppServices },
 ) {
   app.get(
     '/bank-details',

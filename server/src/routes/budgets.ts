@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { BudgetSchema, ok } from '../services/money-records.js';
+import { BudgetSchema, ok } from './schemas.js';
 
 export const MonthQuery = Type.Object({
   month: Type.Optional(Type.String()),
@@ -16,10 +16,7 @@ const BudgetBody = Type.Object({
   year: Type.Optional(Type.Unknown()),
 });
 
-export async function budgetRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function budgetRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   app.get<{ Querystring: { month?: string; year?: string } }>(
     '/budgets',
     {
@@ -43,8 +40,8 @@ export async function budgetRoutes(
       schema: { body: BudgetBody, response: { 200: ok(BudgetSchema), 201: ok(BudgetSchema) } },
     },
     async (request, reply) => {
-      const { status, record } = await services.budgets.save(authOf(request).userId, request.body);
-      return reply.status(status).send({ success: true, data: record });
+      const { created, record } = await services.budgets.save(authOf(request).userId, request.body);
+      return reply.status(created ? 201 : 200).send({ success: true, data: record });
     },
   );
 }

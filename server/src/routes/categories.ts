@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { listCategories } from '../db/repositories/category-repository.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { CategorySchema, categoryRecord, ok } from '../services/money-records.js';
+import { CategorySchema, ok } from './schemas.js';
 
 export async function categoryRoutes(
   app: FastifyInstance,
-  { services }: { services: MoneyServices },
+  { services }: { services: AppServices },
 ) {
   app.get(
     '/categories',
     { onRequest: app.requireAuth, schema: { response: { 200: ok(Type.Array(CategorySchema)) } } },
     async (request) => ({
       success: true,
-      data: (await listCategories(services.ctx.db, authOf(request).userId)).map(categoryRecord),
+      data: await services.categories.list(authOf(request).userId),
     }),
   );
 }

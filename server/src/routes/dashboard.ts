@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { authOf } from '../plugins/auth.js';
-import type { MoneyServices } from '../money.js';
-import { ExpenseSchema, ok } from '../services/money-records.js';
+import type { AppServices } from '../app-services.js';
+import { ExpenseSchema, ok } from './schemas.js';
 
 const SummarySchema = Type.Object({
   monthly_salary: Type.Number(),
@@ -31,7 +31,7 @@ const SummarySchema = Type.Object({
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { services }: { services: MoneyServices },
+  { services }: { services: AppServices },
 ) {
   app.get<{ Querystring: { filter?: string } }>(
     '/dashboard/summary',

@@ -2,10 +2,10 @@ import { EXPENSE_FIELDS } from '@tallyvane/rules';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { ExpenseSchema, ok } from '../services/money-records.js';
+import { ExpenseSchema, ok } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce, looseBody } from './queued-create.js';
 
@@ -13,10 +13,7 @@ import { createOnce, looseBody } from './queued-create.js';
 const ExpenseBody = looseBody(EXPENSE_FIELDS);
 const Params = Type.Object({ id: Type.String() });
 
-export async function expenseRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function expenseRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   app.post<{ Body: Body }>(
     '/expenses',
     {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppServices } from '../app-services.js';
 
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => {
-    await app.deps.db.selectFrom('users').select('id').limit(1).execute();
-    return { success: true, data: { status: 'ok', database: app.deps.dialect } };
-  });
+export async function healthRoutes(
+  app: FastifyInstance,
+  { services }: { services: AppServices },
+): Promise<void> {
+  app.get('/health', async () => ({ success: true, data: await services.health.check() }));
 }

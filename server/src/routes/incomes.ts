@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { IncomeSchema, ok } from '../services/money-records.js';
+import { IncomeSchema, ok } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce, looseBody } from './queued-create.js';
 
@@ -20,10 +20,7 @@ const keys = [
 const IncomeBody = looseBody(keys);
 const Params = Type.Object({ id: Type.String() });
 
-export async function incomeRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function incomeRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   app.post<{ Body: Body }>(
     '/incomes',
     {

@@ -1,10 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { DbOrTx } from '../db/database.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { fingerprintOf, idempotencyKey } from '../services/idempotency-service.js';
+import { fingerprintOf, idempotencyKey, type CreateTx } from '../services/idempotency-service.js';
 
 /** A body of optional fields whose types the service checks (queued writes correct what they can). */
 export const looseBody = (keys: readonly string[]) =>
@@ -12,11 +11,11 @@ export const looseBody = (keys: readonly string[]) =>
 
 /** Creates once per Idempotency-Key: a repeat with the same body replays the stored answer. */
 export async function createOnce(
-  services: MoneyServices,
+  services: AppServices,
   request: FastifyRequest<{ Body: Body }>,
   reply: FastifyReply,
   path: string,
-  create: (tx: DbOrTx, userId: number, body: Body) => Promise<unknown>,
+  create: (tx: CreateTx, userId: number, body: Body) => Promise<unknown>,
 ) {
   const { userId } = authOf(request);
   const answer = await services.idempotency.run(

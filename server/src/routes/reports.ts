@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { ok } from '../services/money-records.js';
+import { ok } from './schemas.js';
 import { MonthQuery } from './budgets.js';
 
 const Report = Type.Object({
@@ -21,10 +21,7 @@ const Report = Type.Object({
   year: Type.Integer(),
 });
 
-export async function reportRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function reportRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   app.get<{ Querystring: { month?: string; year?: string } }>(
     '/reports/monthly-summary',
     {

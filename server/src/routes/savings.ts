@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/expense-service.js';
-import { ok, SavingsGoalSchema } from '../services/money-records.js';
+import { ok, SavingsGoalSchema } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 
 const GoalBody = Type.Object({
@@ -19,10 +19,7 @@ const DepositBody = Type.Object({
   notes: Type.Optional(Type.Unknown()),
 });
 
-export async function savingsRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function savingsRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   app.get(
     '/savings',
     {

@@ -3,16 +3,13 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { HttpError } from '../errors.js';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
+import { notFound } from '../errors.js';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** Published packages: public, no listing; length, ranges, ETag and If-Range for resumable downloads. */
-export async function storageRoutes(
-  app: FastifyInstance,
-  { services }: { services: MoneyServices },
-) {
+export async function storageRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
   // Only for sendFile in this scope; the files are served by the route below.
   await app.register(fastifyStatic, {
     root: path.join(app.deps.config.storageDir, 'releases'),
@@ -30,7 +27,7 @@ export async function storageRoutes(
     async (request, reply) => {
       const file = services.releases.releaseFile(request.params.file);
       const info = file ? await stat(file).catch(() => null) : null;
-      if (!file || !info?.isFile()) throw new HttpError(404, 'not_found', 'File not found.');
+      if (!file || !info?.isFile()) throw notFound('File not found.');
       reply.header('cache-control', 'no-store').header('content-type', APK_TYPE);
       return reply.sendFile(path.basename(file), path.dirname(file), { contentType: false });
     },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { MoneyServices } from '../money.js';
+import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import type { HistoryQuery } from '../services/history-service.js';
-import { HistoryRowSchema, ok } from '../services/money-records.js';
+import { HistoryRowSchema, ok } from './schemas.js';
 
 const Query = Type.Object({
   type: Type.Optional(Type.String()),
@@ -26,7 +26,7 @@ const Page = Type.Object({
 
 export async function transactionRoutes(
   app: FastifyInstance,
-  { services }: { services: MoneyServices },
+  { services }: { services: AppServices },
 ) {
   app.get<{ Querystring: HistoryQuery }>(
     '/transactions',

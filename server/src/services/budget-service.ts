@@ -54,7 +54,7 @@ export class BudgetService {
       .map((x) => x.a);
   }
 
-  /** Upsert on (user, resolved month, category or overall): 201 when new, 200 when updated. */
+  /** Upsert on (user, resolved month, category or overall); `created` tells a new budget from an update. */
   async save(userId: number, body: Body) {
     let categoryId: number | null = null;
     if (body.expense_category_id !== undefined && body.expense_category_id !== null) {
@@ -81,7 +81,7 @@ export class BudgetService {
       await listCategories(this.ctx.db, userId),
       u.cycleStartDay,
     );
-    return { status: created ? 201 : 200, record: record! };
+    return { created, record: record! };
   }
 
   private async withSpent(

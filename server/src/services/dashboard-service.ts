@@ -6,7 +6,7 @@ import {
   type SummaryFigures,
   type UserSettings,
 } from '../db/repositories/summary-repository.js';
-import { HttpError } from '../errors.js';
+import { sessionEnded } from '../errors.js';
 import { localNow } from './local-time.js';
 import type { MoneyContext } from './money-context.js';
 import { round2 } from './money-values.js';
@@ -45,9 +45,6 @@ function daysIn(range: DayRange): string[] {
   }
   return out;
 }
-
-const gone = () =>
-  new HttpError(401, 'unauthenticated', 'Your session has ended. Please sign in again.');
 
 /** The periods of one day and cycle start day; the same few are asked for all day long. */
 interface Periods {
@@ -106,7 +103,7 @@ export class DashboardService {
     const filter = normaliseFilter(rawFilter);
     const { db, dialect, clock } = this.ctx;
     let settings = known ?? (await userSettings(db, userId));
-    if (!settings) throw gone();
+    if (!settings) throw sessionEnded();
     for (let attempt = 0; ; attempt++) {
       let now = clock.now();
       let today = this.todayIn(settings.timezone, now);
@@ -127,7 +124,7 @@ export class DashboardService {
         to,
         now: now.toISOString(),
       });
-      if (!figures) throw gone();
+      if (!figures) throw sessionEnded();
       // Settings changed between the two reads: the period asked for may be the wrong one.
       const stored = figures.settings;
       const same = stored.cycleStartDay === startDay && stored.timezone === settings.timezone;

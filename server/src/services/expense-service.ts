@@ -13,7 +13,7 @@ import {
 } from '../db/repositories/expense-repository.js';
 import { findBankDetailOfUser } from '../db/repositories/bank-detail-repository.js';
 import type { ExpensesTable } from '../db/schema.js';
-import { HttpError, notFound, validationFailed } from '../errors.js';
+import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { resolveCategory, type MoneyContext } from './money-context.js';
 import { expenseRecord } from './money-records.js';
 import {
@@ -59,9 +59,6 @@ export function requireDate(v: unknown, field = 'date'): EntryDateTime {
   if (!d) throw validationFailed(field, MSG.date);
   return d;
 }
-
-const nothingToUpdate = () =>
-  new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
 
 export class ExpenseService {
   constructor(private readonly ctx: MoneyContext) {}

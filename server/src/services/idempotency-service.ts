@@ -6,12 +6,16 @@ import {
   insertKey,
   purgeKeys,
 } from '../db/repositories/idempotency-repository.js';
-import { HttpError } from '../errors.js';
+import { DomainError } from '../errors.js';
 import { isUniqueViolation, type MoneyContext } from './money-context.js';
 
 export const KEY_TTL_MS = 30 * 86_400_000;
 const KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
 
+/** The transaction a create runs in; callers only hand it on to the service that writes. */
+export type CreateTx = DbOrTx;
+
+/** An answer as the HTTP layer made it, stored whole so a repeat replays it exactly. */
 export interface Answer {
   status: number;
   body: unknown;
@@ -41,8 +45,8 @@ export const fingerprintOf = (method: string, path: string, body: unknown) =>
     .digest('hex');
 
 const mismatch = () =>
-  new HttpError(
-    409,
+  new DomainError(
+    'conflict',
     'idempotency_key_mismatch',
     'This request key was already used for a different request.',
   );

@@ -2,7 +2,7 @@ import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findIncome, insertIncome, updateIncome } from '../db/repositories/income-repository.js';
 import type { IncomesTable } from '../db/schema.js';
-import { HttpError, notFound, validationFailed } from '../errors.js';
+import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { MSG, requireAmount, requireDate, requireTitle, type Body } from './expense-service.js';
 import type { MoneyContext } from './money-context.js';
 import { incomeRecord } from './money-records.js';
@@ -48,9 +48,7 @@ export class IncomeService {
   /** Strict partial update; `{"is_recurring": false}` stops a template. */
   async update(userId: number, id: number, body: Body) {
     const keys = ['title', 'amount', 'source_id', 'date', 'notes', 'is_recurring', 'expense_time'];
-    if (!keys.some((k) => body[k] !== undefined)) {
-      throw new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
-    }
+    if (!keys.some((k) => body[k] !== undefined)) throw nothingToUpdate();
     const set: Updateable<IncomesTable> = {};
     if (body.title !== undefined) set.title = requireTitle(body.title);
     if (body.amount !== undefined) set.amount_minor = requireAmount(body.amount);

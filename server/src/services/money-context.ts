@@ -7,7 +7,7 @@ import {
   type CategoryRow,
 } from '../db/repositories/category-repository.js';
 import { userSettings, type UserSettings } from '../db/repositories/summary-repository.js';
-import { HttpError } from '../errors.js';
+import { sessionEnded } from '../errors.js';
 import { aliasSlug } from './category-seed.js';
 import { localNow } from './local-time.js';
 import { parseId } from './money-values.js';
@@ -33,8 +33,7 @@ export async function userNow(
   db: DbOrTx = ctx.db,
 ): Promise<UserNow> {
   const s = await userSettings(db, userId);
-  if (!s)
-    throw new HttpError(401, 'unauthenticated', 'Your session has ended. Please sign in again.');
+  if (!s) throw sessionEnded();
   const now = ctx.clock.now();
   const { day, hour } = localNow(now, s.timezone, ctx.config.defaultTimezone);
   return { ...s, today: day, hour, nowIso: now.toISOString() };

@@ -11,7 +11,7 @@ import {
   latestActive,
   type ReleaseRow,
 } from '../db/repositories/release-repository.js';
-import { HttpError, notFound, validationFailed } from '../errors.js';
+import { DomainError, notFound, validationFailed } from '../errors.js';
 import type { Announcer } from '../realtime/announcer.js';
 import type { MoneyContext } from './money-context.js';
 
@@ -93,7 +93,11 @@ export class ReleaseService {
     const platform = platformOf(rawPlatform);
     const row = await latestActive(this.ctx.db, platform);
     if (!row)
-      throw new HttpError(404, 'no_release', 'No release has been published for this platform.');
+      throw new DomainError(
+        'not_found',
+        'no_release',
+        'No release has been published for this platform.',
+      );
     return this.record(row);
   }
 
@@ -111,7 +115,7 @@ export class ReleaseService {
         const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
         size += buf.length;
         if (size > MAX_PACKAGE_BYTES)
-          throw new HttpError(413, 'payload_too_large', 'The package is too large.');
+          throw new DomainError('too_large', 'payload_too_large', 'The package is too large.');
         if (head.length < 2) head = Buffer.concat([head, buf.subarray(0, 2)]);
         hash.update(buf);
         if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));

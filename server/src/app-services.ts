@@ -1,0 +1,134 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db, Dialect } from './db/database.js';
+import { mailerFor, type Mailer } from './mail/mailer.js';
+import { RateLimiter } from './plugins/rate-limit.js';
+import { Announcer } from './realtime/announcer.js';
+import { AuthService } from './services/auth-service.js';
+import type { BackgroundTasks } from './services/background-tasks.js';
+import { BankDetailService } from './services/bank-detail-service.js';
+import { BudgetService } from './services/budget-service.js';
+import { CategoryService } from './services/category-service.js';
+import { DashboardService } from './services/dashboard-service.js';
+import { ExpenseService } from './services/expense-service.js';
+import {
+  GoogleVerifier,
+  googlePublishedKeys,
+  type GoogleKeySource,
+  type GoogleKeys,
+} from './services/google-service.js';
+import { HealthService } from './services/health-service.js';
+import { HistoryService } from './services/history-service.js';
+import { IdempotencyService } from './services/idempotency-service.js';
+import { IncomeService } from './services/income-service.js';
+import type { MoneyContext } from './services/money-context.js';
+import { OtpService } from './services/otp-service.js';
+import {
+  DEFAULT_PASSWORD_PARAMS,
+  PasswordService,
+  type PasswordParams,
+} from './services/password-service.js';
+import { ProfileService } from './services/profile-service.js';
+import { RecurringService } from './services/recurring-service.js';
+import { ReleaseService } from './services/release-service.js';
+import { ReportService } from './services/report-service.js';
+import { SavingsService } from './services/savings-service.js';
+import type { SessionService } from './services/session-service.js';
+
+/** Every service of the app, made once per app and handed to the routes. */
+export interface AppServices {
+  health: HealthService;
+  sessions: SessionService;
+  profile: ProfileService;
+  auth: AuthService;
+  /** Shared request counters; switched off when overrides.rateLimits is false. */
+  rateLimiter: RateLimiter;
+  recurring: RecurringService;
+  idempotency: IdempotencyService;
+  categories: CategoryService;
+  expenses: ExpenseService;
+  incomes: IncomeService;
+  bankDetails: BankDetailService;
+  dashboard: DashboardService;
+  history: HistoryService;
+  budgets: BudgetService;
+  savings: SavingsService;
+  reports: ReportService;
+  releases: ReleaseService;
+  announcer: Announcer;
+}
+
+export interface ServiceDeps {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  clock: Clock;
+  sessions: SessionService;
+  tasks: BackgroundTasks;
+}
+
+/**
+ * Test hooks read from the build's overrides:
+ * - mailer: a Mailer in place of SMTP or the outbox
+ * - googleKeys: Google signing keys by key id (or a function answering them); nothing is fetched then
+ * - passwordParams: cheaper argon2 parameters
+ * - rateLimits: false switches the request counters off
+ */
+function googleKeysFrom(value: unknown): GoogleKeySource | undefined {
+  if (typeof value === 'function') return value as GoogleKeySource;
+  if (value && typeof value === 'object') return async () => value as GoogleKeys;
+  return undefined;
+}
+
+export function makeServices(
+  deps: ServiceDeps,
+  overrides: Record<string, unknown>,
+  log: FastifyBaseLogger,
+): AppServices {
+  const { db, dialect, clock, config, sessions, tasks } = deps;
+  const ctx: MoneyContext = { db, dialect, clock, config };
+  const rateLimiter = new RateLimiter(clock, overrides.rateLimits !== false);
+  const recurring = new RecurringService(ctx);
+  const announcer = new Announcer(config, log);
+  const google = new GoogleVerifier(
+    config.googleClientIds,
+    googleKeysFrom(overrides.googleKeys) ?? googlePublishedKeys(),
+    clock,
+  );
+  const auth = new AuthService({
+    db,
+    clock,
+    config,
+    passwords: new PasswordService(
+      (overrides.passwordParams as PasswordParams | undefined) ?? DEFAULT_PASSWORD_PARAMS,
+    ),
+    otp: new OtpService(db, clock, config.otpPepper),
+    sessions,
+    mailer: (overrides.mailer as Mailer | undefined) ?? mailerFor(config, clock, log),
+    google,
+    limiter: rateLimiter,
+    tasks,
+    log,
+  });
+  return {
+    health: new HealthService(db, dialect),
+    sessions,
+    profile: new ProfileService(db, clock),
+    auth,
+    rateLimiter,
+    recurring,
+    idempotency: new IdempotencyService(ctx),
+    categories: new CategoryService(ctx),
+    expenses: new ExpenseService(ctx),
+    incomes: new IncomeService(ctx, recurring),
+    bankDetails: new BankDetailService(ctx),
+    dashboard: new DashboardService(ctx, recurring),
+    history: new HistoryService(ctx, recurring),
+    budgets: new BudgetService(ctx, recurring),
+    savings: new SavingsService(ctx),
+    reports: new ReportService(ctx, recurring),
+    releases: new ReleaseService(ctx, announcer),
+    announcer,
+  };
+}

@@ -1,0 +1,125 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, HttpError, type ErrorKind } from '../errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Message per body field for schema refusals, in the order of the endpoint's fields. */
+    fieldMessages?: Record<string, string>;
+  }
+}
+
+/** The one place a refusal's kind becomes a status. */
+export const STATUS_OF_KIND: Record<ErrorKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  unsupported: 415,
+  too_many: 429,
+  unavailable: 503,
+};
+
+export interface ErrorBody {
+  success: false;
+  message: string;
+  error: string;
+  [key: string]: unknown;
+}
+
+export function errorBody(
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): ErrorBody {
+  return { success: false, message, error: code, ...extra };
+}
+
+/** The envelope of a domain refusal: field errors, the wait and any facts beside the message. */
+export function domainErrorBody(err: DomainError): ErrorBody {
+  const { fields, retryAfterSeconds, facts } = err.details;
+  return errorBody(err.reason, err.message, {
+    ...(fields ? { errors: fields } : {}),
+    ...(retryAfterSeconds !== undefined ? { retry_after: retryAfterSeconds } : {}),
+    ...facts,
+  });
+}
+
+const GENERIC_500 = 'Something went wrong. Please try again.';
+
+function fieldOf(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return 'body';
+  const params = v.params as Record<string, unknown> | undefined;
+  if (typeof params?.missingProperty === 'string') return params.missingProperty;
+  const fromPath = v.instancePath.split('/').filter(Boolean)[0];
+  return fromPath ?? 'body';
+}
+
+function sendError(
+  err: FastifyError | DomainError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  reply.header('cache-control', 'no-store');
+  if (err instanceof DomainError) {
+    const wait = err.details.retryAfterSeconds;
+    if (wait !== undefined) reply.header('retry-after', String(wait));
+    return reply.status(STATUS_OF_KIND[err.kind]).send(domainErrorBody(err));
+  }
+  if (err instanceof HttpError) {
+    for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+    return reply.status(err.status).send(errorBody(err.code, err.message, err.extra));
+  }
+  if (err.validation) {
+    const field = fieldOf(err);
+    const messages = request.routeOptions.config.fieldMessages ?? {};
+    const message =
+      messages[field] ??
+      (field === 'body' ? 'The request is not valid.' : `Please check ${field}.`);
+    return reply
+      .status(400)
+      .send(errorBody('validation_failed', message, { errors: { [field]: [message] } }));
+  }
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.status(413).send(errorBody('payload_too_large', 'The request is too large.'));
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply
+        .status(415)
+        .send(errorBody('unsupported_media_type', 'Send the request body as JSON.'));
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return reply
+        .status(400)
+        .send(errorBody('malformed_json', 'The request body is not valid JSON.'));
+  }
+  if (err.statusCode === 416) {
+    const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (range) reply.header('content-range', range);
+    return reply
+      .status(416)
+      .send(errorBody('range_not_satisfiable', 'The requested range is not available.'));
+  }
+  if (err.statusCode === 429) {
+    return reply.status(429).send(errorBody('rate_limited', err.message));
+  }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    return reply
+      .status(err.statusCode)
+      .send(errorBody('bad_request', 'The request could not be accepted.'));
+  }
+  request.log.error({ err }, 'unhandled error');
+  return reply.status(500).send(errorBody('internal_error', GENERIC_500));
+}
+
+/** Every refusal and failure leaves in the error envelope; unknown routes too. */
+export function registerErrorEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((_request, reply) => {
+    reply
+      .status(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody('route_not_found', 'Route not found.'));
+  });
+}

@@ -1,0 +1,12 @@
+import { listCategories } from '../db/repositories/category-repository.js';
+import type { MoneyContext } from './money-context.js';
+import { categoryRecord } from './money-records.js';
+
+export class CategoryService {
+  constructor(private readonly ctx: MoneyContext) {}
+
+  /** The user's categories in their display order. */
+  async list(userId: number) {
+    return (await listCategories(this.ctx.db, userId)).map(categoryRecord);
+  }
+}
