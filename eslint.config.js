@@ -72,6 +72,31 @@ const workspaceImports = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
 
+const serverDir = (...dirs) => ({
+  group: dirs.flatMap((dir) => [`**/${dir}`, `**/${dir}/**`]),
+});
+const serverBelowHttp = {
+  group: [...serverDir('routes', 'plugins', 'cli').group, '**/app.js', '**/app-services.js'],
+  message:
+    'Nothing below the HTTP layer imports routes/, plugins/ or the wiring (routes → services → db).',
+};
+const serverDbFromHttp = {
+  ...serverDir('db'),
+  message: 'Routes and plugins reach the database through a service (routes → services → db).',
+};
+// `app.deps.db` and `const { db } = app.deps` are the database by another road.
+const serverDbByDeps = [
+  {
+    selector: "MemberExpression[object.property.name='deps'][property.name='db']",
+    message: 'Routes and plugins reach the database through a service (routes → services → db).',
+  },
+  {
+    selector:
+      "VariableDeclarator[init.property.name='deps'] > ObjectPattern > Property[key.name='db']",
+    message: 'Routes and plugins reach the database through a service (routes → services → db).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -156,5 +181,49 @@ export default tseslint.config(
       regex: '^(?!\\./)',
       message: 'The shared rules import only each other.',
     }),
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...serverBelowHttp.group, ...serverDir('services', 'mail', 'realtime').group],
+              message: 'db/ is the bottom layer: it imports only db/ and the base modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/{services,mail,realtime}/**/*.ts'],
+    // Tests may read across layers; auth-service.ts waits for the limiter to leave plugins/.
+    ignores: ['**/*.test.ts', 'server/src/services/auth-service.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverBelowHttp] }] },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverDbFromHttp] }],
+      'no-restricted-syntax': ['error', ...serverDbByDeps],
+    },
+  },
+  {
+    files: ['server/src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            serverDbFromHttp,
+            { ...serverDir('routes'), message: 'Plugins serve the routes; they never import one.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', ...serverDbByDeps],
+    },
   },
 );
