@@ -1,15 +1,22 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { DomainError } from '../errors.js';
 import type { AppServices } from '../app-services.js';
-import type { PublishInput } from '../services/release-service.js';
+import { DomainError } from '../errors.js';
+import { answer } from './schemas.js';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
 /** Release management, present only when ADMIN_TOKEN is set; a wrong token sees no such route. */
-export async function adminRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
+export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   const token = app.deps.config.adminToken;
   if (!token) return;
   const expected = digest(token);
@@ -21,7 +28,8 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     }
   };
 
-  await app.register(async (admin) => {
+  await app.register(async (scope) => {
+    const admin = scope.withTypeProvider<TypeBoxTypeProvider>();
     // Packages arrive as raw bytes and are streamed to disk, past the 64 KiB JSON limit.
     admin.addContentTypeParser(
       ['application/octet-stream', 'application/vnd.android.package-archive'],
@@ -37,12 +45,10 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
           'Send the package as application/octet-stream.',
         );
       }
-      return reply
-        .status(201)
-        .send({ success: true, data: await services.releases.storeUpload(body) });
+      return reply.status(201).send(answer(await services.releases.storeUpload(body)));
     });
 
-    admin.post<{ Body: PublishInput }>(
+    admin.post(
       '/admin/releases',
       {
         onRequest: requireAdmin,
@@ -60,11 +66,11 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       },
       async (request, reply) => {
         const { release, subscribers } = await services.releases.publish(request.body);
-        return reply.status(201).send({ success: true, data: { ...release, subscribers } });
+        return reply.status(201).send(answer({ ...release, subscribers }));
       },
     );
 
-    admin.post<{ Body: { platform?: unknown; build_number?: unknown } }>(
+    admin.post(
       '/admin/releases/withdraw',
       {
         onRequest: requireAdmin,
@@ -80,8 +86,8 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
           request.body.platform,
           request.body.build_number,
         );
-        return { success: true, data: { ...release, subscribers } };
+        return answer({ ...release, subscribers });
       },
     );
   });
-}
+};

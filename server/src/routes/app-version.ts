@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { tooMany } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { RATE_RULES } from '../plugins/rate-limit.js';
-import { ok } from './schemas.js';
+import { answer, ok } from './schemas.js';
 
 const Release = Type.Object({
   version: Type.String(),
@@ -17,12 +17,12 @@ const Release = Type.Object({
   released_at: Type.String(),
 });
 
-export async function appVersionRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-) {
+export const appVersionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   // Public: the Authorization header is ignored here, so a stale token never signs the user out.
-  app.get<{ Querystring: { platform?: string } }>(
+  app.get(
     '/app-version',
     {
       onRequest: async (request) => {
@@ -43,17 +43,7 @@ export async function appVersionRoutes(
         response: { 200: ok(Release) },
       },
     },
-    async (request) => ({
-      success: true,
-      data: await services.releases.current(request.query.platform),
-    }),
+    async (request) => answer(await services.releases.current(request.query.platform)),
   );
-
-  // Public: an app built without realtime settings learns here which key the server's own
-  // realtime endpoint (/app/{key}) accepts. The key is no secret; publishing needs the admin token.
-  app.get(
-    '/realtime-config',
-    { schema: { response: { 200: ok(Type.Object({ key: Type.String() })) } } },
-    async () => ({ success: true, data: { key: app.deps.config.realtimeKey } }),
-  );
-}
+import { RATE_RULES } from '../plugins/rate-limit.js';
+import { answer, ok } from './schemas.js';

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
-import { BudgetSchema, ok } from './schemas.js';
+import { answer, BudgetSchema, ok } from './schemas.js';
 
 export const MonthQuery = Type.Object({
   month: Type.Optional(Type.String()),
@@ -16,24 +15,27 @@ const BudgetBody = Type.Object({
   year: Type.Optional(Type.Unknown()),
 });
 
-export async function budgetRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
-  app.get<{ Querystring: { month?: string; year?: string } }>(
+export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.get(
     '/budgets',
     {
       onRequest: app.requireAuth,
       schema: { querystring: MonthQuery, response: { 200: ok(Type.Array(BudgetSchema)) } },
     },
-    async (request) => ({
-      success: true,
-      data: await services.budgets.list(
-        authOf(request).userId,
-        request.query.month,
-        request.query.year,
+    async (request) =>
+      answer(
+        await services.budgets.list(
+          authOf(request).userId,
+          request.query.month,
+          request.query.year,
+        ),
       ),
-    }),
   );
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/budgets',
     {
       onRequest: app.requireAuth,
@@ -41,7 +43,7 @@ export async function budgetRoutes(app: FastifyInstance, { services }: { service
     },
     async (request, reply) => {
       const { created, record } = await services.budgets.save(authOf(request).userId, request.body);
-      return reply.status(created ? 201 : 200).send({ success: true, data: record });
+      return reply.status(created ? 201 : 200).send(answer(record));
     },
   );
-}
+};

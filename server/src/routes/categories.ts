@@ -1,19 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { CategorySchema, ok } from './schemas.js';
+import { answer, CategorySchema, ok } from './schemas.js';
 
-export async function categoryRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-) {
+export const categoryRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   app.get(
     '/categories',
     { onRequest: app.requireAuth, schema: { response: { 200: ok(Type.Array(CategorySchema)) } } },
-    async (request) => ({
-      success: true,
-      data: await services.categories.list(authOf(request).userId),
-    }),
+    async (request) => answer(await services.categories.list(authOf(request).userId)),
   );
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authOf } from '../plugins/auth.js';
 import type { AppServices } from '../app-services.js';
-import { ExpenseSchema, ok } from './schemas.js';
+import { answer, ExpenseSchema, ok } from './schemas.js';
 
 const SummarySchema = Type.Object({
   monthly_salary: Type.Number(),
@@ -29,11 +29,11 @@ const SummarySchema = Type.Object({
   filter: Type.String(),
 });
 
-export async function dashboardRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-) {
-  app.get<{ Querystring: { filter?: string } }>(
+export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.get(
     '/dashboard/summary',
     {
       onRequest: app.requireAuth,
@@ -44,10 +44,9 @@ export async function dashboardRoutes(
     },
     async (request) => {
       const { userId, sessionId, settings } = authOf(request);
-      return {
-        success: true,
-        data: await services.dashboard.summary(userId, sessionId, request.query.filter, settings),
-      };
+      return answer(
+        await services.dashboard.summary(userId, sessionId, request.query.filter, settings),
+      );
     },
   );
 
@@ -59,9 +58,7 @@ export async function dashboardRoutes(
         response: { 200: ok(Type.Object({ recent_transactions: Type.Array(ExpenseSchema) })) },
       },
     },
-    async (request) => ({
-      success: true,
-      data: { recent_transactions: await services.expenses.recent(authOf(request).userId) },
-    }),
+    async (request) =>
+      answer({ recent_transactions: await services.expenses.recent(authOf(request).userId) }),
   );
-}
+};

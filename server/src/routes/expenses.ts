@@ -1,20 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EXPENSE_FIELDS } from '@tallyvane/rules';
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
+import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
-import { ExpenseSchema, ok } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce, looseBody } from './queued-create.js';
+import { answer, ExpenseSchema, ok } from './schemas.js';
 
 // Types are checked by the service: the queued write corrects what it can instead of refusing.
 const ExpenseBody = looseBody(EXPENSE_FIELDS);
 const Params = Type.Object({ id: Type.String() });
 
-export async function expenseRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
-  app.post<{ Body: Body }>(
+export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.post(
     '/expenses',
     {
       onRequest: app.requireAuth,
@@ -26,7 +28,7 @@ export async function expenseRoutes(app: FastifyInstance, { services }: { servic
       ),
   );
 
-  app.put<{ Body: Body; Params: { id: string } }>(
+  app.put(
     '/expenses/:id',
     {
       onRequest: app.requireAuth,
@@ -35,10 +37,7 @@ export async function expenseRoutes(app: FastifyInstance, { services }: { servic
     async (request) => {
       const id = parseId(request.params.id);
       if (id === null) throw notFound('Expense not found.');
-      return {
-        success: true,
-        data: await services.expenses.update(authOf(request).userId, id, request.body),
-      };
+      return answer(await services.expenses.update(authOf(request).userId, id, request.body));
     },
   );
-}
+};

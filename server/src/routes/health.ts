@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppServices } from '../app-services.js';
+import { answer } from './schemas.js';
 
-export async function healthRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-): Promise<void> {
-  app.get('/health', async () => ({ success: true, data: await services.health.check() }));
-}
+export const healthRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.get('/health', async () => answer(await services.health.check()));
+};

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
-import { IncomeSchema, ok } from './schemas.js';
+import { answer, IncomeSchema, ok } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce, looseBody } from './queued-create.js';
 
@@ -20,8 +19,11 @@ const keys = [
 const IncomeBody = looseBody(keys);
 const Params = Type.Object({ id: Type.String() });
 
-export async function incomeRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
-  app.post<{ Body: Body }>(
+export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.post(
     '/incomes',
     {
       onRequest: app.requireAuth,
@@ -33,7 +35,7 @@ export async function incomeRoutes(app: FastifyInstance, { services }: { service
       ),
   );
 
-  app.put<{ Body: Body; Params: { id: string } }>(
+  app.put(
     '/incomes/:id',
     {
       onRequest: app.requireAuth,
@@ -42,10 +44,7 @@ export async function incomeRoutes(app: FastifyInstance, { services }: { service
     async (request) => {
       const id = parseId(request.params.id);
       if (id === null) throw notFound('Income not found.');
-      return {
-        success: true,
-        data: await services.incomes.update(authOf(request).userId, id, request.body),
-      };
+      return answer(await services.incomes.update(authOf(request).userId, id, request.body));
     },
   );
-}
+};

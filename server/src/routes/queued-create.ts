@@ -12,7 +12,7 @@ export const looseBody = (keys: readonly string[]) =>
 /** Creates once per Idempotency-Key: a repeat with the same body replays the stored answer. */
 export async function createOnce(
   services: AppServices,
-  request: FastifyRequest<{ Body: Body }>,
+  request: FastifyRequest & { body: Body },
   reply: FastifyReply,
   path: string,
   create: (tx: CreateTx, userId: number, body: Body) => Promise<unknown>,

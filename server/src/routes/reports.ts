@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { ok } from './schemas.js';
+import { answer, ok } from './schemas.js';
 import { MonthQuery } from './budgets.js';
 
 const Report = Type.Object({
@@ -21,20 +21,23 @@ const Report = Type.Object({
   year: Type.Integer(),
 });
 
-export async function reportRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
-  app.get<{ Querystring: { month?: string; year?: string } }>(
+export const reportRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.get(
     '/reports/monthly-summary',
     {
       onRequest: app.requireAuth,
       schema: { querystring: MonthQuery, response: { 200: ok(Report) } },
     },
-    async (request) => ({
-      success: true,
-      data: await services.reports.monthly(
-        authOf(request).userId,
-        request.query.month,
-        request.query.year,
+    async (request) =>
+      answer(
+        await services.reports.monthly(
+          authOf(request).userId,
+          request.query.month,
+          request.query.year,
+        ),
       ),
-    }),
   );
-}
+};

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
-import { ok, SavingsGoalSchema } from './schemas.js';
+import { answer, ok, SavingsGoalSchema } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 
 const GoalBody = Type.Object({
@@ -19,33 +18,32 @@ const DepositBody = Type.Object({
   notes: Type.Optional(Type.Unknown()),
 });
 
-export async function savingsRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
+export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   app.get(
     '/savings',
     {
       onRequest: app.requireAuth,
       schema: { response: { 200: ok(Type.Array(SavingsGoalSchema)) } },
     },
-    async (request) => ({
-      success: true,
-      data: await services.savings.list(authOf(request).userId),
-    }),
+    async (request) => answer(await services.savings.list(authOf(request).userId)),
   );
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/savings',
     {
       onRequest: app.requireAuth,
       schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
     },
     async (request, reply) =>
-      reply.status(201).send({
-        success: true,
-        data: await services.savings.create(authOf(request).userId, request.body),
-      }),
+      reply
+        .status(201)
+        .send(answer(await services.savings.create(authOf(request).userId, request.body))),
   );
 
-  app.post<{ Body: Body; Params: { id: string } }>(
+  app.post(
     '/savings/:id/deposit',
     {
       onRequest: app.requireAuth,
@@ -58,10 +56,7 @@ export async function savingsRoutes(app: FastifyInstance, { services }: { servic
     async (request) => {
       const id = parseId(request.params.id);
       if (id === null) throw notFound('Savings goal not found.');
-      return {
-        success: true,
-        data: await services.savings.deposit(authOf(request).userId, id, request.body),
-      };
+      return answer(await services.savings.deposit(authOf(request).userId, id, request.body));
     },
   );
-}
+};

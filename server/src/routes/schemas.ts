@@ -95,3 +95,6 @@ export const HistoryRowSchema = Type.Object({
 /** The success envelope around a payload schema. */
 export const ok = <T extends TSchema>(data: T) =>
   Type.Object({ success: Type.Literal(true), data, message: Type.Optional(Type.String()) });
+
+/** The success envelope around a payload, typed to meet its schema. */
+export const answer = <T>(data: T) => ({ success: true as const, data });

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
@@ -9,7 +9,10 @@ import { notFound } from '../errors.js';
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** Published packages: public, no listing; length, ranges, ETag and If-Range for resumable downloads. */
-export async function storageRoutes(app: FastifyInstance, { services }: { services: AppServices }) {
+export const storageRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   // Only for sendFile in this scope; the files are served by the route below.
   await app.register(fastifyStatic, {
     root: path.join(app.deps.config.storageDir, 'releases'),
@@ -21,7 +24,7 @@ export async function storageRoutes(app: FastifyInstance, { services }: { servic
     dotfiles: 'deny',
   });
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/storage/releases/:file',
     { schema: { params: Type.Object({ file: Type.String() }) } },
     async (request, reply) => {
@@ -32,4 +35,4 @@ export async function storageRoutes(app: FastifyInstance, { services }: { servic
       return reply.sendFile(path.basename(file), path.dirname(file), { contentType: false });
     },
   );
-}
+};

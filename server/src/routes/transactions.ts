@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { HistoryQuery } from '../services/history-service.js';
-import { HistoryRowSchema, ok } from './schemas.js';
+import { answer, HistoryRowSchema, ok } from './schemas.js';
 
 const Query = Type.Object({
   type: Type.Optional(Type.String()),
@@ -24,16 +23,13 @@ const Page = Type.Object({
   per_page: Type.Integer(),
 });
 
-export async function transactionRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-) {
-  app.get<{ Querystring: HistoryQuery }>(
+export const transactionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
+  app.get(
     '/transactions',
     { onRequest: app.requireAuth, schema: { querystring: Query, response: { 200: ok(Page) } } },
-    async (request) => ({
-      success: true,
-      data: await services.history.page(authOf(request).userId, request.query),
-    }),
+    async (request) => answer(await services.history.page(authOf(request).userId, request.query)),
   );
-}
+};

@@ -19,14 +19,15 @@ export const UPDATES_CHANNEL = 'app-updates';
 export const UPDATE_EVENT = 'AppVersionUpdated';
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 
+/** A release as the admin sends it; every field is checked here. */
 export interface PublishInput {
-  platform: unknown;
-  version: unknown;
-  build_number: unknown;
+  platform?: unknown;
+  version?: unknown;
+  build_number?: unknown;
   minimum_supported_build?: unknown;
   force_update?: unknown;
   release_notes?: unknown;
-  upload_id: unknown;
+  upload_id?: unknown;
 }
 
 const platformOf = (v: unknown): string => {
