@@ -45,5 +45,4 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     },
     async (request) => answer(await services.releases.current(request.query.platform)),
   );
-import { RATE_RULES } from '../plugins/rate-limit.js';
-import { answer, ok } from './schemas.js';
+};
