@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -28,5 +30,27 @@ describe('TRUST_PROXY', () => {
 
   it.each(['true', 'proxy.local', '10.0.0.0/33', '101', ','])('refuses %j', (raw) => {
     expect(() => loadConfig({ TRUST_PROXY: raw }, { dryRun: true })).toThrow(ConfigError);
+  });
+});
+
+describe('folders', () => {
+  // The server starts in server/ and `npm run cli -w server` too, but a shell may be anywhere.
+  it.each([
+    [{ DATA_DIR: 'data-x' }, 'data-x', 'data-x/outbox'],
+    [{}, 'data', 'data/outbox'],
+    [{ DATA_DIR: 'data-x', OUTBOX_DIR: 'mail' }, 'data-x', 'mail'],
+  ])('%j resolves from the repository root wherever the process starts', (env, data, outbox) => {
+    const root = path.resolve(import.meta.dirname, '..', '..');
+    const start = process.cwd();
+    try {
+      for (const dir of [root, path.join(root, 'server'), os.tmpdir()]) {
+        process.chdir(dir);
+        const config = loadConfig(env, { dryRun: true });
+        expect(config.dataDir).toBe(path.join(root, data));
+        expect(config.outboxDir).toBe(path.join(root, outbox));
+      }
+    } finally {
+      process.chdir(start);
+    }
   });
 });

@@ -10,8 +10,9 @@ import { localNow } from '../services/local-time.js';
 import { PasswordService } from '../services/password-service.js';
 
 export const summary = 'create a user with a year of realistic data (--transactions N to scale)';
+export const usage = ['demo-data [--transactions N] [--email ADDRESS] [--cycle-day D] [--seed S]'];
 
-const HELP = `Usage: demo-data [--transactions N] [--email ADDRESS] [--cycle-day D] [--seed S]
+const HELP = `Usage: ${usage[0]}
 
 Creates a confirmed user with a year of salaried-user data: monthly salary on the cycle day,
 rent and bills, groceries, UPI and card spending, budgets and savings goals. Prints the e-mail

@@ -3,11 +3,13 @@ import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
 
 export const summary = 'print the newest messages of the development outbox';
+export const usage = ['outbox [--limit N] [--to ADDRESS]'];
 
-const HELP = `Usage: outbox [--limit N] [--to ADDRESS]
+const HELP = `Usage: ${usage[0]}
 
 Prints the newest messages of the local outbox (used when SMTP is not configured),
-the newest last. --limit defaults to 5; --to keeps only messages sent to that address.`;
+the newest last. --limit defaults to 5; --to keeps only messages sent to that address.
+The outbox is OUTBOX_DIR, by default DATA_DIR/outbox: the folder the server writes to.`;
 
 interface OutboxMessage {
   to: string;

@@ -2,11 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { loadConfig } from '../config.js';
 
 export const summary = 'publish or withdraw an app release through the running server';
+export const usage = [
+  'release publish --platform android --version 1.4.0 --build 42 [--min-build 40] [--force]',
+  '                [--notes-file notes.txt] --apk ./app-release.apk [--server URL]',
+  'release withdraw --platform android --build 42 [--server URL]',
+];
 
 const HELP = `Usage:
-  release publish --platform android --version 1.4.0 --build 42 [--min-build 40] [--force]
-                  [--notes-file notes.txt] --apk ./app-release.apk [--server URL]
-  release withdraw --platform android --build 42 [--server URL]
+${usage.map((line) => `  ${line}`).join('\n')}
 
 Talks to the running server's admin endpoints so that connected apps hear of the change at once.
 ADMIN_TOKEN must be set (the same value the server runs with). --server defaults to PUBLIC_BASE_URL.`;
