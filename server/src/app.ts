@@ -252,10 +252,15 @@ export function appContentSecurityPolicy(config: Config): Record<string, string[
   };
 }
 
+/** The line a starting server prints when it has no app to serve, or null when it has one. */
+export function missingAppNote(distDir: string): string | null {
+  if (existsSync(path.join(distDir, 'index.html'))) return null;
+  return `No app build in ${distDir} (APP_DIST_DIR): "/" shows a note until "npm run build -w app" has run; the API works.`;
+}
+
 /** Serves the built phone app; any non-API GET falls back to its index page. */
 async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
-  const index = path.join(distDir, 'index.html');
-  if (!existsSync(index)) {
+  if (missingAppNote(distDir)) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')

@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { buildApp, missingAppNote } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
 async function main(): Promise<void> {
@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp(config);
+  const note = missingAppNote(config.appDistDir);
+  if (note) console.warn(note);
   const shutdown = async () => {
     await app.close();
     process.exit(0);

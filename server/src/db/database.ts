@@ -31,6 +31,31 @@ const pgTypes = {
   },
 };
 
+const REASONS: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host not found',
+  ETIMEDOUT: 'timed out',
+  EHOSTUNREACH: 'host unreachable',
+};
+
+/** PostgreSQL could not be used at start-up; the message names where, never the password. */
+export class DatabaseUnreachable extends Error {
+  constructor(url: string, cause: unknown) {
+    const { hostname, port, pathname } = new URL(url);
+    const code = (cause as { code?: string } | null)?.code;
+    const network = code ? REASONS[code] : undefined;
+    const reason = network ?? (cause instanceof Error ? cause.message : String(cause));
+    const name = decodeURIComponent(pathname.slice(1)) || '(default)';
+    const hint = network ? ' Is it running, and is DATABASE_URL right?' : '';
+    super(
+      `cannot connect to PostgreSQL at ${hostname || 'localhost'}:${port || '5432'}, database ${name}: ${reason}.${hint}`,
+      { cause },
+    );
+    this.name = 'DatabaseUnreachable';
+  }
+}
+
 export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (opts.databaseUrl) {
@@ -41,6 +66,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
+    try {
+      await pool.query('SELECT 1');
+    } catch (err) {
+      await handle.close().catch(() => undefined);
+      throw new DatabaseUnreachable(opts.databaseUrl, err);
+    }
   } else {
     const file = opts.sqliteFile ?? ':memory:';
     if (file !== ':memory:' && !existsSync(file)) {

@@ -27,6 +27,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const which = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`database migration${which} failed: ${reason}`);
   }
 }
