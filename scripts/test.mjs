@@ -75,7 +75,14 @@ if (!(await ensureInstalled())) {
   await commandSuite('format', bin('prettier'), ['--check', '.']);
   await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
   await vitestSuite('app unit', [], { cwd: path.join(root, 'app') });
-  await vitestSuite('server unit', [], { cwd: path.join(root, 'server') });
+  // Shuffled, so a test that leans on another's leftovers fails here; the seed repeats an order.
+  const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')
+    ? process.env.TEST_SEED
+    : String(Math.floor(Math.random() * 1e9));
+  console.log(`\nserver unit tests in shuffled order, seed ${seed} (TEST_SEED=${seed} repeats it)`);
+  await vitestSuite('server unit', ['--sequence.shuffle', `--sequence.seed=${seed}`], {
+    cwd: path.join(root, 'server'),
+  });
 
   const chrome = findChromium();
   if (chrome) {

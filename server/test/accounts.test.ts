@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hash } from '@node-rs/argon2';
 import { engines } from './helpers.js';
 import {
@@ -20,6 +20,8 @@ describe.each(engines)('accounts on %s', (engine) => {
     t = await buildAccounts(engine, { overrides: { rateLimits: false } });
   });
   afterAll(() => t.close());
+  // Tests move the shared clock; each starts again from the same time.
+  beforeEach(() => t.clock.reset());
 
   const get = (url: string, token: string, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token, headers) });
@@ -853,7 +855,6 @@ describe.each(engines)('accounts on %s', (engine) => {
       ['another Google id', { sub: 'someone-else' }, {}],
       ['another address', { email: 'other@example.com' }, {}],
     ])('refuses a %s token', async (_name, claims, opts) => {
-      t.clock.set('2025-03-15T06:30:00.000Z');
       const res = await post(t.app, '/google', body(freshEmail('g'), 'sub-x', claims, opts));
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({
@@ -864,7 +865,6 @@ describe.each(engines)('accounts on %s', (engine) => {
     });
 
     it('accepts a token 50 s past its expiry (leeway) and refuses garbage', async () => {
-      t.clock.set('2025-03-15T06:30:00.000Z');
       const exp = Math.floor(t.clock.now().getTime() / 1000) - 50;
       expect(
         (await post(t.app, '/google', body(freshEmail('g'), 'sub-leeway', { exp }))).statusCode,

@@ -23,8 +23,13 @@ if (!process.env.TEST_DATABASE_URL && !process.env.__TV_PG_NOTICE) {
 
 export class FakeClock implements Clock {
   private t: number;
+  private readonly start: number;
   constructor(start = '2025-03-15T06:30:00.000Z') {
-    this.t = Date.parse(start);
+    this.start = this.t = Date.parse(start);
+  }
+  /** Back to the time it was made with: a shared app's tests each start from there. */
+  reset(): void {
+    this.t = this.start;
   }
   now(): Date {
     return new Date(this.t);

@@ -63,6 +63,24 @@ describe.each(engines)('releases on %s', (engine) => {
     return { code, out: out.join('\n') };
   };
 
+  /** A release of its own platform, so a test never meets another test's builds. */
+  const publishOwn = async (platform: string, version: string, build: number, bytes: number) => {
+    const file = path.join(dir, `${platform}.apk`);
+    writeFileSync(file, apk(bytes));
+    const r = await cli(
+      'publish',
+      '--platform',
+      platform,
+      '--version',
+      version,
+      '--build',
+      String(build),
+      '--apk',
+      file,
+    );
+    expect(r.code, r.out).toBe(0);
+  };
+
   beforeAll(async () => {
     t = await build(engine, { env: { ADMIN_TOKEN, PUBLIC_BASE_URL: BASE } });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -173,6 +191,7 @@ describe.each(engines)('releases on %s', (engine) => {
   });
 
   it('refuses releases that break the rules', async () => {
+    await publishOwn('rules', '3.0.0', 50, 100);
     const file = path.join(dir, 'b.apk');
     writeFileSync(file, apk(100));
     const notZip = path.join(dir, 'c.apk');
@@ -186,7 +205,7 @@ describe.each(engines)('releases on %s', (engine) => {
       ],
       [['--version', '2.0.0', '--build', '100', '--apk', notZip], 'PK'],
     ] as const) {
-      const r = await cli('publish', '--platform', 'android', ...args);
+      const r = await cli('publish', '--platform', 'rules', ...args);
       expect(r.code).toBe(1);
       expect(r.out).toContain(text);
     }
@@ -194,10 +213,10 @@ describe.each(engines)('releases on %s', (engine) => {
       method: 'POST',
       url: '/api/admin/releases/withdraw',
       headers: { 'x-admin-token': 'wrong-token-0123456789' },
-      payload: { platform: 'android', build_number: 41 },
+      payload: { platform: 'rules', build_number: 50 },
     });
     expect(wrong.statusCode).toBe(404);
-    expect((await cli('withdraw', '--platform', 'android', '--build', '999')).code).toBe(1);
+    expect((await cli('withdraw', '--platform', 'rules', '--build', '999')).code).toBe(1);
   });
 
   it.each([
@@ -210,11 +229,12 @@ describe.each(engines)('releases on %s', (engine) => {
   });
 
   it('answers an unsatisfiable range with 416', async () => {
-    const r = await fetch(`${server}/storage/releases/tallyvane-1.3.9-41.apk`, {
+    await publishOwn('ranges', '4.0.0', 60, 500);
+    const r = await fetch(`${server}/storage/releases/tallyvane-4.0.0-60.apk`, {
       headers: { range: 'bytes=900000-' },
     });
     expect(r.status).toBe(416);
-    expect(r.headers.get('content-range')).toBe('bytes */70000');
+    expect(r.headers.get('content-range')).toBe('bytes */500');
   });
 
   it('answers HEAD with the size and resumes a download only while the file is the same', async () => {

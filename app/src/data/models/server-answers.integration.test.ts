@@ -70,12 +70,15 @@ const incomeBody = (over: Record<string, unknown> = {}) => ({
 
 describe.each(engines)('app readers accept the answers on %s', (engine) => {
   let server: TestServer;
-  let u: Client;
-  let bankId: number;
   beforeAll(async () => {
     server = await TestServer.start({ engine, now: '2025-03-15T06:30:00.000Z' });
-    u = await signedIn(server);
-    bankId = (
+  });
+  afterAll(() => server.close());
+
+  /** A user of their own with a default bank account, two expenses and two incomes. */
+  async function seeded(): Promise<{ u: Client; bankId: number }> {
+    const u = await signedIn(server);
+    const bankId = (
       await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '4821', is_default: 1 })
     ).body.data.id;
     await u.post(
@@ -99,12 +102,13 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
         notes: 'client',
       }),
     );
-  });
-  afterAll(() => server.close());
+    return { u, bankId };
+  }
 
   it.each(['', 'Today', 'Yesterday', 'This Week', 'Monthly', 'This Month'])(
     'summary with filter "%s"',
     async (filter) => {
+      const { u } = await seeded();
       // The app's getDashboardSummary: the summary object with the recent list put in its place.
       const summary = await u.get(
         `/dashboard/summary${filter ? `?filter=${encodeURIComponent(filter)}` : ''}`,
@@ -127,6 +131,7 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
   );
 
   it('history pages, categories and bank accounts', async () => {
+    const { u } = await seeded();
     const page = (await u.get('/transactions?page=1')).body.data;
     for (const k of ['total', 'current_page', 'last_page'])
       expect(Number.isInteger(page[k])).toBe(true);
@@ -157,6 +162,7 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
   });
 
   it('expense and income writes', async () => {
+    const { u, bankId } = await seeded();
     const created = ExpenseModel.fromJson(
       (await u.post('/expenses', expenseBody({ notes: '' }))).body.data,
     );
@@ -179,12 +185,14 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
   });
 
   it('budgets with their status, goals, and the report keys', async () => {
+    const { u } = await seeded();
+    await u.post('/expenses', expenseBody({ amount: 500, state_id: 0 }));
     const read = (b: unknown) => BudgetModel.fromJson(b);
     const food = read(
       (await u.post('/budgets', { expense_category_id: 1, amount: 400, month: 3, year: 2025 })).body
         .data,
     );
-    // The inactive expense of the previous test does not count.
+    // The inactive expense does not count.
     expect(food).toMatchObject({ spent: 349.75, month: 3, year: 2025 });
     expect([food.isWarning, food.isExceeded]).toEqual([true, false]);
     const overall = read(
@@ -236,6 +244,7 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
   });
 
   it('the signed-in user as /me answers it, when the account endpoints are there', async () => {
+    const { u } = await seeded();
     const me = await u.get('/me');
     if (me.status === 404) return;
     expect(UserModel.fromJson(me.body.data)).toMatchObject({ cycleStartDay: 1, currency: 'INR' });
