@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
 import { parseId } from '../services/money-values.js';
-import { BankDetailSchema, ok } from './schemas.js';
+import { answer, BankDetailSchema, ok } from './schemas.js';
 
 const BankBody = Type.Object({
   bank_name: Type.Optional(Type.Unknown()),
@@ -20,20 +19,17 @@ function accountId(text: string): number {
   return id;
 }
 
-export async function bankDetailRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-) {
+export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   app.get(
     '/bank-details',
     { onRequest: app.requireAuth, schema: { response: { 200: ok(Type.Array(BankDetailSchema)) } } },
-    async (request) => ({
-      success: true,
-      data: await services.bankDetails.list(authOf(request).userId),
-    }),
+    async (request) => answer(await services.bankDetails.list(authOf(request).userId)),
   );
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/bank-details',
     {
       onRequest: app.requireAuth,
@@ -43,39 +39,39 @@ export async function bankDetailRoutes(
       },
     },
     async (request, reply) => {
-      const { status, record } = await services.bankDetails.save(
+      const { created, record } = await services.bankDetails.save(
         authOf(request).userId,
         request.body,
       );
-      return reply.status(status).send({ success: true, data: record });
+      return reply.status(created ? 201 : 200).send(answer(record));
     },
   );
 
-  app.put<{ Body: Body; Params: { id: string } }>(
+  app.put(
     '/bank-details/:id',
     {
       onRequest: app.requireAuth,
       schema: { params: Params, body: BankBody, response: { 200: ok(BankDetailSchema) } },
     },
-    async (request) => ({
-      success: true,
-      data: await services.bankDetails.update(
-        authOf(request).userId,
-        accountId(request.params.id),
-        request.body ?? {},
+    async (request) =>
+      answer(
+        await services.bankDetails.update(
+          authOf(request).userId,
+          accountId(request.params.id),
+          request.body ?? {},
+        ),
       ),
-    }),
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/bank-details/:id',
     {
       onRequest: app.requireAuth,
       schema: { params: Params, response: { 200: ok(Type.Object({ id: Type.Integer() })) } },
     },
-    async (request) => ({
-      success: true,
-      data: await services.bankDetails.remove(authOf(request).userId, accountId(request.params.id)),
-    }),
+    async (request) =>
+      answer(
+        await services.bankDetails.remove(authOf(request).userId, accountId(request.params.id)),
+      ),
   );
-}
+};

@@ -13,7 +13,7 @@ import {
   type BankDetailRow,
 } from '../db/repositories/bank-detail-repository.js';
 import type { BankDetailsTable } from '../db/schema.js';
-import { HttpError, notFound, validationFailed } from '../errors.js';
+import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
 import { cutText, parseFlag } from './money-values.js';
@@ -31,8 +31,6 @@ const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 
 const UPDATE_FIELDS = ['bank_name', 'last_4_digit', 'is_default'] as const;
 
-const nothingToUpdate = () =>
-  new HttpError(400, 'nothing_to_update', 'Send at least one field to change.');
 const accountNotFound = () => notFound('Bank account not found.');
 
 /** The trimmed name, 1 to 100 characters; the same rule for creating and renaming. */
@@ -51,11 +49,14 @@ export class BankDetailService {
     return (await listActiveBankDetails(this.ctx.db, userId)).map(bankDetailRecord);
   }
 
-  /** Creates an account, or merges a repeat of one into the existing row (the dialog re-sends every row). */
+  /**
+   * Creates an account, or merges a repeat of one into the existing row (the dialog re-sends
+   * every row); `created` tells the two apart.
+   */
   async save(
     userId: number,
     body: Body,
-  ): Promise<{ status: number; record: ReturnType<typeof bankDetailRecord> }> {
+  ): Promise<{ created: boolean; record: ReturnType<typeof bankDetailRecord> }> {
     const name = requireBankName(body.bank_name);
     const digits = lastFourDigits(body.last_4_digit);
     const isDefault = parseFlag(body.is_default) ?? false;
@@ -76,10 +77,8 @@ export class BankDetailService {
           named.find((b) => Number(b.is_default) === 1 && Number(b.status_id) === 1) ?? named[0];
       }
       let id: number;
-      let status: number;
       if (target) {
         id = Number(target.id);
-        status = 200;
         await updateBankDetail(tx, id, {
           is_default: isDefault ? 1 : 0,
           status_id: 1,
@@ -87,7 +86,6 @@ export class BankDetailService {
           updated_at: now,
         });
       } else {
-        status = 201;
         id = await insertBankDetail(tx, {
           user_id: userId,
           bank_name: name,
@@ -103,7 +101,7 @@ export class BankDetailService {
       if (isDefault) await clearOtherDefaults(tx, userId, id, now);
       await ensureDefault(tx, userId, now);
       const row = await findBankDetailOfUser(tx, userId, id);
-      return { status, record: bankDetailRecord(row!) };
+      return { created: !target, record: bankDetailRecord(row!) };
     });
   }
 
