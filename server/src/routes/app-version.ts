@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { tooMany } from '../errors.js';
 import type { AppServices } from '../app-services.js';
-import { RATE_RULES } from '../plugins/rate-limit.js';
+import { RATE_RULES } from '../services/rate-limiter.js';
 import { answer, ok } from './schemas.js';
 
 const Release = Type.Object({
@@ -44,5 +44,13 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
       },
     },
     async (request) => answer(await services.releases.current(request.query.platform)),
+  );
+
+  // Public: an app built without realtime settings learns here which key the server's own
+  // realtime endpoint (/app/{key}) accepts. The key is no secret; publishing needs the admin token.
+  app.get(
+    '/realtime-config',
+    { schema: { response: { 200: ok(Type.Object({ key: Type.String() })) } } },
+    async () => answer({ key: app.deps.config.realtimeKey }),
   );
 };
