@@ -200,8 +200,8 @@ export default tseslint.config(
   },
   {
     files: ['server/src/{services,mail,realtime}/**/*.ts'],
-    // Tests may read across layers; auth-service.ts waits for the limiter to leave plugins/.
-    ignores: ['**/*.test.ts', 'server/src/services/auth-service.ts'],
+    // Tests may read across layers; the realtime endpoint is served with the routes.
+    ignores: ['**/*.test.ts', 'server/src/realtime/local-server.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverBelowHttp] }] },
   },
   {
@@ -212,7 +212,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/plugins/**/*.ts'],
+    files: ['server/src/plugins/**/*.ts', 'server/src/realtime/local-server.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

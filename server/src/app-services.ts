@@ -3,9 +3,9 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import { mailerFor, type Mailer } from './mail/mailer.js';
-import { RateLimiter } from './plugins/rate-limit.js';
+import { RateLimiter } from './services/rate-limiter.js';
 import { Announcer } from './realtime/announcer.js';
-import { AuthService } from './services/auth-service.js';
+import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
 import { BankDetailService } from './services/bank-detail-service.js';
 import { BudgetService } from './services/budget-service.js';
@@ -30,18 +30,23 @@ import {
   type PasswordParams,
 } from './services/password-service.js';
 import { ProfileService } from './services/profile-service.js';
+import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
 import { ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
 import type { SessionService } from './services/session-service.js';
+import { SignInService } from './services/sign-in-service.js';
+import { SignUpService } from './services/sign-up-service.js';
 
 /** Every service of the app, made once per app and handed to the routes. */
 export interface AppServices {
   health: HealthService;
   sessions: SessionService;
+  signIn: SignInService;
+  signUp: SignUpService;
+  recovery: RecoveryService;
   profile: ProfileService;
-  auth: AuthService;
   /** Shared request counters; switched off when overrides.rateLimits is false. */
   rateLimiter: RateLimiter;
   recurring: RecurringService;
@@ -74,6 +79,7 @@ export interface ServiceDeps {
  * - googleKeys: Google signing keys by key id (or a function answering them); nothing is fetched then
  * - passwordParams: cheaper argon2 parameters
  * - rateLimits: false switches the request counters off
+ * - realtimeLimits: smaller limits for the realtime endpoint (read where it is attached)
  */
 function googleKeysFrom(value: unknown): GoogleKeySource | undefined {
   if (typeof value === 'function') return value as GoogleKeySource;
@@ -96,7 +102,7 @@ export function makeServices(
     googleKeysFrom(overrides.googleKeys) ?? googlePublishedKeys(),
     clock,
   );
-  const auth = new AuthService({
+  const steps = new AccountSteps({
     db,
     clock,
     config,
@@ -114,8 +120,10 @@ export function makeServices(
   return {
     health: new HealthService(db, dialect),
     sessions,
-    profile: new ProfileService(db, clock),
-    auth,
+    signIn: new SignInService(steps),
+    signUp: new SignUpService(steps),
+    recovery: new RecoveryService(steps),
+    profile: new ProfileService(steps),
     rateLimiter,
     recurring,
     idempotency: new IdempotencyService(ctx),

@@ -59,26 +59,10 @@ export const sessionEnded = () =>
     'Your session has ended. Please sign in again.',
   );
 
-/** A refusal that names its own status; being replaced by DomainError. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-export function tooMany(code: string, message: string, retryAfterSeconds: number): HttpError {
+/** A refusal for going too fast; `{n}` in the message becomes the whole seconds to wait. */
+export function tooMany(reason: string, message: string, retryAfterSeconds: number): DomainError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
-  return new HttpError(
-    429,
-    code,
-    message.replace('{n}', String(seconds)),
-    { retry_after: seconds },
-    { 'retry-after': String(seconds) },
-  );
+  return new DomainError('too_many', reason, message.replace('{n}', String(seconds)), {
+    retryAfterSeconds: seconds,
+  });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppServices } from '../app-services.js';
 import { sessionEnded, tooMany } from '../errors.js';
 import { bearerToken, timezoneFromHeader, type AuthContext } from '../services/session-service.js';
-import { RATE_RULES } from './rate-limit.js';
+import { RATE_RULES } from '../services/rate-limiter.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DomainError, HttpError, type ErrorKind } from '../errors.js';
+import { DomainError, type ErrorKind } from '../errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -57,20 +57,12 @@ function fieldOf(err: FastifyError): string {
   return fromPath ?? 'body';
 }
 
-function sendError(
-  err: FastifyError | DomainError | HttpError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
+function sendError(err: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply) {
   reply.header('cache-control', 'no-store');
   if (err instanceof DomainError) {
     const wait = err.details.retryAfterSeconds;
     if (wait !== undefined) reply.header('retry-after', String(wait));
     return reply.status(STATUS_OF_KIND[err.kind]).send(domainErrorBody(err));
-  }
-  if (err instanceof HttpError) {
-    for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
-    return reply.status(err.status).send(errorBody(err.code, err.message, err.extra));
   }
   if (err.validation) {
     const field = fieldOf(err);

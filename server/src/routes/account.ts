@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/auth-service.js';
+import type { Body } from '../services/account-input.js';
 import { bearerToken } from '../services/session-service.js';
 import { bodyWith, send } from './auth-reply.js';
 
@@ -10,33 +10,33 @@ export async function accountRoutes(
   app: FastifyInstance,
   { services }: { services: AppServices },
 ): Promise<void> {
-  const { auth, sessions } = services;
+  const { profile, sessions } = services;
   const guarded = { onRequest: app.requireAuth };
 
-  app.get('/me', guarded, async (req, reply) => send(reply, await auth.me(authOf(req).userId)));
+  app.get('/me', guarded, async (req, reply) => send(reply, await profile.me(authOf(req).userId)));
 
   app.put(
     '/profile',
     { ...guarded, schema: { body: bodyWith('currency', 'cycle_start_day') } },
     async (req, reply) =>
-      send(reply, await auth.updateProfile(authOf(req).userId, (req.body ?? {}) as Body)),
+      send(reply, await profile.updateProfile(authOf(req).userId, (req.body ?? {}) as Body)),
   );
 
   // Idempotent and never 401: a dead token must not trip the app's sign-out handling twice.
   app.post('/logout', async (req, reply) => {
     const token = bearerToken(req.headers.authorization);
     if (token) await sessions.revokeToken(token);
-    return send(reply, { status: 200, data: null, message: 'Signed out.' });
+    return send(reply, { data: null, message: 'Signed out.' });
   });
 
   app.post('/logout-other-devices', guarded, async (req, reply) =>
-    send(reply, await auth.logoutOthers(authOf(req))),
+    send(reply, await profile.logoutOthers(authOf(req))),
   );
 
   app.post(
     '/change-password',
     { ...guarded, schema: { body: bodyWith('current_password', 'new_password') } },
     async (req, reply) =>
-      send(reply, await auth.changePassword(authOf(req), (req.body ?? {}) as Body)),
+      send(reply, await profile.changePassword(authOf(req), (req.body ?? {}) as Body)),
   );
 }

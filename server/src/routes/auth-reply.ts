@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Answer, RequestContext } from '../services/auth-service.js';
+import type { Answer, RequestContext } from '../services/account-input.js';
 import { deviceIdOf, timezoneFromHeader } from '../services/session-service.js';
 
 /** The request facts the account rules use: address, device, client and zone. */
@@ -13,8 +13,8 @@ export function contextOf(request: FastifyRequest): RequestContext {
   };
 }
 
-export function send<T>(reply: FastifyReply, answer: Answer<T>) {
-  return reply.status(answer.status).send({
+export function send<T>(reply: FastifyReply, answer: Answer<T>, status = 200) {
+  return reply.status(status).send({
     success: true,
     data: answer.data,
     ...(answer.message ? { message: answer.message } : {}),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppServices } from '../app-services.js';
-import type { Body } from '../services/auth-service.js';
+import type { Body } from '../services/account-input.js';
 import { bodyWith, contextOf, send } from './auth-reply.js';
 
 /** The public account endpoints; they ignore any Authorization header. */
@@ -8,39 +8,42 @@ export async function authRoutes(
   app: FastifyInstance,
   { services }: { services: AppServices },
 ): Promise<void> {
-  const { auth } = services;
+  const { signIn, signUp, recovery } = services;
   const body = (req: { body: unknown }) => (req.body ?? {}) as Body;
 
   app.post('/login', { schema: { body: bodyWith('email', 'password') } }, async (req, reply) =>
-    send(reply, await auth.login(body(req), contextOf(req))),
+    send(reply, await signIn.login(body(req), contextOf(req))),
   );
   app.post(
     '/google',
     { schema: { body: bodyWith('email', 'name', 'google_id', 'avatar', 'id_token') } },
-    async (req, reply) => send(reply, await auth.google(body(req), contextOf(req))),
+    async (req, reply) => send(reply, await signIn.google(body(req), contextOf(req))),
   );
   app.post(
     '/register',
     { schema: { body: bodyWith('name', 'email', 'password', 'currency_id') } },
-    async (req, reply) => send(reply, await auth.register(body(req), contextOf(req))),
+    async (req, reply) => {
+      const answer = await signUp.register(body(req), contextOf(req));
+      return send(reply, answer, answer.created ? 201 : 200);
+    },
   );
   app.post('/verify-otp', { schema: { body: bodyWith('email', 'otp') } }, async (req, reply) =>
-    send(reply, await auth.verifyOtp(body(req), contextOf(req))),
+    send(reply, await signUp.verifyOtp(body(req), contextOf(req))),
   );
   app.post('/resend-otp', { schema: { body: bodyWith('email') } }, async (req, reply) =>
-    send(reply, await auth.resendOtp(body(req))),
+    send(reply, await signUp.resendOtp(body(req))),
   );
   app.post('/forgot-password', { schema: { body: bodyWith('email') } }, async (req, reply) =>
-    send(reply, await auth.forgotPassword(body(req))),
+    send(reply, await recovery.forgotPassword(body(req))),
   );
   app.post(
     '/verify-reset-otp',
     { schema: { body: bodyWith('email', 'otp') } },
-    async (req, reply) => send(reply, await auth.verifyResetOtp(body(req), contextOf(req))),
+    async (req, reply) => send(reply, await recovery.verifyResetOtp(body(req), contextOf(req))),
   );
   app.post(
     '/reset-password',
     { schema: { body: bodyWith('email', 'otp', 'password') } },
-    async (req, reply) => send(reply, await auth.resetPassword(body(req), contextOf(req))),
+    async (req, reply) => send(reply, await recovery.resetPassword(body(req), contextOf(req))),
   );
 }

@@ -1,7 +1,7 @@
 import { createPublicKey, verify as verifySignature } from 'node:crypto';
 import { OAuth2Client } from 'google-auth-library';
 import type { Clock } from '../clock.js';
-import { HttpError } from '../errors.js';
+import { DomainError } from '../errors.js';
 
 /** Signing keys by key id, as PEM (certificate or public key). */
 export type GoogleKeys = Record<string, string>;
@@ -20,26 +20,26 @@ const LEEWAY_S = 60;
 
 export const googleErrors = {
   invalid: () =>
-    new HttpError(
-      401,
+    new DomainError(
+      'unauthenticated',
       'google_token_invalid',
       'Google sign-in could not be confirmed. Please try again.',
     ),
   unverified: () =>
-    new HttpError(
-      403,
+    new DomainError(
+      'forbidden',
       'google_email_unverified',
       'Your Google account email is not verified. Please verify it with Google first.',
     ),
   notConfigured: () =>
-    new HttpError(
-      503,
+    new DomainError(
+      'unavailable',
       'google_unavailable',
       'Google sign-in is not set up on this server. Please sign in with your email.',
     ),
   keysUnavailable: () =>
-    new HttpError(
-      503,
+    new DomainError(
+      'unavailable',
       'google_unavailable',
       'Google sign-in is not available right now. Please try again later.',
     ),

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db, DbOrTx } from '../db/database.js';
 import { otpRepository } from '../db/repositories/otp-repository.js';
-import { HttpError, tooMany } from '../errors.js';
+import { DomainError, tooMany } from '../errors.js';
 
 export type OtpPurpose = 'verify_email' | 'reset_password';
 
@@ -19,18 +19,22 @@ const COOLDOWN_MESSAGE = 'Please wait {n} seconds before asking for a new code.'
 
 export const otpErrors = {
   invalid: (left: number) =>
-    new HttpError(400, 'otp_invalid', `Incorrect code. ${left} attempt(s) left.`),
+    new DomainError('invalid', 'otp_invalid', `Incorrect code. ${left} attempt(s) left.`),
   expired: () =>
-    new HttpError(400, 'otp_expired', 'This code has expired. Tap Resend to get a new one.'),
+    new DomainError(
+      'invalid',
+      'otp_expired',
+      'This code has expired. Tap Resend to get a new one.',
+    ),
   exceeded: () =>
-    new HttpError(
-      400,
+    new DomainError(
+      'invalid',
       'otp_attempts_exceeded',
       'Too many incorrect attempts. Tap Resend to get a new code.',
     ),
   notFound: () =>
-    new HttpError(
-      400,
+    new DomainError(
+      'invalid',
       'otp_not_found',
       'No code is pending for this email. Tap Resend to get one.',
     ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RateLimiter } from './rate-limit.js';
+import { RateLimiter } from './rate-limiter.js';
 
 describe('RateLimiter', () => {
   const rule = { limit: 3, windowMs: 10_000 };

@@ -7,7 +7,7 @@ export interface RateRule {
 
 const MINUTE = 60_000;
 
-/** The limits of the server; tests may replace them through app.overrides.rateLimits. */
+/** The limits of the server; tests switch them off through the build's overrides.rateLimits. */
 export const RATE_RULES = {
   loginFailuresPerIpEmail: { limit: 10, windowMs: 15 * MINUTE },
   loginFailuresPerIp: { limit: 50, windowMs: 15 * MINUTE },

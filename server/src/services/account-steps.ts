@@ -1,0 +1,87 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import {
+  toUserRecord,
+  usersRepository,
+  type UserRow,
+} from '../db/repositories/users-repository.js';
+import { tooMany } from '../errors.js';
+import type { Mailer, MailMessage } from '../mail/mailer.js';
+import { verificationMail } from '../mail/messages.js';
+import { accountErrors, MSG, type RequestContext, type SignIn } from './account-input.js';
+import type { BackgroundTasks } from './background-tasks.js';
+import type { GoogleVerifier } from './google-service.js';
+import { otpErrors, type OtpService } from './otp-service.js';
+import type { PasswordService } from './password-service.js';
+import type { RateLimiter, RateRule } from './rate-limiter.js';
+import type { SessionService } from './session-service.js';
+
+export interface AccountDeps {
+  db: Db;
+  clock: Clock;
+  config: Config;
+  passwords: PasswordService;
+  otp: OtpService;
+  sessions: SessionService;
+  mailer: Mailer;
+  google: GoogleVerifier;
+  limiter: RateLimiter;
+  tasks: BackgroundTasks;
+  log: FastifyBaseLogger;
+}
+
+/** The steps the account flows share: counting tries, sending mail, starting a session. */
+export class AccountSteps {
+  constructor(readonly deps: AccountDeps) {}
+
+  now(): string {
+    return this.deps.clock.now().toISOString();
+  }
+
+  limit(key: string, rule: RateRule, message = MSG.tooMany): void {
+    const wait = this.deps.limiter.hit(key, rule);
+    if (wait > 0) throw tooMany('too_many_attempts', message, wait);
+  }
+
+  /** Sends one message; a failure is logged (without the message) and answered as mail_failed. */
+  async deliver(message: MailMessage): Promise<void> {
+    try {
+      await this.deps.mailer.send(message);
+    } catch (err) {
+      this.deps.log.error(
+        { purpose: message.purpose, reason: err instanceof Error ? err.message : String(err) },
+        'mail failed',
+      );
+      throw accountErrors.mailFailed();
+    }
+  }
+
+  sendVerification(user: UserRow): Promise<void> {
+    return this.deps.otp.issue(user.id, 'verify_email', (code) =>
+      this.deliver(verificationMail(user.email, code)),
+    );
+  }
+
+  /** Starts a session; the zone the app reports becomes the user's. */
+  async signIn(user: UserRow, ctx: RequestContext): Promise<SignIn> {
+    const { token } = await this.deps.sessions.create(user.id, ctx);
+    let row = user;
+    if (ctx.timezone && ctx.timezone !== user.timezone) {
+      await usersRepository.update(this.deps.db, user.id, {
+        timezone: ctx.timezone,
+        updated_at: this.now(),
+      });
+      row = { ...user, timezone: ctx.timezone };
+    }
+    return { token, user: toUserRecord(row) };
+  }
+
+  /** Unknown addresses get the same answer as addresses without a code. */
+  async userWithCode(email: string): Promise<UserRow> {
+    const user = await usersRepository.findByEmail(this.deps.db, email);
+    if (!user) throw otpErrors.notFound();
+    return user;
+  }
+}

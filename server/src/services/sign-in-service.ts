@@ -1,0 +1,143 @@
+import { usersRepository } from '../db/repositories/users-repository.js';
+import { DomainError, tooMany } from '../errors.js';
+import {
+  accountErrors,
+  FieldCheck,
+  MSG,
+  readAvatar,
+  type Answer,
+  type Body,
+  type RequestContext,
+  type SignIn,
+} from './account-input.js';
+import type { AccountSteps } from './account-steps.js';
+import { seedCategories } from './category-seed.js';
+import { googleErrors } from './google-service.js';
+import { RATE_RULES } from './rate-limiter.js';
+
+/** Signing in with a password or with Google. */
+export class SignInService {
+  constructor(private readonly steps: AccountSteps) {}
+
+  async login(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
+    const { db, limiter, passwords, otp } = this.steps.deps;
+    const check = new FieldCheck();
+    const emailText = check.text(body, 'email', MSG.enterEmail);
+    const password =
+      typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
+    if (password === undefined) check.fail('password', MSG.enterPassword);
+    check.done();
+    const email = emailText!.trim().toLowerCase();
+
+    // The slots are taken before the slow password check, so parallel guesses cannot all pass
+    // the limit before the first failure is counted; a matching password gives them back.
+    const pairKey = `login:${ctx.ip}:${email}`;
+    const ipKey = `login:${ctx.ip}`;
+    const wait = Math.max(
+      limiter.retryAfter(pairKey, RATE_RULES.loginFailuresPerIpEmail),
+      limiter.retryAfter(ipKey, RATE_RULES.loginFailuresPerIp),
+    );
+    if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
+    limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
+    limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
+
+    const user = await usersRepository.findByEmail(db, email);
+    if (!user || user.password_hash === null) {
+      await passwords.verifyDummy(password!);
+      throw user ? accountErrors.passwordNotSetLogin() : accountErrors.invalidCredentials();
+    }
+    if (!(await passwords.verify(user.password_hash, password!)))
+      throw accountErrors.invalidCredentials();
+    limiter.giveBack(pairKey);
+    limiter.giveBack(ipKey);
+
+    if (passwords.needsRehash(user.password_hash)) {
+      await usersRepository.update(db, user.id, {
+        password_hash: await passwords.hash(password!),
+      });
+    }
+    if (user.email_verified_at === null) {
+      let message = MSG.unverifiedSent;
+      if ((await otp.waitBeforeIssue(user.id, 'verify_email')) > 0) {
+        message = MSG.unverifiedEnter;
+      } else {
+        try {
+          await this.steps.sendVerification(user);
+        } catch (err) {
+          if (!(err instanceof DomainError)) throw err;
+          message = err.reason === 'otp_cooldown' ? MSG.unverifiedEnter : MSG.unverifiedResend;
+        }
+      }
+      throw accountErrors.unverified(message, user.email);
+    }
+    return { data: await this.steps.signIn(user, ctx), message: 'Signed in.' };
+  }
+
+  async google(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
+    const { db, google, sessions, config } = this.steps.deps;
+    if (!google.configured) throw googleErrors.notConfigured();
+    const check = new FieldCheck();
+    const idToken = check.text(body, 'id_token', 'Please update the app to sign in with Google.');
+    check.done();
+    this.steps.limit(`google:${ctx.ip}`, RATE_RULES.googlePerIp);
+
+    const claims = await google.verify(idToken!.trim());
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (body.google_id !== claims.sub || email !== claims.email) throw googleErrors.invalid();
+    if (!claims.emailVerified) throw googleErrors.unverified();
+
+    const now = this.steps.now();
+    let user =
+      (await usersRepository.findByGoogleId(db, claims.sub)) ??
+      (await usersRepository.findByEmail(db, claims.email));
+    const avatar = readAvatar(body.avatar) ?? readAvatar(claims.picture);
+    if (user) {
+      if (
+        user.google_id !== claims.sub ||
+        user.email_verified_at === null ||
+        (!user.avatar && avatar)
+      ) {
+        const changes = {
+          google_id: claims.sub,
+          email_verified_at: user.email_verified_at ?? now,
+          avatar: user.avatar ?? avatar,
+          updated_at: now,
+          // Whoever registered the address unconfirmed chose that password, maybe not its owner:
+          // Google confirms the owner now, who can set one with Forgot Password.
+          ...(user.email_verified_at === null ? { password_hash: null } : {}),
+        };
+        const firstConfirmation = user.email_verified_at === null;
+        const userId = user.id;
+        await db.transaction().execute(async (tx) => {
+          await usersRepository.update(tx, userId, changes);
+          if (firstConfirmation) await sessions.revokeAll(userId, tx);
+        });
+        user = { ...user, ...changes };
+      }
+    } else {
+      const bodyName = typeof body.name === 'string' ? body.name.trim().slice(0, 100) : '';
+      const tokenName = claims.name?.trim().slice(0, 100) ?? '';
+      const name = bodyName || tokenName || claims.email.split('@')[0] || claims.email;
+      const id = await db.transaction().execute(async (tx) => {
+        const userId = await usersRepository.insert(tx, {
+          name,
+          email: claims.email,
+          password_hash: null,
+          google_id: claims.sub,
+          avatar,
+          currency: 'INR',
+          theme_mode: 'light',
+          cycle_start_day: 1,
+          timezone: ctx.timezone ?? config.defaultTimezone,
+          email_verified_at: now,
+          created_at: now,
+          updated_at: now,
+        });
+        await seedCategories(tx, userId);
+        return userId;
+      });
+      user = (await usersRepository.findById(db, id))!;
+    }
+    return { data: await this.steps.signIn(user, ctx), message: 'Signed in with Google.' };
+  }
+}
