@@ -238,7 +238,8 @@ describe.each(engines)('releases on %s', (engine) => {
   });
 
   it('answers HEAD with the size and resumes a download only while the file is the same', async () => {
-    const url = `${server}/storage/releases/tallyvane-1.3.9-41.apk`;
+    await publishOwn('heads', '5.0.0', 70, 70_000);
+    const url = `${server}/storage/releases/tallyvane-5.0.0-70.apk`;
     const head = await fetch(url, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBe('70000');
