@@ -1,34 +1,7 @@
+import { categoryGlyph } from '../../../core/widgets/category-icons';
 import type { IconName } from '../../../core/widgets/icon';
 
-/** Keywords in the order they are tried; the first table row that holds the keyword wins. */
-const table: readonly [readonly string[], IconName][] = [
-  [['lunch_dining', 'food', 'dining', 'restaurant'], 'restaurant_rounded'],
-  [['directions_bus', 'transport', 'travel', 'flight', 'bus'], 'directions_bus_rounded'],
-  [['receipt_long', 'bills', 'utilities'], 'receipt_long_rounded'],
-  [['electric', 'electricity', 'power'], 'electric_bolt_rounded'],
-  [['water'], 'water_drop_rounded'],
-  [['mobile', 'recharge', 'phone', 'mobile recharge'], 'phone_android_rounded'],
-  [['internet', 'wifi', 'broadband'], 'wifi_rounded'],
-  [['shopping_bag', 'shopping', 'cart'], 'shopping_bag_rounded'],
-  [['movie', 'entertainment'], 'movie_rounded'],
-  [['payments', 'salary', 'work'], 'payments_rounded'],
-  [['home', 'rent'], 'home_rounded'],
-  [['health', 'medical', 'medicine', 'medicines', 'medication'], 'medication_rounded'],
-  [['investment', 'trending_up'], 'trending_up_rounded'],
-  [['card_giftcard', 'gift', 'bonus'], 'card_giftcard_rounded'],
-  [['clothing', 'clothes', 'apparel', 'checkroom'], 'checkroom_rounded'],
-  [['education', 'educations', 'school', 'study'], 'school_rounded'],
-  [['loan', 'debt'], 'monetization_on_rounded'],
-  [['family', 'diversity_3'], 'diversity_3_rounded'],
-  [['freelance', 'laptop'], 'laptop_rounded'],
-  [['fuel', 'gas', 'petrol'], 'local_gas_station_rounded'],
-  [['insurance', 'shield'], 'shield_rounded'],
-  [['personal', 'self'], 'person_rounded'],
-  [['other', 'miscellaneous', 'misc'], 'keyboard_control_rounded'],
-];
-
-/** The glyph of a category's icon keyword, compared whole after lower-casing (no trimming). */
+/** The entry sheets' tile glyph; an unknown keyword gets the plain category glyph. */
 export function categoryIcon(keyword: string): IconName {
-  const lower = keyword.toLowerCase();
-  return table.find(([keywords]) => keywords.includes(lower))?.[1] ?? 'category_rounded';
+  return categoryGlyph(keyword) ?? 'category_rounded';
 }

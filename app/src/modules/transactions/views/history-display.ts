@@ -1,44 +1,15 @@
 import { format } from 'date-fns';
 import { argbToCss, parseArgb, type CategoryModel, type Data } from '../../../data/models';
 import { Formatters, parseBackendDate } from '../../../core/utils/formatters';
+import { categoryGlyph } from '../../../core/widgets/category-icons';
 import type { IconName } from '../../../core/widgets/icon';
 
 export const INCOME_COLOR = '#10B981';
 export const EXPENSE_COLOR = '#EF4444';
 
-const iconTable: readonly [readonly string[], IconName][] = [
-  [['lunch_dining', 'food', 'dining', 'restaurant'], 'restaurant_rounded'],
-  [['directions_bus', 'transport', 'travel', 'flight', 'bus'], 'directions_bus_rounded'],
-  [['receipt_long', 'bills', 'utilities'], 'receipt_long_rounded'],
-  [['electric', 'electricity', 'power'], 'electric_bolt_rounded'],
-  [['water'], 'water_drop_rounded'],
-  [['mobile', 'recharge', 'phone', 'mobile recharge'], 'phone_android_rounded'],
-  [['internet', 'wifi', 'broadband'], 'wifi_rounded'],
-  [['shopping_bag', 'shopping', 'cart'], 'shopping_bag_rounded'],
-  [['movie', 'movies', 'entertainment'], 'movie_rounded'],
-  [['payments', 'salary', 'work'], 'payments_rounded'],
-  [['home', 'rent', 'house'], 'home_rounded'],
-  [['health', 'medical', 'medicine', 'medicines', 'medication'], 'medication_rounded'],
-  [['investment', 'trending_up'], 'trending_up_rounded'],
-  [['card_giftcard', 'gift', 'bonus'], 'card_giftcard_rounded'],
-  [['clothing', 'clothes', 'apparel', 'checkroom'], 'checkroom_rounded'],
-  [['education', 'educations', 'school', 'study'], 'school_rounded'],
-  [['loan', 'debt'], 'monetization_on_rounded'],
-  [['family', 'diversity_3'], 'diversity_3_rounded'],
-  [['freelance', 'laptop'], 'laptop_rounded'],
-  [['fuel', 'gas', 'petrol'], 'local_gas_station_rounded'],
-  [['insurance', 'shield'], 'shield_rounded'],
-  [['personal', 'self'], 'person_rounded'],
-  [['other', 'miscellaneous', 'misc'], 'keyboard_control_rounded'],
-];
-const iconByKeyword = new Map(
-  iconTable.flatMap(([keywords, icon]) => keywords.map((k) => [k, icon] as const)),
-);
-
 /** The glyph for an icon keyword; an unknown or missing one falls back to the direction. */
 export function historyIcon(keyword: string | null | undefined, isIncome: boolean): IconName {
-  const found = keyword ? iconByKeyword.get(keyword.toLowerCase()) : undefined;
-  return found ?? (isIncome ? 'arrow_downward_rounded' : 'arrow_upward_rounded');
+  return categoryGlyph(keyword) ?? (isIncome ? 'arrow_downward_rounded' : 'arrow_upward_rounded');
 }
 
 /** A "#RRGGBB" (or "#AARRGGBB") text as CSS; null when absent, empty or not hexadecimal. */
