@@ -74,15 +74,15 @@ if (!(await ensureInstalled())) {
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await commandSuite('format', bin('prettier'), ['--check', '.']);
   await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
-  await vitestSuite('app unit', [], { cwd: path.join(root, 'app') });
   // Shuffled, so a test that leans on another's leftovers fails here; the seed repeats an order.
   const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')
     ? process.env.TEST_SEED
     : String(Math.floor(Math.random() * 1e9));
+  const shuffled = ['--sequence.shuffle', `--sequence.seed=${seed}`];
+  console.log(`\napp unit tests in shuffled order, seed ${seed} (TEST_SEED=${seed} repeats it)`);
+  await vitestSuite('app unit', shuffled, { cwd: path.join(root, 'app') });
   console.log(`\nserver unit tests in shuffled order, seed ${seed} (TEST_SEED=${seed} repeats it)`);
-  await vitestSuite('server unit', ['--sequence.shuffle', `--sequence.seed=${seed}`], {
-    cwd: path.join(root, 'server'),
-  });
+  await vitestSuite('server unit', shuffled, { cwd: path.join(root, 'server') });
 
   const chrome = findChromium();
   if (chrome) {

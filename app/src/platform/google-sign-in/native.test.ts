@@ -15,6 +15,7 @@ const token = `${b64url({ alg: 'RS256' })}.${b64url({ sub: '42', email: 'a@b.co'
 
 describe('native Google sign-in', () => {
   beforeEach(() => {
+    for (const fn of Object.values(plugin)) fn.mockReset();
     plugin.initialize.mockResolvedValue(undefined);
     plugin.logout.mockResolvedValue(undefined);
   });
@@ -46,7 +47,6 @@ describe('native Google sign-in', () => {
   });
 
   it('without a client id it says so and never touches the plugin', async () => {
-    plugin.initialize.mockClear();
     const google = nativeGoogleSignIn(undefined);
     await expect(google.signIn()).rejects.toBeInstanceOf(GoogleSignInUnavailableError);
     await google.signOut();
