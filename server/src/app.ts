@@ -16,6 +16,7 @@ import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
 import { makeServices, type AppServices } from './app-services.js';
 import { startBackgroundJobs } from './background-jobs.js';
+import { registerApiDocs } from './plugins/api-docs.js';
 import { registerAuth } from './plugins/auth.js';
 import { trustFunction } from './plugins/client-address.js';
 import { registerHttpBasics } from './plugins/http.js';
@@ -191,6 +192,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     maxAge: 600,
   });
 
+  await registerApiDocs(app);
   // Outside /api: package downloads and the realtime endpoint.
   await app.register(storageRoutes, { services });
   attachRealtime(

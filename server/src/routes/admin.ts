@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { DomainError } from '../errors.js';
+import { Announced, Upload } from './account-answers.js';
 import { answer } from './schemas.js';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -36,17 +37,33 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
       (_req, payload, done) => done(null, payload),
     );
 
-    admin.post('/admin/uploads', { onRequest: requireAdmin }, async (request, reply) => {
-      const body = request.body as Readable | undefined;
-      if (!body || typeof (body as Readable).pipe !== 'function') {
-        throw new DomainError(
-          'unsupported',
-          'unsupported_media_type',
-          'Send the package as application/octet-stream.',
-        );
-      }
-      return reply.status(201).send(answer(await services.releases.storeUpload(body)));
-    });
+    admin.post(
+      '/admin/uploads',
+      {
+        onRequest: requireAdmin,
+        schema: {
+          body: {
+            content: {
+              'application/octet-stream': {
+                schema: { description: 'The package file, as it is.' },
+              },
+            },
+          },
+          response: { 201: Upload },
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as Readable | undefined;
+        if (!body || typeof (body as Readable).pipe !== 'function') {
+          throw new DomainError(
+            'unsupported',
+            'unsupported_media_type',
+            'Send the package as application/octet-stream.',
+          );
+        }
+        return reply.status(201).send(answer(await services.releases.storeUpload(body)));
+      },
+    );
 
     admin.post(
       '/admin/releases',
@@ -62,6 +79,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
             release_notes: Type.Optional(Type.Unknown()),
             upload_id: Type.Optional(Type.Unknown()),
           }),
+          response: { 201: Announced },
         },
       },
       async (request, reply) => {
@@ -79,6 +97,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
             platform: Type.Optional(Type.Unknown()),
             build_number: Type.Optional(Type.Unknown()),
           }),
+          response: { 200: Announced },
         },
       },
       async (request) => {

@@ -26,7 +26,17 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
 
   app.get(
     '/storage/releases/:file',
-    { schema: { params: Type.Object({ file: Type.String() }) } },
+    {
+      schema: {
+        params: Type.Object({ file: Type.String() }),
+        response: {
+          200: {
+            description: 'The package; ranges are answered with 206.',
+            content: { [APK_TYPE]: { schema: { type: 'string', format: 'binary' } } },
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const file = services.releases.releaseFile(request.params.file);
       const info = file ? await stat(file).catch(() => null) : null;

@@ -1,0 +1,78 @@
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+
+export const API_DOCS_PREFIX = '/api/docs';
+
+/** Every refusal, whatever the route, is sent in this envelope by the shared error handler. */
+const errorAnswer = (description: string) => ({
+  description,
+  type: 'object',
+  required: ['success', 'message', 'error'],
+  properties: {
+    success: { const: false },
+    message: { type: 'string', description: 'Shown to the user as it is.' },
+    error: { type: 'string', description: 'Machine-readable code, e.g. validation_failed.' },
+    errors: {
+      type: 'object',
+      description: 'Messages per field (validation_failed).',
+      additionalProperties: { type: 'array', items: { type: 'string' } },
+    },
+    retry_after: { type: 'integer', description: 'Seconds to wait (429).' },
+  },
+});
+
+const hooksOf = (route: RouteOptions) => [route.onRequest ?? [], route.preHandler ?? []].flat();
+
+/**
+ * OpenAPI 3.1 built from the route schemas, at /api/docs/json, with a browsable page at
+ * /api/docs. Register before the routes: the document sees only routes added after it.
+ */
+export async function registerApiDocs(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Tallyvane API',
+        version: '1.1',
+        description:
+          'Answers are JSON: `{ "success": true, "data": … }` on success, the error envelope otherwise. ' +
+          'Signed-in routes take `Authorization: Bearer <token>` from /login, /google or /verify-otp.',
+      },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          adminToken: { type: 'apiKey', in: 'header', name: 'X-Admin-Token' },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      // The served app and its files are not part of the API.
+      const documented = url.startsWith('/api/') || url.startsWith('/storage/');
+      if (!documented) return { schema: { ...schema, hide: true }, url };
+      const security = url.startsWith('/api/admin/')
+        ? [{ adminToken: [] }]
+        : hooksOf(route).includes(app.requireAuth)
+          ? [{ bearer: [] }]
+          : undefined;
+      return {
+        url,
+        schema: {
+          ...schema,
+          ...(security ? { security } : {}),
+          response: {
+            ...(schema?.response as object | undefined),
+            '4xx': errorAnswer('Refused; the message says why.'),
+            '5xx': errorAnswer('The server failed; try again later.'),
+          },
+        },
+      };
+    },
+  });
+  await app.register(swaggerUi, {
+    routePrefix: API_DOCS_PREFIX,
+    // Checking the document would send it to an outside validator.
+    validatorUrl: false,
+    uiConfig: { deepLinking: true, docExpansion: 'list', tryItOutEnabled: false },
+  });
+}

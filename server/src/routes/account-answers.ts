@@ -1,0 +1,43 @@
+// The answer shapes of the account, health and release-management routes.
+import { Type } from 'typebox';
+import { ok } from './schemas.js';
+
+export const UserSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  currency: Type.String(),
+  theme_mode: Type.String(),
+  cycle_start_day: Type.Integer(),
+});
+
+export const SignedIn = ok(
+  Type.Object({
+    token: Type.String({ description: 'Send as "Authorization: Bearer <token>".' }),
+    user: UserSchema,
+  }),
+);
+export const CodeSent = ok(Type.Object({ email: Type.String() }));
+export const Done = ok(Type.Null());
+export const UserAnswer = ok(UserSchema);
+export const Revoked = ok(Type.Object({ revoked: Type.Integer() }));
+export const Health = ok(Type.Object({ status: Type.String(), database: Type.String() }));
+
+export const Upload = ok(
+  Type.Object({ upload_id: Type.String(), sha256: Type.String(), size_bytes: Type.Integer() }),
+);
+export const Announced = ok(
+  Type.Object({
+    platform: Type.String(),
+    is_active: Type.Boolean(),
+    version: Type.String(),
+    build_number: Type.Integer(),
+    minimum_supported_build: Type.Integer(),
+    force_update: Type.Boolean(),
+    release_notes: Type.Array(Type.String()),
+    download_url: Type.String(),
+    sha256: Type.String(),
+    subscribers: Type.Integer({ description: 'Apps connected to this server that were told.' }),
+  }),
+);
