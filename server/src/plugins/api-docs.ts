@@ -22,6 +22,17 @@ const errorAnswer = (description: string) => ({
   },
 });
 
+const ACCOUNT =
+  /^\/api\/(login|google|register|verify-otp|resend-otp|forgot-password|verify-reset-otp|reset-password|me|profile|logout|logout-other-devices|change-password)$/;
+const RELEASES = /^\/(api\/(app-version|realtime-config)|storage\/)/;
+
+/** Groups the page by resource: the first path segment, the account and release routes together. */
+function tagOf(url: string): string {
+  if (ACCOUNT.test(url)) return 'account';
+  if (RELEASES.test(url)) return 'releases';
+  return url.split('/')[2] ?? 'api';
+}
+
 const hooksOf = (route: RouteOptions) => [route.onRequest ?? [], route.preHandler ?? []].flat();
 
 /**
@@ -59,6 +70,7 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
         url,
         schema: {
           ...schema,
+          tags: [tagOf(url)],
           ...(security ? { security } : {}),
           response: {
             ...(schema?.response as object | undefined),

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  baseUrl,
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+} from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('shows the API documentation under the served policy, with nothing fetched from elsewhere', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).origin !== new URL(baseUrl()).origin) foreign.push(r.url());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+
+  await page.goto('/api/docs');
+  await page.locator('.opblock-summary-path', { hasText: '/api/expenses/{id}' }).waitFor();
+  await screenshot(page, 'api-docs');
+  await page.locator('.opblock-summary', { hasText: '/api/login' }).click();
+  await page.getByText('Example Value').first().waitFor();
+  await screenshot(page, 'api-docs-login');
+
+  const violations = await page.evaluate(
+    () => (window as unknown as { cspViolations: string[] }).cspViolations,
+  );
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+  expect(foreign).toEqual([]);
+  await context.close();
+});
