@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../core/utils/app-logger';
-import { encryptedStore, type SealedValue, type SecretVault } from './web';
+import { encryptedStore, webSecureStore, type SealedValue, type SecretVault } from './web';
 
 /** A vault in memory; CryptoKeys are kept as objects, as IndexedDB would keep them. */
 function memoryVault() {
@@ -98,5 +98,20 @@ describe('encrypted web secure store', () => {
 
     expect(await encryptedStore(orphaned.vault).get('user_token')).toBeNull();
     expect(orphaned.values.size).toBe(0);
+  });
+});
+
+describe('web secure store without WebCrypto (a plain http page)', () => {
+  it('keeps values for the visit without touching IndexedDB', async () => {
+    const factory = {
+      open: () => {
+        throw new Error('IndexedDB must not be used');
+      },
+    } as unknown as IDBFactory;
+    const store = webSecureStore(factory, null);
+    await store.set('token', 'abc');
+    expect(await store.get('token')).toBe('abc');
+    await store.remove('token');
+    expect(await store.get('token')).toBeNull();
   });
 });

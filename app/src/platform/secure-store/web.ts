@@ -112,6 +112,23 @@ export function indexedDbVault(factory?: IDBFactory): SecretVault {
   };
 }
 
-export function webSecureStore(factory?: IDBFactory): SecureStore {
-  return encryptedStore(indexedDbVault(factory));
+/**
+ * Browsers give WebCrypto only to https and localhost pages. Opened over plain http (a phone on
+ * the developer's network), the sign-in is kept in memory for this visit: never written down
+ * unencrypted, and gone when the page reloads.
+ */
+export function webSecureStore(
+  factory?: IDBFactory,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+): SecureStore {
+  if (!subtle) {
+    AppLogger.w('No WebCrypto on this page (not https): sign-in lasts until it reloads', 'Storage');
+    const values = new Map<string, string>();
+    return {
+      get: async (name) => values.get(name) ?? null,
+      set: async (name, value) => void values.set(name, value),
+      remove: async (name) => void values.delete(name),
+    };
+  }
+  return encryptedStore(indexedDbVault(factory), subtle);
 }
