@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp, missingAppNote } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -26,6 +27,13 @@ async function main(): Promise<void> {
   console.log(
     `Tallyvane is running: open ${shown} (API at ${shown}/api, database: ${app.deps.dialect})`,
   );
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:${config.port}`);
+    if (lan.length > 0) console.log(`From a phone on this network: ${lan.join(' or ')}`);
+  }
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -13,9 +13,12 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
   app,
   { services },
 ) => {
+  const root = path.join(app.deps.config.storageDir, 'releases');
+  // Made up front: a fresh data folder would otherwise log a warning on every start.
+  await mkdir(root, { recursive: true });
   // Only for sendFile in this scope; the files are served by the route below.
   await app.register(fastifyStatic, {
-    root: path.join(app.deps.config.storageDir, 'releases'),
+    root,
     serve: false,
     cacheControl: false,
     acceptRanges: true,
