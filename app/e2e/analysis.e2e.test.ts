@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
-  dataDir,
+  createDemoUser,
   dismissDeviceAlert,
   launchBrowser,
   newPhoneContext,
@@ -14,7 +11,6 @@ import {
   waitForOutbox,
 } from './support/browser';
 
-const rootDir = fileURLToPath(new URL('../..', import.meta.url));
 const PASSWORD = 'Passw0rd!';
 
 interface Row {
@@ -53,34 +49,6 @@ async function api<T>(token: string | null, method: string, route: string, body?
   const json = (await res.json()) as { data: T };
   if (!res.ok) throw new Error(`${route} answered ${res.status}: ${JSON.stringify(json)}`);
   return json.data;
-}
-
-/** A user with a year of data from the server's demo loader, on a cycle that starts on the 10th. */
-function demoUser(email: string): string {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
-  delete env.DATABASE_URL;
-  delete env.NODE_ENV;
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('server', 'src', 'cli.ts'),
-      'demo-data',
-      '--transactions',
-      '400',
-      '--cycle-day',
-      '10',
-      '--email',
-      email,
-    ],
-    { cwd: rootDir, env, encoding: 'utf8' },
-  );
-  const password = /password:\s*(\S+)/.exec(result.stdout)?.[1];
-  if (result.status !== 0 || !password) {
-    throw new Error(`demo-data failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
-  }
-  return password;
 }
 
 /** A confirmed account with one bank account and nothing recorded yet; answers its token. */
@@ -295,7 +263,7 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
 
 it("a custom range over several history pages shows the server's sums", async () => {
   const email = `reports.${Date.now()}@example.com`;
-  const password = demoUser(email);
+  const password = createDemoUser(email, 400, { cycleDay: 10 });
   const token = (await api<{ token: string }>(null, 'POST', '/login', { email, password })).token;
   const page = await signedIn(email, password);
   const errors = collectPageErrors(page);

@@ -1,10 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   collectPageErrors,
-  dataDir,
+  createDemoUser,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -20,29 +18,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const rootDir = fileURLToPath(new URL('../..', import.meta.url));
-
-/**
- * A confirmed user with some data, made by the developer CLI in the server's own data folder,
- * so this journey takes none of the sign-ups the address may make in an hour.
- */
-function demoUser(): { email: string; password: string } {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
-  for (const key of ['DATABASE_URL', 'NODE_ENV']) delete env[key];
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', 'demo-data', '--transactions', '40'],
-    { cwd: rootDir, env, encoding: 'utf8' },
-  );
-  const email = /e-mail:\s+(\S+)/.exec(run.stdout)?.[1];
-  const password = /password:\s+(\S+)/.exec(run.stdout)?.[1];
-  if (run.status !== 0 || !email || !password)
-    throw new Error(`demo-data failed (${run.status}): ${run.stderr}`);
-  return { email, password };
-}
-
 it('runs under the served content security policy: starts, signs in, nothing refused', async () => {
-  const { email, password } = demoUser();
+  const email = `csp-${Date.now()}@example.com`;
+  const password = createDemoUser(email, 40);
 
   const context = await newPhoneContext(browser);
   const page = await context.newPage();

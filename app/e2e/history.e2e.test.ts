@@ -1,19 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
-  dataDir,
+  createDemoUser,
   dismissDeviceAlert,
   launchBrowser,
   newPhoneContext,
   screenshot,
 } from './support/browser';
 
-const rootDir = fileURLToPath(new URL('../..', import.meta.url));
 const UNIQUE_TITLE = 'Unicorn figurine';
 
 interface Row {
@@ -34,32 +30,6 @@ let page: Page;
 let errors: string[];
 let token: string;
 let today: string;
-
-/** A user with a year of data made by the server's own demo loader (no sign-up limits). */
-function demoUser(email: string): string {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
-  delete env.DATABASE_URL;
-  delete env.NODE_ENV;
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('server', 'src', 'cli.ts'),
-      'demo-data',
-      '--transactions',
-      '300',
-      '--email',
-      email,
-    ],
-    { cwd: rootDir, env, encoding: 'utf8' },
-  );
-  const password = /password:\s*(\S+)/.exec(result.stdout)?.[1];
-  if (result.status !== 0 || !password) {
-    throw new Error(`demo-data failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
-  }
-  return password;
-}
 
 async function api<T>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseUrl()}/api${route}`, {
@@ -112,7 +82,7 @@ async function settled(view: Locator): Promise<void> {
 
 beforeAll(async () => {
   const email = `history.${Date.now()}@example.com`;
-  const password = demoUser(email);
+  const password = createDemoUser(email, 300);
   token = (await api<{ token: string }>('POST', '/login', { email, password })).token;
   today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
   await api('POST', '/expenses', {

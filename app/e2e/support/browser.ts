@@ -115,12 +115,17 @@ export async function settled(page: Page): Promise<void> {
  * of the hour's sign-ups. Answers the password. The user has two bank accounts and, with
  * `transactions` of 30 or fewer, only monthly bills from the first months of the year.
  */
-export function createDemoUser(email: string, transactions: number): string {
+export function createDemoUser(
+  email: string,
+  transactions: number,
+  opts: { cycleDay?: number } = {},
+): string {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir() };
   delete env.DATABASE_URL;
   delete env.NODE_ENV;
   const args = ['--import', 'tsx', path.join('server', 'src', 'cli.ts'), 'demo-data'];
   args.push('--transactions', String(transactions), '--email', email);
+  if (opts.cycleDay !== undefined) args.push('--cycle-day', String(opts.cycleDay));
   const result = spawnSync(process.execPath, args, { cwd: rootDir, env, encoding: 'utf8' });
   const password = /password:\s*(\S+)/.exec(result.stdout)?.[1];
   if (result.status !== 0 || !password) {
