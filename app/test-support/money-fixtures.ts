@@ -5,6 +5,7 @@ import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platf
 import { OfflineSyncService, type SyncClient } from '../src/data/services/offline-sync-service';
 import type { CacheLimits } from '../src/data/services/offline/response-cache';
 import { StorageService, type JsonObject } from '../src/data/services/storage-service';
+import { DashboardSummaryModel } from '../src/data/models';
 
 export type Disk = Map<string, Map<string, unknown>>;
 
@@ -123,4 +124,28 @@ export function expenseEntry(title: string, amount = 100, date = '2025-03-05 10:
 
 export function incomeEntry(title: string, amount = 100, date = '2025-03-05 10:00:00') {
   return { type: 'income', title, amount, source_id: 0, date, is_recurring: false };
+}
+
+/** A summary of a cycle with two categories and two spending days; fields override it. */
+export function makeSummary(fields: Record<string, unknown> = {}): DashboardSummaryModel {
+  return DashboardSummaryModel.fromJson({
+    total_income: 10000,
+    total_expenses: 1000,
+    remaining_balance: 9000,
+    monthly_salary: 8000,
+    total_savings: 50,
+    today_expenses: 300,
+    this_week_expenses: 600,
+    bank_details_count: 1,
+    category_breakdown: [
+      { category: 'Food', amount: 750, percentage: 75 },
+      { category: 'Bills', amount: 250, percentage: 25 },
+    ],
+    daily_spending: [
+      { date: '2025-03-03', amount: 300 },
+      { date: '2025-03-05', amount: 300 },
+    ],
+    recent_transactions: [],
+    ...fields,
+  });
 }

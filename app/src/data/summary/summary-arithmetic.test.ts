@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { makeSummary } from '../../../test-support/money-fixtures';
 import {
   CategoryModel,
   DashboardSummaryModel,
@@ -35,27 +36,6 @@ const makeExpense = (fields: Record<string, unknown> = {}) =>
 
 const makeIncome = (fields: Record<string, unknown> = {}) =>
   IncomeModel.fromJson({ id: 1, title: 'Pay', amount: 2000, date: '2025-03-05', ...fields });
-
-const makeSummary = (fields: Record<string, unknown> = {}) =>
-  DashboardSummaryModel.fromJson({
-    total_income: 10000,
-    total_expenses: 1000,
-    remaining_balance: 9000,
-    monthly_salary: 8000,
-    total_savings: 50,
-    today_expenses: 300,
-    this_week_expenses: 600,
-    bank_details_count: 1,
-    category_breakdown: [
-      { category: 'Food', amount: 750, percentage: 75 },
-      { category: 'Bills', amount: 250, percentage: 25 },
-    ],
-    daily_spending: [
-      { date: '2025-03-03', amount: 300 },
-      { date: '2025-03-05', amount: 300 },
-    ],
-    ...fields,
-  });
 
 const figures = (s: DashboardSummaryModel) => ({
   total: s.totalExpenses,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeSummary } from '../../../../test-support/money-fixtures';
 import { AppError } from '../../../core/network/app-error';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
@@ -32,29 +33,6 @@ function makeExpense(fields: Record<string, unknown> = {}): ExpenseModel {
     title: 'Item',
     amount: 100,
     date: '2025-03-05',
-    ...fields,
-  });
-}
-
-function makeSummary(fields: Record<string, unknown> = {}): DashboardSummaryModel {
-  return DashboardSummaryModel.fromJson({
-    total_income: 10000,
-    total_expenses: 1000,
-    remaining_balance: 9000,
-    monthly_salary: 8000,
-    total_savings: 50,
-    today_expenses: 300,
-    this_week_expenses: 600,
-    bank_details_count: 1,
-    category_breakdown: [
-      { category: 'Food', amount: 750, percentage: 75 },
-      { category: 'Bills', amount: 250, percentage: 25 },
-    ],
-    daily_spending: [
-      { date: '2025-03-03', amount: 300 },
-      { date: '2025-03-05', amount: 300 },
-    ],
-    recent_transactions: [],
     ...fields,
   });
 }
