@@ -169,7 +169,8 @@ export class OwnServer {
     private _process: ChildProcess | null,
   ) {}
 
-  static async start(): Promise<OwnServer> {
+  /** `settings` are added to the server's environment, e.g. TRUST_PROXY. */
+  static async start(settings: NodeJS.ProcessEnv = {}): Promise<OwnServer> {
     const workDir = mkdtempSync(path.join(tmpdir(), 'tallyvane-own-'));
     const dataDir = path.join(workDir, 'data');
     const port = await freePort();
@@ -178,7 +179,7 @@ export class OwnServer {
     for (const key of ['DATABASE_URL', 'OUTBOX_DIR', 'STORAGE_DIR', 'SMTP_HOST', 'NODE_ENV']) {
       delete env[key];
     }
-    Object.assign(env, { DATA_DIR: dataDir, PUBLIC_BASE_URL: baseUrl });
+    Object.assign(env, { DATA_DIR: dataDir, PUBLIC_BASE_URL: baseUrl }, settings);
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
       cwd: rootDir,
       env,

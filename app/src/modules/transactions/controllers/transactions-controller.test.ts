@@ -46,8 +46,9 @@ let getCategories: ReturnType<typeof vi.fn<() => Promise<CategoryModel[]>>>;
 
 let made: TransactionsController[] = [];
 
-function controller(): TransactionsController {
+function controller(pendingCount: Observable<number> | null = null): TransactionsController {
   const c = new TransactionsController({
+    pendingCount,
     financial: {
       getTransactions: (query = {}) =>
         new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
@@ -146,6 +147,24 @@ describe('loading and paging', () => {
     c.onClose();
     entriesChanged();
     expect(calls).toHaveLength(2);
+  });
+
+  it('reloads when the offline queue has sent entries, not when it grows, until closed', async () => {
+    const pending = new Observable(0);
+    const c = controller(pending);
+    c.onInit();
+    calls[0].resolve(page([1]));
+    await settle();
+    // Recorded offline: the sheets' own event reloads; the queue growing adds nothing.
+    pending.value = 2;
+    expect(calls).toHaveLength(1);
+    pending.value = 1;
+    pending.value = 0;
+    expect(calls.map((k) => k.query.page)).toEqual([1, 1, 1]);
+    c.onClose();
+    pending.value = 3;
+    pending.value = 0;
+    expect(calls).toHaveLength(3);
   });
 
   it('with last_page 1 never asks for a second page', async () => {

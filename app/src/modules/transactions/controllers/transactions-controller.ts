@@ -25,6 +25,14 @@ export interface TransactionsDeps {
   auth?: Pick<AuthService, 'currentUser'>;
   /** Whether the app is offline right now, so an answer came from the cache. */
   isOffline?: () => boolean;
+  /** How many entries recorded offline wait to be sent; null where there is no queue. */
+  pendingCount?: Observable<number> | null;
+}
+
+function registeredPendingCount(): Observable<number> | null {
+  return registry.isRegistered(OfflineSyncService)
+    ? registry.find(OfflineSyncService).pendingCount
+    : null;
 }
 
 function registeredOffline(): boolean {
@@ -61,17 +69,22 @@ export class TransactionsController {
   /** Grows with every full load; an answer to a load of an older generation is dropped. */
   private _generation = 0;
   private _stopListening: (() => void) | null = null;
+  private readonly _pendingCount: Observable<number> | null;
+  private _stopWatchingQueue: (() => void) | null = null;
 
   constructor(deps: TransactionsDeps = {}) {
     this._financial = deps.financial ?? registry.find(FinancialService);
     this.currentUser = (deps.auth ?? registry.find(AuthService)).currentUser;
     this._isOffline = deps.isOffline ?? registeredOffline;
+    this._pendingCount =
+      deps.pendingCount === undefined ? registeredPendingCount() : deps.pendingCount;
   }
 
   onInit(): void {
     this.scrollController.addListener(() => this._onScroll());
     // The entry sheets say when an expense or income was recorded or changed.
     this._stopListening = onEntriesChanged(() => void this.loadTransactions());
+    this._watchQueue();
     void this.loadTransactions();
     void this.loadCategories();
   }
@@ -81,6 +94,23 @@ export class TransactionsController {
     this.scrollController.dispose();
     this._stopListening?.();
     this._stopListening = null;
+    this._stopWatchingQueue?.();
+    this._stopWatchingQueue = null;
+  }
+
+  /**
+   * An entry recorded offline was listed from the cache, which does not hold it; once the
+   * queue has sent it (or the server refused it) the list is read again.
+   */
+  private _watchQueue(): void {
+    const pending = this._pendingCount;
+    if (!pending) return;
+    let last = pending.value;
+    this._stopWatchingQueue = pending.subscribe(() => {
+      const now = pending.value;
+      if (now < last) void this.loadTransactions();
+      last = now;
+    });
   }
 
   private _onScroll(): void {
