@@ -19,7 +19,6 @@ import {
   OwnServer,
   PASSWORD,
   pullToRefresh,
-  recordExpense,
 } from './support/journeys';
 
 // A newcomer's first day, in order, on a server of its own started as `npm start` starts it:
@@ -78,6 +77,28 @@ async function codeFromOutboxCommand(to: string): Promise<string> {
   return code!;
 }
 
+/** Records an expense through the add button and the expense sheet, in a category. */
+async function recordExpense(
+  page: Page,
+  title: string,
+  amount: string,
+  category: string,
+  screenshotName?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const quick = await modal(page, '[data-sheet="quick-add"]');
+  await quick.getByRole('button', { name: 'Add Expense' }).click();
+  const sheet = await modal(page, '[data-sheet="add-expense"]');
+  await input(sheet, 'amount').fill(amount);
+  await input(sheet, 'title').fill(title);
+  await sheet.getByRole('radio', { name: category }).click();
+  if (screenshotName) await shot(page, screenshotName);
+  await sheet.getByRole('button', { name: 'Save Expense' }).click();
+  await expect
+    .poll(() => page.locator('ion-modal:has([data-sheet="add-expense"])').count())
+    .toBe(0);
+}
+
 const figure = (name: string) => main.locator(`[data-figure="${name}"]`).innerText();
 
 async function openTab(page: Page, name: 'Home' | 'History' | 'Profile'): Promise<void> {
@@ -95,6 +116,14 @@ async function openFromProfile(page: Page, tile: string, content: string): Promi
   await view.waitFor({ state: 'visible', timeout: 20_000 });
   await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 20_000 });
   return view;
+}
+
+/** The element is drawn inside the other one's box, not somewhere else on the screen. */
+async function within(inner: Locator, outer: Locator): Promise<void> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  expect(a && b).toBeTruthy();
+  expect(a!.x >= b!.x && a!.y >= b!.y).toBe(true);
+  expect(a!.x + a!.width <= b!.x + b!.width && a!.y + a!.height <= b!.y + b!.height).toBe(true);
 }
 
 async function back(page: Page): Promise<void> {
@@ -201,26 +230,15 @@ it('records a salary and three expenses, one while offline that syncs once', asy
   expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹52000.0 to your balance');
   await expect.poll(() => figure('income')).toBe('₹52,000.00');
 
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  await (
-    await modal(page, '[data-sheet="quick-add"]')
-  )
-    .getByRole('button', { name: 'Add Expense' })
-    .click();
-  const sheet = await modal(page, '[data-sheet="add-expense"]');
-  await input(sheet, 'amount').fill('1250.50');
-  await input(sheet, 'title').fill('Groceries');
-  await sheet.getByRole('radio', { name: 'Food' }).click();
-  await shot(page, '09-expense');
-  await sheet.getByRole('button', { name: 'Save Expense' }).click();
+  await recordExpense(page, 'Groceries', '1250.50', 'Food', '09-expense');
   expect(await noticeWith(page, 'Expense Recorded')).toContain('under Food');
   await expect.poll(() => figure('expenses')).toBe('₹1,250.50');
 
-  await recordExpense(page, 'Metro card', '300');
+  await recordExpense(page, 'Metro card', '300', 'Transport');
   await expect.poll(() => figure('expenses')).toBe('₹1,550.50');
 
   await context.setOffline(true);
-  await recordExpense(page, 'Chai', '80');
+  await recordExpense(page, 'Chai', '80', 'Food');
   expect(await noticeWith(page, 'Saved Offline')).toContain('Data saved locally.');
   await expect.poll(() => figure('expenses')).toBe('₹1,630.50');
   await expect
@@ -299,8 +317,9 @@ it('sets a budget, opens the report and adds to a savings goal', async () => {
   await expect.poll(() => sheet.count()).toBe(0);
   const card = budgets.locator('.tv-budget-card');
   await expect.poll(() => card.first().innerText(), { timeout: 15_000 }).toContain('Food');
-  expect(await card.first().innerText()).toContain('₹1,630.50');
-  expect(await card.first().innerText()).toContain('32.6% Used');
+  expect(await card.first().innerText()).toContain('₹1,330.50');
+  expect(await card.first().innerText()).toContain('26.6% Used');
+  await within(card.first().getByRole('progressbar'), card.first());
   await budgets.locator('.tv-loader').waitFor({ state: 'detached', timeout: 15_000 });
   await shot(page, '15-budget');
   await back(page);
@@ -332,9 +351,13 @@ it('sets a budget, opens the report and adds to a savings goal', async () => {
   await deposit.getByRole('button', { name: 'Deposit', exact: true }).click();
   await expect.poll(() => goal.innerText(), { timeout: 15_000 }).toContain('40.0% Achieved');
   expect(await goal.innerText()).toContain('₹8,000.00');
+  await within(goal.getByRole('progressbar'), goal);
   await savings.locator('.tv-loader').waitFor({ state: 'detached', timeout: 15_000 });
   await shot(page, '19-savings');
   await back(page);
+  // The pages' own styles leave the floating bar as it was.
+  const bar = await page.locator('.tv-page:not([hidden]) .tv-bar').boundingBox();
+  expect([bar?.height, bar?.width]).toEqual([64, 412 - 48]);
 });
 
 it('a new currency in Profile shows its symbol on Home', async () => {

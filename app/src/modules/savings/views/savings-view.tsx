@@ -31,13 +31,13 @@ function Bar({ fraction }: { fraction: number }) {
   const pct = Math.min(1, Math.max(0, fraction)) * 100;
   return (
     <div
-      className="tv-bar"
+      className="tv-meter"
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(pct)}
     >
-      <div className="tv-bar__fill" style={{ width: `${pct}%`, background: GREEN }} />
+      <div className="tv-meter__fill" style={{ width: `${pct}%`, background: GREEN }} />
     </div>
   );
 }
