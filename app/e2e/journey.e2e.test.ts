@@ -34,10 +34,18 @@ const contexts: BrowserContext[] = [];
 let phone: { context: BrowserContext; page: Page; errors: string[] };
 let main: Locator;
 
-// Refusals (the sign-in check before the first sign-up, the ended session, no release yet)
-// and what fails while the phone is offline are logged as errors on purpose.
-const expectedNoise =
-  /status of 40[14]|Failed to load resource|ERR_INTERNET_DISCONNECTED|AppError|\] ❌ ERROR \[/;
+// What the app logs on purpose: a fresh server has no release to compare with (404), the
+// requests of the offline minute fail, and the ended session answers 401. Anything else fails.
+const expectedNoise = new RegExp(
+  [
+    'status of 40[14]',
+    'ERR_INTERNET_DISCONNECTED',
+    '✖ (40[14]|NETWORK) /',
+    '(→|AppError:) (Failed to fetch|The server answered 40[14])',
+    'AppError\\[badResponse\\] \\(401\\)',
+    'Failed to load dashboard summary from API, checking cache',
+  ].join('|'),
+);
 
 async function newPhone() {
   const context = await newPhoneContext(browser, { baseURL: server.baseUrl });
@@ -372,6 +380,9 @@ it('a new currency in Profile shows its symbol on Home', async () => {
   await expect.poll(() => figure('income')).toBe('€52,000.00');
   expect(await figure('balance')).toContain('€');
   await page.locator('.tv-notice').last().waitFor({ state: 'detached', timeout: 15_000 });
+  await main
+    .locator('ion-content[data-tab="home"]')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await shot(page, '21-home-in-euro');
 });
 
