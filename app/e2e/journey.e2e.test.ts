@@ -126,6 +126,19 @@ async function openFromProfile(page: Page, tile: string, content: string): Promi
   return view;
 }
 
+/** Waits until the chart's shapes have stopped growing: its drawing runs in script, not CSS. */
+async function drawn(shapes: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = (await shapes.evaluateAll((all) => all.map((s) => s.getAttribute('d')))).join();
+      const still = now !== '' && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** The element is drawn inside the other one's box, not somewhere else on the screen. */
 async function within(inner: Locator, outer: Locator): Promise<void> {
   const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
@@ -336,6 +349,7 @@ it('sets a budget, opens the report and adds to a savings goal', async () => {
   await expect
     .poll(() => report.locator('.tv-report-small__pair').first().getAttribute('aria-label'))
     .toBe('₹52,000.00 / ₹1,630.50');
+  await drawn(report.locator('.recharts-pie-sector path'));
   await shot(page, '16-report');
   await back(page);
 
