@@ -9,6 +9,7 @@ import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
 import { BankDetailService } from './services/bank-detail-service.js';
 import { BudgetService } from './services/budget-service.js';
+import { CategoryCache } from './services/category-cache.js';
 import { CategoryService } from './services/category-service.js';
 import { DashboardService } from './services/dashboard-service.js';
 import { ExpenseService } from './services/expense-service.js';
@@ -93,7 +94,8 @@ export function makeServices(
   log: FastifyBaseLogger,
 ): AppServices {
   const { db, dialect, clock, config, sessions, tasks } = deps;
-  const ctx: MoneyContext = { db, dialect, clock, config };
+  const categories = new CategoryCache();
+  const ctx: MoneyContext = { db, dialect, clock, config, categories };
   const rateLimiter = new RateLimiter(clock, overrides.rateLimits !== false);
   const recurring = new RecurringService(ctx);
   const announcer = new Announcer(config, log);
@@ -114,6 +116,7 @@ export function makeServices(
     mailer: (overrides.mailer as Mailer | undefined) ?? mailerFor(config, clock, log),
     google,
     limiter: rateLimiter,
+    categories,
     tasks,
     log,
   });

@@ -555,6 +555,30 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       expect(page.total).toBe(want.length);
     });
 
+    it("reads each user's own categories, however often the page is asked for", async () => {
+      const [a, b] = [await user(), await user()];
+      const rentOf = async (c: Client) =>
+        (await c.get('/categories')).body.data.find((x: { name: string }) => x.name === 'Rent')
+          .id as number;
+      const [rentA, rentB] = [await rentOf(a), await rentOf(b)];
+      expect(rentA).not.toBe(rentB);
+      // A's list is read (and kept) before B writes anything.
+      expect((await a.get('/transactions')).status).toBe(200);
+      await b.post('/expenses', expenseBody({ title: 'Flat', expense_category_id: rentB }));
+      await a.post('/expenses', expenseBody({ title: 'Room', expense_category_id: rentA }));
+      for (const [c, own, other, title] of [
+        [a, rentA, rentB, 'Room'],
+        [b, rentB, rentA, 'Flat'],
+      ] as const) {
+        const page = (await c.get('/transactions')).body.data.data;
+        expect(page.map((r: { category_name: string }) => r.category_name)).toEqual(['Rent']);
+        const mine = (await c.get(`/transactions?expense_category=${own}`)).body.data;
+        expect(mine.data.map((r: { title: string }) => r.title)).toEqual([title]);
+        expect((await c.get(`/transactions?expense_category=${other}`)).body.data.total).toBe(0);
+        expect((await c.get('/transactions?search=rent')).body.data.total).toBe(1);
+      }
+    });
+
     it('pages forwards and from the end alike, and answers past the last page empty', async () => {
       const all = (await titles('?per_page=100')).titles;
       const pages = [];

@@ -12,6 +12,7 @@ import type { Mailer, MailMessage } from '../mail/mailer.js';
 import { verificationMail } from '../mail/messages.js';
 import { accountErrors, MSG, type RequestContext, type SignIn } from './account-input.js';
 import type { BackgroundTasks } from './background-tasks.js';
+import type { CategoryCache } from './category-cache.js';
 import type { GoogleVerifier } from './google-service.js';
 import { otpErrors, type OtpService } from './otp-service.js';
 import type { PasswordService } from './password-service.js';
@@ -28,6 +29,7 @@ export interface AccountDeps {
   mailer: Mailer;
   google: GoogleVerifier;
   limiter: RateLimiter;
+  categories: CategoryCache;
   tasks: BackgroundTasks;
   log: FastifyBaseLogger;
 }

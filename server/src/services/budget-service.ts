@@ -4,7 +4,7 @@ import {
   upsertBudget,
   type BudgetRow,
 } from '../db/repositories/budget-repository.js';
-import { listCategories, type CategoryRow } from '../db/repositories/category-repository.js';
+import type { CategoryRow } from '../db/repositories/category-repository.js';
 import { categoryTotals } from '../db/repositories/expense-repository.js';
 import { cycleOf, resolveNominal, toAmount, type NominalMonth } from '@tallyvane/rules';
 import { validationFailed } from '../errors.js';
@@ -43,7 +43,7 @@ export class BudgetService {
     const n = resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
     const rows = await budgetsOf(this.ctx.db, userId, n.year, n.month);
     if (rows.length === 0) return [];
-    const categories = await listCategories(this.ctx.db, userId);
+    const categories = await this.ctx.categories.list(this.ctx.db, userId);
     const answers = await this.withSpent(userId, rows, categories, u.cycleStartDay);
     const order = new Map(categories.map((c) => [Number(c.id), Number(c.sort_order)]));
     const rank = (b: BudgetRow) =>
@@ -78,7 +78,7 @@ export class BudgetService {
     const [record] = await this.withSpent(
       userId,
       [row],
-      await listCategories(this.ctx.db, userId),
+      await this.ctx.categories.list(this.ctx.db, userId),
       u.cycleStartDay,
     );
     return { created, record: record! };
@@ -87,7 +87,7 @@ export class BudgetService {
   private async withSpent(
     userId: number,
     rows: BudgetRow[],
-    categories: CategoryRow[],
+    categories: readonly CategoryRow[],
     startDay: number,
   ) {
     const n = { year: Number(rows[0]!.year), month: Number(rows[0]!.month) };

@@ -1,4 +1,3 @@
-import { listCategories } from '../db/repositories/category-repository.js';
 import type { MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
 
@@ -7,6 +6,6 @@ export class CategoryService {
 
   /** The user's categories in their display order. */
   async list(userId: number) {
-    return (await listCategories(this.ctx.db, userId)).map(categoryRecord);
+    return (await this.ctx.categories.list(this.ctx.db, userId)).map(categoryRecord);
   }
 }

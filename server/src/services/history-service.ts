@@ -1,5 +1,4 @@
 import { parseDay } from '@tallyvane/rules';
-import { listCategories } from '../db/repositories/category-repository.js';
 import {
   countHistory,
   expensesByIds,
@@ -70,7 +69,7 @@ export class HistoryService {
     const { db } = this.ctx;
     const u = await userNow(this.ctx, userId);
     await this.recurring.ensure(userId, u.today, u.cycleStartDay);
-    const categories = await listCategories(db, userId);
+    const categories = await this.ctx.categories.list(db, userId);
     const byId = new Map(categories.map((c) => [Number(c.id), c]));
     const bySource = new Map(
       categories.filter((c) => c.type === 'income').map((c) => [Number(c.source_id), c]),

@@ -8,6 +8,7 @@ import {
 } from '../db/repositories/category-repository.js';
 import { userSettings, type UserSettings } from '../db/repositories/summary-repository.js';
 import { sessionEnded } from '../errors.js';
+import type { CategoryCache } from './category-cache.js';
 import { aliasSlug } from './category-seed.js';
 import { localNow } from './local-time.js';
 import { parseId } from './money-values.js';
@@ -18,6 +19,8 @@ export interface MoneyContext {
   dialect: Dialect;
   clock: Clock;
   config: Config;
+  /** Each user's categories as last read; dropped by whatever writes them. */
+  categories: CategoryCache;
 }
 
 export interface UserNow extends UserSettings {

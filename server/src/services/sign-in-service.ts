@@ -136,6 +136,7 @@ export class SignInService {
         await seedCategories(tx, userId);
         return userId;
       });
+      this.steps.deps.categories.drop(id);
       user = (await usersRepository.findById(db, id))!;
     }
     return { data: await this.steps.signIn(user, ctx), message: 'Signed in with Google.' };

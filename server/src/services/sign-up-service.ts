@@ -87,6 +87,7 @@ export class SignUpService {
         await seedCategories(tx, id);
         return id;
       });
+      this.steps.deps.categories.drop(userId);
     } catch (err) {
       // A parallel sign-up with the same address won the insert: treat this one as a repeat.
       if (await usersRepository.findByEmail(db, email!)) return this.register(body, ctx);
