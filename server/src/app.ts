@@ -169,7 +169,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerHttpBasics(app);
-  registerAuth(app, services);
+  registerAuth(app, services, config);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(config) },

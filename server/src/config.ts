@@ -44,6 +44,8 @@ export interface Config {
   logLevel: string;
   /** Log every request; otherwise only errors, refusals and slow answers are logged. */
   logRequests: boolean;
+  /** Creates with an Idempotency-Key one session may send an hour, apart from its per-minute limit. */
+  idempotentWritesPerHour: number;
   /**
    * Which hops may name the client in X-Forwarded-For: proxy addresses or CIDRs, or a hop
    * count. false: the socket's address is the client's and the header is ignored.
@@ -227,6 +229,7 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     appDistDir: path.resolve(repoRoot, str(env, 'APP_DIST_DIR') ?? 'app/dist'),
     logLevel: str(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     logRequests: bool(env, 'LOG_REQUESTS', false),
+    idempotentWritesPerHour: int(env, 'IDEMPOTENT_WRITES_PER_HOUR', 2000, 1, 1_000_000),
     trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
   };

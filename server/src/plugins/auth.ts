@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppServices } from '../app-services.js';
+import type { Config } from '../config.js';
 import { sessionEnded, tooMany } from '../errors.js';
+import { idempotencyKey } from '../services/idempotency-service.js';
 import { bearerToken, timezoneFromHeader, type AuthContext } from '../services/session-service.js';
 import { RATE_RULES } from '../services/rate-limiter.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A create that a valid Idempotency-Key makes safe to repeat (the phone's queued writes). */
+    idempotentCreate?: boolean;
+  }
   interface FastifyRequest {
     auth: AuthContext | null;
   }
@@ -14,14 +20,25 @@ declare module 'fastify' {
   }
 }
 
-export function registerAuth(app: FastifyInstance, services: AppServices): void {
+export function registerAuth(app: FastifyInstance, services: AppServices, config: Config): void {
   const { sessions, rateLimiter, profile } = services;
+  const idempotentWrites = {
+    ...RATE_RULES.idempotentWritesPerSession,
+    limit: config.idempotentWritesPerHour,
+  };
   app.decorateRequest('auth', null);
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     const found = token ? await sessions.authenticate(token) : null;
     if (!found) throw sessionEnded();
-    const wait = rateLimiter.hit(`session:${found.sessionId}`, RATE_RULES.requestsPerSession);
+    // A sync pass of a long queue would use up the per-minute limit: repeat-safe creates count
+    // against an hourly allowance of their own, still per session.
+    const idempotent =
+      request.routeOptions.config.idempotentCreate === true &&
+      idempotencyKey(request.headers['idempotency-key']) !== undefined;
+    const wait = idempotent
+      ? rateLimiter.hit(`session-idempotent:${found.sessionId}`, idempotentWrites)
+      : rateLimiter.hit(`session:${found.sessionId}`, RATE_RULES.requestsPerSession);
     if (wait > 0)
       throw tooMany('rate_limited', 'Too many requests. Please try again in {n} seconds.', wait);
     const { settings } = found;

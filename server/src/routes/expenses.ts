@@ -20,6 +20,7 @@ export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/expenses',
     {
       onRequest: app.requireAuth,
+      config: { idempotentCreate: true },
       schema: { body: ExpenseBody, response: { 201: ok(ExpenseSchema) } },
     },
     (request, reply) =>

@@ -27,6 +27,7 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes',
     {
       onRequest: app.requireAuth,
+      config: { idempotentCreate: true },
       schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
     },
     (request, reply) =>

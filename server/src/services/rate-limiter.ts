@@ -15,6 +15,8 @@ export const RATE_RULES = {
   googlePerIp: { limit: 20, windowMs: 15 * MINUTE },
   codeChecksPerIp: { limit: 30, windowMs: 60 * MINUTE },
   requestsPerSession: { limit: 300, windowMs: MINUTE },
+  // Creates sent with a valid Idempotency-Key: a phone's queue, sent again safely. The limit is a setting.
+  idempotentWritesPerSession: { limit: 2000, windowMs: 60 * MINUTE },
   appVersionPerIp: { limit: 30, windowMs: MINUTE },
 } satisfies Record<string, RateRule>;
 
