@@ -46,10 +46,15 @@ export class FakeSyncClient implements SyncClient {
   }
 }
 
-export const refusal = (status: number, message = 'Refused.'): AppError =>
+export const refusal = (
+  status: number,
+  message = 'Refused.',
+  headers?: Record<string, string>,
+): AppError =>
   new AppError('badResponse', `The server answered ${status}`, {
     status,
     body: { success: false, message },
+    headers: headers ? new Headers(headers) : undefined,
   });
 
 export const noConnection = (): AppError => new AppError('noConnection', 'Failed to fetch');

@@ -12,7 +12,9 @@ import {
   refusal,
   syncWorld,
   userJson,
+  type SyncWorld,
 } from '../../../test-support/money-fixtures';
+import { RATE_WAIT } from './offline/pending-queue';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -178,7 +180,6 @@ describe('queue and sync pass', () => {
     ['a server error', 'kept', refusal(500)],
     ['an expired sign-in', 'kept', refusal(401)],
     ['a request time-out', 'kept', refusal(408)],
-    ['a rate limit', 'kept', refusal(429)],
     ['a validation refusal', 'refused', refusal(400, 'Title is required.')],
     ['a key mismatch', 'refused', refusal(409)],
   ])('an entry failing with %s is %s', async (_label, fate, error) => {
@@ -310,6 +311,95 @@ describe('queue and sync pass', () => {
     await sync.flush();
     expect(offlineDisk.get(OfflineSyncService.boxName)?.get('offline_unreadable_values')).toEqual([
       { key: 'offline_pending_queue', value: { broken: true } },
+    ]);
+  });
+});
+
+describe('rate limits', () => {
+  const SECOND = 1000;
+  /** A, B, C queued; B is answered 429 once with the given Retry-After, the rest succeed. */
+  async function limitedOnce(retryAfter: string | null) {
+    const world = await syncWorld();
+    for (const title of ['A', 'B', 'C']) world.sync.queueOfflineTransaction(expenseEntry(title));
+    let limited = false;
+    world.client.answer = (post) => {
+      if (post.body.title !== 'B' || limited) return;
+      limited = true;
+      throw refusal(
+        429,
+        'Too many requests. Please try again in 7 seconds.',
+        retryAfter === null ? undefined : { 'Retry-After': retryAfter },
+      );
+    };
+    return world;
+  }
+  const sentTitles = (sync: SyncWorld) => sync.client.sent.map((post) => post.body.title);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2025-03-15T06:30:00Z'));
+  });
+
+  it.each([
+    ['seconds', () => '7', 7],
+    ['an HTTP date', () => new Date(Date.now() + 12 * SECOND).toUTCString(), 12],
+    ['a wait over the cap', () => '600', 60],
+    ['zero', () => '0', 1],
+    ['a date in the past', () => 'Fri, 14 Mar 2025 06:30:00 GMT', 1],
+    ['an unreadable value', () => 'soon', 5],
+    ['no header', () => null, 5],
+  ])('waits out a 429 with %s, then sends the same entry and goes on', async (_l, header, s) => {
+    const world = await limitedOnce(header());
+    const pass = world.sync.syncPendingTransactions();
+
+    await vi.advanceTimersByTimeAsync(s * SECOND - 1);
+    expect(sentTitles(world)).toEqual(['A', 'B']);
+    expect(world.sync.isSyncing.value).toBe(true);
+    // What was sent before the wait has already left the queue.
+    expect(world.sync.getPendingQueue().map((entry) => entry.title)).toEqual(['B', 'C']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pass).toEqual({ attempted: 3, sent: 3, refused: 0, waiting: 0 });
+    expect(sentTitles(world)).toEqual(['A', 'B', 'B', 'C']);
+    expect(world.sync.getPendingQueue()).toEqual([]);
+    expect(world.sync.getRefusedEntries()).toEqual([]);
+    expect(titles().at(-1)).toBe('Sync Complete');
+  });
+
+  it.each([
+    ['the user signs out', (w: SyncWorld) => w.storage.clearAll()],
+    ['the device goes offline', (w: SyncWorld) => w.connectivity.set([])],
+  ])('stops during the wait when %s, keeping the entries queued', async (_l, interrupt) => {
+    const world = await limitedOnce('30');
+    const pass = world.sync.syncPendingTransactions();
+    await vi.advanceTimersByTimeAsync(2 * SECOND);
+    interrupt(world);
+    await vi.advanceTimersByTimeAsync(RATE_WAIT.checkMs);
+
+    const report = await pass;
+    expect(report.sent).toBe(1);
+    expect(sentTitles(world)).toEqual(['A', 'B']);
+    world.storage.saveUser(userJson(7));
+    expect(world.sync.getPendingQueue().map((entry) => entry.title)).toEqual(['B', 'C']);
+  });
+
+  it('gives up after five 429s in a row for one entry, which stays first in the queue', async () => {
+    const world = await syncWorld();
+    for (const title of ['A', 'B']) world.sync.queueOfflineTransaction(expenseEntry(title));
+    world.client.answer = (post) => {
+      if (post.body.title === 'A')
+        throw refusal(429, 'Too many requests.', { 'Retry-After': '3600' });
+    };
+    shown = [];
+    const pass = world.sync.syncPendingTransactions();
+    await vi.advanceTimersByTimeAsync(RATE_WAIT.maxWaits * RATE_WAIT.maxMs);
+
+    expect((await pass).sent).toBe(0);
+    expect(sentTitles(world)).toEqual(new Array(RATE_WAIT.maxWaits + 1).fill('A'));
+    expect(world.sync.getPendingQueue().map((entry) => entry.title)).toEqual(['A', 'B']);
+    expect(world.sync.getPendingQueue()[0].last_error).toBe('Too many requests.');
+    expect(shown).toEqual([
+      'Sync Pending: 2 offline transactions still waiting to sync. Will retry when connected.',
     ]);
   });
 });

@@ -311,7 +311,10 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     let attempted: Set<string>;
     do {
       this._passRequested = false;
-      ({ report, attempted } = await this._queue.send(this._makeClient));
+      ({ report, attempted } = await this._queue.send(
+        this._makeClient,
+        () => this.isOffline.value,
+      ));
       if (report.attempted > 0) this._tell(report);
     } while (this._passRequested && this._queue.hasEntriesBeyond(attempted));
     return report;

@@ -85,6 +85,39 @@ function isRefusal(error: unknown): error is AppError {
   return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
+/** How a pass waits out the server's rate limit. */
+export const RATE_WAIT = {
+  /** When the 429 names no wait, or one that cannot be read. */
+  defaultMs: 5_000,
+  minMs: 1_000,
+  /** A longer wait is cut to this; the next 429 says again how long. */
+  maxMs: 60_000,
+  /** 429s in a row for one entry before the pass gives up until the next one. */
+  maxWaits: 5,
+  /** How often a wait looks whether the pass should stop (offline, signed out). */
+  checkMs: 500,
+};
+
+const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*,? /i;
+
+/** The wait a 429's Retry-After asks for (seconds or an HTTP date), within RATE_WAIT's bounds. */
+export function retryAfterMs(headers: Headers | undefined, now = Date.now()): number {
+  const raw = headers?.get('retry-after')?.trim() ?? '';
+  let ms = RATE_WAIT.defaultMs;
+  if (/^\d{1,10}$/.test(raw)) ms = Number(raw) * 1000;
+  else if (HTTP_DATE.test(raw) && !Number.isNaN(Date.parse(raw))) ms = Date.parse(raw) - now;
+  return Math.min(Math.max(ms, RATE_WAIT.minMs), RATE_WAIT.maxMs);
+}
+
+/** Waits `ms` unless `stop` turns true first; answers whether the whole wait passed. */
+async function pause(ms: number, stop: () => boolean): Promise<boolean> {
+  for (let left = ms; left > 0; left -= RATE_WAIT.checkMs) {
+    if (stop()) return false;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(left, RATE_WAIT.checkMs)));
+  }
+  return !stop();
+}
+
 /** The pass cannot get further now: no connection, or the sign-in has ended. */
 function stopsThePass(error: unknown): boolean {
   if (!(error instanceof AppError)) return false;
@@ -215,6 +248,8 @@ export class PendingQueue {
    */
   async send(
     makeClient: () => SyncClient,
+    /** True when a pass waiting out a rate limit should stop instead (the device went offline). */
+    halted: () => boolean = () => false,
   ): Promise<{ report: SyncReport; attempted: Set<string> }> {
     const attempted = new Set<string>();
     const userId = this._currentUser();
@@ -233,11 +268,12 @@ export class PendingQueue {
       this._remove(sent);
       sent.clear();
     };
+    // A sign-out or another sign-in during the pass: the rest is not this token's to send.
+    const signedOut = () => this._currentUser() !== userId;
     try {
-      for (const entry of entries) {
+      entries: for (const entry of entries) {
         const key = String(entry[Fields.key]);
-        // A sign-out or another sign-in during the pass: the rest is not this token's to send.
-        if (this._currentUser() !== userId) break;
+        if (signedOut()) break;
         attempted.add(key);
         const send = this._request(entry, key, client);
         if (typeof send === 'string') {
@@ -245,21 +281,33 @@ export class PendingQueue {
           report.refused++;
           continue;
         }
-        try {
-          await send();
-          sent.add(key);
-          this._sentVersion++;
-          report.sent++;
-          if (sent.size >= REMOVAL_BATCH) settle();
-        } catch (error) {
-          AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
-          if (isRefusal(error)) {
-            this._refuse(entry, error.status ?? null, failureMessage(error));
-            report.refused++;
-            continue;
+        for (let waits = 0; ; waits++) {
+          try {
+            await send();
+            sent.add(key);
+            this._sentVersion++;
+            report.sent++;
+            if (sent.size >= REMOVAL_BATCH) settle();
+            break;
+          } catch (error) {
+            AppLogger.e('Failed to sync offline item', String(error), undefined, TAG);
+            if (isRefusal(error)) {
+              this._refuse(entry, error.status ?? null, failureMessage(error));
+              report.refused++;
+              break;
+            }
+            this._noteFailure(key, failureMessage(error));
+            // Over the rate limit: wait as long as the server asks, then send the same entry again.
+            if (error instanceof AppError && error.status === 429 && waits < RATE_WAIT.maxWaits) {
+              const ms = retryAfterMs(error.headers);
+              AppLogger.api(`Rate limited; sending again in ${Math.ceil(ms / 1000)} s`, TAG);
+              settle();
+              if (await pause(ms, () => signedOut() || halted())) continue;
+              break entries;
+            }
+            if (stopsThePass(error)) break entries;
+            break;
           }
-          this._noteFailure(key, failureMessage(error));
-          if (stopsThePass(error)) break;
         }
       }
     } finally {
