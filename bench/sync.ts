@@ -1,10 +1,16 @@
 // Time of one sync pass that sends 200 queued entries to the local server over loopback.
 // Run: npx tsx bench/sync.ts [--entries 200] [--rounds 5]
 // One untimed round first warms up both sides (JIT, prepared statements, the connection).
-import { mkdtempSync, rmSync } from 'node:fs';
+//
+// With --server: one pass of 1,000 entries (--entries N) against the server started the way
+// `npm start` starts it (server/src/index.ts in its own process, a fresh temporary DATA_DIR,
+// loopback, a free port, its rate limits on), for a user signed up through the API.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
@@ -17,9 +23,11 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-const entries = arg('entries', 200);
+const againstServer = process.argv.includes('--server');
+const entries = arg('entries', againstServer ? 1000 : 200);
 const rounds = arg('rounds', 5);
 const GOAL_MS = 2000;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The app's modules are loaded after the loader above, by path (they are typed by the app's
 // own configuration, not this one), so only the few members used here are described.
@@ -45,7 +53,8 @@ type Ctor<T> = new (options?: Json) => T;
 const appModule = (relative: string) =>
   import(new URL(`../app/src/${relative}`, import.meta.url).href);
 
-async function main() {
+/** The app's sync service and what it needs, loaded once. */
+async function appParts() {
   const { registry } = (await appModule('core/registry/service-registry.ts')) as {
     registry: Registry;
   };
@@ -76,9 +85,171 @@ async function main() {
   // The app's log lines and notices go nowhere; the client's console line is silenced too.
   AppLogger.sink = () => undefined;
   notices.show = () => undefined;
-  const print = console.log.bind(console);
   console.log = () => undefined;
 
+  /** A signed-in phone whose queue holds `count` entries, talking to `address`. */
+  return async function phoneWithQueue(
+    address: string,
+    token: string,
+    userId: number,
+    count: number,
+  ): Promise<Sync> {
+    registry.reset();
+    const storage = await new StorageService({
+      boxes: platform.memoryBoxes(),
+      secureStore: new platform.MemorySecureStore(),
+    }).init();
+    await storage.saveToken(token);
+    storage.saveUser({ id: userId, name: 'Bench', cycle_start_day: 1 });
+    registry.put(StorageService, storage, { permanent: true });
+    const sync: Sync = await new OfflineSyncService({
+      boxes: platform.memoryBoxes(),
+      connectivity: new platform.MemoryConnectivity(['wifi']),
+      makeClient: () =>
+        new ApiClient({
+          baseUrl: `${address}/api`,
+          session: apiSession({ storage, offline: sync }),
+        }),
+    }).init();
+    registry.put(OfflineSyncService, sync, { permanent: true });
+
+    for (let i = 0; i < count; i++) {
+      const day = String((i % 28) + 1).padStart(2, '0');
+      sync.queueOfflineTransaction(
+        i % 5 === 4
+          ? {
+              type: 'income',
+              title: `Income ${i}`,
+              amount: 1000 + i,
+              source_id: 1,
+              date: `2025-03-${day} 10:00:00`,
+              is_recurring: false,
+            }
+          : {
+              type: 'expense',
+              title: `Expense ${i}`,
+              amount: 10 + i / 100,
+              expense_category_id: (i % 5) + 1,
+              date: `2025-03-${day} 12:30:00`,
+              payment_method: 'Cash',
+              notes: 'bench',
+              is_recurring: false,
+              state_id: 1,
+              expense_time: '12:30',
+            },
+      );
+    }
+    return sync;
+  };
+}
+
+const print = console.log.bind(console);
+
+/** The server as `npm start` runs it; answers its address and a way to stop it. */
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Tallyvane is running: open (http:\/\/[^\s]+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]!);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { address, stop };
+}
+
+async function api(address: string, route: string, init: RequestInit = {}): Promise<Json> {
+  const res = await fetch(`${address}/api${route}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const body = (await res.json()) as Json;
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${JSON.stringify(body)}`);
+  return body.data as Json;
+}
+
+/** Signs up through the API with the code the server wrote to its outbox. */
+async function signUp(address: string, dataDir: string) {
+  const email = `sync.bench.${Date.now()}@example.com`;
+  await api(address, '/register', {
+    method: 'POST',
+    body: JSON.stringify({ name: 'Sync Bench', email, password: 'Bench#2025', currency_id: 0 }),
+  });
+  const outbox = path.join(dataDir, 'outbox');
+  const mail = readdirSync(outbox).find((name) => name.endsWith('.json'))!;
+  const { text } = JSON.parse(readFileSync(path.join(outbox, mail), 'utf8')) as { text: string };
+  const otp = /\b(\d{6})\b/.exec(text)![1];
+  const signIn = await api(address, '/verify-otp', {
+    method: 'POST',
+    body: JSON.stringify({ email, otp }),
+  });
+  return { token: String(signIn.token), userId: Number((signIn.user as Json).id) };
+}
+
+async function againstTheServer() {
+  const phoneWithQueue = await appParts();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-sync-'));
+  const server = await startServer(dataDir);
+  let limited = 0;
+  const fetchOf = globalThis.fetch;
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    const res = await fetchOf(...args);
+    if (res.status === 429) limited++;
+    return res;
+  };
+  try {
+    const { token, userId } = await signUp(server.address, dataDir);
+    const sync = await phoneWithQueue(server.address, token, userId, entries);
+    const t0 = performance.now();
+    const report = await sync.syncPendingTransactions();
+    const ms = performance.now() - t0;
+    const left = sync.getPendingQueue().length + sync.getRefusedEntries().length;
+    const page = await api(server.address, '/transactions?per_page=1', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    print(
+      `sync pass of ${entries} queued entries against the started server (${server.address}): ` +
+        `${(ms / 1000).toFixed(2)} s (${(ms / entries).toFixed(2)} ms each); sent ${report.sent}, ` +
+        `429 answers ${limited}, left waiting ${left}, on the server ${String(page.total)}`,
+    );
+    const ok = report.sent === entries && left === 0 && page.total === entries;
+    print(`goal: no entry left waiting: ${ok ? 'met' : 'NOT met'}`);
+    if (!ok) process.exitCode = 1;
+    sync.onClose();
+  } finally {
+    globalThis.fetch = fetchOf;
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const phoneWithQueue = await appParts();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -97,52 +268,7 @@ async function main() {
         new Date().toISOString(),
       );
       const { token } = await app.deps.sessions.create(userId);
-
-      registry.reset();
-      const storage = await new StorageService({
-        boxes: platform.memoryBoxes(),
-        secureStore: new platform.MemorySecureStore(),
-      }).init();
-      await storage.saveToken(token);
-      storage.saveUser({ id: userId, name: 'Bench', cycle_start_day: 1 });
-      registry.put(StorageService, storage, { permanent: true });
-      const sync: Sync = await new OfflineSyncService({
-        boxes: platform.memoryBoxes(),
-        connectivity: new platform.MemoryConnectivity(['wifi']),
-        makeClient: () =>
-          new ApiClient({
-            baseUrl: `${address}/api`,
-            session: apiSession({ storage, offline: sync }),
-          }),
-      }).init();
-      registry.put(OfflineSyncService, sync, { permanent: true });
-
-      for (let i = 0; i < entries; i++) {
-        const day = String((i % 28) + 1).padStart(2, '0');
-        sync.queueOfflineTransaction(
-          i % 5 === 4
-            ? {
-                type: 'income',
-                title: `Income ${i}`,
-                amount: 1000 + i,
-                source_id: 1,
-                date: `2025-03-${day} 10:00:00`,
-                is_recurring: false,
-              }
-            : {
-                type: 'expense',
-                title: `Expense ${i}`,
-                amount: 10 + i / 100,
-                expense_category_id: (i % 5) + 1,
-                date: `2025-03-${day} 12:30:00`,
-                payment_method: 'Cash',
-                notes: 'bench',
-                is_recurring: false,
-                state_id: 1,
-                expense_time: '12:30',
-              },
-        );
-      }
+      const sync = await phoneWithQueue(address, token, userId, entries);
 
       const t0 = performance.now();
       const report = await sync.syncPendingTransactions();
@@ -185,7 +311,7 @@ async function main() {
   }
 }
 
-main().catch((err: unknown) => {
+(againstServer ? againstTheServer() : main()).catch((err: unknown) => {
   console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
   process.exit(1);
 });
