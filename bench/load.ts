@@ -1,5 +1,7 @@
 // Money endpoints under load on the demo data of one heavy user.
-// Run: npx tsx bench/load.ts [--transactions 100000] [--seconds 10] [--connections 50]
+// Run: npx tsx bench/load.ts [--transactions 100000] [--seconds 10] [--connections 50] [--compression]
+// --compression: the summary and the first history page with and without Accept-Encoding
+// (req/s and bytes per answer on the wire) instead of the usual list.
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +21,8 @@ import { SessionService } from '../server/src/services/session-service.js';
 import { systemClock } from '../server/src/clock.js';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
+  throughput: { total: number };
   latency: { p99: number; average: number };
   non2xx: number;
   errors: number;
@@ -110,6 +113,12 @@ async function main(): Promise<void> {
     // Matches nothing, so every row of the user is folded and compared.
     ['GET /transactions search (no match)', `${api}/transactions?page=1&search=%C3%A9zq`, headers],
   ];
+  if (process.argv.includes('--compression')) {
+    await compression(autocannon, api, headers, seconds, connections);
+    child.disconnect();
+    if (!process.env.DATABASE_URL) rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
   const results: { name: string; rps: number; p99: number; bad: number }[] = [];
   for (const [name, url, h] of targets) {
     await autocannon({ url, headers: h, connections, duration: 1 }); // warm-up
@@ -143,6 +152,49 @@ async function main(): Promise<void> {
   console.log(`summary / bare req/s ${(summary.rps / bare.rps).toFixed(2)} (goal ≥ 0.6)`);
   console.log(`last page / first page time ${(lastMs / p1ms).toFixed(2)}× (goal ≤ 3×)`);
   if (!process.env.DATABASE_URL) rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Req/s and bytes per answer (headers included, as autocannon counts them) by Accept-Encoding. */
+async function compression(
+  autocannon: Autocannon,
+  api: string,
+  headers: Record<string, string>,
+  seconds: number,
+  connections: number,
+): Promise<void> {
+  const routes: [string, string][] = [
+    ['GET /dashboard/summary', `${api}/dashboard/summary`],
+    ['GET /transactions page 1', `${api}/transactions?page=1`],
+    ['GET /transactions 100 a page', `${api}/transactions?page=1&per_page=100`],
+  ];
+  const encodings = ['', 'gzip', 'br', 'gzip, deflate, br'];
+  console.log(`\n${connections} connections, ${seconds} s each, loopback\n`);
+  console.log(
+    'endpoint'.padEnd(30) +
+      'Accept-Encoding'.padEnd(20) +
+      'answer'.padEnd(8) +
+      'req/s'.padStart(8) +
+      'p99 ms'.padStart(9) +
+      'bytes/answer'.padStart(14),
+  );
+  for (const [name, url] of routes) {
+    for (const encoding of encodings) {
+      const h = encoding ? { ...headers, 'accept-encoding': encoding } : headers;
+      const probe = await fetch(url, { headers: h });
+      const sent = probe.headers.get('content-encoding') ?? 'plain';
+      await probe.arrayBuffer();
+      await autocannon({ url, headers: h, connections, duration: 1 }); // warm-up
+      const r = await autocannon({ url, headers: h, connections, duration: seconds });
+      console.log(
+        name.padEnd(30) +
+          (encoding || '(none)').padEnd(20) +
+          sent.padEnd(8) +
+          r.requests.average.toFixed(0).padStart(8) +
+          r.latency.p99.toFixed(1).padStart(9) +
+          (r.throughput.total / Math.max(1, r.requests.total)).toFixed(0).padStart(14),
+      );
+    }
+  }
 }
 
 if (process.argv[2] === '--serve') {

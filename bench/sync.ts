@@ -46,6 +46,7 @@ interface Sync {
   queueOfflineTransaction(entry: Json): void;
   syncPendingTransactions(): Promise<{ attempted: number; sent: number }>;
   getPendingQueue(): Json[];
+  getRefusedEntries(): unknown[];
   onClose(): void;
 }
 type Ctor<T> = new (options?: Json) => T;
