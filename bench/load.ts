@@ -5,6 +5,7 @@
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,9 +181,15 @@ async function compression(
   for (const [name, url] of routes) {
     for (const encoding of encodings) {
       const h = encoding ? { ...headers, 'accept-encoding': encoding } : headers;
-      const probe = await fetch(url, { headers: h });
-      const sent = probe.headers.get('content-encoding') ?? 'plain';
-      await probe.arrayBuffer();
+      // Node's fetch asks for gzip by itself; a bare request shows what the server chose.
+      const sent = await new Promise<string>((resolve, reject) =>
+        http
+          .get(url, { headers: h }, (res) => {
+            res.resume();
+            resolve(String(res.headers['content-encoding'] ?? 'plain'));
+          })
+          .on('error', reject),
+      );
       await autocannon({ url, headers: h, connections, duration: 1 }); // warm-up
       const r = await autocannon({ url, headers: h, connections, duration: seconds });
       console.log(

@@ -203,10 +203,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (config.backgroundJobs) startBackgroundJobs(app, services);
   await app.register(
     async (api) => {
-      // Only larger JSON answers pay for compression; brotli at a low level is fast enough.
+      // Only larger JSON answers pay for compression. Under 64 KiB (most answers), compressing
+      // in place (20-100 µs) is cheaper than the stream path; gzip is picked before brotli, which
+      // is slower on answers this small for a few per cent fewer bytes.
       await api.register(compress, {
         threshold: 1024,
-        encodings: ['br', 'gzip'],
+        syncThreshold: 65_536,
+        encodings: ['gzip', 'br'],
         brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
       });
       // A plain callback: an async hook costs a promise on every answer.

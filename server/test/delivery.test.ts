@@ -98,6 +98,22 @@ describe('delivery of the built app', () => {
     expect(health.headers['content-encoding']).toBeUndefined();
   });
 
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['br;q=1, gzip;q=0.5', 'br'],
+  ])('answers JSON asked for with "%s" as %s', async (accept, encoding) => {
+    const { token } = await login(t.app);
+    const res = await t.app.inject({
+      url: '/api/categories',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body =
+      encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+    expect(JSON.parse(body.toString('utf8')).data).toHaveLength(25);
+  });
+
   it('logs refusals and errors but not every answer', async () => {
     lines.length = 0;
     await t.app.inject({ url: '/api/health' });
