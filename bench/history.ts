@@ -187,6 +187,8 @@ async function main() {
 
     const context = await browser.newContext({
       baseURL: address,
+      // The served policy forbids eval, which waitForFunction's text predicates need.
+      bypassCSP: true,
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
       isMobile: true,
