@@ -194,12 +194,14 @@ async function api(address: string, route: string, init: RequestInit = {}): Prom
   return body.data as Json;
 }
 
+const PASSWORD = 'Bench#2025';
+
 /** Signs up through the API with the code the server wrote to its outbox. */
 async function signUp(address: string, dataDir: string) {
   const email = `sync.bench.${Date.now()}@example.com`;
   await api(address, '/register', {
     method: 'POST',
-    body: JSON.stringify({ name: 'Sync Bench', email, password: 'Bench#2025', currency_id: 0 }),
+    body: JSON.stringify({ name: 'Sync Bench', email, password: PASSWORD, currency_id: 0 }),
   });
   const outbox = path.join(dataDir, 'outbox');
   const mail = readdirSync(outbox).find((name) => name.endsWith('.json'))!;
@@ -209,7 +211,7 @@ async function signUp(address: string, dataDir: string) {
     method: 'POST',
     body: JSON.stringify({ email, otp }),
   });
-  return { token: String(signIn.token), userId: Number((signIn.user as Json).id) };
+  return { token: String(signIn.token), userId: Number((signIn.user as Json).id), email };
 }
 
 async function againstTheServer() {
@@ -224,14 +226,19 @@ async function againstTheServer() {
     return res;
   };
   try {
-    const { token, userId } = await signUp(server.address, dataDir);
+    const { token, userId, email } = await signUp(server.address, dataDir);
     const sync = await phoneWithQueue(server.address, token, userId, entries);
     const t0 = performance.now();
     const report = await sync.syncPendingTransactions();
     const ms = performance.now() - t0;
     const left = sync.getPendingQueue().length + sync.getRefusedEntries().length;
+    // Counted through a session of its own: the pass's session may be at its limit.
+    const check = await api(server.address, '/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
     const page = await api(server.address, '/transactions?per_page=1', {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${String(check.token)}` },
     });
     print(
       `sync pass of ${entries} queued entries against the started server (${server.address}): ` +
