@@ -383,6 +383,21 @@ describe('rate limits', () => {
     expect(world.sync.getPendingQueue().map((entry) => entry.title)).toEqual(['B', 'C']);
   });
 
+  it('counts as idle while it waits, so a reader of the figures is not held for the wait', async () => {
+    const world = await limitedOnce('30');
+    const pass = world.sync.syncPendingTransactions();
+    let idle = false;
+    void world.sync.whenIdle().then(() => (idle = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toBe(true);
+    expect(world.sync.isSyncing.value).toBe(true);
+    expect(world.sync.getUnsentEntries().map((entry) => entry.title)).toEqual(['B', 'C']);
+
+    await vi.advanceTimersByTimeAsync(30 * SECOND);
+    expect((await pass).sent).toBe(3);
+    expect(world.sync.isWaitingOutLimit.value).toBe(false);
+  });
+
   it('gives up after five 429s in a row for one entry, which stays first in the queue', async () => {
     const world = await syncWorld();
     for (const title of ['A', 'B']) world.sync.queueOfflineTransaction(expenseEntry(title));

@@ -58,6 +58,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   readonly refusedCount = new Observable<number>(0);
   /** True while a sync pass runs. */
   readonly isSyncing = new Observable<boolean>(false);
+  /** True while a running pass waits out the server's rate limit, with nothing in flight. */
+  readonly isWaitingOutLimit = new Observable<boolean>(false);
 
   private readonly _boxes: KeyValueBoxes;
   private readonly _connectivity: Connectivity;
@@ -243,9 +245,21 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     return this._queue.sentVersion;
   }
 
-  /** Resolves when no sync pass is running. */
+  /**
+   * Resolves when no sync pass is running, or when the running one waits out a rate limit: what
+   * it sent has left the queue then, and the wait may last a minute.
+   */
   async whenIdle(): Promise<void> {
-    while (this._pass) await this._pass.catch(() => undefined);
+    while (this._pass && !this.isWaitingOutLimit.value) {
+      let unsubscribe = () => {};
+      const rest = new Promise<void>((resolve) => {
+        unsubscribe = this.isWaitingOutLimit.subscribe(() => {
+          if (this.isWaitingOutLimit.value) resolve();
+        });
+      });
+      await Promise.race([this._pass.catch(() => undefined), rest]);
+      unsubscribe();
+    }
   }
 
   /** Removes one pending entry for good; not while a pass may be sending it. */
@@ -311,10 +325,10 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     let attempted: Set<string>;
     do {
       this._passRequested = false;
-      ({ report, attempted } = await this._queue.send(
-        this._makeClient,
-        () => this.isOffline.value,
-      ));
+      ({ report, attempted } = await this._queue.send(this._makeClient, {
+        halted: () => this.isOffline.value,
+        resting: (resting) => (this.isWaitingOutLimit.value = resting),
+      }));
       if (report.attempted > 0) this._tell(report);
     } while (this._passRequested && this._queue.hasEntriesBeyond(attempted));
     return report;

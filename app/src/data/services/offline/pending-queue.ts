@@ -248,9 +248,14 @@ export class PendingQueue {
    */
   async send(
     makeClient: () => SyncClient,
-    /** True when a pass waiting out a rate limit should stop instead (the device went offline). */
-    halted: () => boolean = () => false,
+    limits: {
+      /** True when a pass waiting out a rate limit should stop instead (the device went offline). */
+      halted?: () => boolean;
+      /** Told when a wait for the rate limit begins (true) and ends (false). */
+      resting?: (resting: boolean) => void;
+    } = {},
   ): Promise<{ report: SyncReport; attempted: Set<string> }> {
+    const { halted = () => false, resting = () => undefined } = limits;
     const attempted = new Set<string>();
     const userId = this._currentUser();
     const entries = userId === null ? [] : this._withKeys(this.entries());
@@ -302,7 +307,11 @@ export class PendingQueue {
               const ms = retryAfterMs(error.headers);
               AppLogger.api(`Rate limited; sending again in ${Math.ceil(ms / 1000)} s`, TAG);
               settle();
-              if (await pause(ms, () => signedOut() || halted())) continue;
+              resting(true);
+              const waited = await pause(ms, () => signedOut() || halted()).finally(() =>
+                resting(false),
+              );
+              if (waited) continue;
               break entries;
             }
             if (stopsThePass(error)) break entries;
