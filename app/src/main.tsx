@@ -3,12 +3,14 @@ import { ApiClient } from './core/network/api-client';
 import { navigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service-registry';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
+import { loadAllGlyphs } from './core/widgets/icon';
 import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
 import { UpdateService } from './data/services/update-service';
+import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { AppPages, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
@@ -29,16 +31,18 @@ async function start(): Promise<void> {
   const offlineSync = await new OfflineSyncService().init();
   registry.put(OfflineSyncService, offlineSync, { permanent: true });
   const financialApi = new ApiClient({ session: apiSession({ storage, offline: offlineSync }) });
-  registry.put(FinancialService, new FinancialService(financialApi), { permanent: true });
+  const financial = new FinancialService(financialApi);
+  registry.put(FinancialService, financial, { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });
 
+  const firstScreen = firstScreenShown();
   const updates = await new UpdateService({
     loadDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
     // The realtime client is not needed to show the splash; it loads once the app is up.
-    afterFirstScreen: firstScreenShown(),
+    afterFirstScreen: firstScreen,
   }).init();
   registry.put(UpdateService, updates, { permanent: true });
   updates.checkForUpdates().catch((error: unknown) => {
@@ -50,8 +54,22 @@ async function start(): Promise<void> {
   document.title = 'Tallyvane';
   createRoot(rootElement()).render(<AppRoot />);
 
-  // Warm the screens the splash may lead to while it is shown.
-  preloadRoutes(auth.isLoggedIn.value ? ['/main'] : ['/onboarding', '/login']);
+  // Warm the screens the splash may lead to while it is shown; a signed-in user's Home also
+  // gets its summary and every glyph, so it has all it needs when the splash's time is up.
+  if (auth.isLoggedIn.value) {
+    preloadRoutes(['/main']);
+    financial.readSummaryAhead(defaultTrendFilter);
+    loadGlyphs();
+  } else {
+    preloadRoutes(['/onboarding', '/login']);
+    void firstScreen.then(loadGlyphs);
+  }
+}
+
+function loadGlyphs(): void {
+  loadAllGlyphs().catch((error: unknown) => {
+    AppLogger.w(`Glyphs not loaded yet: ${String(error)}`, 'Startup');
+  });
 }
 
 /** Resolves once the splash has given way to the first screen and that has been drawn. */

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic/ion-button';
 import { useState } from 'react';
 import { overlays as defaultOverlays, type OverlayCenter } from '../notices/overlay-center';
 import { Formatters } from '../utils/formatters';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from './ionic/ion-button';
+import { IonInput } from './ionic/ion-input';
 import type { ReactNode, Ref } from 'react';
 import { Icon, type IconName } from './icon';
 import './form-sheet.css';

@@ -3,9 +3,14 @@ import {
   type Notice,
   type NoticeCenter,
 } from '../notices/notice-center';
-import { Icon, isIconName } from './icon';
+import { Icon, useIconName } from './icon';
 import { useObservable } from './use-observable';
 import './hosts.css';
+
+function NoticeIcon({ name }: { name: string }) {
+  const glyph = useIconName(name);
+  return glyph ? <Icon name={glyph} size={22} /> : null;
+}
 
 function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
   return (
@@ -20,7 +25,7 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => vo
       }}
       onClick={onDismiss}
     >
-      {notice.icon && isIconName(notice.icon) ? <Icon name={notice.icon} size={22} /> : null}
+      {notice.icon ? <NoticeIcon name={notice.icon} /> : null}
       <div>
         <div className="tv-notice__title">{notice.title}</div>
         <div className="tv-notice__message">{notice.message}</div>

@@ -1,4 +1,8 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonContent } from './ionic/ion-content';
+import { IonHeader } from './ionic/ion-header';
+import { IonRefresher } from './ionic/ion-refresher';
+import { IonRefresherContent } from './ionic/ion-refresher-content';
+import { IonToolbar } from './ionic/ion-toolbar';
 import { useState, type ReactNode } from 'react';
 import { navigator } from '../navigation/navigator';
 import { Icon } from './icon';

@@ -174,14 +174,59 @@ export function summaryCacheName(filter: string): string {
  * back to cached copies; expenses and incomes that cannot be sent are queued for the sync pass.
  */
 export class FinancialService {
+  /** How long a summary read ahead waits for the screen that asked for it. */
+  static readonly earlySummaryMaxAgeMs = 15_000;
+
+  private _earlySummary: {
+    filter: string;
+    answer: Promise<DashboardSummaryModel>;
+    mark: string;
+    at: number;
+  } | null = null;
+
   constructor(private readonly _api: MoneyApi) {}
+
+  /**
+   * Starts reading the summary before a screen asks for it (start-up does, while the splash
+   * shows). The next read of the same summary takes this answer instead of asking again,
+   * unless the sign-in or the queue of unsent entries changed in between, or it is too old.
+   */
+  readSummaryAhead(filter = ''): void {
+    if (this._earlySummary) return;
+    const answer = this._loadDashboardSummary(filter);
+    answer.catch(() => {
+      // The read that takes it sees the failure.
+    });
+    this._earlySummary = { filter, answer, mark: this._summaryMark(), at: Date.now() };
+  }
 
   /**
    * The summary from the server, else its cached copy, else an empty one; in every case with
    * the entries still waiting to be sent counted in, so what the user recorded offline stays
    * in the figures and the recent list until the server has it.
    */
-  async getDashboardSummary(filter = ''): Promise<DashboardSummaryModel> {
+  getDashboardSummary(filter = ''): Promise<DashboardSummaryModel> {
+    const early = this._earlySummary;
+    this._earlySummary = null;
+    if (
+      early &&
+      early.filter === filter &&
+      early.mark === this._summaryMark() &&
+      Date.now() - early.at <= FinancialService.earlySummaryMaxAgeMs
+    ) {
+      return early.answer;
+    }
+    return this._loadDashboardSummary(filter);
+  }
+
+  /** What a summary read depends on besides the server: the sign-in and the unsent entries. */
+  private _summaryMark(): string {
+    const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    const offline = this._offline();
+    return `${storage?.sessionVersion ?? 0}:${offline?.pendingCount.version ?? 0}:${offline?.sentVersion ?? 0}`;
+  }
+
+  private async _loadDashboardSummary(filter: string): Promise<DashboardSummaryModel> {
     const offline = this._offline();
     let unsent = offline?.getUnsentEntries() ?? [];
     const sentBefore = offline?.sentVersion ?? 0;

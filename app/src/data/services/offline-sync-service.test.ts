@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { isIconName } from '../../core/widgets/icon';
+import { isIconName, loadAllGlyphs } from '../../core/widgets/icon';
 import { MemoryConnectivity } from '../../platform/memory';
 import { OfflineSyncService } from './offline-sync-service';
 import {
@@ -474,6 +474,7 @@ describe('notices', () => {
       ['Saved Offline', 'offline_pin_rounded', 16, 16],
       ['Sync Complete', 'cloud_done_rounded', 16, 16],
     ]);
+    await loadAllGlyphs();
     for (const notice of shownNotices) expect(isIconName(notice.icon ?? '')).toBe(true);
     // The stored answer stays as the server sent it; the summary counts the queue on reading.
     expect(sync.getCachedData('/dashboard/summary')).toEqual({ data: { total_expenses: 100 } });

@@ -73,6 +73,7 @@ export class StorageService implements TokenSource {
   private readonly _boxes: KeyValueBoxes;
   private readonly _secure: SecureStore;
   private _box: KeyValueBox | null = null;
+  private _sessionVersion = 0;
 
   constructor(options: StorageServiceOptions = {}) {
     this._boxes = options.boxes ?? platform().boxes;
@@ -91,7 +92,13 @@ export class StorageService implements TokenSource {
 
   // Token
 
+  /** Grows by one whenever the stored sign-in is replaced or removed. */
+  get sessionVersion(): number {
+    return this._sessionVersion;
+  }
+
   async saveToken(token: string): Promise<void> {
+    this._sessionVersion++;
     await this._secure.set(Keys.token, token);
   }
 
@@ -103,6 +110,7 @@ export class StorageService implements TokenSource {
   }
 
   async removeToken(): Promise<void> {
+    this._sessionVersion++;
     await this._secure.remove(Keys.token);
     this.box.delete(Keys.token);
     await this.box.flush();

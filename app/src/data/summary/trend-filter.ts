@@ -9,5 +9,8 @@ export const trendFilters: readonly TrendFilter[] = Object.freeze([
   'Monthly',
 ]);
 
+/** The filter the dashboard opens with. */
+export const defaultTrendFilter: TrendFilter = 'Monthly';
+
 export const isHourlyFilter = (filter: TrendFilter): boolean =>
   filter === 'Today' || filter === 'Yesterday';

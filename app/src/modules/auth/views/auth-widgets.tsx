@@ -1,13 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
+import { IonButtons } from '../../../core/widgets/ionic/ion-buttons';
+import { IonContent } from '../../../core/widgets/ionic/ion-content';
+import { IonHeader } from '../../../core/widgets/ionic/ion-header';
+import { IonInput } from '../../../core/widgets/ionic/ion-input';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
+import { IonTitle } from '../../../core/widgets/ionic/ion-title';
+import { IonToolbar } from '../../../core/widgets/ionic/ion-toolbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';

@@ -1,4 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect } from '../../../core/widgets/ionic/ion-select';
+import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
 import { assetUrl, AppImages } from '../../../core/theme/app-assets';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';

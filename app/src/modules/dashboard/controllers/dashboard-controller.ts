@@ -30,7 +30,11 @@ import {
   type StateOverrides,
   type SummaryContext,
 } from '../../../data/summary/summary-arithmetic';
-import { isHourlyFilter, type TrendFilter } from '../../../data/summary/trend-filter';
+import {
+  defaultTrendFilter,
+  isHourlyFilter,
+  type TrendFilter,
+} from '../../../data/summary/trend-filter';
 import { dashboardDialogs } from '../dashboard-dialogs';
 
 const TAG = 'Dashboard';
@@ -62,7 +66,7 @@ export class DashboardController {
   readonly summary = new Observable<DashboardSummaryModel | null>(null);
   baseSummary: DashboardSummaryModel | null = null;
   readonly isLoading = new Observable<boolean>(true);
-  readonly trendFilter = new Observable<TrendFilter>('Monthly');
+  readonly trendFilter = new Observable<TrendFilter>(defaultTrendFilter);
   readonly categoryViewMode = new Observable<string>('Pie');
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();

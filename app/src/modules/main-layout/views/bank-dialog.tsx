@@ -1,4 +1,6 @@
-import { IonChip, IonInput, IonSpinner } from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic/ion-chip';
+import { IonInput } from '../../../core/widgets/ionic/ion-input';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { createRef, useMemo, type RefObject } from 'react';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';

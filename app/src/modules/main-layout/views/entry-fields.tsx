@@ -1,4 +1,6 @@
-import { IonDatetime, IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
+import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 

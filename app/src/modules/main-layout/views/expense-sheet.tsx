@@ -1,4 +1,7 @@
-import { IonChip, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic/ion-chip';
+import { IonInput } from '../../../core/widgets/ionic/ion-input';
+import { IonSelect } from '../../../core/widgets/ionic/ion-select';
+import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
 import { useRef, useState, type CSSProperties } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';

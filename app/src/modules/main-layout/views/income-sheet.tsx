@@ -1,4 +1,5 @@
-import { IonInput, IonToggle } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/ion-input';
+import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { useRef } from 'react';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';

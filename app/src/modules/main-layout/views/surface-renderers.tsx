@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { surfaceViews } from '../controllers/surface-views';
 import { BankDialog } from './bank-dialog';
 import { ExpenseSheet } from './expense-sheet';

@@ -1,4 +1,5 @@
-import { IonAlert, IonSpinner } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { useEffect, useState } from 'react';
 import { navigator } from '../../../core/navigation/navigator';
 import { Formatters } from '../../../core/utils/formatters';

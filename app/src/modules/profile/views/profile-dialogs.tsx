@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { useState, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon } from '../../../core/widgets/icon';

@@ -1,4 +1,7 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../../../core/widgets/ionic/ion-content';
+import { IonHeader } from '../../../core/widgets/ionic/ion-header';
+import { IonTitle } from '../../../core/widgets/ionic/ion-title';
+import { IonToolbar } from '../../../core/widgets/ionic/ion-toolbar';
 import type { ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';

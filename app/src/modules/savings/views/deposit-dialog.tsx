@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { useState } from 'react';
 import { positiveAmount } from '../../../core/utils/amount-input';
 import { FormField, SheetTitle } from '../../../core/widgets/form-sheet';

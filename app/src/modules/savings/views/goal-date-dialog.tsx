@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
+import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
 import { useState } from 'react';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
 import { goalDateBounds, isAllowedGoalDate } from '../controllers/goal-figures';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { CustomDateRangePicker } from '../../../core/widgets/custom-date-range-picker';
 import { Icon } from '../../../core/widgets/icon';

@@ -1,10 +1,8 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent } from '../../../core/widgets/ionic/ion-content';
+import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
+import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
+import { IonSearchbar } from '../../../core/widgets/ionic/ion-searchbar';
+import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Icon, MaskIcon } from '../../../core/widgets/icon';

@@ -1,4 +1,5 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '../../../core/widgets/ionic/ion-button';
+import { IonProgressBar } from '../../../core/widgets/ionic/ion-progress-bar';
 import { useId, type CSSProperties } from 'react';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
