@@ -12,6 +12,7 @@ import { StorageService } from './data/services/storage-service';
 import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
+import { firstRoute } from './modules/splash/controllers/splash-controller';
 import { AppPages, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
 
@@ -54,15 +55,19 @@ async function start(): Promise<void> {
   document.title = 'Tallyvane';
   createRoot(rootElement()).render(<AppRoot />);
 
-  // Warm the screens the splash may lead to while it is shown; a signed-in user's Home also
-  // gets its summary and every glyph, so it has all it needs when the splash's time is up.
-  if (auth.isLoggedIn.value) {
-    preloadRoutes(['/main']);
+  // Warm the screen the splash leads to while it is shown; a signed-in user's Home also gets
+  // its summary and every glyph, so it has all it needs when the splash's time is up. The
+  // rest waits for the first screen, whose bytes come first.
+  const next = firstRoute(auth.isLoggedIn.value, storage);
+  preloadRoutes([next]);
+  if (next === '/main') {
     financial.readSummaryAhead(defaultTrendFilter);
     loadGlyphs();
   } else {
-    preloadRoutes(['/onboarding', '/login']);
-    void firstScreen.then(loadGlyphs);
+    void firstScreen.then(() => {
+      if (next === '/onboarding') preloadRoutes(['/login']);
+      loadGlyphs();
+    });
   }
 }
 

@@ -11,7 +11,7 @@ const preloaders = new Map<string, () => Promise<unknown>>();
 
 /**
  * A route whose screen and binding load on first use, so the splash path stays small; Ionic
- * is set up before the first such screen renders, and `preloadRoutes` warms them early.
+ * is set up before the first screen that uses it renders, and `preloadRoutes` warms them early.
  * A push that comes before the code has arrived registers its controllers as soon as it
  * does, while the route is still shown and before its screen is built.
  */
@@ -21,13 +21,14 @@ function lazyRoute<V, B>(
   pickView: (module: V) => Page,
   binding: () => Promise<B>,
   pickBinding: (module: B) => BindingClass,
+  { ionic = true }: { ionic?: boolean } = {},
 ): RouteDef<Page> {
   let ready: { View: Page; Binding: BindingClass } | null = null;
   let loading: Promise<{ View: Page; Binding: BindingClass }> | null = null;
   let deferred = false;
 
   const load = () =>
-    (loading ??= Promise.all([import('./ionic-setup'), view(), binding()])
+    (loading ??= Promise.all([ionic ? import('./ionic-setup') : null, view(), binding()])
       .then(([, v, b]) => {
         const loaded = { View: pickView(v), Binding: pickBinding(b) };
         ready = loaded;
@@ -76,6 +77,8 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.OnboardingView,
     () => import('../modules/onboarding/bindings/onboarding-binding'),
     (m) => m.OnboardingBinding,
+    // Drawn without Ionic's elements: a first run's first screen does not wait for them.
+    { ionic: false },
   ),
   lazyRoute(
     '/login',

@@ -5,6 +5,26 @@ import type { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { routesToRestore, type FlowResume } from '../../auth/controllers/flow-resume';
 
+/** The screens the splash can lead to. */
+export type FirstRoute = '/main' | '/login' | '/onboarding';
+
+/**
+ * Where the splash leads: Home when signed in, else sign-in once the introduction was seen.
+ * An unreadable flag must not leave the app on the splash; onboarding writes it afresh.
+ */
+export function firstRoute(
+  loggedIn: boolean,
+  storage: Pick<StorageService, 'hasSeenOnboarding'>,
+): FirstRoute {
+  if (loggedIn) return '/main';
+  try {
+    return storage.hasSeenOnboarding() ? '/login' : '/onboarding';
+  } catch (error) {
+    AppLogger.e('Onboarding flag unreadable; showing onboarding', error, undefined, 'Splash');
+    return '/onboarding';
+  }
+}
+
 /** Decides the first route once the splash has been shown for a moment. */
 export class SplashController {
   static readonly delayMs = 1200;
@@ -36,10 +56,11 @@ export class SplashController {
     });
     if (this._closed) return;
 
-    if (this._auth.isLoggedIn.value) {
+    const route = firstRoute(this._auth.isLoggedIn.value, this._storage);
+    if (route === '/main') {
       AppLogger.nav('→ /main (user already logged in)');
       this._navigator.resetTo('/main');
-    } else if (this._seenOnboarding()) {
+    } else if (route === '/login') {
       AppLogger.nav('→ /login (no active session)');
       this._navigator.resetTo('/login');
       this._resumeFlow();
@@ -56,15 +77,5 @@ export class SplashController {
     const routes = routesToRestore(saved);
     AppLogger.nav(`→ ${routes.join(' → ')} (account flow resumed after a reload)`);
     for (const route of routes) this._navigator.push(route);
-  }
-
-  /** An unreadable flag must not leave the app on the splash; onboarding writes it afresh. */
-  private _seenOnboarding(): boolean {
-    try {
-      return this._storage.hasSeenOnboarding();
-    } catch (error) {
-      AppLogger.e('Onboarding flag unreadable; showing onboarding', error, undefined, 'Splash');
-      return false;
-    }
   }
 }
