@@ -68,6 +68,14 @@ const appPackage = {
   group: ['@tallyvane/app', '@tallyvane/app/*'],
   message: 'The server does not import the app: share rules through @tallyvane/rules.',
 };
+// Ionic's React package is one module: a screen that takes one element from it loads them all.
+const ionicWrappers = {
+  name: '@ionic/react',
+  allowImportNames: ['IonModal', 'IonAlert'],
+  allowTypeImports: true,
+  message:
+    'Take Ionic elements from core/widgets/ionic/ (one module each, so a screen loads only its own); only the overlays come from @ionic/react.',
+};
 const workspaceImports = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
@@ -167,7 +175,12 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: workspaceImports(serverSources, serverPackage),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [serverSources, serverPackage], paths: [ionicWrappers] },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts'],

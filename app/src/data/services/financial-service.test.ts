@@ -130,6 +130,46 @@ describe('getDashboardSummary', () => {
   });
 });
 
+describe('a summary read ahead', () => {
+  const countingApi = () => {
+    let served = 0;
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => ok({ ...summaryData, total_income: ++served }),
+      'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [] }),
+    });
+    const asked = () => api.calls.filter((c) => c.path === '/dashboard/summary').length;
+    return { api, asked };
+  };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the next read of its filter without asking again, and that read only', async () => {
+    const { api, asked } = countingApi();
+    const service = new FinancialService(api);
+    service.readSummaryAhead('Monthly');
+    expect(asked()).toBe(1);
+    expect((await service.getDashboardSummary('Monthly')).totalIncome).toBe(1);
+    expect(asked()).toBe(1);
+    expect((await service.getDashboardSummary('Monthly')).totalIncome).toBe(2);
+  });
+
+  it.each<[string, (w: SyncWorld) => void]>([
+    ['another filter is read', () => undefined],
+    ['the sign-in ended', (w) => w.storage.clearAll()],
+    ['an entry was queued', (w) => w.sync.queueOfflineTransaction({ type: 'expense', amount: 5 })],
+    ['it waited too long', () => vi.advanceTimersByTime(FinancialService.earlySummaryMaxAgeMs + 1)],
+  ])('is dropped, and the read asks afresh, when %s', async (label, change) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { api, asked } = countingApi();
+    const service = new FinancialService(api);
+    service.readSummaryAhead('Monthly');
+    change(world);
+    const filter = label.startsWith('another') ? 'Today' : 'Monthly';
+    expect((await service.getDashboardSummary(filter)).totalIncome).toBe(2);
+    expect(asked()).toBe(2);
+  });
+});
+
 describe('getDashboardSummary with entries waiting to be sent', () => {
   const queued = (title: string, amount: number, extra: Record<string, unknown> = {}) => ({
     type: 'expense',
