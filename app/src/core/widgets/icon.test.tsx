@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Icon, MaskIcon } from './icon';
+import { Icon, loadAllGlyphs, MaskIcon } from './icon';
 import { NoticeHost } from './notice-host';
 import { NoticeCenter } from '../notices/notice-center';
 
@@ -15,7 +15,9 @@ describe('Icon', () => {
     );
     const [mail, savings, mask] = [...container.querySelectorAll<HTMLElement>('.tv-icon')];
     expect(mail.innerHTML).toContain('<svg');
-    await waitFor(() => expect(savings.innerHTML).toContain('<svg'));
+    // The icon asked for the rest itself; waiting on the same load shows it redrawn.
+    await act(() => loadAllGlyphs());
+    expect(savings.innerHTML).toContain('<svg');
     expect(mask.style.maskImage).toContain('data:image/svg+xml');
   });
 
@@ -32,6 +34,7 @@ describe('Icon', () => {
       center.show({ ...notice, title: 'Saved Offline', message: 'x', icon: 'offline_pin_rounded' });
       center.show({ ...notice, title: 'Odd', message: 'y', icon: 'no_such_glyph' });
     });
+    await act(() => loadAllGlyphs());
     await waitFor(() => expect(container.querySelectorAll('.tv-icon svg')).toHaveLength(1));
     expect(container.querySelectorAll('.tv-notice')).toHaveLength(2);
     act(() => center.clear());

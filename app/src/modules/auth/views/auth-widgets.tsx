@@ -1,11 +1,7 @@
 import { IonButton } from '../../../core/widgets/ionic/ion-button';
-import { IonButtons } from '../../../core/widgets/ionic/ion-buttons';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
-import { IonHeader } from '../../../core/widgets/ionic/ion-header';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
-import { IonTitle } from '../../../core/widgets/ionic/ion-title';
-import { IonToolbar } from '../../../core/widgets/ionic/ion-toolbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';
@@ -22,51 +18,27 @@ const noErrors = new Observable<FieldErrors>({});
 const shown = new Observable(false);
 
 /**
- * The glows behind every account screen, and its scrolling content. The top bar is clear over
- * the glows and takes the page's background once content scrolls under it.
+ * The glows behind every account screen, and its scrolling content; told of it, a top bar
+ * hears whether content has scrolled under it.
  */
 export function AuthPage({
-  title,
-  onBack,
+  onScrolledUnder,
   children,
 }: {
-  title?: string;
-  onBack?: () => void;
+  onScrolledUnder?: (under: boolean) => void;
   children: ReactNode;
 }) {
-  const [scrolled, setScrolled] = useState(false);
   return (
-    <>
-      {title !== undefined ? (
-        <IonHeader
-          className={`tv-auth__header ion-no-border${scrolled ? ' tv-auth__header--scrolled' : ''}`}
-        >
-          <IonToolbar className="tv-auth__toolbar">
-            {onBack ? (
-              <IonButtons slot="start">
-                <IonButton className="tv-auth__back" onClick={onBack} aria-label="Back">
-                  <Icon name="arrow_back_rounded" />
-                </IonButton>
-              </IonButtons>
-            ) : null}
-            <IonTitle>{title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
-      <IonContent
-        className="tv-auth"
-        fullscreen
-        scrollEvents={title !== undefined}
-        onIonScroll={(event) => {
-          const under = event.detail.scrollTop > 4;
-          if (under !== scrolled) setScrolled(under);
-        }}
-      >
-        <div className="tv-auth__glow tv-auth__glow--one" aria-hidden />
-        <div className="tv-auth__glow tv-auth__glow--two" aria-hidden />
-        <div className="tv-auth__body">{children}</div>
-      </IonContent>
-    </>
+    <IonContent
+      className="tv-auth"
+      fullscreen
+      scrollEvents={onScrolledUnder !== undefined}
+      onIonScroll={(event) => onScrolledUnder?.(event.detail.scrollTop > 4)}
+    >
+      <div className="tv-auth__glow tv-auth__glow--one" aria-hidden />
+      <div className="tv-auth__glow tv-auth__glow--two" aria-hidden />
+      <div className="tv-auth__body">{children}</div>
+    </IonContent>
   );
 }
 

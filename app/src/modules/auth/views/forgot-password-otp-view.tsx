@@ -2,7 +2,8 @@ import { Icon } from '../../../core/widgets/icon';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
-import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
+import { AuthCard, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
+import { TitledAuthPage } from './titled-auth-page';
 
 export function ForgotPasswordOtpView() {
   const auth = useController(AuthController);
@@ -10,7 +11,7 @@ export function ForgotPasswordOtpView() {
   const email = useObservable(c.forgotEmail);
   const verifying = useObservable(c.isVerifyingResetOtp);
   return (
-    <AuthPage title="Verify Code" onBack={() => auth.goBack()}>
+    <TitledAuthPage title="Verify Code" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="mail_rounded" />
         <h1 className="tv-auth__title">Enter Verification Code</h1>
@@ -30,6 +31,6 @@ export function ForgotPasswordOtpView() {
           onResend={() => void c.handleResendResetOtp()}
         />
       </AuthCard>
-    </AuthPage>
+    </TitledAuthPage>
   );
 }

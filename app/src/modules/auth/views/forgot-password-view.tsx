@@ -4,13 +4,13 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
 import {
   AuthCard,
-  AuthPage,
   HeadIcon,
   SubmitButton,
   submitThenFocus,
   TextField,
   useFieldFocus,
 } from './auth-widgets';
+import { TitledAuthPage } from './titled-auth-page';
 
 export function ForgotPasswordView() {
   const auth = useController(AuthController);
@@ -21,7 +21,7 @@ export function ForgotPasswordView() {
     if (!sending) submitThenFocus(c.forgotForm, focus, () => c.handleForgotPassword());
   };
   return (
-    <AuthPage title="Forgot Password" onBack={() => auth.goBack()}>
+    <TitledAuthPage title="Forgot Password" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="lock_reset_rounded" />
         <h1 className="tv-auth__title">Reset Password</h1>
@@ -50,6 +50,6 @@ export function ForgotPasswordView() {
           </button>
         </div>
       </AuthCard>
-    </AuthPage>
+    </TitledAuthPage>
   );
 }

@@ -1,7 +1,8 @@
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
-import { AuthCard, AuthPage, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
+import { AuthCard, CodeBoxes, HeadIcon, ResendLine, SubmitButton } from './auth-widgets';
+import { TitledAuthPage } from './titled-auth-page';
 
 export function OtpView() {
   const auth = useController(AuthController);
@@ -9,7 +10,7 @@ export function OtpView() {
   const email = useObservable(c.registerEmail);
   const verifying = useObservable(c.isVerifyingOtp);
   return (
-    <AuthPage title="Verify Email" onBack={() => auth.goBack()}>
+    <TitledAuthPage title="Verify Email" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="mark_email_unread_rounded" />
         <h1 className="tv-auth__title">Enter Verification Code</h1>
@@ -28,6 +29,6 @@ export function OtpView() {
           onResend={() => void c.handleResendOtp()}
         />
       </AuthCard>
-    </AuthPage>
+    </TitledAuthPage>
   );
 }

@@ -6,13 +6,13 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
 import {
   AuthCard,
-  AuthPage,
   PasswordChecklist,
   SubmitButton,
   submitThenFocus,
   TextField,
   useFieldFocus,
 } from './auth-widgets';
+import { TitledAuthPage } from './titled-auth-page';
 
 export function RegisterView() {
   const auth = useController(AuthController);
@@ -24,7 +24,7 @@ export function RegisterView() {
     if (!loading) submitThenFocus(c.registerForm, focus, () => c.handleRegister());
   };
   return (
-    <AuthPage title="Create Account" onBack={() => auth.goBack()}>
+    <TitledAuthPage title="Create Account" onBack={() => auth.goBack()}>
       <AuthCard>
         <img
           className="tv-auth__logo"
@@ -91,6 +91,6 @@ export function RegisterView() {
           Create Free Account
         </SubmitButton>
       </AuthCard>
-    </AuthPage>
+    </TitledAuthPage>
   );
 }

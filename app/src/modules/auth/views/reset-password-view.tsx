@@ -3,7 +3,6 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
 import {
   AuthCard,
-  AuthPage,
   HeadIcon,
   PasswordChecklist,
   SubmitButton,
@@ -11,6 +10,7 @@ import {
   TextField,
   useFieldFocus,
 } from './auth-widgets';
+import { TitledAuthPage } from './titled-auth-page';
 
 export function ResetPasswordView() {
   const auth = useController(AuthController);
@@ -21,7 +21,7 @@ export function ResetPasswordView() {
     if (!resetting) submitThenFocus(c.resetForm, focus, () => c.handleResetPassword());
   };
   return (
-    <AuthPage title="New Password" onBack={() => auth.goBack()}>
+    <TitledAuthPage title="New Password" onBack={() => auth.goBack()}>
       <AuthCard>
         <HeadIcon name="lock_rounded" />
         <h1 className="tv-auth__title">Create New Password</h1>
@@ -61,6 +61,6 @@ export function ResetPasswordView() {
           Reset Password
         </SubmitButton>
       </AuthCard>
-    </AuthPage>
+    </TitledAuthPage>
   );
 }
