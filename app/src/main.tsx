@@ -77,14 +77,26 @@ function loadGlyphs(): void {
   });
 }
 
-/** Resolves once the splash has given way to the first screen and that has been drawn. */
+/** How long the first screen has to itself; its Ionic elements render a few frames late. */
+const FIRST_SCREEN_SETTLE_MS = 500;
+
+/**
+ * Resolves once the splash has given way to the first screen and that has been drawn and had
+ * a moment to settle: what loads next must not compete with it.
+ */
 function firstScreenShown(): Promise<void> {
   return new Promise((resolve) => {
     const stop = navigator.stack.subscribe(() => {
       const route = navigator.currentRoute;
       if (route === null || route === '/splash') return;
       stop();
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if ('requestIdleCallback' in window)
+            requestIdleCallback(() => resolve(), { timeout: 1000 });
+          else resolve();
+        }, FIRST_SCREEN_SETTLE_MS),
+      );
     });
   });
 }
