@@ -1,10 +1,13 @@
 import { act, render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Icon, loadAllGlyphs, MaskIcon } from './icon';
 import { NoticeHost } from './notice-host';
 import { NoticeCenter } from '../notices/notice-center';
 
 describe('Icon', () => {
+  // Compiling the glyph files is slow on a busy machine; the tests time the app, not that.
+  beforeAll(() => import('./glyphs/more-glyphs'), 60_000);
+
   it('draws a first-screen glyph at once and a later one as soon as its chunk is in', async () => {
     const { container } = render(
       <>

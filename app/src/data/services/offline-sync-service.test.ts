@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
-import { isIconName, loadAllGlyphs } from '../../core/widgets/icon';
+import { firstGlyphs } from '../../core/widgets/glyphs/first-glyphs';
+import { moreGlyphs } from '../../core/widgets/glyphs/more-glyphs';
 import { MemoryConnectivity } from '../../platform/memory';
 import { OfflineSyncService } from './offline-sync-service';
 import {
@@ -474,8 +475,8 @@ describe('notices', () => {
       ['Saved Offline', 'offline_pin_rounded', 16, 16],
       ['Sync Complete', 'cloud_done_rounded', 16, 16],
     ]);
-    await loadAllGlyphs();
-    for (const notice of shownNotices) expect(isIconName(notice.icon ?? '')).toBe(true);
+    const glyphs = { ...firstGlyphs, ...moreGlyphs };
+    for (const notice of shownNotices) expect(Object.hasOwn(glyphs, notice.icon ?? '')).toBe(true);
     // The stored answer stays as the server sent it; the summary counts the queue on reading.
     expect(sync.getCachedData('/dashboard/summary')).toEqual({ data: { total_expenses: 100 } });
     notices.clear();
