@@ -19,6 +19,7 @@ import {
   OwnServer,
   PASSWORD,
   pullToRefresh,
+  recordExpense,
 } from './support/journeys';
 
 // A newcomer's first day, in order, on a server of its own started as `npm start` starts it:
@@ -83,28 +84,6 @@ async function codeFromOutboxCommand(to: string): Promise<string> {
     )
     .toMatch(/^\d{6}$/);
   return code!;
-}
-
-/** Records an expense through the add button and the expense sheet, in a category. */
-async function recordExpense(
-  page: Page,
-  title: string,
-  amount: string,
-  category: string,
-  screenshotName?: string,
-): Promise<void> {
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const quick = await modal(page, '[data-sheet="quick-add"]');
-  await quick.getByRole('button', { name: 'Add Expense' }).click();
-  const sheet = await modal(page, '[data-sheet="add-expense"]');
-  await input(sheet, 'amount').fill(amount);
-  await input(sheet, 'title').fill(title);
-  await sheet.getByRole('radio', { name: category }).click();
-  if (screenshotName) await shot(page, screenshotName);
-  await sheet.getByRole('button', { name: 'Save Expense' }).click();
-  await expect
-    .poll(() => page.locator('ion-modal:has([data-sheet="add-expense"])').count())
-    .toBe(0);
 }
 
 const figure = (name: string) => main.locator(`[data-figure="${name}"]`).innerText();
@@ -251,15 +230,18 @@ it('records a salary and three expenses, one while offline that syncs once', asy
   expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹52000.0 to your balance');
   await expect.poll(() => figure('income')).toBe('₹52,000.00');
 
-  await recordExpense(page, 'Groceries', '1250.50', 'Food', '09-expense');
+  await recordExpense(page, 'Groceries', '1250.50', {
+    category: 'Food',
+    beforeSave: () => shot(page, '09-expense'),
+  });
   expect(await noticeWith(page, 'Expense Recorded')).toContain('under Food');
   await expect.poll(() => figure('expenses')).toBe('₹1,250.50');
 
-  await recordExpense(page, 'Metro card', '300', 'Transport');
+  await recordExpense(page, 'Metro card', '300', { category: 'Transport' });
   await expect.poll(() => figure('expenses')).toBe('₹1,550.50');
 
   await context.setOffline(true);
-  await recordExpense(page, 'Chai', '80', 'Food');
+  await recordExpense(page, 'Chai', '80', { category: 'Food' });
   expect(await noticeWith(page, 'Saved Offline')).toContain('Data saved locally.');
   await expect.poll(() => figure('expenses')).toBe('₹1,630.50');
   await expect

@@ -121,14 +121,22 @@ export async function modal(page: Page, marker: string): Promise<Locator> {
 export const input = (scope: Locator, name: string) =>
   scope.locator(`ion-input[data-field="${name}"] input`);
 
-/** Records a cash expense through the add button and the expense sheet. */
-export async function recordExpense(page: Page, title: string, amount: string): Promise<void> {
+/** Records a cash expense through the add button and the expense sheet, in a category if given;
+ * `beforeSave` sees the filled sheet (a screenshot, say). */
+export async function recordExpense(
+  page: Page,
+  title: string,
+  amount: string,
+  options: { category?: string; beforeSave?: () => Promise<void> } = {},
+): Promise<void> {
   await page.getByRole('button', { name: 'Add transaction' }).click();
   const quick = await modal(page, '[data-sheet="quick-add"]');
   await quick.getByRole('button', { name: 'Add Expense' }).click();
   const sheet = await modal(page, '[data-sheet="add-expense"]');
   await input(sheet, 'amount').fill(amount);
   await input(sheet, 'title').fill(title);
+  if (options.category) await sheet.getByRole('radio', { name: options.category }).click();
+  await options.beforeSave?.();
   await sheet.getByRole('button', { name: 'Save Expense' }).click();
   await expect
     .poll(() => page.locator('ion-modal:has([data-sheet="add-expense"])').count())
