@@ -3,6 +3,7 @@ import { overlays } from '../../../core/notices/overlay-center';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
+import { ProgressCard, ProgressSummary } from '../../../core/widgets/progress-card';
 import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -31,44 +32,23 @@ function StatusPill({ look }: { look: StatusLook }) {
   );
 }
 
-function Bar({ fraction, color }: { fraction: number; color: string }) {
-  const pct = Math.min(1, Math.max(0, fraction)) * 100;
-  return (
-    <div
-      className="tv-meter"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(pct)}
-    >
-      <div className="tv-meter__fill" style={{ width: `${pct}%`, background: color }} />
-    </div>
-  );
-}
-
 function SummaryCard({ budgets, currency }: { budgets: readonly BudgetModel[]; currency: string }) {
   const s = budgetSummary(budgets);
   return (
-    <section className="tv-card tv-budget-summary" aria-label="Overall Monthly Spending">
-      <div className="tv-budget-summary__top">
-        <div>
-          <h2 className="tv-budget-summary__title">Overall Monthly Spending</h2>
-          <p className="tv-muted tv-budget-summary__sub">Total Allocated Limit</p>
-        </div>
-        <StatusPill look={s.status} />
-      </div>
-      <div className="tv-budget-summary__figures">
-        <span className="tv-budget-summary__spent">
-          {Formatters.formatCurrency(currency, s.spent)}
-        </span>
-        <span className="tv-muted">of {Formatters.formatCurrency(currency, s.limit)}</span>
-      </div>
-      <Bar fraction={s.usage} color={s.status.color} />
-      <div className="tv-budget-summary__foot">
-        <span>{(s.usage * 100).toFixed(1)}% Budget Spent</span>
-        <span>{Formatters.formatCurrency(currency, s.remaining)} Remaining</span>
-      </div>
-    </section>
+    <ProgressSummary
+      className="tv-budget-summary"
+      title="Overall Monthly Spending"
+      subtitle="Total Allocated Limit"
+      pill={<StatusPill look={s.status} />}
+      amount={Formatters.formatCurrency(currency, s.spent)}
+      total={Formatters.formatCurrency(currency, s.limit)}
+      fraction={s.usage}
+      color={s.status.color}
+      foot={[
+        <span key="spent">{(s.usage * 100).toFixed(1)}% Budget Spent</span>,
+        <span key="left">{Formatters.formatCurrency(currency, s.remaining)} Remaining</span>,
+      ]}
+    />
   );
 }
 
@@ -76,42 +56,30 @@ function LimitCard({ budget, currency }: { budget: BudgetModel; currency: string
   const look = limitStatus(budget);
   const overall = budget.expenseCategoryId === null;
   return (
-    <article
-      className="tv-card tv-budget-card"
+    <ProgressCard
+      className="tv-budget-card"
       style={budget.isExceeded ? { borderColor: '#EF4444' } : undefined}
       data-budget={budget.id}
-    >
-      <div className="tv-budget-card__top">
-        <span
-          className="tv-budget-card__icon"
-          style={{ background: `${look.color}1F`, color: look.textColor }}
-        >
-          <Icon name={overall ? 'account_balance_rounded' : 'category_rounded'} size={22} />
-        </span>
-        <div className="tv-budget-card__names">
-          <h3 className="tv-budget-card__title">{budgetTitle(budget)}</h3>
-          <p className="tv-muted">Monthly Cap</p>
-        </div>
-        <StatusPill look={look} />
-      </div>
-      <div className="tv-budget-card__amounts">
-        <div>
-          <p className="tv-muted">Spent Amount</p>
-          <p className="tv-budget-card__spent" style={{ color: look.textColor }}>
-            {Formatters.formatCurrency(currency, budget.spent)}
-          </p>
-        </div>
-        <div className="tv-budget-card__limit">
-          <p className="tv-muted">Limit Amount</p>
-          <p>{Formatters.formatCurrency(currency, budget.amount)}</p>
-        </div>
-      </div>
-      <Bar fraction={budget.percentageUsed} color={look.color} />
-      <div className="tv-budget-card__foot">
-        <span>{usedText(budget)}</span>
-        <span>{Formatters.formatCurrency(currency, budget.amount - budget.spent)} Left</span>
-      </div>
-    </article>
+      icon={<Icon name={overall ? 'account_balance_rounded' : 'category_rounded'} size={22} />}
+      iconStyle={{ background: `${look.color}1F`, color: look.textColor }}
+      title={budgetTitle(budget)}
+      subline="Monthly Cap"
+      pill={<StatusPill look={look} />}
+      left={{
+        label: 'Spent Amount',
+        value: Formatters.formatCurrency(currency, budget.spent),
+        color: look.textColor,
+      }}
+      right={{ label: 'Limit Amount', value: Formatters.formatCurrency(currency, budget.amount) }}
+      fraction={budget.percentageUsed}
+      color={look.color}
+      foot={[
+        <span key="used">{usedText(budget)}</span>,
+        <span key="left">
+          {Formatters.formatCurrency(currency, budget.amount - budget.spent)} Left
+        </span>,
+      ]}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { overlays } from '../../../core/notices/overlay-center';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
+import { ProgressCard, ProgressSummary } from '../../../core/widgets/progress-card';
 import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -27,21 +28,6 @@ function openDeposit(c: SavingsController, goal: SavingsGoalModel): void {
   });
 }
 
-function Bar({ fraction }: { fraction: number }) {
-  const pct = Math.min(1, Math.max(0, fraction)) * 100;
-  return (
-    <div
-      className="tv-meter"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(pct)}
-    >
-      <div className="tv-meter__fill" style={{ width: `${pct}%`, background: GREEN }} />
-    </div>
-  );
-}
-
 function SummaryCard({
   goals,
   currency,
@@ -51,29 +37,25 @@ function SummaryCard({
 }) {
   const s = goalsSummary(goals);
   return (
-    <section className="tv-card tv-savings-summary" aria-label="Overall Goal Status">
-      <div className="tv-savings-summary__top">
-        <div>
-          <h2 className="tv-savings-summary__title">Overall Goal Status</h2>
-          <p className="tv-muted">Total Financial Targets</p>
-        </div>
+    <ProgressSummary
+      className="tv-savings-summary"
+      title="Overall Goal Status"
+      subtitle="Total Financial Targets"
+      pill={
         <span className="tv-pill" style={{ background: `${GREEN}1F`, color: GREEN_TEXT }}>
           <Icon name="savings_rounded" size={16} />
           {percentText(s.progress)} Saved
         </span>
-      </div>
-      <div className="tv-savings-summary__figures">
-        <span className="tv-savings-summary__saved">
-          {Formatters.formatCurrency(currency, s.saved)}
-        </span>
-        <span className="tv-muted">of {Formatters.formatCurrency(currency, s.target)}</span>
-      </div>
-      <Bar fraction={s.progress} />
-      <div className="tv-savings-summary__foot">
-        <span>Overall Progress Status</span>
-        <span>{Formatters.formatCurrency(currency, s.remaining)} Remaining</span>
-      </div>
-    </section>
+      }
+      amount={Formatters.formatCurrency(currency, s.saved)}
+      total={Formatters.formatCurrency(currency, s.target)}
+      fraction={s.progress}
+      color={GREEN}
+      foot={[
+        <span key="status">Overall Progress Status</span>,
+        <span key="left">{Formatters.formatCurrency(currency, s.remaining)} Remaining</span>,
+      ]}
+    />
   );
 }
 
@@ -88,25 +70,15 @@ function GoalCard({
 }) {
   const done = goal.isCompleted;
   return (
-    <article
-      className="tv-card tv-goal-card"
+    <ProgressCard
+      className="tv-goal-card"
       style={done ? { borderColor: GREEN } : undefined}
       data-goal={goal.id}
-    >
-      <div className="tv-goal-card__top">
-        <span
-          className="tv-goal-card__icon"
-          style={{
-            background: `${done ? GREEN : BLUE}1F`,
-            color: done ? GREEN_TEXT : BLUE,
-          }}
-        >
-          <Icon name="savings_rounded" size={22} />
-        </span>
-        <div className="tv-goal-card__names">
-          <h3 className="tv-goal-card__title">{goal.title}</h3>
-          <p className="tv-muted">Target Date: {Formatters.formatDate(goal.targetDate)}</p>
-        </div>
+      icon={<Icon name="savings_rounded" size={22} />}
+      iconStyle={{ background: `${done ? GREEN : BLUE}1F`, color: done ? GREEN_TEXT : BLUE }}
+      title={goal.title}
+      subline={`Target Date: ${Formatters.formatDate(goal.targetDate)}`}
+      pill={
         <span
           className="tv-pill"
           style={
@@ -117,26 +89,23 @@ function GoalCard({
         >
           {done ? 'COMPLETED 🎉' : 'SAVING'}
         </span>
-      </div>
-      <div className="tv-goal-card__amounts">
-        <div>
-          <p className="tv-muted">Saved Amount</p>
-          <p className="tv-goal-card__saved">
-            {Formatters.formatCurrency(currency, goal.currentAmount)}
-          </p>
-        </div>
-        <div className="tv-goal-card__target">
-          <p className="tv-muted">Target Goal</p>
-          <p>{Formatters.formatCurrency(currency, goal.targetAmount)}</p>
-        </div>
-      </div>
-      <Bar fraction={goal.progressPercentage} />
-      <div className="tv-goal-card__foot">
-        <span className="tv-goal-card__achieved">
-          {percentText(goal.progressPercentage)} Achieved
-        </span>
-        {done ? null : (
+      }
+      left={{
+        label: 'Saved Amount',
+        value: Formatters.formatCurrency(currency, goal.currentAmount),
+        color: GREEN_TEXT,
+      }}
+      right={{
+        label: 'Target Goal',
+        value: Formatters.formatCurrency(currency, goal.targetAmount),
+      }}
+      fraction={goal.progressPercentage}
+      color={GREEN}
+      foot={[
+        <span key="achieved">{percentText(goal.progressPercentage)} Achieved</span>,
+        done ? null : (
           <IonButton
+            key="add"
             size="small"
             color="success"
             className="tv-green-button tv-goal-card__add"
@@ -146,9 +115,9 @@ function GoalCard({
             <Icon name="add_rounded" size={18} />
             Add Money
           </IonButton>
-        )}
-      </div>
-    </article>
+        ),
+      ]}
+    />
   );
 }
 
