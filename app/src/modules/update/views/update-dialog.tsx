@@ -109,6 +109,16 @@ function LowerPart({
   const check = { sha256: offer.sha256, sizeBytes: offer.sizeBytes };
   const download = () => void service.downloadAndInstallApk(offer.downloadUrl, check);
   const browser = () => void service.openInBrowser(offer.downloadUrl);
+  const cancel = (
+    <IonButton
+      fill="outline"
+      color="medium"
+      expand="block"
+      onClick={() => service.cancelDownload()}
+    >
+      Cancel
+    </IonButton>
+  );
 
   switch (status) {
     case 'downloading':
@@ -124,14 +134,7 @@ function LowerPart({
             aria-label="Download progress"
             aria-valuenow={Math.round(progress * 100)}
           />
-          <IonButton
-            fill="outline"
-            color="medium"
-            expand="block"
-            onClick={() => service.cancelDownload()}
-          >
-            Cancel
-          </IonButton>
+          {cancel}
         </div>
       );
     case 'verifying':
@@ -141,14 +144,7 @@ function LowerPart({
             <span>Checking the download...</span>
           </div>
           <IonProgressBar className="tv-update__bar" type="indeterminate" />
-          <IonButton
-            fill="outline"
-            color="medium"
-            expand="block"
-            onClick={() => service.cancelDownload()}
-          >
-            Cancel
-          </IonButton>
+          {cancel}
         </div>
       );
     case 'completed':
