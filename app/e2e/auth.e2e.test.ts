@@ -1,26 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { demoAccount } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import {
   baseUrl,
   collectPageErrors,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
   settled,
   waitForOutbox,
 } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 let counter = 0;
 
@@ -95,7 +87,7 @@ async function signIn(login: Locator, email: string, password: string): Promise<
 }
 
 it('signs up, confirms the mailed code and reaches the main screen', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const email = newEmail('signup');
@@ -181,7 +173,7 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
 
 it('signs in, after a refused password that keeps what was typed', async () => {
   const { email, password } = demoAccount('signin');
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const login = await openSignIn(page);
 
@@ -209,7 +201,7 @@ it('signs in, after a refused password that keeps what was typed', async () => {
 
 it('recovers a forgotten password and signs in with the new one', async () => {
   const { email } = demoAccount('reset');
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const login = await openSignIn(page);
 
@@ -270,7 +262,7 @@ it('recovers a forgotten password and signs in with the new one', async () => {
 
 it('a session signed out from another device ends on the sign-in screen at its next request', async () => {
   const { email, password } = demoAccount('revoked');
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   await signIn(await openSignIn(page), email, password);
   await onRoute(page, '/main');
@@ -290,7 +282,7 @@ it('a session signed out from another device ends on the sign-in screen at its n
 });
 
 it('a server that cannot be reached shows the connection text', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const login = await openSignIn(page);
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));

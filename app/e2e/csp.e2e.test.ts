@@ -1,28 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   collectPageErrors,
   createDemoUser,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
 } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it('runs under the served content security policy: starts, signs in, nothing refused', async () => {
   const email = `csp-${Date.now()}@example.com`;
   const password = createDemoUser(email, 40);
 
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   // Every refusal of the policy, whether or not the browser also logs it.

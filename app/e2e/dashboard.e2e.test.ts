@@ -1,23 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
   createDemoUser,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
 } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 type Json = Record<string, unknown>;
 let counter = 0;
@@ -159,7 +151,7 @@ it('shows a cycle without expenses plainly, with the sheets for the filter and t
   const token = await signInApi(email, password);
   const expected = await summaryOf(token);
   await ok('POST', '/logout', undefined, token);
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const errors = collectPageErrors((await context.pages())[0] ?? (await context.newPage()));
   const { page, home } = await openHome(context, email, password);
 
@@ -206,7 +198,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   const expected = await summaryOf(token);
   await ok('POST', '/logout', undefined, token);
 
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const { page, home } = await openHome(context, email, password);
   await expect.poll(() => figure(home, 'balance')).toBe(inr(Number(expected.remaining_balance)));
   expect(await figure(home, 'today')).toBe(inr(Number(expected.today_expenses)));
@@ -294,7 +286,7 @@ it('offers to sign out the other devices, and ends the other session only', asyn
   const password = createDemoUser(email, 10);
   // A session elsewhere before this phone signs in.
   const token = await signInApi(email, password);
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const { page, home } = await openHome(context, email, password);
 
   const alert = page.getByRole('heading', { name: 'Multiple Devices Detected' });

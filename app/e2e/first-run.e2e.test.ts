@@ -1,25 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   collectPageErrors,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
   settled,
 } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it('first run: splash, onboarding, sign-in, and onboarding never again', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const shown = page.locator('.tv-page:not([hidden])');

@@ -1,28 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
 } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it('serves the app and its health check', async () => {
   const health = await fetch(`${baseUrl()}/api/health`);
   expect(health.status).toBe(200);
 
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
 

@@ -1,24 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
 import {
   baseUrl,
   collectPageErrors,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
   waitForOutbox,
 } from './support/browser';
 
-let browser: Browser;
+const browser = browserForFile();
 let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -80,7 +72,7 @@ async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated'
 
 /** Signs in through the app and waits for the Home tab's figures. */
 async function signedInApp(email: string): Promise<{ page: Page; main: Locator }> {
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(browser());
   const page = await context.newPage();
   await page.goto('/');
   const onboarding = await onRoute(page, '/onboarding', 'text=Skip');

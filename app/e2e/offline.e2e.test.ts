@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { collectPageErrors, browserForFile, newPhoneContext, screenshot } from './support/browser';
 import {
   account,
   appShellCached,
@@ -15,23 +15,15 @@ import {
   topPage,
 } from './support/journeys';
 
-let browser: Browser;
+const browser = browserForFile();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
 async function phone(options: Parameters<typeof newPhoneContext>[1] = {}) {
-  const context = await newPhoneContext(browser, options);
+  const context = await newPhoneContext(browser(), options);
   contexts.push(context);
   return { context, page: await context.newPage() };
 }

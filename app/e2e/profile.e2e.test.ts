@@ -1,25 +1,17 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
 import { demoAccount } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import {
   collectPageErrors,
-  launchBrowser,
+  browserForFile,
   newPhoneContext,
   screenshot,
   settled,
 } from './support/browser';
 
-let browser: Browser;
+const browser = browserForFile();
 let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -56,7 +48,7 @@ async function signedInApp({
   email: string;
   password: string;
 }): Promise<{ page: Page; main: Locator }> {
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(browser());
   const page = await context.newPage();
   await page.goto('/');
   const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
