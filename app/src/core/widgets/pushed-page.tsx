@@ -8,6 +8,20 @@ import { navigator } from '../navigation/navigator';
 import { Icon } from './icon';
 import './pushed-page.css';
 
+/** The round back arrow of a page's top bar. */
+export function BackButton() {
+  return (
+    <button
+      type="button"
+      className="tv-pushed__icon-button"
+      aria-label="Back"
+      onClick={() => navigator.back()}
+    >
+      <Icon name="arrow_back_rounded" size={24} />
+    </button>
+  );
+}
+
 export interface PushedPageProps {
   title: string;
   subtitle?: string | null;
@@ -40,14 +54,7 @@ export function PushedPage({
       <IonHeader className="tv-pushed__header">
         <IonToolbar>
           <div className="tv-pushed__bar">
-            <button
-              type="button"
-              className="tv-pushed__icon-button"
-              aria-label="Back"
-              onClick={() => navigator.back()}
-            >
-              <Icon name="arrow_back_rounded" size={24} />
-            </button>
+            <BackButton />
             <div className="tv-pushed__titles">
               <h1 className="tv-pushed__title">{title}</h1>
               {subtitle ? <p className="tv-pushed__subtitle">{subtitle}</p> : null}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { navigator } from '../../../core/navigation/navigator';
 import { Icon, type IconName } from '../../../core/widgets/icon';
+import { BackButton } from '../../../core/widgets/pushed-page';
 import { platform } from '../../../platform';
 import { versionLine } from './version-line';
 import './about-view.css';
@@ -127,14 +127,7 @@ export function AboutView() {
       <div className="tv-glow tv-glow--blue-top-right" />
       <div className="tv-glow tv-glow--green-bottom-left" />
       <header className="tv-about__bar">
-        <button
-          type="button"
-          className="tv-icon-button"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-        >
-          <Icon name="arrow_back_rounded" size={24} />
-        </button>
+        <BackButton />
         <h1>About Tallyvane</h1>
       </header>
       <div className="tv-tabs" role="tablist">

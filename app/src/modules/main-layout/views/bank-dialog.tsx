@@ -70,7 +70,7 @@ export function BankDialog({ form }: { form: BankDialogForm }) {
               {rows.length > 1 ? (
                 <button
                   type="button"
-                  className="tv-icon-button"
+                  className="tv-bank__remove"
                   aria-label={`Remove bank #${index + 1}`}
                   onClick={() => form.removeRow(index)}
                 >

@@ -1,9 +1,9 @@
 import { IonAlert } from '@ionic/react';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { useEffect, useState } from 'react';
-import { navigator } from '../../../core/navigation/navigator';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
+import { BackButton } from '../../../core/widgets/pushed-page';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import {
@@ -109,14 +109,7 @@ export function OfflineEntriesView() {
   return (
     <div className="tv-unsynced">
       <header className="tv-unsynced__bar">
-        <button
-          type="button"
-          className="tv-unsynced__back"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-        >
-          <Icon name="arrow_back_rounded" size={24} />
-        </button>
+        <BackButton />
         <h1>Unsynced Entries</h1>
       </header>
       <div className="tv-unsynced__page">

@@ -100,7 +100,7 @@ export function OnboardingView() {
       <div className="tv-onboarding__top">
         <button
           type="button"
-          className="tv-text-button"
+          className="tv-onboarding__skip"
           style={{ opacity: isLast ? 0 : 1, pointerEvents: isLast ? 'none' : 'auto' }}
           aria-hidden={isLast}
           tabIndex={isLast ? -1 : 0}
