@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountProblem, parseMinor, toAmount } from './money.js';
+import { AMOUNT_MESSAGES, parseMinor, readAmountText, toAmount } from './money.js';
 
 describe('minor units of a money value', () => {
   it.each([
@@ -41,21 +41,62 @@ describe('minor units of a money value', () => {
   });
 });
 
-describe('amount limits', () => {
+describe('what the user types in an amount field', () => {
   it.each([
-    [0.01, null],
-    ['12.50 ', null],
-    [999_999_999.99, null],
-    ['999999999.994', null], // rounds down to the limit
-    ['999999999.995', 'too_large'],
-    [1e12, 'too_large'],
-    [0, 'not_positive'],
-    [0.004, 'not_positive'], // rounds to 0
-    [-5, 'not_positive'],
+    ['250', 25000],
+    [' 12.50 ', 1250],
+    ['.5', 50],
+    ['5.', 500],
+    ['+7', 700],
+    ['1.500', 150], // a zero third decimal rounds nothing away
+    ['3,499', 349900], // grouping commas are grouping
+    ['3,499.50', 349950],
+    ['1,000,000', 100000000],
+    ['12,50,000', 125000000], // lakh grouping
+    ['999,999,999.99', 99_999_999_999],
+  ])('%j is %s minor units', (text, minor) => {
+    expect(readAmountText(text)).toEqual({ problem: null, minor });
+  });
+
+  it.each([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    ['12abc', 'not_a_number'],
     ['abc', 'not_a_number'],
-    ['', 'not_a_number'],
-    [undefined, 'not_a_number'],
-  ])('%j → %s', (value, problem) => {
-    expect(amountProblem(value)).toBe(problem);
+    ['₹500', 'not_a_number'],
+    ['1e3', 'not_a_number'],
+    ['NaN', 'not_a_number'],
+    ['Infinity', 'not_a_number'],
+    ['.', 'not_a_number'],
+    ['--1', 'not_a_number'],
+    ['1.2.3', 'not_a_number'],
+    ['1,5', 'not_a_number'], // a decimal comma is no grouping
+    ['1,0000', 'not_a_number'],
+    [',499', 'not_a_number'],
+    ['1,499,', 'not_a_number'],
+    ['12.345', 'too_many_decimals'],
+    ['0.004', 'too_many_decimals'], // never rounded to 0 or to 0.01
+    ['1.005', 'too_many_decimals'],
+    ['1000000000', 'too_large'],
+    ['999999999.999', 'too_many_decimals'],
+    ['99999999999999999999', 'too_large'],
+    ['1,000,000,000', 'too_large'],
+  ])('%j: %s', (text, problem) => {
+    expect(readAmountText(text)).toEqual({ problem });
+  });
+
+  it.each([
+    ['0', 0],
+    ['0.00', 0],
+    ['-5', -500],
+    ['-3,499', -349900],
+  ])('%j is not above 0 and keeps its value', (text, minor) => {
+    expect(readAmountText(text)).toEqual({ problem: 'not_positive', minor });
+  });
+
+  it('has a message for every problem, naming the limit when the amount is too large', () => {
+    expect(AMOUNT_MESSAGES.too_large).toBe('Amount is too large: at most 999,999,999.99');
+    expect(AMOUNT_MESSAGES.not_a_number).toBe('Enter a number like 1250.50');
+    expect(AMOUNT_MESSAGES.too_many_decimals).toBe('At most 2 decimals');
   });
 });

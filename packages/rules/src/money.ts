@@ -42,12 +42,43 @@ export function parseMinor(value: unknown): number | null {
 /** Minor units as the number written in JSON and on screen (at most 2 decimals). */
 export const toAmount = (minor: number): number => Number(minor) / 100;
 
-export type AmountProblem = 'not_a_number' | 'not_positive' | 'too_large';
+export type AmountProblem =
+  'empty' | 'not_a_number' | 'too_many_decimals' | 'not_positive' | 'too_large';
 
-/** Why a value is no acceptable amount (above 0 and at most 999,999,999.99 after rounding). */
-export function amountProblem(value: unknown): AmountProblem | null {
-  const minor = parseMinor(value);
-  if (minor === null) return 'not_a_number';
-  if (minor <= 0) return 'not_positive';
-  return minor > MAX_MINOR ? 'too_large' : null;
+/** What every amount field says about each problem of its text. */
+export const AMOUNT_MESSAGES: Readonly<Record<AmountProblem, string>> = {
+  empty: 'Please enter an amount',
+  not_a_number: 'Enter a number like 1250.50',
+  too_many_decimals: 'At most 2 decimals',
+  not_positive: 'Amount must be greater than zero',
+  too_large: 'Amount is too large: at most 999,999,999.99',
+};
+
+/** A typed amount: its minor units, or why it is none (a figure of 0 or less keeps its value). */
+export type AmountReading =
+  | { problem: null; minor: number }
+  | { problem: 'not_positive'; minor: number }
+  | { problem: Exclude<AmountProblem, 'not_positive'> };
+
+// Grouping as figures are written: 3,499 and 12,50,000 (lakh), never 1,5 or 1,0000.
+const grouped = /^([+-]?)(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})(\.\d*)?$/;
+const plain = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads what the user typed in an amount field: grouping commas are grouping, a third decimal
+ * other than 0 is refused rather than rounded away, and the amount must be above 0 and at most
+ * 999,999,999.99.
+ */
+export function readAmountText(text: string): AmountReading {
+  let figure = text.trim();
+  if (figure === '') return { problem: 'empty' };
+  const group = grouped.exec(figure);
+  if (group) figure = group[1]! + group[2]!.replace(/,/g, '') + (group[3] ?? '');
+  if (!plain.test(figure)) return { problem: 'not_a_number' };
+  const decimals = /\.(\d*)$/.exec(figure)?.[1] ?? '';
+  if (/[1-9]/.test(decimals.slice(2))) return { problem: 'too_many_decimals' };
+  const minor = parseMinor(figure) as number;
+  if (minor > MAX_MINOR) return { problem: 'too_large' };
+  if (minor <= 0) return { problem: 'not_positive', minor };
+  return { problem: null, minor };
 }

@@ -65,24 +65,33 @@ export function FormField({
   autoFocus,
 }: FormFieldProps) {
   const id = `tv-field-${name}`;
+  // Ionic hands aria attributes to its inner input once, when it loads: the description is
+  // named from the start and the error text is always there, empty while there is none.
   return (
     <div className="tv-form__field">
-      <label className="tv-form__label" htmlFor={id}>
+      <label
+        className="tv-form__label"
+        id={`${id}-label`}
+        onClick={(event) => {
+          const field = event.currentTarget.nextElementSibling as HTMLIonInputElement | null;
+          focusField(field);
+        }}
+      >
         {label}
       </label>
       <IonInput
         ref={inputRef}
         id={id}
         data-field={name}
-        className={`tv-form__input${error ? ' tv-form__input--invalid' : ''}`}
+        className={`tv-form__input${error ? ' tv-form__input--invalid ion-invalid ion-touched' : ''}`}
         fill="outline"
         value={value}
         placeholder={placeholder}
         inputmode={decimal ? 'decimal' : 'text'}
         enterkeyhint={enterKeyHint}
         autoFocus={autoFocus}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
+        aria-labelledby={`${id}-label`}
+        aria-describedby={`${id}-error`}
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
@@ -97,11 +106,9 @@ export function FormField({
           </span>
         ) : null}
       </IonInput>
-      {error ? (
-        <p className="tv-form__error" id={`${id}-error`} role="alert">
-          {error}
-        </p>
-      ) : null}
+      <p className="tv-form__error" id={`${id}-error`} role="alert">
+        {error ?? ''}
+      </p>
     </div>
   );
 }

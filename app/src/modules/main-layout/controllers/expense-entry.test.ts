@@ -34,14 +34,15 @@ describe('the amount', () => {
   it.each([
     ['', 'Please enter an amount'],
     ['   ', 'Please enter an amount'],
-    ['abc', 'Amount must be greater than zero'],
+    ['abc', 'Enter a number like 1250.50'],
+    ['12abc', 'Enter a number like 1250.50'],
+    ['NaN', 'Enter a number like 1250.50'],
     ['0', 'Amount must be greater than zero'],
     ['-5', 'Amount must be greater than zero'],
-    ['1,000', 'Amount must be greater than zero'],
-    ['0.004', 'Amount must be greater than zero'],
-    ['NaN', 'Amount must be greater than zero'],
-    ['1000000000', 'Amount is too large'],
-    ['999999999.995', 'Amount is too large'],
+    ['0.004', 'At most 2 decimals'],
+    ['1000000000', 'Amount is too large: at most 999,999,999.99'],
+    ['999999999.995', 'At most 2 decimals'],
+    ['3,499', undefined],
     [' 12.50 ', undefined],
     ['999999999.99', undefined],
     ['.5', undefined],
@@ -49,14 +50,13 @@ describe('the amount', () => {
     expect(amountMessage(text)).toBe(message);
   });
 
-  it('reads plain decimals only, rounded as the server rounds them', () => {
-    expect([readAmount(' 12.50 '), readAmount('1e3'), readAmount('Infinity')]).toEqual([
-      12.5, 0, 0,
+  it('reads grouping commas as grouping, and what may not be saved as 0', () => {
+    expect([readAmount(' 12.50 '), readAmount('3,499'), readAmount('12,50,000.5')]).toEqual([
+      12.5, 3499, 1_250_000.5,
     ]);
-    // Through the decimal text: 1.005 × 100 in floating point is 100.4999…
-    expect([readAmount('1.005'), readAmount('1.015'), roundAmount(1.005)]).toEqual([
-      1.01, 1.02, 1.01,
-    ]);
+    expect([readAmount('1e3'), readAmount('Infinity'), readAmount('1.005')]).toEqual([0, 0, 0]);
+    // A stored figure is rounded through its decimal text: 1.005 × 100 is 100.4999… in floats.
+    expect(roundAmount(1.005)).toBe(1.01);
   });
 });
 

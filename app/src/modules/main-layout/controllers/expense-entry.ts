@@ -1,4 +1,4 @@
-import { amountProblem, parseMinor, toAmount } from '@tallyvane/rules';
+import { AMOUNT_MESSAGES, parseMinor, readAmountText, toAmount } from '@tallyvane/rules';
 import type { BankDetailModel } from '../../../data/models';
 
 /** The payment methods the sheets offer, in order; "Cash" needs no bank account. */
@@ -27,13 +27,10 @@ export interface ExpenseErrors {
   bank?: string;
 }
 
-/**
- * The amount typed, rounded to two decimals through its decimal text as the server rounds it;
- * text that is no plain decimal number (1,000 or abc) counts as 0.
- */
+/** The amount typed (grouping commas allowed); 0 for text that is no amount to save. */
 export function readAmount(text: string): number {
-  const minor = parseMinor(text);
-  return minor === null ? 0 : toAmount(minor);
+  const reading = readAmountText(text);
+  return reading.problem === null ? toAmount(reading.minor) : 0;
 }
 
 /** The amount as stored: rounded to two decimals, half away from zero, as the server does. */
@@ -43,10 +40,8 @@ export function roundAmount(value: number): number {
 
 /** The message for the amount text, or undefined when it may be saved. */
 export function amountMessage(text: string): string | undefined {
-  if (text.trim() === '') return 'Please enter an amount';
-  const problem = amountProblem(text);
-  if (problem === 'too_large') return 'Amount is too large';
-  return problem ? 'Amount must be greater than zero' : undefined;
+  const { problem } = readAmountText(text);
+  return problem === null ? undefined : AMOUNT_MESSAGES[problem];
 }
 
 /** All four checks of the expense sheets, every time; an empty object means it may be saved. */

@@ -1,6 +1,7 @@
 import { Observable } from '../../../core/observable';
 import { incomeSources, type IncomeSource } from '../../../data/models';
-import { amountMessage, readAmount, roundAmount } from './expense-entry';
+import { AMOUNT_MESSAGES, readAmountText } from '@tallyvane/rules';
+import { readAmount, roundAmount } from './expense-entry';
 
 export interface IncomeFormStart {
   currencySymbol: string;
@@ -27,6 +28,8 @@ export class IncomeForm {
   readonly sourceId: Observable<number>;
   readonly sourceListOpen = new Observable(false);
   readonly recurring: Observable<boolean>;
+  /** What is wrong with the amount beyond its being missing; shown under the amount. */
+  readonly amountError = new Observable<string | undefined>(undefined);
 
   constructor(
     start: IncomeFormStart,
@@ -53,14 +56,24 @@ export class IncomeForm {
   }
 
   /**
-   * Why the input cannot be saved: "missing" for an empty title or an amount not above 0,
-   * "tooLarge" above what the server stores; null when it may be saved.
+   * Why the input cannot be saved: "missing" for an empty title or an amount empty or not
+   * above 0, "amount" when the amount has a message of its own (letters, a third decimal, above
+   * what the server stores), which it then shows; null when it may be saved.
    */
-  problem(): 'missing' | 'tooLarge' | null {
-    if (this.title.value.trim() === '') return 'missing';
-    const message = amountMessage(this.amount.value);
-    if (message === 'Amount is too large') return 'tooLarge';
-    return message ? 'missing' : null;
+  problem(): 'missing' | 'amount' | null {
+    const { problem } = readAmountText(this.amount.value);
+    const own = problem === null || problem === 'empty' || problem === 'not_positive';
+    this.amountError.value = own ? undefined : AMOUNT_MESSAGES[problem];
+    if (this.title.value.trim() === '' || problem === 'empty' || problem === 'not_positive') {
+      return 'missing';
+    }
+    return own ? null : 'amount';
+  }
+
+  /** The amount typed changes; its message from the last save goes. */
+  setAmount(text: string): void {
+    this.amount.value = text;
+    this.amountError.value = undefined;
   }
 
   submit(): void {

@@ -441,18 +441,42 @@ describe('the income sheet', () => {
   });
 
   it.each([
-    ['an amount of 0', 'Monthly Salary', '0', 'Missing Fields'],
-    ['an empty title', '  ', '10', 'Missing Fields'],
-    ['an amount above what is stored', 'Bonus', '1000000000', 'Amount is too large'],
-  ])('%s keeps the sheet open with a notice', (_label, title, amount, notice) => {
+    ['an amount of 0', 'Monthly Salary', '0', ['Missing Fields'], undefined],
+    ['an empty title', '  ', '10', ['Missing Fields'], undefined],
+    ['an empty title and letters', '', '12abc', ['Missing Fields'], 'Enter a number like 1250.50'],
+    ['letters', 'Bonus', '12abc', [], 'Enter a number like 1250.50'],
+    ['a third decimal', 'Bonus', '100.505', [], 'At most 2 decimals'],
+    [
+      'an amount above what is stored',
+      'Bonus',
+      '1000000000',
+      [],
+      'Amount is too large: at most 999,999,999.99',
+    ],
+  ])('%s keeps the sheet open and says why', (_label, title, amount, shown, message) => {
     controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.title.value = title;
-    form.amount.value = amount;
+    form.setAmount(amount);
     form.submit();
-    expect(notices.current.value.map((n) => n.title)).toEqual([notice]);
+    expect(notices.current.value.map((n) => n.title)).toEqual(shown);
+    expect(form.amountError.value).toBe(message);
     expect(opened().map((o) => o.kind)).toEqual(['income']);
     expect(financial.createIncome).not.toHaveBeenCalled();
+    form.setAmount('5000');
+    expect(form.amountError.value).toBeUndefined();
+  });
+
+  it('reads grouping commas in an income as grouping', async () => {
+    controller.showAddIncomeSheet();
+    const form = top<IncomeForm>('income');
+    form.setAmount('1,25,000.50');
+    form.submit();
+    await vi.waitFor(() =>
+      expect(financial.createIncome).toHaveBeenCalledWith(
+        expect.objectContaining({ amount: 125_000.5 }),
+      ),
+    );
   });
 });
 

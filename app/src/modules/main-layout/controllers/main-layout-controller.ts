@@ -417,10 +417,8 @@ export class MainLayoutController implements MainLayoutHost {
       });
       return;
     }
-    if (problem === 'tooLarge') {
-      this._notices.error('Amount is too large', 'Please enter an amount up to 999,999,999.99');
-      return;
-    }
+    // The sheet shows what is wrong under the amount.
+    if (problem === 'amount') return;
     this._incomeSurfaces.get(form)?.dismiss();
     const income = form.compose();
     const symbol = form.currencySymbol;

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
-import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { useId, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 
 type InputRef = RefObject<HTMLIonInputElement | null>;
@@ -42,12 +42,32 @@ export function SheetHead({
   );
 }
 
+/** A field's message; with an id it is always there (empty without a message), so a field
+ * can name it as its description before Ionic hands the attribute to its inner input. */
 export function FieldError({ message, id }: { message?: string; id?: string }) {
-  return message ? (
+  if (!message && !id) return null;
+  return (
     <p className="tv-sheet__error" role="alert" id={id}>
-      {message}
+      {message ?? ''}
     </p>
-  ) : null;
+  );
+}
+
+/** A visible label that names its Ionic field; a tap on it focuses the field. */
+export function SheetLabel({
+  id,
+  field,
+  children,
+}: {
+  id: string;
+  field: InputRef;
+  children: ReactNode;
+}) {
+  return (
+    <label className="tv-sheet__label" id={id} onClick={() => void field.current?.setFocus()}>
+      {children}
+    </label>
+  );
 }
 
 /** The big amount field: a decimal keypad, the currency symbol in front. */
@@ -72,18 +92,26 @@ export function AmountBox({
   onChange: (text: string) => void;
   onEnter: (event: KeyboardEvent) => void;
 }) {
+  const id = useId();
   return (
     <>
       <div
         className={`tv-amount${error ? ' tv-amount--invalid' : ''}`}
         style={{ background: tint, color }}
       >
-        <div className="tv-amount__caption">{caption}</div>
+        <label
+          className="tv-amount__caption"
+          id={`${id}-caption`}
+          onClick={() => void inputRef.current?.setFocus()}
+        >
+          {caption}
+        </label>
         <IonInput
           ref={inputRef}
           className="tv-amount__input"
           data-field="amount"
-          aria-label={caption}
+          aria-labelledby={`${id}-caption`}
+          aria-describedby={`${id}-error`}
           placeholder="0.00"
           inputmode="decimal"
           enterkeyhint="next"
@@ -97,7 +125,7 @@ export function AmountBox({
           </span>
         </IonInput>
       </div>
-      <FieldError message={error} />
+      <FieldError message={error} id={`${id}-error`} />
     </>
   );
 }

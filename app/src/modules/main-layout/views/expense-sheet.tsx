@@ -19,6 +19,7 @@ import {
   FieldError,
   PickerDialog,
   SheetHead,
+  SheetLabel,
   WhenTile,
 } from './entry-fields';
 
@@ -88,7 +89,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
       />
 
       <AmountBox
-        caption="EXPENSE AMOUNT"
+        caption="Expense Amount"
         symbol={form.currencySymbol}
         value={amount}
         color={add ? RED_INK : BLUE}
@@ -102,15 +103,16 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         onEnter={enterTo(titleRef)}
       />
 
-      <label className="tv-sheet__label" htmlFor="tv-expense-title">
+      <SheetLabel id="tv-expense-title-label" field={titleRef}>
         What is this expense for?
-      </label>
+      </SheetLabel>
       <IonInput
         ref={titleRef}
         id="tv-expense-title"
         className={`tv-field${errors.title ? ' ion-invalid ion-touched' : ''}`}
         data-field="title"
-        aria-label="What is this expense for?"
+        aria-labelledby="tv-expense-title-label"
+        aria-describedby="tv-expense-title-error"
         fill="outline"
         placeholder="e.g. Supermarket, Dinner, Electricity"
         enterkeyhint={add ? 'done' : 'next'}
@@ -122,19 +124,19 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         }}
         onKeyDown={enterTo(add ? submit : noteRef)}
       />
-      <FieldError message={errors.title} />
+      <FieldError message={errors.title} id="tv-expense-title-error" />
 
       {add ? null : (
         <>
-          <label className="tv-sheet__label" htmlFor="tv-expense-note">
+          <SheetLabel id="tv-expense-note-label" field={noteRef}>
             Note (optional)
-          </label>
+          </SheetLabel>
           <IonInput
             ref={noteRef}
             id="tv-expense-note"
             className="tv-field"
             data-field="note"
-            aria-label="Note"
+            aria-labelledby="tv-expense-note-label"
             fill="outline"
             placeholder="e.g. team lunch"
             enterkeyhint="done"

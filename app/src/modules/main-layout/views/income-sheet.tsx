@@ -4,7 +4,14 @@ import { useRef } from 'react';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { IncomeForm } from '../controllers/income-form';
-import { AmountBox, Dropdown, DropdownOption, enterTo, SheetHead } from './entry-fields';
+import {
+  AmountBox,
+  Dropdown,
+  DropdownOption,
+  enterTo,
+  SheetHead,
+  SheetLabel,
+} from './entry-fields';
 
 const GREEN = '#047857';
 
@@ -14,6 +21,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
   const sourceId = useObservable(form.sourceId);
   const listOpen = useObservable(form.sourceListOpen);
   const recurring = useObservable(form.recurring);
+  const amountError = useObservable(form.amountError);
   const amountRef = useRef<HTMLIonInputElement>(null);
   const titleRef = useRef<HTMLIonInputElement>(null);
   const submit = () => form.submit();
@@ -36,27 +44,26 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         subtitle="Log monthly salary, freelance or bonus income"
       />
       <AmountBox
-        caption="INCOME AMOUNT"
+        caption="Income Amount"
         symbol={form.currencySymbol}
         value={amount}
         color={GREEN}
         tint="#ECFDF5"
+        error={amountError}
         inputRef={amountRef}
-        onChange={(text) => {
-          form.amount.value = text;
-        }}
+        onChange={(text) => form.setAmount(text)}
         onEnter={enterTo(titleRef)}
       />
 
-      <label className="tv-sheet__label" htmlFor="tv-income-title">
+      <SheetLabel id="tv-income-title-label" field={titleRef}>
         Income Title
-      </label>
+      </SheetLabel>
       <IonInput
         ref={titleRef}
         id="tv-income-title"
         className="tv-field"
         data-field="title"
-        aria-label="Income Title"
+        aria-labelledby="tv-income-title-label"
         fill="outline"
         placeholder="e.g. Salary, Freelance Work, Bonus"
         enterkeyhint="done"

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
-import { MAX_AMOUNT } from '@tallyvane/rules';
 import { overlays } from '../../../core/notices/overlay-center';
-import { positiveAmount, readAmount } from '../../../core/utils/amount-input';
+import { positiveAmount, zeroOrMoreAmount } from '../../../core/utils/amount-input';
 import { Formatters } from '../../../core/utils/formatters';
 import { focusField, FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-sheet';
 import { Icon } from '../../../core/widgets/icon';
@@ -11,15 +10,9 @@ import { GoalDateDialog } from './goal-date-dialog';
 
 type Errors = Partial<Record<'name' | 'target' | 'initial', string>>;
 
-/** The initial deposit may be 0 but not negative, and never more than the server keeps. */
-function initialAmount(text: string): number | string {
-  if (text.trim() === '') return 0;
-  const value = readAmount(text);
-  if (value === null) return 'Enter a number, or 0.';
-  if (value < 0) return 'The initial deposit cannot be negative.';
-  if (value > MAX_AMOUNT) return 'Enter an amount up to 999,999,999.99.';
-  return value;
-}
+/** The initial deposit may be 0 (or left empty) but not negative. */
+const initialAmount = (text: string) =>
+  zeroOrMoreAmount(text, 'The initial deposit cannot be negative.');
 
 /** The sheet that creates a goal: name, target, initial deposit and target date. */
 export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () => void }) {
