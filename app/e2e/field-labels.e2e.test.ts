@@ -8,7 +8,16 @@ import {
   settled,
   waitForOutbox,
 } from './support/browser';
-import { api, modal, onRoute, PASSWORD, signIn, toLogin, topPage } from './support/journeys';
+import {
+  account,
+  api,
+  modal,
+  onRoute,
+  PASSWORD,
+  signIn,
+  toLogin,
+  topPage,
+} from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -222,4 +231,19 @@ it('finds the fields of the account screens by their visible labels', async () =
   });
   expect(await nameViolations(page)).toEqual([]);
   await screenshot(page, 'labels-register');
+});
+
+it('finds the fields of the password change by their visible labels', async () => {
+  const email = await account('labels-password');
+  const page = await phone();
+  const main = await signIn(page, email);
+  await main.getByRole('button', { name: 'Profile', exact: true }).click();
+  await main.locator('[data-tile="password"]').click();
+  const change = await modal(page, '[data-dialog="change-password"]');
+  await expectLabelled(change, {
+    'Current Password': 'currentPassword',
+    'New Password': 'newPassword',
+    'Confirm New Password': 'confirmPassword',
+  });
+  expect(await nameViolations(page)).toEqual([]);
 });
