@@ -74,6 +74,17 @@ async function expectLabelled(scope: Locator, fields: Record<string, string>): P
   }
 }
 
+/** Whether the field is marked invalid, and the text its description points at. */
+const errorOf = (field: Locator) =>
+  field.evaluate((el) => [
+    el.getAttribute('aria-invalid'),
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  ]);
+
 const sheet = (page: Page) => page.locator('.tv-overlay__sheet');
 const dialog = (page: Page) => page.locator('.tv-overlay__dialog');
 
@@ -124,6 +135,14 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
   await expect
     .poll(() => expense.getByRole('alert').allInnerTexts())
     .toContain('Enter a number like 1250.50');
+  // A screen reader hears the message with the field, not only once when it appears.
+  await expect
+    .poll(() => errorOf(expense.getByLabel('Expense Amount', { exact: true })))
+    .toEqual(['true', 'Enter a number like 1250.50']);
+  expect(await errorOf(expense.getByLabel('What is this expense for?', { exact: true }))).toEqual([
+    'true',
+    'Please enter what you spent on',
+  ]);
   await screenshot(page, 'labels-expense');
   await expense.getByLabel('Expense Amount', { exact: true }).fill('3,499');
   await expense.getByLabel('What is this expense for?', { exact: true }).fill('Groceries');
@@ -179,6 +198,9 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
   await expect
     .poll(() => sheet(page).getByRole('alert').innerText())
     .toBe('Amount is too large: at most 999,999,999.99');
+  await expect
+    .poll(() => errorOf(sheet(page).getByLabel('Monthly Limit Amount', { exact: true })))
+    .toEqual(['true', 'Amount is too large: at most 999,999,999.99']);
   await screenshot(page, 'labels-budget');
   await sheet(page).getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => sheet(page).count()).toBe(0);

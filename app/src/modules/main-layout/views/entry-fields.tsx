@@ -108,7 +108,7 @@ export function AmountBox({
         </label>
         <IonInput
           ref={inputRef}
-          className="tv-amount__input"
+          className={`tv-amount__input${error ? ' ion-invalid ion-touched' : ''}`}
           data-field="amount"
           aria-labelledby={`${id}-caption`}
           aria-describedby={`${id}-error`}
