@@ -62,12 +62,10 @@ export class IncomeForm {
    */
   problem(): 'missing' | 'amount' | null {
     const { problem } = readAmountText(this.amount.value);
-    const own = problem === null || problem === 'empty' || problem === 'not_positive';
-    this.amountError.value = own ? undefined : AMOUNT_MESSAGES[problem];
-    if (this.title.value.trim() === '' || problem === 'empty' || problem === 'not_positive') {
-      return 'missing';
-    }
-    return own ? null : 'amount';
+    const missing = problem === 'empty' || problem === 'not_positive';
+    this.amountError.value = problem === null || missing ? undefined : AMOUNT_MESSAGES[problem];
+    if (missing || this.title.value.trim() === '') return 'missing';
+    return this.amountError.value === undefined ? null : 'amount';
   }
 
   /** The amount typed changes; its message from the last save goes. */
