@@ -21,7 +21,7 @@ it("a phone whose clock is a day ahead files, shows and heads entries on the ser
         if (args.length === 0) super(Real.now() + shift);
         else super(...(args as [number]));
       }
-      static now() {
+      static override now() {
         return Real.now() + shift;
       }
     }
