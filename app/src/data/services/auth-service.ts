@@ -204,8 +204,8 @@ export class AuthService {
     } catch {
       // Offline or already revoked: the local sign-out still happens.
     }
-    // Before the user is cleared: the cached answers are filed under the user's id.
-    if (this._storage.getUser() !== null) this._offline?.forgetCachedAnswers();
+    // The answers go with the account; its queued entries stay, to be sent at its next sign-in.
+    this._offline?.forgetCachedAnswers();
     this._storage.clearAll();
     this.currentUser.value = null;
     this.isLoggedIn.value = false;
