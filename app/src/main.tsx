@@ -1,7 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/network/api-client';
 import { navigator } from './core/navigation/navigator';
+import { warnOfWrongClock } from './core/notices/clock-notice';
+import { notices } from './core/notices/notice-center';
 import { registry } from './core/registry/service-registry';
+import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
 import { apiSession } from './data/services/api-session';
@@ -31,8 +34,12 @@ async function start(): Promise<void> {
 
   const offlineSync = await new OfflineSyncService().init();
   registry.put(OfflineSyncService, offlineSync, { permanent: true });
-  const financialApi = new ApiClient({ session: apiSession({ storage, offline: offlineSync }) });
-  const financial = new FinancialService(financialApi);
+  // Every client of the app sets this one clock by the server's answers.
+  warnOfWrongClock(appClock, notices);
+  const financialApi = new ApiClient({
+    session: apiSession({ storage, offline: offlineSync, clock: appClock }),
+  });
+  const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
 
   const auth = await new AuthService().init();

@@ -187,7 +187,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       'X-Timezone',
       'X-Device-Id',
     ],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    // Date lets the app notice a phone whose clock is off; a cross-origin read cannot see it
+    // unless it is listed.
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'Date'],
     credentials: false,
     maxAge: 600,
   });

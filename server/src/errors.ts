@@ -59,6 +59,18 @@ export const sessionEnded = () =>
     'Your session has ended. Please sign in again.',
   );
 
+/**
+ * The token's session was ended on purpose (another device signed it out, a password change or
+ * reset): the app tells the user why it shows the sign-in screen.
+ */
+export const sessionRevoked = () =>
+  new DomainError(
+    'unauthenticated',
+    'unauthenticated',
+    'This session was signed out. Please sign in again.',
+    { facts: { session_revoked: true } },
+  );
+
 /** A refusal for going too fast; `{n}` in the message becomes the whole seconds to wait. */
 export function tooMany(reason: string, message: string, retryAfterSeconds: number): DomainError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));

@@ -628,17 +628,17 @@ describe.each(engines)('accounts on %s', (engine) => {
           }
         },
       ],
-    ])('ends a token %s', async (_name, act) => {
+    ])('ends a token %s', async (name, act) => {
       const s = await signUp(t);
       expect((await get('/me', s.token)).statusCode).toBe(200);
       await act(s);
       const res = await get('/me', s.token);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({
-        success: false,
-        error: 'unauthenticated',
-        message: 'Your session has ended. Please sign in again.',
-      });
+      // A session ended on purpose says so, so the app can tell the user why it signed out.
+      const ended = name.includes('days')
+        ? { message: 'Your session has ended. Please sign in again.' }
+        : { message: 'This session was signed out. Please sign in again.', session_revoked: true };
+      expect(res.json()).toEqual({ success: false, error: 'unauthenticated', ...ended });
     });
 
     it('keeps a used session alive past 30 days', async () => {

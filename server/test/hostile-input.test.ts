@@ -129,6 +129,17 @@ describe('answers outside the routes', () => {
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 
+  it('lets a cross-origin app read the Date header, which it sets its clock by', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(Date.parse(String(res.headers.date))).not.toBeNaN();
+    const exposed = String(res.headers['access-control-expose-headers']).toLowerCase();
+    expect(exposed.split(/\s*,\s*/)).toContain('date');
+  });
+
   it('limits /app-version to 30 a minute per address', async () => {
     const ask = () => t.app.inject({ method: 'GET', url: '/api/app-version?platform=android' });
     for (let i = 0; i < 30; i++) expect((await ask()).statusCode).toBe(404);

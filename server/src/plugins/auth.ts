@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppServices } from '../app-services.js';
 import type { Config } from '../config.js';
-import { sessionEnded, tooMany } from '../errors.js';
+import { sessionEnded, sessionRevoked, tooMany } from '../errors.js';
 import { idempotencyKey } from '../services/idempotency-service.js';
 import { bearerToken, timezoneFromHeader, type AuthContext } from '../services/session-service.js';
 import { RATE_RULES } from '../services/rate-limiter.js';
@@ -30,7 +30,8 @@ export function registerAuth(app: FastifyInstance, services: AppServices, config
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     const found = token ? await sessions.authenticate(token) : null;
-    if (!found) throw sessionEnded();
+    if (!found)
+      throw token && (await sessions.isRevoked(token)) ? sessionRevoked() : sessionEnded();
     // A sync pass of a long queue would use up the per-minute limit: repeat-safe creates count
     // against an hourly allowance of their own, still per session.
     const idempotent =

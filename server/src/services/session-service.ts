@@ -111,6 +111,12 @@ export class SessionService {
     };
   }
 
+  /** Whether the token belonged to a session that was ended on purpose (not one that expired). */
+  async isRevoked(token: string): Promise<boolean> {
+    const row = await sessionsRepository.findByTokenHash(this.db, hashToken(token));
+    return row !== undefined && row.revokedAt !== null;
+  }
+
   /** Ends the session of a token if it is live; unknown tokens are ignored. */
   async revokeToken(token: string): Promise<void> {
     const row = await sessionsRepository.findByTokenHash(this.db, hashToken(token));

@@ -1,7 +1,14 @@
 import ky, { type KyInstance, type Options as KyOptions } from 'ky';
 import { ApiConfig } from '../config/api-config';
 import { AppLogger, consoleLine } from '../utils/app-logger';
-import type { ApiSession, ContactRecorder, ResponseCache, TokenSource } from './api-hooks';
+import type {
+  ApiSession,
+  ClockLearner,
+  ContactRecorder,
+  ResponseCache,
+  TokenSource,
+  UnauthorizedHandler,
+} from './api-hooks';
 import { AppError } from './app-error';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -133,7 +140,8 @@ export class ApiClient {
   private readonly _tokens: TokenSource | null;
   private readonly _contacts: ContactRecorder | null;
   private readonly _cache: ResponseCache | null;
-  private readonly _onUnauthorized: (() => void) | null;
+  private readonly _onUnauthorized: UnauthorizedHandler | null;
+  private readonly _clock: ClockLearner | null;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _probeAfterMs: number;
@@ -149,6 +157,7 @@ export class ApiClient {
     this._contacts = session.contacts ?? null;
     this._cache = session.cache ?? null;
     this._onUnauthorized = session.onUnauthorized ?? null;
+    this._clock = session.clock ?? null;
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._probeAfterMs = options.probeAfterMs ?? PROBE_AFTER_MS;
@@ -296,7 +305,7 @@ export class ApiClient {
 
     if (error.status === 401 && this._onUnauthorized) {
       try {
-        this._onUnauthorized();
+        this._onUnauthorized(error.body);
       } catch (cleanUpError) {
         // The caller still gets the 401 itself, not a clean-up failure.
         AppLogger.e('Could not end the session', cleanUpError, undefined, TAG);
@@ -331,7 +340,9 @@ export class ApiClient {
         body,
         signal: abort.signal,
       });
+      const sentAt = this._clock?.deviceMs() ?? 0;
       const response = await this._headersOf(send(outgoing), abort);
+      this._learnTime(response, sentAt);
       const text = await within(this._receiveTimeoutMs, 'receive', response.text(), abort);
       const nullBody = [101, 204, 205, 304].includes(response.status);
       return new Response(nullBody ? null : text, {
@@ -359,6 +370,17 @@ export class ApiClient {
       throw caught;
     } finally {
       outer.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  /** Every live answer, refusals included, carries the server's time. */
+  private _learnTime(response: Response, sentAt: number): void {
+    const clock = this._clock;
+    if (!clock) return;
+    try {
+      clock.learn(response.headers.get('Date'), sentAt, clock.deviceMs());
+    } catch (error) {
+      AppLogger.w(`Server time not read: ${String(error)}`, TAG);
     }
   }
 

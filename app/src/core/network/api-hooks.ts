@@ -21,8 +21,17 @@ export interface ResponseCache {
   getCachedData(key: string): unknown;
 }
 
-/** Ends the signed-in state after the server answered 401; the failing call still fails. */
-export type UnauthorizedHandler = () => void;
+/** Set by the Date header of live answers, so the app's "today" is the server's. */
+export interface ClockLearner {
+  learn(dateHeader: string | null, sentAt: number, receivedAt: number): void;
+  deviceMs(): number;
+}
+
+/**
+ * Ends the signed-in state after the server answered 401, given the answer's body (which says
+ * whether the session was ended on purpose); the failing call still fails.
+ */
+export type UnauthorizedHandler = (body: unknown) => void;
 
 /** The hooks' collaborators; any of them may be left out (tests, a client before sign-in). */
 export interface ApiSession {
@@ -30,4 +39,5 @@ export interface ApiSession {
   contacts?: ContactRecorder | null;
   cache?: ResponseCache | null;
   onUnauthorized?: UnauthorizedHandler | null;
+  clock?: ClockLearner | null;
 }

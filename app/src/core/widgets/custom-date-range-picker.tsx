@@ -16,6 +16,7 @@ import {
 } from './date-range-selection';
 import { Icon } from './icon';
 import './custom-date-range-picker.css';
+import { appClock } from '../utils/app-clock';
 
 export type { DateRange } from './date-range-selection';
 
@@ -43,7 +44,7 @@ export function CustomDateRangePicker({
   onDone,
   today: todayProp,
 }: CustomDateRangePickerProps) {
-  const [today] = useState(() => dayOf(todayProp ?? new Date()));
+  const [today] = useState(() => dayOf(todayProp ?? appClock.now()));
   const [focusedMonth, setFocusedMonth] = useState(() => firstOfMonth(initialStart ?? today));
   const [selection, setSelection] = useState<RangeSelection>(() => ({
     start: initialStart ? dayOf(initialStart) : null,

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { navigator as appNavigator, type AppNavigator } from '../../core/navigation/navigator';
+import { notices as appNotices, type NoticeCenter } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
@@ -38,6 +39,9 @@ export interface AuthServiceOptions {
   storage?: StorageService;
   api?: ApiClient;
   navigator?: Pick<AppNavigator, 'resetTo'>;
+  /** The offline box's keeper; null where there is none. By default the registered one. */
+  offline?: OfflineSyncService | null;
+  notices?: Pick<NoticeCenter, 'show'>;
 }
 
 /** The signed-in state of the app and every account call of the backend. */
@@ -48,21 +52,23 @@ export class AuthService {
   private readonly _storage: StorageService;
   private readonly _api: ApiClient;
   private readonly _navigator: Pick<AppNavigator, 'resetTo'>;
+  private readonly _offline: OfflineSyncService | null;
+  private readonly _notices: Pick<NoticeCenter, 'show'>;
 
   constructor(options: AuthServiceOptions | StorageService = {}) {
     const opts = options instanceof StorageService ? { storage: options } : options;
     this._storage = opts.storage ?? registry.find(StorageService);
     this._navigator = opts.navigator ?? appNavigator;
+    this._notices = opts.notices ?? appNotices;
+    this._offline =
+      opts.offline !== undefined
+        ? opts.offline
+        : registry.isRegistered(OfflineSyncService)
+          ? registry.find(OfflineSyncService)
+          : null;
     this._api =
       opts.api ??
-      new ApiClient({
-        session: apiSession({
-          storage: this._storage,
-          offline: registry.isRegistered(OfflineSyncService)
-            ? registry.find(OfflineSyncService)
-            : null,
-        }),
-      });
+      new ApiClient({ session: apiSession({ storage: this._storage, offline: this._offline }) });
   }
 
   /** Restores the stored sign-in; signed in only with both a non-empty token and a stored user. */
@@ -198,6 +204,8 @@ export class AuthService {
     } catch {
       // Offline or already revoked: the local sign-out still happens.
     }
+    // The answers go with the account; its queued entries stay, to be sent at its next sign-in.
+    this._offline?.forgetCachedAnswers();
     this._storage.clearAll();
     this.currentUser.value = null;
     this.isLoggedIn.value = false;
@@ -226,6 +234,25 @@ export class AuthService {
     this._storage.saveUser(user as JsonObject);
     this.currentUser.value = model;
     this.isLoggedIn.value = true;
+    this._tellOfOthersWaiting();
+  }
+
+  /** Entries another account queued on this phone wait for that account; say so once here. */
+  private _tellOfOthersWaiting(): void {
+    const waiting = this._offline?.othersWaiting() ?? 0;
+    if (waiting === 0) return;
+    this._notices.show({
+      title: 'Entries Waiting',
+      message:
+        'Entries of another account wait on this phone and will be sent when that account signs in.',
+      background: '#1E3A8A',
+      textColor: '#FFFFFF',
+      icon: 'info_rounded',
+      position: 'bottom',
+      durationMs: 6000,
+      radius: 16,
+      margin: 16,
+    });
   }
 
   private _setUser(json: Answer): void {

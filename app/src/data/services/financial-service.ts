@@ -24,6 +24,7 @@ import {
 import { trendFilters, type TrendFilter } from '../summary/trend-filter';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
 import { StorageService } from './storage-service';
+import { appClock, type AppClock } from '../../core/utils/app-clock';
 
 /** An expense body: only keys the server reads for an expense. */
 export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
@@ -184,7 +185,10 @@ export class FinancialService {
     at: number;
   } | null = null;
 
-  constructor(private readonly _api: MoneyApi) {}
+  constructor(
+    private readonly _api: MoneyApi,
+    private readonly _clock: AppClock = appClock,
+  ) {}
 
   /**
    * Starts reading the summary before a screen asks for it (start-up does, while the splash
@@ -293,7 +297,7 @@ export class FinancialService {
       ? (filter as TrendFilter)
       : 'Monthly';
     const context = summaryContext({
-      now: new Date(),
+      now: this._clock.now(),
       cycleStartDay: this._cycleStartDay(),
       trendFilter,
     });

@@ -166,6 +166,25 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     this._cache.put(key, data);
   }
 
+  /**
+   * Sign-out: the cached answers go (expenses, bank names and digits); the queued and refused
+   * entries stay, to be sent when their account signs in again.
+   */
+  forgetCachedAnswers(): void {
+    if (!this._box) return;
+    try {
+      this._cache.forgetAll();
+    } catch (error) {
+      AppLogger.e('Cached answers not removed at sign-out', String(error), undefined, TAG);
+    }
+  }
+
+  /** Queued entries of other accounts, sent only when their own account signs in. */
+  othersWaiting(): number {
+    if (!this._box) return 0;
+    return this._queue.othersWaiting();
+  }
+
   /** The signed-in user's copy; another user's copy is never served. */
   getCachedData(key: string): unknown | null {
     return this._cache.get(key);

@@ -184,7 +184,7 @@ describe('StorageService', () => {
       inactive_transaction_ids: [2],
     };
 
-    it('removes the sign-in state and keeps the preferences', async () => {
+    it('removes the sign-in state and the bank names, and keeps the preferences', async () => {
       const secure = new MemorySecureStore();
       secure.values.set('user_token', 'secret');
       const disk = seeded(before);
@@ -203,8 +203,6 @@ describe('StorageService', () => {
         theme_mode: false,
         seen_onboarding: true,
         category_view_mode: 'Bar',
-        default_bank: 'HDFC',
-        saved_banks: ['HDFC'],
       });
     });
 

@@ -116,12 +116,18 @@ export class StorageService implements TokenSource {
     await this.box.flush();
   }
 
-  /** Sign-out clean-up: the preferences stay, so a returning user skips onboarding. */
+  /**
+   * Sign-out clean-up: the preferences stay, so a returning user skips onboarding; the
+   * account's bank names go with the account. Unsent bank changes stay: each is sent only
+   * under the account that made it.
+   */
   clearAll(): void {
     this.removeToken().catch((error: unknown) => {
       AppLogger.w(`Token removal failed: ${String(error)}`, TAG);
     });
     this.box.delete(Keys.user);
+    this.box.delete(Keys.savedBanks);
+    this.box.delete(Keys.defaultBank);
     this.box.delete(Keys.inactiveIds);
     this.box.delete(Keys.activeIds);
   }

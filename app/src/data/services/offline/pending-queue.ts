@@ -187,6 +187,13 @@ export class PendingQueue {
     );
   }
 
+  /** How many queued entries belong to accounts other than the signed-in one. */
+  othersWaiting(): number {
+    const userId = this._currentUser();
+    return this._stored().filter((entry) => isObject(entry) && entry[Fields.user] !== userId)
+      .length;
+  }
+
   /** The signed-in user's refused entries. */
   refused(): RefusedEntry[] {
     const userId = this._currentUser();

@@ -68,6 +68,19 @@ export class CachedResponses {
     return this._box().get(this._key(key)) ?? null;
   }
 
+  /**
+   * Removes every cached answer and copy, of every user: after a sign-out nobody's answers may
+   * be served, and none may stay readable on the phone.
+   */
+  forgetAll(): void {
+    const box = this._box();
+    for (const key of box.keys()) {
+      if (key.startsWith(OfflineKeys.cachePrefix)) box.delete(key);
+    }
+    box.delete(OfflineKeys.cacheIndex);
+    this._index = [];
+  }
+
   /** Removes the oldest reads until the index is within both limits. */
   private _evict(index: IndexItem[]): void {
     let chars = index.reduce((sum, item) => sum + item.size, 0);

@@ -6,6 +6,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import type { BudgetModel, CategoryModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
+import { appClock } from '../../../core/utils/app-clock';
 
 const TAG = 'Budget';
 
@@ -22,7 +23,7 @@ export class BudgetController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
-    now: Date = new Date(),
+    now: Date = appClock.now(),
   ) {
     this.selectedMonth = now.getMonth() + 1;
     this.selectedYear = now.getFullYear();

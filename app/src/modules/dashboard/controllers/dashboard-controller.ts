@@ -36,6 +36,7 @@ import {
   type TrendFilter,
 } from '../../../data/summary/trend-filter';
 import { dashboardDialogs } from '../dashboard-dialogs';
+import { appClock, type AppClock } from '../../../core/utils/app-clock';
 
 const TAG = 'Dashboard';
 const BANK_PROMPT_DELAY_MS = 600;
@@ -75,6 +76,7 @@ export class DashboardController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _clock: AppClock = appClock,
   ) {}
 
   onInit(): void {
@@ -214,7 +216,7 @@ export class DashboardController {
   }
 
   getBillingCycleRange(): [Date, Date] {
-    return billingCycleRange(this._auth.currentUser.value?.cycleStartDay ?? 1, new Date());
+    return billingCycleRange(this._auth.currentUser.value?.cycleStartDay ?? 1, this._clock.now());
   }
 
   isTransactionInCurrentBillingCycle(expense: ExpenseModel, start: Date, end: Date): boolean {
@@ -235,7 +237,7 @@ export class DashboardController {
       if (filter === 'This Week' && list.length === 7) return list;
       if (filter === 'Monthly' || filter === 'This Month') return list;
     }
-    const now = new Date();
+    const now = this._clock.now();
     if (filter === 'This Week') {
       return Array.from({ length: 7 }, (_, i) => {
         const key = formatDateKey(addDays(now, i - 6));
@@ -287,7 +289,7 @@ export class DashboardController {
     if (isProvisionalId(expense.id)) return false;
     const created = this.getCreatedDateTime(expense);
     if (!created) return false;
-    return Math.trunc((Date.now() - created.getTime()) / HOUR_MS) < 6;
+    return Math.trunc((this._clock.nowMs() - created.getTime()) / HOUR_MS) < 6;
   }
 
   // Local edits
@@ -295,7 +297,7 @@ export class DashboardController {
   /** Today, this week, the cycle and the hourly series' day, as the summary arithmetic needs them. */
   private _context(): SummaryContext {
     return summaryContext({
-      now: new Date(),
+      now: this._clock.now(),
       cycleStartDay: this._auth.currentUser.value?.cycleStartDay ?? 1,
       trendFilter: this.trendFilter.value,
     });

@@ -1,5 +1,6 @@
 import { AMOUNT_MESSAGES, parseMinor, readAmountText, toAmount } from '@tallyvane/rules';
 import type { BankDetailModel } from '../../../data/models';
+import { appClock } from '../../../core/utils/app-clock';
 
 /** The payment methods the sheets offer, in order; "Cash" needs no bank account. */
 export const PAYMENT_METHODS = [
@@ -166,7 +167,7 @@ export function shortDecimal(value: number): string {
 }
 
 /** The day at local midnight, kept between the first pickable day and today. */
-export function clampPickableDay(day: Date, today: Date = new Date()): Date {
+export function clampPickableDay(day: Date, today: Date = appClock.now()): Date {
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   if (start < FIRST_PICKABLE_DAY) return new Date(FIRST_PICKABLE_DAY);

@@ -30,6 +30,7 @@ import {
 import { ExpenseForm, type ExpenseFormStart } from './expense-form';
 import { IncomeForm } from './income-form';
 import { surfaceViews } from './surface-views';
+import { appClock, type AppClock } from '../../../core/utils/app-clock';
 
 export const TAB_COUNT = 3;
 export const PROFILE_TAB = 2;
@@ -42,6 +43,7 @@ export interface MainLayoutOptions {
   notices?: NoticeCenter;
   haptics?: Haptics;
   photoPicker?: PhotoPicker;
+  clock?: AppClock;
 }
 
 /** The server's own sentence for a failed call when it sent one, else the failure's text. */
@@ -72,6 +74,7 @@ export class MainLayoutController implements MainLayoutHost {
   private readonly _notices: NoticeCenter;
   private readonly _haptics: Haptics;
   private readonly _photoPicker: PhotoPicker;
+  private readonly _clock: AppClock;
   /** Set from a tap on an entry sheet until it is open, so more taps open nothing more. */
   private _opening = false;
   private readonly _surfaces = new Set<EntrySurface>();
@@ -81,6 +84,7 @@ export class MainLayoutController implements MainLayoutHost {
     this._notices = options.notices ?? defaultNotices;
     this._haptics = options.haptics ?? platform().haptics;
     this._photoPicker = options.photoPicker ?? platform().photoPicker;
+    this._clock = options.clock ?? appClock;
   }
 
   onInit(): void {
@@ -253,7 +257,7 @@ export class MainLayoutController implements MainLayoutHost {
         storage?.getSavedBanks() ?? [],
       );
       const categories = await this._expenseCategories('AddExpenseSheet');
-      const now = new Date();
+      const now = this._clock.now();
       this._openExpenseSheet({
         mode: 'add',
         currencySymbol: this._currencySymbol,
@@ -275,7 +279,7 @@ export class MainLayoutController implements MainLayoutHost {
       const accounts = await this._banks('EditExpenseSheet');
       const paid = readPaymentMethod(expense.paymentMethod);
       const account = editSheetAccount(accounts, expense.bankDetailId, paid.bankName);
-      const now = new Date();
+      const now = this._clock.now();
       const day = readExpenseDate(expense.date);
       this._openExpenseSheet({
         mode: 'edit',
@@ -424,7 +428,7 @@ export class MainLayoutController implements MainLayoutHost {
     const symbol = form.currencySymbol;
     AppLogger.api(`POST income: ${income.title} ${symbol}${income.amount}`, 'Income');
     try {
-      await this._financial.createIncome({ ...income, date: new Date() });
+      await this._financial.createIncome({ ...income, date: this._clock.now() });
     } catch (error) {
       AppLogger.e('Income not saved', error, undefined, 'Income');
       this._notices.error('Income Not Saved', failureText(error));

@@ -22,6 +22,7 @@ import {
   SheetLabel,
   WhenTile,
 } from './entry-fields';
+import { appClock } from '../../../core/utils/app-clock';
 
 const ADD_BANK = 'add-bank';
 const RED = '#DC2626';
@@ -66,7 +67,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
   const titleRef = useRef<HTMLIonInputElement>(null);
   const noteRef = useRef<HTMLIonInputElement>(null);
   const submit = () => form.submit();
-  const today = new Date();
+  const today = appClock.now();
 
   return (
     <form

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { customReport, type ReportMap } from './report-arithmetic';
+import { appClock } from '../../../core/utils/app-clock';
 
 const TAG = 'Reports';
 /** The most rows the history gives in one page. */
@@ -31,7 +32,7 @@ export class ReportsController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
-    now: () => Date = () => new Date(),
+    now: () => Date = () => appClock.now(),
   ) {
     this._now = now;
     const today = now();

@@ -3,6 +3,7 @@ import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
 import { useState } from 'react';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
 import { goalDateBounds, isAllowedGoalDate } from '../controllers/goal-figures';
+import { appClock } from '../../../core/utils/app-clock';
 
 /** "2025-06-01" (or with a time after it) as local midnight of that day. */
 export function dayFromPicker(value: string): Date | null {
@@ -50,7 +51,7 @@ export function GoalDateDialog({
           fill="clear"
           onClick={() => {
             const day = dayFromPicker(value);
-            onDone(day && isAllowedGoalDate(day, new Date()) ? day : null);
+            onDone(day && isAllowedGoalDate(day, appClock.now()) ? day : null);
           }}
         >
           OK

@@ -7,6 +7,7 @@ import { Icon } from '../../../core/widgets/icon';
 import { daysUntil, defaultGoalDate } from '../controllers/goal-figures';
 import type { SavingsController } from '../controllers/savings-controller';
 import { GoalDateDialog } from './goal-date-dialog';
+import { appClock } from '../../../core/utils/app-clock';
 
 type Errors = Partial<Record<'name' | 'target' | 'initial', string>>;
 
@@ -16,7 +17,7 @@ const initialAmount = (text: string) =>
 
 /** The sheet that creates a goal: name, target, initial deposit and target date. */
 export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () => void }) {
-  const [openedAt] = useState(() => new Date());
+  const [openedAt] = useState(() => appClock.now());
   const [name, setName] = useState('');
   const [target, setTarget] = useState('');
   const [initial, setInitial] = useState('0');
@@ -25,11 +26,11 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
   const targetRef = useRef<HTMLIonInputElement>(null);
   const initialRef = useRef<HTMLIonInputElement>(null);
   const currency = c.currency;
-  const days = daysUntil(date, new Date());
+  const days = daysUntil(date, appClock.now());
 
   const pickDate = async () => {
     const handle = overlays.open<Date | null>(
-      (close) => <GoalDateDialog chosen={date} now={new Date()} onDone={close} />,
+      (close) => <GoalDateDialog chosen={date} now={appClock.now()} onDone={close} />,
       { kind: 'dialog' },
     );
     const picked = await handle.closed;

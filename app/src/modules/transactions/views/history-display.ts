@@ -3,6 +3,7 @@ import { argbToCss, parseArgb, type CategoryModel, type Data } from '../../../da
 import { Formatters, parseBackendDate } from '../../../core/utils/formatters';
 import { categoryGlyph } from '../../../core/widgets/category-icons';
 import type { IconName } from '../../../core/widgets/icon';
+import { appClock } from '../../../core/utils/app-clock';
 
 export const INCOME_COLOR = '#10B981';
 export const EXPENSE_COLOR = '#EF4444';
@@ -83,7 +84,7 @@ const sameDate = (a: Date, b: Date) =>
   a.getDate() === b.getDate();
 
 /** The date header's text for a row's `date`, relative to `now`. */
-export function dateHeader(date: string | null, now: Date = new Date()): string {
+export function dateHeader(date: string | null, now: Date = appClock.now()): string {
   if (!date) return 'RECENT';
   const parsed = parseBackendDate(date);
   if (!parsed) return date.toUpperCase();
@@ -97,7 +98,7 @@ export type HistoryItem =
   { kind: 'header'; key: string; text: string } | { kind: 'row'; key: string; data: Data };
 
 /** The rows with a header above the first one and above every change of `date` text. */
-export function historyItems(rows: readonly Data[], now: Date = new Date()): HistoryItem[] {
+export function historyItems(rows: readonly Data[], now: Date = appClock.now()): HistoryItem[] {
   return appendHistoryItems([], [], rows, now);
 }
 
@@ -109,7 +110,7 @@ export function appendHistoryItems(
   items: readonly HistoryItem[],
   before: readonly Data[],
   rows: readonly Data[],
-  now: Date = new Date(),
+  now: Date = appClock.now(),
 ): HistoryItem[] {
   const grows =
     before.length > 0 &&
