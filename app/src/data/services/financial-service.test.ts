@@ -117,6 +117,23 @@ describe('getDashboardSummary', () => {
     expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(9);
   });
 
+  it('the device warning comes only from a live answer, never from the cached copy', async () => {
+    let online = true;
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => {
+        if (!online) throw refusal(503);
+        return ok({ ...summaryData, multiple_devices: true });
+      },
+      'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [] }),
+    });
+    const service = new FinancialService(api);
+    expect((await service.getDashboardSummary('')).multipleDevices).toBe(true);
+    online = false;
+    const cached = await service.getDashboardSummary('');
+    expect(cached.totalIncome).toBe(1000);
+    expect(cached.multipleDevices).toBe(false);
+  });
+
   it('an unreadable answer neither replaces the last good copy nor fails the call', async () => {
     world.sync.cacheData('dashboard_summary', { total_income: 5 });
     const api = new FakeApi({

@@ -263,7 +263,9 @@ export class FinancialService {
         const cached = offline?.getCachedData(candidate);
         if (!isObject(cached)) continue;
         try {
-          return DashboardSummaryModel.fromJson(cached);
+          // The device warning leads to ending sessions on the server; a stale copy must not
+          // raise it again (after "Logout Others", say). Only a live answer carries it.
+          return DashboardSummaryModel.fromJson(cached).copyWith({ multipleDevices: false });
         } catch (readError) {
           AppLogger.e(`Cached summary "${candidate}" is unreadable`, readError, undefined, TAG);
         }
