@@ -36,6 +36,9 @@ export const PROFILE_TAB = 2;
 
 const FAB_SIZE_MARGIN = 72;
 const FAB_EDGE = 16;
+/** One notice per save of each form: its outcome replaces what an earlier try said. */
+const INCOME_TOPIC = 'income-entry';
+const BANK_TOPIC = 'bank-details';
 
 export interface MainLayoutOptions {
   financial?: FinancialService;
@@ -408,6 +411,7 @@ export class MainLayoutController implements MainLayoutHost {
     if (problem === 'missing') {
       this._notices.show({
         title: 'Missing Fields',
+        topic: INCOME_TOPIC,
         message: 'Please enter valid title and amount',
         background: '#DCFCE7',
         textColor: '#166534',
@@ -418,7 +422,11 @@ export class MainLayoutController implements MainLayoutHost {
       return;
     }
     if (problem === 'tooLarge') {
-      this._notices.error('Amount is too large', 'Please enter an amount up to 999,999,999.99');
+      this._notices.error(
+        'Amount is too large',
+        'Please enter an amount up to 999,999,999.99',
+        INCOME_TOPIC,
+      );
       return;
     }
     this._incomeSurfaces.get(form)?.dismiss();
@@ -429,7 +437,7 @@ export class MainLayoutController implements MainLayoutHost {
       await this._financial.createIncome({ ...income, date: new Date() });
     } catch (error) {
       AppLogger.e('Income not saved', error, undefined, 'Income');
-      this._notices.error('Income Not Saved', failureText(error));
+      this._notices.error('Income Not Saved', failureText(error), INCOME_TOPIC);
       this.showAddIncomeSheet({ form });
       return;
     }
@@ -440,6 +448,7 @@ export class MainLayoutController implements MainLayoutHost {
     this._notices.success(
       'Income Recorded',
       `Added ${symbol}${shortDecimal(income.amount)} to your balance`,
+      INCOME_TOPIC,
     );
   }
 
@@ -470,6 +479,7 @@ export class MainLayoutController implements MainLayoutHost {
     if (!plan) {
       this._notices.show({
         title: 'Bank Name Required',
+        topic: BANK_TOPIC,
         message: 'Please enter at least one bank name',
         background: '#FEE2E2',
         textColor: '#B91C1C',
@@ -494,12 +504,14 @@ export class MainLayoutController implements MainLayoutHost {
       this._notices.success(
         'Bank Details Saved',
         `Configured ${plan.names.length} bank(s). Default: ${plan.defaultName}`,
+        BANK_TOPIC,
       );
       return;
     }
     const names = [...new Set(failed.map((change) => change.name))].join(', ');
     this._notices.show({
       title: 'Saved on This Phone Only',
+      topic: BANK_TOPIC,
       message: `${names} did not reach the server. They will be sent again when you are online.`,
       background: 'rgba(239, 68, 68, 0.9)',
       textColor: '#FFFFFF',
