@@ -117,7 +117,7 @@ describe('getDashboardSummary', () => {
     expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(9);
   });
 
-  it('the device warning comes only from a live answer, never from the cached copy', async () => {
+  it('tells a live answer from the cached copy and the empty summary', async () => {
     let online = true;
     const api = new FakeApi({
       'GET /dashboard/summary': () => {
@@ -127,11 +127,11 @@ describe('getDashboardSummary', () => {
       'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [] }),
     });
     const service = new FinancialService(api);
-    expect((await service.getDashboardSummary('')).multipleDevices).toBe(true);
+    expect((await service.getDashboardSummary('')).live).toBe(true);
     online = false;
     const cached = await service.getDashboardSummary('');
-    expect(cached.totalIncome).toBe(1000);
-    expect(cached.multipleDevices).toBe(false);
+    expect(cached).toMatchObject({ totalIncome: 1000, multipleDevices: true, live: false });
+    expect((await service.getDashboardSummary('Today')).live).toBe(false);
   });
 
   it('an unreadable answer neither replaces the last good copy nor fails the call', async () => {

@@ -263,9 +263,7 @@ export class FinancialService {
         const cached = offline?.getCachedData(candidate);
         if (!isObject(cached)) continue;
         try {
-          // The device warning leads to ending sessions on the server; a stale copy must not
-          // raise it again (after "Logout Others", say). Only a live answer carries it.
-          return DashboardSummaryModel.fromJson(cached).copyWith({ multipleDevices: false });
+          return DashboardSummaryModel.fromJson(cached).copyWith({ live: false });
         } catch (readError) {
           AppLogger.e(`Cached summary "${candidate}" is unreadable`, readError, undefined, TAG);
         }
