@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -14,7 +14,7 @@ const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080';
 // bundle. Its JavaScript modules only register what is imported; its CSS must stay.
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.[cm]?js$/;
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [
     react(),
     VitePWA({
@@ -66,4 +66,11 @@ export default defineConfig({
       },
     },
   },
+};
+
+export default defineConfig(({ command }) => {
+  // A build is always a production build: the server's NODE_ENV (often "development" on a
+  // developer's machine) must not swap in React's development bundle. `npm run dev` serves.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  return config;
 });

@@ -180,11 +180,8 @@ it('signs in, after a refused password that keeps what was typed', async () => {
   await button(login, 'Sign In').click();
   await expect.poll(() => login.getByText('Enter a valid email').count()).toBe(1);
 
-  // This build has no Google client id: the user gets the flow's fallback, the log the cause.
-  await button(login, 'Sign In with Google').click();
-  expect(await noticeWith(page, 'Google Sign-In Error')).toContain(
-    'Google sign-in failed. Please try again.',
-  );
+  // Neither this build nor the server has Google: no button that could only fail.
+  expect(await login.getByText('Sign In with Google').count()).toBe(0);
 
   await signIn(login, email, 'Wrong-pass1!');
   expect(await noticeWith(page, 'Login Error')).toContain('Invalid email or password.');

@@ -204,7 +204,8 @@ it('About opens over the tabs with words true to what is built, and back returns
   await tile(tab, 'offline').click();
   const unsynced = page.locator('.tv-page:not([hidden]) .tv-unsynced');
   await unsynced.waitFor({ state: 'visible', timeout: 15_000 });
-  expect(await noticeWith(page, 'Offline Mode Active')).toContain('5 day(s) remaining');
+  // Online, with nothing queued: the notice says so rather than "Offline Mode Active".
+  expect(await noticeWith(page, 'You Are Online')).toContain('Everything is synced.');
   await screenshot(page, 'profile-offline-entries');
   await unsynced.getByRole('button', { name: 'Back' }).click();
   await tab.waitFor({ state: 'visible' });

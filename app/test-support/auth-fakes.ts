@@ -14,6 +14,7 @@ export function fakeAuth() {
     forgotPassword: vi.fn<AuthService['forgotPassword']>(fail('forgotPassword')),
     verifyResetOtp: vi.fn<AuthService['verifyResetOtp']>(fail('verifyResetOtp')),
     resetPassword: vi.fn<AuthService['resetPassword']>(fail('resetPassword')),
+    acceptsGoogleSignIn: vi.fn<AuthService['acceptsGoogleSignIn']>(fail('acceptsGoogleSignIn')),
   };
 }
 

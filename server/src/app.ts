@@ -24,6 +24,7 @@ import { attachRealtime, type RealtimeLimits } from './realtime/local-server.js'
 import { accountRoutes } from './routes/account.js';
 import { adminRoutes } from './routes/admin.js';
 import { appVersionRoutes } from './routes/app-version.js';
+import { publicSettingsRoutes } from './routes/public-settings.js';
 import { authRoutes } from './routes/auth.js';
 import { bankDetailRoutes } from './routes/bank-details.js';
 import { budgetRoutes } from './routes/budgets.js';
@@ -71,6 +72,7 @@ const API_ROUTES = [
   reportRoutes,
   savingsRoutes,
   appVersionRoutes,
+  publicSettingsRoutes,
   adminRoutes,
 ];
 

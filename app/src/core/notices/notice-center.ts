@@ -14,6 +14,11 @@ export interface NoticeOptions {
   radius?: number;
   /** Space kept from the screen's sides in px; 12 when not given. */
   margin?: number;
+  /**
+   * What the notice is about; a newer notice on the same topic replaces it, so a success never
+   * sits on the failure it answers. The title when not given.
+   */
+  topic?: string;
 }
 
 export interface Notice extends NoticeOptions {
@@ -42,7 +47,11 @@ export class NoticeCenter {
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   show(options: NoticeOptions): Notice {
-    const notice: Notice = { ...options, id: this._nextId++ };
+    const topic = options.topic ?? options.title;
+    const notice: Notice = { ...options, topic, id: this._nextId++ };
+    for (const old of this.current.value) {
+      if (old.topic === topic) this.dismiss(old.id);
+    }
     const shown = this.current.value;
     for (const old of shown.slice(0, Math.max(0, shown.length - MAX_SHOWN + 1))) {
       this.dismiss(old.id);
@@ -55,10 +64,11 @@ export class NoticeCenter {
     return notice;
   }
 
-  success(title: string, message: string): Notice {
+  success(title: string, message: string, topic?: string): Notice {
     return this.show({
       title,
       message,
+      topic,
       background: 'rgba(16, 185, 129, 0.9)',
       textColor: '#FFFFFF',
       icon: 'check_circle_rounded',
@@ -67,10 +77,11 @@ export class NoticeCenter {
     });
   }
 
-  error(title: string, message: string): Notice {
+  error(title: string, message: string, topic?: string): Notice {
     return this.show({
       title,
       message,
+      topic,
       background: 'rgba(239, 68, 68, 0.9)',
       textColor: '#FFFFFF',
       icon: 'error_rounded',

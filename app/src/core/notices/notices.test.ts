@@ -29,6 +29,14 @@ describe('NoticeCenter', () => {
   );
 });
 
+const plain = {
+  message: 'm',
+  background: '#000',
+  textColor: '#fff',
+  position: 'bottom',
+  durationMs: 3000,
+} as const;
+
 describe('NoticeCenter limits', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -39,6 +47,23 @@ describe('NoticeCenter limits', () => {
     center.error('Two', 'b');
     center.success('Three', 'c');
     expect(center.current.value.map((n) => n.title)).toEqual(['Two', 'Three']);
+  });
+
+  it('a newer notice on the same topic replaces the older one; other topics stay', () => {
+    const center = new NoticeCenter();
+    center.show({ ...plain, title: 'Password Not Changed', topic: 'password' });
+    center.show({ ...plain, title: 'Expense Recorded' });
+    center.show({ ...plain, title: 'Password Changed', topic: 'password' });
+    expect(center.current.value.map((n) => n.title)).toEqual([
+      'Expense Recorded',
+      'Password Changed',
+    ]);
+    // Without a topic the title is the topic: the same notice twice shows once.
+    center.success('Expense Recorded', 'again');
+    expect(center.current.value.map((n) => `${n.title}: ${n.message}`)).toEqual([
+      'Password Changed: m',
+      'Expense Recorded: again',
+    ]);
   });
 
   it.each([

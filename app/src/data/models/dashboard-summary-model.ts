@@ -58,6 +58,8 @@ export interface DashboardSummaryFields {
   readonly dailySpending: readonly DailySpendingItem[];
   readonly recentTransactions: readonly ExpenseModel[];
   readonly multipleDevices: boolean;
+  /** The server's answer of this read, not a cached copy or the built-in empty summary. */
+  readonly live: boolean;
 }
 
 function bankDetailsLength(r: JsonReader): number {
@@ -91,6 +93,7 @@ export class DashboardSummaryModel extends record<DashboardSummaryFields>(frozen
       dailySpending: [],
       recentTransactions: [],
       multipleDevices: false,
+      live: false,
     });
   }
 
@@ -111,6 +114,7 @@ export class DashboardSummaryModel extends record<DashboardSummaryFields>(frozen
       dailySpending: r.list('daily_spending', DailySpendingItem.fromJson),
       recentTransactions: r.list('recent_transactions', ExpenseModel.fromJson),
       multipleDevices: r.raw('multiple_devices') === true,
+      live: true,
     });
   }
 

@@ -207,7 +207,9 @@ describe('DashboardSummaryModel', () => {
   });
 
   it('has an empty summary', () => {
-    expect(DashboardSummaryModel.empty()).toEqual(DashboardSummaryModel.fromJson({}));
+    expect(DashboardSummaryModel.empty()).toEqual(
+      DashboardSummaryModel.fromJson({}).copyWith({ live: false }),
+    );
   });
 
   it('keeps its own frozen lists, so a copy never shares the caller’s array', () => {

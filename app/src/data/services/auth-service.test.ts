@@ -53,6 +53,17 @@ beforeEach(() => {
 });
 
 describe('AuthService', () => {
+  it.each([
+    [{ success: true, data: { google_sign_in: true } }, true],
+    [{ success: true, data: { google_sign_in: false } }, false],
+    [{ success: true, data: { google_sign_in: 'yes' } }, false],
+    [{ success: true, data: null }, false],
+    ['<html>', false],
+  ])('reads whether the server accepts Google sign-in from %j', async (body, accepted) => {
+    const s = await setup({ 'GET /public-settings': { status: 200, body } });
+    expect(await s.auth.acceptsGoogleSignIn()).toBe(accepted);
+  });
+
   it('a token without a stored user opens signed out; the refresh still fills the user', async () => {
     const s = await setup({ 'GET /me': { status: 200, body: { success: true, data: user } } });
     await s.storage.saveToken('tok');

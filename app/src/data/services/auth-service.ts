@@ -102,6 +102,12 @@ export class AuthService {
     }
   }
 
+  /** Whether this server accepts Google sign-in; a server that does not say, does not. */
+  async acceptsGoogleSignIn(): Promise<boolean> {
+    const { data } = await this._api.get('/public-settings');
+    return succeeded(data) && isMap(data.data) && data.data.google_sign_in === true;
+  }
+
   async login(email: string, password: string): Promise<LoginResult> {
     const { data } = await this._api.post('/login', { email, password });
     if (succeeded(data)) {

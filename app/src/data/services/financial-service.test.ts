@@ -117,6 +117,23 @@ describe('getDashboardSummary', () => {
     expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(9);
   });
 
+  it('tells a live answer from the cached copy and the empty summary', async () => {
+    let online = true;
+    const api = new FakeApi({
+      'GET /dashboard/summary': () => {
+        if (!online) throw refusal(503);
+        return ok({ ...summaryData, multiple_devices: true });
+      },
+      'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [] }),
+    });
+    const service = new FinancialService(api);
+    expect((await service.getDashboardSummary('')).live).toBe(true);
+    online = false;
+    const cached = await service.getDashboardSummary('');
+    expect(cached).toMatchObject({ totalIncome: 1000, multipleDevices: true, live: false });
+    expect((await service.getDashboardSummary('Today')).live).toBe(false);
+  });
+
   it('an unreadable answer neither replaces the last good copy nor fails the call', async () => {
     world.sync.cacheData('dashboard_summary', { total_income: 5 });
     const api = new FakeApi({

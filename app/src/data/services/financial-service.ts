@@ -267,7 +267,7 @@ export class FinancialService {
         const cached = offline?.getCachedData(candidate);
         if (!isObject(cached)) continue;
         try {
-          return DashboardSummaryModel.fromJson(cached);
+          return DashboardSummaryModel.fromJson(cached).copyWith({ live: false });
         } catch (readError) {
           AppLogger.e(`Cached summary "${candidate}" is unreadable`, readError, undefined, TAG);
         }

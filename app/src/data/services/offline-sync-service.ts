@@ -201,6 +201,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     this._queue.add(entry);
     notices.show({
       title: 'Saved Offline',
+      topic: 'sync',
       message: 'Data saved locally. Will sync automatically when connected to internet.',
       background: '#FF8F00',
       textColor: '#FFFFFF',
@@ -357,6 +358,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     if (report.sent === report.attempted) {
       notices.show({
         title: 'Sync Complete',
+        topic: 'sync',
         message: 'All offline transactions have been synced with the cloud.',
         background: '#10B981',
         textColor: '#FFFFFF',
@@ -382,6 +384,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     if (report.waiting > 0) {
       notices.show({
         title: 'Sync Pending',
+        topic: 'sync',
         message: `${report.waiting} offline transaction${plural(report.waiting)} still waiting to sync. Will retry when connected.`,
         background: '#FF8F00',
         textColor: '#FFFFFF',

@@ -28,6 +28,7 @@ export function nativeGoogleSignIn(webClientId: string | undefined): GoogleSignI
     return ready;
   };
   return {
+    configured: Boolean(clientId),
     async signOut() {
       if (!clientId) return;
       await init();

@@ -10,6 +10,8 @@ export interface GoogleAccount {
 
 /** Google's account chooser. Scopes: "email" and "profile". */
 export interface GoogleSignIn {
+  /** Whether this build was given a client id; without one, sign-in can only fail. */
+  readonly configured: boolean;
   /** Forgets the last choice, so the next sign-in shows the chooser again. */
   signOut(): Promise<void>;
   /** Shows the chooser; null when the user closed it without choosing. */

@@ -63,6 +63,7 @@ export function webGoogleSignIn(clientId: string | undefined): GoogleSignIn {
   const id = clientId?.trim();
   if (!id) {
     return {
+      configured: false,
       signOut: () => Promise.resolve(),
       signIn: () =>
         Promise.reject(
@@ -71,6 +72,7 @@ export function webGoogleSignIn(clientId: string | undefined): GoogleSignIn {
     };
   }
   return {
+    configured: true,
     async signOut() {
       if (window.google?.accounts?.id) window.google.accounts.id.disableAutoSelect();
     },

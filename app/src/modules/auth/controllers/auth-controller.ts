@@ -74,6 +74,7 @@ export class AuthController {
   }
 
   onInit(): void {
+    void this.signIn.checkGoogleOffer();
     if (!this._resume || !this._stack) return;
     const remember = () => this._remember();
     this._stopWatching.push(

@@ -175,6 +175,20 @@ describe('Google sign-in', () => {
     idToken: 'header.payload.sig',
   };
 
+  it.each([
+    ['a build with a client id and a server that accepts it', true, true, true],
+    ['a server without Google', true, false, false],
+    ['a server that cannot be asked', true, null, false],
+    ['a build without a client id, whatever the server says', false, true, false],
+  ])('the button shows only for %s', async (_, configured, accepts, offered) => {
+    google.configured = configured;
+    if (accepts === null) auth.acceptsGoogleSignIn.mockRejectedValue(new Error('offline'));
+    else auth.acceptsGoogleSignIn.mockResolvedValue(accepts);
+    await c.checkGoogleOffer();
+    expect(c.isGoogleOffered.value).toBe(offered);
+    if (!configured) expect(auth.acceptsGoogleSignIn).not.toHaveBeenCalled();
+  });
+
   it('always shows the chooser and sends the account with its ID token', async () => {
     google.next = account;
     auth.loginWithGoogle.mockResolvedValue(true);

@@ -26,6 +26,8 @@ export class SignInController {
   /** Shared with the sign-up screen. */
   readonly isLoading: Observable<boolean>;
   readonly isGoogleLoading = new Observable(false);
+  /** The Google button shows only when both this build and the server can sign in with it. */
+  readonly isGoogleOffered = new Observable(false);
   /** Shared with the sign-up screen. */
   readonly obscurePassword: Observable<boolean>;
 
@@ -33,6 +35,16 @@ export class SignInController {
     const flags = _deps.flags ?? new SharedAuthFlags();
     this.isLoading = flags.isLoading;
     this.obscurePassword = flags.obscurePassword;
+  }
+
+  /** Asks the server whether it accepts Google sign-in; on no answer the button stays hidden. */
+  async checkGoogleOffer(): Promise<void> {
+    if (!this._deps.google.configured) return;
+    try {
+      this.isGoogleOffered.value = await this._deps.auth.acceptsGoogleSignIn();
+    } catch (error) {
+      AppLogger.w(`Could not learn whether Google sign-in is offered: ${String(error)}`, TAG);
+    }
   }
 
   async handleLogin(): Promise<void> {

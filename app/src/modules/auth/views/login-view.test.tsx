@@ -26,6 +26,7 @@ beforeEach(() => {
     },
     notices: new NoticeCenter(),
   });
+  controller.signIn.isGoogleOffered.value = true;
   registry.put(AuthController, controller);
 });
 
@@ -69,6 +70,13 @@ it.each([
     expect(buttons(container).signIn.disabled).toBe(false);
   },
 );
+
+it('without Google on offer the screen has no Google button', () => {
+  controller.signIn.isGoogleOffered.value = false;
+  const { container } = render(<LoginView />);
+  expect(container.querySelectorAll('ion-button.tv-auth__button')).toHaveLength(1);
+  expect(container.textContent).not.toContain('Google');
+});
 
 it('the code screen shows the countdown, then the resend link exactly at 0', () => {
   vi.useFakeTimers();

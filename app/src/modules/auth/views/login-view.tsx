@@ -15,6 +15,7 @@ export function LoginView() {
   const c = useController(AuthController).signIn;
   const loading = useObservable(c.isLoading);
   const googleLoading = useObservable(c.isGoogleLoading);
+  const googleOffered = useObservable(c.isGoogleOffered);
   const busy = loading || googleLoading;
   const focus = useFieldFocus(['email', 'password']);
   const submit = () => {
@@ -61,18 +62,22 @@ export function LoginView() {
         <SubmitButton busy={loading} disabled={busy} onClick={submit}>
           Sign In
         </SubmitButton>
-        <div className="tv-auth__divider">or</div>
-        <SubmitButton
-          variant="outline"
-          busy={googleLoading}
-          disabled={busy}
-          onClick={() => void c.handleGoogleLogin()}
-        >
-          <span className="tv-auth__google-mark" aria-hidden>
-            G
-          </span>
-          Sign In with Google
-        </SubmitButton>
+        {googleOffered ? (
+          <>
+            <div className="tv-auth__divider">or</div>
+            <SubmitButton
+              variant="outline"
+              busy={googleLoading}
+              disabled={busy}
+              onClick={() => void c.handleGoogleLogin()}
+            >
+              <span className="tv-auth__google-mark" aria-hidden>
+                G
+              </span>
+              Sign In with Google
+            </SubmitButton>
+          </>
+        ) : null}
         <div className="tv-auth__footer">
           Don&apos;t have an account?{' '}
           <button type="button" className="tv-auth__link" onClick={() => c.openRegister()}>

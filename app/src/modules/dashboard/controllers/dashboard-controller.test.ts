@@ -480,6 +480,19 @@ describe('loadDashboard follow-ups', () => {
     expect(overlays.open$.value).toHaveLength(1);
   });
 
+  it('a cached summary raises neither the device alert nor the bank prompt', async () => {
+    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
+    const layout = host();
+    dashboardDialogs.mainLayout = layout;
+    const cached = makeSummary({ multiple_devices: true, bank_details_count: 0 }).copyWith({
+      live: false,
+    });
+    await controllerWith(cached);
+    vi.advanceTimersByTime(800);
+    expect(overlays.open$.value).toEqual([]);
+    expect(layout.opened).toBe(0);
+  });
+
   it('an open sheet keeps the alert away too', async () => {
     dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
     overlays.open(() => 'filter sheet', { kind: 'sheet' });

@@ -131,8 +131,14 @@ export class DashboardController {
       this.summary.value = result;
       this.adjustSummaryForInactiveTransactions();
       AppLogger.i(`Dashboard loaded successfully with filter ${filter}`, TAG);
-      this._bankFollowUp(result);
-      if (result.multipleDevices) this._later(DEVICE_ALERT_DELAY_MS, () => this._showDeviceAlert());
+      // The bank prompt and the device alert act on the server: a cached copy's word is stale
+      // (the alert came back after "Logout Others" had ended the other sessions).
+      if (result.live) {
+        this._bankFollowUp(result);
+        if (result.multipleDevices) {
+          this._later(DEVICE_ALERT_DELAY_MS, () => this._showDeviceAlert());
+        }
+      }
     } catch (error) {
       AppLogger.e('Failed to load dashboard', error, undefined, TAG);
     } finally {

@@ -19,10 +19,11 @@ const DARK_GREEN = '#2E7D32';
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-function confirm(notices: NoticeCenter, title: string, message: string): void {
+function confirm(notices: NoticeCenter, title: string, message: string, topic: string): void {
   notices.show({
     title,
     message,
+    topic,
     background: DARK_GREEN,
     textColor: '#FFFFFF',
     icon: 'check_circle_rounded',
@@ -42,12 +43,12 @@ export async function applyCycleStartDay(
     await auth.updateProfile({ cycleStartDay: day });
   } catch (error) {
     progress.close();
-    notices.error('Error', `Failed to update cycle: ${errorText(error)}`);
+    notices.error('Error', `Failed to update cycle: ${errorText(error)}`, 'billing-cycle');
     return false;
   }
   progress.close();
   await dashboard.loadDashboard();
-  confirm(notices, 'Success', 'Billing cycle updated successfully!');
+  confirm(notices, 'Success', 'Billing cycle updated successfully!', 'billing-cycle');
   return true;
 }
 
@@ -62,12 +63,20 @@ export async function logoutOtherSessions({
     progress = openProgress();
     const ok = await auth.logoutOtherDevices();
     progress.close();
-    if (ok) confirm(notices, 'Security Updated', 'Successfully logged out from all other devices.');
-    else notices.error('Failed', 'Failed to logout other devices. Please try again.');
+    if (ok) {
+      confirm(
+        notices,
+        'Security Updated',
+        'Successfully logged out from all other devices.',
+        'other-devices',
+      );
+    } else {
+      notices.error('Failed', 'Failed to logout other devices. Please try again.', 'other-devices');
+    }
     return ok;
   } catch (error) {
     progress?.close();
-    notices.error('Error', `An error occurred: ${errorText(error)}`);
+    notices.error('Error', `An error occurred: ${errorText(error)}`, 'other-devices');
     return false;
   }
 }

@@ -37,6 +37,9 @@ export const PROFILE_TAB = 2;
 
 const FAB_SIZE_MARGIN = 72;
 const FAB_EDGE = 16;
+/** One notice per save of each form: its outcome replaces what an earlier try said. */
+const INCOME_TOPIC = 'income-entry';
+const BANK_TOPIC = 'bank-details';
 
 export interface MainLayoutOptions {
   financial?: FinancialService;
@@ -412,6 +415,7 @@ export class MainLayoutController implements MainLayoutHost {
     if (problem === 'missing') {
       this._notices.show({
         title: 'Missing Fields',
+        topic: INCOME_TOPIC,
         message: 'Please enter valid title and amount',
         background: '#DCFCE7',
         textColor: '#166534',
@@ -431,7 +435,7 @@ export class MainLayoutController implements MainLayoutHost {
       await this._financial.createIncome({ ...income, date: this._clock.now() });
     } catch (error) {
       AppLogger.e('Income not saved', error, undefined, 'Income');
-      this._notices.error('Income Not Saved', failureText(error));
+      this._notices.error('Income Not Saved', failureText(error), INCOME_TOPIC);
       this.showAddIncomeSheet({ form });
       return;
     }
@@ -442,6 +446,7 @@ export class MainLayoutController implements MainLayoutHost {
     this._notices.success(
       'Income Recorded',
       `Added ${symbol}${shortDecimal(income.amount)} to your balance`,
+      INCOME_TOPIC,
     );
   }
 
@@ -472,6 +477,7 @@ export class MainLayoutController implements MainLayoutHost {
     if (!plan) {
       this._notices.show({
         title: 'Bank Name Required',
+        topic: BANK_TOPIC,
         message: 'Please enter at least one bank name',
         background: '#FEE2E2',
         textColor: '#B91C1C',
@@ -496,12 +502,14 @@ export class MainLayoutController implements MainLayoutHost {
       this._notices.success(
         'Bank Details Saved',
         `Configured ${plan.names.length} bank(s). Default: ${plan.defaultName}`,
+        BANK_TOPIC,
       );
       return;
     }
     const names = [...new Set(failed.map((change) => change.name))].join(', ');
     this._notices.show({
       title: 'Saved on This Phone Only',
+      topic: BANK_TOPIC,
       message: `${names} did not reach the server. They will be sent again when you are online.`,
       background: 'rgba(239, 68, 68, 0.9)',
       textColor: '#FFFFFF',

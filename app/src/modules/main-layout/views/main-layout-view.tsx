@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../../../core/widgets/icon';
+import { keepClearOfNotices } from '../../../core/widgets/notice-host';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
@@ -82,6 +83,7 @@ function AddButton({
     <button
       type="button"
       className={`tv-fab${dragging ? ' tv-fab--dragging' : ''}`}
+      {...keepClearOfNotices}
       aria-label="Add transaction"
       style={{ left: x, top: y }}
       onPointerDown={onDown}
@@ -140,7 +142,7 @@ export function MainLayoutView() {
         </div>
       ))}
       {placed && current !== 2 ? <AddButton controller={controller} readInsets={read} /> : null}
-      <nav className="tv-bar" aria-label="Main">
+      <nav className="tv-bar" aria-label="Main" {...keepClearOfNotices}>
         {barItems.map((item) => {
           const active = item.index === current;
           return (

@@ -233,6 +233,17 @@ describe('the change-password dialog', () => {
     expect(auth.logout).not.toHaveBeenCalled();
   });
 
+  it('a success after a refusal replaces its notice: never both', async () => {
+    const c = await build(userWith('INR'));
+    auth.changePassword.mockRejectedValueOnce(
+      refusal(400, { success: false, message: 'Current password is incorrect.' }),
+    );
+    await c.changePassword(filled(c));
+    auth.changePassword.mockResolvedValueOnce(true);
+    await c.changePassword(filled(c));
+    expect(shown()).toEqual([['Password Changed', 'Your password has been updated securely']]);
+  });
+
   it('a second tap while the first change runs sends nothing more', async () => {
     const c = await build(userWith('INR'));
     auth.changePassword.mockResolvedValue(true);
@@ -245,18 +256,40 @@ describe('the change-password dialog', () => {
 });
 
 describe('the other tiles', () => {
-  it('the offline notice counts the grace days left, online or not', async () => {
-    const offline = {
-      isOffline: new Observable(false),
+  const service = (offline: boolean, pending = 0, refused = 0) =>
+    ({
+      isOffline: new Observable(offline),
       daysRemaining: new Observable(3),
-    } as unknown as OfflineSyncService;
+      pendingCount: new Observable(pending),
+      refusedCount: new Observable(refused),
+    }) as unknown as OfflineSyncService;
+
+  it.each([
+    ['online, nothing left', service(false), 'You Are Online', 'Everything is synced.'],
+    [
+      'online with entries left',
+      service(false, 2, 1),
+      'You Are Online',
+      '2 entries waiting to sync. 1 entry not synced.',
+    ],
+    ['offline', service(true), 'You Are Offline', '3 day(s) remaining to connect and sync.'],
+    [
+      'offline with an entry queued',
+      service(true, 1),
+      'You Are Offline',
+      '3 day(s) remaining to connect and sync. 1 entry waiting to sync.',
+    ],
+    [
+      'without the offline service',
+      null,
+      'Offline Saving Off',
+      'Entries go straight to the server; none are kept on this phone for later.',
+    ],
+  ])('the offline tile tells the connection as it is: %s', async (_, offline, title, message) => {
     const c = await build(userWith('INR'), {}, offline);
     c.showOfflineNotice();
-    expect(notices.current.value[0]).toMatchObject({
-      title: 'Offline Mode Active',
-      message: 'You have 3 day(s) remaining before network sync is required.',
-      background: '#0E46A3',
-    });
+    c.showOfflineNotice();
+    expect(shown()).toEqual([[title, message]]);
   });
 
   it('sign-out starts without waiting for the server', async () => {

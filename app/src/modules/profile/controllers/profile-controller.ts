@@ -117,13 +117,18 @@ export class ProfileController {
     if (failure !== null) {
       AppLogger.e(`Currency change to ${code} failed`, failure, undefined, TAG);
       if (change === this._currencyChange) this.selectedCurrency.value = previous;
-      this._notices.error('Currency Not Updated', currencyFailureText(failure, previous));
+      this._notices.error(
+        'Currency Not Updated',
+        currencyFailureText(failure, previous),
+        'currency',
+      );
       return;
     }
     AppLogger.i(`Currency changed to ${code}`, TAG);
     this._notices.show({
       ...plainNotice,
       title: 'Currency Updated',
+      topic: 'currency',
       message: `Default currency changed to ${code}`,
     });
   }
@@ -161,24 +166,45 @@ export class ProfileController {
         ...plainNotice,
         icon: 'check_circle_rounded',
         title: 'Password Changed',
+        topic: 'password',
         message: 'Your password has been updated securely',
       });
     } else {
       if (outcome.field) form.showServerError(outcome.field, outcome.message);
-      this._notices.error('Password Not Changed', outcome.message);
+      this._notices.error('Password Not Changed', outcome.message, 'password');
     }
     return outcome;
   }
 
-  /** The tap on the offline tile. */
+  /** The tap on the offline tile: the connection as it is now, and what still waits to be sent. */
   showOfflineNotice(): void {
-    const days = this.offline?.daysRemaining.value ?? 5;
+    const service = this.offline;
+    const notice = { ...plainNotice, background: '#0E46A3', topic: 'connection' };
+    if (!service) {
+      this._notices.show({
+        ...notice,
+        icon: 'cloud_sync_rounded',
+        title: 'Offline Saving Off',
+        message: 'Entries go straight to the server; none are kept on this phone for later.',
+      });
+      return;
+    }
+    const unsent = unsentText(service.pendingCount.value, service.refusedCount.value);
+    if (service.isOffline.value) {
+      const days = service.daysRemaining.value;
+      this._notices.show({
+        ...notice,
+        icon: 'cloud_off_rounded',
+        title: 'You Are Offline',
+        message: `${days} day(s) remaining to connect and sync.${unsent ? ` ${unsent}` : ''}`,
+      });
+      return;
+    }
     this._notices.show({
-      ...plainNotice,
-      background: '#0E46A3',
-      icon: 'cloud_sync_rounded',
-      title: 'Offline Mode Active',
-      message: `You have ${days} day(s) remaining before network sync is required.`,
+      ...notice,
+      icon: unsent ? 'cloud_sync_rounded' : 'cloud_done_rounded',
+      title: 'You Are Online',
+      message: unsent ?? 'Everything is synced.',
     });
   }
 
@@ -212,6 +238,17 @@ export class ProfileController {
 /** What is actually protected, and how. */
 export const privacySummary =
   'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account; your password is kept only as a one-way hash.';
+
+const entries = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;
+
+/** "2 entries waiting to sync. 1 entry not synced.", or null when nothing is left. */
+function unsentText(waiting: number, refused: number): string | null {
+  const parts = [
+    waiting > 0 ? `${entries(waiting)} waiting to sync.` : null,
+    refused > 0 ? `${entries(refused)} not synced.` : null,
+  ].filter((part) => part !== null);
+  return parts.length > 0 ? parts.join(' ') : null;
+}
 
 function currencyFailureText(error: unknown, kept: string): string {
   if (error instanceof AppError && error.hasResponse) {
