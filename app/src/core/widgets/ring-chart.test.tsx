@@ -2,17 +2,53 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RingChart, ringSectors } from './ring-chart';
 
-const degrees = (radians: number) => Math.round((radians * 180) / Math.PI * 1000) / 1000;
+const degrees = (radians: number) => Math.round(((radians * 180) / Math.PI) * 1000) / 1000;
 
 describe('ring sectors', () => {
   it.each([
     // values, gap, [start, end] in degrees
     [[1], 3, [[0, 360]]],
-    [[1, 1], 0, [[0, 180], [180, 360]]],
-    [[3, 1], 4, [[0, 264], [268, 356]]],
-    [[2, 0, 2], 0, [[0, 180], [180, 180], [180, 360]]],
-    [[0, 0], 3, [[0, 0], [0, 0]]],
-    [[Number.NaN, 1], 0, [[0, 0], [0, 360]]],
+    [
+      [1, 1],
+      0,
+      [
+        [0, 180],
+        [180, 360],
+      ],
+    ],
+    [
+      [3, 1],
+      4,
+      [
+        [0, 264],
+        [268, 356],
+      ],
+    ],
+    [
+      [2, 0, 2],
+      0,
+      [
+        [0, 180],
+        [180, 180],
+        [180, 360],
+      ],
+    ],
+    [
+      [0, 0],
+      3,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      [Number.NaN, 1],
+      0,
+      [
+        [0, 0],
+        [0, 360],
+      ],
+    ],
   ])('%j with a gap of %d° take %j', (values, gap, expected) => {
     expect(ringSectors(values, gap).map((s) => [degrees(s.start), degrees(s.end)])).toEqual(
       expected,

@@ -57,7 +57,8 @@ describe('scale', () => {
       expect(nice(Number(step.toPrecision(6)))).toBe(true);
       expect(ticks.length).toBeLessThanOrEqual(5);
       expect(ticks.at(-1)).toBeGreaterThanOrEqual(largest - 1e-9);
-      for (const tick of ticks) expect(Math.abs(tick * 100 - Math.round(tick * 100))).toBeLessThan(1e-6);
+      for (const tick of ticks)
+        expect(Math.abs(tick * 100 - Math.round(tick * 100))).toBeLessThan(1e-6);
     }
   });
 

@@ -74,12 +74,16 @@ export function scaleTop(unit: number): number {
 }
 
 /**
- * About how wide a label is drawn, in px: digits and most letters of the app's font are at most
- * 0.62 em wide, grouping commas and points far less.
+ * About how wide a label is drawn, in px, on the safe side: capitals of the app's font take up
+ * to 0.78 em, digits and other letters 0.62, grouping commas and points far less.
  */
 export function axisLabelWidth(text: string, size: number): number {
   let em = 0;
-  for (const ch of text) em += ch === ',' || ch === '.' ? 0.3 : 0.62;
+  for (const ch of text) {
+    if (ch === ',' || ch === '.') em += 0.3;
+    else if (ch >= 'A' && ch <= 'Z') em += 0.78;
+    else em += 0.62;
+  }
   return Math.ceil(em * size);
 }
 
