@@ -173,8 +173,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerHttpBasics(app);
   registerAuth(app, services, config);
 
+  // The policy never changes while the server runs: built once, not per answer.
+  const policy = contentSecurityPolicyHeader(appContentSecurityPolicy(config));
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', policy);
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(config) },
+    contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     hsts: { maxAge: 31_536_000, includeSubDomains: true },
   });
@@ -259,6 +264,13 @@ export function appContentSecurityPolicy(config: Config): Record<string, string[
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
   };
+}
+
+/** The policy as its header reads: "name value value;name value". */
+export function contentSecurityPolicyHeader(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
 }
 
 /** The line a starting server prints when it has no app to serve, or null when it has one. */

@@ -74,3 +74,39 @@ describe('formatCurrency', () => {
     expect(Formatters.formatCurrency(code, amount)).toBe(expected);
   });
 });
+
+describe('short amounts for tight places', () => {
+  it.each([
+    ['INR', 18044.92, '₹18,044.92'],
+    ['INR', 126495.11, '₹1.3L'],
+    ['INR', 12500, '₹12,500.00'],
+    ['INR', 9_999_999, '₹1Cr'],
+    ['INR', -250_000, '-₹2.5L'],
+    ['USD', 2_400_000, '$2.4M'],
+    ['GBP', 12_500, 'GBP12.5K'],
+    ['EUR', 999.99, '€999.99'],
+  ])('%s %d is %s', (code, amount, expected) => {
+    expect(Formatters.formatCompactCurrency(code, amount)).toBe(expected);
+  });
+
+  it.each([
+    [2500, '₹2,500'],
+    [0, '₹0'],
+    [0.25, '₹0.25'],
+  ])('axis label for %d is %s', (amount, expected) => {
+    expect(Formatters.formatAxisAmount('INR', amount)).toBe(expected);
+  });
+});
+
+describe('shares', () => {
+  it.each([
+    [0.3, 0, '<1%'],
+    [0.5, 0, '1%'],
+    [0, 0, '0%'],
+    [0.04, 1, '<0.1%'],
+    [42.46, 1, '42.5%'],
+    [Number.NaN, 1, '0%'],
+  ])('%d with %d decimals reads %s', (percent, digits, expected) => {
+    expect(Formatters.formatShare(percent, digits)).toBe(expected);
+  });
+});

@@ -20,6 +20,25 @@ const amountFormat = new Intl.NumberFormat('en-US', {
   useGrouping: true,
 });
 
+const wholeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** Long amounts in the Indian units for rupees, in thousands, millions and billions otherwise. */
+const compactUnits: Readonly<Record<string, readonly (readonly [number, string])[]>> = {
+  INR: [
+    [1e7, 'Cr'],
+    [1e5, 'L'],
+    [1e3, 'K'],
+  ],
+  default: [
+    [1e9, 'B'],
+    [1e6, 'M'],
+    [1e3, 'K'],
+  ],
+};
+
+/** Full amounts longer than this are shortened where space is tight. */
+const COMPACT_AFTER = 10;
+
 function formatDateText(text: string, pattern: (date: Date) => string): string {
   if (text === '') return '';
   const date = parseBackendDate(text);
@@ -65,5 +84,39 @@ export class Formatters {
     const symbol = Formatters.currencySymbol(code);
     const digits = amountFormat.format(Math.abs(amount));
     return amount < 0 ? `-${symbol}${digits}` : `${symbol}${digits}`;
+  }
+
+  /** An axis label: whole amounts without decimals ("₹2,500"), others as amounts. */
+  static formatAxisAmount(code: string, amount: number): string {
+    if (!Number.isInteger(amount)) return Formatters.formatCurrency(code, amount);
+    const symbol = Formatters.currencySymbol(code);
+    const digits = wholeFormat.format(Math.abs(amount));
+    return amount < 0 ? `-${symbol}${digits}` : `${symbol}${digits}`;
+  }
+
+  /**
+   * The amount as it is when it is short, otherwise in one decimal of the largest unit it
+   * reaches: "₹18,044.92", "₹1.3L", "₹12.5K", "$2.4M".
+   */
+  static formatCompactCurrency(code: string, amount: number): string {
+    const full = Formatters.formatCurrency(code, amount);
+    if (full.length <= COMPACT_AFTER) return full;
+    const size = Math.abs(amount);
+    const units = compactUnits[code] ?? compactUnits.default;
+    // The largest unit that still reads as at least 1.0 once rounded: 99,99,999 is "₹1Cr".
+    const unit = units.find(([at]) => Math.round((size / at) * 10) >= 10);
+    if (!unit) return full;
+    const [at, suffix] = unit;
+    const number = (Math.round((size / at) * 10) / 10).toFixed(1).replace(/\.0$/, '');
+    const text = `${Formatters.currencySymbol(code)}${number}${suffix}`;
+    return amount < 0 ? `-${text}` : text;
+  }
+
+  /** A share in percent with `digits` decimals; a share too small to show is "<1%", never "0%". */
+  static formatShare(percent: number, digits = 1): string {
+    if (!Number.isFinite(percent)) return '0%';
+    const least = 10 ** -digits;
+    if (percent > 0 && percent < least / 2) return `<${least.toFixed(digits)}%`;
+    return `${percent.toFixed(digits)}%`;
   }
 }

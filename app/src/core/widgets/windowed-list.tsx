@@ -66,7 +66,9 @@ export function WindowedList<T>({
     const measure = () => {
       frame = 0;
       const list = listRef.current;
-      if (!list) return;
+      // A hidden list (a tab in the background) has no size: it is not "at the end", and its
+      // window waits until it is shown again, when the resize observer measures once more.
+      if (!list || scrollElement.clientHeight === 0 || !scrollElement.isConnected) return;
       const { offsets, count, onScroll, overscan } = latest.current;
       // The visible part in the list's own coordinates.
       const top = scrollElement.getBoundingClientRect().top - list.getBoundingClientRect().top;

@@ -41,9 +41,23 @@ describe('breakdown figures', () => {
     ]);
   });
 
-  it('colours repeat after ten: the eleventh item takes the first colour', () => {
-    expect(paletteColor(10)).toBe(BREAKDOWN_PALETTE[0]);
-    expect(paletteColor(11)).toBe(BREAKDOWN_PALETTE[1]);
+  it('more categories than colours: every colour distinct, no neighbour alike, the ring closed', () => {
+    const distance = (a: string, b: string) => {
+      const [x, y] = [a, b].map((hex) => Number.parseInt(hex.slice(1), 16));
+      return Math.hypot(
+        ((x >> 16) & 255) - ((y >> 16) & 255),
+        ((x >> 8) & 255) - ((y >> 8) & 255),
+        (x & 255) - (y & 255),
+      );
+    };
+    for (const count of [11, 17, 21, 40]) {
+      const colors = Array.from({ length: count }, (_, i) => paletteColor(i));
+      expect(new Set(colors).size).toBe(count);
+      colors.forEach((color, i) => {
+        expect(distance(color, colors[(i + 1) % count])).toBeGreaterThan(25);
+      });
+    }
+    expect(paletteColor(3)).toBe(BREAKDOWN_PALETTE[3]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { shadeColor } from '../../../core/utils/colors';
 import type { CategoryBreakdownItem } from '../../../data/models';
 
 /** The breakdown's own colours, by position; the items' own colours are not used. */
@@ -14,8 +15,20 @@ export const BREAKDOWN_PALETTE = [
   '#06B6D4',
 ] as const;
 
-export const paletteColor = (index: number): string =>
-  BREAKDOWN_PALETTE[index % BREAKDOWN_PALETTE.length];
+/** How each later round of the palette differs from the first: darker, lighter, darker still. */
+const ROUND_SHADES = [0.32, -0.4, 0.55, -0.6];
+
+/**
+ * The colour of the item at `index`: the palette in order, then rounds of its shades, so more
+ * categories than colours still get colours of their own and no two neighbours match.
+ */
+export function paletteColor(index: number): string {
+  const size = BREAKDOWN_PALETTE.length;
+  const i = Math.max(0, Math.trunc(index));
+  const base = BREAKDOWN_PALETTE[i % size];
+  const round = Math.floor(i / size);
+  return round === 0 ? base : shadeColor(base, ROUND_SHADES[(round - 1) % ROUND_SHADES.length]);
+}
 
 export interface BreakdownModes {
   ring: boolean;

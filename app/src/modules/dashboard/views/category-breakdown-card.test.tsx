@@ -72,9 +72,9 @@ describe('category breakdown', () => {
     expect(rowNames(container)).toHaveLength(5);
     fireEvent.click(screen.getByRole('button', { name: 'View All 12 Categories' }));
     expect(rowNames(container)).toHaveLength(12);
-    // The eleventh row takes the first palette colour again.
+    // Past the palette, rows still get colours of their own.
     const bars = [...container.querySelectorAll<HTMLElement>('.tv-home-bar__fill')];
-    expect(bars[10].style.background).toBe(bars[0].style.background);
+    expect(new Set(bars.map((bar) => bar.style.background)).size).toBe(12);
     fireEvent.click(screen.getByRole('button', { name: 'Show Less' }));
     expect(rowNames(container)).toHaveLength(5);
   });

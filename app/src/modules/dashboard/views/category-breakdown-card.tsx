@@ -35,12 +35,18 @@ function RingCentre({
   onClear: () => void;
 }) {
   const color = paletteColor(index);
+  const amount = Formatters.formatCurrency(currency, item.amount);
+  const share = Formatters.formatShare(item.percentage);
   return (
     <button
       type="button"
       className="tv-home-ring__centre"
       onClick={onClear}
-      aria-label={selected ? `${item.category}: clear the choice` : `Top spend: ${item.category}`}
+      aria-label={
+        selected
+          ? `${item.category}, ${amount}, ${share}: clear the choice`
+          : `Top spend: ${item.category}, ${amount}, ${share}`
+      }
     >
       {selected ? (
         <Icon name={dashboardCategoryIcon(item.icon)} size={18} color={color} />
@@ -48,11 +54,11 @@ function RingCentre({
         <span className="tv-home-ring__top">TOP SPEND</span>
       )}
       <span className="tv-home-ring__name">{item.category}</span>
-      <span className="tv-home-ring__amount">
-        {Formatters.formatCurrency(currency, item.amount)}
+      <span className="tv-home-ring__amount" aria-hidden="true">
+        {Formatters.formatCompactCurrency(currency, item.amount)}
       </span>
-      <span className="tv-home-ring__share" style={{ color }}>
-        {item.percentage.toFixed(1)}%
+      <span className="tv-home-ring__share" style={{ color }} aria-hidden="true">
+        {share}
       </span>
     </button>
   );
@@ -139,7 +145,7 @@ export function CategoryBreakdownCard({
                 onClick={() => choose(index)}
               >
                 <span className="tv-home-dot" style={{ background: color }} />
-                {item.category} {item.percentage.toFixed(0)}%
+                {item.category} {Formatters.formatShare(item.percentage, 0)}
               </button>
             );
           })}
@@ -192,7 +198,7 @@ export function CategoryBreakdownCard({
                         />
                       </span>
                       <span className="tv-home-breakdown__share">
-                        {item.percentage.toFixed(1)}%
+                        {Formatters.formatShare(item.percentage)}
                       </span>
                     </span>
                   </span>

@@ -1,77 +1,30 @@
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Tooltip,
-  XAxis,
-  YAxis,
-  type BaseTickContentProps,
-  type TooltipContentProps,
-} from 'recharts';
+import { scaleBand, scaleLinear } from 'd3-scale';
+import { useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
-import type { TrendBar, TrendChartModel } from './trend-chart-model';
+import { axisLabelWidth, type TrendChartModel } from './trend-chart-model';
 
-const ANIMATION_MS = 150;
-const MARGIN = { top: 8, right: 4, bottom: 0, left: 0 };
+const MARGIN = { top: 8, right: 4 };
 const X_AXIS_HEIGHT = 22;
 const LABEL_COLOR = '#475569';
+const Y_LABEL_SIZE = 9;
+const Y_LABEL_GAP = 8;
+const RADIUS = 4;
 
-/**
- * Axis labels drawn as plain text: the chart's own label component measures every label in the
- * page to wrap it, which costs more than the rest of the chart on a slow phone.
- */
-function AxisLabel({
-  x,
-  y,
-  text,
-  size,
-  anchor,
-}: {
-  x: number;
-  y: number;
-  text: string;
-  size: number;
-  anchor: 'middle' | 'end';
-}) {
-  return text ? (
-    <text
-      x={x}
-      y={y}
-      fontSize={size}
-      fill={LABEL_COLOR}
-      textAnchor={anchor}
-      dominantBaseline="central"
-    >
-      {text}
-    </text>
-  ) : (
-    <g />
-  );
+/** A bar with rounded top corners, standing on `bottom`. */
+function barPath(x: number, width: number, top: number, bottom: number): string {
+  const r = Math.min(RADIUS, width / 2, Math.max(0, bottom - top));
+  return [
+    `M${x},${bottom}`,
+    `V${top + r}`,
+    `Q${x},${top} ${x + r},${top}`,
+    `H${x + width - r}`,
+    `Q${x + width},${top} ${x + width},${top + r}`,
+    `V${bottom}`,
+    'Z',
+  ].join('');
 }
 
-const at = (value: number | string): number => Number(value);
-
-function BarTooltip({
-  active,
-  payload,
-  currency,
-}: {
-  active?: boolean;
-  payload?: TooltipContentProps['payload'];
-  currency: string;
-}) {
-  const bar = payload?.[0]?.payload as TrendBar | undefined;
-  if (!active || !bar || bar.amount <= 0) return null;
-  return (
-    <div className="tv-home-chart-tooltip">
-      {bar.label}
-      <br />
-      <strong>{Formatters.formatCurrency(currency, bar.amount)}</strong>
-    </div>
-  );
-}
-
-/** The spending bars; loaded on its own so the chart library stays off the first screen. */
+/** The spending bars, drawn as plain SVG; a touch or hover on a day shows its amount. */
 export default function TrendBarChart({
   model,
   currency,
@@ -83,77 +36,109 @@ export default function TrendBarChart({
   width: number;
   height: number;
 }) {
-  const data = model.bars.map((bar, index) => ({ ...bar, index }));
+  const [active, setActive] = useState(-1);
   const tickSize = model.smallAxisLabels ? 9 : 10;
-  // Grid lines at the axis labels only, placed here so the chart computes no ticks of its own.
-  const plotTop = MARGIN.top;
-  const plotHeight = height - MARGIN.top - MARGIN.bottom - X_AXIS_HEIGHT;
-  const gridLines = model.ticks.map((value) => plotTop + plotHeight * (1 - value / model.top));
+  const yLabels = model.ticks.map((value) => Formatters.formatAxisAmount(currency, value));
+  // As wide as the longest label, so no currency's label is cut at the card's edge.
+  const left = Math.max(...yLabels.map((text) => axisLabelWidth(text, Y_LABEL_SIZE))) + Y_LABEL_GAP;
+  const plotBottom = height - X_AXIS_HEIGHT;
+  const y = scaleLinear().domain([0, model.top]).range([plotBottom, MARGIN.top]);
+  const x = scaleBand<number>()
+    .domain(model.bars.map((_, i) => i))
+    .range([left, Math.max(left + 1, width - MARGIN.right)]);
+  const band = x.bandwidth();
+  const barWidth = Math.max(1, Math.min(model.barWidth, band * 0.9));
+  const shown = active >= 0 ? model.bars[active] : undefined;
+
   return (
-    <BarChart width={width} height={height} data={data} margin={MARGIN} barSize={model.barWidth}>
-      <defs>
-        <linearGradient id="tv-trend-bar" x1="0" y1="1" x2="0" y2="0">
-          <stop offset="0%" stopColor="#0E46A3" />
-          <stop offset="100%" stopColor="#10B981" />
-        </linearGradient>
-      </defs>
-      <CartesianGrid
-        vertical={false}
-        horizontalPoints={gridLines}
-        verticalCoordinatesGenerator={() => []}
-        strokeDasharray="4 4"
-        stroke="#CBD5E1"
-      />
-      <XAxis
-        dataKey="index"
-        type="category"
-        interval={0}
-        tickLine={false}
-        axisLine={false}
-        tick={({ x, y, payload }: BaseTickContentProps) => (
-          <AxisLabel
-            x={at(x)}
-            y={at(y) + 6}
-            text={data[Number(payload.value)]?.axisLabel ?? ''}
-            size={tickSize}
-            anchor="middle"
-          />
-        )}
-        height={X_AXIS_HEIGHT}
-      />
-      <YAxis
-        type="number"
-        domain={[0, model.top]}
-        ticks={[...model.ticks]}
-        allowDataOverflow
-        tickLine={false}
-        axisLine={false}
-        interval={0}
-        tick={({ x, y, payload }: BaseTickContentProps) => (
-          <AxisLabel
-            x={at(x) - 4}
-            y={at(y)}
-            text={Formatters.formatCurrency(currency, Number(payload.value))}
-            size={9}
-            anchor="end"
-          />
-        )}
-        width={66}
-      />
-      <Tooltip
-        cursor={false}
-        isAnimationActive={false}
-        content={(props) => (
-          <BarTooltip active={props.active} payload={props.payload} currency={currency} />
-        )}
-      />
-      <Bar
-        dataKey="height"
-        fill="url(#tv-trend-bar)"
-        radius={[4, 4, 0, 0]}
-        background={{ fill: '#EEF2F7', radius: 4 }}
-        animationDuration={ANIMATION_MS}
-      />
-    </BarChart>
+    <div className="tv-trend-chart" onPointerLeave={() => setActive(-1)}>
+      <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
+        <defs>
+          <linearGradient id="tv-trend-bar" x1="0" y1="1" x2="0" y2="0">
+            <stop offset="0%" stopColor="#0E46A3" />
+            <stop offset="100%" stopColor="#10B981" />
+          </linearGradient>
+        </defs>
+        {model.ticks.map((value, i) => (
+          <g key={value}>
+            <line
+              x1={left}
+              x2={width - MARGIN.right}
+              y1={y(value)}
+              y2={y(value)}
+              stroke="#CBD5E1"
+              strokeDasharray="4 4"
+            />
+            <text
+              x={left - Y_LABEL_GAP / 2}
+              y={y(value)}
+              fontSize={Y_LABEL_SIZE}
+              fill={LABEL_COLOR}
+              textAnchor="end"
+              dominantBaseline="central"
+            >
+              {yLabels[i]}
+            </text>
+          </g>
+        ))}
+        {model.bars.map((bar, i) => {
+          const slot = x(i) ?? left;
+          const barX = slot + (band - barWidth) / 2;
+          return (
+            <g key={i}>
+              <rect
+                x={barX}
+                y={MARGIN.top}
+                width={barWidth}
+                height={plotBottom - MARGIN.top}
+                rx={RADIUS}
+                fill="#EEF2F7"
+              />
+              <path
+                d={barPath(barX, barWidth, y(Math.min(bar.height, model.top)), plotBottom)}
+                fill="url(#tv-trend-bar)"
+              />
+              {bar.axisLabel ? (
+                <text
+                  x={slot + band / 2}
+                  y={plotBottom + X_AXIS_HEIGHT / 2 + 1}
+                  fontSize={tickSize}
+                  fill={LABEL_COLOR}
+                  textAnchor="middle"
+                  dominantBaseline="central"
+                >
+                  {bar.axisLabel}
+                </text>
+              ) : null}
+              <rect
+                className="tv-trend-chart__hit"
+                x={slot}
+                y={MARGIN.top}
+                width={band}
+                height={plotBottom - MARGIN.top}
+                fill="transparent"
+                data-bar={i}
+                onPointerEnter={() => setActive(i)}
+                onPointerDown={() => setActive(i)}
+              />
+            </g>
+          );
+        })}
+      </svg>
+      {shown && shown.amount > 0 ? (
+        <div
+          className="tv-home-chart-tooltip tv-trend-chart__tooltip"
+          role="status"
+          style={{
+            left: Math.min(Math.max((x(active) ?? 0) + band / 2, 60), width - 60),
+            top: Math.max(0, y(Math.min(shown.height, model.top)) - 8),
+          }}
+        >
+          {shown.label}
+          <br />
+          <strong>{Formatters.formatCurrency(currency, shown.amount)}</strong>
+        </div>
+      ) : null}
+    </div>
   );
 }

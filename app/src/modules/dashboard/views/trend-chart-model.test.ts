@@ -26,39 +26,47 @@ describe('hour labels', () => {
 });
 
 describe('scale', () => {
+  const nice = (value: number) => {
+    const power = 10 ** Math.floor(Math.log10(value));
+    return [1, 2, 2.5, 5, 10].some((m) => Math.abs(value / power - m) < 1e-9);
+  };
+
   it.each([
-    // largest amount, top
-    [1000, 1250],
-    [40, 100],
-    [800_000, 1_000_000],
-    // Above 800,000 the top still clears the tallest bar.
-    [900_000, 1_125_000],
-    [5_000_000, 6_250_000],
-  ])('largest %d gives a top of %d', (largest, top) => {
-    expect(scaleTop(largest)).toBe(top);
-    const model = trendChartModel(days(3, (i) => (i === 1 ? largest : 1)));
-    expect(model.top).toBe(top);
+    // largest amount, axis labels
+    [1000, [0, 250, 500, 750, 1000]],
+    [3390.5, [0, 1000, 2000, 3000, 4000]],
+    [847, [0, 250, 500, 750, 1000]],
+    [40, [0, 10, 20, 30, 40]],
+    [25_607.53, [0, 10_000, 20_000, 30_000]],
+    [900_000, [0, 250_000, 500_000, 750_000, 1_000_000]],
+    [2, [0, 0.5, 1, 1.5, 2]],
+    [0.7, [0, 0.2, 0.4, 0.6, 0.8]],
+    [0.01, [0, 0.01]],
+  ])('largest %d: labels %j, the top the highest of them', (largest, ticks) => {
+    expect(axisTicks(largest)).toEqual(ticks);
+    expect(scaleTop(largest)).toBe(ticks.at(-1));
+    const model = trendChartModel(days(3, (i) => (i === 1 ? largest : 0)));
+    expect(model.ticks).toEqual(ticks);
     expect(Math.max(...model.bars.map((bar) => bar.height))).toBeLessThanOrEqual(model.top);
   });
 
-  it.each([
-    [1000, [0, 250, 500, 750, 1000]],
-    [2, [0, 0.5, 1, 1.5, 2, 2.5, 3]],
-  ])('a largest amount of %d draws lines only up to it, plus one', (unit, ticks) => {
-    expect(axisTicks(unit)).toEqual(ticks);
+  it('every step is 1, 2, 2.5 or 5 times a power of ten, in at most four steps, in whole hundredths', () => {
+    for (let largest = 0.01; largest < 1e9; largest *= 1.37) {
+      const ticks = axisTicks(largest);
+      const step = ticks[1] - ticks[0];
+      expect(nice(Number(step.toPrecision(6)))).toBe(true);
+      expect(ticks.length).toBeLessThanOrEqual(5);
+      expect(ticks.at(-1)).toBeGreaterThanOrEqual(largest - 1e-9);
+      for (const tick of ticks)
+        expect(Math.abs(tick * 100 - Math.round(tick * 100))).toBeLessThan(1e-6);
+    }
   });
 
-  it('a tiny largest amount draws a bounded number of lines, not one per quarter up to the top', () => {
-    const ticks = axisTicks(0.01);
-    expect(ticks.at(-1)).toBeLessThanOrEqual(1.01);
-    expect(ticks.length).toBeLessThan(410);
-  });
-
-  it('a series of zeros shows stubs only, no peak, and a scale of 0 to 1250', () => {
+  it('a series of zeros shows stubs only, no peak, and a scale of 0 to 1000', () => {
     const model = trendChartModel(days(10, () => 0));
-    expect(model.top).toBe(1250);
+    expect(model.top).toBe(1000);
     expect(model.ticks).toEqual([0, 250, 500, 750, 1000]);
-    expect(new Set(model.bars.map((bar) => bar.height))).toEqual(new Set([1250 * 0.015]));
+    expect(new Set(model.bars.map((bar) => bar.height))).toEqual(new Set([1000 * 0.015]));
     expect(model.peak).toBeNull();
   });
 });

@@ -25,9 +25,9 @@ export interface TrendBar {
 export interface TrendChartModel {
   readonly hourly: boolean;
   readonly bars: readonly TrendBar[];
-  /** The largest amount (1000 when nothing was spent): the unit of the left axis. */
+  /** The largest amount (1000 when nothing was spent): what the left axis must reach. */
   readonly unit: number;
-  /** The top of the scale. */
+  /** The top of the scale: the highest axis label. */
   readonly top: number;
   /** The values of the left axis labels and of the grid lines, from 0 up. */
   readonly ticks: readonly number[];
@@ -41,22 +41,50 @@ export interface TrendChartModel {
 }
 
 const STUB_SHARE = 0.015;
-const MIN_TOP = 100;
+/** What the scale spans when nothing was spent. */
+const EMPTY_UNIT = 1000;
+const INTERVALS = 4;
 
-/** The left axis: every quarter of `unit`, only as far as the lines are drawn (unit + 1). */
+/**
+ * The step between axis labels: 1, 2, 2.5 or 5 times a power of ten, the smallest that covers
+ * `unit` in four steps. Steps below a quarter never use 2.5 (it would need a third decimal),
+ * and none is below one hundredth.
+ */
+export function niceStep(unit: number): number {
+  const rough = Math.max(unit, 0.01) / INTERVALS;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  for (const m of [1, 2, 2.5, 5, 10]) {
+    if (m === 2.5 && power < 0.1) continue;
+    const step = m * power;
+    if (step >= rough - 1e-12) return Math.max(0.01, Number(step.toPrecision(12)));
+  }
+  return 10 * power;
+}
+
+/** The left axis: 0 and every step up to the first at or above `unit`. */
 export function axisTicks(unit: number): number[] {
-  const step = unit / 4;
-  const ticks: number[] = [];
-  for (let k = 0; k * step <= unit + 1; k++) ticks.push(k * step);
-  return ticks;
+  const step = niceStep(unit);
+  const count = Math.max(1, Math.ceil(unit / step - 1e-9));
+  return Array.from({ length: count + 1 }, (_, k) => Number((k * step).toFixed(2)));
+}
+
+/** The top of the scale: the highest axis label, so the tallest bar always stays inside. */
+export function scaleTop(unit: number): number {
+  return axisTicks(unit).at(-1) ?? EMPTY_UNIT;
 }
 
 /**
- * The top of the scale: a quarter above the largest bar, never below 100. There is no upper
- * cap, so the tallest bar always stays inside the axis.
+ * About how wide a label is drawn, in px, on the safe side: capitals of the app's font take up
+ * to 0.78 em, digits and other letters 0.62, grouping commas and points far less.
  */
-export function scaleTop(unit: number): number {
-  return Math.max(MIN_TOP, 1.25 * unit);
+export function axisLabelWidth(text: string, size: number): number {
+  let em = 0;
+  for (const ch of text) {
+    if (ch === ',' || ch === '.') em += 0.3;
+    else if (ch >= 'A' && ch <= 'Z') em += 0.78;
+    else em += 0.62;
+  }
+  return Math.ceil(em * size);
 }
 
 function isThirtyFirst(item: DailySpendingItem, label: string): boolean {
@@ -80,7 +108,7 @@ export function trendChartModel(series: readonly DailySpendingItem[]): TrendChar
       largestLabel = labels[i];
     }
   });
-  const unit = series.some((item) => item.amount > 0) ? largest : 1000;
+  const unit = series.some((item) => item.amount > 0) ? largest : EMPTY_UNIT;
   const top = scaleTop(unit);
   const long = !hourly && series.length >= 16;
 

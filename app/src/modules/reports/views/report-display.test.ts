@@ -44,6 +44,19 @@ describe('category colours', () => {
   ])('%s is drawn in %s', (text, css) => {
     expect(sliceColor(text)).toBe(css);
   });
+
+  it('categories sharing a colour are drawn in shades of it, each its own', () => {
+    const all = slices({
+      category_breakdown: Array.from({ length: 17 }, (_, i) => ({
+        name: `C${i}`,
+        total: 10,
+        color: i % 2 ? '#EC4899' : '#8033FF57',
+      })),
+    });
+    expect(new Set(all.map((s) => s.color)).size).toBe(17);
+    expect(all[0].color).toBe('rgba(51, 255, 87, 0.502)');
+    expect(all[1].color).toBe('rgba(236, 72, 153, 1)');
+  });
 });
 
 describe('the donut and its legend', () => {
@@ -74,6 +87,7 @@ describe('the donut and its legend', () => {
       ['Bills', '5.7%'],
     ]);
     expect(legend(all, 0)[0].share).toBe('0.0%');
+    expect(legend([{ name: 'Tea', total: 1, value: 1, color: '' }], 5000)[0].share).toBe('<0.1%');
   });
 
   it('shows the total in the centre unless a section is touched', () => {

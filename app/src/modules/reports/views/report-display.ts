@@ -1,3 +1,5 @@
+import { Formatters } from '../../../core/utils/formatters';
+import { shadeRgb } from '../../../core/utils/colors';
 import { argbToCss, parseArgb } from '../../../data/models';
 import type { ReportMap } from '../controllers/report-arithmetic';
 
@@ -39,14 +41,37 @@ function objects(value: unknown): Record<string, unknown>[] {
   );
 }
 
+/** Shades tried, in turn, for a colour an earlier slice already has. */
+const REPEAT_SHADES = [0.3, -0.35, 0.5, -0.55, 0.15, -0.2, 0.65, -0.7];
+
+/**
+ * Categories may share a colour; each slice after the first of a colour takes a shade of it
+ * that no earlier slice has, so every section of the ring can be told apart.
+ */
+function distinctColors(values: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  return values.map((value) => {
+    const argb = parseArgb(typeof value === 'string' ? value : DEFAULT_COLOR);
+    let rgb = { r: argb.r, g: argb.g, b: argb.b };
+    const key = (c: typeof rgb) => `${c.r},${c.g},${c.b}`;
+    for (let i = 0; seen.has(key(rgb)) && i < REPEAT_SHADES.length; i++) {
+      rgb = shadeRgb(argb, REPEAT_SHADES[i]);
+    }
+    seen.add(key(rgb));
+    return argbToCss({ ...argb, ...rgb });
+  });
+}
+
 export function slices(report: ReportMap | null): Slice[] {
-  return objects(report?.category_breakdown).map((entry) => {
+  const entries = objects(report?.category_breakdown);
+  const colors = distinctColors(entries.map((entry) => entry.color));
+  return entries.map((entry, i) => {
     const total = figure(entry.total);
     return {
       name: typeof entry.name === 'string' ? entry.name : 'Category',
       total,
       value: total > 0 ? total : 1,
-      color: sliceColor(entry.color),
+      color: colors[i],
     };
   });
 }
@@ -60,7 +85,7 @@ export interface LegendEntry extends Slice {
 export function legend(all: readonly Slice[], totalExpense: number): LegendEntry[] {
   return all.slice(0, LEGEND_SIZE).map((slice) => ({
     ...slice,
-    share: `${(totalExpense > 0 ? (slice.total / totalExpense) * 100 : 0).toFixed(1)}%`,
+    share: Formatters.formatShare(totalExpense > 0 ? (slice.total / totalExpense) * 100 : 0),
   }));
 }
 

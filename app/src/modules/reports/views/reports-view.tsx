@@ -138,10 +138,17 @@ function CategoryCard({ c, report }: { c: ReportsController; report: ReportMap |
         <Suspense fallback={<div className="tv-report-donut__placeholder" aria-hidden />}>
           <CategoryDonut slices={all} touched={touched} onTouch={(i) => c.setTouchedIndex(i)} />
         </Suspense>
-        <div className="tv-report-donut__centre" aria-live="polite">
-          <span className="tv-report-donut__label">{centre.label}</span>
-          <span className="tv-report-donut__amount">
-            {Formatters.formatCurrency(c.currency, centre.amount)}
+        <div
+          className="tv-report-donut__centre"
+          aria-live="polite"
+          role="status"
+          aria-label={`${centre.label}: ${Formatters.formatCurrency(c.currency, centre.amount)}`}
+        >
+          <span className="tv-report-donut__label" aria-hidden="true">
+            {centre.label}
+          </span>
+          <span className="tv-report-donut__amount" aria-hidden="true">
+            {Formatters.formatCompactCurrency(c.currency, centre.amount)}
           </span>
         </div>
       </div>

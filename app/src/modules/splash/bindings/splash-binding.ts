@@ -15,6 +15,8 @@ export class SplashBinding implements Binding {
           undefined,
           undefined,
           new FlowResume(platform().sessionStore),
+          // The page's own clock starts at navigation.
+          () => performance.now(),
         ),
     );
   }

@@ -14,7 +14,11 @@ interface Stored {
   user?: boolean;
 }
 
-async function start({ seen, token, user }: Stored, resume: FlowResume | null = null) {
+async function start(
+  { seen, token, user }: Stored,
+  resume: FlowResume | null = null,
+  sinceLoad?: () => number,
+) {
   const entries = new Map<string, unknown>();
   if (seen) entries.set('seen_onboarding', true);
   if (user) entries.set('user_data', { id: 3, name: 'Asha', email: 'asha@example.com' });
@@ -30,7 +34,7 @@ async function start({ seen, token, user }: Stored, resume: FlowResume | null = 
   await auth.init();
 
   const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
-  const controller = new SplashController(auth, storage, nav, resume);
+  const controller = new SplashController(auth, storage, nav, resume, sinceLoad);
   return { controller, nav, auth, refresh };
 }
 
@@ -101,6 +105,22 @@ describe('SplashController first-route decision', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.resetTo).toHaveBeenCalledExactlyOnceWith(route);
     expect(lines.at(-1)).toMatch(new RegExp(`NAV \\[NAV\\] ${logLine.replace(/[()]/g, '\\$&')}$`));
+  });
+
+  it.each([
+    [0, 1200],
+    [900, 300],
+    [1200, 0],
+    [5000, 0],
+  ])('with %d ms spent booting, the splash leaves after %d ms more', async (booted, left) => {
+    const { controller, nav } = await start({ seen: true }, null, () => booted);
+    controller.onInit();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(nav.resetTo).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.resetTo).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
   it('starts the background profile refresh only with a token, and never waits for it', async () => {

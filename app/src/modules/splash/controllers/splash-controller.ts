@@ -25,7 +25,10 @@ export function firstRoute(
   }
 }
 
-/** Decides the first route once the splash has been shown for a moment. */
+/**
+ * Decides the first route once the splash has been shown for a moment, counted from when the
+ * page began to load: the time the app took to boot is part of it, not added to it.
+ */
 export class SplashController {
   static readonly delayMs = 1200;
 
@@ -38,6 +41,8 @@ export class SplashController {
     private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> = appNavigator,
     /** Where a reload finds the account flow it interrupted. */
     private readonly _resume: FlowResume | null = null,
+    /** Milliseconds since the page began to load. */
+    private readonly _sinceLoad: () => number = () => 0,
   ) {}
 
   onInit(): void {
@@ -52,7 +57,8 @@ export class SplashController {
   async _checkAuth(): Promise<void> {
     AppLogger.nav('SplashController: checking auth state…');
     await new Promise<void>((resolve) => {
-      this._timer = setTimeout(resolve, SplashController.delayMs);
+      const shown = Math.max(0, Math.min(SplashController.delayMs, this._sinceLoad() || 0));
+      this._timer = setTimeout(resolve, SplashController.delayMs - shown);
     });
     if (this._closed) return;
 
