@@ -36,7 +36,7 @@ const FRAME_WATCH = `(() => {
   w.__tv = { splashSeen: false, splashEnd: null, longTasks: [] };
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tv.longTasks.push(e.duration);
+      for (const e of list.getEntries()) w.__tv.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const frame = () => {
@@ -49,8 +49,18 @@ const FRAME_WATCH = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
+interface Goal {
+  /** KB on the wire before the screen is usable, at most. */
+  wireKb: number;
+  /** Longest task from navigation to 3 s after the screen, at most (4× CPU). */
+  longestMs: number;
+  /** Navigation → screen at 4× CPU, at most. */
+  navMs?: number;
+}
+
 interface Screen {
   name: string;
+  goal: Goal;
   /** Untimed steps in the same context before the timed load (stored state the screen needs). */
   prepare?: (page: Page, baseUrl: string) => Promise<void>;
   /** Page-side expression: true once the screen is usable. */
@@ -70,11 +80,18 @@ function screens(email: string, password: string): Screen[] {
   return [
     {
       name: 'onboarding',
+      goal: { wireKb: 150, longestMs: 50 },
       ready: `(document.querySelector('.tv-page:not([hidden])')?.textContent || '').includes('Welcome to Tallyvane')`,
     },
-    { name: 'sign-in', prepare: onboardingDone, ready: visibleHas('input[type="email"]') },
+    {
+      name: 'sign-in',
+      goal: { wireKb: 150, longestMs: 50 },
+      prepare: onboardingDone,
+      ready: visibleHas('input[type="email"]'),
+    },
     {
       name: 'home (signed in)',
+      goal: { wireKb: 300, longestMs: 50, navMs: 1250 },
       prepare: async (page) => {
         await onboardingDone(page);
         await page.locator('input[type="email"]').fill(email);
@@ -93,8 +110,15 @@ interface Figures {
   gzip: number;
   navToScreen: number;
   splashToScreen: number;
+  /** Tasks over 50 ms before the screen was usable. */
   longTasks: number[];
+  /** The longest task in the 3 s after the screen, and the blocking time over 50 ms there. */
+  longestAfter: number;
+  tbtAfter: number;
 }
+
+/** What is watched after the screen is usable. */
+const AFTER_MS = 3000;
 
 const gzipCache = new Map<string, number>();
 async function gzipSize(url: string): Promise<number> {
@@ -142,6 +166,8 @@ async function measure(
           throw error;
         })
     ).jsonValue()) as number;
+    // The work that follows the screen (charts, glyphs, the realtime client) counts too.
+    await page.waitForTimeout(AFTER_MS);
     const seen = (await page.evaluate(`(() => {
       const res = performance.getEntriesByType('resource')
         .concat(performance.getEntriesByType('navigation'))
@@ -151,8 +177,9 @@ async function measure(
     })()`)) as {
       res: { url: string; wire: number; kind: string }[];
       splashEnd: number | null;
-      longTasks: number[];
+      longTasks: [number, number][];
     };
+    if (seen.splashEnd === null) throw new Error(`${screen.name}: the splash never left`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     let gzip = 0;
     for (const r of seen.res) {
@@ -164,11 +191,21 @@ async function measure(
       gzip,
       navToScreen: readyAt,
       splashToScreen: seen.splashEnd === null ? NaN : readyAt - seen.splashEnd,
-      longTasks: seen.longTasks.filter((d) => d > 50),
+      longTasks: seen.longTasks.filter(([at, d]) => at < readyAt && d > 50).map(([, d]) => d),
+      ...after(seen.longTasks, readyAt),
     };
   } finally {
     await context.close();
   }
+}
+
+/** The longest task and the blocking time (each task's part over 50 ms) after the screen. */
+function after(tasks: [number, number][], readyAt: number) {
+  const later = tasks.filter(([at]) => at >= readyAt && at < readyAt + AFTER_MS).map(([, d]) => d);
+  return {
+    longestAfter: Math.max(0, ...later),
+    tbtAfter: later.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+  };
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
@@ -202,6 +239,7 @@ async function main() {
     };
   }
   const canSignIn = !external;
+  let missed = 0;
   const browser = await launchBrowser();
   try {
     for (const screen of screens(email, password)) {
@@ -212,7 +250,7 @@ async function main() {
       for (const cpu of [1, 4]) {
         const runs: Figures[] = [];
         for (let i = 0; i < rounds; i++) runs.push(await measure(browser, baseUrl, screen, cpu));
-        const longest = runs.map((r) => Math.max(0, ...r.longTasks));
+        const longest = runs.map((r) => Math.max(0, ...r.longTasks, r.longestAfter));
         console.log(
           `${screen.name} at ${cpu}× CPU, ${rounds} runs: wire ${spread(
             runs.map((r) => kb(r.wire)),
@@ -232,13 +270,44 @@ async function main() {
               runs.map((r) => r.splashToScreen),
               ' ms',
             )}, ` +
-            `long tasks > 50 ms ${median(runs.map((r) => r.longTasks.length))} (longest ${spread(longest, ' ms')})`,
+            `long tasks > 50 ms before ${median(runs.map((r) => r.longTasks.length))}, ` +
+            `longest (to 3 s after) ${spread(longest, ' ms')}, ` +
+            `TBT in the 3 s after ${spread(
+              runs.map((r) => r.tbtAfter),
+              ' ms',
+            )}`,
         );
+        if (cpu === 4) {
+          const wire = median(runs.map((r) => r.wire / 1000));
+          const checks = [
+            [`≤ ${screen.goal.wireKb} KB on the wire`, wire <= screen.goal.wireKb],
+            [
+              `longest task ≤ ${screen.goal.longestMs} ms`,
+              median(longest) <= screen.goal.longestMs,
+            ],
+            ...(screen.goal.navMs
+              ? [
+                  [
+                    `navigation → screen ≤ ${screen.goal.navMs} ms`,
+                    median(runs.map((r) => r.navToScreen)) <= screen.goal.navMs,
+                  ] as const,
+                ]
+              : []),
+          ] as const;
+          for (const [goal, met] of checks) {
+            console.log(`  goal ${goal}: ${met ? 'met' : 'NOT MET'}`);
+            if (!met) missed++;
+          }
+        }
       }
     }
   } finally {
     await browser.close();
     await close();
+  }
+  if (missed > 0) {
+    console.log(`${missed} goal(s) not met`);
+    process.exitCode = 1;
   }
 }
 
