@@ -10,6 +10,7 @@ import {
   GOOD_PASSWORD,
   MemoryMailer,
   post,
+  registrationTokenOf,
   signUp,
   type AccountsApp,
 } from './account-helpers.js';
@@ -82,7 +83,7 @@ describe.each(engines)('limits that parallel requests cannot slip past, on %s', 
           t2.app.inject({
             method: 'POST',
             url: '/api/verify-otp',
-            payload: { email, otp },
+            payload: { email, otp, registration_token: registrationTokenOf(t2.app, email) },
             headers: { 'content-type': 'application/json' },
           }),
         ),
@@ -248,7 +249,7 @@ describe.each(engines)('code issue on %s', (engine) => {
           t.app.inject({
             method: 'POST',
             url: '/api/resend-otp',
-            payload: { email },
+            payload: { email, registration_token: registrationTokenOf(t.app, email) },
             headers: { 'content-type': 'application/json' },
           }),
         ),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppServices } from '../app-services.js';
 import type { Body } from '../services/account-input.js';
-import { CodeSent, Done, SignedIn } from './account-answers.js';
+import { CodeSent, Done, Registered, SignedIn } from './account-answers.js';
 import { bodyWith, contextOf, send } from './auth-reply.js';
 
 /** The public account endpoints; they ignore any Authorization header. */
@@ -32,7 +32,7 @@ export async function authRoutes(
     {
       schema: {
         body: bodyWith('name', 'email', 'password', 'currency_id'),
-        response: { 200: CodeSent, 201: CodeSent },
+        response: { 200: Registered, 201: Registered },
       },
     },
     async (req, reply) => {
@@ -42,13 +42,20 @@ export async function authRoutes(
   );
   app.post(
     '/verify-otp',
-    { schema: { body: bodyWith('email', 'otp'), response: { 200: SignedIn } } },
+    {
+      schema: {
+        body: bodyWith('email', 'otp', 'registration_token'),
+        response: { 200: SignedIn },
+      },
+    },
     async (req, reply) => send(reply, await signUp.verifyOtp(body(req), contextOf(req))),
   );
   app.post(
     '/resend-otp',
-    { schema: { body: bodyWith('email'), response: { 200: CodeSent } } },
-    async (req, reply) => send(reply, await signUp.resendOtp(body(req))),
+    {
+      schema: { body: bodyWith('email', 'registration_token'), response: { 200: CodeSent } },
+    },
+    async (req, reply) => send(reply, await signUp.resendOtp(body(req), contextOf(req))),
   );
   app.post(
     '/forgot-password',

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { RegistrationRow } from '../db/repositories/registrations-repository.js';
 import {
   toUserRecord,
   usersRepository,
@@ -60,9 +61,13 @@ export class AccountSteps {
     }
   }
 
-  sendVerification(user: UserRow): Promise<void> {
-    return this.deps.otp.issue(user.id, 'verify_email', (code) =>
-      this.deliver(verificationMail(user.email, code)),
+  /** Mails a code for one pending sign-up of the user; only that sign-up's token can use it. */
+  sendVerification(user: UserRow, registration: RegistrationRow): Promise<void> {
+    return this.deps.otp.issue(
+      user.id,
+      'verify_email',
+      (code) => this.deliver(verificationMail(user.email, code, registration.created_at)),
+      registration.id,
     );
   }
 

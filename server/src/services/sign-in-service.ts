@@ -1,4 +1,8 @@
-import { usersRepository } from '../db/repositories/users-repository.js';
+import {
+  registrationsRepository,
+  type RegistrationRow,
+} from '../db/repositories/registrations-repository.js';
+import { usersRepository, type UserRow } from '../db/repositories/users-repository.js';
 import { DomainError, tooMany } from '../errors.js';
 import {
   accountErrors,
@@ -14,13 +18,18 @@ import type { AccountSteps } from './account-steps.js';
 import { seedCategories } from './category-seed.js';
 import { googleErrors } from './google-service.js';
 import { RATE_RULES } from './rate-limiter.js';
+import { hashToken } from './session-service.js';
+import { newRegistrationToken } from './sign-up-service.js';
+
+/** A sign-in checks the password of at most this many of an address's newest pending sign-ups. */
+const PENDING_CHECKED = 3;
 
 /** Signing in with a password or with Google. */
 export class SignInService {
   constructor(private readonly steps: AccountSteps) {}
 
   async login(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
-    const { db, limiter, passwords, otp } = this.steps.deps;
+    const { db, limiter, passwords } = this.steps.deps;
     const check = new FieldCheck();
     const emailText = check.text(body, 'email', MSG.enterEmail);
     const password =
@@ -42,9 +51,14 @@ export class SignInService {
     limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
 
     const user = await usersRepository.findByEmail(db, email);
+    if (user && user.email_verified_at === null) {
+      return this.unconfirmed(user, password!, [pairKey, ipKey]);
+    }
+    // An account without a password answers as a wrong one: the caller has not shown it knows
+    // anything of the account, so it learns nothing of how it signs in.
     if (!user || user.password_hash === null) {
       await passwords.verifyDummy(password!);
-      throw user ? accountErrors.passwordNotSetLogin() : accountErrors.invalidCredentials();
+      throw accountErrors.invalidCredentials();
     }
     if (!(await passwords.verify(user.password_hash, password!)))
       throw accountErrors.invalidCredentials();
@@ -56,21 +70,42 @@ export class SignInService {
         password_hash: await passwords.hash(password!),
       });
     }
-    if (user.email_verified_at === null) {
-      let message = MSG.unverifiedSent;
-      if ((await otp.waitBeforeIssue(user.id, 'verify_email')) > 0) {
-        message = MSG.unverifiedEnter;
-      } else {
-        try {
-          await this.steps.sendVerification(user);
-        } catch (err) {
-          if (!(err instanceof DomainError)) throw err;
-          message = err.reason === 'otp_cooldown' ? MSG.unverifiedEnter : MSG.unverifiedResend;
-        }
-      }
-      throw accountErrors.unverified(message, user.email);
-    }
     return { data: await this.steps.signIn(user, ctx), message: 'Signed in.' };
+  }
+
+  /**
+   * An unconfirmed address has only pending sign-ups. The password of one of them shows the
+   * caller made it: that sign-up gets a new token (the caller's) and a code, answered as the 403.
+   */
+  private async unconfirmed(user: UserRow, password: string, slots: string[]): Promise<never> {
+    const { db, limiter, passwords, otp } = this.steps.deps;
+    const pending = await registrationsRepository.newestPending(db, user.id, PENDING_CHECKED);
+    let reg: RegistrationRow | undefined;
+    for (const candidate of pending) {
+      if (await passwords.verify(candidate.password_hash, password)) {
+        reg = candidate;
+        break;
+      }
+    }
+    if (!reg) {
+      if (pending.length === 0) await passwords.verifyDummy(password);
+      throw accountErrors.invalidCredentials();
+    }
+    for (const key of slots) limiter.giveBack(key);
+    const token = newRegistrationToken();
+    await registrationsRepository.setToken(db, reg.id, hashToken(token));
+    let message = MSG.unverifiedSent;
+    if ((await otp.waitBeforeIssue(user.id, 'verify_email', reg.id)) > 0) {
+      message = MSG.unverifiedEnter;
+    } else {
+      try {
+        await this.steps.sendVerification(user, reg);
+      } catch (err) {
+        if (!(err instanceof DomainError)) throw err;
+        message = err.reason === 'otp_cooldown' ? MSG.unverifiedEnter : MSG.unverifiedResend;
+      }
+    }
+    throw accountErrors.unverified(message, user.email, token);
   }
 
   async google(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
@@ -102,15 +137,18 @@ export class SignInService {
           email_verified_at: user.email_verified_at ?? now,
           avatar: user.avatar ?? avatar,
           updated_at: now,
-          // Whoever registered the address unconfirmed chose that password, maybe not its owner:
-          // Google confirms the owner now, who can set one with Forgot Password.
+          // Pending sign-ups were made by anyone who typed the address, maybe not its owner:
+          // Google confirms the owner now, who can set a password with Forgot Password.
           ...(user.email_verified_at === null ? { password_hash: null } : {}),
         };
         const firstConfirmation = user.email_verified_at === null;
         const userId = user.id;
         await db.transaction().execute(async (tx) => {
           await usersRepository.update(tx, userId, changes);
-          if (firstConfirmation) await sessions.revokeAll(userId, tx);
+          if (firstConfirmation) {
+            await sessions.revokeAll(userId, tx);
+            await registrationsRepository.voidAll(tx, userId, now);
+          }
         });
         user = { ...user, ...changes };
       }
