@@ -59,7 +59,8 @@ export class AuthController {
       ...deps,
       flags,
       google: options.googleSignIn ?? platform().googleSignIn,
-      toVerification: (email, message) => this.signUp.startVerification(email, message),
+      toVerification: (email, message, token) =>
+        this.signUp.startVerification(email, message, token),
       toRecovery: (email) => this.recovery.open(email),
     });
     const own = options.navigator === undefined;
@@ -79,6 +80,7 @@ export class AuthController {
     this._stopWatching.push(
       this._stack.subscribe(remember),
       this.signUp.registerEmail.subscribe(remember),
+      this.signUp.registrationToken.subscribe(remember),
       this.recovery.forgotEmail.subscribe(remember),
     );
     remember();
@@ -90,6 +92,7 @@ export class AuthController {
     if (!saved || !this._stack) return;
     if (flowRoutes(this._stack.value.map((e) => e.name)).length === 0) return;
     if (saved.registerEmail !== '') this.signUp.registerEmail.value = saved.registerEmail;
+    if (saved.registrationToken) this.signUp.registrationToken.value = saved.registrationToken;
     if (saved.forgotEmail !== '') this.recovery.forgotEmail.value = saved.forgotEmail;
   }
 
@@ -98,6 +101,7 @@ export class AuthController {
     this._resume.save({
       routes: flowRoutes(this._stack.value.map((e) => e.name)),
       registerEmail: this.signUp.registerEmail.value,
+      registrationToken: this.signUp.registrationToken.value,
       forgotEmail: this.recovery.forgotEmail.value,
     });
   }

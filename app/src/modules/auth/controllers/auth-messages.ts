@@ -37,12 +37,15 @@ export interface LoginFailure {
   unverified: boolean;
   /** The address the server named, when it sent one. */
   email: string | null;
+  /** The sign-up token the server handed out with its request to confirm, if any. */
+  registrationToken: string | null;
 }
 
 /** Sign-in: "message", then "error", then the connection text. */
 export function loginFailure(error: unknown): LoginFailure {
   const body = responseBody(error);
-  if (!body) return { message: connectionText(), unverified: false, email: null };
+  if (!body)
+    return { message: connectionText(), unverified: false, email: null, registrationToken: null };
   let message = connectionText();
   if (present(body.message)) message = textFormOf(body.message);
   else if (present(body.error)) message = textFormOf(body.error);
@@ -50,6 +53,7 @@ export function loginFailure(error: unknown): LoginFailure {
     message,
     unverified: body.requires_verification === true || mentionsVerification(message),
     email: typeof body.email === 'string' ? body.email : null,
+    registrationToken: typeof body.registration_token === 'string' ? body.registration_token : null,
   };
 }
 

@@ -15,6 +15,8 @@ const RESUMABLE = new Set([
 export interface SavedFlow {
   routes: string[];
   registerEmail: string;
+  /** The sign-up's token, which its code screen sends with the code; absent in older saves. */
+  registrationToken?: string;
   forgotEmail: string;
 }
 
@@ -25,6 +27,7 @@ function isSavedFlow(value: unknown): value is SavedFlow {
     Array.isArray(v.routes) &&
     v.routes.every((r) => typeof r === 'string' && RESUMABLE.has(r)) &&
     typeof v.registerEmail === 'string' &&
+    (v.registrationToken === undefined || typeof v.registrationToken === 'string') &&
     typeof v.forgotEmail === 'string'
   );
 }

@@ -19,7 +19,9 @@ let auth: FakeAuth;
 let nav: ReturnType<typeof fakeNavigator>;
 let notices: NoticeCenter;
 let google: MemoryGoogleSignIn;
-let toVerification: ReturnType<typeof vi.fn<(email: string, message: string) => void>>;
+let toVerification: ReturnType<
+  typeof vi.fn<(email: string, message: string, token?: string | null) => void>
+>;
 let toRecovery: ReturnType<typeof vi.fn<(email: string) => void>>;
 let c: SignInController;
 
@@ -97,6 +99,7 @@ describe('sign-in', () => {
             message: 'Your account is not verified.',
             requires_verification: true,
             email: 'x@y.io',
+            registration_token: 'reg-from-403',
           }),
         ),
       'x@y.io',
@@ -106,7 +109,9 @@ describe('sign-in', () => {
     fillLogin();
     arrange();
     await c.handleLogin();
-    expect(toVerification).toHaveBeenCalledExactlyOnceWith(email, message);
+    // The sign-up token rides along when the server handed one out.
+    const token = email === 'x@y.io' ? 'reg-from-403' : null;
+    expect(toVerification).toHaveBeenCalledExactlyOnceWith(email, message, token);
     expect(shown()).toEqual([]);
     expect(nav.resetTo).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);

@@ -10,7 +10,8 @@ export interface SignInDeps extends AuthFlowDeps {
   google: GoogleSignIn;
   flags?: SharedAuthFlags;
   /** The account must confirm its address first: on to the sign-up code screen. */
-  toVerification(email: string, message: string): void;
+  /** `registrationToken`: the sign-up the mailed code confirms, when the server named one. */
+  toVerification(email: string, message: string, registrationToken?: string | null): void;
   /** "Forgot Password?", with the address typed here (trimmed, possibly empty). */
   toRecovery(email: string): void;
 }
@@ -52,9 +53,10 @@ export class SignInController {
         this._deps.toVerification(
           result.email ?? email,
           result.message ?? 'Your account is not verified. A new code has been sent to your email.',
+          result.registrationToken ?? null,
         );
       } else if (result.message !== null && mentionsVerification(result.message)) {
-        this._deps.toVerification(result.email ?? email, result.message);
+        this._deps.toVerification(result.email ?? email, result.message, null);
       } else {
         notices.error('Login Failed', result.message ?? 'Invalid email or password.');
       }
@@ -63,7 +65,11 @@ export class SignInController {
       const failure = loginFailure(error);
       if (failure.unverified) {
         AppLogger.i('Login caught unverified error, routing to OTP', TAG);
-        this._deps.toVerification(failure.email ?? email, failure.message);
+        this._deps.toVerification(
+          failure.email ?? email,
+          failure.message,
+          failure.registrationToken,
+        );
       } else {
         notices.error('Login Error', failure.message);
       }
