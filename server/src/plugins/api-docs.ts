@@ -51,21 +51,16 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
           'Signed-in routes take `Authorization: Bearer <token>` from /login, /google or /verify-otp.',
       },
       components: {
-        securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer' },
-          adminToken: { type: 'apiKey', in: 'header', name: 'X-Admin-Token' },
-        },
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
     transform: ({ schema, url, route }) => {
-      // The served app and its files are not part of the API.
-      const documented = url.startsWith('/api/') || url.startsWith('/storage/');
+      // The served app and its files are not part of the API. Nor are the admin routes: a wrong
+      // admin token is answered as an unknown route, and the document must not tell otherwise.
+      const documented =
+        (url.startsWith('/api/') || url.startsWith('/storage/')) && !url.startsWith('/api/admin/');
       if (!documented) return { schema: { ...schema, hide: true }, url };
-      const security = url.startsWith('/api/admin/')
-        ? [{ adminToken: [] }]
-        : hooksOf(route).includes(app.requireAuth)
-          ? [{ bearer: [] }]
-          : undefined;
+      const security = hooksOf(route).includes(app.requireAuth) ? [{ bearer: [] }] : undefined;
       return {
         url,
         schema: {
