@@ -173,7 +173,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     db: database.db,
     dialect: database.dialect,
     clock,
-    sessions: new SessionService(database.db, clock),
+    sessions: new SessionService(database.db, clock, config.maxSessionsPerUser),
     tasks: new BackgroundTasks(app.log),
   };
   const services = makeServices(deps, opts.overrides ?? {}, app.log);

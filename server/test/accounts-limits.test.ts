@@ -216,7 +216,10 @@ describe('client address', () => {
   });
 
   it('reads it from the proxy TRUST_PROXY names', async () => {
-    const t = await buildAccounts('sqlite', { env: { TRUST_PROXY: '127.0.0.1' } });
+    // The account's own hold (after 10 failures from anywhere) is not what this looks at.
+    const t = await buildAccounts('sqlite', {
+      env: { TRUST_PROXY: '127.0.0.1', ACCOUNT_FAILURES_BEFORE_DELAY: '20' },
+    });
     try {
       const { email } = await signUp(t);
       for (let i = 0; i < 10; i++)

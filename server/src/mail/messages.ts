@@ -24,6 +24,20 @@ export function resetMail(to: string, code: string): MailMessage {
   };
 }
 
+/** Sent when a right password met an account held after too many failed sign-ins. */
+export function signInCodeMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    purpose: 'sign_in',
+    subject: 'Your Tallyvane sign-in code',
+    text:
+      `Your Tallyvane sign-in code is ${code}.\n\nIt is valid for 10 minutes.\n\n` +
+      'There were many failed attempts to sign in to your account, so your password alone was ' +
+      'not enough this time. If you did not just sign in, change your password.\n\n' +
+      `${IGNORE}\n`,
+  };
+}
+
 /** Sent instead of a code when someone signs up with an address that already has an account. */
 export function signUpNoticeMail(to: string): MailMessage {
   return {

@@ -23,7 +23,7 @@ const errorAnswer = (description: string) => ({
 });
 
 const ACCOUNT =
-  /^\/api\/(login|google|register|verify-otp|resend-otp|forgot-password|verify-reset-otp|reset-password|me|profile|logout|logout-other-devices|change-password)$/;
+  /^\/api\/(login|google|register|verify-otp|resend-otp|verify-sign-in-code|forgot-password|verify-reset-otp|reset-password|me|profile|logout|logout-other-devices|change-password)$/;
 const RELEASES = /^\/(api\/(app-version|realtime-config)|storage\/)/;
 
 /** Groups the page by resource: the first path segment, the account and release routes together. */

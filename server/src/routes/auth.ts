@@ -18,6 +18,19 @@ export async function authRoutes(
     async (req, reply) => send(reply, await signIn.login(body(req), contextOf(req))),
   );
   app.post(
+    '/verify-sign-in-code',
+    {
+      schema: {
+        description:
+          'After /login answered 403 sign_in_code_required: the code mailed for a right password ' +
+          'signs in, as /login would have.',
+        body: bodyWith('email', 'otp'),
+        response: { 200: SignedIn },
+      },
+    },
+    async (req, reply) => send(reply, await signIn.verifySignInCode(body(req), contextOf(req))),
+  );
+  app.post(
     '/google',
     {
       schema: {

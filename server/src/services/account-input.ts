@@ -57,6 +57,13 @@ export const accountErrors = {
     ),
   userNotFound: () =>
     new DomainError('not_found', 'user_not_found', 'No account was found for this email.'),
+  signInCodeRequired: (email: string, wait: number) =>
+    new DomainError(
+      'forbidden',
+      'sign_in_code_required',
+      'Too many sign-in attempts on this account. If your password was right, we have sent a sign-in code to your email.',
+      { facts: { requires_sign_in_code: true, email, retry_after: wait } },
+    ),
   mailFailed: () =>
     new DomainError(
       'unavailable',

@@ -122,6 +122,7 @@ export class SignUpService {
       token = readRegistrationToken(check, body);
     });
     this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    this.steps.checkSignInsLeft(ctx);
     const user = await this.steps.userWithCode(email);
     if (user.email_verified_at !== null) throw accountErrors.alreadyVerified();
     // A token of no pending sign-up of this address is answered as an address without a code.
