@@ -48,7 +48,12 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
         version: '1.1',
         description:
           'Answers are JSON: `{ "success": true, "data": … }` on success, the error envelope otherwise. ' +
-          'Signed-in routes take `Authorization: Bearer <token>` from /login, /google or /verify-otp.',
+          'Signed-in routes take `Authorization: Bearer <token>` from /login, /google, /verify-otp ' +
+          'or /verify-sign-in-code. A user holds at most MAX_SESSIONS_PER_USER live sessions (a new ' +
+          'sign-in ends the oldest). Writes count per session and also per user over all sessions ' +
+          '(USER_WRITES_PER_HOUR, USER_IDEMPOTENT_WRITES_PER_HOUR): 429 rate_limited past them. ' +
+          'An expense or income past the account cap (MAX_TRANSACTIONS_PER_USER) answers 403 ' +
+          'storage_limit_reached.',
       },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },

@@ -45,7 +45,13 @@ export async function accountRoutes(
     '/change-password',
     {
       ...guarded,
-      schema: { body: bodyWith('current_password', 'new_password'), response: { 200: Done } },
+      schema: {
+        description:
+          'The current password is checked under the sign-in failure limits (per address and ' +
+          'per account): 429 too_many_attempts past them.',
+        body: bodyWith('current_password', 'new_password'),
+        response: { 200: Done },
+      },
     },
     async (req, reply) =>
       send(
