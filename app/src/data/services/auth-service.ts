@@ -156,6 +156,14 @@ export class AuthService {
     return true;
   }
 
+  /** Signs in with the code mailed when a held account met its right password. */
+  async verifySignInCode(email: string, otp: string): Promise<boolean> {
+    const { data } = await this._api.post('/verify-sign-in-code', { email, otp });
+    if (!succeeded(data)) return false;
+    await this._completeSignIn(data);
+    return true;
+  }
+
   async resendOtp(email: string, registrationToken: string): Promise<boolean> {
     const { data } = await this._api.post('/resend-otp', {
       email,

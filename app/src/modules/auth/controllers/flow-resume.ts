@@ -9,6 +9,7 @@ const RESUMABLE = new Set([
   '/forgot-password',
   '/forgot-password-otp',
   '/reset-password',
+  '/sign-in-code',
 ]);
 
 /** Where an account flow stood: its screens above sign-in, and the addresses typed for it. */
@@ -18,6 +19,8 @@ export interface SavedFlow {
   /** The sign-up's token, which its code screen sends with the code; absent in older saves. */
   registrationToken?: string;
   forgotEmail: string;
+  /** The address a held sign-in's code went to; absent in older saves. */
+  signInCodeEmail?: string;
 }
 
 function isSavedFlow(value: unknown): value is SavedFlow {
@@ -28,7 +31,8 @@ function isSavedFlow(value: unknown): value is SavedFlow {
     v.routes.every((r) => typeof r === 'string' && RESUMABLE.has(r)) &&
     typeof v.registerEmail === 'string' &&
     (v.registrationToken === undefined || typeof v.registrationToken === 'string') &&
-    typeof v.forgotEmail === 'string'
+    typeof v.forgotEmail === 'string' &&
+    (v.signInCodeEmail === undefined || typeof v.signInCodeEmail === 'string')
   );
 }
 

@@ -12,6 +12,8 @@ export interface SignInDeps extends AuthFlowDeps {
   /** The account must confirm its address first: on to the sign-up code screen. */
   /** `registrationToken`: the sign-up the mailed code confirms, when the server named one. */
   toVerification(email: string, message: string, registrationToken?: string | null): void;
+  /** The account is held after many failed sign-ins: on to the sign-in code screen. */
+  toSignInCode(email: string, message: string): void;
   /** "Forgot Password?", with the address typed here (trimmed, possibly empty). */
   toRecovery(email: string): void;
 }
@@ -63,7 +65,9 @@ export class SignInController {
     } catch (error) {
       AppLogger.e('Login failed', error, undefined, TAG);
       const failure = loginFailure(error);
-      if (failure.unverified) {
+      if (failure.signInCode) {
+        this._deps.toSignInCode(failure.email ?? email, failure.message);
+      } else if (failure.unverified) {
         AppLogger.i('Login caught unverified error, routing to OTP', TAG);
         this._deps.toVerification(
           failure.email ?? email,
