@@ -19,6 +19,7 @@ const ENDPOINTS: { method: 'POST' | 'PUT'; url: string; keys: string[]; auth: bo
   },
   { method: 'POST', url: '/verify-otp', keys: ['email', 'otp', 'registration_token'], auth: false },
   { method: 'POST', url: '/resend-otp', keys: ['email', 'registration_token'], auth: false },
+  { method: 'POST', url: '/verify-sign-in-code', keys: ['email', 'otp'], auth: false },
   { method: 'POST', url: '/forgot-password', keys: ['email'], auth: false },
   { method: 'POST', url: '/verify-reset-otp', keys: ['email', 'otp'], auth: false },
   { method: 'POST', url: '/reset-password', keys: ['email', 'otp', 'password'], auth: false },
