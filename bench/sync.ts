@@ -199,7 +199,7 @@ const PASSWORD = 'Bench#2025';
 /** Signs up through the API with the code the server wrote to its outbox. */
 async function signUp(address: string, dataDir: string) {
   const email = `sync.bench.${Date.now()}@example.com`;
-  await api(address, '/register', {
+  const registered = await api(address, '/register', {
     method: 'POST',
     body: JSON.stringify({ name: 'Sync Bench', email, password: PASSWORD, currency_id: 0 }),
   });
@@ -209,7 +209,7 @@ async function signUp(address: string, dataDir: string) {
   const otp = /\b(\d{6})\b/.exec(text)![1];
   const signIn = await api(address, '/verify-otp', {
     method: 'POST',
-    body: JSON.stringify({ email, otp }),
+    body: JSON.stringify({ email, otp, registration_token: registered.registration_token }),
   });
   return { token: String(signIn.token), userId: Number((signIn.user as Json).id), email };
 }

@@ -39,10 +39,19 @@ async function api(method: string, path: string, body?: unknown, token?: string)
 /** A confirmed account; `banks` are stored through the API before the app signs in. */
 async function account(tag: string, banks: string[] = []): Promise<string> {
   const email = `${tag}.${Date.now()}${counter++}@example.com`;
-  await api('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
+  const registered = await api('POST', '/register', {
+    name: 'Meera',
+    email,
+    password: PASSWORD,
+    currency_id: '0',
+  });
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', { email, otp });
+  const verified = await api('POST', '/verify-otp', {
+    email,
+    otp,
+    registration_token: (registered.data as { registration_token: string }).registration_token,
+  });
   const token = (verified.data as { token: string }).token;
   for (const [i, name] of banks.entries()) {
     await api('POST', '/bank-details', { bank_name: name, is_default: i === 0 }, token);

@@ -11,6 +11,7 @@ export function fakeAuth() {
     register: vi.fn<AuthService['register']>(fail('register')),
     verifyOtp: vi.fn<AuthService['verifyOtp']>(fail('verifyOtp')),
     resendOtp: vi.fn<AuthService['resendOtp']>(fail('resendOtp')),
+    verifySignInCode: vi.fn<AuthService['verifySignInCode']>(fail('verifySignInCode')),
     forgotPassword: vi.fn<AuthService['forgotPassword']>(fail('forgotPassword')),
     verifyResetOtp: vi.fn<AuthService['verifyResetOtp']>(fail('verifyResetOtp')),
     resetPassword: vi.fn<AuthService['resetPassword']>(fail('resetPassword')),

@@ -37,8 +37,10 @@ import { ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
 import type { SessionService } from './services/session-service.js';
+import { SignInGuard } from './services/sign-in-guard.js';
 import { SignInService } from './services/sign-in-service.js';
 import { SignUpService } from './services/sign-up-service.js';
+import { TransactionAllowance } from './services/transaction-allowance.js';
 
 /** Every service of the app, made once per app and handed to the routes. */
 export interface AppServices {
@@ -95,7 +97,8 @@ export function makeServices(
 ): AppServices {
   const { db, dialect, clock, config, sessions, tasks } = deps;
   const categories = new CategoryCache();
-  const ctx: MoneyContext = { db, dialect, clock, config, categories };
+  const transactions = new TransactionAllowance(config.maxTransactionsPerUser, clock);
+  const ctx: MoneyContext = { db, dialect, clock, config, categories, transactions };
   const rateLimiter = new RateLimiter(clock, overrides.rateLimits !== false);
   const recurring = new RecurringService(ctx);
   const announcer = new Announcer(config, log);
@@ -116,6 +119,11 @@ export function makeServices(
     mailer: (overrides.mailer as Mailer | undefined) ?? mailerFor(config, clock, log),
     google,
     limiter: rateLimiter,
+    guard: new SignInGuard(
+      clock,
+      config.accountFailuresBeforeDelay,
+      overrides.rateLimits !== false,
+    ),
     categories,
     tasks,
     log,

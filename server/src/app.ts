@@ -19,6 +19,7 @@ import { startBackgroundJobs } from './background-jobs.js';
 import { registerApiDocs } from './plugins/api-docs.js';
 import { registerAuth } from './plugins/auth.js';
 import { trustFunction } from './plugins/client-address.js';
+import { clientError, frameworkError } from './plugins/error-envelope.js';
 import { registerHttpBasics } from './plugins/http.js';
 import { attachRealtime, type RealtimeLimits } from './realtime/local-server.js';
 import { accountRoutes } from './routes/account.js';
@@ -121,6 +122,17 @@ export const REDACT_PATHS = [
   'otp',
 ];
 
+/** The request as logged: its path without the query string, where a secret may be put by mistake. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -130,10 +142,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         : {
             level: config.logLevel,
             redact: { paths: REDACT_PATHS, censor: '[hidden]' },
+            serializers: { req: requestForLog },
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }),
     ...(config.logRequests ? {} : { logController: new NotableRequestLog() }),
     bodyLimit: 64 * 1024,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     // Forwarded addresses count only from the proxies the setting names.
     trustProxy: trustFunction(config.trustProxy),
     ajv: {
@@ -160,7 +175,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     db: database.db,
     dialect: database.dialect,
     clock,
-    sessions: new SessionService(database.db, clock),
+    sessions: new SessionService(database.db, clock, config.maxSessionsPerUser),
     tasks: new BackgroundTasks(app.log),
   };
   const services = makeServices(deps, opts.overrides ?? {}, app.log);

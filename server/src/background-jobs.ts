@@ -4,7 +4,10 @@ import type { AppServices } from './app-services.js';
 const FIFTEEN_MINUTES = 15 * 60_000;
 const DAY = 86_400_000;
 
-/** Recurring incomes every 15 minutes and the idempotency purge daily, both once at start. */
+/**
+ * Recurring incomes every 15 minutes; the idempotency purge and the removal of stale package
+ * uploads daily; each once at start.
+ */
 export function startBackgroundJobs(app: FastifyInstance, services: AppServices): void {
   // A job that throws, at once or later, is logged and tried again at its next turn.
   const guard = (name: string, job: () => Promise<unknown>) => () => {
@@ -14,11 +17,17 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
   };
   const recurring = guard('recurring incomes', () => services.recurring.runAll());
   const purge = guard('idempotency purge', () => services.idempotency.purge());
-  const timers = [setInterval(recurring, FIFTEEN_MINUTES), setInterval(purge, DAY)];
+  const uploads = guard('upload purge', () => services.releases.purgeUploads());
+  const timers = [
+    setInterval(recurring, FIFTEEN_MINUTES),
+    setInterval(purge, DAY),
+    setInterval(uploads, DAY),
+  ];
   for (const t of timers) t.unref();
   app.addHook('onReady', async () => {
     recurring();
     purge();
+    uploads();
   });
   app.addHook('onClose', async () => timers.forEach(clearInterval));
 }

@@ -46,6 +46,17 @@ export interface Config {
   logRequests: boolean;
   /** Creates with an Idempotency-Key one session may send an hour, apart from its per-minute limit. */
   idempotentWritesPerHour: number;
+  /** Writes one user may make an hour over all their sessions: plain, and with an Idempotency-Key. */
+  userWritesPerHour: number;
+  userIdempotentWritesPerHour: number;
+  /** Live sessions a user may hold; a new sign-in ends the oldest beyond it. */
+  maxSessionsPerUser: number;
+  /** Successful sign-ins (any way) one client address may make an hour. */
+  signInsPerAddressPerHour: number;
+  /** Expenses plus incomes one account may store. */
+  maxTransactionsPerUser: number;
+  /** Failed sign-ins on one account, from any address, before each further try must wait. */
+  accountFailuresBeforeDelay: number;
   /**
    * Which hops may name the client in X-Forwarded-For: proxy addresses or CIDRs, or a hop
    * count. false: the socket's address is the client's and the header is ignored.
@@ -230,6 +241,12 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     logLevel: str(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     logRequests: bool(env, 'LOG_REQUESTS', false),
     idempotentWritesPerHour: int(env, 'IDEMPOTENT_WRITES_PER_HOUR', 2000, 1, 1_000_000),
+    userWritesPerHour: int(env, 'USER_WRITES_PER_HOUR', 3000, 1, 10_000_000),
+    userIdempotentWritesPerHour: int(env, 'USER_IDEMPOTENT_WRITES_PER_HOUR', 5000, 1, 10_000_000),
+    maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
+    signInsPerAddressPerHour: int(env, 'SIGN_INS_PER_ADDRESS_PER_HOUR', 30, 1, 1_000_000),
+    maxTransactionsPerUser: int(env, 'MAX_TRANSACTIONS_PER_USER', 200_000, 1, 100_000_000),
+    accountFailuresBeforeDelay: int(env, 'ACCOUNT_FAILURES_BEFORE_DELAY', 10, 1, 1000),
     trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
   };

@@ -91,20 +91,47 @@ export async function buildAccounts(
   return { ...t, mailer };
 }
 
-/** POSTs to the API and waits for the work queued after the answer (mail sent after it). */
+// The newest sign-up token per app and address, as the app keeps it beside the code screen.
+const signUpTokens = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/** The token the newest /register (or unconfirmed /login) of `post` answered for an address. */
+export function registrationTokenOf(app: FastifyInstance, email: string): string | undefined {
+  return signUpTokens.get(app)?.get(email);
+}
+
+/**
+ * POSTs to the API and waits for the work queued after the answer (mail sent after it).
+ * Like the app, it sends /verify-otp and /resend-otp with the token of the address's newest
+ * sign-up unless the payload has a "registration_token" key of its own.
+ */
 export async function post(
   app: FastifyInstance,
   url: string,
   payload: unknown,
   headers: Record<string, string> = {},
 ) {
+  let body = payload as Record<string, unknown>;
+  const email = typeof body?.email === 'string' ? body.email : undefined;
+  if ((url === '/verify-otp' || url === '/resend-otp') && email && !('registration_token' in body))
+    body = { ...body, registration_token: registrationTokenOf(app, email) };
   const res = await app.inject({
     method: 'POST',
     url: `/api${url}`,
-    payload: payload as object,
+    payload: body,
     headers: { 'content-type': 'application/json', ...headers },
   });
   await app.deps.tasks.idle();
+  if ((url === '/register' || url === '/login') && email) {
+    const answer = res.json() as { data?: { registration_token?: unknown } } & Record<
+      string,
+      unknown
+    >;
+    const token = answer.data?.registration_token ?? answer.registration_token;
+    if (typeof token === 'string') {
+      if (!signUpTokens.has(app)) signUpTokens.set(app, new Map());
+      signUpTokens.get(app)!.set(email, token);
+    }
+  }
   return res;
 }
 

@@ -10,6 +10,7 @@ import {
   GOOD_PASSWORD,
   MemoryMailer,
   post,
+  registrationTokenOf,
   signUp,
   type AccountsApp,
 } from './account-helpers.js';
@@ -82,7 +83,7 @@ describe.each(engines)('limits that parallel requests cannot slip past, on %s', 
           t2.app.inject({
             method: 'POST',
             url: '/api/verify-otp',
-            payload: { email, otp },
+            payload: { email, otp, registration_token: registrationTokenOf(t2.app, email) },
             headers: { 'content-type': 'application/json' },
           }),
         ),
@@ -215,7 +216,10 @@ describe('client address', () => {
   });
 
   it('reads it from the proxy TRUST_PROXY names', async () => {
-    const t = await buildAccounts('sqlite', { env: { TRUST_PROXY: '127.0.0.1' } });
+    // The account's own hold (after 10 failures from anywhere) is not what this looks at.
+    const t = await buildAccounts('sqlite', {
+      env: { TRUST_PROXY: '127.0.0.1', ACCOUNT_FAILURES_BEFORE_DELAY: '20' },
+    });
     try {
       const { email } = await signUp(t);
       for (let i = 0; i < 10; i++)
@@ -248,7 +252,7 @@ describe.each(engines)('code issue on %s', (engine) => {
           t.app.inject({
             method: 'POST',
             url: '/api/resend-otp',
-            payload: { email },
+            payload: { email, registration_token: registrationTokenOf(t.app, email) },
             headers: { 'content-type': 'application/json' },
           }),
         ),

@@ -8,6 +8,7 @@ import {
   GOOD_PASSWORD,
   googleToken,
   post,
+  registrationTokenOf,
   signUp,
   type AccountsApp,
 } from './account-helpers.js';
@@ -39,7 +40,7 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(res.statusCode).toBe(201);
       expect(res.json()).toEqual({
         success: true,
-        data: { email },
+        data: { email, registration_token: expect.stringMatching(/^[\w-]{43}$/) },
         message: "We've sent a verification code to your email.",
       });
       expect(t.mailer.lastCode(email, 'verify_email')).toMatch(/^\d{6}$/);
@@ -53,8 +54,14 @@ describe.each(engines)('accounts on %s', (engine) => {
         currency: 'USD',
         email_verified_at: null,
         timezone: 'Asia/Kolkata',
+        password_hash: null,
       });
-      expect(user.password_hash).toMatch(/^\$argon2id\$/);
+      const reg = await t.app.deps.db
+        .selectFrom('registrations')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      expect(reg.password_hash).toMatch(/^\$argon2id\$/);
       const cats = await t.app.deps.db
         .selectFrom('categories')
         .select('id')
@@ -152,7 +159,7 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(Object.keys(res.json().errors)).toEqual(['name', 'email', 'password', 'currency_id']);
     });
 
-    it('lets an unconfirmed address sign up again, without a second code inside 30 s', async () => {
+    it('lets an unconfirmed address sign up again, as a sign-up of its own with its own code', async () => {
       const email = freshEmail();
       await post(t.app, '/register', {
         name: 'One',
@@ -167,21 +174,9 @@ describe.each(engines)('accounts on %s', (engine) => {
         currency_id: '3',
       });
       expect(again.statusCode).toBe(200);
-      expect(t.mailer.count(email, 'verify_email')).toBe(1);
-      t.clock.advance(31_000);
-      await post(t.app, '/register', {
-        name: 'Three',
-        email,
-        password: 'Other#456',
-        currency_id: '3',
-      });
       expect(t.mailer.count(email, 'verify_email')).toBe(2);
-      const user = await t.app.deps.db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', email)
-        .executeTakeFirstOrThrow();
-      expect(user).toMatchObject({ name: 'Three', currency: 'GBP' });
+      const res = await post(t.app, '/verify-otp', { email, otp: t.mailer.lastCode(email) });
+      expect(res.json().data.user).toMatchObject({ name: 'Two', currency: 'GBP' });
     });
 
     it('answers a confirmed address as a new one, mails a notice and changes nothing', async () => {
@@ -204,7 +199,10 @@ describe.each(engines)('accounts on %s', (engine) => {
         currency_id: '2',
       });
       expect(res.statusCode).toBe(newcomer.statusCode);
-      expect(res.json()).toEqual({ ...newcomer.json(), data: { email } });
+      expect(res.json()).toEqual({
+        ...newcomer.json(),
+        data: { email, registration_token: expect.stringMatching(/^[\w-]{43}$/) },
+      });
       expect(t.mailer.sent.at(-1)).toMatchObject({ to: email, purpose: 'signup_notice' });
       const after = await t.app.deps.db
         .selectFrom('users')
@@ -229,8 +227,14 @@ describe.each(engines)('accounts on %s', (engine) => {
         error: 'mail_failed',
         message: 'We could not send the email right now. Please try again.',
       });
-      const resend = await post(t.app, '/resend-otp', { email });
-      expect(resend.statusCode).toBe(200);
+      const again = await post(t.app, '/register', {
+        name: 'A',
+        email,
+        password: GOOD_PASSWORD,
+        currency_id: '0',
+      });
+      expect(again.statusCode).toBe(200);
+      expect(t.mailer.count(email, 'verify_email')).toBe(1);
     });
   });
 
@@ -293,8 +297,12 @@ describe.each(engines)('accounts on %s', (engine) => {
       ],
       [
         'an unknown address',
-        async (_email: string, code: string) =>
-          post(t.app, '/verify-otp', { email: freshEmail(), otp: code }),
+        async (email: string, code: string) =>
+          post(t.app, '/verify-otp', {
+            email: freshEmail(),
+            otp: code,
+            registration_token: registrationTokenOf(t.app, email),
+          }),
         'otp_not_found',
         'No code is pending for this email. Tap Resend to get one.',
       ],
@@ -364,13 +372,30 @@ describe.each(engines)('accounts on %s', (engine) => {
       const capped = await post(t.app, '/resend-otp', { email });
       expect(capped.statusCode).toBe(429);
       expect(capped.json().retry_after).toBeGreaterThan(30);
-      expect((await post(t.app, '/resend-otp', { email: freshEmail() })).json()).toMatchObject({
-        error: 'user_not_found',
-      });
+    });
+
+    it('resend: unknown, confirmed and unconfirmed addresses answer alike, and only a token gets a code', async () => {
+      const token = registrationTokenOf(t.app, (await pending()).email);
+      const unconfirmed = await pending();
       const confirmed = await signUp(t);
-      expect((await post(t.app, '/resend-otp', { email: confirmed.email })).json()).toMatchObject({
-        error: 'already_verified',
+      const sent = t.mailer.sent.length;
+      t.clock.advance(31_000);
+      const answers = [];
+      for (const email of [freshEmail(), confirmed.email, unconfirmed.email])
+        answers.push(await post(t.app, '/resend-otp', { email, registration_token: token }));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      expect(new Set(answers.map((a) => a.body.replace(/"email":"[^"]*"/, '')))).toHaveProperty(
+        'size',
+        1,
+      );
+      expect(t.mailer.sent.length).toBe(sent);
+      const missing = await post(t.app, '/resend-otp', {
+        email: unconfirmed.email,
+        registration_token: undefined,
       });
+      expect(missing.json()).toMatchObject({ error: 'validation_failed' });
+      expect((await post(t.app, '/resend-otp', { email: unconfirmed.email })).statusCode).toBe(200);
+      expect(t.mailer.sent.length).toBe(sent + 1);
     });
   });
 
@@ -425,6 +450,7 @@ describe.each(engines)('accounts on %s', (engine) => {
         error: 'email_unverified',
         requires_verification: true,
         email,
+        registration_token: expect.stringMatching(/^[\w-]{43}$/),
         message: 'Your account is not verified. Enter the code we sent to your email.',
       });
       t.clock.advance(31_000);
@@ -445,7 +471,7 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(wrong.json().error).toBe('invalid_credentials');
     });
 
-    it('tells a Google-only account to use Google, without the word that opens the code screen', async () => {
+    it('answers a Google-only account as a wrong password, without the word that opens the code screen', async () => {
       const email = freshEmail('google');
       await post(t.app, '/google', {
         email,
@@ -453,8 +479,9 @@ describe.each(engines)('accounts on %s', (engine) => {
         id_token: googleToken({ sub: `g-${email}`, email }, { now: t.clock.now() }),
       });
       const res = await post(t.app, '/login', { email, password: GOOD_PASSWORD });
+      const unknown = await post(t.app, '/login', { email: freshEmail(), password: GOOD_PASSWORD });
       expect(res.statusCode).toBe(401);
-      expect(res.json().error).toBe('password_not_set');
+      expect(res.body).toBe(unknown.body);
       expect(res.json().message).not.toMatch(/verif/i);
     });
 
@@ -841,7 +868,7 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(res.json().data.user).toMatchObject({ id: Number(squatter.id), currency: 'EUR' });
       const login = await post(t.app, '/login', { email, password: GOOD_PASSWORD });
       expect(login.statusCode).toBe(401);
-      expect(login.json().error).toBe('password_not_set');
+      expect(login.json().error).toBe('invalid_credentials');
       expect((await get('/me', earlier)).statusCode).toBe(401);
       expect((await get('/me', res.json().data.token)).statusCode).toBe(200);
     });

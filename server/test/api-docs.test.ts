@@ -50,6 +50,7 @@ describe('API documentation', () => {
       (r) =>
         (r.url.startsWith('/api/') || r.url.startsWith('/storage/')) &&
         !r.url.startsWith('/api/docs') &&
+        !r.url.startsWith('/api/admin/') &&
         !['HEAD', 'OPTIONS'].includes(r.method),
     );
     expect(api.length).toBeGreaterThan(30);
@@ -77,7 +78,14 @@ describe('API documentation', () => {
   it('names how each route is signed in', () => {
     expect(paths['/api/me']!.get!.security).toEqual([{ bearer: [] }]);
     expect(paths['/api/login']!.post!.security).toBeUndefined();
-    expect(paths['/api/admin/releases']!.post!.security).toEqual([{ adminToken: [] }]);
+  });
+
+  it('leaves the admin routes and their header out, though they are on', async () => {
+    const registered = registeredRoutes(t.app).filter((r) => r.url.startsWith('/api/admin/'));
+    expect(registered.length).toBeGreaterThan(0);
+    expect(Object.keys(paths).filter((p) => p.startsWith('/api/admin'))).toEqual([]);
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).body;
+    expect(doc).not.toMatch(/x-admin-token|adminToken/i);
   });
 
   it('leaves the served app out', () => {

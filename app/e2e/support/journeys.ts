@@ -44,13 +44,22 @@ export async function account(
   const email = `${tag}.${Date.now()}${counter++}@example.com`;
   const call = (method: string, p: string, body?: unknown, token?: string) =>
     api(method, p, body, token, server.baseUrl);
-  await call('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
+  const registered = await call('POST', '/register', {
+    name: 'Meera',
+    email,
+    password: PASSWORD,
+    currency_id: '0',
+  });
   const mail = await waitForOutbox(
     (m) => m.to === email && m.purpose === 'verify_email',
     server.dataDir ? { dir: server.dataDir } : {},
   );
   const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await call('POST', '/verify-otp', { email, otp });
+  const verified = await call('POST', '/verify-otp', {
+    email,
+    otp,
+    registration_token: (registered.data as { registration_token: string }).registration_token,
+  });
   const token = (verified.data as { token: string }).token;
   await call('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
   await call('POST', '/logout', {}, token);

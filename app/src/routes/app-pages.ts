@@ -123,6 +123,13 @@ export const AppPages: readonly RouteDef<Page>[] = [
     pickAuthBinding,
   ),
   lazyRoute(
+    '/sign-in-code',
+    () => import('../modules/auth/views/sign-in-code-view'),
+    (m) => m.SignInCodeView,
+    authBinding,
+    pickAuthBinding,
+  ),
+  lazyRoute(
     '/main',
     () => import('../modules/main-layout/views/main-layout-view'),
     (m) => m.MainLayoutView,

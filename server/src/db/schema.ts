@@ -43,6 +43,20 @@ export interface OtpCodesTable {
   verified_at: string | null;
   consumed_at: string | null;
   voided_at: string | null;
+  /** The sign-up a verify_email code was issued for; null for reset codes. */
+  registration_id: number | null;
+}
+
+/** A sign-up waiting for its code; its password takes effect only when the code comes back. */
+export interface RegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  name: string;
+  password_hash: string;
+  currency: string;
+  created_at: string;
+  voided_at: string | null;
 }
 
 export interface CategoriesTable {
@@ -165,6 +179,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
+  registrations: RegistrationsTable;
   categories: CategoriesTable;
   bank_details: BankDetailsTable;
   expenses: ExpensesTable;

@@ -2,12 +2,16 @@ import type { MailMessage } from './mailer.js';
 
 const IGNORE = 'If you did not ask for this, you can ignore this message.';
 
-export function verificationMail(to: string, code: string): MailMessage {
+/** `signedUpAt`: when the sign-up the code confirms was made, so a reader can tell theirs apart. */
+export function verificationMail(to: string, code: string, signedUpAt?: string): MailMessage {
+  const when = signedUpAt
+    ? `It confirms the sign-up made on ${new Date(signedUpAt).toUTCString()}; enter it only on the screen of that sign-up.\n\n`
+    : '';
   return {
     to,
     purpose: 'verify_email',
     subject: 'Your Tallyvane verification code',
-    text: `Your Tallyvane verification code is ${code}.\n\nIt is valid for 10 minutes.\n\n${IGNORE}\n`,
+    text: `Your Tallyvane verification code is ${code}.\n\nIt is valid for 10 minutes.\n\n${when}${IGNORE}\n`,
   };
 }
 
@@ -17,6 +21,20 @@ export function resetMail(to: string, code: string): MailMessage {
     purpose: 'reset_password',
     subject: 'Your Tallyvane password reset code',
     text: `Your Tallyvane password reset code is ${code}.\n\nIt is valid for 10 minutes.\n\n${IGNORE}\n`,
+  };
+}
+
+/** Sent when a right password met an account held after too many failed sign-ins. */
+export function signInCodeMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    purpose: 'sign_in',
+    subject: 'Your Tallyvane sign-in code',
+    text:
+      `Your Tallyvane sign-in code is ${code}.\n\nIt is valid for 10 minutes.\n\n` +
+      'There were many failed attempts to sign in to your account, so your password alone was ' +
+      'not enough this time. If you did not just sign in, change your password.\n\n' +
+      `${IGNORE}\n`,
   };
 }
 

@@ -23,7 +23,7 @@ const errorAnswer = (description: string) => ({
 });
 
 const ACCOUNT =
-  /^\/api\/(login|google|register|verify-otp|resend-otp|forgot-password|verify-reset-otp|reset-password|me|profile|logout|logout-other-devices|change-password)$/;
+  /^\/api\/(login|google|register|verify-otp|resend-otp|verify-sign-in-code|forgot-password|verify-reset-otp|reset-password|me|profile|logout|logout-other-devices|change-password)$/;
 const RELEASES = /^\/(api\/(app-version|realtime-config)|storage\/)/;
 
 /** Groups the page by resource: the first path segment, the account and release routes together. */
@@ -48,24 +48,24 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
         version: '1.1',
         description:
           'Answers are JSON: `{ "success": true, "data": … }` on success, the error envelope otherwise. ' +
-          'Signed-in routes take `Authorization: Bearer <token>` from /login, /google or /verify-otp.',
+          'Signed-in routes take `Authorization: Bearer <token>` from /login, /google, /verify-otp ' +
+          'or /verify-sign-in-code. A user holds at most MAX_SESSIONS_PER_USER live sessions (a new ' +
+          'sign-in ends the oldest). Writes count per session and also per user over all sessions ' +
+          '(USER_WRITES_PER_HOUR, USER_IDEMPOTENT_WRITES_PER_HOUR): 429 rate_limited past them. ' +
+          'An expense or income past the account cap (MAX_TRANSACTIONS_PER_USER) answers 403 ' +
+          'storage_limit_reached.',
       },
       components: {
-        securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer' },
-          adminToken: { type: 'apiKey', in: 'header', name: 'X-Admin-Token' },
-        },
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
     transform: ({ schema, url, route }) => {
-      // The served app and its files are not part of the API.
-      const documented = url.startsWith('/api/') || url.startsWith('/storage/');
+      // The served app and its files are not part of the API. Nor are the admin routes: a wrong
+      // admin token is answered as an unknown route, and the document must not tell otherwise.
+      const documented =
+        (url.startsWith('/api/') || url.startsWith('/storage/')) && !url.startsWith('/api/admin/');
       if (!documented) return { schema: { ...schema, hide: true }, url };
-      const security = url.startsWith('/api/admin/')
-        ? [{ adminToken: [] }]
-        : hooksOf(route).includes(app.requireAuth)
-          ? [{ bearer: [] }]
-          : undefined;
+      const security = hooksOf(route).includes(app.requireAuth) ? [{ bearer: [] }] : undefined;
       return {
         url,
         schema: {

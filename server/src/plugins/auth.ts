@@ -20,12 +20,18 @@ declare module 'fastify' {
   }
 }
 
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 export function registerAuth(app: FastifyInstance, services: AppServices, config: Config): void {
   const { sessions, rateLimiter, profile } = services;
   const idempotentWrites = {
     ...RATE_RULES.idempotentWritesPerSession,
     limit: config.idempotentWritesPerHour,
   };
+  // Sessions are cheap to make, so writes are also counted per user over all their sessions.
+  const HOUR = 60 * 60_000;
+  const userWrites = { limit: config.userWritesPerHour, windowMs: HOUR };
+  const userIdempotentWrites = { limit: config.userIdempotentWritesPerHour, windowMs: HOUR };
   app.decorateRequest('auth', null);
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
@@ -37,9 +43,21 @@ export function registerAuth(app: FastifyInstance, services: AppServices, config
     const idempotent =
       request.routeOptions.config.idempotentCreate === true &&
       idempotencyKey(request.headers['idempotency-key']) !== undefined;
-    const wait = idempotent
-      ? rateLimiter.hit(`session-idempotent:${found.sessionId}`, idempotentWrites)
-      : rateLimiter.hit(`session:${found.sessionId}`, RATE_RULES.requestsPerSession);
+    const [sessionKey, sessionRule] = idempotent
+      ? [`session-idempotent:${found.sessionId}`, idempotentWrites]
+      : [`session:${found.sessionId}`, RATE_RULES.requestsPerSession];
+    const writes = WRITE_METHODS.has(request.method);
+    const [userKey, userRule] = idempotent
+      ? [`user-idempotent:${found.userId}`, userIdempotentWrites]
+      : [`user-writes:${found.userId}`, userWrites];
+    const wait = Math.max(
+      rateLimiter.retryAfter(sessionKey, sessionRule),
+      writes ? rateLimiter.retryAfter(userKey, userRule) : 0,
+    );
+    if (wait === 0) {
+      rateLimiter.record(sessionKey, sessionRule);
+      if (writes) rateLimiter.record(userKey, userRule);
+    }
     if (wait > 0)
       throw tooMany('rate_limited', 'Too many requests. Please try again in {n} seconds.', wait);
     const { settings } = found;

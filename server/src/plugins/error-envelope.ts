@@ -15,6 +15,7 @@ export const STATUS_OF_KIND: Record<ErrorKind, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  gone: 410,
   too_large: 413,
   unsupported: 415,
   too_many: 429,
@@ -103,6 +104,52 @@ function sendError(err: FastifyError | DomainError, request: FastifyRequest, rep
   }
   request.log.error({ err }, 'unhandled error');
   return reply.status(500).send(errorBody('internal_error', GENERIC_500));
+}
+
+/**
+ * Fastify's own refusals before routing (a malformed percent-encoding in the path, say): the
+ * envelope, never the path echoed back.
+ */
+export function frameworkError(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  reply
+    .status(400)
+    .header('cache-control', 'no-store')
+    .send(errorBody('bad_request', 'The request could not be accepted.'));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'headers_too_large',
+    'The request headers are too large.',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'request_timeout',
+    'The request took too long.',
+  ],
+};
+
+/** What Node's parser refuses (headers too large, garbage): the envelope, written on the socket. */
+export function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex) {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, code, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'bad_request',
+    'The request could not be accepted.',
+  ];
+  const body = JSON.stringify(errorBody(code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 /** Every refusal and failure leaves in the error envelope; unknown routes too. */

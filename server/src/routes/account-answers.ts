@@ -19,6 +19,16 @@ export const SignedIn = ok(
   }),
 );
 export const CodeSent = ok(Type.Object({ email: Type.String() }));
+export const Registered = ok(
+  Type.Object({
+    email: Type.String(),
+    registration_token: Type.String({
+      description:
+        'Kept by the app with the code screen and sent with /verify-otp and /resend-otp: ' +
+        'a code confirms only the sign-up it was mailed for, from the client that made it.',
+    }),
+  }),
+);
 export const Done = ok(Type.Null());
 export const UserAnswer = ok(UserSchema);
 export const Revoked = ok(Type.Object({ revoked: Type.Integer() }));

@@ -4,7 +4,7 @@ import { authOf } from '../plugins/auth.js';
 import type { Body } from '../services/account-input.js';
 import { bearerToken } from '../services/session-service.js';
 import { Done, Revoked, UserAnswer } from './account-answers.js';
-import { bodyWith, send } from './auth-reply.js';
+import { bodyWith, contextOf, send } from './auth-reply.js';
 
 /** The signed-in user's own account: profile, password and sessions. */
 export async function accountRoutes(
@@ -45,9 +45,18 @@ export async function accountRoutes(
     '/change-password',
     {
       ...guarded,
-      schema: { body: bodyWith('current_password', 'new_password'), response: { 200: Done } },
+      schema: {
+        description:
+          'The current password is checked under the sign-in failure limits (per address and ' +
+          'per account): 429 too_many_attempts past them.',
+        body: bodyWith('current_password', 'new_password'),
+        response: { 200: Done },
+      },
     },
     async (req, reply) =>
-      send(reply, await profile.changePassword(authOf(req), (req.body ?? {}) as Body)),
+      send(
+        reply,
+        await profile.changePassword(authOf(req), (req.body ?? {}) as Body, contextOf(req)),
+      ),
   );
 }

@@ -1,10 +1,9 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
-import { notFound } from '../errors.js';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -41,9 +40,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
       },
     },
     async (request, reply) => {
-      const file = services.releases.releaseFile(request.params.file);
-      const info = file ? await stat(file).catch(() => null) : null;
-      if (!file || !info?.isFile()) throw notFound('File not found.');
+      const file = await services.releases.downloadFile(request.params.file);
       reply.header('cache-control', 'no-store').header('content-type', APK_TYPE);
       return reply.sendFile(path.basename(file), path.dirname(file), { contentType: false });
     },

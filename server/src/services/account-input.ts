@@ -37,17 +37,12 @@ export const MSG = {
   tooManyLogins: 'Too many sign-in attempts. Please try again in {n} seconds.',
   tooMany: 'Too many requests. Please try again in {n} seconds.',
   newPassword: 'Password must be at least 8 characters.',
+  signUpAgain: 'This sign-up has ended. Please sign up again to get a new code.',
 };
 
 export const accountErrors = {
   invalidCredentials: () =>
     new DomainError('unauthenticated', 'invalid_credentials', 'Invalid email or password.'),
-  passwordNotSetLogin: () =>
-    new DomainError(
-      'unauthenticated',
-      'password_not_set',
-      'This account uses Google sign-in. Use Sign In with Google, or reset your password to add one.',
-    ),
   passwordNotSet: () =>
     new DomainError(
       'invalid',
@@ -62,15 +57,22 @@ export const accountErrors = {
     ),
   userNotFound: () =>
     new DomainError('not_found', 'user_not_found', 'No account was found for this email.'),
+  signInCodeRequired: (email: string, wait: number) =>
+    new DomainError(
+      'forbidden',
+      'sign_in_code_required',
+      'Too many sign-in attempts on this account. If your password was right, we have sent a sign-in code to your email.',
+      { facts: { requires_sign_in_code: true, email, retry_after: wait } },
+    ),
   mailFailed: () =>
     new DomainError(
       'unavailable',
       'mail_failed',
       'We could not send the email right now. Please try again.',
     ),
-  unverified: (message: string, email: string) =>
+  unverified: (message: string, email: string, registrationToken: string) =>
     new DomainError('forbidden', 'email_unverified', message, {
-      facts: { requires_verification: true, email },
+      facts: { requires_verification: true, email, registration_token: registrationToken },
     }),
 };
 
@@ -105,6 +107,16 @@ export function readCode(check: FieldCheck, body: Body): string | undefined {
   const v = body.otp;
   if (typeof v !== 'string' || !/^\d{6}$/.test(v.trim())) {
     check.fail('otp', MSG.enterCode);
+    return undefined;
+  }
+  return v.trim();
+}
+
+/** The token /register answered; an app without one must sign up again to get a code. */
+export function readRegistrationToken(check: FieldCheck, body: Body): string | undefined {
+  const v = body.registration_token;
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{16,200}$/.test(v.trim())) {
+    check.fail('registration_token', MSG.signUpAgain);
     return undefined;
   }
   return v.trim();

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { RegistrationRow } from '../db/repositories/registrations-repository.js';
 import {
   toUserRecord,
   usersRepository,
@@ -16,8 +17,9 @@ import type { CategoryCache } from './category-cache.js';
 import type { GoogleVerifier } from './google-service.js';
 import { otpErrors, type OtpService } from './otp-service.js';
 import type { PasswordService } from './password-service.js';
-import type { RateLimiter, RateRule } from './rate-limiter.js';
+import { RATE_RULES, type RateLimiter, type RateRule } from './rate-limiter.js';
 import type { SessionService } from './session-service.js';
+import type { SignInGuard } from './sign-in-guard.js';
 
 export interface AccountDeps {
   db: Db;
@@ -29,6 +31,8 @@ export interface AccountDeps {
   mailer: Mailer;
   google: GoogleVerifier;
   limiter: RateLimiter;
+  /** Failed password checks per account, over every address. */
+  guard: SignInGuard;
   categories: CategoryCache;
   tasks: BackgroundTasks;
   log: FastifyBaseLogger;
@@ -47,6 +51,35 @@ export class AccountSteps {
     if (wait > 0) throw tooMany('too_many_attempts', message, wait);
   }
 
+  /**
+   * Takes the per-address slots of one password check, refusing when the address used them,
+   * and counts it against the account unless the account is held (`accountWait`). The slots
+   * are taken before the slow check, so parallel guesses cannot all pass before the first
+   * failure is counted; `matched` gives them back.
+   */
+  passwordAttempt(ctx: RequestContext, email: string) {
+    const { limiter, guard } = this.deps;
+    const pairKey = `login:${ctx.ip}:${email}`;
+    const ipKey = `login:${ctx.ip}`;
+    const wait = Math.max(
+      limiter.retryAfter(pairKey, RATE_RULES.loginFailuresPerIpEmail),
+      limiter.retryAfter(ipKey, RATE_RULES.loginFailuresPerIp),
+    );
+    if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
+    limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
+    limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
+    const accountWait = guard.wait(email);
+    if (accountWait === 0) guard.failed(email);
+    return {
+      accountWait,
+      matched: () => {
+        limiter.giveBack(pairKey);
+        limiter.giveBack(ipKey);
+        guard.succeeded(email);
+      },
+    };
+  }
+
   /** Sends one message; a failure is logged (without the message) and answered as mail_failed. */
   async deliver(message: MailMessage): Promise<void> {
     try {
@@ -60,14 +93,32 @@ export class AccountSteps {
     }
   }
 
-  sendVerification(user: UserRow): Promise<void> {
-    return this.deps.otp.issue(user.id, 'verify_email', (code) =>
-      this.deliver(verificationMail(user.email, code)),
+  /** Mails a code for one pending sign-up of the user; only that sign-up's token can use it. */
+  sendVerification(user: UserRow, registration: RegistrationRow): Promise<void> {
+    return this.deps.otp.issue(
+      user.id,
+      'verify_email',
+      (code) => this.deliver(verificationMail(user.email, code, registration.created_at)),
+      registration.id,
     );
   }
 
-  /** Starts a session; the zone the app reports becomes the user's. */
+  private get signInRule(): RateRule {
+    return { limit: this.deps.config.signInsPerAddressPerHour, windowMs: 60 * 60_000 };
+  }
+
+  /** Refuses before any work when the address used up its sign-ins of the hour. */
+  checkSignInsLeft(ctx: RequestContext): void {
+    const wait = this.deps.limiter.retryAfter(`sign-ins:${ctx.ip}`, this.signInRule);
+    if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
+  }
+
+  /**
+   * Starts a session; the zone the app reports becomes the user's. Each counts against the
+   * address's sign-ins of the hour.
+   */
   async signIn(user: UserRow, ctx: RequestContext): Promise<SignIn> {
+    this.limit(`sign-ins:${ctx.ip}`, this.signInRule, MSG.tooManyLogins);
     const { token } = await this.deps.sessions.create(user.id, ctx);
     let row = user;
     if (ctx.timezone && ctx.timezone !== user.timezone) {

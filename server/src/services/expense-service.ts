@@ -68,6 +68,7 @@ export class ExpenseService {
     const title = requireTitle(body.title);
     const amount = requireAmount(body.amount);
     const when = requireDate(body.date);
+    await this.ctx.transactions.take(tx, userId);
     const category =
       (await resolveCategory(tx, userId, body.expense_category_id, 'expense')) ??
       (await findCategoryBySlug(tx, userId, 'other'));

@@ -26,6 +26,7 @@ export class IncomeService {
     const title = requireTitle(body.title);
     const amount = requireAmount(body.amount);
     const when = requireDate(body.date);
+    await this.ctx.transactions.take(tx, userId);
     const now = this.ctx.clock.now().toISOString();
     const row = {
       user_id: userId,

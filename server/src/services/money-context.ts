@@ -12,6 +12,7 @@ import type { CategoryCache } from './category-cache.js';
 import { aliasSlug } from './category-seed.js';
 import { localNow } from './local-time.js';
 import { parseId } from './money-values.js';
+import type { TransactionAllowance } from './transaction-allowance.js';
 
 /** What every money service works with. */
 export interface MoneyContext {
@@ -21,6 +22,8 @@ export interface MoneyContext {
   config: Config;
   /** Each user's categories as last read; dropped by whatever writes them. */
   categories: CategoryCache;
+  /** The cap on the expenses and incomes an account stores. */
+  transactions: TransactionAllowance;
 }
 
 export interface UserNow extends UserSettings {

@@ -4,7 +4,7 @@ import type { Db, DbOrTx } from '../db/database.js';
 import { otpRepository } from '../db/repositories/otp-repository.js';
 import { DomainError, tooMany } from '../errors.js';
 
-export type OtpPurpose = 'verify_email' | 'reset_password';
+export type OtpPurpose = 'verify_email' | 'reset_password' | 'sign_in';
 
 const MINUTE = 60_000;
 export const OTP_TTL_MS = 10 * MINUTE;
@@ -52,17 +52,25 @@ export class OtpService {
     private readonly pepper: string,
   ) {}
 
-  private hash(purpose: OtpPurpose, userId: number, code: string): string {
-    return createHmac('sha256', this.pepper).update(`${purpose}:${userId}:${code}`).digest('hex');
+  private hash(purpose: OtpPurpose, userId: number, code: string, registrationId: number | null) {
+    // A sign-up code is bound to its sign-up as well; reset codes keep their original form.
+    const subject = registrationId === null ? `${userId}` : `${userId}:r${registrationId}`;
+    return createHmac('sha256', this.pepper).update(`${purpose}:${subject}:${code}`).digest('hex');
   }
 
-  /** Seconds until a new code may be issued (cooldown, then the hourly cap); 0 when allowed. */
-  async waitBeforeIssue(userId: number, purpose: OtpPurpose): Promise<number> {
+  /**
+   * Seconds until a new code may be issued (cooldown, then the hourly cap); 0 when allowed.
+   * Sign-up codes count per sign-up (`registrationId`).
+   */
+  async waitBeforeIssue(
+    userId: number,
+    purpose: OtpPurpose,
+    registrationId: number | null = null,
+  ): Promise<number> {
     const now = this.clock.now().getTime();
     const issued = await otpRepository.issuedSince(
       this.db,
-      userId,
-      purpose,
+      { userId, purpose, registrationId },
       new Date(now - 60 * MINUTE).toISOString(),
     );
     const last = issued[issued.length - 1];
@@ -82,15 +90,16 @@ export class OtpService {
     userId: number,
     purpose: OtpPurpose,
     deliver: (code: string) => Promise<void>,
+    registrationId: number | null = null,
   ): Promise<void> {
     // The stored issue time starts the cooldown only after delivery; until then this marks it,
     // so parallel asks cannot all pass the check and each mail a code.
-    const key = `${purpose}:${userId}`;
+    const key = `${purpose}:${userId}:${registrationId}`;
     if (this.issuing.has(key))
       throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, OTP_COOLDOWN_MS / 1000);
     this.issuing.add(key);
     try {
-      const wait = await this.waitBeforeIssue(userId, purpose);
+      const wait = await this.waitBeforeIssue(userId, purpose, registrationId);
       if (wait > 0) throw tooMany('otp_cooldown', COOLDOWN_MESSAGE, wait);
       const code = newCode();
       await deliver(code);
@@ -99,7 +108,8 @@ export class OtpService {
         otpRepository.replace(tx, {
           userId,
           purpose,
-          codeHash: this.hash(purpose, userId, code),
+          registrationId,
+          codeHash: this.hash(purpose, userId, code, registrationId),
           issuedAt: issuedAt.toISOString(),
           expiresAt: new Date(issuedAt.getTime() + OTP_TTL_MS).toISOString(),
         }),
@@ -119,11 +129,11 @@ export class OtpService {
     purpose: OtpPurpose,
     code: string,
     mode: 'consume' | 'hold',
-    db: DbOrTx = this.db,
+    { db = this.db, registrationId = null }: { db?: DbOrTx; registrationId?: number | null } = {},
   ) {
     const now = this.clock.now();
     const iso = now.toISOString();
-    const row = await otpRepository.latest(db, userId, purpose);
+    const row = await otpRepository.latest(db, { userId, purpose, registrationId });
     if (!row || row.consumed_at !== null) throw otpErrors.notFound();
     if (row.attempts >= OTP_MAX_ATTEMPTS) throw otpErrors.exceeded();
     if (row.voided_at !== null) throw otpErrors.notFound();
@@ -132,7 +142,7 @@ export class OtpService {
     // Parallel checks used the last try, or one of them used the code.
     if (tries === null) throw otpErrors.exceeded();
     const expected = Buffer.from(row.code_hash, 'hex');
-    const given = Buffer.from(this.hash(purpose, userId, code), 'hex');
+    const given = Buffer.from(this.hash(purpose, userId, code, registrationId), 'hex');
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       if (tries >= OTP_MAX_ATTEMPTS) {
         await otpRepository.voidCode(db, row.id, iso);

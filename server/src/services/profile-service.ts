@@ -4,7 +4,7 @@ import {
   usersRepository,
   type UserRecord,
 } from '../db/repositories/users-repository.js';
-import { nothingToUpdate, sessionEnded, validationFailed } from '../errors.js';
+import { nothingToUpdate, sessionEnded, tooMany, validationFailed } from '../errors.js';
 import {
   accountErrors,
   FieldCheck,
@@ -12,6 +12,7 @@ import {
   readNewPassword,
   type Answer,
   type Body,
+  type RequestContext,
 } from './account-input.js';
 import type { AccountSteps } from './account-steps.js';
 import type { AuthContext } from './session-service.js';
@@ -75,7 +76,8 @@ export class ProfileService {
     return { data: { revoked }, message: 'Signed out of other devices.' };
   }
 
-  async changePassword(auth: AuthContext, body: Body): Promise<Answer<null>> {
+  /** The current password is a password check like a sign-in's, under the same limits. */
+  async changePassword(auth: AuthContext, body: Body, ctx: RequestContext): Promise<Answer<null>> {
     const { db, passwords, sessions } = this.steps.deps;
     const check = new FieldCheck();
     const current =
@@ -89,9 +91,13 @@ export class ProfileService {
     const user = await usersRepository.findById(db, auth.userId);
     if (!user) throw sessionEnded();
     if (user.password_hash === null) throw accountErrors.passwordNotSet();
+    const attempt = this.steps.passwordAttempt(ctx, user.email);
+    if (attempt.accountWait > 0)
+      throw tooMany('too_many_attempts', MSG.tooManyLogins, attempt.accountWait);
     if (!(await passwords.verify(user.password_hash, current!))) {
       throw validationFailed('current_password', 'Current password is incorrect.');
     }
+    attempt.matched();
     const passwordHash = await passwords.hash(next!);
     await db.transaction().execute(async (tx) => {
       await usersRepository.update(tx, user.id, {

@@ -1,4 +1,5 @@
 import { isEmailAddress } from '@tallyvane/rules';
+import { registrationsRepository } from '../db/repositories/registrations-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { tooMany } from '../errors.js';
 import { resetMail } from '../mail/messages.js';
@@ -85,6 +86,8 @@ export class RecoveryService {
         updated_at: now,
       });
       await sessions.revokeAll(user.id, tx);
+      // The mailed code proved the owner: sign-ups still pending lose their claim.
+      await registrationsRepository.voidAll(tx, user.id, now);
     });
     return { data: null, message: 'Password reset. Please sign in.' };
   }

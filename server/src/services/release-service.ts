@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import {
   deactivate,
+  fileIsActive,
   findRelease,
   highestBuild,
   insertRelease,
@@ -18,6 +19,8 @@ import type { MoneyContext } from './money-context.js';
 export const UPDATES_CHANNEL = 'app-updates';
 export const UPDATE_EVENT = 'AppVersionUpdated';
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+/** An upload not published within this long is removed. */
+export const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** A release as the admin sends it; every field is checked here. */
 export interface PublishInput {
@@ -59,6 +62,32 @@ export class ReleaseService {
 
   releaseFile(name: string): string | null {
     return /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  /** The stored package to serve under a name; a withdrawn release's package is gone. */
+  async downloadFile(name: string): Promise<string> {
+    const file = this.releaseFile(name);
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !info?.isFile()) throw notFound('File not found.');
+    if ((await fileIsActive(this.ctx.db, name)) === false)
+      throw new DomainError('gone', 'release_withdrawn', 'This release was withdrawn.');
+    return file;
+  }
+
+  /** Removes uploads older than a day that were never published; answers how many. */
+  async purgeUploads(): Promise<number> {
+    const names = await readdir(this.uploads).catch(() => [] as string[]);
+    const before = this.ctx.clock.now().getTime() - UPLOAD_KEEP_MS;
+    let removed = 0;
+    for (const name of names) {
+      const file = path.join(this.uploads, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < before) {
+        await rm(file, { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   record(r: ReleaseRow) {

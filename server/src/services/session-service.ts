@@ -66,9 +66,14 @@ export class SessionService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    /** Live sessions a user may hold; the oldest end when a sign-in goes past it. */
+    private readonly maxLive = Number.POSITIVE_INFINITY,
   ) {}
 
-  /** Starts a session; a sign-in from a known device ends that device's older sessions of the user. */
+  /**
+   * Starts a session; a sign-in from a known device ends that device's older sessions of the
+   * user, and one past the user's allowance of live sessions ends the oldest.
+   */
   async create(userId: number, meta: SessionMeta = {}, db: DbOrTx = this.db) {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
@@ -86,6 +91,8 @@ export class SessionService {
       user_agent: meta.userAgent?.slice(0, 200) ?? null,
       ip: meta.ip?.slice(0, 64) ?? null,
     });
+    if (Number.isFinite(this.maxLive))
+      await sessionsRepository.revokeBeyondNewest(db, userId, iso, this.maxLive);
     return { token, sessionId };
   }
 

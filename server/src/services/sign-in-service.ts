@@ -1,10 +1,16 @@
-import { usersRepository } from '../db/repositories/users-repository.js';
-import { DomainError, tooMany } from '../errors.js';
+import {
+  registrationsRepository,
+  type RegistrationRow,
+} from '../db/repositories/registrations-repository.js';
+import { usersRepository, type UserRow } from '../db/repositories/users-repository.js';
+import { DomainError } from '../errors.js';
+import { signInCodeMail } from '../mail/messages.js';
 import {
   accountErrors,
   FieldCheck,
   MSG,
   readAvatar,
+  readEmailAndCode,
   type Answer,
   type Body,
   type RequestContext,
@@ -14,13 +20,18 @@ import type { AccountSteps } from './account-steps.js';
 import { seedCategories } from './category-seed.js';
 import { googleErrors } from './google-service.js';
 import { RATE_RULES } from './rate-limiter.js';
+import { hashToken } from './session-service.js';
+import { newRegistrationToken } from './sign-up-service.js';
+
+/** A sign-in checks the password of at most this many of an address's newest pending sign-ups. */
+const PENDING_CHECKED = 3;
 
 /** Signing in with a password or with Google. */
 export class SignInService {
   constructor(private readonly steps: AccountSteps) {}
 
   async login(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
-    const { db, limiter, passwords, otp } = this.steps.deps;
+    const { db, passwords } = this.steps.deps;
     const check = new FieldCheck();
     const emailText = check.text(body, 'email', MSG.enterEmail);
     const password =
@@ -28,48 +39,106 @@ export class SignInService {
     if (password === undefined) check.fail('password', MSG.enterPassword);
     check.done();
     const email = emailText!.trim().toLowerCase();
+    this.steps.checkSignInsLeft(ctx);
 
-    // The slots are taken before the slow password check, so parallel guesses cannot all pass
-    // the limit before the first failure is counted; a matching password gives them back.
-    const pairKey = `login:${ctx.ip}:${email}`;
-    const ipKey = `login:${ctx.ip}`;
-    const wait = Math.max(
-      limiter.retryAfter(pairKey, RATE_RULES.loginFailuresPerIpEmail),
-      limiter.retryAfter(ipKey, RATE_RULES.loginFailuresPerIp),
-    );
-    if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
-    limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
-    limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
-
+    const attempt = this.steps.passwordAttempt(ctx, email);
     const user = await usersRepository.findByEmail(db, email);
+    if (attempt.accountWait > 0)
+      return this.accountHeld(user, email, password!, attempt.accountWait);
+    if (user && user.email_verified_at === null) {
+      return this.unconfirmed(user, password!, attempt.matched);
+    }
+    // An account without a password answers as a wrong one: the caller has not shown it knows
+    // anything of the account, so it learns nothing of how it signs in.
     if (!user || user.password_hash === null) {
       await passwords.verifyDummy(password!);
-      throw user ? accountErrors.passwordNotSetLogin() : accountErrors.invalidCredentials();
+      throw accountErrors.invalidCredentials();
     }
     if (!(await passwords.verify(user.password_hash, password!)))
       throw accountErrors.invalidCredentials();
-    limiter.giveBack(pairKey);
-    limiter.giveBack(ipKey);
+    attempt.matched();
 
     if (passwords.needsRehash(user.password_hash)) {
       await usersRepository.update(db, user.id, {
         password_hash: await passwords.hash(password!),
       });
     }
-    if (user.email_verified_at === null) {
-      let message = MSG.unverifiedSent;
-      if ((await otp.waitBeforeIssue(user.id, 'verify_email')) > 0) {
-        message = MSG.unverifiedEnter;
-      } else {
-        try {
-          await this.steps.sendVerification(user);
-        } catch (err) {
-          if (!(err instanceof DomainError)) throw err;
-          message = err.reason === 'otp_cooldown' ? MSG.unverifiedEnter : MSG.unverifiedResend;
-        }
+    return { data: await this.steps.signIn(user, ctx), message: 'Signed in.' };
+  }
+
+  /**
+   * An unconfirmed address has only pending sign-ups. The password of one of them shows the
+   * caller made it: that sign-up gets a new token (the caller's) and a code, answered as the 403.
+   */
+  private async unconfirmed(user: UserRow, password: string, matched: () => void): Promise<never> {
+    const { db, passwords, otp } = this.steps.deps;
+    const pending = await registrationsRepository.newestPending(db, user.id, PENDING_CHECKED);
+    let reg: RegistrationRow | undefined;
+    for (const candidate of pending) {
+      if (await passwords.verify(candidate.password_hash, password)) {
+        reg = candidate;
+        break;
       }
-      throw accountErrors.unverified(message, user.email);
     }
+    if (!reg) {
+      if (pending.length === 0) await passwords.verifyDummy(password);
+      throw accountErrors.invalidCredentials();
+    }
+    matched();
+    const token = newRegistrationToken();
+    await registrationsRepository.setToken(db, reg.id, hashToken(token));
+    let message = MSG.unverifiedSent;
+    if ((await otp.waitBeforeIssue(user.id, 'verify_email', reg.id)) > 0) {
+      message = MSG.unverifiedEnter;
+    } else {
+      try {
+        await this.steps.sendVerification(user, reg);
+      } catch (err) {
+        if (!(err instanceof DomainError)) throw err;
+        message = err.reason === 'otp_cooldown' ? MSG.unverifiedEnter : MSG.unverifiedResend;
+      }
+    }
+    throw accountErrors.unverified(message, user.email, token);
+  }
+
+  /**
+   * The account had too many failed sign-ins from anywhere. Its password is still checked, but
+   * right and wrong get the same answer: a right one is mailed a sign-in code, which signs in
+   * through /verify-sign-in-code, so the owner gets in and a guesser learns nothing.
+   */
+  private async accountHeld(
+    user: UserRow | undefined,
+    email: string,
+    password: string,
+    wait: number,
+  ): Promise<never> {
+    const { passwords, guard, otp, tasks } = this.steps.deps;
+    const hash = user?.email_verified_at ? user.password_hash : null;
+    const right = hash
+      ? await passwords.verify(hash, password)
+      : (await passwords.verifyDummy(password), false);
+    // Every try while held lengthens the hold, right or wrong, so the next wait does not tell.
+    guard.failed(email);
+    if (right && user) {
+      tasks.run('sign-in code mail', async () => {
+        if ((await otp.waitBeforeIssue(user.id, 'sign_in')) > 0) return;
+        await otp.issue(user.id, 'sign_in', (code) =>
+          this.steps.deliver(signInCodeMail(user.email, code)),
+        );
+      });
+    }
+    throw accountErrors.signInCodeRequired(email, wait);
+  }
+
+  /** Signs in with the code a held account's right password was mailed. */
+  async verifySignInCode(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
+    const { otp, guard } = this.steps.deps;
+    const { email, code } = readEmailAndCode(body);
+    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    this.steps.checkSignInsLeft(ctx);
+    const user = await this.steps.userWithCode(email);
+    await otp.check(user.id, 'sign_in', code, 'consume');
+    guard.succeeded(email);
     return { data: await this.steps.signIn(user, ctx), message: 'Signed in.' };
   }
 
@@ -80,6 +149,7 @@ export class SignInService {
     const idToken = check.text(body, 'id_token', 'Please update the app to sign in with Google.');
     check.done();
     this.steps.limit(`google:${ctx.ip}`, RATE_RULES.googlePerIp);
+    this.steps.checkSignInsLeft(ctx);
 
     const claims = await google.verify(idToken!.trim());
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
@@ -102,15 +172,18 @@ export class SignInService {
           email_verified_at: user.email_verified_at ?? now,
           avatar: user.avatar ?? avatar,
           updated_at: now,
-          // Whoever registered the address unconfirmed chose that password, maybe not its owner:
-          // Google confirms the owner now, who can set one with Forgot Password.
+          // Pending sign-ups were made by anyone who typed the address, maybe not its owner:
+          // Google confirms the owner now, who can set a password with Forgot Password.
           ...(user.email_verified_at === null ? { password_hash: null } : {}),
         };
         const firstConfirmation = user.email_verified_at === null;
         const userId = user.id;
         await db.transaction().execute(async (tx) => {
           await usersRepository.update(tx, userId, changes);
-          if (firstConfirmation) await sessions.revokeAll(userId, tx);
+          if (firstConfirmation) {
+            await sessions.revokeAll(userId, tx);
+            await registrationsRepository.voidAll(tx, userId, now);
+          }
         });
         user = { ...user, ...changes };
       }

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { currencyOfId, isEmailAddress } from '@tallyvane/rules';
+import { registrationsRepository } from '../db/repositories/registrations-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { signUpNoticeMail } from '../mail/messages.js';
 import {
@@ -7,6 +9,7 @@ import {
   MSG,
   readEmailAndCode,
   readNewPassword,
+  readRegistrationToken,
   type Answer,
   type Body,
   type RequestContext,
@@ -14,8 +17,12 @@ import {
 } from './account-input.js';
 import type { AccountSteps } from './account-steps.js';
 import { seedCategories } from './category-seed.js';
-import { OTP_COOLDOWN_MS } from './otp-service.js';
+import { OTP_COOLDOWN_MS, otpErrors } from './otp-service.js';
 import { RATE_RULES } from './rate-limiter.js';
+import { hashToken } from './session-service.js';
+
+/** Handed to the client that signed up and never mailed: it ties the code to that client. */
+export const newRegistrationToken = () => randomBytes(32).toString('base64url');
 
 /** Signing up and confirming the address with its code. */
 export class SignUpService {
@@ -25,8 +32,8 @@ export class SignUpService {
   async register(
     body: Body,
     ctx: RequestContext,
-  ): Promise<Answer<{ email: string }> & { created: boolean }> {
-    const { db, passwords, limiter, otp, config } = this.steps.deps;
+  ): Promise<Answer<{ email: string; registration_token: string }> & { created: boolean }> {
+    const { db, passwords, limiter, config } = this.steps.deps;
     const check = new FieldCheck();
     const rawName = check.text(body, 'name', MSG.enterName);
     const name = rawName?.trim();
@@ -42,12 +49,17 @@ export class SignUpService {
 
     // Hash first on every path, so known and new addresses take the same time.
     const passwordHash = await passwords.hash(password!);
-    const answer = { data: { email: email! }, message: MSG.codeSent };
+    const registrationToken = newRegistrationToken();
+    const answer = {
+      data: { email: email!, registration_token: registrationToken },
+      message: MSG.codeSent,
+    };
     const now = this.steps.now();
     const existing = await usersRepository.findByEmail(db, email!);
 
     if (existing?.email_verified_at) {
-      // Same answer as a new address; the owner learns about it, the account is untouched.
+      // Same answer as a new address (its token is never stored); the owner learns about it,
+      // the account is untouched.
       const noticeRule = { limit: 1, windowMs: OTP_COOLDOWN_MS };
       if (limiter.hit(`signup-notice:${email}`, noticeRule) === 0) {
         await this.steps.deliver(signUpNoticeMail(existing.email));
@@ -55,25 +67,30 @@ export class SignUpService {
       return { ...answer, created: true };
     }
 
+    // A pending sign-up of its own: nothing of it takes effect until its code comes back with
+    // its token, so signing up again on an unconfirmed address cannot replace another's password.
+    const pending = {
+      token_hash: hashToken(registrationToken),
+      name: name!,
+      password_hash: passwordHash,
+      currency: currency!,
+      created_at: now,
+      voided_at: null,
+    };
     if (existing) {
-      await usersRepository.update(db, existing.id, {
-        name: name!,
-        password_hash: passwordHash,
-        currency: currency!,
-        updated_at: now,
-      });
-      if ((await otp.waitBeforeIssue(existing.id, 'verify_email')) === 0)
-        await this.steps.sendVerification(existing);
+      const id = await registrationsRepository.insert(db, { ...pending, user_id: existing.id });
+      await this.steps.sendVerification(existing, { ...pending, id, user_id: existing.id });
       return { ...answer, created: false };
     }
 
     let userId: number;
+    let registrationId: number;
     try {
-      userId = await db.transaction().execute(async (tx) => {
+      [userId, registrationId] = await db.transaction().execute(async (tx) => {
         const id = await usersRepository.insert(tx, {
           name: name!,
           email: email!,
-          password_hash: passwordHash,
+          password_hash: null,
           google_id: null,
           avatar: null,
           currency: currency!,
@@ -85,7 +102,7 @@ export class SignUpService {
           updated_at: now,
         });
         await seedCategories(tx, id);
-        return id;
+        return [id, await registrationsRepository.insert(tx, { ...pending, user_id: id })];
       });
       this.steps.deps.categories.drop(userId);
     } catch (err) {
@@ -94,33 +111,58 @@ export class SignUpService {
       throw err;
     }
     const user = (await usersRepository.findById(db, userId))!;
-    await this.steps.sendVerification(user);
+    await this.steps.sendVerification(user, { ...pending, id: registrationId, user_id: userId });
     return { ...answer, created: true };
   }
 
   async verifyOtp(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
     const { db, otp } = this.steps.deps;
-    const { email, code } = readEmailAndCode(body);
+    let token: string | undefined;
+    const { email, code } = readEmailAndCode(body, (check) => {
+      token = readRegistrationToken(check, body);
+    });
     this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    this.steps.checkSignInsLeft(ctx);
     const user = await this.steps.userWithCode(email);
     if (user.email_verified_at !== null) throw accountErrors.alreadyVerified();
-    await otp.check(user.id, 'verify_email', code, 'consume');
+    // A token of no pending sign-up of this address is answered as an address without a code.
+    const reg = await registrationsRepository.findPending(db, user.id, hashToken(token!));
+    if (!reg) throw otpErrors.notFound();
+    await otp.check(user.id, 'verify_email', code, 'consume', { registrationId: reg.id });
     const now = this.steps.now();
-    await usersRepository.update(db, user.id, { email_verified_at: now, updated_at: now });
-    return {
-      data: await this.steps.signIn({ ...user, email_verified_at: now }, ctx),
-      message: 'Email verified.',
+    const confirmed = await db.transaction().execute(async (tx) => {
+      if (!(await registrationsRepository.confirm(tx, reg, now))) return false;
+      await registrationsRepository.voidAll(tx, user.id, now);
+      return true;
+    });
+    if (!confirmed) throw accountErrors.alreadyVerified();
+    const row = {
+      ...user,
+      name: reg.name,
+      currency: reg.currency,
+      password_hash: reg.password_hash,
+      email_verified_at: now,
     };
+    return { data: await this.steps.signIn(row, ctx), message: 'Email verified.' };
   }
 
-  async resendOtp(body: Body): Promise<Answer<{ email: string }>> {
+  /**
+   * Sends a new code for the sign-up of the token. Unknown, confirmed and unconfirmed addresses
+   * answer alike; only the holder of a pending sign-up's token gets a code (or a cooldown).
+   */
+  async resendOtp(body: Body, ctx: RequestContext): Promise<Answer<{ email: string }>> {
+    const { db } = this.steps.deps;
     const check = new FieldCheck();
     const email = check.text(body, 'email', MSG.enterEmail)?.trim().toLowerCase();
+    const token = readRegistrationToken(check, body);
     check.done();
-    const user = await usersRepository.findByEmail(this.steps.deps.db, email!);
-    if (!user) throw accountErrors.userNotFound();
-    if (user.email_verified_at !== null) throw accountErrors.alreadyVerified();
-    await this.steps.sendVerification(user);
-    return { data: { email: user.email }, message: 'A new code has been sent to your email.' };
+    this.steps.limit(`resend:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    const user = await usersRepository.findByEmail(db, email!);
+    const reg =
+      user && user.email_verified_at === null
+        ? await registrationsRepository.findPending(db, user.id, hashToken(token!))
+        : undefined;
+    if (user && reg) await this.steps.sendVerification(user, reg);
+    return { data: { email: email! }, message: 'A new code has been sent to your email.' };
   }
 }

@@ -9,6 +9,8 @@ export interface LoginResultFields {
   readonly email: string | null;
   /** The server's message. */
   readonly message: string | null;
+  /** With requiresVerification: the token of the sign-up the new code confirms. */
+  readonly registrationToken?: string | null;
 }
 
 /** The answer of a password sign-in. */
@@ -29,6 +31,7 @@ export class LoginResult extends record<LoginResultFields>() {
       requiresVerification: r.raw('requires_verification') === true,
       email: r.textOrNull('email'),
       message: r.textOrNull('message'),
+      registrationToken: r.textOrNull('registration_token'),
     });
   }
 

@@ -99,7 +99,9 @@ describe('AuthService', () => {
     const s = await setup({
       'POST /verify-otp': { status: 200, body: { success: true, data: { user } } },
     });
-    await expect(s.auth.verifyOtp('a@b.co', '123456')).rejects.toBeInstanceOf(AppError);
+    await expect(s.auth.verifyOtp('a@b.co', '123456', 'reg-token')).rejects.toBeInstanceOf(
+      AppError,
+    );
     expect(await s.storage.getToken()).toBeNull();
     expect(s.storage.getUser()).toBeNull();
     expect(s.auth.isLoggedIn.value).toBe(false);

@@ -120,6 +120,7 @@ export class AuthService {
       requiresVerification: answer.requires_verification === true,
       email: textOrNull(answer.email),
       message: textOrNull(answer.message),
+      registrationToken: textOrNull(answer.registration_token),
     });
   }
 
@@ -136,30 +137,51 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * Answers the sign-up's registration token when the server took it (empty when it sent none),
+   * else null. Only that token lets the code mailed for this sign-up confirm it.
+   */
   async register(
     name: string,
     email: string,
     password: string,
     currencyId: string,
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     const { data } = await this._api.post('/register', {
       name,
       email,
       password,
       currency_id: currencyId,
     });
-    return succeeded(data);
+    if (!succeeded(data)) return null;
+    return (isMap(data.data) ? textOrNull(data.data.registration_token) : null) ?? '';
   }
 
-  async verifyOtp(email: string, otp: string): Promise<boolean> {
-    const { data } = await this._api.post('/verify-otp', { email, otp });
+  async verifyOtp(email: string, otp: string, registrationToken: string): Promise<boolean> {
+    const { data } = await this._api.post('/verify-otp', {
+      email,
+      otp,
+      registration_token: registrationToken,
+    });
     if (!succeeded(data)) return false;
     await this._completeSignIn(data);
     return true;
   }
 
-  async resendOtp(email: string): Promise<boolean> {
-    return succeeded((await this._api.post('/resend-otp', { email })).data);
+  /** Signs in with the code mailed when a held account met its right password. */
+  async verifySignInCode(email: string, otp: string): Promise<boolean> {
+    const { data } = await this._api.post('/verify-sign-in-code', { email, otp });
+    if (!succeeded(data)) return false;
+    await this._completeSignIn(data);
+    return true;
+  }
+
+  async resendOtp(email: string, registrationToken: string): Promise<boolean> {
+    const { data } = await this._api.post('/resend-otp', {
+      email,
+      registration_token: registrationToken,
+    });
+    return succeeded(data);
   }
 
   async forgotPassword(email: string): Promise<boolean> {

@@ -64,8 +64,9 @@ const newEmail = () => `user${Date.now()}${counter++}@example.com`;
 const PASSWORD = 'Passw0rd!';
 
 async function signedUp(phone: Awaited<ReturnType<typeof device>>, email = newEmail()) {
-  expect(await phone.auth.register('Asha', email, PASSWORD, '1')).toBe(true);
-  expect(await phone.auth.verifyOtp(email, codeFor(email, 'verify_email'))).toBe(true);
+  const token = await phone.auth.register('Asha', email, PASSWORD, '1');
+  expect(token).toMatch(/^[\w-]{43}$/);
+  expect(await phone.auth.verifyOtp(email, codeFor(email, 'verify_email'), token!)).toBe(true);
   return email;
 }
 
@@ -111,7 +112,7 @@ describe('accounts against the real server', () => {
   it('an unverified account is routed to the code screen with the server message', async () => {
     const phone = await device('/login');
     const email = newEmail();
-    expect(await phone.auth.register('Ravi', email, PASSWORD, '0')).toBe(true);
+    expect(await phone.auth.register('Ravi', email, PASSWORD, '0')).not.toBeNull();
     const notices = new NoticeCenter();
     const controller = new AuthController({
       auth: phone.auth,
@@ -127,6 +128,11 @@ describe('accounts against the real server', () => {
     expect(controller.signUp.registerEmail.value).toBe(email);
     expect(notices.current.value.at(-1)?.title).toBe('Verification Required');
     expect(notices.current.value.at(-1)?.message).toMatch(/not verified/);
+    // The sign-in handed this phone the sign-up's token: the mailed code confirms with it.
+    const code = codeFor(email, 'verify_email');
+    expect(await phone.auth.verifyOtp(email, code, controller.signUp.registrationToken.value)).toBe(
+      true,
+    );
     controller.onClose();
     notices.clear();
   });

@@ -1,32 +1,52 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { DbOrTx } from '../database.js';
-import type { OtpCodesTable } from '../schema.js';
+import type { Database, OtpCodesTable } from '../schema.js';
 
 export type OtpRow = Selectable<OtpCodesTable>;
 
+/** Whose codes: a user's of one purpose, and for sign-up codes the sign-up they were issued for. */
+export interface OtpScope {
+  userId: number;
+  purpose: string;
+  registrationId: number | null;
+}
+
+const inScope = (s: OtpScope) => (eb: ExpressionBuilder<Database, 'otp_codes'>) =>
+  eb.and([
+    eb('user_id', '=', s.userId),
+    eb('purpose', '=', s.purpose),
+    s.registrationId === null
+      ? eb('registration_id', 'is', null)
+      : eb('registration_id', '=', s.registrationId),
+  ]);
+
 export const otpRepository = {
   /** The newest code of (user, purpose) that was not superseded, if any. */
-  async latest(db: DbOrTx, userId: number, purpose: string): Promise<OtpRow | undefined> {
+  async latest(db: DbOrTx, scope: OtpScope): Promise<OtpRow | undefined> {
     const row = await db
       .selectFrom('otp_codes')
       .selectAll()
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
+      .where(inScope(scope))
       .orderBy('issued_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst();
     return row
-      ? { ...row, id: Number(row.id), user_id: Number(row.user_id), attempts: Number(row.attempts) }
+      ? {
+          ...row,
+          id: Number(row.id),
+          user_id: Number(row.user_id),
+          attempts: Number(row.attempts),
+          registration_id: row.registration_id === null ? null : Number(row.registration_id),
+        }
       : undefined;
   },
 
-  /** Issue times of (user, purpose) since a moment, oldest first. */
-  async issuedSince(db: DbOrTx, userId: number, purpose: string, since: string): Promise<string[]> {
+  /** Issue times of the scope since a moment, oldest first. */
+  async issuedSince(db: DbOrTx, scope: OtpScope, since: string): Promise<string[]> {
     const rows = await db
       .selectFrom('otp_codes')
       .select('issued_at')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
+      .where(inScope(scope))
       .where('issued_at', '>', since)
       .orderBy('issued_at', 'asc')
       .execute();
@@ -35,9 +55,7 @@ export const otpRepository = {
 
   async replace(
     db: DbOrTx,
-    values: {
-      userId: number;
-      purpose: string;
+    values: OtpScope & {
       codeHash: string;
       issuedAt: string;
       expiresAt: string;
@@ -46,8 +64,7 @@ export const otpRepository = {
     await db
       .updateTable('otp_codes')
       .set({ voided_at: values.issuedAt })
-      .where('user_id', '=', values.userId)
-      .where('purpose', '=', values.purpose)
+      .where(inScope(values))
       .where('voided_at', 'is', null)
       .where('consumed_at', 'is', null)
       .execute();
@@ -63,6 +80,7 @@ export const otpRepository = {
         verified_at: null,
         consumed_at: null,
         voided_at: null,
+        registration_id: values.registrationId,
       })
       .execute();
   },

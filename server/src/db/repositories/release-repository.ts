@@ -49,3 +49,14 @@ export async function insertRelease(
 export async function deactivate(db: DbOrTx, id: number): Promise<void> {
   await db.updateTable('app_releases').set({ is_active: 0 }).where('id', '=', id).execute();
 }
+
+/** Whether the release stored under a file name is live; undefined when no release has it. */
+export async function fileIsActive(db: DbOrTx, fileName: string): Promise<boolean | undefined> {
+  const rows = await db
+    .selectFrom('app_releases')
+    .select('is_active')
+    .where('file_name', '=', fileName)
+    .execute();
+  if (rows.length === 0) return undefined;
+  return rows.some((r) => Number(r.is_active) === 1);
+}

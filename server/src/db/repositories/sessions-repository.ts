@@ -119,6 +119,28 @@ export const sessionsRepository = {
     return Number(res.numUpdatedRows);
   },
 
+  /** Revokes the user's live sessions but the newest `keep`; answers how many ended. */
+  async revokeBeyondNewest(db: DbOrTx, userId: number, now: string, keep: number): Promise<number> {
+    const res = await db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .where('expires_at', '>', now)
+          .orderBy('id', 'desc')
+          .limit(keep),
+      )
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows);
+  },
+
   async countOtherLive(
     db: DbOrTx,
     userId: number,

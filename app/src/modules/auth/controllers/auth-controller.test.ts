@@ -4,7 +4,8 @@ import { ServiceRegistry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { LoginResult } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import { MemoryGoogleSignIn } from '../../../platform/memory';
+import { Observable } from '../../../core/observable';
+import { MemoryGoogleSignIn, MemorySessionStore } from '../../../platform/memory';
 import {
   badResponse as bad,
   fakeAuth,
@@ -12,6 +13,7 @@ import {
   type FakeAuth,
 } from '../../../../test-support/auth-fakes';
 import { AuthController } from './auth-controller';
+import { FlowResume } from './flow-resume';
 
 let auth: FakeAuth;
 let nav: ReturnType<typeof fakeNavigator>;
@@ -74,6 +76,25 @@ describe('one stack of account screens', () => {
     expect([c.signUp.otp.code, c.signUp.otp.cooldown.value]).toEqual(['', 30]);
     expect(nav.push).toHaveBeenCalledWith('/otp');
     expect(notices.current.value.map((n) => n.title)).toEqual(['Verification Required']);
+  });
+
+  it('a reload on the code screen keeps the sign-up token beside the address', () => {
+    const resume = new FlowResume(new MemorySessionStore());
+    const stack = new Observable([
+      { name: '/login' },
+      { name: '/register' },
+      { name: '/otp' },
+    ]) as unknown as NonNullable<ConstructorParameters<typeof AuthController>[0]>['stack'];
+    const before = new AuthController({ auth: auth as never, navigator: nav, resume, stack });
+    before.onInit();
+    before.signUp.registerEmail.value = 'asha@example.com';
+    before.signUp.registrationToken.value = 'reg-token-kept';
+    before.onClose();
+
+    const after = new AuthController({ auth: auth as never, navigator: nav, resume, stack });
+    expect(after.signUp.registerEmail.value).toBe('asha@example.com');
+    expect(after.signUp.registrationToken.value).toBe('reg-token-kept');
+    after.onClose();
   });
 
   it('"Forgot Password?" carries a typed address into recovery and keeps it when blank', () => {

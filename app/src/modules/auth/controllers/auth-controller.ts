@@ -10,6 +10,7 @@ import { platform, type GoogleSignIn } from '../../../platform';
 import { SharedAuthFlags, TAG, type AuthFlowDeps, type AuthNavigator } from './auth-flow';
 import { flowRoutes, FlowResume } from './flow-resume';
 import { RecoveryController } from './recovery-controller';
+import { SignInCodeController } from './sign-in-code-controller';
 import { SignInController } from './sign-in-controller';
 import { SignUpController } from './sign-up-controller';
 
@@ -34,6 +35,7 @@ export class AuthController {
   readonly signIn: SignInController;
   readonly signUp: SignUpController;
   readonly recovery: RecoveryController;
+  readonly signInCode: SignInCodeController;
 
   private readonly _navigator: AuthNavigator;
   private readonly _registry: ServiceRegistry;
@@ -55,11 +57,17 @@ export class AuthController {
       ...deps,
       toSignIn: (email) => this._signInAgain(email),
     });
+    this.signInCode = new SignInCodeController({
+      ...deps,
+      password: () => this.signIn.loginPassword.value,
+    });
     this.signIn = new SignInController({
       ...deps,
       flags,
       google: options.googleSignIn ?? platform().googleSignIn,
-      toVerification: (email, message) => this.signUp.startVerification(email, message),
+      toVerification: (email, message, token) =>
+        this.signUp.startVerification(email, message, token),
+      toSignInCode: (email, message) => this.signInCode.open(email, message),
       toRecovery: (email) => this.recovery.open(email),
     });
     const own = options.navigator === undefined;
@@ -80,7 +88,9 @@ export class AuthController {
     this._stopWatching.push(
       this._stack.subscribe(remember),
       this.signUp.registerEmail.subscribe(remember),
+      this.signUp.registrationToken.subscribe(remember),
       this.recovery.forgotEmail.subscribe(remember),
+      this.signInCode.email.subscribe(remember),
     );
     remember();
   }
@@ -91,7 +101,9 @@ export class AuthController {
     if (!saved || !this._stack) return;
     if (flowRoutes(this._stack.value.map((e) => e.name)).length === 0) return;
     if (saved.registerEmail !== '') this.signUp.registerEmail.value = saved.registerEmail;
+    if (saved.registrationToken) this.signUp.registrationToken.value = saved.registrationToken;
     if (saved.forgotEmail !== '') this.recovery.forgotEmail.value = saved.forgotEmail;
+    if (saved.signInCodeEmail) this.signInCode.email.value = saved.signInCodeEmail;
   }
 
   private _remember(): void {
@@ -99,7 +111,9 @@ export class AuthController {
     this._resume.save({
       routes: flowRoutes(this._stack.value.map((e) => e.name)),
       registerEmail: this.signUp.registerEmail.value,
+      registrationToken: this.signUp.registrationToken.value,
       forgotEmail: this.recovery.forgotEmail.value,
+      signInCodeEmail: this.signInCode.email.value,
     });
   }
 
@@ -127,5 +141,6 @@ export class AuthController {
     for (const stop of this._stopWatching.splice(0)) stop();
     this.signUp.onClose();
     this.recovery.onClose();
+    this.signInCode.onClose();
   }
 }

@@ -53,7 +53,16 @@ describe('sign-in failures', () => {
     ['no connection', new AppError('noConnection', 'fetch failed'), connection, false, null],
     ['a plain error', new Error('boom'), connection, false, null],
   ])('%s', (_, error, message, unverified, email) => {
-    expect(loginFailure(error)).toEqual({ message, unverified, email });
+    expect(loginFailure(error)).toMatchObject({ message, unverified, email });
+  });
+
+  it('keeps the sign-up token a 403 hands out, and only text', () => {
+    const ask = (token: unknown) =>
+      loginFailure(
+        bad(403, { message: 'x', requires_verification: true, registration_token: token }),
+      ).registrationToken;
+    expect(ask('tok-123')).toBe('tok-123');
+    expect(ask(7)).toBeNull();
   });
 });
 

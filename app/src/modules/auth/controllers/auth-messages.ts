@@ -37,12 +37,23 @@ export interface LoginFailure {
   unverified: boolean;
   /** The address the server named, when it sent one. */
   email: string | null;
+  /** The sign-up token the server handed out with its request to confirm, if any. */
+  registrationToken: string | null;
+  /** The account is held after many failed sign-ins: a right password was mailed a code. */
+  signInCode: boolean;
 }
 
 /** Sign-in: "message", then "error", then the connection text. */
 export function loginFailure(error: unknown): LoginFailure {
   const body = responseBody(error);
-  if (!body) return { message: connectionText(), unverified: false, email: null };
+  if (!body)
+    return {
+      message: connectionText(),
+      unverified: false,
+      email: null,
+      registrationToken: null,
+      signInCode: false,
+    };
   let message = connectionText();
   if (present(body.message)) message = textFormOf(body.message);
   else if (present(body.error)) message = textFormOf(body.error);
@@ -50,6 +61,8 @@ export function loginFailure(error: unknown): LoginFailure {
     message,
     unverified: body.requires_verification === true || mentionsVerification(message),
     email: typeof body.email === 'string' ? body.email : null,
+    registrationToken: typeof body.registration_token === 'string' ? body.registration_token : null,
+    signInCode: body.requires_sign_in_code === true,
   };
 }
 

@@ -9,13 +9,18 @@ const RESUMABLE = new Set([
   '/forgot-password',
   '/forgot-password-otp',
   '/reset-password',
+  '/sign-in-code',
 ]);
 
 /** Where an account flow stood: its screens above sign-in, and the addresses typed for it. */
 export interface SavedFlow {
   routes: string[];
   registerEmail: string;
+  /** The sign-up's token, which its code screen sends with the code; absent in older saves. */
+  registrationToken?: string;
   forgotEmail: string;
+  /** The address a held sign-in's code went to; absent in older saves. */
+  signInCodeEmail?: string;
 }
 
 function isSavedFlow(value: unknown): value is SavedFlow {
@@ -25,7 +30,9 @@ function isSavedFlow(value: unknown): value is SavedFlow {
     Array.isArray(v.routes) &&
     v.routes.every((r) => typeof r === 'string' && RESUMABLE.has(r)) &&
     typeof v.registerEmail === 'string' &&
-    typeof v.forgotEmail === 'string'
+    (v.registrationToken === undefined || typeof v.registrationToken === 'string') &&
+    typeof v.forgotEmail === 'string' &&
+    (v.signInCodeEmail === undefined || typeof v.signInCodeEmail === 'string')
   );
 }
 

@@ -19,8 +19,11 @@ let auth: FakeAuth;
 let nav: ReturnType<typeof fakeNavigator>;
 let notices: NoticeCenter;
 let google: MemoryGoogleSignIn;
-let toVerification: ReturnType<typeof vi.fn<(email: string, message: string) => void>>;
+let toVerification: ReturnType<
+  typeof vi.fn<(email: string, message: string, token?: string | null) => void>
+>;
 let toRecovery: ReturnType<typeof vi.fn<(email: string) => void>>;
+let toSignInCode: ReturnType<typeof vi.fn<(email: string, message: string) => void>>;
 let c: SignInController;
 
 const shown = () => notices.current.value.map((n) => [n.title, n.message]);
@@ -34,6 +37,7 @@ beforeEach(() => {
   google = new MemoryGoogleSignIn();
   toVerification = vi.fn();
   toRecovery = vi.fn();
+  toSignInCode = vi.fn();
   c = new SignInController({
     auth: auth as unknown as AuthService,
     navigator: nav,
@@ -41,6 +45,7 @@ beforeEach(() => {
     google,
     toVerification,
     toRecovery,
+    toSignInCode,
   });
   return () => {
     AppLogger.sink = sink;
@@ -97,6 +102,7 @@ describe('sign-in', () => {
             message: 'Your account is not verified.',
             requires_verification: true,
             email: 'x@y.io',
+            registration_token: 'reg-from-403',
           }),
         ),
       'x@y.io',
@@ -106,10 +112,29 @@ describe('sign-in', () => {
     fillLogin();
     arrange();
     await c.handleLogin();
-    expect(toVerification).toHaveBeenCalledExactlyOnceWith(email, message);
+    // The sign-up token rides along when the server handed one out.
+    const token = email === 'x@y.io' ? 'reg-from-403' : null;
+    expect(toVerification).toHaveBeenCalledExactlyOnceWith(email, message, token);
     expect(shown()).toEqual([]);
     expect(nav.resetTo).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);
+  });
+
+  it('a held account leads on to the sign-in code screen with the server message', async () => {
+    fillLogin();
+    const message = 'Too many sign-in attempts on this account. If your password was right, …';
+    auth.login.mockRejectedValue(
+      bad(403, {
+        error: 'sign_in_code_required',
+        message,
+        requires_sign_in_code: true,
+        email: 'held@example.com',
+      }),
+    );
+    await c.handleLogin();
+    expect(toSignInCode).toHaveBeenCalledExactlyOnceWith('held@example.com', message);
+    expect(toVerification).not.toHaveBeenCalled();
+    expect(shown()).toEqual([]);
   });
 
   it.each([

@@ -10,7 +10,10 @@ export interface SignInDeps extends AuthFlowDeps {
   google: GoogleSignIn;
   flags?: SharedAuthFlags;
   /** The account must confirm its address first: on to the sign-up code screen. */
-  toVerification(email: string, message: string): void;
+  /** `registrationToken`: the sign-up the mailed code confirms, when the server named one. */
+  toVerification(email: string, message: string, registrationToken?: string | null): void;
+  /** The account is held after many failed sign-ins: on to the sign-in code screen. */
+  toSignInCode(email: string, message: string): void;
   /** "Forgot Password?", with the address typed here (trimmed, possibly empty). */
   toRecovery(email: string): void;
 }
@@ -64,18 +67,25 @@ export class SignInController {
         this._deps.toVerification(
           result.email ?? email,
           result.message ?? 'Your account is not verified. A new code has been sent to your email.',
+          result.registrationToken ?? null,
         );
       } else if (result.message !== null && mentionsVerification(result.message)) {
-        this._deps.toVerification(result.email ?? email, result.message);
+        this._deps.toVerification(result.email ?? email, result.message, null);
       } else {
         notices.error('Login Failed', result.message ?? 'Invalid email or password.');
       }
     } catch (error) {
       AppLogger.e('Login failed', error, undefined, TAG);
       const failure = loginFailure(error);
-      if (failure.unverified) {
+      if (failure.signInCode) {
+        this._deps.toSignInCode(failure.email ?? email, failure.message);
+      } else if (failure.unverified) {
         AppLogger.i('Login caught unverified error, routing to OTP', TAG);
-        this._deps.toVerification(failure.email ?? email, failure.message);
+        this._deps.toVerification(
+          failure.email ?? email,
+          failure.message,
+          failure.registrationToken,
+        );
       } else {
         notices.error('Login Error', failure.message);
       }

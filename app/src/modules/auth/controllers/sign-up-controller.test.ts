@@ -73,9 +73,10 @@ describe('sign-up', () => {
   it('sends the trimmed name and e-mail with the currency id and goes to the code screen', async () => {
     vi.useFakeTimers();
     fillRegister();
-    auth.register.mockResolvedValue(true);
+    auth.register.mockResolvedValue('reg-token-1');
     await c.handleRegister();
     expect(auth.register).toHaveBeenCalledWith('Asha', 'asha@example.com', 'Passw0rd!', '2');
+    expect(c.registrationToken.value).toBe('reg-token-1');
     expect(nav.push).toHaveBeenCalledWith('/otp');
     expect(c.otp.cooldown.value).toBe(30);
     expect(shown()).toEqual([['Almost There', "We've sent a verification code to your email."]]);
@@ -93,7 +94,7 @@ describe('sign-up', () => {
 
   it('a false answer is a rejection', async () => {
     fillRegister();
-    auth.register.mockResolvedValue(false);
+    auth.register.mockResolvedValue(null);
     await c.handleRegister();
     expect(shown()).toEqual([
       [
@@ -108,8 +109,9 @@ describe('the sign-up code', () => {
   it('a sign-in of an unconfirmed account starts here with a new countdown and empty boxes', () => {
     vi.useFakeTimers();
     c.otp.type(0, '7');
-    c.startVerification('x@y.io', 'Your account is not verified.');
+    c.startVerification('x@y.io', 'Your account is not verified.', 'reg-from-login');
     expect(c.registerEmail.value).toBe('x@y.io');
+    expect(c.registrationToken.value).toBe('reg-from-login');
     expect([c.otp.code, c.otp.cooldown.value]).toEqual(['', 30]);
     expect(nav.push).toHaveBeenCalledWith('/otp');
     expect(shown()).toEqual([['Verification Required', 'Your account is not verified.']]);
@@ -120,12 +122,13 @@ describe('the sign-up code', () => {
     c.otp.startCooldown();
     auth.verifyOtp.mockResolvedValue(true);
     c.registerEmail.value = 'asha@example.com ';
+    c.registrationToken.value = 'reg-token-2';
     typeCode('12345');
     expect(auth.verifyOtp).not.toHaveBeenCalled();
     c.otp.type(5, '6');
     expect(c.isVerifyingOtp.value).toBe(true);
     await vi.waitFor(() => expect(nav.resetTo).toHaveBeenCalledWith('/main'));
-    expect(auth.verifyOtp).toHaveBeenCalledWith('asha@example.com', '123456');
+    expect(auth.verifyOtp).toHaveBeenCalledWith('asha@example.com', '123456', 'reg-token-2');
     expect(shown()).toEqual([['Account Created', 'Welcome to Salary & Expense Manager!']]);
     expect(vi.getTimerCount()).toBe(1); // only the notice's own timer
   });
@@ -165,6 +168,7 @@ describe('the sign-up code', () => {
   it('a resend during the countdown does nothing and shows nothing; at 0 it sends', async () => {
     vi.useFakeTimers();
     c.registerEmail.value = ' asha@example.com ';
+    c.registrationToken.value = 'reg-token-3';
     auth.resendOtp.mockResolvedValue(false);
     c.otp.startCooldown();
     await c.handleResendOtp();
@@ -175,7 +179,7 @@ describe('the sign-up code', () => {
     c.otp.digits[2].value = '4';
     await c.handleResendOtp();
     // A false flag counts as sent as well.
-    expect(auth.resendOtp).toHaveBeenCalledWith('asha@example.com');
+    expect(auth.resendOtp).toHaveBeenCalledWith('asha@example.com', 'reg-token-3');
     expect(c.otp.code).toBe('');
     expect(c.otp.cooldown.value).toBe(30);
     expect(shown()).toEqual([

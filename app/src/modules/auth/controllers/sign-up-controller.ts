@@ -32,6 +32,11 @@ export class SignUpController {
     },
   });
   readonly selectedCurrencyId = new Observable('0');
+  /**
+   * The token of the sign-up the code screen confirms: the server accepts the mailed code only
+   * with it. Kept with the address, so a reload keeps it.
+   */
+  readonly registrationToken = new Observable('');
   /** Shared with the sign-in screen. */
   readonly isLoading: Observable<boolean>;
   /** Shared with the sign-in screen. */
@@ -55,14 +60,15 @@ export class SignUpController {
     this.isLoading.value = true;
     AppLogger.i(`Attempting registration for ${email}`, TAG);
     try {
-      const ok = await auth.register(
+      const token = await auth.register(
         this.registerName.value.trim(),
         email,
         this.registerPassword.value,
         this.selectedCurrencyId.value,
       );
-      AppLogger.i(String(ok));
-      if (ok) {
+      AppLogger.i(String(token !== null));
+      if (token !== null) {
+        this.registrationToken.value = token;
         AppLogger.i('Registration successful, awaiting OTP verification', TAG);
         this.otp.newCodeSent();
         navigator.push('/otp');
@@ -89,8 +95,9 @@ export class SignUpController {
   }
 
   /** A sign-in found the account unconfirmed: a new code is on its way to `email`. */
-  startVerification(email: string, message: string): void {
+  startVerification(email: string, message: string, registrationToken?: string | null): void {
     this.registerEmail.value = email;
+    this.registrationToken.value = registrationToken ?? '';
     this.otp.newCodeSent();
     this._deps.navigator.push('/otp');
     this._deps.notices.success('Verification Required', message);
@@ -107,7 +114,7 @@ export class SignUpController {
     this.isVerifyingOtp.value = true;
     AppLogger.i(`Verifying OTP for ${email}`, TAG);
     try {
-      if (await auth.verifyOtp(email, code)) {
+      if (await auth.verifyOtp(email, code, this.registrationToken.value)) {
         AppLogger.i('OTP verified successfully', TAG);
         this.otp.stopCooldown();
         navigator.resetTo('/main');
@@ -140,7 +147,7 @@ export class SignUpController {
     AppLogger.i(`Resending OTP for ${email}`, TAG);
     try {
       // A false flag counts as sent as well.
-      await auth.resendOtp(email);
+      await auth.resendOtp(email, this.registrationToken.value);
       this.otp.newCodeSent();
       notices.success('Code Sent', 'A new verification code has been sent to your email.');
     } catch (error) {
