@@ -39,7 +39,10 @@ type Memory = NodeJS.MemoryUsage;
 /** The server, in its own process so its memory is its own; answers memory on request. */
 async function serve(dataDir: string): Promise<void> {
   const config = loadConfig(env(dataDir));
-  const handle = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const handle = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+  });
   const app = await buildApp(config, { database: handle, overrides: { rateLimits: false } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -55,7 +58,10 @@ interface User {
 
 async function seed(dataDir: string, users: number, transactions: number): Promise<User[]> {
   const config = loadConfig(env(dataDir));
-  const handle = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const handle = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+  });
   const sessions = new SessionService(handle.db, systemClock);
   const out: User[] = [];
   const stamp = Date.now();
