@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { storeFault } from './db/faults.js';
+import { storeFault } from './store-faults.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
 import { makeServices, type AppServices } from './app-services.js';
 import { startBackgroundJobs } from './background-jobs.js';

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { storeFault } from '../db/faults.js';
+import { storeFault } from '../store-faults.js';
 import { DomainError, type ErrorKind } from '../errors.js';
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { pingDatabase, type Db, type Dialect } from '../db/database.js';
-import { storeFault } from '../db/faults.js';
+import { storeFault } from '../store-faults.js';
 import { DomainError } from '../errors.js';
 
 /** A write probe at most this often: health is polled by every waiting phone. */
