@@ -1,17 +1,17 @@
 // The server as `npm start` runs it, on a PostgreSQL cluster of this test's own (the shared test
 // database stays untouched by the restarts), with keyed writes in flight while PostgreSQL stops,
 // comes back and restarts.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { createConfirmedUser } from '../src/services/confirmed-user.js';
 import { SessionService } from '../src/services/session-service.js';
 import { systemClock } from '../src/clock.js';
+import { startServerProcess } from './server-process.js';
 
 function pgBinaries(): string | null {
   try {
@@ -82,41 +82,11 @@ async function cluster() {
   };
 }
 
-async function startServer(databaseUrl: string, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      OTP_PEPPER: 'restart-pepper-0123456789',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-      BACKGROUND_JOBS: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Tallyvane is running: open (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]!);
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-  return { child, address, output: () => output };
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!bin)('a PostgreSQL restart under traffic', () => {
   let pg: Awaited<ReturnType<typeof cluster>>;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: Awaited<ReturnType<typeof startServerProcess>>;
   let child: ChildProcess | undefined;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-pg-restart-data-'));
   const tokens: string[] = [];
@@ -135,12 +105,12 @@ describe.skipIf(!bin)('a PostgreSQL restart under traffic', () => {
       tokens.push((await sessions.create(id)).token);
     }
     await handle.close();
-    server = await startServer(pg.url, dataDir);
+    server = await startServerProcess({ DATABASE_URL: pg.url, DATA_DIR: dataDir });
     child = server.child;
   }, 60_000);
 
   afterAll(() => {
-    if (child && child.exitCode === null) child.kill('SIGTERM');
+    if (child?.exitCode === null) child.kill('SIGTERM');
     pg?.remove();
     rmSync(dataDir, { recursive: true, force: true });
   });
