@@ -1,38 +1,16 @@
 // A client that sends and never reads, against the server in its own process, so the server's
 // memory is measured alone (the client's own unsent frames stay in this process).
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { build, engines } from './helpers.js';
-import { startServerProcess } from './server-process.js';
+import { databaseFor, startServerProcess } from './server-process.js';
 
 const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A database of its own on PostgreSQL (dropped after), none on SQLite. */
-async function databaseFor(engine: string) {
-  if (engine === 'sqlite') return { env: {}, drop: async () => {} };
-  const admin = process.env.TEST_DATABASE_URL!;
-  const name = `tv_flood_${randomBytes(4).toString('hex')}`;
-  const run = async (text: string) => {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(text);
-    await c.end();
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    env: { DATABASE_URL: url.toString() },
-    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
-}
 
 describe.each(engines)('the realtime endpoint under a ping flood on %s', (engine) => {
   let server: Awaited<ReturnType<typeof startServerProcess>>;

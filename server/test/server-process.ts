@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 /** The server as `npm start` runs it, in a process of its own; answers its address. */
 export async function startServerProcess(env: Record<string, string>) {
@@ -43,5 +45,27 @@ export async function startServerProcess(env: Record<string, string>) {
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/** The server's database setting for an engine: a database of its own on PostgreSQL. */
+export async function databaseFor(
+  engine: string,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { env: {}, drop: async () => {} };
+  const admin = process.env.TEST_DATABASE_URL!;
+  const name = `tv_proc_${randomBytes(4).toString('hex')}`;
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    await c.query(text);
+    await c.end();
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
