@@ -151,7 +151,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
       sqliteFile: config.sqliteFile,
-      onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+      onConnectionError: (err) =>
+        app.log.warn(
+          { reason: err.message, code: (err as { code?: string }).code },
+          'database connection lost',
+        ),
     }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;

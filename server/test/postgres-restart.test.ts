@@ -95,7 +95,7 @@ describe.skipIf(!bin)('a PostgreSQL restart under traffic', () => {
     pg = await cluster();
     const handle = await openDatabase({ databaseUrl: pg.url });
     const sessions = new SessionService(handle.db, systemClock);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 12; i++) {
       const now = new Date().toISOString();
       const id = await createConfirmedUser(
         handle.db,

@@ -66,12 +66,14 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
       max: opts.poolSize ?? 10,
       types: pgTypes as pg.CustomTypesConfig,
     });
-    // Unheard, the pool's 'error' ends the process; the pool drops that connection and opens
-    // a new one when asked, so telling is all there is to do.
+    // Unheard, a connection's 'error' (a restart, a failover) ends the process. The pool hears
+    // its idle ones only, so each connection gets a listener of its own for the time it is
+    // checked out too; the pool drops a broken connection and opens a new one when asked.
     const told =
       opts.onConnectionError ??
       ((err: Error) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
-    pool.on('error', told);
+    pool.on('connect', (client) => client.on('error', told));
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
     try {
