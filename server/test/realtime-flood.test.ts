@@ -56,6 +56,28 @@ describe.each(engines)('the realtime endpoint under a ping flood on %s', (engine
 });
 
 describe('the realtime endpoint and a subscriber that does not read', () => {
+  it('lets a reconnecting client subscribe its 100 channels at once', async () => {
+    const t = await build('sqlite');
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${t.config.realtimeKey}?protocol=7`);
+      const events: string[] = [];
+      ws.on('message', (m) => events.push((JSON.parse(m.toString()) as { event: string }).event));
+      await new Promise((resolve) => ws.once('open', resolve));
+      for (let i = 0; i < 100; i++)
+        ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: `c-${i}` } }));
+      for (let i = 0; i < 100 && events.length < 101; i++) await sleep(20);
+      expect(events.filter((e) => e === 'pusher_internal:subscription_succeeded')).toHaveLength(
+        100,
+      );
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+      ws.close();
+    } finally {
+      await t.close();
+    }
+  });
+
   it('cuts a socket once its unsent answers pass the bound, however slowly it sends', async () => {
     const t = await build('sqlite', {
       overrides: { realtimeLimits: { framesPerSecond: 1_000_000, maxBufferedBytes: 64 * 1024 } },

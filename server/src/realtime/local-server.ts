@@ -22,7 +22,10 @@ export interface RealtimeLimits {
   maxFrameBytes: number;
   /** Unsent bytes a socket may hold; a client that does not read is cut past it. */
   maxBufferedBytes: number;
-  /** Frames a socket may send in a second; past it the socket is closed with 4301. */
+  /**
+   * Frames a socket may send in a second, on average; past it the socket is closed with 4301.
+   * A burst of a full set of subscriptions (a reconnect) is allowed on top.
+   */
   framesPerSecond: number;
 }
 
@@ -138,8 +141,10 @@ function handle(
   log: FastifyBaseLogger,
 ): void {
   const send = (text: string) => sendBounded(socket, text, limits.maxBufferedBytes);
-  let windowStart = 0;
-  let framesInWindow = 0;
+  // A bucket of frames, refilled at framesPerSecond; it holds a reconnect's subscriptions.
+  const burst = limits.channelsPerSocket + limits.framesPerSecond;
+  let frames = burst;
+  let countedAt = Date.now();
   const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
   let pongTimer: NodeJS.Timeout | undefined;
   const idleTimer = setTimeout(() => {
@@ -168,14 +173,13 @@ function handle(
     guarded(log, 'realtime frame', () => {
       if (socket.readyState !== socket.OPEN) return;
       const now = Date.now();
-      if (now - windowStart >= 1000) {
-        windowStart = now;
-        framesInWindow = 0;
-      }
-      if (++framesInWindow > limits.framesPerSecond) {
+      frames = Math.min(burst, frames + ((now - countedAt) * limits.framesPerSecond) / 1000);
+      countedAt = now;
+      if (frames < 1) {
         socket.close(4301, 'Too many messages');
         return;
       }
+      frames -= 1;
       active();
       const msg = readFrame(raw);
       if (!msg) return refuse('Send each message as a JSON object with a text "event".');
