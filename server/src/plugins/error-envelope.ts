@@ -49,9 +49,9 @@ export function domainErrorBody(err: DomainError): ErrorBody {
 
 const GENERIC_500 = 'Something went wrong. Please try again.';
 
-// Nothing was stored when these answer, and the same request will do once the store is back,
-// so they say "later" (503 with a wait) rather than "broken".
-export const STORE_FAULT_ANSWERS = {
+// The same request will do once the store is back (a keyed create that did land is replayed),
+// so these say "later" (503 with a wait) rather than "broken".
+const STORE_FAULT_ANSWERS = {
   connection_lost: {
     error: 'database_unavailable',
     message: 'The server cannot reach its database just now. Please try again in a moment.',
