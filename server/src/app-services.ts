@@ -129,7 +129,7 @@ export function makeServices(
     log,
   });
   return {
-    health: new HealthService(db, dialect),
+    health: new HealthService(db, dialect, clock, dialect === 'sqlite' ? config.dataDir : null),
     sessions,
     signIn: new SignInService(steps),
     signUp: new SignUpService(steps),

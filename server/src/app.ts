@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
+import { storeFault } from './store-faults.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
 import { makeServices, type AppServices } from './app-services.js';
 import { startBackgroundJobs } from './background-jobs.js';
@@ -167,6 +168,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
       sqliteFile: config.sqliteFile,
+      onConnectionError: (err) =>
+        app.log.warn(
+          { reason: err.message, code: (err as { code?: string }).code },
+          'database connection lost',
+        ),
     }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;
@@ -179,6 +185,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tasks: new BackgroundTasks(app.log),
   };
   const services = makeServices(deps, opts.overrides ?? {}, app.log);
+  // Before the error handler: a write refused for space turns health to storage_full at once.
+  app.addHook('onError', (_request, _reply, err, done) => {
+    if (storeFault(err) === 'storage_full') services.health.noteStorageFull();
+    done();
+  });
   app.decorate('deps', deps);
   app.decorate('services', services);
   app.addHook('preClose', async () => {

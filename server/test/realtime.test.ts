@@ -84,7 +84,8 @@ async function serve(limits: Partial<RealtimeLimits> = {}) {
 describe('own realtime endpoint under hostile clients', () => {
   let s: Awaited<ReturnType<typeof serve>>;
   beforeAll(async () => {
-    s = await serve();
+    // These send hundreds of frames at once; the rate limit has its own test.
+    s = await serve({ framesPerSecond: 10_000 });
   });
   afterAll(() => s.t.close());
 

@@ -21,6 +21,8 @@ export interface DatabaseOptions {
   /** PostgreSQL connections at most; 10 when absent. */
   poolSize?: number;
   sqliteFile?: string;
+  /** An idle PostgreSQL connection was ended (a restart, a failover); stderr when absent. */
+  onConnectionError?: (err: Error) => void;
 }
 
 // int8 and numeric arrive as text from pg; every value we keep fits below 2^53.
@@ -64,6 +66,14 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
       max: opts.poolSize ?? 10,
       types: pgTypes as pg.CustomTypesConfig,
     });
+    // Unheard, a connection's 'error' (a restart, a failover) ends the process. The pool hears
+    // its idle ones only, so each connection gets a listener of its own for the time it is
+    // checked out too; the pool drops a broken connection and opens a new one when asked.
+    const told =
+      opts.onConnectionError ??
+      ((err: Error) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
+    pool.on('connect', (client) => client.on('error', told));
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
     try {
@@ -102,12 +112,19 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
 // this connection, so a cached statement is never in use twice.
 function withStatementCache(sqlite: SqliteDatabase.Database, limit = 500) {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  // SQLite ends a transaction by itself on some errors (SQLITE_FULL among them); the rollback
+  // Kysely then sends would fail and its error would replace the one that says why.
+  const nothingToRollBack = {
+    reader: false,
+    run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  } as unknown as SqliteDatabase.Statement;
   return {
     close: () => {
       cache.clear();
       sqlite.close();
     },
     prepare(text: string) {
+      if (text === 'rollback' && !sqlite.inTransaction) return nothingToRollBack;
       let stmt = cache.get(text);
       if (stmt) {
         // Refresh its place so the least recently used one is dropped first.

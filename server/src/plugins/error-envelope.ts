@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storeFault } from '../store-faults.js';
 import { DomainError, type ErrorKind } from '../errors.js';
 
 declare module 'fastify' {
@@ -48,6 +49,21 @@ export function domainErrorBody(err: DomainError): ErrorBody {
 }
 
 const GENERIC_500 = 'Something went wrong. Please try again.';
+
+// The same request will do once the store is back (a keyed create that did land is replayed),
+// so these say "later" (503 with a wait) rather than "broken".
+const STORE_FAULT_ANSWERS = {
+  connection_lost: {
+    error: 'database_unavailable',
+    message: 'The server cannot reach its database just now. Please try again in a moment.',
+    retryAfterSeconds: 2,
+  },
+  storage_full: {
+    error: 'storage_full',
+    message: 'The server is out of storage space, so this was not saved. Please try again later.',
+    retryAfterSeconds: 60,
+  },
+} as const;
 
 function fieldOf(err: FastifyError): string {
   const v = err.validation?.[0];
@@ -101,6 +117,13 @@ function sendError(err: FastifyError | DomainError, request: FastifyRequest, rep
     return reply
       .status(err.statusCode)
       .send(errorBody('bad_request', 'The request could not be accepted.'));
+  }
+  const fault = storeFault(err);
+  if (fault) {
+    const { error, message, retryAfterSeconds } = STORE_FAULT_ANSWERS[fault];
+    request.log.error({ err }, fault.replace('_', ' '));
+    reply.header('retry-after', String(retryAfterSeconds));
+    return reply.status(503).send(errorBody(error, message, { retry_after: retryAfterSeconds }));
   }
   request.log.error({ err }, 'unhandled error');
   return reply.status(500).send(errorBody('internal_error', GENERIC_500));

@@ -20,6 +20,13 @@ export interface RealtimeLimits {
   pongMs: number;
   /** Larger frames close the socket with 1009. */
   maxFrameBytes: number;
+  /** Unsent bytes a socket may hold; a client that does not read is cut past it. */
+  maxBufferedBytes: number;
+  /**
+   * Frames a socket may send in a second, on average; past it the socket is closed with 4301.
+   * A burst of a full set of subscriptions (a reconnect) is allowed on top.
+   */
+  framesPerSecond: number;
 }
 
 /** The limits of the endpoint; tests may replace some through the build's overrides.realtimeLimits. */
@@ -29,7 +36,19 @@ export const REALTIME_LIMITS: RealtimeLimits = {
   activityMs: ACTIVITY_TIMEOUT_S * 1000,
   pongMs: 30_000,
   maxFrameBytes: 10 * 1024,
+  maxBufferedBytes: 1024 * 1024,
+  framesPerSecond: 20,
 };
+
+/** Sends unless the socket already holds too much unsent; such a client is cut off. */
+function sendBounded(socket: WebSocket, text: string, limit: number): void {
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount + text.length > limit) {
+    socket.terminate();
+    return;
+  }
+  socket.send(text);
+}
 
 const CHANNEL_RE = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
@@ -43,6 +62,8 @@ const frame = (event: string, data: unknown, channel?: string) =>
 const protocolError = (code: number, message: string) => frame('pusher:error', { code, message });
 
 export class LocalChannels {
+  constructor(private readonly maxBufferedBytes = REALTIME_LIMITS.maxBufferedBytes) {}
+
   private readonly channels = new Map<string, Set<WebSocket>>();
   private readonly bySocket = new WeakMap<WebSocket, Set<string>>();
 
@@ -80,7 +101,7 @@ export class LocalChannels {
     const set = this.channels.get(channel);
     if (!set) return 0;
     const text = frame(event, data, channel);
-    for (const s of set) if (s.readyState === s.OPEN) s.send(text);
+    for (const s of set) sendBounded(s, text, this.maxBufferedBytes);
     return set.size;
   }
 
@@ -119,11 +140,16 @@ function handle(
   limits: RealtimeLimits,
   log: FastifyBaseLogger,
 ): void {
+  const send = (text: string) => sendBounded(socket, text, limits.maxBufferedBytes);
+  // A bucket of frames, refilled at framesPerSecond; it holds a reconnect's subscriptions.
+  const burst = limits.channelsPerSocket + limits.framesPerSecond;
+  let frames = burst;
+  let countedAt = Date.now();
   const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
   let pongTimer: NodeJS.Timeout | undefined;
   const idleTimer = setTimeout(() => {
     guarded(log, 'realtime ping', () => {
-      socket.send(frame('pusher:ping', {}));
+      send(frame('pusher:ping', {}));
       pongTimer = setTimeout(
         () => guarded(log, 'realtime close', () => socket.close(4201, 'Pong reply not received')),
         limits.pongMs,
@@ -135,9 +161,9 @@ function handle(
     pongTimer = undefined;
     idleTimer.refresh();
   };
-  const refuse = (message: string) => socket.send(protocolError(4200, message));
+  const refuse = (message: string) => send(protocolError(4200, message));
 
-  socket.send(
+  send(
     frame('pusher:connection_established', {
       socket_id: socketId,
       activity_timeout: ACTIVITY_TIMEOUT_S,
@@ -145,20 +171,29 @@ function handle(
   );
   socket.on('message', (raw) =>
     guarded(log, 'realtime frame', () => {
+      if (socket.readyState !== socket.OPEN) return;
+      const now = Date.now();
+      frames = Math.min(burst, frames + ((now - countedAt) * limits.framesPerSecond) / 1000);
+      countedAt = now;
+      if (frames < 1) {
+        socket.close(4301, 'Too many messages');
+        return;
+      }
+      frames -= 1;
       active();
       const msg = readFrame(raw);
       if (!msg) return refuse('Send each message as a JSON object with a text "event".');
       const channel = msg.data?.channel;
       switch (msg.event) {
         case 'pusher:ping':
-          socket.send(frame('pusher:pong', {}));
+          send(frame('pusher:pong', {}));
           return;
         case 'pusher:pong':
           return;
         case 'pusher:subscribe': {
           if (typeof channel !== 'string') return refuse('Name the channel to subscribe to.');
           if (!CHANNEL_RE.test(channel) || /^(private|presence)-/.test(channel)) {
-            socket.send(
+            send(
               frame(
                 'pusher_internal:subscription_error',
                 { type: 'AuthError', error: 'Only public channels are served here.', status: 403 },
@@ -171,7 +206,7 @@ function handle(
             !channels.isSubscribed(socket, channel) &&
             channels.countOf(socket) >= limits.channelsPerSocket
           ) {
-            socket.send(
+            send(
               protocolError(
                 4300,
                 `At most ${limits.channelsPerSocket} channels can be subscribed on one connection.`,
@@ -180,7 +215,7 @@ function handle(
             return;
           }
           channels.subscribe(socket, channel);
-          socket.send(frame('pusher_internal:subscription_succeeded', {}, channel));
+          send(frame('pusher_internal:subscription_succeeded', {}, channel));
           return;
         }
         case 'pusher:unsubscribe':

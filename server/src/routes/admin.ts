@@ -31,39 +31,42 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
 
   await app.register(async (scope) => {
     const admin = scope.withTypeProvider<TypeBoxTypeProvider>();
-    // Packages arrive as raw bytes and are streamed to disk, past the 64 KiB JSON limit.
-    admin.addContentTypeParser(
-      ['application/octet-stream', 'application/vnd.android.package-archive'],
-      (_req, payload, done) => done(null, payload),
-    );
+    // Packages arrive as raw bytes and are streamed to disk, past the 64 KiB JSON limit. Only
+    // this route takes them: a JSON route's schema checked against a stream strips its insides.
+    await admin.register(async (uploads) => {
+      uploads.addContentTypeParser(
+        ['application/octet-stream', 'application/vnd.android.package-archive'],
+        (_req, payload, done) => done(null, payload),
+      );
 
-    admin.post(
-      '/admin/uploads',
-      {
-        onRequest: requireAdmin,
-        schema: {
-          body: {
-            content: {
-              'application/octet-stream': {
-                schema: { description: 'The package file, as it is.' },
+      uploads.post(
+        '/admin/uploads',
+        {
+          onRequest: requireAdmin,
+          schema: {
+            body: {
+              content: {
+                'application/octet-stream': {
+                  schema: { description: 'The package file, as it is.' },
+                },
               },
             },
+            response: { 201: Upload },
           },
-          response: { 201: Upload },
         },
-      },
-      async (request, reply) => {
-        const body = request.body as Readable | undefined;
-        if (!body || typeof (body as Readable).pipe !== 'function') {
-          throw new DomainError(
-            'unsupported',
-            'unsupported_media_type',
-            'Send the package as application/octet-stream.',
-          );
-        }
-        return reply.status(201).send(answer(await services.releases.storeUpload(body)));
-      },
-    );
+        async (request, reply) => {
+          const body = request.body as Readable | undefined;
+          if (!body || typeof (body as Readable).pipe !== 'function') {
+            throw new DomainError(
+              'unsupported',
+              'unsupported_media_type',
+              'Send the package as application/octet-stream.',
+            );
+          }
+          return reply.status(201).send(answer(await services.releases.storeUpload(body)));
+        },
+      );
+    });
 
     admin.post(
       '/admin/releases',
