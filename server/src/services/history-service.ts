@@ -1,10 +1,13 @@
 import { parseDay } from '@tallyvane/rules';
 import {
-  countHistory,
+  countBeforeInDay,
+  dayCounts,
   expensesByIds,
   incomesByIds,
   pageKeys,
   type HistoryFilter,
+  type HistoryKey,
+  type PageStart,
 } from '../db/repositories/history-repository.js';
 import { validationFailed } from '../errors.js';
 import { aliasSlug } from './category-seed.js';
@@ -22,6 +25,39 @@ export interface HistoryQuery {
   expense_category?: string;
   page?: string;
   per_page?: string;
+  cursor?: string;
+}
+
+/** The last row's key, as the answer's `next_cursor`: opaque to callers. */
+export function encodeCursor(k: HistoryKey): string {
+  const json = JSON.stringify([k.on, k.time, k.created, k.id, k.kind === 'expense' ? 'e' : 'i']);
+  return Buffer.from(json).toString('base64url');
+}
+
+function decodeCursor(raw: string): HistoryKey {
+  const bad = () => validationFailed('cursor', 'The cursor is not one this server gave.');
+  let v: unknown;
+  try {
+    v = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+  } catch {
+    throw bad();
+  }
+  if (!Array.isArray(v) || v.length !== 5) throw bad();
+  const [on, time, created, id, kind] = v as unknown[];
+  if (
+    typeof on !== 'string' ||
+    !parseDay(on) ||
+    typeof time !== 'string' ||
+    !/^(\d\d:\d\d)?$/.test(time) ||
+    typeof created !== 'string' ||
+    created.length > 40 ||
+    !Number.isSafeInteger(id) ||
+    (id as number) < 1 ||
+    (kind !== 'e' && kind !== 'i')
+  ) {
+    throw bad();
+  }
+  return { on, time, created, id: id as number, kind: kind === 'e' ? 'expense' : 'income' };
 }
 
 function positiveInt(
@@ -77,6 +113,7 @@ export class HistoryService {
 
     const filter: HistoryFilter = {
       userId,
+      dialect: this.ctx.dialect,
       expenses: type !== 'income',
       incomes: type !== 'expense',
       from,
@@ -115,9 +152,31 @@ export class HistoryService {
       };
     }
 
-    const total = filter.expenses || filter.incomes ? await countHistory(db, filter) : 0;
-    const offset = (page - 1) * perPage;
-    const keys = offset < total ? await pageKeys(db, filter, offset, perPage, total) : [];
+    const cursor = q.cursor?.trim() ? decodeCursor(q.cursor.trim()) : undefined;
+    const days = filter.expenses || filter.incomes ? await dayCounts(db, filter) : [];
+    const total = days.reduce((t, d) => t + d.n, 0);
+    // A page by number starts on the day holding its first row; a cursor, right after its key.
+    // Either way the rows are read by key, so a deep page costs what the first does.
+    let offset: number;
+    let start: PageStart | undefined;
+    if (cursor) {
+      const newer = days.reduce((t, d) => (d.day > cursor.on ? t + d.n : t), 0);
+      offset = newer + (await countBeforeInDay(db, filter, cursor)) + 1;
+      start = { after: cursor, skip: 0 };
+    } else {
+      offset = (page - 1) * perPage;
+      let seen = 0;
+      for (const d of days) {
+        if (seen + d.n > offset) {
+          start = { fromDay: d.day, skip: offset - seen };
+          break;
+        }
+        seen += d.n;
+      }
+    }
+    const { keys, more } = start
+      ? await pageKeys(db, filter, start, perPage)
+      : { keys: [], more: false };
     const [expenses, incomes] = await Promise.all([
       expensesByIds(
         db,
@@ -143,9 +202,10 @@ export class HistoryService {
     return {
       data: rows,
       total,
-      current_page: page,
+      current_page: cursor ? Math.floor(offset / perPage) + 1 : page,
       last_page: Math.max(1, Math.ceil(total / perPage)),
       per_page: perPage,
+      next_cursor: more && keys.length ? encodeCursor(keys[keys.length - 1]!) : null,
     };
   }
 }

@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import { toNumber, type DbOrTx } from '../database.js';
+import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { toNumber, type Dialect, type DbOrTx } from '../database.js';
 import type { Database } from '../schema.js';
 import type { ExpenseRow } from './expense-repository.js';
 import type { IncomeRow } from './income-repository.js';
@@ -7,6 +7,7 @@ import { likePattern, withMoneyTables } from './money-tables.js';
 
 export interface HistoryFilter {
   userId: number;
+  dialect: Dialect;
   expenses: boolean;
   incomes: boolean;
   from?: string;
@@ -17,105 +18,123 @@ export interface HistoryFilter {
   search?: { text: string; expenseCategoryIds: number[]; incomeSourceIds: number[] };
 }
 
+/** A row's place in display order: newest day first, then time of day, creation, id, kind. */
 export interface HistoryKey {
   kind: 'expense' | 'income';
   id: number;
+  on: string;
+  /** "HH:mm", or '' for none. */
+  time: string;
+  created: string;
 }
 
+type Kind = HistoryKey['kind'];
 type KeyRow = { kind: string; id: number; occurred_on: string; tkey: string; created_at: string };
+type Table = 'expenses' | 'incomes';
+// Both tables share the key columns; queries are built over one type to keep them one code path.
+type Keys = SelectQueryBuilder<Database, 'expenses', KeyRow>;
 
-function expenseKeys(
-  db: DbOrTx,
-  f: HistoryFilter,
-): SelectQueryBuilder<Database, 'expenses', KeyRow> {
-  let q = db
-    .selectFrom('expenses')
-    .select([
-      sql<string>`'expense'`.as('kind'),
-      'id',
-      'occurred_on',
-      sql<string>`COALESCE(occurred_time, '')`.as('tkey'),
-      'created_at',
-    ])
-    .where('user_id', '=', f.userId)
+const KIND: Record<Table, Kind> = { expenses: 'expense', incomes: 'income' };
+const TUPLE = sql`(occurred_on, COALESCE(occurred_time, ''), created_at, id)`;
+
+/**
+ * Title and notes contain the text, through the stored folded text and its index. The stored text
+ * joins title and notes with a line break, so a text holding one is matched field by field.
+ */
+function textMatch(table: Table, text: string, dialect: Dialect): RawBuilder<boolean> {
+  const pattern = likePattern(text);
+  if (text.includes('\n')) {
+    return sql<boolean>`(LOWER(title) LIKE ${pattern} ESCAPE '\\' OR LOWER(COALESCE(notes, '')) LIKE ${pattern} ESCAPE '\\')`;
+  }
+  if (dialect === 'postgres') return sql<boolean>`search_text LIKE ${pattern} ESCAPE '\\'`;
+  // A trigram phrase matches exactly where the text occurs; shorter texts have no trigram.
+  if ([...text].length >= 3) {
+    const fts = sql.table(`${table}_search`);
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    return sql<boolean>`id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${phrase})`;
+  }
+  return sql<boolean>`instr(search_text, ${text}) > 0`;
+}
+
+/** The filter's rows of one table, before any select. */
+function filtered(db: DbOrTx, table: Table, f: HistoryFilter) {
+  let q = db.selectFrom(table as 'expenses').where('user_id', '=', f.userId);
+  if (table === 'expenses') {
     // Not `state_id = 1`: with no statistics yet (just after a bulk load) PostgreSQL guesses 0.5 %
     // for each of two equalities, takes the user's rows for a handful and sorts them all. It
     // guesses half for this form, so the page is read in index order either way.
-    .where(sql<boolean>`CASE WHEN state_id = 1 THEN TRUE ELSE FALSE END`);
+    q = q.where(sql<boolean>`CASE WHEN state_id = 1 THEN TRUE ELSE FALSE END`);
+    if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
+  } else if (f.incomeSourceId !== undefined) {
+    q = q.where(sql.ref('source_id'), '=', f.incomeSourceId);
+  }
   if (f.from) q = q.where('occurred_on', '>=', f.from);
   if (f.to) q = q.where('occurred_on', '<=', f.to);
-  if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
   const s = f.search;
   if (s) {
-    const pattern = likePattern(s.text);
+    const ids = table === 'expenses' ? s.expenseCategoryIds : s.incomeSourceIds;
+    const column = table === 'expenses' ? 'category_id' : 'source_id';
     q = q.where((eb: ExpressionBuilder<Database, 'expenses'>) =>
       eb.or([
-        sql<boolean>`LOWER(title) LIKE ${pattern} ESCAPE '\\'`,
-        sql<boolean>`LOWER(COALESCE(notes, '')) LIKE ${pattern} ESCAPE '\\'`,
-        ...(s.expenseCategoryIds.length ? [eb('category_id', 'in', s.expenseCategoryIds)] : []),
+        textMatch(table, s.text, f.dialect),
+        ...(ids.length ? [eb(sql.ref(column), 'in', ids)] : []),
       ]),
     );
   }
-  return q as unknown as SelectQueryBuilder<Database, 'expenses', KeyRow>;
+  return q;
 }
 
-function incomeKeys(db: DbOrTx, f: HistoryFilter): SelectQueryBuilder<Database, 'incomes', KeyRow> {
-  let q = db
-    .selectFrom('incomes')
-    .select([
-      sql<string>`'income'`.as('kind'),
-      'id',
-      'occurred_on',
-      sql<string>`COALESCE(occurred_time, '')`.as('tkey'),
-      'created_at',
-    ])
-    .where('user_id', '=', f.userId);
-  if (f.from) q = q.where('occurred_on', '>=', f.from);
-  if (f.to) q = q.where('occurred_on', '<=', f.to);
-  if (f.incomeSourceId !== undefined) q = q.where('source_id', '=', f.incomeSourceId);
-  const s = f.search;
-  if (s) {
-    const pattern = likePattern(s.text);
-    q = q.where((eb: ExpressionBuilder<Database, 'incomes'>) =>
-      eb.or([
-        sql<boolean>`LOWER(title) LIKE ${pattern} ESCAPE '\\'`,
-        sql<boolean>`LOWER(COALESCE(notes, '')) LIKE ${pattern} ESCAPE '\\'`,
-        ...(s.incomeSourceIds.length ? [eb('source_id', 'in', s.incomeSourceIds)] : []),
-      ]),
-    );
-  }
-  return q as unknown as SelectQueryBuilder<Database, 'incomes', KeyRow>;
+function keys(db: DbOrTx, table: Table, f: HistoryFilter): Keys {
+  return filtered(db, table, f).select([
+    sql<string>`${sql.lit(KIND[table])}`.as('kind'),
+    'id',
+    'occurred_on',
+    sql<string>`COALESCE(occurred_time, '')`.as('tkey'),
+    'created_at',
+  ]) as unknown as Keys;
 }
 
-/** Rows matching the filter. Without a search the expense side is counted from the daily totals. */
-export async function countHistory(db: DbOrTx, f: HistoryFilter): Promise<number> {
-  let total = 0;
-  if (f.expenses) {
-    if (f.search) {
-      const r = await db
-        .selectFrom(expenseKeys(db, f).as('k'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      total += toNumber(r?.n);
-    } else {
-      let q = withMoneyTables(db)
-        .selectFrom('expense_daily_totals')
-        .select((eb) => eb.fn.sum<number>('expense_count').as('n'))
-        .where('user_id', '=', f.userId);
-      if (f.from) q = q.where('day', '>=', f.from);
-      if (f.to) q = q.where('day', '<=', f.to);
-      if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
-      total += toNumber((await q.executeTakeFirst())?.n);
-    }
-  }
-  if (f.incomes) {
-    const r = await db
-      .selectFrom(incomeKeys(db, f).as('k'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst();
-    total += toNumber(r?.n);
-  }
-  return total;
+const tables = (f: HistoryFilter): Table[] =>
+  [f.expenses && ('expenses' as const), f.incomes && ('incomes' as const)].filter(
+    (t): t is Table => !!t,
+  );
+
+/** How many rows of the filter fall on each day, newest day first. */
+export async function dayCounts(
+  db: DbOrTx,
+  f: HistoryFilter,
+): Promise<{ day: string; n: number }[]> {
+  const byDay = new Map<string, number>();
+  const add = (rows: { day: string; n: unknown }[]) => {
+    for (const r of rows) byDay.set(r.day, (byDay.get(r.day) ?? 0) + toNumber(r.n));
+  };
+  await Promise.all(
+    tables(f).map(async (table) => {
+      if (table === 'expenses' && !f.search) {
+        // The daily totals hold one row per day and category: no expense row is read.
+        let q = withMoneyTables(db)
+          .selectFrom('expense_daily_totals')
+          .select(['day', (eb) => eb.fn.sum<number>('expense_count').as('n')])
+          .where('user_id', '=', f.userId)
+          .groupBy('day');
+        if (f.from) q = q.where('day', '>=', f.from);
+        if (f.to) q = q.where('day', '<=', f.to);
+        if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
+        add(await q.execute());
+        return;
+      }
+      add(
+        await filtered(db, table, f)
+          .select(['occurred_on as day', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('occurred_on')
+          .execute(),
+      );
+    }),
+  );
+  return [...byDay]
+    .filter(([, n]) => n > 0)
+    .map(([day, n]) => ({ day, n }))
+    .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
 }
 
 const compareKeys = (a: KeyRow, b: KeyRow): number => {
@@ -124,58 +143,93 @@ const compareKeys = (a: KeyRow, b: KeyRow): number => {
   return Number(a.id) - Number(b.id) || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0);
 };
 
-/** Merges two lists sorted in the same direction (1 ascending, -1 descending). */
-function mergeSorted(a: KeyRow[], b: KeyRow[], sign: 1 | -1): KeyRow[] {
+/** Merges lists that are each newest first. */
+function mergeNewestFirst(lists: KeyRow[][]): KeyRow[] {
+  const [a = [], b = []] = lists;
   const out: KeyRow[] = [];
   let i = 0;
   let j = 0;
-  while (i < a.length && j < b.length)
-    out.push(sign * compareKeys(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  while (i < a.length && j < b.length) out.push(compareKeys(a[i]!, b[j]!) >= 0 ? a[i++]! : b[j++]!);
   return out.concat(a.slice(i), b.slice(j));
 }
 
 /**
- * One page of keys in display order. Pages in the second half are read from the end backwards,
- * so the last page costs what the first does.
+ * Compares a table's rows with a key of either table: ties on the four columns are broken by kind,
+ * expense below income, as `compareKeys` does.
+ */
+function relative(table: Table, k: HistoryKey, side: 'after' | 'before'): RawBuilder<boolean> {
+  const mine = KIND[table];
+  const tie = side === 'after' ? mine < k.kind : mine > k.kind;
+  const op = side === 'after' ? (tie ? '<=' : '<') : tie ? '>=' : '>';
+  return sql<boolean>`${TUPLE} ${sql.raw(op)} (${k.on}, ${k.time}, ${k.created}, ${k.id})`;
+}
+
+export interface PageStart {
+  /** Rows shown after this key. */
+  after?: HistoryKey;
+  /** Rows on this day or older. */
+  fromDay?: string;
+  /** Rows to pass over from there (a page by number inside a day). */
+  skip: number;
+}
+
+/**
+ * One page of keys in display order, read by key: each table from its history index, starting
+ * at the key or day, so the cost does not grow with how far into the history the page is.
  */
 export async function pageKeys(
   db: DbOrTx,
   f: HistoryFilter,
-  offset: number,
+  start: PageStart,
   limit: number,
-  total: number,
-): Promise<HistoryKey[]> {
-  const fromEnd = offset > total / 2;
-  const dir = fromEnd ? 'asc' : 'desc';
-  const take = fromEnd ? Math.min(limit, total - offset) : limit;
-  const skip = fromEnd ? Math.max(0, total - offset - limit) : offset;
-  if (take <= 0 || (!f.expenses && !f.incomes)) return [];
-  const ordered = (q: SelectQueryBuilder<Database, 'expenses', KeyRow>) =>
-    q
-      .orderBy('occurred_on', dir)
-      .orderBy('tkey', dir)
-      .orderBy('created_at', dir)
-      .orderBy('id', dir);
-  const asExpense = (q: unknown) => q as SelectQueryBuilder<Database, 'expenses', KeyRow>;
-  let rows: KeyRow[];
-  if (f.expenses && f.incomes) {
-    // Each side comes in its index order and is merged here, so neither engine sorts the whole history.
-    const n = skip + take;
-    const [e, i] = await Promise.all([
-      ordered(asExpense(expenseKeys(db, f)))
+): Promise<{ keys: HistoryKey[]; more: boolean }> {
+  const n = start.skip + limit + 1;
+  const lists = await Promise.all(
+    tables(f).map((table) => {
+      let q = keys(db, table, f);
+      const { after, fromDay } = start;
+      // The plain day bound gives both engines an index range even where they do not read one
+      // from the row comparison.
+      if (after) q = q.where('occurred_on', '<=', after.on).where(relative(table, after, 'after'));
+      if (fromDay) q = q.where('occurred_on', '<=', fromDay);
+      return q
+        .orderBy('occurred_on', 'desc')
+        .orderBy('tkey', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
         .limit(n)
-        .execute(),
-      ordered(asExpense(incomeKeys(db, f)))
-        .limit(n)
-        .execute(),
-    ]);
-    rows = mergeSorted(e, i, dir === 'desc' ? -1 : 1).slice(skip, n);
-  } else {
-    const q = asExpense(f.expenses ? expenseKeys(db, f) : incomeKeys(db, f));
-    rows = await ordered(q).limit(take).offset(skip).execute();
-  }
-  const keys = rows.map((r) => ({ kind: r.kind as HistoryKey['kind'], id: Number(r.id) }));
-  return fromEnd ? keys.reverse() : keys;
+        .execute();
+    }),
+  );
+  const rows = mergeNewestFirst(lists).slice(start.skip, n);
+  return {
+    keys: rows.slice(0, limit).map((r) => ({
+      kind: r.kind as Kind,
+      id: Number(r.id),
+      on: r.occurred_on,
+      time: r.tkey,
+      created: r.created_at,
+    })),
+    more: rows.length > limit,
+  };
+}
+
+/** Rows of the key's own day shown before it. */
+export async function countBeforeInDay(
+  db: DbOrTx,
+  f: HistoryFilter,
+  k: HistoryKey,
+): Promise<number> {
+  const counts = await Promise.all(
+    tables(f).map((table) =>
+      filtered(db, table, f)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('occurred_on', '=', k.on)
+        .where(relative(table, k, 'before'))
+        .executeTakeFirst(),
+    ),
+  );
+  return counts.reduce((t, r) => t + toNumber(r?.n), 0);
 }
 
 // By primary key alone: with the user in the WHERE the planner may walk the user's whole index.
