@@ -153,16 +153,26 @@ export class HistoryService {
     }
 
     const cursor = q.cursor?.trim() ? decodeCursor(q.cursor.trim()) : undefined;
+    // SQLite answers on this thread: between a search's statements other requests get their turn.
+    const breathe =
+      search && this.ctx.dialect === 'sqlite'
+        ? () => new Promise<void>((resolve) => setImmediate(resolve))
+        : () => Promise.resolve();
     const days = filter.expenses || filter.incomes ? await dayCounts(db, filter) : [];
+    await breathe();
     const total = days.reduce((t, d) => t + d.n, 0);
     // A page by number starts on the day holding its first row; a cursor, right after its key.
     // Either way the rows are read by key, so a deep page costs what the first does.
     let offset: number;
     let start: PageStart | undefined;
+    // Rows of the start day that come before the page's first row.
+    let passed = 0;
     if (cursor) {
       const newer = days.reduce((t, d) => (d.day > cursor.on ? t + d.n : t), 0);
-      offset = newer + (await countBeforeInDay(db, filter, cursor)) + 1;
+      passed = (await countBeforeInDay(db, filter, cursor)) + 1;
+      offset = newer + passed;
       start = { after: cursor, skip: 0 };
+      await breathe();
     } else {
       offset = (page - 1) * perPage;
       let seen = 0;
@@ -174,9 +184,21 @@ export class HistoryService {
         seen += d.n;
       }
     }
+    if (start) {
+      // The day where the page (and one row past it) ends: a search reads no older rows.
+      const from = start.after?.on ?? start.fromDay!;
+      let need = perPage + 1 + start.skip + passed;
+      for (const d of days) {
+        if (d.day > from) continue;
+        need -= d.n;
+        start.untilDay = d.day;
+        if (need <= 0) break;
+      }
+    }
     const { keys, more } = start
       ? await pageKeys(db, filter, start, perPage)
       : { keys: [], more: false };
+    await breathe();
     const [expenses, incomes] = await Promise.all([
       expensesByIds(
         db,

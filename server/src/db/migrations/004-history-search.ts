@@ -45,6 +45,13 @@ export function historySearch(dialect: Dialect): Migration {
         await sql`CREATE TRIGGER ${trig('delete')} AFTER DELETE ON ${t} BEGIN
           DELETE FROM ${fts} WHERE rowid = OLD.id;
         END`.execute(db);
+        // Texts too short for a trigram are looked for in the user's rows; this index holds
+        // everything that reads, in display order, so no row itself is read.
+        const extra = table === 'expenses' ? 'state_id, category_id' : 'source_id';
+        await sql`CREATE INDEX ${sql.raw(`${table}_search_scan_idx`)} ON ${t} (user_id, occurred_on,
+          (COALESCE(occurred_time, '')), created_at, id, ${sql.raw(extra)}, search_text)`.execute(
+          db,
+        );
       }
     },
   };

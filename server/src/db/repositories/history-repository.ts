@@ -38,22 +38,42 @@ const KIND: Record<Table, Kind> = { expenses: 'expense', incomes: 'income' };
 const TUPLE = sql`(occurred_on, COALESCE(occurred_time, ''), created_at, id)`;
 
 /**
- * Title and notes contain the text, through the stored folded text and its index. The stored text
- * joins title and notes with a line break, so a text holding one is matched field by field.
+ * Title or notes contain the text, or the row's category is one of `ids`: through the stored
+ * folded text and its index. The stored text joins title and notes with a line break, so a text
+ * holding one is matched field by field, the slow way.
  */
-function textMatch(table: Table, text: string, dialect: Dialect): RawBuilder<boolean> {
+function searchMatch(
+  eb: ExpressionBuilder<Database, 'expenses'>,
+  table: Table,
+  f: HistoryFilter & { search: NonNullable<HistoryFilter['search']> },
+): RawBuilder<boolean> | ReturnType<typeof eb.or> {
+  const { text } = f.search;
+  const ids = table === 'expenses' ? f.search.expenseCategoryIds : f.search.incomeSourceIds;
+  const column = sql.ref(table === 'expenses' ? 'category_id' : 'source_id');
   const pattern = likePattern(text);
+  const inCategory = ids.length ? [eb(column, 'in', ids)] : [];
   if (text.includes('\n')) {
-    return sql<boolean>`(LOWER(title) LIKE ${pattern} ESCAPE '\\' OR LOWER(COALESCE(notes, '')) LIKE ${pattern} ESCAPE '\\')`;
+    return eb.or([
+      sql<boolean>`LOWER(title) LIKE ${pattern} ESCAPE '\\'`,
+      sql<boolean>`LOWER(COALESCE(notes, '')) LIKE ${pattern} ESCAPE '\\'`,
+      ...inCategory,
+    ]);
   }
-  if (dialect === 'postgres') return sql<boolean>`search_text LIKE ${pattern} ESCAPE '\\'`;
-  // A trigram phrase matches exactly where the text occurs; shorter texts have no trigram.
+  if (f.dialect === 'postgres') {
+    return eb.or([sql<boolean>`search_text LIKE ${pattern} ESCAPE '\\'`, ...inCategory]);
+  }
+  // A trigram phrase matches exactly where the text occurs. The category rows join the
+  // candidates in the same list, so SQLite reads candidates instead of the user's history.
   if ([...text].length >= 3) {
     const fts = sql.table(`${table}_search`);
     const phrase = `"${text.replace(/"/g, '""')}"`;
-    return sql<boolean>`id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${phrase})`;
+    const byCategory = ids.length
+      ? sql`UNION ALL SELECT id FROM ${sql.table(table)} WHERE user_id = ${f.userId} AND ${column} IN (${sql.join(ids)})`
+      : sql``;
+    return sql<boolean>`id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${phrase} ${byCategory})`;
   }
-  return sql<boolean>`instr(search_text, ${text}) > 0`;
+  // Shorter texts have no trigram: the user's rows are read from an index that holds the text.
+  return eb.or([sql<boolean>`instr(search_text, ${text}) > 0`, ...inCategory]);
 }
 
 /** The filter's rows of one table, before any select. */
@@ -70,17 +90,8 @@ function filtered(db: DbOrTx, table: Table, f: HistoryFilter) {
   }
   if (f.from) q = q.where('occurred_on', '>=', f.from);
   if (f.to) q = q.where('occurred_on', '<=', f.to);
-  const s = f.search;
-  if (s) {
-    const ids = table === 'expenses' ? s.expenseCategoryIds : s.incomeSourceIds;
-    const column = table === 'expenses' ? 'category_id' : 'source_id';
-    q = q.where((eb: ExpressionBuilder<Database, 'expenses'>) =>
-      eb.or([
-        textMatch(table, s.text, f.dialect),
-        ...(ids.length ? [eb(sql.ref(column), 'in', ids)] : []),
-      ]),
-    );
-  }
+  const search = f.search;
+  if (search) q = q.where((eb) => searchMatch(eb, table, { ...f, search }));
   return q;
 }
 
@@ -108,27 +119,40 @@ export async function dayCounts(
   const add = (rows: { day: string; n: unknown }[]) => {
     for (const r of rows) byDay.set(r.day, (byDay.get(r.day) ?? 0) + toNumber(r.n));
   };
+  // The daily totals hold one row per day and category: no expense row is read.
+  const totals = (categoryIds?: number[]) => {
+    let q = withMoneyTables(db)
+      .selectFrom('expense_daily_totals')
+      .select(['day', (eb) => eb.fn.sum<number>('expense_count').as('n')])
+      .where('user_id', '=', f.userId)
+      .groupBy('day');
+    if (f.from) q = q.where('day', '>=', f.from);
+    if (f.to) q = q.where('day', '<=', f.to);
+    if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
+    if (categoryIds) q = q.where('category_id', 'in', categoryIds);
+    return q.execute();
+  };
+  const counted = (table: Table, g: HistoryFilter, notIn: number[] = []) => {
+    let q = filtered(db, table, g).select([
+      'occurred_on as day',
+      (eb) => eb.fn.countAll<number>().as('n'),
+    ]);
+    if (notIn.length) q = q.where('category_id', 'not in', notIn);
+    return q.groupBy('occurred_on').execute();
+  };
   await Promise.all(
     tables(f).map(async (table) => {
-      if (table === 'expenses' && !f.search) {
-        // The daily totals hold one row per day and category: no expense row is read.
-        let q = withMoneyTables(db)
-          .selectFrom('expense_daily_totals')
-          .select(['day', (eb) => eb.fn.sum<number>('expense_count').as('n')])
-          .where('user_id', '=', f.userId)
-          .groupBy('day');
-        if (f.from) q = q.where('day', '>=', f.from);
-        if (f.to) q = q.where('day', '<=', f.to);
-        if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
-        add(await q.execute());
-        return;
+      const s = f.search;
+      if (table === 'incomes') add(await counted(table, f));
+      else if (!s) add(await totals());
+      else if (!s.expenseCategoryIds.length) add(await counted(table, f));
+      else {
+        // Rows of a category whose name matches come from its totals; the text is looked for
+        // only among the other categories' rows.
+        const ids = s.expenseCategoryIds;
+        add(await totals(ids));
+        add(await counted(table, { ...f, search: { ...s, expenseCategoryIds: [] } }, ids));
       }
-      add(
-        await filtered(db, table, f)
-          .select(['occurred_on as day', (eb) => eb.fn.countAll<number>().as('n')])
-          .groupBy('occurred_on')
-          .execute(),
-      );
     }),
   );
   return [...byDay]
@@ -171,6 +195,8 @@ export interface PageStart {
   fromDay?: string;
   /** Rows to pass over from there (a page by number inside a day). */
   skip: number;
+  /** The oldest day the page can reach, known from the day counts: a search reads no further. */
+  untilDay?: string;
 }
 
 /**
@@ -188,10 +214,11 @@ export async function pageKeys(
     tables(f).map((table) => {
       let q = keys(db, table, f);
       const { after, fromDay } = start;
-      // The plain day bound gives both engines an index range even where they do not read one
-      // from the row comparison.
-      if (after) q = q.where('occurred_on', '<=', after.on).where(relative(table, after, 'after'));
+      // The row comparison alone: both engines read an index range from it, where a second,
+      // plain day bound led SQLite's planner to sort the user's rows.
+      if (after) q = q.where(relative(table, after, 'after'));
       if (fromDay) q = q.where('occurred_on', '<=', fromDay);
+      if (start.untilDay && f.search) q = q.where('occurred_on', '>=', start.untilDay);
       return q
         .orderBy('occurred_on', 'desc')
         .orderBy('tkey', 'desc')
