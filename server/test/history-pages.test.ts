@@ -1,5 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CategoryCache } from '../src/services/category-cache.js';
+import { HistoryService } from '../src/services/history-service.js';
+import { RecurringService } from '../src/services/recurring-service.js';
 import { build, engines, type TestApp } from './helpers.js';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
@@ -105,6 +108,41 @@ describe.each(engines)('history pages by key on %s', (engine) => {
     const { seen } = await walk(query);
     expect(seen).toEqual(rows.filter(keep).map(label));
   });
+
+  it.each(['0', 'h ', 'g 2', 'ch 2025-03-02'])(
+    'a search read a few rows at a time (%j) pages as one read whole',
+    async (search) => {
+      const ctx = {
+        db: t.app.deps.db,
+        dialect: engine,
+        clock: t.clock,
+        config: t.config,
+        categories: new CategoryCache(),
+      };
+      // Slices of three rows: pages start, end and skip inside and across slices.
+      const sliced = new HistoryService(ctx, new RecurringService(ctx), 3);
+      const whole = (await u.get(`/transactions?per_page=100&search=${encodeURIComponent(search)}`))
+        .body.data;
+      const want = whole.data.map(label);
+      expect(want.length).toBeGreaterThan(0);
+      const byCursor: string[] = [];
+      let p = await sliced.page(u.userId, { search, per_page: '4' });
+      for (;;) {
+        expect(p.total).toBe(want.length);
+        byCursor.push(...p.data.map(label));
+        if (!p.next_cursor) break;
+        p = await sliced.page(u.userId, { search, per_page: '4', cursor: p.next_cursor });
+      }
+      expect(byCursor).toEqual(want);
+      const byNumber: string[] = [];
+      for (let n = 1; n <= p.last_page; n++) {
+        byNumber.push(
+          ...(await sliced.page(u.userId, { search, per_page: '4', page: `${n}` })).data.map(label),
+        );
+      }
+      expect(byNumber).toEqual(want);
+    },
+  );
 
   it.each([
     ['not base64 json', 'abc'],

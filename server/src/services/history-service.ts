@@ -2,6 +2,9 @@ import { parseDay } from '@tallyvane/rules';
 import {
   countBeforeInDay,
   dayCounts,
+  dayWindows,
+  searchReadsRows,
+  type DayWindow,
   expensesByIds,
   incomesByIds,
   pageKeys,
@@ -15,6 +18,9 @@ import { userNow, type MoneyContext } from './money-context.js';
 import { expenseHistoryRow, incomeHistoryRow } from './money-records.js';
 import { parseId } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
+
+/** Rows a search without an index reads in one statement, at most about a few milliseconds. */
+const SLICE_ROWS = 10_000;
 
 export interface HistoryQuery {
   type?: string;
@@ -84,6 +90,7 @@ export class HistoryService {
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
+    private readonly sliceRows = SLICE_ROWS,
   ) {}
 
   async page(userId: number, q: HistoryQuery) {
@@ -153,52 +160,7 @@ export class HistoryService {
     }
 
     const cursor = q.cursor?.trim() ? decodeCursor(q.cursor.trim()) : undefined;
-    // SQLite answers on this thread: between a search's statements other requests get their turn.
-    const breathe =
-      search && this.ctx.dialect === 'sqlite'
-        ? () => new Promise<void>((resolve) => setImmediate(resolve))
-        : () => Promise.resolve();
-    const days = filter.expenses || filter.incomes ? await dayCounts(db, filter) : [];
-    await breathe();
-    const total = days.reduce((t, d) => t + d.n, 0);
-    // A page by number starts on the day holding its first row; a cursor, right after its key.
-    // Either way the rows are read by key, so a deep page costs what the first does.
-    let offset: number;
-    let start: PageStart | undefined;
-    // Rows of the start day that come before the page's first row.
-    let passed = 0;
-    if (cursor) {
-      const newer = days.reduce((t, d) => (d.day > cursor.on ? t + d.n : t), 0);
-      passed = (await countBeforeInDay(db, filter, cursor)) + 1;
-      offset = newer + passed;
-      start = { after: cursor, skip: 0 };
-      await breathe();
-    } else {
-      offset = (page - 1) * perPage;
-      let seen = 0;
-      for (const d of days) {
-        if (seen + d.n > offset) {
-          start = { fromDay: d.day, skip: offset - seen };
-          break;
-        }
-        seen += d.n;
-      }
-    }
-    if (start) {
-      // The day where the page (and one row past it) ends: a search reads no older rows.
-      const from = start.after?.on ?? start.fromDay!;
-      let need = perPage + 1 + start.skip + passed;
-      for (const d of days) {
-        if (d.day > from) continue;
-        need -= d.n;
-        start.untilDay = d.day;
-        if (need <= 0) break;
-      }
-    }
-    const { keys, more } = start
-      ? await pageKeys(db, filter, start, perPage)
-      : { keys: [], more: false };
-    await breathe();
+    const { keys, total, offset } = await this.keys(filter, cursor, page, perPage);
     const [expenses, incomes] = await Promise.all([
       expensesByIds(
         db,
@@ -227,7 +189,88 @@ export class HistoryService {
       current_page: cursor ? Math.floor(offset / perPage) + 1 : page,
       last_page: Math.max(1, Math.ceil(total / perPage)),
       per_page: perPage,
-      next_cursor: more && keys.length ? encodeCursor(keys[keys.length - 1]!) : null,
+      next_cursor:
+        keys.length && offset + keys.length < total ? encodeCursor(keys[keys.length - 1]!) : null,
     };
+  }
+
+  /**
+   * The page's keys, the filter's row count and how many rows come before the page. A page by
+   * number starts on the day holding its first row, a cursor right after its key; either way
+   * rows are read by key, so a deep page costs what the first does.
+   */
+  private async keys(
+    filter: HistoryFilter,
+    cursor: HistoryKey | undefined,
+    page: number,
+    perPage: number,
+  ): Promise<{ keys: HistoryKey[]; total: number; offset: number }> {
+    const { db } = this.ctx;
+    if (!filter.expenses && !filter.incomes) return { keys: [], total: 0, offset: 0 };
+    // SQLite answers on this thread: a search that reads rows reads them a slice of days at a
+    // time, and other requests get their turn between its statements.
+    const sliced = searchReadsRows(filter);
+    const breathe =
+      filter.search && filter.dialect === 'sqlite'
+        ? () => new Promise<void>((resolve) => setImmediate(resolve))
+        : () => Promise.resolve();
+    const windows: (DayWindow | undefined)[] = sliced
+      ? await dayWindows(db, filter, this.sliceRows)
+      : [undefined];
+    const perWindow: { day: string; n: number }[][] = [];
+    for (const window of windows) {
+      perWindow.push(await dayCounts(db, { ...filter, window }));
+      await breathe();
+    }
+    const days = perWindow.flat();
+    const total = days.reduce((t, d) => t + d.n, 0);
+
+    let offset: number;
+    let start: PageStart | undefined;
+    // Rows of the start day that come before the page's first row.
+    let passed = 0;
+    if (cursor) {
+      const newer = days.reduce((t, d) => (d.day > cursor.on ? t + d.n : t), 0);
+      passed = (await countBeforeInDay(db, filter, cursor)) + 1;
+      offset = newer + passed;
+      start = { after: cursor, skip: 0 };
+      await breathe();
+    } else {
+      offset = (page - 1) * perPage;
+      let seen = 0;
+      for (const d of days) {
+        if (seen + d.n > offset) {
+          start = { fromDay: d.day, skip: offset - seen };
+          break;
+        }
+        seen += d.n;
+      }
+    }
+    if (!start) return { keys: [], total, offset };
+    // The oldest day the page reaches: a search reads no older rows.
+    const from = start.after?.on ?? start.fromDay!;
+    let need = perPage + start.skip + passed;
+    for (const d of days) {
+      if (d.day > from) continue;
+      need -= d.n;
+      start.untilDay = d.day;
+      if (need <= 0) break;
+    }
+    const until = start.untilDay;
+    if (until === undefined) return { keys: [], total, offset };
+    if (!sliced) return { keys: await pageKeys(db, filter, start, perPage), total, offset };
+
+    // Slice by slice, from the slice holding the page's first row.
+    const keys: HistoryKey[] = [];
+    let skip = start.skip;
+    for (const window of windows) {
+      if (!window || window.from > from || window.to < until) continue;
+      const limit = perPage - keys.length;
+      keys.push(...(await pageKeys(db, { ...filter, window }, { ...start, skip }, limit)));
+      skip = 0;
+      await breathe();
+      if (keys.length >= perPage) break;
+    }
+    return { keys, total, offset };
   }
 }

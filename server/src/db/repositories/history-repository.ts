@@ -16,6 +16,13 @@ export interface HistoryFilter {
   incomeSourceId?: number;
   /** Lower-cased search text, with the categories whose names contain it. */
   search?: { text: string; expenseCategoryIds: number[]; incomeSourceIds: number[] };
+  /** Days from..to, both included: a slice of a search that reads rows. */
+  window?: DayWindow;
+}
+
+export interface DayWindow {
+  from: string;
+  to: string;
 }
 
 /** A row's place in display order: newest day first, then time of day, creation, id, kind. */
@@ -90,6 +97,8 @@ function filtered(db: DbOrTx, table: Table, f: HistoryFilter) {
   }
   if (f.from) q = q.where('occurred_on', '>=', f.from);
   if (f.to) q = q.where('occurred_on', '<=', f.to);
+  if (f.window)
+    q = q.where('occurred_on', '>=', f.window.from).where('occurred_on', '<=', f.window.to);
   const search = f.search;
   if (search) q = q.where((eb) => searchMatch(eb, table, { ...f, search }));
   return q;
@@ -128,6 +137,7 @@ export async function dayCounts(
       .groupBy('day');
     if (f.from) q = q.where('day', '>=', f.from);
     if (f.to) q = q.where('day', '<=', f.to);
+    if (f.window) q = q.where('day', '>=', f.window.from).where('day', '<=', f.window.to);
     if (f.expenseCategoryId !== undefined) q = q.where('category_id', '=', f.expenseCategoryId);
     if (categoryIds) q = q.where('category_id', 'in', categoryIds);
     return q.execute();
@@ -159,6 +169,33 @@ export async function dayCounts(
     .filter(([, n]) => n > 0)
     .map(([day, n]) => ({ day, n }))
     .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+}
+
+/** The search has no index to go through on this engine and reads the user's rows. */
+export const searchReadsRows = (f: HistoryFilter): boolean =>
+  f.dialect === 'sqlite' &&
+  !!f.search &&
+  (f.search.text.includes('\n') || [...f.search.text].length < 3);
+
+/**
+ * The filter's days (without its search) cut into runs of at most `rows` rows, newest first,
+ * so a search that reads rows can read them a slice at a time.
+ */
+export async function dayWindows(db: DbOrTx, f: HistoryFilter, rows: number): Promise<DayWindow[]> {
+  const days = await dayCounts(db, { ...f, search: undefined, window: undefined });
+  const out: DayWindow[] = [];
+  let n = 0;
+  for (const d of days) {
+    const last = out[out.length - 1];
+    if (last && n + d.n <= rows) {
+      last.from = d.day;
+      n += d.n;
+    } else {
+      out.push({ from: d.day, to: d.day });
+      n = d.n;
+    }
+  }
+  return out;
 }
 
 const compareKeys = (a: KeyRow, b: KeyRow): number => {
@@ -208,8 +245,8 @@ export async function pageKeys(
   f: HistoryFilter,
   start: PageStart,
   limit: number,
-): Promise<{ keys: HistoryKey[]; more: boolean }> {
-  const n = start.skip + limit + 1;
+): Promise<HistoryKey[]> {
+  const n = start.skip + limit;
   const lists = await Promise.all(
     tables(f).map((table) => {
       let q = keys(db, table, f);
@@ -228,17 +265,15 @@ export async function pageKeys(
         .execute();
     }),
   );
-  const rows = mergeNewestFirst(lists).slice(start.skip, n);
-  return {
-    keys: rows.slice(0, limit).map((r) => ({
+  return mergeNewestFirst(lists)
+    .slice(start.skip, n)
+    .map((r) => ({
       kind: r.kind as Kind,
       id: Number(r.id),
       on: r.occurred_on,
       time: r.tkey,
       created: r.created_at,
-    })),
-    more: rows.length > limit,
-  };
+    }));
 }
 
 /** Rows of the key's own day shown before it. */
