@@ -6,10 +6,11 @@
 //   The first, middle and last page of the heavy account's history (20 a page) one at a time:
 //   median and p90 of each, by page number and by the cursor of the page before.
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
@@ -40,6 +41,14 @@ async function serve(dataDir: string): Promise<void> {
   const app = await buildApp(config, { overrides: { rateLimits: false } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const a = app.server.address();
+  // How long the server's event loop was held up, asked for by the load side after each phase.
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  process.on('message', (m) => {
+    if (m !== 'loop') return;
+    process.send?.({ p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 });
+    delay.reset();
+  });
   process.send?.({ port: typeof a === 'object' && a ? a.port : 0 });
   process.on('disconnect', () => process.exit(0));
 }
@@ -80,7 +89,23 @@ function loop(urls: () => string, headers: Record<string, string>) {
 // Typed a keystroke at a time, as the History search box sends them.
 const TERMS = ['zzzz', 'groceries', 'with friends', 'cab', 'éclair', 'metro card'];
 
-async function fairness(api: string, heavy: string, other: string): Promise<void> {
+/** The server's event-loop delay since the last ask. */
+function loopDelay(child: ChildProcess): Promise<string> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => {
+      const { p99, max } = m as { p99: number; max: number };
+      resolve(`p99 ${p99.toFixed(1)} ms, longest ${max.toFixed(1)} ms`);
+    });
+    child.send('loop');
+  });
+}
+
+async function fairness(
+  api: string,
+  heavy: string,
+  other: string,
+  child: ChildProcess,
+): Promise<void> {
   const seconds = arg('seconds', 8);
   const loops = arg('loops', 4);
   const h = (token: string) => ({ authorization: `Bearer ${token}`, accept: 'application/json' });
@@ -88,16 +113,18 @@ async function fairness(api: string, heavy: string, other: string): Promise<void
     loop(() => `${api}/dashboard/recent-transactions`, h(other)),
     loop(() => `${api}/health`, {}),
   ];
-  const report = (label: string, recent: number[], health: number[]) => {
+  const report = async (label: string, recent: number[], health: number[]) => {
     console.log(`${label}`);
     console.log(`  other user's recent list  ${stats(recent)}`);
     console.log(`  /api/health               ${stats(health)}`);
+    console.log(`  server event-loop delay   ${await loopDelay(child)}`);
   };
 
+  await loopDelay(child);
   let [recent, health] = watch();
   await sleep(seconds * 1000);
   await Promise.all([recent!.stop(), health!.stop()]);
-  report('alone', recent!.times, health!.times);
+  await report('alone', recent!.times, health!.times);
 
   const keystrokes = TERMS.flatMap((t) => [...t].map((_, i) => t.slice(0, i + 1)));
   const searchers = Array.from({ length: loops }, (_, n) => {
@@ -109,11 +136,12 @@ async function fairness(api: string, heavy: string, other: string): Promise<void
     );
   });
   await sleep(500);
+  await loopDelay(child);
   [recent, health] = watch();
   await sleep(seconds * 1000);
   await Promise.all([recent!.stop(), health!.stop()]);
+  await report(`while the heavy account runs ${loops} search loops`, recent!.times, health!.times);
   await Promise.all(searchers.map((s) => s.stop()));
-  report(`while the heavy account runs ${loops} search loops`, recent!.times, health!.times);
   console.log(`  the searches themselves    ${stats(searchers.flatMap((s) => s.times))}`);
 }
 
@@ -185,7 +213,7 @@ async function main(): Promise<void> {
     );
     const api = `http://127.0.0.1:${port}/api`;
     if (pageMode) await pages(api, heavyToken);
-    else await fairness(api, heavyToken, otherToken);
+    else await fairness(api, heavyToken, otherToken, child);
   } finally {
     child.disconnect();
     if (!process.env.DATABASE_URL) rmSync(dataDir, { recursive: true, force: true });
