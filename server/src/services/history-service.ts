@@ -35,7 +35,7 @@ export interface HistoryQuery {
 }
 
 /** The last row's key, as the answer's `next_cursor`: opaque to callers. */
-export function encodeCursor(k: HistoryKey): string {
+function encodeCursor(k: HistoryKey): string {
   const json = JSON.stringify([k.on, k.time, k.created, k.id, k.kind === 'expense' ? 'e' : 'i']);
   return Buffer.from(json).toString('base64url');
 }
@@ -53,10 +53,11 @@ function decodeCursor(raw: string): HistoryKey {
   if (
     typeof on !== 'string' ||
     !parseDay(on) ||
+    // Text as stored; only its size is checked, as it is only ever compared with stored keys.
     typeof time !== 'string' ||
-    !/^(\d\d:\d\d)?$/.test(time) ||
+    time.length > 16 ||
     typeof created !== 'string' ||
-    created.length > 40 ||
+    created.length > 64 ||
     !Number.isSafeInteger(id) ||
     (id as number) < 1 ||
     (kind !== 'e' && kind !== 'i')
@@ -217,12 +218,12 @@ export class HistoryService {
     const windows: (DayWindow | undefined)[] = sliced
       ? await dayWindows(db, filter, this.sliceRows)
       : [undefined];
-    const perWindow: { day: string; n: number }[][] = [];
+    // Slices are disjoint and newest first, so their counts join in order.
+    const days: { day: string; n: number }[] = [];
     for (const window of windows) {
-      perWindow.push(await dayCounts(db, { ...filter, window }));
+      days.push(...(await dayCounts(db, { ...filter, window })));
       await breathe();
     }
-    const days = perWindow.flat();
     const total = days.reduce((t, d) => t + d.n, 0);
 
     let offset: number;
