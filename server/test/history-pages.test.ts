@@ -119,8 +119,12 @@ describe.each(engines)('history pages by key on %s', (engine) => {
         config: t.config,
         categories: new CategoryCache(),
       };
-      // Slices of three rows: pages start, end and skip inside and across slices.
-      const sliced = new HistoryService(ctx, new RecurringService(ctx), 3);
+      // Slices of three rows, and rows read even where the index would serve: pages start, end
+      // and skip inside and across slices.
+      const sliced = new HistoryService(ctx, new RecurringService(ctx), {
+        sliceRows: 3,
+        indexRows: 0,
+      });
       const whole = (await u.get(`/transactions?per_page=100&search=${encodeURIComponent(search)}`))
         .body.data;
       const want = whole.data.map(label);

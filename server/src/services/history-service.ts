@@ -4,6 +4,7 @@ import {
   dayCounts,
   dayWindows,
   searchReadsRows,
+  trigramRows,
   type DayWindow,
   expensesByIds,
   incomesByIds,
@@ -19,8 +20,14 @@ import { expenseHistoryRow, incomeHistoryRow } from './money-records.js';
 import { parseId } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
-/** Rows a search without an index reads in one statement, at most about a few milliseconds. */
-const SLICE_ROWS = 10_000;
+export interface SearchLimits {
+  /** Rows a search without an index reads in one statement: a few milliseconds' work. */
+  sliceRows: number;
+  /** Beyond this many candidates from the trigram index, reading the rows in slices is cheaper. */
+  indexRows: number;
+}
+
+const LIMITS: SearchLimits = { sliceRows: 10_000, indexRows: 5_000 };
 
 export interface HistoryQuery {
   type?: string;
@@ -91,7 +98,7 @@ export class HistoryService {
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
-    private readonly sliceRows = SLICE_ROWS,
+    private readonly limits = LIMITS,
   ) {}
 
   async page(userId: number, q: HistoryQuery) {
@@ -208,6 +215,9 @@ export class HistoryService {
   ): Promise<{ keys: HistoryKey[]; total: number; offset: number }> {
     const { db } = this.ctx;
     if (!filter.expenses && !filter.incomes) return { keys: [], total: 0, offset: 0 };
+    if (filter.search && filter.dialect === 'sqlite' && !searchReadsRows(filter)) {
+      filter.search.readRows = (await trigramRows(db, filter)) > this.limits.indexRows;
+    }
     // SQLite answers on this thread: a search that reads rows reads them a slice of days at a
     // time, and other requests get their turn between its statements.
     const sliced = searchReadsRows(filter);
@@ -216,7 +226,7 @@ export class HistoryService {
         ? () => new Promise<void>((resolve) => setImmediate(resolve))
         : () => Promise.resolve();
     const windows: (DayWindow | undefined)[] = sliced
-      ? await dayWindows(db, filter, this.sliceRows)
+      ? await dayWindows(db, filter, this.limits.sliceRows)
       : [undefined];
     // Slices are disjoint and newest first, so their counts join in order.
     const days: { day: string; n: number }[] = [];

@@ -33,6 +33,9 @@ export function historySearch(dialect: Dialect): Migration {
         await sql`INSERT INTO ${fts} (rowid, search_text) SELECT id, search_text FROM ${t}`.execute(
           db,
         );
+        // How many rows hold each trigram: tells a text the index helps from one in most rows.
+        await sql`CREATE VIRTUAL TABLE ${sql.table(`${table}_search_terms`)}
+          USING fts5vocab(${fts}, 'row')`.execute(db);
         await sql`CREATE TRIGGER ${trig('insert')} AFTER INSERT ON ${t} BEGIN
           UPDATE ${t} SET search_text = ${fold('NEW.')} WHERE id = NEW.id;
           INSERT INTO ${fts} (rowid, search_text) SELECT id, search_text FROM ${t} WHERE id = NEW.id;

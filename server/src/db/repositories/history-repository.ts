@@ -14,8 +14,16 @@ export interface HistoryFilter {
   to?: string;
   expenseCategoryId?: number;
   incomeSourceId?: number;
-  /** Lower-cased search text, with the categories whose names contain it. */
-  search?: { text: string; expenseCategoryIds: number[]; incomeSourceIds: number[] };
+  /**
+   * Lower-cased search text, with the categories whose names contain it; `readRows` when the
+   * text is in too many rows for the index to help (SQLite).
+   */
+  search?: {
+    text: string;
+    expenseCategoryIds: number[];
+    incomeSourceIds: number[];
+    readRows?: boolean;
+  };
   /** Days from..to, both included: a slice of a search that reads rows. */
   window?: DayWindow;
 }
@@ -71,7 +79,7 @@ function searchMatch(
   }
   // A trigram phrase matches exactly where the text occurs. The category rows join the
   // candidates in the same list, so SQLite reads candidates instead of the user's history.
-  if ([...text].length >= 3) {
+  if (!f.search.readRows && [...text].length >= 3) {
     const fts = sql.table(`${table}_search`);
     const phrase = `"${text.replace(/"/g, '""')}"`;
     const byCategory = ids.length
@@ -79,7 +87,8 @@ function searchMatch(
       : sql``;
     return sql<boolean>`id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${phrase} ${byCategory})`;
   }
-  // Shorter texts have no trigram: the user's rows are read from an index that holds the text.
+  // Shorter texts have no trigram, and a text in most rows gains nothing from the index: the
+  // user's rows are read from an index that holds the text.
   return eb.or([sql<boolean>`instr(search_text, ${text}) > 0`, ...inCategory]);
 }
 
@@ -175,7 +184,26 @@ export async function dayCounts(
 export const searchReadsRows = (f: HistoryFilter): boolean =>
   f.dialect === 'sqlite' &&
   !!f.search &&
-  (f.search.text.includes('\n') || [...f.search.text].length < 3);
+  (f.search.readRows === true || f.search.text.includes('\n') || [...f.search.text].length < 3);
+
+/**
+ * SQLite: rows (of every user) holding the text's rarest trigram, an upper bound on what the
+ * trigram index hands the search to look at; 0 when a trigram is in no row.
+ */
+export async function trigramRows(db: DbOrTx, f: HistoryFilter): Promise<number> {
+  const chars = [...(f.search?.text ?? '')];
+  const grams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
+  if (grams.length === 0) return 0;
+  let most = 0;
+  for (const table of tables(f)) {
+    const { rows } = await sql<{
+      doc: number;
+    }>`SELECT doc FROM ${sql.table(`${table}_search_terms`)}
+      WHERE term IN (${sql.join(grams)})`.execute(db);
+    if (rows.length === grams.length) most = Math.max(most, Math.min(...rows.map((r) => r.doc)));
+  }
+  return most;
+}
 
 /**
  * The filter's days (without its search) cut into runs of at most `rows` rows, newest first,
