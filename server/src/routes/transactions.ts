@@ -13,6 +13,12 @@ const Query = Type.Object({
   expense_category: Type.Optional(Type.String()),
   page: Type.Optional(Type.String()),
   per_page: Type.Optional(Type.String()),
+  cursor: Type.Optional(
+    Type.String({
+      description:
+        "The previous answer's next_cursor: the page continues after that page's last row (page is then not read).",
+    }),
+  ),
 });
 
 const Page = Type.Object({
@@ -21,6 +27,9 @@ const Page = Type.Object({
   current_page: Type.Integer(),
   last_page: Type.Integer(),
   per_page: Type.Integer(),
+  next_cursor: Type.Union([Type.String(), Type.Null()], {
+    description: 'Send as cursor for the next page; null on the last page.',
+  }),
 });
 
 export const transactionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (

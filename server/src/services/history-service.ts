@@ -1,10 +1,17 @@
 import { parseDay } from '@tallyvane/rules';
 import {
-  countHistory,
+  countBeforeInDay,
+  dayCounts,
+  dayWindows,
+  searchReadsRows,
+  trigramRows,
+  type DayWindow,
   expensesByIds,
   incomesByIds,
   pageKeys,
   type HistoryFilter,
+  type HistoryKey,
+  type PageStart,
 } from '../db/repositories/history-repository.js';
 import { validationFailed } from '../errors.js';
 import { aliasSlug } from './category-seed.js';
@@ -12,6 +19,15 @@ import { userNow, type MoneyContext } from './money-context.js';
 import { expenseHistoryRow, incomeHistoryRow } from './money-records.js';
 import { parseId } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
+
+export interface SearchLimits {
+  /** Rows a search without an index reads in one statement: a few milliseconds' work. */
+  sliceRows: number;
+  /** Beyond this many candidates from the trigram index, reading the rows in slices is cheaper. */
+  indexRows: number;
+}
+
+const LIMITS: SearchLimits = { sliceRows: 10_000, indexRows: 5_000 };
 
 export interface HistoryQuery {
   type?: string;
@@ -22,6 +38,40 @@ export interface HistoryQuery {
   expense_category?: string;
   page?: string;
   per_page?: string;
+  cursor?: string;
+}
+
+/** The last row's key, as the answer's `next_cursor`: opaque to callers. */
+function encodeCursor(k: HistoryKey): string {
+  const json = JSON.stringify([k.on, k.time, k.created, k.id, k.kind === 'expense' ? 'e' : 'i']);
+  return Buffer.from(json).toString('base64url');
+}
+
+function decodeCursor(raw: string): HistoryKey {
+  const bad = () => validationFailed('cursor', 'The cursor is not one this server gave.');
+  let v: unknown;
+  try {
+    v = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+  } catch {
+    throw bad();
+  }
+  if (!Array.isArray(v) || v.length !== 5) throw bad();
+  const [on, time, created, id, kind] = v as unknown[];
+  if (
+    typeof on !== 'string' ||
+    !parseDay(on) ||
+    // Text as stored; only its size is checked, as it is only ever compared with stored keys.
+    typeof time !== 'string' ||
+    time.length > 16 ||
+    typeof created !== 'string' ||
+    created.length > 64 ||
+    !Number.isSafeInteger(id) ||
+    (id as number) < 1 ||
+    (kind !== 'e' && kind !== 'i')
+  ) {
+    throw bad();
+  }
+  return { on, time, created, id: id as number, kind: kind === 'e' ? 'expense' : 'income' };
 }
 
 function positiveInt(
@@ -48,6 +98,7 @@ export class HistoryService {
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
+    private readonly limits = LIMITS,
   ) {}
 
   async page(userId: number, q: HistoryQuery) {
@@ -77,6 +128,7 @@ export class HistoryService {
 
     const filter: HistoryFilter = {
       userId,
+      dialect: this.ctx.dialect,
       expenses: type !== 'income',
       incomes: type !== 'expense',
       from,
@@ -115,9 +167,8 @@ export class HistoryService {
       };
     }
 
-    const total = filter.expenses || filter.incomes ? await countHistory(db, filter) : 0;
-    const offset = (page - 1) * perPage;
-    const keys = offset < total ? await pageKeys(db, filter, offset, perPage, total) : [];
+    const cursor = q.cursor?.trim() ? decodeCursor(q.cursor.trim()) : undefined;
+    const { keys, total, offset } = await this.keys(filter, cursor, page, perPage);
     const [expenses, incomes] = await Promise.all([
       expensesByIds(
         db,
@@ -143,9 +194,94 @@ export class HistoryService {
     return {
       data: rows,
       total,
-      current_page: page,
+      current_page: cursor ? Math.floor(offset / perPage) + 1 : page,
       last_page: Math.max(1, Math.ceil(total / perPage)),
       per_page: perPage,
+      next_cursor:
+        keys.length && offset + keys.length < total ? encodeCursor(keys[keys.length - 1]!) : null,
     };
+  }
+
+  /**
+   * The page's keys, the filter's row count and how many rows come before the page. A page by
+   * number starts on the day holding its first row, a cursor right after its key; either way
+   * rows are read by key, so a deep page costs what the first does.
+   */
+  private async keys(
+    filter: HistoryFilter,
+    cursor: HistoryKey | undefined,
+    page: number,
+    perPage: number,
+  ): Promise<{ keys: HistoryKey[]; total: number; offset: number }> {
+    const { db } = this.ctx;
+    if (!filter.expenses && !filter.incomes) return { keys: [], total: 0, offset: 0 };
+    if (filter.search && filter.dialect === 'sqlite' && !searchReadsRows(filter)) {
+      filter.search.readRows = (await trigramRows(db, filter)) > this.limits.indexRows;
+    }
+    // SQLite answers on this thread: a search that reads rows reads them a slice of days at a
+    // time, and other requests get their turn between its statements.
+    const sliced = searchReadsRows(filter);
+    const breathe =
+      filter.search && filter.dialect === 'sqlite'
+        ? () => new Promise<void>((resolve) => setImmediate(resolve))
+        : () => Promise.resolve();
+    const windows: (DayWindow | undefined)[] = sliced
+      ? await dayWindows(db, filter, this.limits.sliceRows)
+      : [undefined];
+    // Slices are disjoint and newest first, so their counts join in order.
+    const days: { day: string; n: number }[] = [];
+    for (const window of windows) {
+      days.push(...(await dayCounts(db, { ...filter, window })));
+      await breathe();
+    }
+    const total = days.reduce((t, d) => t + d.n, 0);
+
+    let offset: number;
+    let start: PageStart | undefined;
+    // Rows of the start day that come before the page's first row.
+    let passed = 0;
+    if (cursor) {
+      const newer = days.reduce((t, d) => (d.day > cursor.on ? t + d.n : t), 0);
+      passed = (await countBeforeInDay(db, filter, cursor)) + 1;
+      offset = newer + passed;
+      start = { after: cursor, skip: 0 };
+      await breathe();
+    } else {
+      offset = (page - 1) * perPage;
+      let seen = 0;
+      for (const d of days) {
+        if (seen + d.n > offset) {
+          start = { fromDay: d.day, skip: offset - seen };
+          break;
+        }
+        seen += d.n;
+      }
+    }
+    if (!start) return { keys: [], total, offset };
+    // The oldest day the page reaches: a search reads no older rows.
+    const from = start.after?.on ?? start.fromDay!;
+    let need = perPage + start.skip + passed;
+    for (const d of days) {
+      if (d.day > from) continue;
+      need -= d.n;
+      start.untilDay = d.day;
+      if (need <= 0) break;
+    }
+    const until = start.untilDay;
+    if (until === undefined) return { keys: [], total, offset };
+    if (!sliced) return { keys: await pageKeys(db, filter, start, perPage), total, offset };
+
+    // Slice by slice, from the slice holding the page's first row.
+    const keys: HistoryKey[] = [];
+    let skip = start.skip;
+    for (const window of windows) {
+      if (!window || window.from > from || window.to < until) continue;
+      const limit = perPage - keys.length;
+      keys.push(...(await pageKeys(db, { ...filter, window }, { ...start, skip }, limit)));
+      skip = 0;
+      await breathe();
+      if (keys.length >= perPage) break;
+    }
+    return { keys, total, offset };
   }
 }

@@ -293,6 +293,17 @@ describe('getTransactions', () => {
     expect(api.calls[0].query).toEqual({ type: 'all', page: 2, per_page: 100 });
   });
 
+  it('sends a cursor when given one and reads the next one', async () => {
+    const api = new FakeApi({
+      'GET /transactions': () => ok({ data: [], total: 9, current_page: 3, next_cursor: 'k2' }),
+    });
+    const page = await new FinancialService(api).getTransactions({ page: 3, cursor: 'k1' });
+    expect(api.calls[0].query).toEqual({ type: 'all', page: 3, cursor: 'k1' });
+    expect(page.next_cursor).toBe('k2');
+    const bare = new FakeApi({ 'GET /transactions': () => ok({ data: [], next_cursor: 7 }) });
+    expect((await new FinancialService(bare).getTransactions()).next_cursor).toBeNull();
+  });
+
   it.each([
     [
       'a paged object',

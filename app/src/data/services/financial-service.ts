@@ -99,6 +99,8 @@ export interface TransactionQuery {
   incomeCategory?: number;
   expenseCategory?: number;
   page?: number;
+  /** The last answer's `next_cursor`: the page after it, read by key (the page is then ignored). */
+  cursor?: string;
   /** Rows a page, 1 to 100; the server's 20 when not given. */
   perPage?: number;
 }
@@ -118,6 +120,8 @@ export interface TransactionPage {
   total: number;
   current_page: number;
   last_page: number;
+  /** Where the next page continues; none on the last page or from an older server. */
+  next_cursor?: string | null;
 }
 
 const TAG = 'FinancialService';
@@ -360,6 +364,7 @@ export class FinancialService {
     if (options.incomeCategory !== undefined) query.income_category = options.incomeCategory;
     if (options.expenseCategory !== undefined) query.expense_category = options.expenseCategory;
     query.page = page;
+    if (options.cursor) query.cursor = options.cursor;
     if (options.perPage !== undefined) query.per_page = options.perPage;
 
     const response = await this._api.get('/transactions', query);
@@ -379,6 +384,7 @@ export class FinancialService {
         total: integerOr(data.total, 0, 'total'),
         current_page: integerOr(data.current_page, page, 'current_page'),
         last_page: integerOr(data.last_page, 1, 'last_page'),
+        next_cursor: typeof data.next_cursor === 'string' ? data.next_cursor : null,
       };
     }
     return { transactions: [], total: 0, current_page: page, last_page: 1 };

@@ -117,6 +117,28 @@ describe('loading and paging', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("asks for the next page after the last answer's cursor; a full load starts over", async () => {
+    const c = controller();
+    void c.loadTransactions();
+    calls[0].resolve({ ...page([1, 2], 1, 3), next_cursor: 'after-2' });
+    await settle();
+    void c.loadNextPage();
+    expect(calls[1].query).toMatchObject({ page: 2, cursor: 'after-2' });
+    // A failed page is asked for again from the same place.
+    calls[1].reject(new Error('offline'));
+    await settle();
+    void c.loadNextPage();
+    expect(calls[2].query).toMatchObject({ page: 2, cursor: 'after-2' });
+    calls[2].resolve({ ...page([3, 4], 2, 3), next_cursor: 'after-4' });
+    await settle();
+    void c.loadNextPage();
+    expect(calls[3].query.cursor).toBe('after-4');
+    calls[3].resolve(page([5], 3, 3));
+    await settle();
+    void c.onSearchChanged('rent');
+    expect(calls[4].query.cursor).toBeUndefined();
+  });
+
   it('the list asks for the next page from 200 px before its end, once per page', async () => {
     const c = controller();
     c.onInit();

@@ -68,6 +68,8 @@ export class TransactionsController {
   private readonly _isOffline: () => boolean;
   /** Grows with every full load; an answer to a load of an older generation is dropped. */
   private _generation = 0;
+  /** Where the next page continues, from the last answer: a deep page costs the server no more. */
+  private _nextCursor: string | null = null;
   private _stopListening: (() => void) | null = null;
   private readonly _pendingCount: Observable<number> | null;
   private _stopWatchingQueue: (() => void) | null = null;
@@ -143,6 +145,7 @@ export class TransactionsController {
       this._generation++;
       this.currentPage.value = 1;
       this.lastPage.value = 1;
+      this._nextCursor = null;
       this.isLoading.value = true;
       // A next page still on its way belongs to the superseded list.
       this.isLoadingMore.value = false;
@@ -159,6 +162,7 @@ export class TransactionsController {
       category: this.selectedCategory.value,
       page,
     });
+    if (!clearExisting && this._nextCursor) query.cursor = this._nextCursor;
     AppLogger.api(`GET transactions page ${page} (filter: ${this.selectedFilter.value})`, TAG);
     try {
       const answer = await this._financial.getTransactions(query);
@@ -170,6 +174,7 @@ export class TransactionsController {
       const rows = answer.transactions.map((json) => Data.fromJson(json));
       this.currentPage.value = answer.current_page;
       this.lastPage.value = answer.last_page;
+      this._nextCursor = answer.next_cursor ?? null;
       if (clearExisting) {
         this.transactions.assignAll(rows);
         this.total.value = this._isOffline() ? null : answer.total;
