@@ -90,7 +90,9 @@ export class DataService {
   /** The CSV file of a range (both ends "yyyy-MM-dd", or none for everything). */
   async exportTransactions(range: { start: string; end: string } | null): Promise<string> {
     const query = range ? { start_date: range.start, end_date: range.end } : undefined;
-    return (await this._api.getText('/export/transactions.csv', query)).data;
+    const text = (await this._api.getText('/export/transactions.csv', query)).data;
+    // Reading the answer as text drops the byte-order mark spreadsheet programs need.
+    return text.startsWith('\ufeff') ? text : `\ufeff${text}`;
   }
 
   /** The backup file's text. */
