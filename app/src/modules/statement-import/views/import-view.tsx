@@ -282,7 +282,9 @@ function Row({ row, ticked, onToggle }: { row: PlanRow; ticked: boolean; onToggl
         onChange={onToggle}
       />
       <label htmlFor={id}>
-        <span className="tv-import__title">{row.title ?? row.cells.join(' · ')}</span>
+        <span className="tv-import__title">
+          {row.title ?? row.cells.filter((cell) => cell.trim() !== '').join(' · ')}
+        </span>
         <span className="tv-import__meta">
           {row.date
             ? `${Formatters.formatDate(row.date)} · ${row.category_name ?? ''}`
@@ -295,7 +297,10 @@ function Row({ row, ticked, onToggle }: { row: PlanRow; ticked: boolean; onToggl
       {row.amount !== undefined ? (
         <span className={`tv-import__amount tv-import__amount--${row.kind}`}>
           {signed < 0 ? '−' : '+'}
-          {Math.abs(signed).toFixed(2)}
+          {Math.abs(signed).toLocaleString('en-IN', {
+            minimumFractionDigits: 2,
+            maximumFractionDigits: 2,
+          })}
         </span>
       ) : null}
     </li>
