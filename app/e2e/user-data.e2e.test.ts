@@ -349,3 +349,23 @@ it('imports the bundled bank statement; the second time every row is a duplicate
   expect(history.total).toBe(8);
   expect(errors).toEqual([]);
 });
+
+it('deletes an account from the server’s own page after an e-mailed code', async () => {
+  const email = await account('webdelete');
+  context = await newPhoneContext(browser());
+  const page = await context.newPage();
+  await page.goto('/delete-account');
+  await page.getByLabel('E-mail address of the account').fill(email);
+  await screenshot(page, 'data-delete-page');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Send me a code' }).click();
+  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'delete_account');
+  await page.getByLabel('6-digit code from the e-mail').fill(/\b(\d{6})\b/.exec(mail.text)![1]!);
+  await page.getByLabel(/I understand/).check();
+  await screenshot(page, 'data-delete-page-code');
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await page.getByRole('status').getByText('were deleted').waitFor();
+  await expect(api('POST', '/login', { email, password: PASSWORD })).rejects.toThrow(
+    /answered 401/,
+  );
+});
