@@ -227,6 +227,35 @@ describe.each(engines)('export, backup and restore (%s)', (engine) => {
     expect(Object.values(self.body.data.added).every((n) => n === 0)).toBe(true);
   });
 
+  it('takes a backup file far larger than an ordinary request body', async () => {
+    const source = await signedIn(t.app);
+    const backup = (
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/backup',
+        headers: { authorization: `Bearer ${source.token}` },
+      })
+    ).json();
+    backup.expenses = Array.from({ length: 1500 }, (_, i) => ({
+      title: `Imported payment number ${i} with a longer description`,
+      amount: 10 + i,
+      category: 'food',
+      date: '2025-03-02',
+      time: null,
+      payment_method: 'Cash',
+      notes: 'x'.repeat(40),
+      account: null,
+      is_recurring: false,
+      state_id: 1,
+      created_at: new Date(Date.UTC(2025, 2, 2, 0, 0, i)).toISOString(),
+    }));
+    expect(JSON.stringify(backup).length).toBeGreaterThan(256 * 1024);
+    const target = await signedIn(t.app);
+    const res = await target.post('/restore', backup);
+    expect(res.status).toBe(200);
+    expect(res.body.data.added.expenses).toBe(1500);
+  });
+
   it.each([
     ['not a backup', { hello: 1 }, /not a Tallyvane backup/],
     ['a newer format', { format: 'tallyvane-backup', version: 99 }, /newer version/],
