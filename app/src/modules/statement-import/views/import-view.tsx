@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
@@ -355,8 +356,14 @@ export function ImportView() {
   const step = useObservable(c.step);
   const problem = useObservable(c.problem);
   const result = useObservable(c.result);
+  const top = useRef<HTMLSpanElement>(null);
+  // Each step starts at its top, not where the last one was scrolled to.
+  useEffect(() => {
+    void top.current?.closest('ion-content')?.scrollToTop(0);
+  }, [step]);
   return (
     <PushedPage title="Import Bank Statement" className="tv-data">
+      <span ref={top} hidden />
       {problem ? (
         <p className="tv-data__problem" role="alert">
           {problem}
