@@ -5,14 +5,17 @@ import type { Db, Dialect } from './db/database.js';
 import { mailerFor, type Mailer } from './mail/mailer.js';
 import { RateLimiter } from './services/rate-limiter.js';
 import { Announcer } from './realtime/announcer.js';
+import { AccountDeletionService } from './services/account-deletion-service.js';
 import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
+import { BackupService } from './services/backup-service.js';
 import { BankDetailService } from './services/bank-detail-service.js';
 import { BudgetService } from './services/budget-service.js';
 import { CategoryCache } from './services/category-cache.js';
 import { CategoryService } from './services/category-service.js';
 import { DashboardService } from './services/dashboard-service.js';
 import { ExpenseService } from './services/expense-service.js';
+import { ExportService } from './services/export-service.js';
 import {
   GoogleVerifier,
   googlePublishedKeys,
@@ -22,6 +25,7 @@ import {
 import { HealthService } from './services/health-service.js';
 import { HistoryService } from './services/history-service.js';
 import { IdempotencyService } from './services/idempotency-service.js';
+import { ImportService } from './services/import-service.js';
 import { IncomeService } from './services/income-service.js';
 import type { MoneyContext } from './services/money-context.js';
 import { OtpService } from './services/otp-service.js';
@@ -65,6 +69,10 @@ export interface AppServices {
   reports: ReportService;
   releases: ReleaseService;
   announcer: Announcer;
+  exports: ExportService;
+  backups: BackupService;
+  imports: ImportService;
+  accountDeletion: AccountDeletionService;
 }
 
 export interface ServiceDeps {
@@ -128,6 +136,8 @@ export function makeServices(
     tasks,
     log,
   });
+  const expenses = new ExpenseService(ctx);
+  const incomes = new IncomeService(ctx, recurring);
   return {
     health: new HealthService(db, dialect, clock, dialect === 'sqlite' ? config.dataDir : null),
     sessions,
@@ -139,8 +149,8 @@ export function makeServices(
     recurring,
     idempotency: new IdempotencyService(ctx),
     categories: new CategoryService(ctx),
-    expenses: new ExpenseService(ctx),
-    incomes: new IncomeService(ctx, recurring),
+    expenses,
+    incomes,
     bankDetails: new BankDetailService(ctx),
     dashboard: new DashboardService(ctx, recurring),
     history: new HistoryService(ctx, recurring),
@@ -149,5 +159,9 @@ export function makeServices(
     reports: new ReportService(ctx, recurring),
     releases: new ReleaseService(ctx, announcer),
     announcer,
+    exports: new ExportService(ctx),
+    backups: new BackupService(ctx, recurring),
+    imports: new ImportService(ctx, expenses, incomes),
+    accountDeletion: new AccountDeletionService(steps, categories, recurring),
   };
 }

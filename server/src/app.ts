@@ -24,6 +24,7 @@ import { clientError, frameworkError } from './plugins/error-envelope.js';
 import { registerHttpBasics } from './plugins/http.js';
 import { attachRealtime, type RealtimeLimits } from './realtime/local-server.js';
 import { accountRoutes } from './routes/account.js';
+import { accountDeletionRoutes } from './routes/account-deletion.js';
 import { adminRoutes } from './routes/admin.js';
 import { appVersionRoutes } from './routes/app-version.js';
 import { publicSettingsRoutes } from './routes/public-settings.js';
@@ -32,6 +33,8 @@ import { bankDetailRoutes } from './routes/bank-details.js';
 import { budgetRoutes } from './routes/budgets.js';
 import { categoryRoutes } from './routes/categories.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { dataRoutes } from './routes/data.js';
+import { deleteAccountPage } from './routes/delete-account-page.js';
 import { expenseRoutes } from './routes/expenses.js';
 import { healthRoutes } from './routes/health.js';
 import { incomeRoutes } from './routes/incomes.js';
@@ -76,6 +79,8 @@ const API_ROUTES = [
   appVersionRoutes,
   publicSettingsRoutes,
   adminRoutes,
+  dataRoutes,
+  accountDeletionRoutes,
 ];
 
 export interface BuildOptions {
@@ -230,6 +235,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerApiDocs(app);
   // Outside /api: package downloads and the realtime endpoint.
   await app.register(storageRoutes, { services });
+  await app.register(deleteAccountPage, { services });
   attachRealtime(
     app,
     services.announcer,

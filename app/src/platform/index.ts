@@ -15,6 +15,12 @@ import { webBoxes } from './key-value-box/web';
 import { nativeGoogleSignIn } from './google-sign-in/native';
 import type { GoogleSignIn } from './google-sign-in/types';
 import { webGoogleSignIn } from './google-sign-in/web';
+import { nativeFilePicker } from './file-picker/native';
+import type { FilePicker } from './file-picker/types';
+import { webFilePicker } from './file-picker/web';
+import { nativeFileShare } from './file-share/native';
+import type { FileShare } from './file-share/types';
+import { webFileShare } from './file-share/web';
 import { nativeHaptics } from './haptics/native';
 import type { Haptics } from './haptics/types';
 import { webHaptics } from './haptics/web';
@@ -47,6 +53,9 @@ export type { DeveloperLog } from './developer-log/types';
 export type { GoogleAccount, GoogleSignIn } from './google-sign-in/types';
 export { GoogleSignInUnavailableError } from './google-sign-in/types';
 export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/types';
+export type { FilePicker, PickedText } from './file-picker/types';
+export { PickedFileTooLargeError } from './file-picker/types';
+export type { FileShare, SharedFile } from './file-share/types';
 export type { Haptics, ImpactWeight } from './haptics/types';
 export type { Orientation } from './orientation/types';
 export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
@@ -77,6 +86,8 @@ export interface Platform {
   readonly updatePackages: UpdatePackages;
   readonly links: LinkOpener;
   readonly sessionStore: SessionStore;
+  readonly fileShare: FileShare;
+  readonly filePicker: FilePicker;
 }
 
 function nativePlatform(): Platform {
@@ -95,6 +106,8 @@ function nativePlatform(): Platform {
     updatePackages: nativeUpdatePackages(),
     links: nativeLinkOpener(),
     sessionStore: nativeSessionStore(),
+    fileShare: nativeFileShare(),
+    filePicker: nativeFilePicker(),
   };
 }
 
@@ -114,6 +127,8 @@ function webPlatform(): Platform {
     updatePackages: webUpdatePackages(),
     links: webLinkOpener(),
     sessionStore: webSessionStore(),
+    fileShare: webFileShare(),
+    filePicker: webFilePicker(),
   };
 }
 

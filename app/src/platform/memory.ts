@@ -4,6 +4,8 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeveloperLog } from './developer-log/memory';
 import { memoryBoxes } from './key-value-box/memory';
 import { MemoryGoogleSignIn } from './google-sign-in/memory';
+import { MemoryFilePicker } from './file-picker/memory';
+import { MemoryFileShare } from './file-share/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryPhotoPicker } from './photo-picker/memory';
 import { MemoryOrientation } from './orientation/memory';
@@ -19,6 +21,8 @@ export {
   MemoryConnectivity,
   MemoryDeveloperLog,
   MemoryGoogleSignIn,
+  MemoryFilePicker,
+  MemoryFileShare,
   MemoryHaptics,
   MemoryOrientation,
   MemoryPhotoPicker,
@@ -43,6 +47,8 @@ export interface MemoryPlatform extends Platform {
   readonly updatePackages: MemoryUpdatePackages;
   readonly links: MemoryLinkOpener;
   readonly sessionStore: MemorySessionStore;
+  readonly fileShare: MemoryFileShare;
+  readonly filePicker: MemoryFilePicker;
 }
 
 export function memoryPlatform(
@@ -63,6 +69,8 @@ export function memoryPlatform(
     updatePackages: new MemoryUpdatePackages(),
     links: new MemoryLinkOpener(),
     sessionStore: new MemorySessionStore(),
+    fileShare: new MemoryFileShare(),
+    filePicker: new MemoryFilePicker(),
     ...overrides,
   };
 }

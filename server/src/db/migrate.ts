@@ -5,6 +5,7 @@ import { initial } from './migrations/001-initial.js';
 import { money } from './migrations/003-money.js';
 import { registrations } from './migrations/004-registrations.js';
 import { historySearch } from './migrations/005-history-search.js';
+import { dataPortability } from './migrations/006-data-portability.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
@@ -14,6 +15,7 @@ const migrations: Record<string, MigrationFactory> = {
   '003-money': money,
   '004-registrations': registrations,
   '005-history-search': historySearch,
+  '006-data-portability': dataPortability,
 };
 
 class InlineProvider implements MigrationProvider {

@@ -5,7 +5,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 
-export type MailPurpose = 'verify_email' | 'reset_password' | 'sign_in' | 'signup_notice';
+export type MailPurpose =
+  | 'verify_email'
+  | 'reset_password'
+  | 'sign_in'
+  | 'signup_notice'
+  | 'delete_account';
 
 export interface MailMessage {
   to: string;

@@ -50,3 +50,14 @@ export function signUpNoticeMail(to: string): MailMessage {
       `${IGNORE}\n`,
   };
 }
+
+export function deleteAccountMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    purpose: 'delete_account',
+    subject: 'Your Tallyvane account deletion code',
+    text:
+      `Your code to delete your Tallyvane account is ${code}.\n\nIt is valid for 10 minutes. ` +
+      `Entering it deletes the account and all its records for good.\n\n${IGNORE}\n`,
+  };
+}

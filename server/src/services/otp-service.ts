@@ -4,7 +4,7 @@ import type { Db, DbOrTx } from '../db/database.js';
 import { otpRepository } from '../db/repositories/otp-repository.js';
 import { DomainError, tooMany } from '../errors.js';
 
-export type OtpPurpose = 'verify_email' | 'reset_password' | 'sign_in';
+export type OtpPurpose = 'verify_email' | 'reset_password' | 'sign_in' | 'delete_account';
 
 const MINUTE = 60_000;
 export const OTP_TTL_MS = 10 * MINUTE;

@@ -48,6 +48,8 @@ interface CallContext {
   /** The response-cache key of a read. */
   cacheKey: string;
   decoded?: { data: unknown };
+  /** A file read as text (an export): not JSON, and never cached. */
+  text?: boolean;
 }
 
 /** ky hands its hooks the options it was called with, own keys included. */
@@ -192,8 +194,17 @@ export class ApiClient {
     return this._send<T>('PUT', path, body, undefined, opts);
   }
 
-  delete<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
-    return this._send<T>('DELETE', path, undefined, undefined, opts);
+  delete<T = unknown>(
+    path: string,
+    opts?: RequestOptions,
+    body?: unknown,
+  ): Promise<ApiResponse<T>> {
+    return this._send<T>('DELETE', path, body, undefined, opts);
+  }
+
+  /** A GET whose answer is a file (CSV), handed back as its text. */
+  getText(path: string, query?: Query, opts?: RequestOptions): Promise<ApiResponse<string>> {
+    return this._send<string>('GET', path, undefined, query, opts, true);
   }
 
   private async _send<T>(
@@ -202,9 +213,10 @@ export class ApiClient {
     body: unknown,
     query: Query | undefined,
     opts: RequestOptions = {},
+    text = false,
   ): Promise<ApiResponse<T>> {
     const searchParams = this._searchParams(query);
-    const context: CallContext = { path, cacheKey: readCacheKey(path, searchParams) };
+    const context: CallContext = { path, cacheKey: readCacheKey(path, searchParams), text };
     // An explicit `headers: undefined` would drop the default headers.
     const options: CallOptions = { method, call: context };
     if (opts.headers) options.headers = opts.headers;
@@ -253,7 +265,13 @@ export class ApiClient {
   private async _onResponse(request: Request, options: CallOptions, response: Response) {
     const fallbackPath = new URL(request.url).pathname;
     const context = options.call ?? { path: fallbackPath, cacheKey: fallbackPath };
-    const { value, json } = decodeBody(await response.text());
+    const raw = await response.text();
+    if (context.text && response.ok) {
+      context.decoded = { data: raw };
+      AppLogger.api(`← ${response.status} ${context.path}`, TAG);
+      return;
+    }
+    const { value, json } = decodeBody(raw);
     if (!response.ok) {
       context.decoded = { data: value };
       return;

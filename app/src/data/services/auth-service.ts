@@ -240,6 +240,17 @@ export class AuthService {
     this._navigator.resetTo('/login');
   }
 
+  /** The account is gone on the server: nothing of it stays here, unsent entries included. */
+  forgetDeletedAccount(): void {
+    if (registry.isRegistered(OfflineSyncService)) {
+      registry.find(OfflineSyncService).clearPendingQueue();
+    }
+    this._storage.clearAll();
+    this.currentUser.value = null;
+    this.isLoggedIn.value = false;
+    this._navigator.resetTo('/login');
+  }
+
   async logoutOtherDevices(): Promise<boolean> {
     try {
       return succeeded((await this._api.post('/logout-other-devices')).data);

@@ -10,6 +10,7 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import type { UserModel } from '../../../data/models';
 import { openOfflineEntries } from '../../offline/open-offline-entries';
 import { ProfileController } from '../controllers/profile-controller';
+import { openBackup, openDeleteAccount, openExport, openImport } from './data-destinations';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
 import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
 import './profile-view.css';
@@ -190,6 +191,41 @@ export function ProfileView() {
               testId="password"
             />
             <OfflineTile controller={controller} />
+          </Section>
+
+          <Section title="Your Data">
+            <Tile
+              icon="download_rounded"
+              color="#0E46A3"
+              title="Export Transactions"
+              subtitle="A spreadsheet file (CSV) of a cycle or any range"
+              onClick={openExport}
+              testId="export"
+            />
+            <Tile
+              icon="archive_rounded"
+              color="#047857"
+              title="Back Up & Restore"
+              subtitle="One file with everything, restored without doubles"
+              onClick={openBackup}
+              testId="backup"
+            />
+            <Tile
+              icon="account_balance_rounded"
+              color="#7C3AED"
+              title="Import Bank Statement"
+              subtitle="Add a CSV statement, duplicates left out"
+              onClick={openImport}
+              testId="import"
+            />
+            <Tile
+              icon="delete_rounded"
+              color="#B91C1C"
+              title="Delete Account"
+              subtitle="Remove your account and all its records"
+              onClick={openDeleteAccount}
+              testId="delete-account"
+            />
           </Section>
 
           <Section title="About & Privacy">

@@ -1,0 +1,124 @@
+import { serverMessage } from '../../../core/network/server-message';
+import { notices } from '../../../core/notices/notice-center';
+import { Observable } from '../../../core/observable';
+import { registry } from '../../../core/registry/service-registry';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { formatDateKey } from '../../../core/utils/billing-cycle';
+import { DataService, type RestoreCounts } from '../../../data/services/data-service';
+import { platform, type FilePicker, type FileShare } from '../../../platform';
+import { entriesChanged } from '../../main-layout/entry-events';
+
+const TAG = 'Backup';
+
+/** The kinds a restore counts, with the words the screen shows. */
+export const RESTORE_LABELS: readonly [keyof RestoreCounts, string][] = [
+  ['profile', 'Profile settings'],
+  ['accounts', 'Bank accounts'],
+  ['categories', 'Categories'],
+  ['expenses', 'Expenses'],
+  ['incomes', 'Incomes'],
+  ['repeating_rules', 'Repeating incomes'],
+  ['budgets', 'Budgets'],
+  ['goals', 'Savings goals'],
+  ['deposits', 'Savings deposits'],
+];
+
+export const totalOf = (counts: RestoreCounts): number =>
+  Object.values(counts).reduce((sum, n) => sum + n, 0);
+
+export interface RestorePlan {
+  name: string;
+  file: unknown;
+  counts: RestoreCounts;
+}
+
+/** Backing the account up to one file, and merging such a file back after showing what it adds. */
+export class BackupController {
+  readonly busy = new Observable<'backup' | 'reading' | 'restoring' | null>(null);
+  /** A picked file's preview, waiting for the user's yes. */
+  readonly plan = new Observable<RestorePlan | null>(null);
+  /** What the last restore added. */
+  readonly restored = new Observable<RestoreCounts | null>(null);
+  readonly problem = new Observable<string | null>(null);
+
+  constructor(
+    private readonly _data: DataService = registry.find(DataService),
+    private readonly _files: FileShare = platform().fileShare,
+    private readonly _picker: FilePicker = platform().filePicker,
+  ) {}
+
+  async backUp(): Promise<boolean> {
+    this.busy.value = 'backup';
+    try {
+      const text = await this._data.backup();
+      const name = `tallyvane-backup-${formatDateKey(new Date())}.json`;
+      const how = await this._files.share({ name, mimeType: 'application/json', text });
+      notices.success(
+        'Backup Ready',
+        how === 'shared' ? `${name} is ready to share.` : `${name} was downloaded.`,
+      );
+      return true;
+    } catch (error) {
+      AppLogger.e('Backup failed', error, undefined, TAG);
+      notices.error('Backup Failed', serverMessage(error, 'The backup could not be made.'));
+      return false;
+    } finally {
+      this.busy.value = null;
+    }
+  }
+
+  /** Picks a backup file and asks the server what restoring it would add; nothing is written. */
+  async pickFile(): Promise<void> {
+    this.problem.value = null;
+    this.restored.value = null;
+    let picked;
+    try {
+      picked = await this._picker.pickText(['.json', 'application/json']);
+    } catch (error) {
+      this.problem.value = error instanceof Error ? error.message : 'The file could not be read.';
+      return;
+    }
+    if (!picked) return;
+    let file: unknown;
+    try {
+      file = JSON.parse(picked.text);
+    } catch {
+      this.problem.value = `${picked.name} is not a backup file (it is not JSON).`;
+      return;
+    }
+    this.busy.value = 'reading';
+    try {
+      const counts = await this._data.restore(file, true);
+      this.plan.value = { name: picked.name, file, counts };
+    } catch (error) {
+      AppLogger.w(`Backup preview refused: ${String(error)}`, TAG);
+      this.problem.value = serverMessage(error, 'This backup file could not be read.');
+    } finally {
+      this.busy.value = null;
+    }
+  }
+
+  cancel(): void {
+    this.plan.value = null;
+  }
+
+  async restore(): Promise<boolean> {
+    const plan = this.plan.value;
+    if (!plan) return false;
+    this.busy.value = 'restoring';
+    try {
+      const counts = await this._data.restore(plan.file, false);
+      this.plan.value = null;
+      this.restored.value = counts;
+      entriesChanged();
+      notices.success('Backup Restored', `${totalOf(counts)} record(s) added.`);
+      return true;
+    } catch (error) {
+      AppLogger.e('Restore failed', error, undefined, TAG);
+      this.problem.value = serverMessage(error, 'The backup could not be restored.');
+      return false;
+    } finally {
+      this.busy.value = null;
+    }
+  }
+}
