@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CategoryCache } from '../src/services/category-cache.js';
+import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { HistoryService } from '../src/services/history-service.js';
 import { RecurringService } from '../src/services/recurring-service.js';
 import { build, engines, type TestApp } from './helpers.js';
@@ -118,6 +119,7 @@ describe.each(engines)('history pages by key on %s', (engine) => {
         clock: t.clock,
         config: t.config,
         categories: new CategoryCache(),
+        transactions: new TransactionAllowance(t.config.maxTransactionsPerUser, t.clock),
       };
       // Slices of three rows, and rows read even where the index would serve: pages start, end
       // and skip inside and across slices.
