@@ -245,6 +245,7 @@ export class AuthService {
     if (registry.isRegistered(OfflineSyncService)) {
       registry.find(OfflineSyncService).clearPendingQueue();
     }
+    this._offline?.forgetCachedAnswers();
     this._storage.clearAll();
     this.currentUser.value = null;
     this.isLoggedIn.value = false;

@@ -89,6 +89,16 @@ describe('signing out', () => {
     expect(p.sync.getPendingQueue().map((e) => e.title)).toEqual(['Tea']);
   });
 
+  it('a deleted account leaves no cached answer behind', async () => {
+    const p = await phone();
+    p.auth.forgetDeletedAccount();
+    await p.storage.flush();
+    const left = await p.onPhone();
+    expect(left).not.toContain('HDFC Salary');
+    expect(left).not.toContain('Rent');
+    expect(p.nav.resetTo).toHaveBeenCalledWith('/login');
+  });
+
   it.each([
     ['ended on purpose elsewhere', { session_revoked: true }, 1],
     ['run out', {}, 0],
