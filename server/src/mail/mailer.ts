@@ -6,11 +6,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 
 export type MailPurpose =
-  | 'verify_email'
-  | 'reset_password'
-  | 'sign_in'
-  | 'signup_notice'
-  | 'delete_account';
+  'verify_email' | 'reset_password' | 'sign_in' | 'signup_notice' | 'delete_account';
 
 export interface MailMessage {
   to: string;
