@@ -86,7 +86,7 @@ const MARKS_SCRIPT = `
     };
     at('main', '.tv-page[data-route="/main"]:not([hidden])');
     at('figure', '[data-figure="balance"]');
-    at('chart', '.recharts-bar-rectangle');
+    at('chart', '.tv-trend-chart path');
     if (m._chart === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);

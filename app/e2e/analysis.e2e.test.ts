@@ -321,7 +321,7 @@ it("a custom range over several history pages shows the server's sums", async ()
   await screenshot(page, 'reports-custom');
 
   await view.locator('.tv-report-categories').scrollIntoViewIfNeeded();
-  await view.locator('.recharts-pie-sector').nth(1).click();
+  await view.locator('.tv-report-donut path').nth(1).click();
   await expect.poll(() => view.locator('.tv-report-donut__label').innerText()).not.toBe('Total');
   await screenshot(page, 'reports-custom-touched');
   await back(page);

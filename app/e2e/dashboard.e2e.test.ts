@@ -206,7 +206,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   expect(await home.locator('.tv-home-balance').innerText()).toContain(
     inr(Number(expected.total_expenses)),
   );
-  await home.locator('.recharts-bar-rectangle').first().waitFor();
+  await home.locator('.tv-trend-chart path').first().waitFor();
   await settle(page);
   await screenshot(page, 'home-with-data');
 

@@ -32,10 +32,19 @@ let counter = 0;
 /** A confirmed account with no bank account yet, so the first-time bank dialog comes up. */
 async function accountWithoutBank(): Promise<string> {
   const email = `labels.${Date.now()}${counter++}@example.com`;
-  await api('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '0' });
+  const registered = await api('POST', '/register', {
+    name: 'Meera',
+    email,
+    password: PASSWORD,
+    currency_id: '0',
+  });
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', { email, otp });
+  const verified = await api('POST', '/verify-otp', {
+    email,
+    otp,
+    registration_token: (registered.data as { registration_token: string }).registration_token,
+  });
   await api('POST', '/logout', {}, (verified.data as { token: string }).token);
   return email;
 }

@@ -331,7 +331,7 @@ it('sets a budget, opens the report and adds to a savings goal', async () => {
   await expect
     .poll(() => report.locator('.tv-report-small__pair').first().getAttribute('aria-label'))
     .toBe('₹52,000.00 / ₹1,630.50');
-  await drawn(report.locator('.recharts-pie-sector path'));
+  await drawn(report.locator('.tv-report-donut path'));
   await shot(page, '16-report');
   await back(page);
 

@@ -257,11 +257,21 @@ it('backs up, deletes the account in the app, restores into a new one, and a sec
   await screenshot(page, 'data-deleted-sign-in');
 
   // The same address signs up again, empty, and restores the file.
-  await api('POST', '/register', { name: 'Meera', email, password: PASSWORD, currency_id: '1' });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
+  const since = new Date().toISOString();
+  const registered = await api('POST', '/register', {
+    name: 'Meera',
+    email,
+    password: PASSWORD,
+    currency_id: '1',
+  });
+  // The first sign-up's mail is in the outbox too: the new one is the one after this sign-up.
+  const mail = await waitForOutbox(
+    (m) => m.to === email && m.purpose === 'verify_email' && m.created_at >= since,
+  );
   const verified = await api('POST', '/verify-otp', {
     email,
     otp: /\b(\d{6})\b/.exec(mail.text)![1],
+    registration_token: (registered.data as { registration_token: string }).registration_token,
   });
   // The bank the first-time dialog would ask for; the restore matches it by name.
   const fresh = (verified.data as { token: string }).token;
