@@ -128,20 +128,33 @@ it('with the server stopped, a reload opens the app: the signed-in figures, and 
   }
 });
 
-it('a screen whose code cannot be fetched says so and offers "Try again"', async () => {
-  // Without the service worker, so the code file can be made to fail.
+it('a screen whose code cannot be fetched says so, offers "Try again", which fetches it again, and a way back', async () => {
+  // Without the service worker, so the code file can be made to fail; a retry's own URL too.
   const { context, page } = await phone({ serviceWorkers: 'block' });
   const login = await toLogin(page);
-  await context.route(/forgot-password-view-[\w-]+\.js$/, (route) => route.abort());
-  await login.getByText('Forgot Password?').click();
+  const code = /forgot-password-view-[\w-]+\.js(\?.*)?$/;
+  let asked = 0;
+  await context.route(code, (route) => {
+    asked++;
+    return route.abort();
+  });
   const failed = topPage(page).getByRole('alert');
-  await expect
-    .poll(() => failed.innerText(), { timeout: 15_000 })
-    .toContain('This screen could not be opened');
-  await screenshot(page, 'offline-6-screen-failed');
+  const opened = () => failed.innerText({ timeout: 15_000 });
 
-  await context.unroute(/forgot-password-view-[\w-]+\.js$/);
-  await topPage(page).getByRole('button', { name: 'Try again' }).click();
+  await login.getByText('Forgot Password?').click();
+  expect(await opened()).toContain('This screen could not be opened');
+  await screenshot(page, 'offline-6-screen-failed');
+  await failed.getByRole('button', { name: 'Back' }).click();
+  await onRoute(page, '/login');
+
+  // Opened anew, the screen asks for its code again.
+  const askedBefore = asked;
+  await login.getByText('Forgot Password?').click();
+  await failed.getByRole('button', { name: 'Try again' }).waitFor();
+  expect(asked).toBeGreaterThan(askedBefore);
+  // The browser may keep the failed load; "Try again" must still ask the server afresh.
+  await context.unroute(code);
+  await failed.getByRole('button', { name: 'Try again' }).click();
   const forgot = await onRoute(page, '/forgot-password');
   expect(await forgot.locator('ion-input').count()).toBeGreaterThan(0);
   await page.goBack();
