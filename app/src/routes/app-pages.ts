@@ -13,7 +13,7 @@ const preloaders = new Map<string, () => Promise<unknown>>();
 const ionicSetup = retryableImport(() => import('./ionic-setup'));
 
 /** The way off a screen whose code could not be loaded: the screen below, else the start. */
-function leaveFailedScreen() {
+export function leaveFailedScreen() {
   return navigator.stack.value.length > 1
     ? { label: 'Back', go: () => navigator.back() }
     : { label: 'Home', go: () => navigator.resetTo('/splash') };
