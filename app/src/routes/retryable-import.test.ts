@@ -27,7 +27,12 @@ describe('retryableImport', () => {
       .fn()
       .mockRejectedValueOnce(fetchFailed(`${chunk}?retry=1`))
       .mockResolvedValue(module);
-    const retrying = retryableImport(load, fresh);
+    const reload = vi.fn();
+    const retrying = retryableImport(load, {
+      importFresh: fresh,
+      reachable: () => Promise.resolve(false),
+      reload,
+    });
 
     await expect(retrying()).rejects.toThrow(chunk);
     await expect(retrying()).rejects.toThrow(`${chunk}?retry=1`);
@@ -35,6 +40,22 @@ describe('retryableImport', () => {
     await expect(retrying()).resolves.toBe(module);
     expect(load).toHaveBeenCalledTimes(1);
     expect(fresh.mock.calls).toEqual([[`${chunk}?retry=1`], [`${chunk}?retry=2`]]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('starts the page afresh when the file is there and its import still fails', async () => {
+    // A file it imports is the one the browser keeps failed.
+    const load = vi.fn().mockRejectedValue(fetchFailed(chunk));
+    const fresh = vi.fn().mockRejectedValue(fetchFailed(`${chunk}?retry=1`));
+    const reachable = vi.fn().mockResolvedValue(true);
+    const reload = vi.fn();
+    const retrying = retryableImport(load, { importFresh: fresh, reachable, reload });
+
+    await expect(retrying()).rejects.toThrow();
+    expect(reload).not.toHaveBeenCalled();
+    await expect(retrying()).rejects.toThrow();
+    expect(reachable).toHaveBeenCalledWith(`${chunk}?retry=1`);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('calls the loader again when the browser names no file', async () => {
@@ -43,7 +64,7 @@ describe('retryableImport', () => {
       .mockRejectedValueOnce(new TypeError('Importing a module script failed.'))
       .mockResolvedValue('module');
     const fresh = vi.fn();
-    const retrying = retryableImport(load, fresh);
+    const retrying = retryableImport(load, { importFresh: fresh });
 
     await expect(retrying()).rejects.toThrow('Importing');
     await expect(retrying()).resolves.toBe('module');
@@ -54,7 +75,7 @@ describe('retryableImport', () => {
   it('gives one loader one wrapper, so code shared by routes is retried as one', async () => {
     const load = vi.fn().mockRejectedValueOnce(fetchFailed(chunk));
     const fresh = vi.fn().mockResolvedValue('module');
-    await expect(retryableImport(load, fresh)()).rejects.toThrow();
+    await expect(retryableImport(load, { importFresh: fresh })()).rejects.toThrow();
     await expect(retryableImport(load)()).resolves.toBe('module');
     expect(fresh).toHaveBeenCalledWith(`${chunk}?retry=1`);
   });
