@@ -159,6 +159,35 @@ it('a screen whose code cannot be fetched says so, offers "Try again", which fet
   await onRoute(page, '/login');
 });
 
+it('"Try again" opens a screen whose shared code failed, by a fresh start where the browser keeps that failure', async () => {
+  const { context, page } = await phone({ serviceWorkers: 'block' });
+  const login = await toLogin(page);
+  // Code the recovery screen imports and the sign-in screen does not.
+  const shared = /titled-auth-page-[\w-]+\.js$/;
+  await context.route(shared, (route) => route.abort());
+  await login.getByText('Forgot Password?').click();
+  const failed = topPage(page).getByRole('alert');
+  expect(await failed.innerText({ timeout: 15_000 })).toContain('This screen could not be opened');
+
+  await context.unroute(shared);
+  await page.evaluate(() => ((window as Window & { tvBefore?: boolean }).tvBefore = true));
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  const forgot = page.locator('.tv-page[data-route="/forgot-password"]:not([hidden])');
+  const hydrated = 'ion-content.hydrated';
+  // Either the screen opens at once, or the app starts afresh (on sign-in or back on it).
+  await page.waitForFunction(
+    (ready) =>
+      document.querySelector(`.tv-page[data-route="/forgot-password"]:not([hidden]) ${ready}`) ||
+      (!(window as Window & { tvBefore?: boolean }).tvBefore &&
+        document.querySelector(`.tv-page[data-route="/login"]:not([hidden]) ${ready}`)),
+    hydrated,
+    { timeout: 20_000 },
+  );
+  if ((await forgot.count()) === 0) await login.getByText('Forgot Password?').click();
+  await onRoute(page, '/forgot-password');
+  expect(await forgot.locator('ion-input').count()).toBeGreaterThan(0);
+});
+
 it('the unsynced list shows an entry the server refused, with its reason; "Discard" removes it', async () => {
   const email = await account('refused');
   const { context, page } = await phone({ serviceWorkers: 'block' });
