@@ -11,6 +11,8 @@ export default defineConfig({
     setupFiles: ['e2e/support/setup-file.ts'],
     // One server and one browser per file; journeys share the server, so run files one at a time.
     fileParallelism: false,
+    // Files marked order-dependent at the top carry a phone from one test to the next.
+    sequence: { shuffle: false, concurrent: false },
     testTimeout: 90_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,

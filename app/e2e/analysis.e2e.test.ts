@@ -9,6 +9,7 @@ import {
   newPhoneContext,
   screenshot,
   waitForOutbox,
+  settled,
 } from './support/browser';
 
 const PASSWORD = 'Passw0rd!';
@@ -173,7 +174,7 @@ it('a new user sets a category budget and sees what the server counts as spent',
 
   await view.getByRole('button', { name: 'Set Monthly Budget' }).click();
   await sheet(page).waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'budgets-sheet');
   await sheet(page).getByRole('button', { name: 'Save Budget Limit' }).click();
   await expect.poll(() => sheet(page).getByRole('alert').innerText()).toMatch(/above 0/);
@@ -229,13 +230,13 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
 
   await view.getByRole('button', { name: 'Create Savings Goal' }).click();
   await sheet(page).waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
   await expect.poll(() => sheet(page).innerText()).toContain('in 90 days');
+  await settled(page);
   await screenshot(page, 'savings-sheet');
 
   await sheet(page).locator('.tv-goal-sheet__date').click();
   await dialog(page).locator('ion-datetime').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'savings-date-picker');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => dialog(page).count()).toBe(0);
@@ -256,7 +257,7 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
 
   await card.getByRole('button', { name: 'Add Money to Emergency Fund' }).click();
   await dialog(page).waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'savings-deposit');
   await field(dialog(page), 'deposit-amount').fill('1500');
   await dialog(page).getByRole('button', { name: 'Deposit', exact: true }).click();

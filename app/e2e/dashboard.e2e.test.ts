@@ -6,7 +6,9 @@ import {
   createDemoUser,
   browserForFile,
   newPhoneContext,
+  nextFrame,
   screenshot,
+  settled,
 } from './support/browser';
 
 const browser = browserForFile();
@@ -115,8 +117,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   });
   await page.mouse.move(206, 200);
   await page.mouse.down();
-  for (let y = 210; y <= 560; y += 35) await page.mouse.move(206, y);
-  await page.waitForTimeout(150);
+  for (let y = 210; y <= 560; y += 35) {
+    await page.mouse.move(206, y);
+    await nextFrame(page);
+  }
   await page.mouse.up();
 }
 
@@ -141,7 +145,7 @@ async function settle(page: Page): Promise<void> {
     .locator('.tv-notice')
     .waitFor({ state: 'detached', timeout: 8_000 })
     .catch(() => {});
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 it('shows a cycle without expenses plainly, with the sheets for the filter and the start day', async () => {
@@ -168,7 +172,7 @@ it('shows a cycle without expenses plainly, with the sheets for the filter and t
   expect(await sheet.getByRole('radio', { name: 'Monthly' }).getAttribute('aria-checked')).toBe(
     'true',
   );
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'home-filter-sheet');
   await sheet.getByRole('radio', { name: 'This Week' }).click();
   await home.getByRole('button', { name: 'Trend filter: This Week' }).waitFor();
@@ -176,7 +180,7 @@ it('shows a cycle without expenses plainly, with the sheets for the filter and t
 
   await home.getByRole('button', { name: /^Billing cycle/ }).click();
   await page.locator('.tv-dash-sheet').getByRole('radio', { name: '10' }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'home-cycle-sheet');
   await page.getByRole('button', { name: 'Apply & Reload' }).click();
   await page.locator('.tv-notice', { hasText: 'Billing cycle updated successfully!' }).waitFor();
@@ -214,7 +218,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
     await home.getByRole('button', { name: mode, exact: true }).click();
     await home.locator('.tv-home-breakdown__list').waitFor();
     await home.locator('.tv-home-breakdown').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(250);
+    await settled(page);
     await screenshot(page, `home-breakdown-${mode.toLowerCase()}`);
   }
 
@@ -225,7 +229,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await home.locator('.tv-home-txn__card--sliding').waitFor();
   await page.mouse.move(box.x + box.width / 2 - 60, y, { steps: 4 });
   await page.mouse.move(box.x + box.width / 2 - 110, y, { steps: 4 });
   await screenshot(page, 'home-card-slid');
@@ -291,7 +295,7 @@ it('offers to sign out the other devices, and ends the other session only', asyn
 
   const alert = page.getByRole('heading', { name: 'Multiple Devices Detected' });
   await alert.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(250);
+  await settled(page);
   await screenshot(page, 'home-device-alert');
   await page.getByRole('button', { name: 'Later' }).click();
   await alert.waitFor({ state: 'detached' });

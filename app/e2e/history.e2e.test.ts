@@ -1,3 +1,5 @@
+// Order-dependent: the tests share one signed-in phone, each going on from the filters the one
+// before left.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -8,6 +10,7 @@ import {
   launchBrowser,
   newPhoneContext,
   screenshot,
+  settled as screenAtRest,
 } from './support/browser';
 
 const UNIQUE_TITLE = 'Unicorn figurine';
@@ -119,7 +122,7 @@ it("counts the server's total and scrolls down to the oldest entry", async () =>
   const first = await history('type=all&page=1');
   expect(first.total).toBeGreaterThan(300);
   await expect.poll(() => countLine(view)).toBe(`${first.total} transactions recorded`);
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await screenshot(page, 'history-list');
 
   const last = await history(`type=all&page=${first.last_page}`);
@@ -180,7 +183,7 @@ it("a one-day range from the picker shows that day's entries", async () => {
   await view.getByRole('button', { name: 'Filters' }).click();
   const sheet = page.locator('.tv-filter-sheet');
   await sheet.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await screenshot(page, 'history-filter-sheet');
 
   await sheet.getByRole('button', { name: 'Select Date Range' }).click();

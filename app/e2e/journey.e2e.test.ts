@@ -1,3 +1,4 @@
+// Order-dependent: a newcomer's day, each test going on from where the last left the phone.
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';

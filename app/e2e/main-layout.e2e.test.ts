@@ -7,6 +7,7 @@ import {
   newPhoneContext,
   screenshot,
   waitForOutbox,
+  settled,
 } from './support/browser';
 
 const browser = browserForFile();
@@ -105,7 +106,7 @@ async function noticeWith(page: Page, title: string): Promise<string> {
 async function modal(page: Page, marker: string): Promise<Locator> {
   const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
   await found.waitFor({ state: 'visible', timeout: 15_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   return found;
 }
 
@@ -297,8 +298,10 @@ it('offers first-time bank setup after a fresh sign-up', async () => {
   await screenshot(page, 'main-bank-first-setup');
   // Not dismissed by the back key.
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(400);
-  expect(await page.locator('ion-modal:has([data-dialog="bank-details"])').count()).toBe(1);
+  await settled(page);
+  expect(await page.locator('ion-modal.show-modal:has([data-dialog="bank-details"])').count()).toBe(
+    1,
+  );
 
   await dialog.getByRole('button', { name: 'Save & Continue' }).click();
   expect(await noticeWith(page, 'Bank Name Required')).toContain(
@@ -337,7 +340,7 @@ it('drags the add button to the left edge; the Profile tab hides it', async () =
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect.poll(() => fab.count()).toBe(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'main-profile-tab');
   await page.getByRole('button', { name: 'History' }).click();
   await expect.poll(async () => (await fab.boundingBox())?.x).toBe(16);

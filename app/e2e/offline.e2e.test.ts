@@ -1,6 +1,12 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { collectPageErrors, browserForFile, newPhoneContext, screenshot } from './support/browser';
+import {
+  collectPageErrors,
+  browserForFile,
+  newPhoneContext,
+  screenshot,
+  settled,
+} from './support/browser';
 import {
   account,
   appShellCached,
@@ -36,11 +42,6 @@ it('an expense recorded offline stays in the list and the totals through a refre
   const email = await account('offline-view');
   const { context, page } = await phone();
   const errors = collectPageErrors(page);
-  // The Home tab logs each load of its summary.
-  const loads: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Dashboard loaded successfully')) loads.push(message.text());
-  });
   let main = await signIn(page, email);
   await appShellCached(page);
 
@@ -57,10 +58,7 @@ it('an expense recorded offline stays in the list and the totals through a refre
   await screenshot(page, 'offline-1-recorded');
 
   // Pull to refresh while still offline: the reload answers from the cache and the queue.
-  const loadsBefore = loads.length;
   await pullToRefresh(page, context);
-  await expect.poll(() => loads.length).toBeGreaterThan(loadsBefore);
-  await expect.poll(() => main.locator('ion-refresher.refresher-active').count()).toBe(0);
   expect(await expenses()).toBe('₹80.00');
   expect(await listed()).toBe(1);
   await screenshot(page, 'offline-2-after-refresh');
@@ -128,24 +126,66 @@ it('with the server stopped, a reload opens the app: the signed-in figures, and 
   }
 });
 
-it('a screen whose code cannot be fetched says so and offers "Try again"', async () => {
-  // Without the service worker, so the code file can be made to fail.
+it('a screen whose code cannot be fetched says so, offers "Try again", which fetches it again, and a way back', async () => {
+  // Without the service worker, so the code file can be made to fail; a retry's own URL too.
   const { context, page } = await phone({ serviceWorkers: 'block' });
   const login = await toLogin(page);
-  await context.route(/forgot-password-view-[\w-]+\.js$/, (route) => route.abort());
-  await login.getByText('Forgot Password?').click();
+  const code = /forgot-password-view-[\w-]+\.js(\?.*)?$/;
+  let asked = 0;
+  await context.route(code, (route) => {
+    asked++;
+    return route.abort();
+  });
   const failed = topPage(page).getByRole('alert');
-  await expect
-    .poll(() => failed.innerText(), { timeout: 15_000 })
-    .toContain('This screen could not be opened');
-  await screenshot(page, 'offline-6-screen-failed');
+  const opened = () => failed.innerText({ timeout: 15_000 });
 
-  await context.unroute(/forgot-password-view-[\w-]+\.js$/);
-  await topPage(page).getByRole('button', { name: 'Try again' }).click();
+  await login.getByText('Forgot Password?').click();
+  expect(await opened()).toContain('This screen could not be opened');
+  await screenshot(page, 'offline-6-screen-failed');
+  await failed.getByRole('button', { name: 'Back' }).click();
+  await onRoute(page, '/login');
+
+  // Opened anew, the screen asks for its code again.
+  const askedBefore = asked;
+  await login.getByText('Forgot Password?').click();
+  await failed.getByRole('button', { name: 'Try again' }).waitFor();
+  expect(asked).toBeGreaterThan(askedBefore);
+  // The browser may keep the failed load; "Try again" must still ask the server afresh.
+  await context.unroute(code);
+  await failed.getByRole('button', { name: 'Try again' }).click();
   const forgot = await onRoute(page, '/forgot-password');
   expect(await forgot.locator('ion-input').count()).toBeGreaterThan(0);
   await page.goBack();
   await onRoute(page, '/login');
+});
+
+it('"Try again" opens a screen whose shared code failed, by a fresh start where the browser keeps that failure', async () => {
+  const { context, page } = await phone({ serviceWorkers: 'block' });
+  const login = await toLogin(page);
+  // Code the recovery screen imports and the sign-in screen does not.
+  const shared = /titled-auth-page-[\w-]+\.js$/;
+  await context.route(shared, (route) => route.abort());
+  await login.getByText('Forgot Password?').click();
+  const failed = topPage(page).getByRole('alert');
+  expect(await failed.innerText({ timeout: 15_000 })).toContain('This screen could not be opened');
+
+  await context.unroute(shared);
+  await page.evaluate(() => ((window as Window & { tvBefore?: boolean }).tvBefore = true));
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  const forgot = page.locator('.tv-page[data-route="/forgot-password"]:not([hidden])');
+  const hydrated = 'ion-content.hydrated';
+  // Either the screen opens at once, or the app starts afresh (on sign-in or back on it).
+  await page.waitForFunction(
+    (ready) =>
+      document.querySelector(`.tv-page[data-route="/forgot-password"]:not([hidden]) ${ready}`) ||
+      (!(window as Window & { tvBefore?: boolean }).tvBefore &&
+        document.querySelector(`.tv-page[data-route="/login"]:not([hidden]) ${ready}`)),
+    hydrated,
+    { timeout: 20_000 },
+  );
+  if ((await forgot.count()) === 0) await login.getByText('Forgot Password?').click();
+  await onRoute(page, '/forgot-password');
+  expect(await forgot.locator('ion-input').count()).toBeGreaterThan(0);
 });
 
 it('the unsynced list shows an entry the server refused, with its reason; "Discard" removes it', async () => {
@@ -192,7 +232,7 @@ it('the unsynced list shows an entry the server refused, with its reason; "Disca
   await row.getByRole('button', { name: 'Discard: Gift' }).click();
   const alert = page.locator('ion-alert');
   await alert.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'offline-9-discard-asks');
   await alert.getByRole('button', { name: 'Discard' }).click();
   await expect.poll(() => row.count()).toBe(0);

@@ -77,7 +77,7 @@ async function noticeWith(page: Page, title: string): Promise<string> {
 async function modal(page: Page, marker: string): Promise<Locator> {
   const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
   await found.waitFor({ state: 'visible', timeout: 15_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   return found;
 }
 

@@ -1,3 +1,4 @@
+// Order-dependent: the tests share one open app and the releases the ones before published.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,7 +71,8 @@ let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 let errors: string[];
-const consoleLines: string[] = [];
+/** Set once the server has confirmed the app's subscription to its realtime channel. */
+let subscribed = false;
 
 const dialog = () => page.locator('[data-dialog="update"]');
 const lower = () => dialog().locator('.tv-update__lower');
@@ -89,7 +91,11 @@ beforeAll(async () => {
   context = await newPhoneContext(browser, { acceptDownloads: true });
   page = await context.newPage();
   errors = collectPageErrors(page);
-  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('pusher_internal:subscription_succeeded')) subscribed = true;
+    });
+  });
   cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
 
@@ -108,12 +114,8 @@ afterAll(async () => {
 
 describe('app updates', () => {
   it('a release published with the CLI reaches the open app within seconds', async () => {
-    // The realtime client loads after the first screen and connects to the server's own endpoint.
-    await expect
-      .poll(() => consoleLines.some((l) => /Pusher Connection State: \w+ -> connected/.test(l)), {
-        timeout: 15_000,
-      })
-      .toBe(true);
+    // The realtime client loads after the first screen and subscribes on the server's own endpoint.
+    await expect.poll(() => subscribed, { timeout: 15_000 }).toBe(true);
     const started = Date.now();
     await publish('1.0.1', 2, {
       bytes: 1536 * 1024,

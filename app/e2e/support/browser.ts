@@ -31,12 +31,15 @@ export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
 export const adminToken = (): string => inject('adminToken');
 
+/** E2E_CPU_THROTTLE=N runs the pages N times slower, as on a busy machine. */
+const cpuThrottle = Number(process.env.E2E_CPU_THROTTLE) || 1;
+
 /** A phone-sized context (412×915 at 2.625×) pointed at the server under test. */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL: baseUrl(),
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -47,6 +50,17 @@ export function newPhoneContext(
     ...options,
     extraHTTPHeaders: { 'X-Forwarded-For': nextPhoneAddress(), ...options.extraHTTPHeaders },
   });
+  if (cpuThrottle > 1) {
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle }))
+        .catch(() => {
+          // A page closed at once has nothing left to slow down.
+        });
+    });
+  }
+  return context;
 }
 
 /** Saves a screenshot to app/e2e/screenshots/<name>.png and returns its path. */
@@ -124,6 +138,11 @@ export async function settled(page: Page): Promise<void> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/** Waits until the page has drawn a frame, so a gesture's next step follows the last one. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 /**

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseUrl as sharedBaseUrl, waitForOutbox } from './browser';
+import { nextFrame, settled, baseUrl as sharedBaseUrl, waitForOutbox } from './browser';
 
 type Json = Record<string, unknown>;
 
@@ -123,7 +123,7 @@ export async function noticeWith(page: Page, title: string): Promise<string> {
 export async function modal(page: Page, marker: string): Promise<Locator> {
   const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
   await found.waitFor({ state: 'visible', timeout: 15_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   return found;
 }
 
@@ -152,17 +152,46 @@ export async function recordExpense(
     .toBe(0);
 }
 
-/** Pulls the Home tab down with a finger, as a user refreshes it. */
+/**
+ * Pulls the Home tab down with a finger, as a user refreshes it, and waits until the refresh it
+ * started has ended (or the page it was on has gone).
+ */
 export async function pullToRefresh(page: Page, context: BrowserContext): Promise<void> {
+  // The refresher's class says a refresh began, however soon the load answers.
+  await page.evaluate(() => {
+    const w = window as Window & { tvRefreshes?: number };
+    if (w.tvRefreshes === undefined) {
+      new MutationObserver((records) => {
+        for (const { target, oldValue } of records) {
+          const started =
+            (target as Element).classList.contains('refresher-refreshing') &&
+            !oldValue?.includes('refresher-refreshing');
+          if (started) w.tvRefreshes = (w.tvRefreshes ?? 0) + 1;
+        }
+      }).observe(document, {
+        subtree: true,
+        attributeFilter: ['class'],
+        attributeOldValue: true,
+      });
+    }
+    w.tvRefreshes = 0;
+  });
   const cdp = await context.newCDPSession(page);
   const point = (y: number) => [{ x: 206, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) });
   for (let y = 240; y <= 620; y += 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await page.waitForFunction(
+    () =>
+      ((window as Window & { tvRefreshes?: number }).tvRefreshes ?? 0) > 0 &&
+      !document.querySelector('.tv-page:not([hidden]) ion-refresher.refresher-active'),
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 function freePort(): Promise<number> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { navigator } from '../core/navigation/navigator';
 import { registry } from '../core/registry/service-registry';
 import { OnboardingController } from '../modules/onboarding/controllers/onboarding-controller';
-import { AppPages, preloadRoutes } from './app-pages';
+import { AppPages, leaveFailedScreen, preloadRoutes } from './app-pages';
 
 describe('AppPages', () => {
   it('registers a lazily loaded route’s controllers once its code arrives, and at once on the next visit', async () => {
@@ -25,4 +25,20 @@ describe('AppPages', () => {
     expect(registry.isRegistered(OnboardingController)).toBe(true);
     navigator.resetTo('/splash');
   }, 20_000);
+
+  it('leaves a screen that could not be loaded for the one below it, else for the start', () => {
+    registry.reset();
+    navigator.setRoutes(AppPages);
+    navigator.resetTo('/login');
+    navigator.push('/forgot-password');
+    const back = leaveFailedScreen();
+    expect(back.label).toBe('Back');
+    back.go();
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/login']);
+
+    const home = leaveFailedScreen();
+    expect(home.label).toBe('Home');
+    home.go();
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/splash']);
+  });
 });

@@ -3,11 +3,21 @@ import { navigator, type Binding, type RouteDef } from '../core/navigation/navig
 import { lazyScreen } from '../core/widgets/lazy-screen';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { retryableImport } from './retryable-import';
 
 export type Page = ComponentType;
 type BindingClass = new () => Binding;
 
 const preloaders = new Map<string, () => Promise<unknown>>();
+
+const ionicSetup = retryableImport(() => import('./ionic-setup'));
+
+/** The way off a screen whose code could not be loaded: the screen below, else the start. */
+export function leaveFailedScreen() {
+  return navigator.stack.value.length > 1
+    ? { label: 'Back', go: () => navigator.back() }
+    : { label: 'Home', go: () => navigator.resetTo('/splash') };
+}
 
 /**
  * A route whose screen and binding load on first use, so the splash path stays small; Ionic
@@ -26,9 +36,11 @@ function lazyRoute<V, B>(
   let ready: { View: Page; Binding: BindingClass } | null = null;
   let loading: Promise<{ View: Page; Binding: BindingClass }> | null = null;
   let deferred = false;
+  const loadView = retryableImport(view);
+  const loadBinding = retryableImport(binding);
 
   const load = () =>
-    (loading ??= Promise.all([ionic ? import('./ionic-setup') : null, view(), binding()])
+    (loading ??= Promise.all([ionic ? ionicSetup() : null, loadView(), loadBinding()])
       .then(([, v, b]) => {
         const loaded = { View: pickView(v), Binding: pickBinding(b) };
         ready = loaded;
@@ -49,6 +61,7 @@ function lazyRoute<V, B>(
     page: lazyScreen(
       async () => (await load()).View,
       () => ready?.View ?? null,
+      leaveFailedScreen,
     ),
     binding: () => ({
       dependencies() {

@@ -21,3 +21,23 @@ it('a screen whose code fails to load offers "Try again", which loads it afresh'
   expect(await screen.findByText('Forgot Password')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('a screen that could not be loaded offers its way off, and asks for its code again when opened anew', async () => {
+  AppLogger.sink = () => undefined;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const go = vi.fn();
+  const load = vi
+    .fn<() => Promise<() => React.JSX.Element>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(() => <p>Forgot Password</p>);
+  const Screen = lazyScreen(load, undefined, () => ({ label: 'Back', go }));
+
+  const first = render(<Screen />);
+  fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+  expect(go).toHaveBeenCalledTimes(1);
+  first.unmount();
+
+  render(<Screen />);
+  expect(await screen.findByText('Forgot Password')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});

@@ -2,12 +2,22 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { AppLogger } from '../utils/app-logger';
 import './lazy-screen.css';
 
+/** A way off a screen that could not be shown, such as back to the one below it. */
+export interface ScreenExit {
+  label: string;
+  go: () => void;
+}
+
 interface BoundaryProps {
   onRetry: () => void;
+  leave?: () => ScreenExit;
   children: ReactNode;
 }
 
-/** Shows a plain message with "Try again" in place of a screen that failed to load or draw. */
+/**
+ * Shows a plain message with "Try again" in place of a screen that failed to load or draw, and
+ * a way off it: the screen has no bar of its own to go back with.
+ */
 class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -21,6 +31,7 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const exit = this.props.leave?.();
     return (
       <div className="tv-screen-failed" role="alert">
         <h1>This screen could not be opened</h1>
@@ -28,6 +39,11 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
         <button type="button" onClick={this.props.onRetry}>
           Try again
         </button>
+        {exit && (
+          <button type="button" className="tv-screen-failed__leave" onClick={exit.go}>
+            {exit.label}
+          </button>
+        )}
       </div>
     );
   }
@@ -44,26 +60,44 @@ function ScreenLoading() {
 
 /**
  * A screen whose code loads on first use. A failed load (the code file cannot be fetched)
- * shows a message with "Try again", which asks for the code again; a load that fails is not
- * remembered, as React's own `lazy` would.
+ * shows a message with "Try again", which asks for the code again, and `leave`'s way off.
+ * Unlike React's own `lazy`, a failed load is not kept: a retry or a new visit loads again.
  */
 export function lazyScreen(
   load: () => Promise<ComponentType>,
   loaded: () => ComponentType | null = () => null,
+  leave?: () => ScreenExit,
 ): ComponentType {
-  const fresh = () => lazy(async () => ({ default: await load() }));
+  let failed = false;
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
   let Loaded = fresh();
+  const renew = () => {
+    if (!failed) return;
+    failed = false;
+    Loaded = fresh();
+  };
   function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
     // Code already here renders at once: going through lazy() would suspend and wait out
     // React's reveal delay. Chosen once per mount, so the screen keeps its state.
-    const [Ready] = useState(loaded);
+    const [Ready] = useState(() => {
+      renew();
+      return loaded();
+    });
     const retry = () => {
-      Loaded = fresh();
+      renew();
       setAttempt((n) => n + 1);
     };
     return (
-      <ScreenBoundary key={attempt} onRetry={retry}>
+      <ScreenBoundary key={attempt} onRetry={retry} leave={leave}>
         <Suspense fallback={<ScreenLoading />}>{Ready ? <Ready /> : <Loaded />}</Suspense>
       </ScreenBoundary>
     );
