@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CategoryCache } from '../src/services/category-cache.js';
 import { HistoryService } from '../src/services/history-service.js';
 import { RecurringService } from '../src/services/recurring-service.js';
+import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { build, engines, type TestApp } from './helpers.js';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
@@ -114,6 +115,7 @@ describe.each(engines)('history pages by key on %s', (engine) => {
         clock: t.clock,
         config: t.config,
         categories: new CategoryCache(),
+        transactions: new TransactionAllowance(t.config.maxTransactionsPerUser, t.clock),
       };
       // Slices of three rows, and rows read even where the index would serve: pages start, end
       // and skip inside and across slices.
