@@ -4,6 +4,7 @@ import { CategoryCache } from '../src/services/category-cache.js';
 import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { HistoryService } from '../src/services/history-service.js';
 import { RecurringService } from '../src/services/recurring-service.js';
+import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { build, engines, type TestApp } from './helpers.js';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
@@ -54,7 +55,9 @@ describe.each(engines)('history pages by key on %s', (engine) => {
             incomeBody({ title: `Gig ${date} ${i}`, date: time ? `${date} ${time}:00` : date }),
           );
           expect(r.status).toBe(201);
-          rows.push({ kind: 'income', id: r.body.data.id, date, time, created });
+          // Stored as the server keeps it: an income sent without a time is at midnight.
+          const stored = r.body.data.expense_time as string;
+          rows.push({ kind: 'income', id: r.body.data.id, date, time: stored, created });
         }
       }
     }
@@ -81,12 +84,6 @@ describe.each(engines)('history pages by key on %s', (engine) => {
   };
 
   it('walks every row once in display order by cursor, and pages by number agree', async () => {
-    // Times as the server stores them: an income sent without a time has none either.
-    const answered = (await u.get('/transactions?per_page=100')).body.data.data;
-    const times = new Map(answered.map((r: any) => [label(r), r.expense_time ?? '']));
-    for (const r of rows) r.time = (times.get(label(r)) as string) ?? r.time;
-    rows.sort(newestFirst);
-
     const { seen, pages } = await walk('');
     expect(seen).toEqual(rows.map(label));
     expect(pages.map((p) => p.current_page)).toEqual(pages.map((_, i) => i + 1));

@@ -116,10 +116,13 @@ describe.each(engines)('history search on %s', (engine) => {
   });
 
   it('follows edits of the title and notes', async () => {
-    const id = sent.find((r) => r.title === 'Cab')!.id;
+    const row = sent.find((r) => r.title === 'Cab')!;
+    const id = row.id;
     expect((await u.put(`/expenses/${id}`, { title: 'Croissant', notes: 'Morning' })).status).toBe(
       200,
     );
+    // The other cases may run after this one: what they expect follows the edit too.
+    Object.assign(row, { title: 'Croissant', notes: 'Morning' });
     for (const [term, n] of [
       ['cab', 0],
       ['croissant', 1],
