@@ -39,6 +39,9 @@ import { webSecureStore } from './secure-store/web';
 import { nativeSessionStore } from './session-store/native';
 import type { SessionStore } from './session-store/types';
 import { webSessionStore } from './session-store/web';
+import { nativeTabLock } from './tab-lock/native';
+import type { TabLock } from './tab-lock/types';
+import { webTabLock } from './tab-lock/web';
 
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
@@ -60,6 +63,7 @@ export type {
   UpdatePackages,
 } from './update-package/types';
 export type { SessionStore } from './session-store/types';
+export type { TabLock } from './tab-lock/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -77,6 +81,7 @@ export interface Platform {
   readonly updatePackages: UpdatePackages;
   readonly links: LinkOpener;
   readonly sessionStore: SessionStore;
+  readonly tabLock: TabLock;
 }
 
 function nativePlatform(): Platform {
@@ -95,6 +100,7 @@ function nativePlatform(): Platform {
     updatePackages: nativeUpdatePackages(),
     links: nativeLinkOpener(),
     sessionStore: nativeSessionStore(),
+    tabLock: nativeTabLock(),
   };
 }
 
@@ -114,6 +120,7 @@ function webPlatform(): Platform {
     updatePackages: webUpdatePackages(),
     links: webLinkOpener(),
     sessionStore: webSessionStore(),
+    tabLock: webTabLock(),
   };
 }
 

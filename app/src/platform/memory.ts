@@ -12,6 +12,7 @@ import { MemorySecureStore } from './secure-store/memory';
 import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
 import { MemorySessionStore } from './session-store/memory';
+import { memoryTabLock } from './tab-lock/memory';
 import type { Platform } from './index';
 
 export {
@@ -27,7 +28,7 @@ export {
   MemoryUpdatePackages,
   MemorySessionStore,
 };
-export { memoryBoxes, memoryPackageInfo };
+export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 
 /** The platform of tests: everything in memory, each part replaceable. */
 export interface MemoryPlatform extends Platform {
@@ -63,6 +64,7 @@ export function memoryPlatform(
     updatePackages: new MemoryUpdatePackages(),
     links: new MemoryLinkOpener(),
     sessionStore: new MemorySessionStore(),
+    tabLock: memoryTabLock(),
     ...overrides,
   };
 }

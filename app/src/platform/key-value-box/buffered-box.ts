@@ -7,12 +7,71 @@ class BufferedBox implements KeyValueBox {
   private _cleared = false;
   private _writing: Promise<void> = Promise.resolve();
   private _scheduled = false;
+  /** Keys handed to the backend whose write has not finished: the storage may lag behind. */
+  private readonly _inFlight = new Map<string, number>();
+  private readonly _listeners = new Set<(keys: readonly string[]) => void>();
 
   constructor(
     readonly name: string,
     private readonly _entries: Map<string, unknown>,
     private readonly _backend: BoxBackend,
-  ) {}
+  ) {
+    _backend.watch?.(name, (keys) => {
+      const read = keys === null ? this._backend.load(name) : this._backend.loadKeys(name, keys);
+      read
+        .then((stored) => this._take(stored, keys ?? [...this._entries.keys(), ...stored.keys()]))
+        .catch((error: unknown) => {
+          AppLogger.e(
+            `Box "${name}" could not read another tab's change`,
+            error,
+            undefined,
+            'Storage',
+          );
+        });
+    });
+  }
+
+  async reload(prefix: string): Promise<void> {
+    const stored = await this._backend.load(this.name, prefix);
+    const keys = [...this._entries.keys(), ...stored.keys()].filter((key) =>
+      key.startsWith(prefix),
+    );
+    this._take(stored, keys);
+  }
+
+  onOutsideChange(listener: (keys: readonly string[]) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Takes the stored values of `keys` (absent: deleted), except where this copy has a change on its way. */
+  private _take(stored: ReadonlyMap<string, unknown>, keys: readonly string[]): void {
+    if (this._cleared) return;
+    const changed: string[] = [];
+    for (const key of new Set(keys)) {
+      if (this._pending.has(key) || this._inFlight.has(key)) continue;
+      const before = this._entries.get(key);
+      if (stored.has(key)) {
+        const value = stored.get(key);
+        this._entries.set(key, value);
+        if (before === undefined || JSON.stringify(before) !== JSON.stringify(value)) {
+          changed.push(key);
+        }
+      } else if (this._entries.delete(key)) {
+        changed.push(key);
+      }
+    }
+    if (changed.length === 0) return;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(changed);
+      } catch (error) {
+        AppLogger.e(`A listener of box "${this.name}" failed`, error, undefined, 'Storage');
+      }
+    }
+  }
 
   get(key: string): unknown {
     return this._entries.get(key);
@@ -67,10 +126,18 @@ class BufferedBox implements KeyValueBox {
     const cleared = this._cleared;
     this._pending.clear();
     this._cleared = false;
+    for (const key of changes.keys()) this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
     this._writing = this._writing
       .then(() => this._backend.write(this.name, changes, cleared))
       .catch((error: unknown) => {
         AppLogger.e(`Box "${this.name}" could not be written`, error, undefined, 'Storage');
+      })
+      .finally(() => {
+        for (const key of changes.keys()) {
+          const left = (this._inFlight.get(key) ?? 1) - 1;
+          if (left > 0) this._inFlight.set(key, left);
+          else this._inFlight.delete(key);
+        }
       });
   }
 }
