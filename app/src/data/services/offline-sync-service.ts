@@ -191,7 +191,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     const wasOffline = this.isOffline.value;
     if (offline) {
       this.offlineReason.value = this._deviceOnline ? 'serverUnreachable' : 'noConnection';
-      if (!wasOffline) this._probeDelayMs = PROBE.firstMs;
+      if (!wasOffline && !this._probeTimer) this._probeDelayMs = PROBE.firstMs;
     }
     this.isOffline.value = offline;
     if (offline) {
@@ -339,16 +339,14 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     stateId: 0 | 1,
     userId: number | null = this.currentUserId(),
     title = `Expense ${id}`,
+    failure?: unknown,
   ): void {
     // The title names the change in the list of unsynced entries; only the state is sent.
     const label = `${title} (${stateId === 0 ? 'deactivate' : 'reactivate'})`;
-    this.queueOfflineTransaction({
-      type: STATE_CHANGE,
-      id,
-      state_id: stateId,
-      title: label,
-      user_id: userId,
-    });
+    this.queueOfflineTransaction(
+      { type: STATE_CHANGE, id, state_id: stateId, title: label, user_id: userId },
+      failure,
+    );
   }
 
   /**

@@ -142,11 +142,14 @@ async function pause(ms: number, stop: () => boolean): Promise<boolean> {
   return !stop();
 }
 
-/** The pass cannot get further now: no connection, or the sign-in has ended. */
+/**
+ * The pass cannot get further now: no connection, the sign-in has ended, or the server as a
+ * whole cannot take entries for now (a gateway or a 503: a full disk, a lost database).
+ */
 function stopsThePass(error: unknown): boolean {
   if (!(error instanceof AppError)) return false;
   if (error.kind === 'noConnection' || error.kind === 'connectTimeout') return true;
-  return error.status === 401 || error.status === 429;
+  return [401, 429, 502, 503, 504].includes(error.status ?? 0);
 }
 
 /** What the server said, else what went wrong, in a line a user can read. */
