@@ -189,7 +189,7 @@ describe('Home after an interrupted pass', () => {
     let online = true;
     let serverTotal = 1000;
     const api: MoneyApi = {
-      get: (path) => {
+      get: <T>(path: string) => {
         if (!online) return Promise.reject(noConnection());
         const data =
           path === '/dashboard/summary'
@@ -197,7 +197,7 @@ describe('Home after an interrupted pass', () => {
             : { recent_transactions: [] };
         return Promise.resolve({
           status: 200,
-          data: { success: true, data },
+          data: { success: true, data } as T,
           headers: new Headers(),
         });
       },

@@ -20,7 +20,7 @@ import {
   type OfflineReason,
 } from '../../../data/services/offline-sync-service';
 import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
-import { DashboardController, isProvisionalId } from '../controllers/dashboard-controller';
+import { DashboardController } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
 import { dashboardDialogs } from '../dashboard-dialogs';
 import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
@@ -385,7 +385,7 @@ export function DashboardView() {
                       currency={currency}
                       controller={controller}
                       editable={controller.isTransactionEditable(t)}
-                      slidable={!isProvisionalId(t.id)}
+                      slidable={controller.isTransactionSlidable(t)}
                     />
                   ))}
                 </div>
