@@ -173,10 +173,13 @@ export function summaryCacheName(filter: string): string {
 const readTimeName = (name: string): string => `${name}_read_at`;
 const CONFIRMED_KEPT_MS = 35 * 24 * 60 * 60 * 1000;
 
-/** A summary and the moment its read was sent (0 when that is unknown or it is no copy). */
+/**
+ * A summary and, for a kept copy, the moment its read was sent (0 when that is unknown or there
+ * was no copy); null for a summary fresh from the server.
+ */
 interface TimedSummary {
   model: DashboardSummaryModel;
-  readAt: number;
+  readAt: number | null;
 }
 
 /**
@@ -248,9 +251,10 @@ export class FinancialService {
       unsent = offline.getUnsentEntries();
       summary = await this._readSummary(filter);
     }
-    // Entries the server took after this summary was read are in no figure of it: they count
-    // here until a newer summary holds them.
-    const confirmed = offline?.getConfirmedSince(summary.readAt) ?? [];
+    // Entries the server took after a kept summary was read are in no figure of it: they count
+    // here until a newer summary holds them. A fresh one holds every entry this pass sent.
+    const confirmed =
+      summary.readAt === null ? [] : (offline?.getConfirmedSince(summary.readAt) ?? []);
     const waiting = new Set(unsent.map((entry) => String(entry.idempotency_key)));
     const counted = [
       ...confirmed.filter((entry) => !waiting.has(String(entry.idempotency_key))),
@@ -268,11 +272,13 @@ export class FinancialService {
       summary.recent_transactions = await this._recentTransactions();
       // Read before storing: an unreadable answer must not replace the last good copy.
       const model = DashboardSummaryModel.fromJson(summary);
+      // The client's own copy of the last read, kept beside the one named here.
+      if (response.fromCache) return { model, readAt: this._readTime(name) };
       const offline = this._offline();
       offline?.cacheData(name, summary);
       offline?.cacheData(readTimeName(name), readAt);
       this._forgetHeldConfirmations();
-      return { model, readAt };
+      return { model, readAt: null };
     } catch (error) {
       AppLogger.e(
         'Failed to load dashboard summary from API, checking cache',

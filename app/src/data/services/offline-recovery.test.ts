@@ -184,55 +184,69 @@ describe('the count of entries waiting to sync', () => {
 describe('Home after an interrupted pass', () => {
   const summaryAnswer = { total_income: 0, total_expenses: 1000, remaining_balance: -1000 };
 
-  it('counts the entries the server took over a cached summary older than them, until a newer one arrives', async () => {
-    const { sync, client } = await syncWorld();
-    let online = true;
-    let serverTotal = 1000;
-    const api: MoneyApi = {
-      get: <T>(path: string) => {
-        if (!online) return Promise.reject(noConnection());
-        const data =
-          path === '/dashboard/summary'
-            ? { ...summaryAnswer, total_expenses: serverTotal }
-            : { recent_transactions: [] };
-        return Promise.resolve({
-          status: 200,
-          data: { success: true, data } as T,
-          headers: new Headers(),
-        });
-      },
-      post: () => Promise.reject(noConnection()),
-      put: () => Promise.reject(noConnection()),
-      delete: () => Promise.reject(noConnection()),
-    };
-    const financial = new FinancialService(api);
-    expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1000);
+  it.each([
+    ['the read fails', false],
+    ['the client answers with its copy of the last read', true],
+  ])(
+    'counts the entries the server took over a cached summary older than them, until a newer one arrives (%s)',
+    async (_label, clientCopy) => {
+      const { sync, client } = await syncWorld();
+      let online = true;
+      let serverTotal = 1000;
+      const lastAnswers = new Map<string, unknown>();
+      const api: MoneyApi = {
+        get: <T>(path: string) => {
+          if (!online) {
+            // What the API client does for a read when the server cannot be reached.
+            if (!clientCopy || !lastAnswers.has(path)) return Promise.reject(noConnection());
+            const data = lastAnswers.get(path) as T;
+            return Promise.resolve({ status: 200, data, headers: new Headers(), fromCache: true });
+          }
+          const data =
+            path === '/dashboard/summary'
+              ? { ...summaryAnswer, total_expenses: serverTotal }
+              : { recent_transactions: [] };
+          lastAnswers.set(path, { success: true, data });
+          return Promise.resolve({
+            status: 200,
+            data: { success: true, data } as T,
+            headers: new Headers(),
+          });
+        },
+        post: () => Promise.reject(noConnection()),
+        put: () => Promise.reject(noConnection()),
+        delete: () => Promise.reject(noConnection()),
+      };
+      const financial = new FinancialService(api);
+      expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1000);
+      await new Promise((resolve) => setTimeout(resolve, 2));
 
-    const today = new Date().toISOString().slice(0, 10);
-    for (const [title, amount] of [
-      ['Tea', 25],
-      ['Bus', 50],
-      ['Rent', 200],
-    ] as const) {
-      sync.queueOfflineTransaction(expenseEntry(title, amount, today));
-    }
-    // The pass sends two, then the server goes away.
-    client.answer = (post) => {
-      if (post.body.title === 'Rent') throw noConnection();
-      serverTotal += Number(post.body.amount);
-    };
-    await sync.syncPendingTransactions();
-    expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['Rent']);
+      const today = new Date().toISOString().slice(0, 10);
+      for (const [title, amount] of [
+        ['Tea', 25],
+        ['Bus', 50],
+        ['Rent', 200],
+      ] as const) {
+        sync.queueOfflineTransaction(expenseEntry(title, amount, today));
+      }
+      // The pass sends two, then the server goes away.
+      client.answer = (post) => {
+        if (post.body.title === 'Rent') throw noConnection();
+        serverTotal += Number(post.body.amount);
+      };
+      await sync.syncPendingTransactions();
+      expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['Rent']);
 
-    online = false;
-    expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
+      online = false;
+      expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
 
-    // A newer summary holds them: they are counted once, by the server.
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    online = true;
-    expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
-    expect(sync.getConfirmedSince(0)).toEqual([]);
-    online = false;
-    expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
-  });
+      // A newer summary holds them: they are counted once, by the server.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      online = true;
+      expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
+      expect(sync.getConfirmedSince(0)).toEqual([]);
+      online = false;
+      expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1275);
+    },
+  );
 });
