@@ -111,10 +111,13 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
       options.makeClient ??
       (() => new ApiClient({ session: apiSession({ storage: this._storage(), offline: this }) }));
     // Without the session's bookkeeping: the probe's own answer decides what happens next.
+    let probeClient: ApiClient | null = null;
     this._probe =
       options.probe ??
       (() =>
-        new ApiClient({ session: apiSession({ storage: null, offline: null }) }).get('/health'));
+        (probeClient ??= new ApiClient({
+          session: apiSession({ storage: null, offline: null }),
+        })).get('/health'));
     const box = () => this.box;
     const user = () => this.currentUserId();
     this._grace = new GracePeriod(box);
