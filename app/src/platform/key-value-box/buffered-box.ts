@@ -1,6 +1,9 @@
 import { AppLogger } from '../../core/utils/app-logger';
 import type { BoxBackend, JsonValue, KeyValueBox, KeyValueBoxes } from './types';
 
+/** Stands for every key in the keys kept by a read: the box was cleared. */
+const CLEARED = '\u0000cleared';
+
 /** The in-memory copy shared by every backend: changes are batched and written in one go. */
 class BufferedBox implements KeyValueBox {
   private readonly _pending = new Map<string, unknown>();
@@ -10,6 +13,8 @@ class BufferedBox implements KeyValueBox {
   /** Keys handed to the backend whose write has not finished: the storage may lag behind. */
   private readonly _inFlight = new Map<string, number>();
   private readonly _listeners = new Set<(keys: readonly string[]) => void>();
+  /** For each read of the storage under way: the keys this copy changed meanwhile. */
+  private readonly _reads = new Set<Set<string>>();
 
   constructor(
     readonly name: string,
@@ -17,9 +22,10 @@ class BufferedBox implements KeyValueBox {
     private readonly _backend: BoxBackend,
   ) {
     _backend.watch?.(name, (keys) => {
-      const read = keys === null ? this._backend.load(name) : this._backend.loadKeys(name, keys);
-      read
-        .then((stored) => this._take(stored, keys ?? [...this._entries.keys(), ...stored.keys()]))
+      this._read(() => (keys === null ? _backend.load(name) : _backend.loadKeys(name, keys)))
+        .then(({ stored, kept }) => {
+          this._take(stored, keys ?? [...this._entries.keys(), ...stored.keys()], kept);
+        })
         .catch((error: unknown) => {
           AppLogger.e(
             `Box "${name}" could not read another tab's change`,
@@ -32,11 +38,32 @@ class BufferedBox implements KeyValueBox {
   }
 
   async reload(prefix: string): Promise<void> {
-    const stored = await this._backend.load(this.name, prefix);
+    const { stored, kept } = await this._read(() => this._backend.load(this.name, prefix));
     const keys = [...this._entries.keys(), ...stored.keys()].filter((key) =>
       key.startsWith(prefix),
     );
-    this._take(stored, keys);
+    this._take(stored, keys, kept);
+  }
+
+  /**
+   * Reads the storage, and says which keys to keep as they are here: those whose change was
+   * not written when the read began (it may not see it), and those changed during the read.
+   */
+  private async _read(
+    load: () => Promise<Map<string, unknown>>,
+  ): Promise<{ stored: Map<string, unknown>; kept: Set<string> }> {
+    const kept = new Set([...this._pending.keys(), ...this._inFlight.keys()]);
+    if (this._cleared) kept.add(CLEARED);
+    this._reads.add(kept);
+    try {
+      return { stored: await load(), kept };
+    } finally {
+      this._reads.delete(kept);
+    }
+  }
+
+  private _noteChange(key: string): void {
+    for (const kept of this._reads) kept.add(key);
   }
 
   onOutsideChange(listener: (keys: readonly string[]) => void): () => void {
@@ -47,11 +74,15 @@ class BufferedBox implements KeyValueBox {
   }
 
   /** Takes the stored values of `keys` (absent: deleted), except where this copy has a change on its way. */
-  private _take(stored: ReadonlyMap<string, unknown>, keys: readonly string[]): void {
-    if (this._cleared) return;
+  private _take(
+    stored: ReadonlyMap<string, unknown>,
+    keys: readonly string[],
+    kept: ReadonlySet<string>,
+  ): void {
+    if (this._cleared || kept.has(CLEARED)) return;
     const changed: string[] = [];
     for (const key of new Set(keys)) {
-      if (this._pending.has(key) || this._inFlight.has(key)) continue;
+      if (kept.has(key) || this._pending.has(key) || this._inFlight.has(key)) continue;
       const before = this._entries.get(key);
       if (stored.has(key)) {
         const value = stored.get(key);
@@ -90,6 +121,7 @@ class BufferedBox implements KeyValueBox {
     const copy: unknown = structuredClone(value);
     this._entries.set(key, copy);
     this._pending.set(key, copy);
+    this._noteChange(key);
     this._schedule();
   }
 
@@ -97,6 +129,7 @@ class BufferedBox implements KeyValueBox {
     if (!this._entries.has(key)) return;
     this._entries.delete(key);
     this._pending.set(key, undefined);
+    this._noteChange(key);
     this._schedule();
   }
 
@@ -104,6 +137,7 @@ class BufferedBox implements KeyValueBox {
     this._entries.clear();
     this._pending.clear();
     this._cleared = true;
+    this._noteChange(CLEARED);
     this._schedule();
   }
 
