@@ -9,7 +9,12 @@ import type { AddressInfo } from 'node:net';
 import { ApiClient } from '../src/core/network/api-client';
 import { ServiceRegistry } from '../src/core/registry/service-registry';
 import { type KeyValueBox, type KeyValueBoxes } from '../src/platform';
-import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
+import {
+  memoryBoxes,
+  MemoryConnectivity,
+  MemorySecureStore,
+  memoryTabLock,
+} from '../src/platform/memory';
 import { apiSession } from '../src/data/services/api-session';
 import { FinancialService } from '../src/data/services/financial-service';
 import { OfflineSyncService } from '../src/data/services/offline-sync-service';
@@ -116,6 +121,8 @@ function killableBoxes(disk: Disk, killed: () => boolean): KeyValueBoxes {
           if (!killed()) box.clear();
         },
         flush: () => box.flush(),
+        reload: (prefix) => (killed() ? Promise.resolve() : box.reload(prefix)),
+        onOutsideChange: (listener) => box.onOutsideChange(listener),
       };
       return guarded;
     },
@@ -163,6 +170,8 @@ export class AppRun {
       boxes: killableBoxes(this._disks.offline, killed),
       connectivity: this.connectivity,
       makeClient: () => this.client(),
+      tabLock: memoryTabLock(),
+      probe: () => this.client().get('/health'),
     }).init();
     this.financial = new FinancialService(this.client());
     this._global.reset();

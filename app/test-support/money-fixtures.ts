@@ -1,7 +1,13 @@
 import { AppError } from '../src/core/network/app-error';
 import type { ApiResponse } from '../src/core/network/api-client';
 import { registry } from '../src/core/registry/service-registry';
-import { memoryBoxes, MemoryConnectivity, MemorySecureStore } from '../src/platform/memory';
+import {
+  memoryBoxes,
+  MemoryConnectivity,
+  MemorySecureStore,
+  memoryTabLock,
+} from '../src/platform/memory';
+import type { TabLock } from '../src/platform';
 import { OfflineSyncService, type SyncClient } from '../src/data/services/offline-sync-service';
 import type { CacheLimits } from '../src/data/services/offline/response-cache';
 import { StorageService, type JsonObject } from '../src/data/services/storage-service';
@@ -88,6 +94,8 @@ export async function syncWorld(
     connectivity?: MemoryConnectivity;
     client?: FakeSyncClient;
     cacheLimits?: CacheLimits;
+    tabLock?: TabLock;
+    probe?: () => Promise<unknown>;
   } = {},
 ): Promise<SyncWorld> {
   registry.reset();
@@ -107,6 +115,8 @@ export async function syncWorld(
     connectivity,
     makeClient: () => client,
     cacheLimits: options.cacheLimits,
+    tabLock: options.tabLock ?? memoryTabLock(),
+    probe: options.probe ?? (() => Promise.reject(noConnection())),
   }).init();
   registry.put(OfflineSyncService, sync, { permanent: true });
   return { storage, sync, connectivity, client, mainDisk, offlineDisk };

@@ -213,6 +213,7 @@ export class OwnServer {
     readonly dataDir: string,
     private readonly _workDir: string,
     private _process: ChildProcess | null,
+    private readonly _env: NodeJS.ProcessEnv,
   ) {}
 
   /** `settings` are added to the server's environment, e.g. TRUST_PROXY. */
@@ -226,21 +227,33 @@ export class OwnServer {
       delete env[key];
     }
     Object.assign(env, { DATA_DIR: dataDir, PUBLIC_BASE_URL: baseUrl }, settings);
+    const server = new OwnServer(baseUrl, dataDir, workDir, null, env);
+    await server._launch();
+    return server;
+  }
+
+  /** Starts a stopped server again on the same address and data. */
+  restart(): Promise<void> {
+    if (this._process) throw new Error('The journey server is still running');
+    return this._launch();
+  }
+
+  private async _launch(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
       cwd: rootDir,
-      env,
+      env: this._env,
       stdio: 'ignore',
     });
-    const server = new OwnServer(baseUrl, dataDir, workDir, child);
+    this._process = child;
     const deadline = Date.now() + 60_000;
     for (;;) {
       try {
-        if ((await fetch(`${baseUrl}/api/health`)).ok) return server;
+        if ((await fetch(`${this.baseUrl}/api/health`)).ok) return;
       } catch {
         // not listening yet
       }
       if (Date.now() > deadline || child.exitCode !== null) {
-        await server.stop();
+        await this.stop();
         throw new Error('The journey server did not start');
       }
       await new Promise((r) => setTimeout(r, 200));

@@ -45,6 +45,9 @@ import { webSecureStore } from './secure-store/web';
 import { nativeSessionStore } from './session-store/native';
 import type { SessionStore } from './session-store/types';
 import { webSessionStore } from './session-store/web';
+import { nativeTabLock } from './tab-lock/native';
+import type { TabLock } from './tab-lock/types';
+import { webTabLock } from './tab-lock/web';
 
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
@@ -69,6 +72,7 @@ export type {
   UpdatePackages,
 } from './update-package/types';
 export type { SessionStore } from './session-store/types';
+export type { TabLock } from './tab-lock/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -88,6 +92,7 @@ export interface Platform {
   readonly sessionStore: SessionStore;
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
+  readonly tabLock: TabLock;
 }
 
 function nativePlatform(): Platform {
@@ -108,6 +113,7 @@ function nativePlatform(): Platform {
     sessionStore: nativeSessionStore(),
     fileShare: nativeFileShare(),
     filePicker: nativeFilePicker(),
+    tabLock: nativeTabLock(),
   };
 }
 
@@ -129,6 +135,7 @@ function webPlatform(): Platform {
     sessionStore: webSessionStore(),
     fileShare: webFileShare(),
     filePicker: webFilePicker(),
+    tabLock: webTabLock(),
   };
 }
 

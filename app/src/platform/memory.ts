@@ -14,6 +14,7 @@ import { MemorySecureStore } from './secure-store/memory';
 import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
 import { MemorySessionStore } from './session-store/memory';
+import { memoryTabLock } from './tab-lock/memory';
 import type { Platform } from './index';
 
 export {
@@ -31,7 +32,7 @@ export {
   MemoryUpdatePackages,
   MemorySessionStore,
 };
-export { memoryBoxes, memoryPackageInfo };
+export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 
 /** The platform of tests: everything in memory, each part replaceable. */
 export interface MemoryPlatform extends Platform {
@@ -71,6 +72,7 @@ export function memoryPlatform(
     sessionStore: new MemorySessionStore(),
     fileShare: new MemoryFileShare(),
     filePicker: new MemoryFilePicker(),
+    tabLock: memoryTabLock(),
     ...overrides,
   };
 }

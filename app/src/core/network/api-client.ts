@@ -19,6 +19,8 @@ export interface ApiResponse<T = unknown> {
   /** The decoded JSON body; null for an empty body. */
   data: T;
   headers: Headers;
+  /** True when the server could not be reached and this is the last answer kept for the read. */
+  fromCache?: boolean;
 }
 
 export interface RequestOptions {
@@ -316,7 +318,7 @@ export class ApiClient {
         const cached = await this._quietly(() => cache.getCachedData(cacheKey));
         if (cached !== null && cached !== undefined) {
           AppLogger.api(`Serving cached data for ${path}`, 'OfflineCache');
-          return { status: 200, data: cached as T, headers: new Headers() };
+          return { status: 200, data: cached as T, headers: new Headers(), fromCache: true };
         }
       }
     }

@@ -174,6 +174,19 @@ export function summaryCacheName(filter: string): string {
     : `dashboard_summary_${filter.toLowerCase().replaceAll(' ', '_')}`;
 }
 
+/** Beside each cached summary: when its read was sent, so later confirmations count over it. */
+const readTimeName = (name: string): string => `${name}_read_at`;
+const CONFIRMED_KEPT_MS = 35 * 24 * 60 * 60 * 1000;
+
+/**
+ * A summary and, for a kept copy, the moment its read was sent (0 when that is unknown or there
+ * was no copy); null for a summary fresh from the server.
+ */
+interface TimedSummary {
+  model: DashboardSummaryModel;
+  readAt: number | null;
+}
+
 /**
  * The money endpoints of the backend. The summary, the categories and the bank accounts fall
  * back to cached copies; expenses and incomes that cannot be sent are queued for the sync pass.
@@ -246,19 +259,36 @@ export class FinancialService {
       unsent = offline.getUnsentEntries();
       summary = await this._readSummary(filter);
     }
-    return this._withUnsentEntries(summary, unsent, filter);
+    // Entries the server took after a kept summary was read are in no figure of it: they count
+    // here until a newer summary holds them. A fresh one holds every entry this pass sent.
+    const confirmed =
+      summary.readAt === null ? [] : (offline?.getConfirmedSince(summary.readAt) ?? []);
+    const waiting = new Set(unsent.map((entry) => String(entry.idempotency_key)));
+    const counted = [
+      ...confirmed.filter((entry) => !waiting.has(String(entry.idempotency_key))),
+      ...unsent,
+    ];
+    return this._withUnsentEntries(summary.model, counted, filter);
   }
 
-  private async _readSummary(filter: string): Promise<DashboardSummaryModel> {
+  private async _readSummary(filter: string): Promise<TimedSummary> {
     const name = summaryCacheName(filter);
+    const readAt = Date.now();
     try {
       const response = await this._api.get('/dashboard/summary', filter ? { filter } : undefined);
       const summary = payloadObject(response, 'DashboardSummary');
       summary.recent_transactions = await this._recentTransactions();
       // Read before storing: an unreadable answer must not replace the last good copy.
       const model = DashboardSummaryModel.fromJson(summary);
-      this._offline()?.cacheData(name, summary);
-      return model;
+      // The client's own copy of the last read, kept beside the one named here.
+      if (response.fromCache) {
+        return { model: model.copyWith({ live: false }), readAt: this._readTime(name) };
+      }
+      const offline = this._offline();
+      offline?.cacheData(name, summary);
+      offline?.cacheData(readTimeName(name), readAt);
+      this._forgetHeldConfirmations();
+      return { model, readAt: null };
     } catch (error) {
       AppLogger.e(
         'Failed to load dashboard summary from API, checking cache',
@@ -271,13 +301,35 @@ export class FinancialService {
         const cached = offline?.getCachedData(candidate);
         if (!isObject(cached)) continue;
         try {
-          return DashboardSummaryModel.fromJson(cached).copyWith({ live: false });
+          return {
+            model: DashboardSummaryModel.fromJson(cached).copyWith({ live: false }),
+            readAt: this._readTime(candidate),
+          };
         } catch (readError) {
           AppLogger.e(`Cached summary "${candidate}" is unreadable`, readError, undefined, TAG);
         }
       }
-      return DashboardSummaryModel.empty();
+      return { model: DashboardSummaryModel.empty(), readAt: 0 };
     }
+  }
+
+  /** When the cached summary's read was sent; 0 for a copy kept before the times were. */
+  private _readTime(name: string): number {
+    const stored = this._offline()?.getCachedData(readTimeName(name));
+    return typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+  }
+
+  /** Confirmed entries every timed summary copy holds are counted by all of them already. */
+  private _forgetHeldConfirmations(): void {
+    const offline = this._offline();
+    if (!offline) return;
+    const times = ['', ...trendFilters]
+      .map((filter) => this._readTime(summaryCacheName(filter)))
+      .filter((time) => time > 0);
+    // A copy of a filter not seen for over a cycle would keep them for good; by then it shows
+    // a past cycle anyway.
+    const oldest = Math.max(Math.min(...times), Date.now() - CONFIRMED_KEPT_MS);
+    if (times.length > 0) offline.forgetConfirmedBefore(oldest);
   }
 
   private _withUnsentEntries(
@@ -527,7 +579,7 @@ export class FinancialService {
       if (refused) throw refused;
       if (!offline) throw error;
       AppLogger.w(`Changing the expense's state failed, queueing it: ${String(error)}`, TAG);
-      offline.queueStateChange(id, stateId, userId, title);
+      offline.queueStateChange(id, stateId, userId, title, error);
       return 'queued';
     }
   }
@@ -581,7 +633,7 @@ export class FinancialService {
         user_id: userId,
         local_id: Date.now(),
       } as QueueEntry;
-      offline?.queueOfflineTransaction(queued);
+      offline?.queueOfflineTransaction(queued, error);
       return readQueuedEntry(queued, queued.local_id as number, this._knownCategories());
     }
   }

@@ -526,12 +526,14 @@ describe('unsynced and refused entries', () => {
     sync.queueOfflineTransaction(expenseEntry('Drop'));
     const [keep, drop] = sync.getPendingQueue().map(keyOf);
 
-    let release!: () => void;
+    let release: (() => void) | undefined;
     client.answer = () => new Promise<void>((r) => (release = r));
     const pass = sync.syncPendingTransactions();
     expect(sync.isSyncing.value).toBe(true);
     expect(sync.discardPending(drop)).toBe(false);
-    release();
+    // The pass takes the tabs' lock and reads the queue again before its first request.
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release!();
     client.answer = () => {
       throw noConnection();
     };

@@ -1,5 +1,6 @@
 import { ApiClient } from '../../core/network/api-client';
 import type { ContactRecorder, ResponseCache } from '../../core/network/api-hooks';
+import { AppError } from '../../core/network/app-error';
 import { notices } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry/service-registry';
@@ -11,10 +12,11 @@ import {
   type Connectivity,
   type KeyValueBox,
   type KeyValueBoxes,
+  type TabLock,
 } from '../../platform';
 import { apiSession } from './api-session';
 import { GracePeriod } from './offline/grace-period';
-import { TAG } from './offline/offline-box';
+import { OfflineKeys, TAG } from './offline/offline-box';
 import {
   PendingQueue,
   STATE_CHANGE,
@@ -35,9 +37,26 @@ export interface OfflineSyncOptions {
   /** The client of one sync pass; by default a fresh `ApiClient` over the stored sign-in. */
   makeClient?: () => SyncClient;
   cacheLimits?: CacheLimits;
+  /** Held while a pass sends, so two tabs never send the same queue at once. */
+  tabLock?: TabLock;
+  /** Asks the server whether it answers; by default a read of /health. */
+  probe?: () => Promise<unknown>;
 }
 
 const RETRY_INTERVAL_MS = 30_000;
+const SYNC_LOCK = 'tallyvane-offline-sync';
+
+/** How often the server is asked whether it is back while entries wait or the app is offline. */
+export const PROBE = { firstMs: 2_000, maxMs: 60_000 };
+
+/** Why the app is offline: the device has no network, or the server does not answer over it. */
+export type OfflineReason = 'noConnection' | 'serverUnreachable';
+
+/** What the server said when it could not take an entry for now (a 503), for the user's notice. */
+function busyReason(error: unknown): 'storageFull' | 'busy' | null {
+  if (!(error instanceof AppError) || error.status !== 503) return null;
+  return error.bodyMap?.error === 'storage_full' ? 'storageFull' : 'busy';
+}
 
 const plural = (n: number): string => (n === 1 ? '' : 's');
 
@@ -60,6 +79,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   readonly isSyncing = new Observable<boolean>(false);
   /** True while a running pass waits out the server's rate limit, with nothing in flight. */
   readonly isWaitingOutLimit = new Observable<boolean>(false);
+  /** Why the app is offline; read while `isOffline` is true. */
+  readonly offlineReason = new Observable<OfflineReason>('noConnection');
 
   private readonly _boxes: KeyValueBoxes;
   private readonly _connectivity: Connectivity;
@@ -72,13 +93,31 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   private _pass: Promise<SyncReport> | null = null;
   private _passRequested = false;
   private _lastRetryAt = Number.NEGATIVE_INFINITY;
+  private readonly _tabLock: TabLock;
+  private readonly _probe: () => Promise<unknown>;
+  private _deviceOnline = true;
+  private _probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _probeDelayMs = PROBE.firstMs;
+  private _probing = false;
+  private _closed = false;
+  private _countedUser: number | null = null;
+  private readonly _stops: (() => void)[] = [];
 
   constructor(options: OfflineSyncOptions = {}) {
     this._boxes = options.boxes ?? platform().boxes;
     this._connectivity = options.connectivity ?? platform().connectivity;
+    this._tabLock = options.tabLock ?? platform().tabLock;
     this._makeClient =
       options.makeClient ??
       (() => new ApiClient({ session: apiSession({ storage: this._storage(), offline: this }) }));
+    // Without the session's bookkeeping: the probe's own answer decides what happens next.
+    let probeClient: ApiClient | null = null;
+    this._probe =
+      options.probe ??
+      (() =>
+        (probeClient ??= new ApiClient({
+          session: apiSession({ storage: null, offline: null }),
+        })).get('/health'));
     const box = () => this.box;
     const user = () => this.currentUserId();
     this._grace = new GracePeriod(box);
@@ -93,24 +132,45 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   }
 
   async init(): Promise<this> {
-    this._box = await this._boxes.open(OfflineSyncService.boxName);
+    const box = await this._boxes.open(OfflineSyncService.boxName);
+    this._box = box;
+    this._queue.migrate();
     this._grace.recount();
     this.refreshCounts();
+    // Another tab queued, sent or refused entries: the counts and the screens follow.
+    this._stops.push(
+      box.onOutsideChange((keys) => {
+        const queueKeys = [OfflineKeys.queueRecord, OfflineKeys.refusedRecord];
+        if (keys.some((key) => queueKeys.some((prefix) => key.startsWith(prefix)))) {
+          this.refreshCounts();
+        }
+      }),
+    );
     try {
       const kinds = await this._connectivity.current();
-      this.setOfflineState(!isOnline(kinds));
+      this._deviceOnline = isOnline(kinds);
+      this.setOfflineState(!this._deviceOnline);
     } catch (error) {
       AppLogger.e('Failed to check initial connectivity', String(error), undefined, TAG);
     }
     this._unsubscribe = this._connectivity.onChange((kinds: ConnectionKind[]) => {
-      this.setOfflineState(!isOnline(kinds));
+      this._deviceOnline = isOnline(kinds);
+      this.setOfflineState(!this._deviceOnline);
     });
+    const foreground = this._connectivity.onForeground?.(() => this._probeSoon());
+    if (foreground) this._stops.push(foreground);
+    const storage = this._storage();
+    if (storage) this._stops.push(storage.userChanges.subscribe(() => this.refreshCounts()));
     return this;
   }
 
   onClose(): void {
+    this._closed = true;
     this._unsubscribe?.();
     this._unsubscribe = null;
+    for (const stop of this._stops.splice(0)) stop();
+    if (this._probeTimer) clearTimeout(this._probeTimer);
+    this._probeTimer = null;
   }
 
   /** Waits until every write to the offline box so far has reached the device. */
@@ -132,10 +192,71 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
 
   setOfflineState(offline: boolean): void {
     const wasOffline = this.isOffline.value;
+    if (offline) {
+      this.offlineReason.value = this._deviceOnline ? 'serverUnreachable' : 'noConnection';
+      if (!wasOffline && !this._probeTimer) this._probeDelayMs = PROBE.firstMs;
+    }
     this.isOffline.value = offline;
-    if (offline) return;
+    if (offline) {
+      this._watchServer();
+      return;
+    }
     this._grace.recount();
     if (wasOffline) this._startPass();
+  }
+
+  /**
+   * While entries wait or the app believes it is offline, asks the server on a backoff whether
+   * it answers, and resumes the pass on its first answer. A device without a network is left
+   * to its own report of coming back.
+   */
+  private _watchServer(): void {
+    if (this._closed || this._probeTimer || this._probing || !this._box) return;
+    const waiting = this.isOffline.value || this._queue.entries().length > 0;
+    if (!waiting) {
+      this._probeDelayMs = PROBE.firstMs;
+      return;
+    }
+    if (!this._deviceOnline) return;
+    const delay = this._probeDelayMs;
+    this._probeDelayMs = Math.min(delay * 2, PROBE.maxMs);
+    this._probeTimer = setTimeout(() => {
+      this._probeTimer = null;
+      void this._askServer();
+    }, delay);
+  }
+
+  /** Back in the foreground: ask at once rather than at the end of a long wait. */
+  private _probeSoon(): void {
+    if (!this._probeTimer) return;
+    clearTimeout(this._probeTimer);
+    this._probeTimer = null;
+    void this._askServer();
+  }
+
+  private async _askServer(): Promise<void> {
+    if (this._closed) return;
+    // A running pass finds out by itself; the watch starts again when it ends.
+    if (this._pass) return;
+    this._probing = true;
+    let answered: boolean;
+    try {
+      await this._probe();
+      answered = true;
+    } catch (error) {
+      // Any answer, even a failing one, says the server is reachable again.
+      answered = error instanceof AppError && error.hasResponse;
+    } finally {
+      this._probing = false;
+    }
+    if (this._closed) return;
+    if (answered) {
+      AppLogger.api('The server answers again; sending the queue', TAG);
+      if (this.isOffline.value) this.setOfflineState(false);
+      else if (this._queue.entries().length > 0) this._startPass();
+      if (this._pass) return;
+    }
+    this._watchServer();
   }
 
   /**
@@ -197,8 +318,27 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
    * the financial service counts the unsent entries into every summary it answers, so an entry
    * counts until the server has it, and never twice.
    */
-  queueOfflineTransaction(entry: QueueEntry): void {
+  queueOfflineTransaction(entry: QueueEntry, failure?: unknown): void {
     this._queue.add(entry);
+    this._watchServer();
+    const busy = busyReason(failure);
+    if (busy) {
+      notices.show({
+        title: 'Saved on This Phone',
+        message:
+          busy === 'storageFull'
+            ? 'The server is full for now. Will sync automatically when it has room again.'
+            : 'The server cannot take it right now. Will try again shortly.',
+        background: '#FF8F00',
+        textColor: '#FFFFFF',
+        icon: 'cloud_sync_rounded',
+        position: 'bottom',
+        durationMs: 4000,
+        radius: 16,
+        margin: 16,
+      });
+      return;
+    }
     notices.show({
       title: 'Saved Offline',
       topic: 'sync',
@@ -222,16 +362,14 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     stateId: 0 | 1,
     userId: number | null = this.currentUserId(),
     title = `Expense ${id}`,
+    failure?: unknown,
   ): void {
     // The title names the change in the list of unsynced entries; only the state is sent.
     const label = `${title} (${stateId === 0 ? 'deactivate' : 'reactivate'})`;
-    this.queueOfflineTransaction({
-      type: STATE_CHANGE,
-      id,
-      state_id: stateId,
-      title: label,
-      user_id: userId,
-    });
+    this.queueOfflineTransaction(
+      { type: STATE_CHANGE, id, state_id: stateId, title: label, user_id: userId },
+      failure,
+    );
   }
 
   /**
@@ -282,6 +420,24 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     }
   }
 
+  /**
+   * Makes a create still waiting in the queue (by its provisional record's id) arrive active or
+   * inactive; false when there is none or it is being sent.
+   */
+  setQueuedState(localId: number, stateId: 0 | 1): boolean {
+    return this._queue.setQueuedState(localId, stateId);
+  }
+
+  /** The signed-in user's expenses and incomes that reached the server after `since`. */
+  getConfirmedSince(since: number): QueueEntry[] {
+    return this._queue.confirmedSince(since);
+  }
+
+  /** Forgets confirmed entries that every kept summary newer than `before` already holds. */
+  forgetConfirmedBefore(before: number): void {
+    this._queue.forgetConfirmed(before);
+  }
+
   /** Removes one pending entry for good; not while a pass may be sending it. */
   discardPending(key: string): boolean {
     if (this._pass) return false;
@@ -308,6 +464,12 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   /** Recounts the signed-in user's pending and refused entries (after a change of user, say). */
   refreshCounts(): void {
     if (!this._box) return;
+    const user = this.currentUserId();
+    // Another user signed in: their entries may wait where the last user's did not.
+    if (user !== this._countedUser) {
+      this._countedUser = user;
+      this._watchServer();
+    }
     this.pendingCount.value = this._queue.entries().length;
     this.refusedCount.value = this._queue.refused().length;
   }
@@ -327,10 +489,22 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
       return this._pass;
     }
     this.isSyncing.value = true;
-    this._pass = this._runPasses().finally(() => {
-      this._pass = null;
-      this.isSyncing.value = false;
-    });
+    // One tab sends at a time; the next reads what the last one left before it sends.
+    this._pass = this._tabLock
+      .run(SYNC_LOCK, async () => {
+        await this.box.reload(OfflineKeys.queueRecord);
+        this.refreshCounts();
+        try {
+          return await this._runPasses();
+        } finally {
+          await this.box.flush();
+        }
+      })
+      .finally(() => {
+        this._pass = null;
+        this.isSyncing.value = false;
+        this._watchServer();
+      });
     return this._pass;
   }
 
@@ -350,6 +524,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
         resting: (resting) => (this.isWaitingOutLimit.value = resting),
       }));
       if (report.attempted > 0) this._tell(report);
+      if (report.sent > 0) this._probeDelayMs = PROBE.firstMs;
     } while (this._passRequested && this._queue.hasEntriesBeyond(attempted));
     return report;
   }

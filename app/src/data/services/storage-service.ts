@@ -1,5 +1,6 @@
 import type { TokenSource } from '../../core/network/api-hooks';
 import { AppLogger } from '../../core/utils/app-logger';
+import { Observable } from '../../core/observable';
 import {
   platform,
   type JsonValue,
@@ -74,6 +75,8 @@ export class StorageService implements TokenSource {
   private readonly _secure: SecureStore;
   private _box: KeyValueBox | null = null;
   private _sessionVersion = 0;
+  /** Grows whenever the stored user is saved or removed (a sign-in, a sign-out, a refresh). */
+  readonly userChanges = new Observable<number>(0);
 
   constructor(options: StorageServiceOptions = {}) {
     this._boxes = options.boxes ?? platform().boxes;
@@ -130,12 +133,14 @@ export class StorageService implements TokenSource {
     this.box.delete(Keys.defaultBank);
     this.box.delete(Keys.inactiveIds);
     this.box.delete(Keys.activeIds);
+    this.userChanges.value++;
   }
 
   // User
 
   saveUser(user: JsonObject): void {
     this.box.put(Keys.user, user);
+    this.userChanges.value++;
   }
 
   getUser(): JsonObject | null {

@@ -374,17 +374,19 @@ export function readQueuedEntry(
   return ExpenseModel.fromJson(json);
 }
 
-/** The summary with queued entries counted, oldest first, as if each had just been added. */
+/**
+ * The summary with queued entries counted, oldest first, as if each had just been added. A
+ * queued expense made inactive before it was sent joins the list without counting.
+ */
 export function applyQueuedEntries(
   summary: DashboardSummaryModel,
   entries: readonly QueuedRecord[],
   context: SummaryContext,
 ): DashboardSummaryModel {
-  return entries.reduce(
-    (current, entry) =>
-      entry instanceof ExpenseModel
-        ? addExpense(current, entry, context)
-        : addIncome(current, entry, context),
-    summary,
-  );
+  return entries.reduce((current, entry) => {
+    if (!(entry instanceof ExpenseModel)) return addIncome(current, entry, context);
+    const added = addExpense(current, entry, context);
+    if (entry.stateId !== 0) return added;
+    return current.copyWith({ recentTransactions: added.recentTransactions });
+  }, summary);
 }

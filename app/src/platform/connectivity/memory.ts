@@ -18,6 +18,20 @@ export class MemoryConnectivity implements Connectivity {
     };
   }
 
+  private readonly _foreground = new Set<() => void>();
+
+  onForeground(listener: () => void): () => void {
+    this._foreground.add(listener);
+    return () => {
+      this._foreground.delete(listener);
+    };
+  }
+
+  /** The app returns to the foreground. */
+  toForeground(): void {
+    for (const listener of [...this._foreground]) listener();
+  }
+
   /** Changes the kinds and tells every listener. */
   set(kinds: ConnectionKind[]): void {
     this._kinds = [...kinds];

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, Connectivity } from './types';
 
@@ -22,6 +23,12 @@ export function nativeConnectivity(): Connectivity {
       const handle = Network.addListener('networkStatusChange', (status) =>
         listener(kindsOf(status)),
       );
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+    onForeground(listener) {
+      const handle = App.addListener('resume', () => listener());
       return () => {
         void handle.then((h) => h.remove());
       };

@@ -6,6 +6,8 @@ export interface Connectivity {
   current(): Promise<ConnectionKind[]>;
   /** Calls the listener with the new kinds on every change; answers the unsubscribe. */
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+  /** Calls the listener whenever the app returns to the foreground; answers the unsubscribe. */
+  onForeground?(listener: () => void): () => void;
 }
 
 export function isOnline(kinds: readonly ConnectionKind[]): boolean {

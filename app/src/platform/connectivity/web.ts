@@ -14,5 +14,13 @@ export function webConnectivity(target: Window = window): Connectivity {
         target.removeEventListener('offline', handler);
       };
     },
+    onForeground(listener) {
+      const doc = target.document;
+      const handler = () => {
+        if (doc.visibilityState === 'visible') listener();
+      };
+      doc.addEventListener('visibilitychange', handler);
+      return () => doc.removeEventListener('visibilitychange', handler);
+    },
   };
 }

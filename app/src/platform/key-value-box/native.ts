@@ -17,19 +17,25 @@ export function nativeBoxes(): KeyValueBoxes {
     return next;
   };
 
+  const read = async (keys: readonly string[]) => {
+    const entries = new Map<string, unknown>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) entries.set(key, JSON.parse(value));
+    }
+    return entries;
+  };
+
+  // One copy of the app runs on the phone, so there are no other tabs to watch.
   const backend: BoxBackend = {
-    load: (name) =>
+    load: (name, prefix = '') =>
       serial(() =>
         inGroup(name, async () => {
           const { keys } = await Preferences.keys();
-          const entries = new Map<string, unknown>();
-          for (const key of keys) {
-            const { value } = await Preferences.get({ key });
-            if (value !== null) entries.set(key, JSON.parse(value));
-          }
-          return entries;
+          return read(keys.filter((key) => key.startsWith(prefix)));
         }),
       ),
+    loadKeys: (name, keys) => serial(() => inGroup(name, () => read(keys))),
     write: (name, changes, cleared) =>
       serial(() =>
         inGroup(name, async () => {

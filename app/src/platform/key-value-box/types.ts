@@ -17,6 +17,13 @@ export interface KeyValueBox {
   keys(): string[];
   /** Resolves when every write made so far has reached the device storage. */
   flush(): Promise<void>;
+  /**
+   * Reads the keys under `prefix` again from the device storage, taking what another copy of
+   * the app (a second tab) wrote there; keys with unsaved changes here keep them.
+   */
+  reload(prefix: string): Promise<void>;
+  /** Calls the listener with the keys another copy of the app changed; answers the unsubscribe. */
+  onOutsideChange(listener: (keys: readonly string[]) => void): () => void;
 }
 
 export interface KeyValueBoxes {
@@ -26,7 +33,15 @@ export interface KeyValueBoxes {
 
 /** Where a box's entries live on the device. */
 export interface BoxBackend {
-  load(name: string): Promise<Map<string, unknown>>;
+  /** The box's entries; with a prefix, those whose key starts with it (at least). */
+  load(name: string, prefix?: string): Promise<Map<string, unknown>>;
+  /** The named entries that exist. */
+  loadKeys(name: string, keys: readonly string[]): Promise<Map<string, unknown>>;
   /** Applies a batch of changes; `undefined` deletes the key. */
   write(name: string, changes: ReadonlyMap<string, unknown>, cleared: boolean): Promise<void>;
+  /**
+   * Tells of writes made by other copies of the app over the same storage (other tabs): the
+   * keys written, or null when the box was cleared. Absent where only one copy can run.
+   */
+  watch?(name: string, listener: (keys: readonly string[] | null) => void): () => void;
 }

@@ -4,8 +4,14 @@ import type { JsonValue, KeyValueBox } from '../../../platform';
 /** The offline box's keys; the cache keys follow the prefix. */
 export const OfflineKeys = {
   lastOnline: 'last_online_timestamp',
+  /** The queue as one list, as earlier versions kept it; read once and turned into records. */
   queue: 'offline_pending_queue',
   refused: 'offline_refused_queue',
+  /** One record per entry, after the prefix its idempotency key: two tabs never overwrite each other's. */
+  queueRecord: 'offline_queue:',
+  refusedRecord: 'offline_refused:',
+  /** Entries the server took, kept until a summary newer than that arrives. */
+  confirmedRecord: 'offline_confirmed:',
   unreadable: 'offline_unreadable_values',
   cacheIndex: 'offline_cache_index',
   cachePrefix: 'cached_api_',

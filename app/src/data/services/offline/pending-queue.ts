@@ -5,6 +5,7 @@ import type { JsonValue } from '../../../platform';
 import {
   isObject,
   OfflineKeys,
+  setAside,
   storedList,
   TAG,
   type BoxAccess,
@@ -13,7 +14,8 @@ import {
 
 /**
  * A pending-queue entry: "type", the request body's keys, and the tags that are never sent:
- * "idempotency_key", "user_id", "local_id" (the provisional record's id) and "last_error".
+ * "idempotency_key", "user_id", "local_id" (the provisional record's id), "last_error" and
+ * "queued_at" (its place in the queue).
  */
 export type QueueEntry = { [key: string]: JsonValue };
 
@@ -52,6 +54,8 @@ export const Fields = {
   user: 'user_id',
   localId: 'local_id',
   lastError: 'last_error',
+  order: 'queued_at',
+  confirmedAt: 'confirmed_at',
 } as const;
 
 /** The request body of an entry: every key but its tags. */
@@ -65,6 +69,26 @@ const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: 
 
 const validKey = /^[A-Za-z0-9_-]{8,100}$/;
 const REMOVAL_BATCH = 25;
+
+const queueKey = (key: string): string => `${OfflineKeys.queueRecord}${key}`;
+const refusedKey = (key: string): string => `${OfflineKeys.refusedRecord}${key}`;
+const confirmedKey = (key: string): string => `${OfflineKeys.confirmedRecord}${key}`;
+
+const orderOf = (entry: QueueEntry): number => {
+  const order = entry[Fields.order];
+  return typeof order === 'number' && Number.isFinite(order) ? order : 0;
+};
+
+/** Oldest first; entries queued in the same instant by two tabs keep one order everywhere. */
+const byOrder = (a: QueueEntry, b: QueueEntry): number =>
+  orderOf(a) - orderOf(b) || String(a[Fields.key]).localeCompare(String(b[Fields.key]));
+
+/** A key for an entry stored before keys were kept: the same in every tab that migrates it. */
+function legacyKey(item: unknown, index: number): string {
+  let hash = 0;
+  for (const char of JSON.stringify(item) ?? '') hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return `legacy-${index}-${hash.toString(16)}`;
+}
 
 /** A fresh v4 UUID: the idempotency key of one expense or income. */
 export function newIdempotencyKey(): string {
@@ -118,11 +142,14 @@ async function pause(ms: number, stop: () => boolean): Promise<boolean> {
   return !stop();
 }
 
-/** The pass cannot get further now: no connection, or the sign-in has ended. */
+/**
+ * The pass cannot get further now: no connection, the sign-in has ended, or the server as a
+ * whole cannot take entries for now (a gateway or a 503: a full disk, a lost database).
+ */
 function stopsThePass(error: unknown): boolean {
   if (!(error instanceof AppError)) return false;
   if (error.kind === 'noConnection' || error.kind === 'connectTimeout') return true;
-  return error.status === 401 || error.status === 429;
+  return [401, 429, 502, 503, 504].includes(error.status ?? 0);
 }
 
 /** What the server said, else what went wrong, in a line a user can read. */
@@ -147,7 +174,10 @@ export function failureMessage(error: unknown): string {
 export class PendingQueue {
   /** Keys sent by the running pass that are still waiting to leave the queue. */
   private readonly _sentInPass = new Set<string>();
+  /** The key of the entry whose request is on its way, if any. */
+  private _inFlight: string | null = null;
   private _sentVersion = 0;
+  private _lastOrder = 0;
 
   constructor(
     private readonly _box: BoxAccess,
@@ -163,10 +193,51 @@ export class PendingQueue {
     const tagged: QueueEntry = { ...entry };
     if (typeof tagged[Fields.key] !== 'string') tagged[Fields.key] = newIdempotencyKey();
     if (!(Fields.user in tagged)) tagged[Fields.user] = this._currentUser();
-    this._box().put(OfflineKeys.queue, [...this._stored(), tagged]);
+    tagged[Fields.order] = this._nextOrder();
+    this._box().put(queueKey(String(tagged[Fields.key])), tagged);
     AppLogger.api(`Queued transaction offline: ${String(tagged.title)}`, TAG);
     this._onChange();
     return tagged;
+  }
+
+  /**
+   * Entries that earlier versions kept as one list (the queue and the refused entries) become
+   * records of their own, in the same order, in one write: nothing is lost on the way.
+   */
+  migrate(): void {
+    const box = this._box();
+    const queued = box.has(OfflineKeys.queue) ? storedList(box, OfflineKeys.queue) : [];
+    queued.forEach((item, index) => {
+      if (!isObject(item)) {
+        setAside(box, OfflineKeys.queue, item);
+        return;
+      }
+      const stored = item[Fields.key];
+      const key = typeof stored === 'string' ? stored : legacyKey(item, index);
+      // Another tab may have moved it already, and sent or refused it since: keep what is there.
+      if (box.has(queueKey(key))) return;
+      box.put(queueKey(key), { ...item, [Fields.key]: key, [Fields.order]: index + 1 });
+    });
+    const refused = box.has(OfflineKeys.refused) ? storedList(box, OfflineKeys.refused) : [];
+    refused.forEach((item, index) => {
+      if (!isObject(item) || !isObject(item.entry)) {
+        setAside(box, OfflineKeys.refused, item);
+        return;
+      }
+      const entry = item.entry;
+      const stored = entry[Fields.key];
+      const key = typeof stored === 'string' ? stored : legacyKey(entry, index);
+      if (box.has(refusedKey(key))) return;
+      box.put(refusedKey(key), { ...item, entry: { ...entry, [Fields.key]: key } });
+    });
+    if (queued.length > 0 || refused.length > 0) {
+      AppLogger.i(
+        `Moved ${queued.length} queued and ${refused.length} refused entries to records`,
+        TAG,
+      );
+    }
+    box.delete(OfflineKeys.queue);
+    box.delete(OfflineKeys.refused);
   }
 
   /** Grows whenever an entry reaches the server; a read that spans a change may count it twice. */
@@ -194,21 +265,53 @@ export class PendingQueue {
       .length;
   }
 
-  /** The signed-in user's refused entries. */
+  /** The signed-in user's refused entries, in the order they were refused. */
   refused(): RefusedEntry[] {
     const userId = this._currentUser();
-    return storedList(this._box(), OfflineKeys.refused).filter(
-      (item): item is RefusedEntry & QueueEntry =>
-        isObject(item) && isObject(item.entry) && item.entry[Fields.user] === userId,
-    );
+    return this._records(OfflineKeys.refusedRecord)
+      .filter(
+        (item): item is RefusedEntry & QueueEntry =>
+          isObject(item.entry) && item.entry[Fields.user] === userId,
+      )
+      .sort((a, b) => Number(a.refused_at) - Number(b.refused_at));
   }
 
   /** Removes the signed-in user's pending entries; other users' entries stay. */
   clear(): void {
+    const keys = new Set(this.entries().map((entry) => String(entry[Fields.key])));
+    this._remove(keys, this._currentUser());
+  }
+
+  /**
+   * Sets the state of a create still waiting here (found by the id of its provisional record)
+   * so it reaches the server in that state; false when there is none, or it is on its way.
+   */
+  setQueuedState(localId: number, stateId: 0 | 1): boolean {
+    const entry = this.entries().find((item) => item[Fields.localId] === localId);
+    if (!entry || entry[Fields.type] !== 'expense') return false;
+    const key = String(entry[Fields.key]);
+    if (this._inFlight === key || this._sentInPass.has(key)) return false;
+    this._box().put(queueKey(key), { ...entry, state_id: stateId });
+    this._onChange();
+    return true;
+  }
+
+  /** The signed-in user's expenses and incomes the server took after `since` (a time in ms). */
+  confirmedSince(since: number): QueueEntry[] {
     const userId = this._currentUser();
-    this._write(
-      this._stored().filter((entry) => !(isObject(entry) && entry[Fields.user] === userId)),
-    );
+    return this._records(OfflineKeys.confirmedRecord)
+      .filter((entry) => entry[Fields.user] === userId && Number(entry[Fields.confirmedAt]) > since)
+      .sort(byOrder);
+  }
+
+  /** Forgets the confirmed entries that every kept summary taken after `before` holds. */
+  forgetConfirmed(before: number): void {
+    const box = this._box();
+    for (const key of box.keys()) {
+      if (!key.startsWith(OfflineKeys.confirmedRecord)) continue;
+      const entry = box.get(key);
+      if (!isObject(entry) || !(Number(entry[Fields.confirmedAt]) > before)) box.delete(key);
+    }
   }
 
   /** Removes one of the signed-in user's pending entries; answers whether there was one. */
@@ -220,31 +323,20 @@ export class PendingQueue {
 
   /** Removes one of the signed-in user's refused entries; answers it, or null. */
   discardRefused(key: string): RefusedEntry | null {
-    const userId = this._currentUser();
-    const box = this._box();
-    const all = storedList(box, OfflineKeys.refused);
-    const at = all.findIndex(
-      (item) =>
-        isObject(item) &&
-        isObject(item.entry) &&
-        item.entry[Fields.user] === userId &&
-        String(item.entry[Fields.key]) === key,
-    );
-    if (at < 0) return null;
-    const [removed] = all.splice(at, 1);
-    if (all.length === 0) box.delete(OfflineKeys.refused);
-    else box.put(OfflineKeys.refused, all);
+    const found = this.refused().find((item) => String(item.entry[Fields.key]) === key);
+    if (!found) return null;
+    this._box().delete(refusedKey(key));
     this._onChange();
-    return removed as unknown as RefusedEntry;
+    return found;
   }
 
   /** Puts a refused entry back at the end of the queue, to be sent by the next pass. */
   requeue(key: string): boolean {
     const refused = this.discardRefused(key);
     if (!refused) return false;
-    const entry: QueueEntry = { ...refused.entry };
+    const entry: QueueEntry = { ...refused.entry, [Fields.order]: this._nextOrder() };
     delete entry[Fields.lastError];
-    this._box().put(OfflineKeys.queue, [...this._stored(), entry]);
+    this._box().put(queueKey(String(entry[Fields.key])), entry);
     this._onChange();
     return true;
   }
@@ -265,7 +357,7 @@ export class PendingQueue {
     const { halted = () => false, resting = () => undefined } = limits;
     const attempted = new Set<string>();
     const userId = this._currentUser();
-    const entries = userId === null ? [] : this._withKeys(this.entries());
+    const entries = userId === null ? [] : this.entries();
     const report: SyncReport = { attempted: entries.length, sent: 0, refused: 0, waiting: 0 };
     if (entries.length === 0) return { report, attempted };
 
@@ -295,8 +387,10 @@ export class PendingQueue {
         }
         for (let waits = 0; ; waits++) {
           try {
-            await send();
+            this._inFlight = key;
+            await send().finally(() => (this._inFlight = null));
             sent.add(key);
+            this._confirm(entry);
             this._sentVersion++;
             report.sent++;
             if (sent.size >= REMOVAL_BATCH) settle();
@@ -368,42 +462,35 @@ export class PendingQueue {
     return this.entries().some((entry) => !keys.has(String(entry[Fields.key])));
   }
 
-  /** Entries stored without a key get one now, written back before anything is sent. */
-  private _withKeys(entries: QueueEntry[]): QueueEntry[] {
-    if (entries.every((entry) => typeof entry[Fields.key] === 'string')) return entries;
-    const stored = this._stored().map((item) =>
-      isObject(item) && typeof item[Fields.key] !== 'string'
-        ? { ...item, [Fields.key]: newIdempotencyKey() }
-        : item,
-    );
-    this._box().put(OfflineKeys.queue, stored as JsonValue[]);
-    return this.entries();
-  }
-
   /**
-   * Removes entries by key from the queue as it is now, so entries queued meanwhile stay; with
-   * a user, only that user's.
+   * Removes entries by key, each its own record, so entries queued meanwhile (here or in
+   * another tab) stay; with a user, only that user's.
    */
   private _remove(keys: ReadonlySet<string>, userId?: number | null): void {
-    this._write(
-      this._stored().filter(
-        (item) =>
-          !(
-            isObject(item) &&
-            keys.has(String(item[Fields.key])) &&
-            (userId === undefined || item[Fields.user] === userId)
-          ),
-      ),
-    );
+    const box = this._box();
+    for (const key of keys) {
+      const stored = box.get(queueKey(key));
+      if (stored === undefined) continue;
+      if (userId !== undefined && !(isObject(stored) && stored[Fields.user] === userId)) continue;
+      box.delete(queueKey(key));
+    }
+    this._onChange();
+  }
+
+  /** An expense or income the server took counts over summaries older than this moment. */
+  private _confirm(entry: QueueEntry): void {
+    const type = entry[Fields.type];
+    if (type !== 'expense' && type !== 'income') return;
+    const kept: QueueEntry = { ...entry, [Fields.confirmedAt]: Date.now() };
+    delete kept[Fields.lastError];
+    this._box().put(confirmedKey(String(entry[Fields.key])), kept);
   }
 
   /** Keeps why the entry is still waiting, for the list of unsynced entries. */
   private _noteFailure(key: string, message: string): void {
-    const stored = this._stored();
-    const at = stored.findIndex((item) => isObject(item) && String(item[Fields.key]) === key);
-    if (at < 0 || (stored[at] as QueueEntry)[Fields.lastError] === message) return;
-    stored[at] = { ...(stored[at] as QueueEntry), [Fields.lastError]: message };
-    this._box().put(OfflineKeys.queue, stored);
+    const stored = this._box().get(queueKey(key));
+    if (!isObject(stored) || stored[Fields.lastError] === message) return;
+    this._box().put(queueKey(key), { ...stored, [Fields.lastError]: message });
     this._onChange();
   }
 
@@ -412,10 +499,7 @@ export class PendingQueue {
     const kept: QueueEntry = { ...entry };
     delete kept[Fields.lastError];
     const refused: RefusedEntry = { entry: kept, status, message, refused_at: Date.now() };
-    box.put(OfflineKeys.refused, [
-      ...storedList(box, OfflineKeys.refused),
-      refused as unknown as JsonValue,
-    ] as JsonValue[]);
+    box.put(refusedKey(String(entry[Fields.key])), refused as unknown as JsonValue);
     this._remove(new Set([String(entry[Fields.key])]));
     try {
       this._onRefused(entry);
@@ -424,13 +508,41 @@ export class PendingQueue {
     }
   }
 
-  private _write(rest: JsonValue[]): void {
-    if (rest.length === 0) this._box().delete(OfflineKeys.queue);
-    else this._box().put(OfflineKeys.queue, rest);
-    this._onChange();
+  /** After every order this tab gave: the queue keeps the order the user recorded in. */
+  private _nextOrder(): number {
+    this._lastOrder = Math.max(Date.now(), this._lastOrder + 1);
+    return this._lastOrder;
   }
 
-  private _stored(): JsonValue[] {
-    return storedList(this._box(), OfflineKeys.queue);
+  /** Every user's queued entries, oldest first; each knows its key from its record's. */
+  private _stored(): QueueEntry[] {
+    return this._records(OfflineKeys.queueRecord).sort(byOrder);
+  }
+
+  /** The readable records under the prefix; an unreadable one is set aside, not lost. */
+  private _records(prefix: string): QueueEntry[] {
+    const box = this._box();
+    const found: QueueEntry[] = [];
+    for (const boxKey of box.keys()) {
+      if (!boxKey.startsWith(prefix)) continue;
+      const value = box.get(boxKey);
+      if (!isObject(value)) {
+        AppLogger.e(`Stored "${boxKey}" is not an entry; set aside`, undefined, undefined, TAG);
+        setAside(box, boxKey, value);
+        box.delete(boxKey);
+        continue;
+      }
+      const key = boxKey.slice(prefix.length);
+      if (prefix === OfflineKeys.refusedRecord) {
+        found.push(
+          isObject(value.entry)
+            ? { ...value, entry: { ...value.entry, [Fields.key]: key } }
+            : value,
+        );
+      } else {
+        found.push(typeof value[Fields.key] === 'string' ? value : { ...value, [Fields.key]: key });
+      }
+    }
+    return found;
   }
 }

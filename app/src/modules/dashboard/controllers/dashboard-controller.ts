@@ -298,6 +298,19 @@ export class DashboardController {
     return Math.trunc((this._clock.nowMs() - created.getTime()) / HOUR_MS) < 6;
   }
 
+  /**
+   * A server record can be slid to inactive and back; so can a record made offline while its
+   * create still waits in the queue, which then takes the state. Once sent, its server id is
+   * not known here until a reload.
+   */
+  isTransactionSlidable(expense: ExpenseModel): boolean {
+    if (!isProvisionalId(expense.id)) return true;
+    const offline = registry.isRegistered(OfflineSyncService)
+      ? registry.find(OfflineSyncService)
+      : null;
+    return offline?.getUnsentEntries().some((entry) => entry.local_id === expense.id) ?? false;
+  }
+
   // Local edits
 
   /** Today, this week, the cycle and the hourly series' day, as the summary arithmetic needs them. */
@@ -339,8 +352,11 @@ export class DashboardController {
    * queues it for the next sync pass; a refusal takes the override back and says so.
    */
   private async _changeState(id: number, stateId: 0 | 1): Promise<void> {
-    // The server would answer 404, and the queued create would still arrive active.
-    if (isProvisionalId(id)) return;
+    // The server does not know the id yet: the queued create itself takes the state.
+    if (isProvisionalId(id)) {
+      this._changeQueuedState(id, stateId);
+      return;
+    }
     const storage = this._storage();
     const word = stateId === 0 ? 'inactive' : 'active';
     if (storage) {
@@ -377,6 +393,22 @@ export class DashboardController {
       const reason = error instanceof Error ? error.message : String(error);
       notices.error('Not Changed', `The transaction could not be made ${word}: ${reason}`);
     }
+  }
+
+  /** A record made offline and not sent yet is sent in the chosen state; the figures follow. */
+  private _changeQueuedState(id: number, stateId: 0 | 1): void {
+    const offline = registry.isRegistered(OfflineSyncService)
+      ? registry.find(OfflineSyncService)
+      : null;
+    if (offline?.setQueuedState(id, stateId)) {
+      void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
+      return;
+    }
+    const word = stateId === 0 ? 'inactive' : 'active';
+    notices.error(
+      'Not Changed',
+      `The transaction could not be made ${word}: it is being synced. Try again in a moment.`,
+    );
   }
 
   /** Opens the edit sheet of the main layout; the context is the view's own. */

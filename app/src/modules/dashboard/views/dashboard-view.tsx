@@ -15,9 +15,12 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
 import { AuthService } from '../../../data/services/auth-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import {
+  OfflineSyncService,
+  type OfflineReason,
+} from '../../../data/services/offline-sync-service';
 import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
-import { DashboardController, isProvisionalId } from '../controllers/dashboard-controller';
+import { DashboardController } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
 import { dashboardDialogs } from '../dashboard-dialogs';
 import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
@@ -31,6 +34,7 @@ import './dashboard-view.css';
 const HISTORY_TAB = 1;
 const NOT_OFFLINE = new Observable(false);
 const NO_DAYS = new Observable(0);
+const NO_CONNECTION = new Observable<OfflineReason>('noConnection');
 
 function offlineService(): OfflineSyncService | null {
   return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
@@ -163,15 +167,21 @@ function QuickStatCard({
   );
 }
 
-function OfflineBanner({ days }: { days: number }) {
+function OfflineBanner({ days, reason }: { days: number; reason: OfflineReason }) {
+  const server = reason === 'serverUnreachable';
   return (
-    <section className="tv-home-offline" role="status">
+    <section className="tv-home-offline" role="status" data-reason={reason}>
       <span className="tv-home-offline__icon">
-        <Icon name="wifi_off_rounded" size={22} color="#FFFFFF" />
+        <Icon name={server ? 'cloud_off_rounded' : 'wifi_off_rounded'} size={22} color="#FFFFFF" />
       </span>
       <div>
-        <div className="tv-home-offline__title">You Are Offline</div>
+        <div className="tv-home-offline__title">
+          {server ? 'Server Unreachable' : 'You Are Offline'}
+        </div>
         <div className="tv-home-offline__text">
+          {server
+            ? 'Connected, but the server does not answer; entries wait here and go when it is back. '
+            : 'No connection. '}
           {days} day(s) remaining to connect to internet &amp; sync data.
         </div>
       </div>
@@ -241,6 +251,7 @@ export function DashboardView() {
   const user = useObservable(auth.currentUser);
   const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
   const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
+  const offlineReason = useObservable(offline?.offlineReason ?? NO_CONNECTION);
   const currency = controller.currency;
   const startDay = user?.cycleStartDay ?? 1;
 
@@ -323,7 +334,7 @@ export function DashboardView() {
                 figure="week"
               />
             </div>
-            {isOffline ? <OfflineBanner days={daysRemaining} /> : null}
+            {isOffline ? <OfflineBanner days={daysRemaining} reason={offlineReason} /> : null}
             <OfflineQueueLine />
 
             <AfterFirstPaint>
@@ -374,7 +385,7 @@ export function DashboardView() {
                       currency={currency}
                       controller={controller}
                       editable={controller.isTransactionEditable(t)}
-                      slidable={!isProvisionalId(t.id)}
+                      slidable={controller.isTransactionSlidable(t)}
                     />
                   ))}
                 </div>

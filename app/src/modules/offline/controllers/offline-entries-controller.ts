@@ -76,7 +76,11 @@ export class OfflineEntriesController {
   }
 
   reload(): void {
-    const waiting = this._sync.isOffline.value ? 'Waiting for a connection.' : 'Waiting to sync.';
+    const waiting = !this._sync.isOffline.value
+      ? 'Waiting to sync.'
+      : this._sync.offlineReason.value === 'serverUnreachable'
+        ? 'Waiting for the server to answer.'
+        : 'Waiting for a connection.';
     const pending = this._sync.getPendingQueue().map((entry): OfflineEntryItem => ({
       key: String(entry.idempotency_key),
       state: 'pending',
