@@ -4,7 +4,6 @@ import { CategoryCache } from '../src/services/category-cache.js';
 import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { HistoryService } from '../src/services/history-service.js';
 import { RecurringService } from '../src/services/recurring-service.js';
-import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { build, engines, type TestApp } from './helpers.js';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
