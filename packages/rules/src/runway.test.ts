@@ -71,13 +71,13 @@ describe('safe to spend until payday', () => {
     // name, input, safe today, per day, days left, over by, lowest, lowest date
     [
       'first day of the cycle',
-      { today: '2025-01-24', balanceMinor: 31_000_00 },
+      { today: '2024-12-25', balanceMinor: 31_000_00 },
       1000_00,
       1000_00,
       31,
       0,
       31_000_00,
-      '2024-12-25',
+      '2025-01-24',
     ],
     [
       'last day of the cycle',
