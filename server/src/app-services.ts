@@ -33,6 +33,8 @@ import {
 import { ProfileService } from './services/profile-service.js';
 import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
+import { RecurringExpenseService } from './services/recurring-expense-service.js';
+import { RunwayService } from './services/runway-service.js';
 import { ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
@@ -63,6 +65,8 @@ export interface AppServices {
   reports: ReportService;
   releases: ReleaseService;
   announcer: Announcer;
+  recurringExpenses: RecurringExpenseService;
+  runway: RunwayService;
 }
 
 export interface ServiceDeps {
@@ -120,6 +124,9 @@ export function makeServices(
     tasks,
     log,
   });
+  const expenses = new ExpenseService(ctx);
+  const dashboard = new DashboardService(ctx, recurring);
+  const recurringExpenses = new RecurringExpenseService(ctx, expenses);
   return {
     health: new HealthService(db, dialect),
     sessions,
@@ -131,15 +138,17 @@ export function makeServices(
     recurring,
     idempotency: new IdempotencyService(ctx),
     categories: new CategoryService(ctx),
-    expenses: new ExpenseService(ctx),
+    expenses,
     incomes: new IncomeService(ctx, recurring),
     bankDetails: new BankDetailService(ctx),
-    dashboard: new DashboardService(ctx, recurring),
+    dashboard,
     history: new HistoryService(ctx, recurring),
     budgets: new BudgetService(ctx, recurring),
     savings: new SavingsService(ctx),
     reports: new ReportService(ctx, recurring),
     releases: new ReleaseService(ctx, announcer),
     announcer,
+    recurringExpenses,
+    runway: new RunwayService(dashboard, recurringExpenses),
   };
 }

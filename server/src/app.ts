@@ -32,6 +32,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { expenseRoutes } from './routes/expenses.js';
 import { healthRoutes } from './routes/health.js';
 import { incomeRoutes } from './routes/incomes.js';
+import { recurringExpenseRoutes } from './routes/recurring-expenses.js';
 import { reportRoutes } from './routes/reports.js';
 import { savingsRoutes } from './routes/savings.js';
 import { storageRoutes } from './routes/storage.js';
@@ -70,6 +71,7 @@ const API_ROUTES = [
   budgetRoutes,
   reportRoutes,
   savingsRoutes,
+  recurringExpenseRoutes,
   appVersionRoutes,
   adminRoutes,
 ];

@@ -4,7 +4,7 @@ import type { AppServices } from './app-services.js';
 const FIFTEEN_MINUTES = 15 * 60_000;
 const DAY = 86_400_000;
 
-/** Recurring incomes every 15 minutes and the idempotency purge daily, both once at start. */
+/** Recurring incomes and repeating expenses every 15 minutes and the idempotency purge daily, both once at start. */
 export function startBackgroundJobs(app: FastifyInstance, services: AppServices): void {
   // A job that throws, at once or later, is logged and tried again at its next turn.
   const guard = (name: string, job: () => Promise<unknown>) => () => {
@@ -13,11 +13,17 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
       .catch((err: unknown) => app.log.error({ err }, `${name} failed`));
   };
   const recurring = guard('recurring incomes', () => services.recurring.runAll());
+  const bills = guard('repeating expenses', () => services.recurringExpenses.runAll());
   const purge = guard('idempotency purge', () => services.idempotency.purge());
-  const timers = [setInterval(recurring, FIFTEEN_MINUTES), setInterval(purge, DAY)];
+  const timers = [
+    setInterval(recurring, FIFTEEN_MINUTES),
+    setInterval(bills, FIFTEEN_MINUTES),
+    setInterval(purge, DAY),
+  ];
   for (const t of timers) t.unref();
   app.addHook('onReady', async () => {
     recurring();
+    bills();
     purge();
   });
   app.addHook('onClose', async () => timers.forEach(clearInterval));

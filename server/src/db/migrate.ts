@@ -3,6 +3,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './database.js';
 import { initial } from './migrations/001-initial.js';
 import { money } from './migrations/003-money.js';
+import { recurringExpenses } from './migrations/011-recurring-expenses.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
@@ -10,6 +11,7 @@ export type MigrationFactory = (dialect: Dialect) => Migration;
 const migrations: Record<string, MigrationFactory> = {
   '001-initial': initial,
   '003-money': money,
+  '011-recurring-expenses': recurringExpenses,
 };
 
 class InlineProvider implements MigrationProvider {
