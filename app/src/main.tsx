@@ -9,6 +9,7 @@ import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
 import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
+import { BillsService } from './data/services/bills-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   });
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
+  registry.put(BillsService, new BillsService(financialApi), { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });
