@@ -19,21 +19,29 @@ const H = 72;
 function RunwayChart({ r, label }: { r: Runway; label: string }) {
   const values = r.days.map((d) => d.balanceMinor);
   if (values.length === 0) return null;
-  const hi = Math.max(0, ...values);
-  const lo = Math.min(0, ...values);
+  const hi = Math.max(...values);
+  const lo = Math.min(...values);
   const span = hi - lo || 1;
   const x = (i: number) => (values.length === 1 ? W / 2 : (i / (values.length - 1)) * (W - 8) + 4);
-  const y = (v: number) => 6 + ((hi - v) / span) * (H - 12);
+  const y = (v: number) => 8 + ((hi - v) / span) * (H - 16);
   const points = values.map((v, i) => `${x(i).toFixed(1)},${y(v).toFixed(1)}`).join(' ');
   return (
-    <svg className="tv-runway__chart" viewBox={`0 0 ${W} ${H}`} role="img" aria-label={label}>
-      {lo < 0 ? <line x1="0" x2={W} y1={y(0)} y2={y(0)} className="tv-runway__zero" /> : null}
-      <polyline points={points} className="tv-runway__line" />
+    <svg
+      className="tv-runway__chart"
+      viewBox={`0 0 ${W} ${H}`}
+      preserveAspectRatio="none"
+      role="img"
+      aria-label={label}
+    >
+      {lo < 0 && hi > 0 ? (
+        <line x1="0" x2={W} y1={y(0)} y2={y(0)} className="tv-runway__zero" />
+      ) : null}
       {r.days.map((d, i) =>
         d.billsMinor > 0 ? (
-          <circle key={d.date} cx={x(i)} cy={y(d.balanceMinor)} r="4" className="tv-runway__bill" />
+          <line key={d.date} x1={x(i)} x2={x(i)} y1="0" y2={H} className="tv-runway__bill" />
         ) : null,
       )}
+      <polyline points={points} className="tv-runway__line" />
     </svg>
   );
 }
