@@ -119,9 +119,12 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   // every month" makes a bill of it from next month, which leaves this cycle's figure alone.
   await recordExpense(page, 'Lunch', '250', {
     beforeSave: async () => {
-      const toggle = page.getByRole('switch', { name: 'Repeats every month' });
+      const toggle = page
+        .locator('.tv-switch-row', { hasText: 'Repeats every month' })
+        .locator('ion-toggle');
       await toggle.scrollIntoViewIfNeeded();
       await toggle.click();
+      await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
       await shot(page, 'expense-sheet-repeats');
     },
   });

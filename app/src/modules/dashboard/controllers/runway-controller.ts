@@ -27,7 +27,7 @@ export class RunwayController {
   private _stopWatch: (() => void) | null = null;
 
   constructor(
-    private readonly _service: BillsService,
+    private readonly _service: BillsService | null,
     private readonly _storage: StorageService | null,
     private readonly _startDay: () => number,
     private readonly _clock: AppClock = appClock,
@@ -49,6 +49,7 @@ export class RunwayController {
   }
 
   async load(): Promise<void> {
+    if (!this._service) return;
     try {
       this.bills.value = await this._service.list();
     } catch (error) {

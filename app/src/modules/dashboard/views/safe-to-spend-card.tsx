@@ -58,7 +58,7 @@ export function SafeToSpendCard({
     RunwayController,
     () =>
       new RunwayController(
-        registry.find(BillsService),
+        registry.isRegistered(BillsService) ? registry.find(BillsService) : null,
         registry.isRegistered(StorageService) ? registry.find(StorageService) : null,
         () => registry.find(AuthService).currentUser.value?.cycleStartDay ?? 1,
       ),
