@@ -148,7 +148,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   expect(
     await home.getByRole('button', { name: 'Carry to tomorrow' }).getAttribute('aria-pressed'),
   ).toBe('true');
-  await home.getByRole('button', { name: 'Spread over the days left' }).click();
+  await home.getByRole('button', { name: 'Spread over days left' }).click();
 
   // The Bills & EMIs page from Home: this cycle's bills, what is due, and a new one added.
   await home.getByRole('button', { name: 'Bills & EMIs' }).click();

@@ -173,8 +173,13 @@ describe.each(engines)('bills and EMIs on %s', (engine) => {
       const u = await user('2025-03-26');
       await u.post('/recurring-expenses', rent());
       await u.post('/recurring-expenses', emi({ day_of_cycle: 31 }));
-      t.clock.set(at('2025-04-02'));
+      t.clock.set(at('2025-04-01'));
       const list = (await u.get('/recurring-expenses')).body.data;
+      // Recorded today, so the next is next month's.
+      expect(list.items.map((r: { next_date: string }) => r.next_date)).toEqual([
+        '2025-05-01',
+        '2025-04-30',
+      ]);
       expect(list.bills.map((b: { date: string; paid: boolean }) => [b.date, b.paid])).toEqual([
         ['2025-03-31', true],
         ['2025-04-01', true],

@@ -19,6 +19,7 @@ import {
   linkPayment,
   listRules,
   paymentCounts,
+  paymentTallies,
   paymentsOf,
   updateRule,
   usersWithActiveRules,
@@ -114,10 +115,10 @@ export class RecurringExpenseService {
     await this.catchUp(userId, now.today);
     const cycle = currentCycle(now.today, now.cycleStartDay);
     const rules = await listRules(this.ctx.db, userId);
-    const counts = await paymentCounts(this.ctx.db, userId);
+    const tallies = await paymentTallies(this.ctx.db, userId);
     const bills = await this.billsOf(userId, rules, cycle);
     return {
-      items: rules.map((r) => this.record(r, counts.get(Number(r.id)) ?? 0, now.today)),
+      items: rules.map((r) => this.record(r, tallies.get(Number(r.id)), now.today)),
       bills,
       due_total: toAmount(
         bills.filter((b) => !b.paid).reduce((s, b) => s + Math.round(b.amount * 100), 0),
@@ -159,14 +160,16 @@ export class RecurringExpenseService {
     );
   }
 
-  private record(r: RuleRow, made: number, today: string) {
+  private record(r: RuleRow, tally: { count: number; last: string } | undefined, today: string) {
     const rule = asRule(r);
-    const next = r.is_active
-      ? paymentsWithin(rule, {
-          start: today > r.record_from ? today : r.record_from,
-          end: addDays(today, 400),
-        })[0]
-      : undefined;
+    const made = tally?.count ?? 0;
+    const ended = rule.paymentsTotal !== null && made >= rule.paymentsTotal;
+    // The next payment not yet recorded: today's, once recorded, is not next.
+    const from = [today, r.record_from, tally ? addDays(tally.last, 1) : ''].sort().at(-1)!;
+    const next =
+      r.is_active && !ended
+        ? paymentsWithin(byDate(r), { start: from, end: addDays(from, 400) })[0]
+        : undefined;
     return {
       id: Number(r.id),
       title: r.title,
@@ -287,8 +290,8 @@ export class RecurringExpenseService {
     await this.catchUp(userId, today);
     const r = await findRule(this.ctx.db, userId, id);
     if (!r) throw ruleNotFound();
-    const counts = await paymentCounts(this.ctx.db, userId);
-    return this.record(r, counts.get(id) ?? 0, today);
+    const tallies = await paymentTallies(this.ctx.db, userId);
+    return this.record(r, tallies.get(id), today);
   }
 
   /** Records every payment of the user's active rules due by today that is not recorded yet. */

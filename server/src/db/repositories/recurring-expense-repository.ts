@@ -142,6 +142,27 @@ export async function paymentsOf(
   }));
 }
 
+/** Each of the user's rules: how many payments it has recorded and the day of the latest. */
+export async function paymentTallies(
+  db: DbOrTx,
+  userId: number,
+): Promise<Map<number, { count: number; last: string }>> {
+  const rows = await withTables(db)
+    .selectFrom('recurring_expense_payments as p')
+    .innerJoin('recurring_expenses as r', 'r.id', 'p.rule_id')
+    .select([
+      'p.rule_id',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.max('p.day').as('last'),
+    ])
+    .where('r.user_id', '=', userId)
+    .groupBy('p.rule_id')
+    .execute();
+  return new Map(
+    rows.map((r) => [Number(r.rule_id), { count: toNumber(r.n), last: String(r.last) }]),
+  );
+}
+
 /** How many payments each of the user's rules has recorded. */
 export async function paymentCounts(db: DbOrTx, userId: number): Promise<Map<number, number>> {
   const rows = await withTables(db)

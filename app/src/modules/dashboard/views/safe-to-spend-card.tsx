@@ -103,9 +103,12 @@ export function SafeToSpendCard({
         Lowest before payday: {money(r.lowestBalanceMinor)} on {lowDay}
         {r.lowestBalanceMinor < 0 ? ', below zero' : ''}
       </p>
-      <div className="tv-runway__modes" role="group" aria-label="An unspent day">
+      <span className="tv-runway__modes-label" id="tv-runway-modes">
+        Money not spent today
+      </span>
+      <div className="tv-runway__modes" role="group" aria-labelledby="tv-runway-modes">
         <button type="button" aria-pressed={mode === 'spread'} onClick={() => c.setMode('spread')}>
-          Spread over the days left
+          Spread over days left
         </button>
         <button type="button" aria-pressed={mode === 'carry'} onClick={() => c.setMode('carry')}>
           Carry to tomorrow
