@@ -185,6 +185,16 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await row.getByRole('button', { name: 'Pause Internet' }).click();
   await expect.poll(() => row.innerText()).toContain('paused');
   await shot(page, 'bills-paused');
+
+  // The same page from the Profile tab.
+  await page
+    .locator('.tv-page[data-route="/bills"]:not([hidden])')
+    .getByRole('button', { name: 'Back', exact: true })
+    .click();
+  await home.getByRole('button', { name: 'Profile', exact: true }).click();
+  const profile = home.locator('ion-content[data-tab="profile"]');
+  await profile.locator('[data-tile="bills"]').click();
+  await bills.locator('.tv-bills__rule', { hasText: 'Internet' }).waitFor({ timeout: 15_000 });
   expect(
     errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NETWORK/.test(e)),
   ).toEqual([]);
