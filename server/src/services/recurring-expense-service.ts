@@ -296,10 +296,18 @@ export class RecurringExpenseService {
 
   /** Records every payment of the user's active rules due by today that is not recorded yet. */
   async catchUp(userId: number, today: string): Promise<number> {
+    const rules = (await listRules(this.ctx.db, userId)).filter((r) => r.is_active);
+    if (rules.length === 0) return 0;
+    // Days already recorded are skipped without a transaction; pay() still claims each one.
+    const from = rules.map((r) => r.record_from).sort()[0]!;
+    const recorded = new Set(
+      (await paymentsOf(this.ctx.db, userId, from)).map((p) => `${p.ruleId}/${p.day}`),
+    );
     let made = 0;
-    for (const r of await listRules(this.ctx.db, userId)) {
-      if (!r.is_active) continue;
-      const due = paymentsWithin(byDate(r), { start: r.record_from, end: today });
+    for (const r of rules) {
+      const due = paymentsWithin(byDate(r), { start: r.record_from, end: today }).filter(
+        (p) => !recorded.has(`${r.id}/${p.date}`),
+      );
       for (const { date } of due.slice(0, MAX_CATCH_UP)) made += await this.pay(r, date);
     }
     return made;
