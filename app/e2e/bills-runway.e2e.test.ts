@@ -194,7 +194,12 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await home.getByRole('button', { name: 'Profile', exact: true }).click();
   const profile = home.locator('ion-content[data-tab="profile"]');
   await profile.locator('[data-tile="bills"]').click();
-  await bills.locator('.tv-bills__rule', { hasText: 'Internet' }).waitFor({ timeout: 15_000 });
+  const again = bills.locator('.tv-bills__rule', { hasText: 'Internet' });
+  await again.waitFor({ timeout: 15_000 });
+  // Deleting asks once more before it goes.
+  await again.getByRole('button', { name: 'Delete Internet' }).click();
+  await again.getByRole('button', { name: 'Tap again to delete Internet' }).click();
+  await again.waitFor({ state: 'detached', timeout: 15_000 });
   expect(
     errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NETWORK/.test(e)),
   ).toEqual([]);

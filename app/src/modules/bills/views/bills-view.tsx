@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
@@ -18,6 +19,8 @@ function openSheet(c: BillsController, rule?: BillRule): void {
 }
 
 function RuleRow({ c, rule }: { c: BillsController; rule: BillRule }) {
+  // Deleting asks twice: the first tap turns the button into the confirmation.
+  const [confirming, setConfirming] = useState(false);
   const money = (n: number) => Formatters.formatCurrency(c.currency, n);
   const detail = [
     `Day ${rule.day}`,
@@ -55,11 +58,12 @@ function RuleRow({ c, rule }: { c: BillsController; rule: BillRule }) {
         <button
           type="button"
           className="tv-bills__delete"
-          onClick={() => void c.remove(rule)}
-          aria-label={`Delete ${rule.title}`}
+          onClick={() => (confirming ? void c.remove(rule) : setConfirming(true))}
+          onBlur={() => setConfirming(false)}
+          aria-label={confirming ? `Tap again to delete ${rule.title}` : `Delete ${rule.title}`}
         >
           <Icon name="delete_rounded" size={18} />
-          Delete
+          {confirming ? 'Sure?' : 'Delete'}
         </button>
       </div>
     </li>
