@@ -150,6 +150,22 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   ).toBe('true');
   await home.getByRole('button', { name: 'Spread over days left' }).click();
 
+  // Spent past what the bills leave: the figure stops at zero.
+  // The sync notice lies over the add button until it goes.
+  await expect.poll(() => page.locator('.tv-notice').count(), { timeout: 15_000 }).toBe(0);
+  await recordExpense(page, 'New phone', '40000');
+  // Nothing is safe now: it is over by what the balance falls short of the bills still due.
+  await expect.poll(async () => (await serverRunway(email)).over_by).toBeGreaterThan(0);
+  const now = await serverRunway(email);
+  expect(now.over_by).toBe(-Number(now.lowest_balance));
+  await expect
+    .poll(() => home.locator('[data-figure="over-by"]').innerText())
+    .toBe(`Over by ${inr(Number(now.over_by))}`);
+  expect(await safeToday(home)).toBe(inr(0));
+  expect(await home.locator('[data-figure="lowest"]').innerText()).toContain('below zero');
+  await home.locator('.tv-runway').scrollIntoViewIfNeeded();
+  await shot(page, 'home-over');
+
   // The Bills & EMIs page from Home: this cycle's bills, what is due, and a new one added.
   await home.getByRole('button', { name: 'Bills & EMIs' }).click();
   const bills = page.locator('.tv-page[data-route="/bills"]:not([hidden])');

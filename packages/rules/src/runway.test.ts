@@ -169,10 +169,11 @@ describe('safe to spend until payday', () => {
       '2025-01-24',
     ],
     [
+      // 500 past the day's 1,000: the 14 days after share the 13,500 left.
       "over today's share only",
       { balanceMinor: 13_500_00, todayExpensesMinor: 1500_00 },
       0,
-      1000_00,
+      964_28,
       15,
       500_00,
       13_500_00,

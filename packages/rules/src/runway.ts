@@ -97,17 +97,30 @@ export function runway(input: RunwayInput): Runway {
   const spentToday = Math.max(0, input.todayExpensesMinor - paidToday);
   const free = input.balanceMinor + incomeDue - billsDue - input.plannedSavingsMinor + spentToday;
 
-  let perDay = Math.floor(Math.max(0, free) / daysLeft);
-  let todayShare = perDay;
-  if (mode === 'carry') {
-    const cycleDays = daysOf(cycle).length;
-    const planned = input.incomeMinor + incomeDue - sum(input.bills) - input.plannedSavingsMinor;
-    const rate = Math.floor(Math.max(0, planned) / cycleDays);
-    const rest = free - rate * (daysLeft - 1);
-    // When the days after today cannot keep the rate, the money left is shared evenly.
-    if (rest >= 0) [perDay, todayShare] = [rate, rest];
+  // What is free now, after today's spending; below zero, nothing is safe and it is over by that.
+  const rest = free - spentToday;
+  let perDay = 0;
+  let safeToday = 0;
+  let overBy = Math.max(0, -rest);
+  if (rest >= 0) {
+    const share = Math.floor(free / daysLeft);
+    let todayShare = share;
+    perDay = share;
+    if (mode === 'carry') {
+      const cycleDays = daysOf(cycle).length;
+      const planned = input.incomeMinor + incomeDue - sum(input.bills) - input.plannedSavingsMinor;
+      const rate = Math.floor(Math.max(0, planned) / cycleDays);
+      const carried = free - rate * (daysLeft - 1);
+      // When the days after today cannot keep the rate, the money is shared evenly instead.
+      if (carried >= 0) [perDay, todayShare] = [rate, carried];
+    }
+    if (spentToday <= todayShare) safeToday = todayShare - spentToday;
+    else {
+      // Over today's share: the days after it share what is left.
+      overBy = spentToday - todayShare;
+      perDay = daysLeft > 1 ? Math.floor(rest / (daysLeft - 1)) : 0;
+    }
   }
-  const safeToday = todayShare - spentToday;
 
   let balance = input.balanceMinor;
   const trail = days.map((date) => {
@@ -121,9 +134,9 @@ export function runway(input: RunwayInput): Runway {
   for (const d of trail) if (d.balanceMinor <= lowest.balanceMinor) lowest = d;
 
   return {
-    safeTodayMinor: Math.max(0, safeToday),
+    safeTodayMinor: safeToday,
     safePerDayMinor: perDay,
-    overByMinor: Math.max(0, -Math.min(free - spentToday, safeToday)),
+    overByMinor: overBy,
     daysLeft,
     incomeDueMinor: incomeDue,
     billsDueMinor: billsDue,

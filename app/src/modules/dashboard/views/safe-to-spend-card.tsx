@@ -79,7 +79,10 @@ export function SafeToSpendCard({
           Bills &amp; EMIs
         </button>
       </div>
-      <span className="tv-runway__amount" data-figure="safe-today">
+      <span
+        className={`tv-runway__amount${r.overByMinor > 0 ? ' tv-runway__amount--over' : ''}`}
+        data-figure="safe-today"
+      >
         {money(r.safeTodayMinor)}
       </span>
       {r.overByMinor > 0 ? (
