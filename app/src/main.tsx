@@ -10,6 +10,7 @@ import { loadAllGlyphs } from './core/widgets/icon';
 import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { DataService } from './data/services/data-service';
+import { BillsService } from './data/services/bills-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
   registry.put(DataService, new DataService(financialApi), { permanent: true });
+  registry.put(BillsService, new BillsService(financialApi), { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });

@@ -37,6 +37,8 @@ import {
 import { ProfileService } from './services/profile-service.js';
 import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
+import { RecurringExpenseService } from './services/recurring-expense-service.js';
+import { RunwayService } from './services/runway-service.js';
 import { ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
@@ -73,6 +75,8 @@ export interface AppServices {
   backups: BackupService;
   imports: ImportService;
   accountDeletion: AccountDeletionService;
+  recurringExpenses: RecurringExpenseService;
+  runway: RunwayService;
 }
 
 export interface ServiceDeps {
@@ -138,6 +142,8 @@ export function makeServices(
   });
   const expenses = new ExpenseService(ctx);
   const incomes = new IncomeService(ctx, recurring);
+  const dashboard = new DashboardService(ctx, recurring);
+  const recurringExpenses = new RecurringExpenseService(ctx, expenses);
   return {
     health: new HealthService(db, dialect, clock, dialect === 'sqlite' ? config.dataDir : null),
     sessions,
@@ -152,7 +158,7 @@ export function makeServices(
     expenses,
     incomes,
     bankDetails: new BankDetailService(ctx),
-    dashboard: new DashboardService(ctx, recurring),
+    dashboard,
     history: new HistoryService(ctx, recurring),
     budgets: new BudgetService(ctx, recurring),
     savings: new SavingsService(ctx),
@@ -163,5 +169,7 @@ export function makeServices(
     backups: new BackupService(ctx, recurring),
     imports: new ImportService(ctx, expenses, incomes),
     accountDeletion: new AccountDeletionService(steps, categories, recurring),
+    recurringExpenses,
+    runway: new RunwayService(dashboard, recurringExpenses),
   };
 }

@@ -38,6 +38,7 @@ import { deleteAccountPage } from './routes/delete-account-page.js';
 import { expenseRoutes } from './routes/expenses.js';
 import { healthRoutes } from './routes/health.js';
 import { incomeRoutes } from './routes/incomes.js';
+import { recurringExpenseRoutes } from './routes/recurring-expenses.js';
 import { reportRoutes } from './routes/reports.js';
 import { savingsRoutes } from './routes/savings.js';
 import { storageRoutes } from './routes/storage.js';
@@ -76,6 +77,7 @@ const API_ROUTES = [
   budgetRoutes,
   reportRoutes,
   savingsRoutes,
+  recurringExpenseRoutes,
   appVersionRoutes,
   publicSettingsRoutes,
   adminRoutes,

@@ -5,8 +5,8 @@ const FIFTEEN_MINUTES = 15 * 60_000;
 const DAY = 86_400_000;
 
 /**
- * Recurring incomes every 15 minutes; the idempotency purge and the removal of stale package
- * uploads daily; each once at start.
+ * Recurring incomes and repeating expenses every 15 minutes; the idempotency purge and the
+ * removal of stale package uploads daily; each once at start.
  */
 export function startBackgroundJobs(app: FastifyInstance, services: AppServices): void {
   // A job that throws, at once or later, is logged and tried again at its next turn.
@@ -16,16 +16,19 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
       .catch((err: unknown) => app.log.error({ err }, `${name} failed`));
   };
   const recurring = guard('recurring incomes', () => services.recurring.runAll());
+  const bills = guard('repeating expenses', () => services.recurringExpenses.runAll());
   const purge = guard('idempotency purge', () => services.idempotency.purge());
   const uploads = guard('upload purge', () => services.releases.purgeUploads());
   const timers = [
     setInterval(recurring, FIFTEEN_MINUTES),
+    setInterval(bills, FIFTEEN_MINUTES),
     setInterval(purge, DAY),
     setInterval(uploads, DAY),
   ];
   for (const t of timers) t.unref();
   app.addHook('onReady', async () => {
     recurring();
+    bills();
     purge();
     uploads();
   });

@@ -149,6 +149,13 @@ export const AppPages: readonly RouteDef<Page>[] = [
     () => import('../modules/main-layout/bindings/main-layout-binding'),
     (m) => m.MainLayoutBinding,
   ),
+  lazyRoute(
+    '/bills',
+    () => import('../modules/bills/views/bills-view'),
+    (m) => m.BillsView,
+    () => import('../modules/bills/bindings/bills-binding'),
+    (m) => m.BillsBinding,
+  ),
 ];
 
 /** Starts loading the screens of the given routes in the background. */

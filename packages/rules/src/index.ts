@@ -3,3 +3,4 @@ export * from './billing-cycle.js';
 export * from './currencies.js';
 export * from './expense-fields.js';
 export * from './money.js';
+export * from './runway.js';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RUNWAY_MODES, type RunwayMode } from '@tallyvane/rules';
 import { Type } from 'typebox';
 import { authOf } from '../plugins/auth.js';
 import type { AppServices } from '../app-services.js';
@@ -29,6 +30,29 @@ const SummarySchema = Type.Object({
   filter: Type.String(),
 });
 
+const RunwaySchema = Type.Object({
+  safe_today: Type.Number(),
+  safe_per_day: Type.Number(),
+  over_by: Type.Number({
+    description: 'How far the money still free falls short; 0 when it does not.',
+  }),
+  days_left: Type.Integer({ description: 'Days to the next salary, today included.' }),
+  income_due: Type.Number(),
+  bills_due: Type.Number(),
+  planned_savings: Type.Number(),
+  lowest_balance: Type.Number(),
+  lowest_balance_date: Type.String(),
+  next_salary_date: Type.String(),
+  mode: Type.String(),
+  today: Type.String(),
+  days: Type.Array(
+    Type.Object({ date: Type.String(), balance: Type.Number(), bills: Type.Number() }),
+    {
+      description: 'Expected balance at the end of each day until payday, and the bills due on it.',
+    },
+  ),
+});
+
 export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
   { services },
@@ -47,6 +71,31 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices 
       return answer(
         await services.dashboard.summary(userId, sessionId, request.query.filter, settings),
       );
+    },
+  );
+
+  app.get(
+    '/dashboard/runway',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        querystring: Type.Object({
+          mode: Type.Optional(
+            Type.String({
+              description: '"spread" (the default) or "carry": how an unspent day counts.',
+            }),
+          ),
+        }),
+        response: { 200: ok(RunwaySchema) },
+      },
+    },
+    async (request) => {
+      const { userId, sessionId, settings } = authOf(request);
+      const raw = request.query.mode;
+      const mode: RunwayMode = RUNWAY_MODES.includes(raw as RunwayMode)
+        ? (raw as RunwayMode)
+        : 'spread';
+      return answer(await services.runway.runway(userId, sessionId, mode, settings));
     },
   );
 

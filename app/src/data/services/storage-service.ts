@@ -25,6 +25,7 @@ const Keys = {
   themeMode: 'theme_mode',
   seenOnboarding: 'seen_onboarding',
   categoryViewMode: 'category_view_mode',
+  runwayMode: 'runway_mode',
   defaultBank: 'default_bank',
   savedBanks: 'saved_banks',
   unsentBankChanges: 'unsent_bank_changes',
@@ -177,6 +178,15 @@ export class StorageService implements TokenSource {
 
   saveCategoryViewMode(mode: string): void {
     this.box.put(Keys.categoryViewMode, mode);
+  }
+
+  /** How an unspent day counts in "Safe to spend": spread over the days left unless carried. */
+  getRunwayMode(): 'spread' | 'carry' {
+    return this._read(Keys.runwayMode, isString, 'a string') === 'carry' ? 'carry' : 'spread';
+  }
+
+  saveRunwayMode(mode: 'spread' | 'carry'): void {
+    this.box.put(Keys.runwayMode, mode);
   }
 
   getDefaultBank(): string {

@@ -28,6 +28,7 @@ import { CategoryBreakdownCard } from './category-breakdown-card';
 import { billingCycleText } from './cycle-text';
 import { CycleDaySheet, TrendFilterSheet } from './dashboard-sheets';
 import { TransactionCard } from './transaction-card';
+import { SafeToSpendCard } from './safe-to-spend-card';
 import { TrendChartCard } from './trend-chart-card';
 import './dashboard-view.css';
 
@@ -318,6 +319,7 @@ export function DashboardView() {
               cycleText={billingCycleText(startDay)}
               onCycle={openCycleSheet}
             />
+            <SafeToSpendCard summary={summary} currency={currency} />
             <div className="tv-home-quick-row">
               <QuickStatCard
                 value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}

@@ -80,6 +80,8 @@ export class ExpenseForm {
   readonly receipt = new Observable<PickedPhoto | null>(null);
   readonly categoryListOpen = new Observable(false);
   readonly errors = new Observable<ExpenseErrors>({});
+  /** "Repeats every month": a bill made from what was typed, besides the expense itself. */
+  readonly repeats = new Observable(false);
   /** Set while the bank dialog opened from this sheet is shown. */
   readonly addingBank = new Observable(false);
 

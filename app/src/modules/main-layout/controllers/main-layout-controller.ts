@@ -8,6 +8,7 @@ import type { IconName } from '../../../core/widgets/icon';
 import type { BankDetailModel, CategoryModel, ExpenseModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
+import { BillsService } from '../../../data/services/bills-service';
 import { EntryRefusedError, FinancialService } from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform, type Haptics, type PhotoPicker } from '../../../platform';
@@ -43,6 +44,7 @@ const BANK_TOPIC = 'bank-details';
 
 export interface MainLayoutOptions {
   financial?: FinancialService;
+  bills?: BillsService;
   notices?: NoticeCenter;
   haptics?: Haptics;
   photoPicker?: PhotoPicker;
@@ -74,6 +76,7 @@ export class MainLayoutController implements MainLayoutHost {
   bankPromptShown = false;
 
   private readonly _financial: FinancialService;
+  private readonly _bills: BillsService | null;
   private readonly _notices: NoticeCenter;
   private readonly _haptics: Haptics;
   private readonly _photoPicker: PhotoPicker;
@@ -84,6 +87,8 @@ export class MainLayoutController implements MainLayoutHost {
 
   constructor(options: MainLayoutOptions = {}) {
     this._financial = options.financial ?? registry.find(FinancialService);
+    this._bills =
+      options.bills ?? (registry.isRegistered(BillsService) ? registry.find(BillsService) : null);
     this._notices = options.notices ?? defaultNotices;
     this._haptics = options.haptics ?? platform().haptics;
     this._photoPicker = options.photoPicker ?? platform().photoPicker;
@@ -346,12 +351,39 @@ export class MainLayoutController implements MainLayoutHost {
     });
     this._dashboard()?.addExpenseLocally(shown);
     entriesChanged();
+    if (form.repeats.value) void this._repeat(entry);
     void this._haptics.impact('medium');
     const via = form.paymentMethod.value === 'Cash' ? 'Cash' : bankName;
     this._notices.success(
       'Expense Recorded',
       `Saved ${symbol}${shortDecimal(entry.amount)} via ${via} under ${category?.name ?? ''}`,
     );
+  }
+
+  /** The bill behind "Repeats every month": from the month after this expense, on its day. */
+  private async _repeat(entry: ReturnType<ExpenseForm['compose']>): Promise<void> {
+    const day = entry.moment;
+    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    const key = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    try {
+      if (!this._bills) throw new Error('no bills service');
+      await this._bills.create({
+        title: entry.title,
+        amount: entry.amount,
+        expense_category_id: entry.categoryId,
+        payment_method: entry.paymentMethod,
+        bank_detail_id: entry.bankDetailId,
+        day_of_cycle: day.getDate(),
+        start_date: key(next),
+      });
+    } catch (error) {
+      AppLogger.e('Repeating expense not made', error, undefined, 'Expense');
+      this._notices.error(
+        'Repeat Not Set',
+        `The expense is saved, but it repeats only once made online: add it under Bills & EMIs. ${failureText(error)}`,
+      );
+    }
   }
 
   private async _saveEdit(form: ExpenseForm): Promise<void> {

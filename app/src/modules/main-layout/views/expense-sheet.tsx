@@ -1,3 +1,4 @@
+import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
@@ -44,6 +45,30 @@ function timeText(hour: number, minute: number): string {
 }
 
 /** The add and the edit expense sheet; which one is the form's `mode`. */
+function RepeatsRow({ form }: { form: ExpenseForm }) {
+  const repeats = useObservable(form.repeats);
+  return (
+    <div className="tv-switch-row">
+      <div className="tv-switch-row__text">
+        <div className="tv-switch-row__title" id="tv-repeats-title">
+          Repeats every month
+        </div>
+        <div className="tv-switch-row__line">
+          Record it again on this day each month (Bills & EMIs)
+        </div>
+      </div>
+      <IonToggle
+        className="tv-toggle"
+        aria-labelledby="tv-repeats-title"
+        checked={repeats}
+        onIonChange={(event) => {
+          form.repeats.value = event.detail.checked;
+        }}
+      />
+    </div>
+  );
+}
+
 export function ExpenseSheet({ form }: { form: ExpenseForm }) {
   const add = form.mode === 'add';
   const accent = add ? RED : BLUE;
@@ -323,6 +348,8 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
           {receipt ? 'Receipt Attached ✓' : 'Attach Optional Receipt'}
         </button>
       ) : null}
+
+      {add ? <RepeatsRow form={form} /> : null}
 
       <button type="submit" className="tv-primary" style={{ background: accent }}>
         {add ? 'Save Expense' : 'Update Expense'}

@@ -11,6 +11,7 @@ import type { UserModel } from '../../../data/models';
 import { openOfflineEntries } from '../../offline/open-offline-entries';
 import { ProfileController } from '../controllers/profile-controller';
 import { openBackup, openDeleteAccount, openExport, openImport } from './data-destinations';
+import { navigator } from '../../../core/navigation/navigator';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
 import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
 import './profile-view.css';
@@ -161,6 +162,14 @@ export function ProfileView() {
               subtitle="Category caps & warning alerts"
               onClick={openBudgets}
               testId="budgets"
+            />
+            <Tile
+              icon="receipt_long_rounded"
+              color="#0E46A3"
+              title="Bills & EMIs"
+              subtitle="Rent, EMIs and subscriptions, recorded on their day"
+              onClick={() => navigator.push('/bills')}
+              testId="bills"
             />
             <Tile
               icon="savings_rounded"
