@@ -3,6 +3,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './database.js';
 import { initial } from './migrations/001-initial.js';
 import { money } from './migrations/003-money.js';
+import { budgetsCarryOver } from './migrations/004-budgets-carry-over.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
@@ -10,6 +11,7 @@ export type MigrationFactory = (dialect: Dialect) => Migration;
 const migrations: Record<string, MigrationFactory> = {
   '001-initial': initial,
   '003-money': money,
+  '004-budgets-carry-over': budgetsCarryOver,
 };
 
 class InlineProvider implements MigrationProvider {
