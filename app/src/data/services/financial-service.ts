@@ -110,6 +110,8 @@ export interface NewBudget {
   amount: number;
   month: number;
   year: number;
+  /** 'onward' (the default): from this month until changed; 'month': this month alone. */
+  scope?: 'onward' | 'month';
 }
 
 /** One page of the transaction history; the rows are read as `Data` by the history. */
@@ -457,14 +459,50 @@ export class FinancialService {
     return list.map(BudgetModel.fromJson);
   }
 
-  async createBudget({ categoryId, amount, month, year }: NewBudget): Promise<BudgetModel> {
+  async createBudget({ categoryId, amount, month, year, scope }: NewBudget): Promise<BudgetModel> {
     const response = await this._api.post('/budgets', {
       expense_category_id: categoryId,
       amount,
       month,
       year,
+      ...(scope ? { scope } : {}),
     });
     return BudgetModel.fromJson(payload(response, 'Budget'));
+  }
+
+  /** Ends the budget's limit from the month on; earlier months keep theirs. */
+  async removeBudget(id: number, month: number, year: number): Promise<void> {
+    await this._api.delete(`/budgets/${id}?month=${month}&year=${year}`);
+  }
+
+  /**
+   * An earlier cycle's summary (`cycle` below 0) as the server adds it up; its cached copy
+   * when the server cannot be reached. Entries not yet sent are today's, not that cycle's.
+   */
+  async getPastCycleSummary(filter: string, cycle: number): Promise<DashboardSummaryModel> {
+    const name = `${summaryCacheName(filter)}_cycle_${-cycle}`;
+    try {
+      const response = await this._api.get('/dashboard/summary', {
+        ...(filter ? { filter } : {}),
+        cycle,
+      });
+      const summary = payloadObject(response, 'DashboardSummary');
+      summary.recent_transactions = [];
+      const model = DashboardSummaryModel.fromJson(summary);
+      this._offline()?.cacheData(name, summary);
+      return model;
+    } catch (error) {
+      const cached = this._offline()?.getCachedData(name);
+      if (!isObject(cached)) throw error;
+      AppLogger.w(`Showing the cached summary of cycle ${cycle}: ${String(error)}`, TAG);
+      return DashboardSummaryModel.fromJson(cached).copyWith({ live: false });
+    }
+  }
+
+  /** The server's report of the days from `start` to `end`, with a per-cycle series. */
+  async getRangeReport(start: string, end: string): Promise<JsonObject> {
+    const response = await this._api.get('/reports/range', { start_date: start, end_date: end });
+    return payloadObject(response, 'RangeReport');
   }
 
   /**

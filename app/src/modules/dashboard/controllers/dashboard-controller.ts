@@ -69,6 +69,8 @@ export class DashboardController {
   readonly isLoading = new Observable<boolean>(true);
   readonly trendFilter = new Observable<TrendFilter>(defaultTrendFilter);
   readonly categoryViewMode = new Observable<string>('Pie');
+  /** Which cycle Home shows: 0 the current one, -1 the one before; never a later one. */
+  readonly cycleOffset = new Observable<number>(0);
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _unwatchQueue: (() => void) | null = null;
@@ -125,15 +127,21 @@ export class DashboardController {
     if (showShimmer) this.isLoading.value = true;
     const filter = options.filter ?? this.trendFilter.value;
     try {
-      AppLogger.api(`GET dashboard summary (filter: ${filter})`, TAG);
-      const result = await this._financial.getDashboardSummary(filter);
+      const cycle = this.cycleOffset.value;
+      AppLogger.api(`GET dashboard summary (filter: ${filter}, cycle: ${cycle})`, TAG);
+      const result =
+        cycle < 0
+          ? await this._financial.getPastCycleSummary(filter, cycle)
+          : await this._financial.getDashboardSummary(filter);
+      // A step made while this was on its way asked for another cycle.
+      if (cycle !== this.cycleOffset.value) return;
       this.baseSummary = result;
       this.summary.value = result;
       this.adjustSummaryForInactiveTransactions();
       AppLogger.i(`Dashboard loaded successfully with filter ${filter}`, TAG);
       // The bank prompt and the device alert act on the server: a cached copy's word is stale
       // (the alert came back after "Logout Others" had ended the other sessions).
-      if (result.live) {
+      if (result.live && cycle === 0) {
         this._bankFollowUp(result);
         if (result.multipleDevices) {
           this._later(DEVICE_ALERT_DELAY_MS, () => this._showDeviceAlert());
@@ -144,6 +152,33 @@ export class DashboardController {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** One cycle back (-1) or forward (+1), never past the current one. */
+  async stepCycle(delta: -1 | 1): Promise<void> {
+    const next = Math.min(0, this.cycleOffset.value + delta);
+    if (next === this.cycleOffset.value) return;
+    this.cycleOffset.value = next;
+    await this.loadDashboard({ showShimmer: false });
+  }
+
+  async backToThisCycle(): Promise<void> {
+    if (this.cycleOffset.value === 0) return;
+    this.cycleOffset.value = 0;
+    await this.loadDashboard({ showShimmer: false });
+  }
+
+  /** The shown cycle's first and last day. */
+  shownCycleRange(): [Date, Date] {
+    let range = this.getBillingCycleRange();
+    for (let i = this.cycleOffset.value; i < 0; i++) {
+      range = billingCycleRange(this._startDay(), addDays(range[0], -1));
+    }
+    return range;
+  }
+
+  private _startDay(): number {
+    return this._auth.currentUser.value?.cycleStartDay ?? 1;
   }
 
   async changeTrendFilter(filter: TrendFilter): Promise<void> {

@@ -23,6 +23,7 @@ import { dashboardDialogs } from '../dashboard-dialogs';
 import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
 import { CategoryBreakdownCard } from './category-breakdown-card';
 import { billingCycleText } from './cycle-text';
+import { PeriodStepper } from '../../../core/widgets/period-stepper';
 import { CycleDaySheet, TrendFilterSheet } from './dashboard-sheets';
 import { TransactionCard } from './transaction-card';
 import { TrendChartCard } from './trend-chart-card';
@@ -230,6 +231,13 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
 }
 
 /** The Home tab: the current billing cycle at a glance. */
+/** "This cycle", else the shown cycle's month ("December 2026") or its days when it does not start on the 1st. */
+function cycleLabel(startDay: number, start: Date, offset: number): string {
+  if (offset === 0) return 'This cycle';
+  if (startDay === 1) return Formatters.formatMonthYear(start.getMonth() + 1, start.getFullYear());
+  return `${billingCycleText(startDay, start)} ${start.getFullYear()}`;
+}
+
 export function DashboardView() {
   const controller = useController(DashboardController);
   const auth = useMemo(() => registry.find(AuthService), []);
@@ -238,6 +246,7 @@ export function DashboardView() {
   const summary = useObservable(controller.summary);
   const trendFilter = useObservable(controller.trendFilter);
   const viewMode = useObservable(controller.categoryViewMode);
+  const cycleOffset = useObservable(controller.cycleOffset);
   const user = useObservable(auth.currentUser);
   const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
   const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
@@ -282,7 +291,7 @@ export function DashboardView() {
       });
   };
 
-  const showHistory = () => dashboardDialogs.mainLayout?.changeTab(HISTORY_TAB);
+  const showHistory = () => dashboardDialogs.mainLayout?.openTabAtTop(HISTORY_TAB);
   const recent = summary?.recentTransactions ?? [];
 
   return (
@@ -301,10 +310,18 @@ export function DashboardView() {
         <div className="tv-dashboard__page">
           <HeroHeader name={controller.userName} />
           <div className="tv-dashboard__body">
+            <PeriodStepper
+              label={cycleLabel(startDay, controller.shownCycleRange()[0], cycleOffset)}
+              unit="cycle"
+              onStep={(delta) => void controller.stepCycle(delta)}
+              canForward={cycleOffset < 0}
+              resetLabel={cycleOffset < 0 ? 'Back to this cycle' : null}
+              onReset={() => void controller.backToThisCycle()}
+            />
             <BalanceCard
               summary={summary}
               currency={currency}
-              cycleText={billingCycleText(startDay)}
+              cycleText={billingCycleText(startDay, controller.shownCycleRange()[0])}
               onCycle={openCycleSheet}
             />
             <div className="tv-home-quick-row">
@@ -357,27 +374,34 @@ export function DashboardView() {
                 mode={viewMode}
               />
 
-              <div className="tv-home-section">
-                <h2 className="tv-home-section__title">Recent Transactions</h2>
-                <button type="button" className="tv-home-link-button" onClick={showHistory}>
-                  View All
-                </button>
-              </div>
-              {recent.length === 0 ? (
-                <p className="tv-home-card tv-home-muted tv-home-empty">No recent transactions</p>
-              ) : (
-                <div className="tv-home-txn-list">
-                  {recent.map((t) => (
-                    <TransactionCard
-                      key={t.id}
-                      transaction={t}
-                      currency={currency}
-                      controller={controller}
-                      editable={controller.isTransactionEditable(t)}
-                      slidable={!isProvisionalId(t.id)}
-                    />
-                  ))}
-                </div>
+              {/* The latest entries are today's, whichever cycle the figures are of. */}
+              {cycleOffset === 0 && (
+                <>
+                  <div className="tv-home-section">
+                    <h2 className="tv-home-section__title">Recent Transactions</h2>
+                    <button type="button" className="tv-home-link-button" onClick={showHistory}>
+                      View All
+                    </button>
+                  </div>
+                  {recent.length === 0 ? (
+                    <p className="tv-home-card tv-home-muted tv-home-empty">
+                      No recent transactions
+                    </p>
+                  ) : (
+                    <div className="tv-home-txn-list">
+                      {recent.map((t) => (
+                        <TransactionCard
+                          key={t.id}
+                          transaction={t}
+                          currency={currency}
+                          controller={controller}
+                          editable={controller.isTransactionEditable(t)}
+                          slidable={!isProvisionalId(t.id)}
+                        />
+                      ))}
+                    </div>
+                  )}
+                </>
               )}
             </AfterFirstPaint>
           </div>
