@@ -121,7 +121,7 @@ export class DashboardController {
   // Loading
 
   async loadDashboard(
-    options: { filter?: TrendFilter; showShimmer?: boolean } = {},
+    options: { filter?: TrendFilter; showShimmer?: boolean; followUps?: boolean } = {},
   ): Promise<void> {
     const showShimmer = options.showShimmer ?? true;
     if (showShimmer) this.isLoading.value = true;
@@ -141,7 +141,7 @@ export class DashboardController {
       AppLogger.i(`Dashboard loaded successfully with filter ${filter}`, TAG);
       // The bank prompt and the device alert act on the server: a cached copy's word is stale
       // (the alert came back after "Logout Others" had ended the other sessions).
-      if (result.live && cycle === 0) {
+      if (result.live && cycle === 0 && options.followUps !== false) {
         this._bankFollowUp(result);
         if (result.multipleDevices) {
           this._later(DEVICE_ALERT_DELAY_MS, () => this._showDeviceAlert());
@@ -159,13 +159,14 @@ export class DashboardController {
     const next = Math.min(0, this.cycleOffset.value + delta);
     if (next === this.cycleOffset.value) return;
     this.cycleOffset.value = next;
-    await this.loadDashboard({ showShimmer: false });
+    // Moving between cycles asks nothing new of the user: no bank prompt, no device alert.
+    await this.loadDashboard({ showShimmer: false, followUps: false });
   }
 
   async backToThisCycle(): Promise<void> {
     if (this.cycleOffset.value === 0) return;
     this.cycleOffset.value = 0;
-    await this.loadDashboard({ showShimmer: false });
+    await this.loadDashboard({ showShimmer: false, followUps: false });
   }
 
   /** The shown cycle's first and last day. */
