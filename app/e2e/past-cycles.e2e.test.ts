@@ -156,6 +156,7 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   await home.getByRole('button', { name: 'Back to this cycle' }).click();
   await expect.poll(() => expenses.innerText()).toContain(money(40));
   await expect.poll(() => period.innerText()).toContain('This cycle');
+  await screenshot(page, 'past-cycles-0b-home-this-cycle');
   // The arrow goes back too.
   await home.getByRole('button', { name: 'Previous cycle' }).click();
   await expect.poll(() => expenses.innerText()).toContain(money(1000));
@@ -197,6 +198,9 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   await reports.getByRole('button', { name: 'Custom Range' }).click();
   const picker = page.locator('.tv-range-picker');
   await picker.waitFor({ state: 'visible' });
+  await page
+    .locator('.tv-overlay__dialog')
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await screenshot(page, 'past-cycles-3-range-presets');
   await picker.getByRole('button', { name: 'Last 12 months' }).click();
   const chart = reports.locator('.tv-month-bars');
@@ -218,6 +222,8 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   expect(text).toContain('No spending before');
   expect(await chart.locator('tbody tr').count()).toBe(range.months.length);
   await screenshot(page, 'past-cycles-4-year-report');
+  await chart.scrollIntoViewIfNeeded();
+  await screenshot(page, 'past-cycles-5-month-chart');
   expect(errors).toEqual([]);
 });
 

@@ -324,22 +324,25 @@ export function DashboardView() {
               cycleText={billingCycleText(startDay, controller.shownCycleRange()[0])}
               onCycle={openCycleSheet}
             />
-            <div className="tv-home-quick-row">
-              <QuickStatCard
-                value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
-                color="#DC2626"
-                icon="today_rounded"
-                label="Today's Expense"
-                figure="today"
-              />
-              <QuickStatCard
-                value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
-                color="#B45309"
-                icon="date_range_rounded"
-                label="This Week"
-                figure="week"
-              />
-            </div>
+            {/* Today's and this week's spending belong to the current cycle alone. */}
+            {cycleOffset === 0 && (
+              <div className="tv-home-quick-row">
+                <QuickStatCard
+                  value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
+                  color="#DC2626"
+                  icon="today_rounded"
+                  label="Today's Expense"
+                  figure="today"
+                />
+                <QuickStatCard
+                  value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
+                  color="#B45309"
+                  icon="date_range_rounded"
+                  label="This Week"
+                  figure="week"
+                />
+              </div>
+            )}
             {isOffline ? <OfflineBanner days={daysRemaining} /> : null}
             <OfflineQueueLine />
 

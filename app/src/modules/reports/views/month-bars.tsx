@@ -45,7 +45,8 @@ export function MonthBars({
   format: (amount: number) => string;
 }) {
   const top = Math.max(1, ...bars.map((b) => Math.max(b.income, b.expense)));
-  const slot = 40;
+  // A few months share the card's width; many scroll sideways at 40 px each.
+  const slot = Math.max(40, Math.floor(320 / Math.max(1, bars.length)));
   const height = 140;
   const width = bars.length * slot;
   const y = (v: number) => height - (v / top) * height;
@@ -68,7 +69,7 @@ export function MonthBars({
           aria-label="Income and expense per month"
         >
           {bars.map((b, i) => {
-            const x = i * slot + 6;
+            const x = i * slot + (slot - 28) / 2;
             return (
               <g key={i}>
                 <rect
