@@ -112,6 +112,8 @@ export interface NewBudget {
   year: number;
   /** 'onward' (the default): from this month until changed; 'month': this month alone. */
   scope?: 'onward' | 'month';
+  /** Moves each month's unspent (or overspent) amount into the next; kept as it was when left out. */
+  rollOver?: boolean;
 }
 
 /** One page of the transaction history; the rows are read as `Data` by the history. */
@@ -459,13 +461,21 @@ export class FinancialService {
     return list.map(BudgetModel.fromJson);
   }
 
-  async createBudget({ categoryId, amount, month, year, scope }: NewBudget): Promise<BudgetModel> {
+  async createBudget({
+    categoryId,
+    amount,
+    month,
+    year,
+    scope,
+    rollOver,
+  }: NewBudget): Promise<BudgetModel> {
     const response = await this._api.post('/budgets', {
       expense_category_id: categoryId,
       amount,
       month,
       year,
       ...(scope ? { scope } : {}),
+      ...(rollOver === undefined ? {} : { roll_over: rollOver }),
     });
     return BudgetModel.fromJson(payload(response, 'Budget'));
   }

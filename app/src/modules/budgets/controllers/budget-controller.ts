@@ -116,7 +116,11 @@ export class BudgetController {
   }
 
   /** Sets a limit for the controller's month on; `categoryId` null is the overall limit. */
-  async createBudget(categoryId: number | null, amount: number): Promise<boolean> {
+  async createBudget(
+    categoryId: number | null,
+    amount: number,
+    options: { monthOnly?: boolean; rollOver?: boolean } = {},
+  ): Promise<boolean> {
     AppLogger.api(`POST budget: categoryId=${categoryId ?? 'null'} amount=${amount}`, TAG);
     try {
       await this._financial.createBudget({
@@ -124,6 +128,11 @@ export class BudgetController {
         amount,
         month: this.selectedMonth,
         year: this.selectedYear,
+        ...(options.monthOnly
+          ? { scope: 'month' as const }
+          : options.rollOver === undefined
+            ? {}
+            : { rollOver: options.rollOver }),
       });
     } catch (error) {
       AppLogger.e('Failed to create budget', error, undefined, TAG);

@@ -10,6 +10,7 @@ function world(cycleStartDay: number, now: Date) {
     getBudgets: vi.fn(async () => []),
     getCategories: vi.fn(async () => []),
     removeBudget: vi.fn(async () => undefined),
+    createBudget: vi.fn(async () => ({})),
   };
   const user = new Observable<UserModel | null>(
     UserModel.fromJson({ id: 7, name: 'Asha', currency: 'INR', cycle_start_day: cycleStartDay }),
@@ -53,5 +54,22 @@ describe('budgets month by month', () => {
     const budget = { id: 9 } as Parameters<BudgetController['removeBudget']>[0];
     expect(await c.removeBudget(budget)).toBe(true);
     expect(financial.removeBudget).toHaveBeenCalledWith(9, 2, 2025);
+  });
+
+  it.each([
+    [{}, {}],
+    [{ rollOver: true }, { rollOver: true }],
+    [{ monthOnly: true, rollOver: true }, { scope: 'month' }],
+  ])('sets a limit for the month shown with %j', async (options, sent) => {
+    const { c, financial } = world(1, new Date(2025, 2, 1));
+    c.step(1);
+    expect(await c.createBudget(null, 500, options)).toBe(true);
+    expect(financial.createBudget).toHaveBeenCalledWith({
+      categoryId: null,
+      amount: 500,
+      month: 4,
+      year: 2025,
+      ...sent,
+    });
   });
 });
