@@ -190,6 +190,15 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   await expect.poll(() => cards.first().innerText()).toContain('Monthly Cap');
   await expect.poll(() => cards.first().innerText()).toContain(money(1000));
   await screenshot(page, 'past-cycles-2-budgets-last-month');
+  await budgets.getByRole('button', { name: 'New Budget' }).click();
+  const sheet = page.locator('.tv-overlay__sheet');
+  await sheet.locator('.tv-budget-switch').first().waitFor({ state: 'visible' });
+  await sheet.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  await screenshot(page, 'past-cycles-2b-budget-sheet');
+  await sheet.getByRole('button', { name: /close/i }).first().click();
+  await expect.poll(() => sheet.count()).toBe(0);
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]:not([hidden])').waitFor();
 
