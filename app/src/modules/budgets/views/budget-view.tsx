@@ -14,6 +14,7 @@ import {
   budgetSummary,
   budgetTitle,
   limitStatus,
+  summaryTitle,
   usedText,
   type StatusLook,
 } from '../controllers/budget-status';
@@ -35,12 +36,12 @@ function StatusPill({ look }: { look: StatusLook }) {
 
 function SummaryCard({ budgets, currency }: { budgets: readonly BudgetModel[]; currency: string }) {
   const s = budgetSummary(budgets);
-  const overall = budgets.some((b) => b.expenseCategoryId === null);
+  const { title, subtitle } = summaryTitle(budgets);
   return (
     <ProgressSummary
       className="tv-budget-summary"
-      title={overall ? 'Overall Monthly Spending' : 'Category Budgets'}
-      subtitle={overall ? 'Total Allocated Limit' : 'All category limits together'}
+      title={title}
+      subtitle={subtitle}
       pill={<StatusPill look={s.status} />}
       amount={Formatters.formatCurrency(currency, s.spent)}
       total={Formatters.formatCurrency(currency, s.limit)}
