@@ -151,7 +151,12 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   expect(await home.locator('[data-figure="income"]').innerText()).toContain(
     money(past.total_income),
   );
-  expect(await home.getByText('Recent Transactions').count()).toBe(0);
+  // The list is that cycle's too: yesterday's entries, not today's tea.
+  const list = home.locator('.tv-home-txn-list');
+  await expect.poll(() => list.innerText()).toContain('Groceries');
+  expect(await list.innerText()).toContain('Metro');
+  expect(await list.innerText()).not.toContain('Tea');
+  expect(await home.getByText('Latest in This Cycle').count()).toBe(1);
   await screenshot(page, 'past-cycles-0-home-last-cycle');
   await home.getByRole('button', { name: 'Back to this cycle' }).click();
   await expect.poll(() => expenses.innerText()).toContain(money(40));

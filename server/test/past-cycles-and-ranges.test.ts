@@ -51,6 +51,26 @@ describe.each(engines)('past cycles and ranges on %s', (engine) => {
       expect(older).toMatchObject({ cycle_start: '2025-01-01', total_expenses: 5 });
     });
 
+    it('lists the latest entries of an earlier cycle', async () => {
+      const u = await user();
+      await spend(u, '2025-01-31', 1);
+      await spend(u, '2025-02-01', 2);
+      await spend(u, '2025-02-28', 3);
+      await spend(u, '2025-03-01', 4);
+      const r = await u.get(
+        '/dashboard/recent-transactions?start_date=2025-02-01&end_date=2025-02-28',
+      );
+      expect(r.body.data.recent_transactions.map((e: any) => e.amount)).toEqual([3, 2]);
+      const all = await u.get('/dashboard/recent-transactions');
+      expect(all.body.data.recent_transactions).toHaveLength(4);
+      for (const q of [
+        'start_date=2025-02-01',
+        'start_date=2025-02-30&end_date=2025-03-01',
+        'start_date=2025-03-02&end_date=2025-03-01',
+      ])
+        expect((await u.get(`/dashboard/recent-transactions?${q}`)).status).toBe(400);
+    });
+
     it('steps back by the user’s own cycles', async () => {
       const u = await user({ cycle_start_day: 31 });
       const r = (await u.get('/dashboard/summary?cycle=-1')).body.data;

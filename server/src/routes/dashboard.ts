@@ -70,10 +70,24 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices 
     {
       onRequest: app.requireAuth,
       schema: {
+        querystring: Type.Object({
+          start_date: Type.Optional(
+            Type.String({
+              description: 'yyyy-MM-dd: only entries dated from this day (with end_date).',
+            }),
+          ),
+          end_date: Type.Optional(Type.String({ description: 'yyyy-MM-dd, included.' })),
+        }),
         response: { 200: ok(Type.Object({ recent_transactions: Type.Array(ExpenseSchema) })) },
       },
     },
     async (request) =>
-      answer({ recent_transactions: await services.expenses.recent(authOf(request).userId) }),
+      answer({
+        recent_transactions: await services.expenses.recent(
+          authOf(request).userId,
+          request.query.start_date,
+          request.query.end_date,
+        ),
+      }),
   );
 };

@@ -342,9 +342,13 @@ export class FinancialService {
     }
   }
 
-  private async _recentTransactions(): Promise<unknown> {
+  /** The latest entries; of the days from `within.start` to `within.end` when given. */
+  private async _recentTransactions(within?: { start: string; end: string }): Promise<unknown> {
     try {
-      const response = await this._api.get('/dashboard/recent-transactions');
+      const response = await this._api.get(
+        '/dashboard/recent-transactions',
+        within ? { start_date: within.start, end_date: within.end } : undefined,
+      );
       const body = response.data;
       if (!isObject(body) || body.success !== true) return [];
       const data = body.data;
@@ -487,7 +491,8 @@ export class FinancialService {
 
   /**
    * An earlier cycle's summary (`cycle` below 0) as the server adds it up; its cached copy
-   * when the server cannot be reached. Entries not yet sent are today's, not that cycle's.
+   * when the server cannot be reached. Entries not yet sent are today's, not that cycle's; the
+   * list is that cycle's latest entries.
    */
   async getPastCycleSummary(filter: string, cycle: number): Promise<DashboardSummaryModel> {
     const name = `${summaryCacheName(filter)}_cycle_${-cycle}`;
@@ -497,7 +502,11 @@ export class FinancialService {
         cycle,
       });
       const summary = payloadObject(response, 'DashboardSummary');
-      summary.recent_transactions = [];
+      const [start, end] = [summary.cycle_start, summary.cycle_end];
+      summary.recent_transactions =
+        typeof start === 'string' && typeof end === 'string'
+          ? await this._recentTransactions({ start, end })
+          : [];
       const model = DashboardSummaryModel.fromJson(summary);
       this._offline()?.cacheData(name, summary);
       return model;

@@ -377,34 +377,29 @@ export function DashboardView() {
                 mode={viewMode}
               />
 
-              {/* The latest entries are today's, whichever cycle the figures are of. */}
-              {cycleOffset === 0 && (
-                <>
-                  <div className="tv-home-section">
-                    <h2 className="tv-home-section__title">Recent Transactions</h2>
-                    <button type="button" className="tv-home-link-button" onClick={showHistory}>
-                      View All
-                    </button>
-                  </div>
-                  {recent.length === 0 ? (
-                    <p className="tv-home-card tv-home-muted tv-home-empty">
-                      No recent transactions
-                    </p>
-                  ) : (
-                    <div className="tv-home-txn-list">
-                      {recent.map((t) => (
-                        <TransactionCard
-                          key={t.id}
-                          transaction={t}
-                          currency={currency}
-                          controller={controller}
-                          editable={controller.isTransactionEditable(t)}
-                          slidable={!isProvisionalId(t.id)}
-                        />
-                      ))}
-                    </div>
-                  )}
-                </>
+              <div className="tv-home-section">
+                <h2 className="tv-home-section__title">
+                  {cycleOffset === 0 ? 'Recent Transactions' : 'Latest in This Cycle'}
+                </h2>
+                <button type="button" className="tv-home-link-button" onClick={showHistory}>
+                  View All
+                </button>
+              </div>
+              {recent.length === 0 ? (
+                <p className="tv-home-card tv-home-muted tv-home-empty">No recent transactions</p>
+              ) : (
+                <div className="tv-home-txn-list">
+                  {recent.map((t) => (
+                    <TransactionCard
+                      key={t.id}
+                      transaction={t}
+                      currency={currency}
+                      controller={controller}
+                      editable={controller.isTransactionEditable(t)}
+                      slidable={!isProvisionalId(t.id)}
+                    />
+                  ))}
+                </div>
               )}
             </AfterFirstPaint>
           </div>
