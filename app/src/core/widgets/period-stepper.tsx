@@ -1,5 +1,6 @@
 import { useRef, type PointerEvent } from 'react';
 import { Icon } from './icon';
+import { IonSpinner } from './ionic/ion-spinner';
 import './period-stepper.css';
 
 /** A horizontal move at least this long, and mostly sideways, is a swipe. */
@@ -17,6 +18,8 @@ export interface PeriodStepperProps {
   /** Shown when away from the current period. */
   resetLabel?: string | null;
   onReset?: () => void;
+  /** The step's figures are on their way. */
+  busy?: boolean;
 }
 
 /**
@@ -31,6 +34,7 @@ export function PeriodStepper({
   canForward,
   resetLabel,
   onReset,
+  busy = false,
 }: PeriodStepperProps) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const down = (e: PointerEvent) => {
@@ -64,8 +68,9 @@ export function PeriodStepper({
         >
           <Icon name="chevron_left_rounded" />
         </button>
-        <h2 className="tv-period__label" aria-live="polite">
+        <h2 className="tv-period__label" aria-live="polite" aria-busy={busy}>
           {label}
+          {busy ? <IonSpinner name="crescent" className="tv-period__spinner" /> : null}
         </h2>
         <button
           type="button"

@@ -71,6 +71,8 @@ export class DashboardController {
   readonly categoryViewMode = new Observable<string>('Pie');
   /** Which cycle Home shows: 0 the current one, -1 the one before; never a later one. */
   readonly cycleOffset = new Observable<number>(0);
+  /** A step's summary is on its way; the figures shown are still the cycle before. */
+  readonly isStepping = new Observable<boolean>(false);
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _unwatchQueue: (() => void) | null = null;
@@ -159,14 +161,21 @@ export class DashboardController {
     const next = Math.min(0, this.cycleOffset.value + delta);
     if (next === this.cycleOffset.value) return;
     this.cycleOffset.value = next;
+    await this._stepLoad();
+  }
+
+  private async _stepLoad(): Promise<void> {
+    const offset = this.cycleOffset.value;
+    this.isStepping.value = true;
     // Moving between cycles asks nothing new of the user: no bank prompt, no device alert.
     await this.loadDashboard({ showShimmer: false, followUps: false });
+    if (offset === this.cycleOffset.value) this.isStepping.value = false;
   }
 
   async backToThisCycle(): Promise<void> {
     if (this.cycleOffset.value === 0) return;
     this.cycleOffset.value = 0;
-    await this.loadDashboard({ showShimmer: false, followUps: false });
+    await this._stepLoad();
   }
 
   /** The shown cycle's first and last day. */

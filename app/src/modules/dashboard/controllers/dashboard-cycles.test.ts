@@ -61,9 +61,12 @@ describe('Home across cycles', () => {
         }),
     );
     const first = c.stepCycle(-1);
+    expect(c.isStepping.value).toBe(true);
     await c.stepCycle(-1);
+    expect(c.isStepping.value).toBe(false);
     release();
     await first;
+    expect(c.isStepping.value).toBe(false);
     expect(c.cycleOffset.value).toBe(-2);
     expect(c.summary.value?.totalExpenses).toBe(2000);
   });

@@ -247,6 +247,7 @@ export function DashboardView() {
   const trendFilter = useObservable(controller.trendFilter);
   const viewMode = useObservable(controller.categoryViewMode);
   const cycleOffset = useObservable(controller.cycleOffset);
+  const stepping = useObservable(controller.isStepping);
   const user = useObservable(auth.currentUser);
   const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
   const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
@@ -317,6 +318,7 @@ export function DashboardView() {
               canForward={cycleOffset < 0}
               resetLabel={cycleOffset < 0 ? 'Back to this cycle' : null}
               onReset={() => void controller.backToThisCycle()}
+              busy={stepping}
             />
             <BalanceCard
               summary={summary}
