@@ -317,7 +317,19 @@ it("a custom range over several history pages shows the server's sums", async ()
   await expect
     .poll(() => view.locator('.tv-report-small__pair').getAttribute('aria-label'))
     .toBe(`${money(income)} / ${money(expense)}`);
-  expect(await view.locator('.tv-report-small').nth(1).innerText()).toContain('No Change');
+  // The range is compared with as many days just before it, as the server reckons.
+  const ranged = await api<{ expense_change_percentage: number; previous_total_expense: number }>(
+    token,
+    'GET',
+    `/reports/range?start_date=${first}&end_date=${today}`,
+  );
+  const change = view.locator('.tv-report-small').nth(1);
+  expect(await change.innerText()).toMatch(/vs the \d+ days before/);
+  expect(await change.innerText()).toContain(
+    ranged.previous_total_expense > 0
+      ? `${ranged.expense_change_percentage > 0 ? '+' : ''}${ranged.expense_change_percentage.toFixed(1)}%`
+      : 'No spending before',
+  );
   expect(await view.locator('.tv-report-legend li').count()).toBe(5);
   await screenshot(page, 'reports-custom');
 

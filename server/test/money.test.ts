@@ -799,7 +799,12 @@ describe.each(engines)('money endpoints on %s', (engine) => {
         [true, 900],
         [false, 300],
       ]);
-      expect((await u.get('/budgets?month=5&year=2025')).body.data).toEqual([]);
+      // Both carry on into the next month.
+      expect(
+        (await u.get('/budgets?month=5&year=2025')).body.data.map(
+          (b: { carried: boolean }) => b.carried,
+        ),
+      ).toEqual([true, true]);
     });
 
     it.each([

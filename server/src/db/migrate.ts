@@ -6,6 +6,7 @@ import { money } from './migrations/003-money.js';
 import { registrations } from './migrations/004-registrations.js';
 import { historySearch } from './migrations/005-history-search.js';
 import { dataPortability } from './migrations/006-data-portability.js';
+import { budgetsCarryOver } from './migrations/007-budgets-carry-over.js';
 import { recurringExpenses } from './migrations/011-recurring-expenses.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -17,6 +18,7 @@ const migrations: Record<string, MigrationFactory> = {
   '004-registrations': registrations,
   '005-history-search': historySearch,
   '006-data-portability': dataPortability,
+  '007-budgets-carry-over': budgetsCarryOver,
   '011-recurring-expenses': recurringExpenses,
 };
 

@@ -125,9 +125,17 @@ export interface BudgetsTable {
   month: number;
   year: number;
   amount_minor: number;
+  /** 'onward': amount_minor from this month on; 'ended': no limit from this month on; 'inherit': neither. */
+  scope: Generated<BudgetScope>;
+  /** A limit for this month alone, over whatever is carried into it. */
+  month_minor: number | null;
+  /** 1: the month's unspent or overspent amount carries into the next month's limit. */
+  roll_over: Generated<number>;
   created_at: string;
   updated_at: string;
 }
+
+export type BudgetScope = 'onward' | 'ended' | 'inherit';
 
 export interface SavingsGoalsTable {
   id: Generated<number>;

@@ -13,6 +13,30 @@ const BudgetBody = Type.Object({
   amount: Type.Optional(Type.Unknown()),
   month: Type.Optional(Type.Unknown()),
   year: Type.Optional(Type.Unknown()),
+  scope: Type.Optional(
+    Type.Unknown({
+      description:
+        "'onward' (default): the limit from this month on, until a later month changes or removes it; earlier months keep theirs. 'month': this month alone.",
+    }),
+  ),
+  roll_over: Type.Optional(
+    Type.Unknown({
+      description:
+        "true: each month's unspent (or overspent) amount moves into the next month's limit. Kept from the limit before when left out; off for a new one.",
+    }),
+  ),
+});
+const RemoveQuery = Type.Object({
+  month: Type.Optional(
+    Type.String({ description: 'The month from which; the current one when left out.' }),
+  ),
+  year: Type.Optional(Type.String()),
+  scope: Type.Optional(
+    Type.String({
+      description:
+        "'onward' (default): no limit of this category (or overall) from the month on, later changes included; earlier months keep theirs. 'month': drop only that month's own limit, so the carried one applies again.",
+    }),
+  ),
 });
 
 export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
@@ -45,5 +69,30 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
       const { created, record } = await services.budgets.save(authOf(request).userId, request.body);
       return reply.status(created ? 201 : 200).send(answer(record));
     },
+  );
+
+  app.delete(
+    '/budgets/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        querystring: RemoveQuery,
+        response: {
+          200: ok(
+            Type.Object({
+              id: Type.Integer(),
+              expense_category_id: Type.Union([Type.Integer(), Type.Null()]),
+              month: Type.Integer(),
+              year: Type.Integer(),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) =>
+      answer(
+        await services.budgets.remove(authOf(request).userId, request.params.id, request.query),
+      ),
   );
 };

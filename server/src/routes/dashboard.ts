@@ -28,6 +28,7 @@ const SummarySchema = Type.Object({
   cycle_start: Type.String(),
   cycle_end: Type.String(),
   filter: Type.String(),
+  cycle: Type.Integer({ description: 'The cycle answered: 0 the current one, -1 the one before.' }),
 });
 
 const RunwaySchema = Type.Object({
@@ -62,14 +63,28 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices 
     {
       onRequest: app.requireAuth,
       schema: {
-        querystring: Type.Object({ filter: Type.Optional(Type.String()) }),
+        querystring: Type.Object({
+          filter: Type.Optional(Type.String()),
+          cycle: Type.Optional(
+            Type.String({
+              description:
+                "Which cycle's figures: 0 or absent the current one, -1 the previous one, and so on; later ones are refused. Today's and this week's spending stay today's.",
+            }),
+          ),
+        }),
         response: { 200: ok(SummarySchema) },
       },
     },
     async (request) => {
       const { userId, sessionId, settings } = authOf(request);
       return answer(
-        await services.dashboard.summary(userId, sessionId, request.query.filter, settings),
+        await services.dashboard.summary(
+          userId,
+          sessionId,
+          request.query.filter,
+          settings,
+          request.query.cycle,
+        ),
       );
     },
   );
@@ -104,10 +119,24 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ services: AppServices 
     {
       onRequest: app.requireAuth,
       schema: {
+        querystring: Type.Object({
+          start_date: Type.Optional(
+            Type.String({
+              description: 'yyyy-MM-dd: only entries dated from this day (with end_date).',
+            }),
+          ),
+          end_date: Type.Optional(Type.String({ description: 'yyyy-MM-dd, included.' })),
+        }),
         response: { 200: ok(Type.Object({ recent_transactions: Type.Array(ExpenseSchema) })) },
       },
     },
     async (request) =>
-      answer({ recent_transactions: await services.expenses.recent(authOf(request).userId) }),
+      answer({
+        recent_transactions: await services.expenses.recent(
+          authOf(request).userId,
+          request.query.start_date,
+          request.query.end_date,
+        ),
+      }),
   );
 };

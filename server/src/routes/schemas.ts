@@ -62,6 +62,18 @@ export const BudgetSchema = Type.Object({
   category: Nullable(CategorySchema),
   period_start: Type.String(),
   period_end: Type.String(),
+  carried: Type.Boolean({ description: 'Set in an earlier month and carried into this one.' }),
+  set_month: Type.Integer({ description: 'The month the limit in force was set in.' }),
+  set_year: Type.Integer(),
+  this_month_only: Type.Boolean({
+    description: 'A limit for this month alone, over the one carried into it.',
+  }),
+  roll_over: Type.Boolean({
+    description: "The month's unspent or overspent amount moves into the next month's limit.",
+  }),
+  rolled_over: Type.Number({
+    description: 'Brought in from earlier months (negative when they overspent); not in amount.',
+  }),
 });
 
 export const SavingsGoalSchema = Type.Object({

@@ -1,17 +1,26 @@
 import {
+  budgetRowsUpTo,
+  deleteBudgetRows,
   findBudget,
-  budgetsOf,
-  upsertBudget,
+  writeBudgetRow,
   type BudgetRow,
 } from '../db/repositories/budget-repository.js';
 import type { CategoryRow } from '../db/repositories/category-repository.js';
 import { categoryTotals } from '../db/repositories/expense-repository.js';
-import { cycleOf, resolveNominal, toAmount, type NominalMonth } from '@tallyvane/rules';
-import { validationFailed } from '../errors.js';
+import {
+  cycleOf,
+  nominalMonthOf,
+  previousMonth,
+  resolveNominal,
+  toAmount,
+  type NominalMonth,
+} from '@tallyvane/rules';
+import { notFound, validationFailed } from '../errors.js';
 import { MSG, requireAmount, type Body } from './expense-service.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
 import type { RecurringService } from './recurring-service.js';
+import { limitsInForce, monthIndex, rolledInto, type LimitInForce } from './budget-limits.js';
 
 /** month 1-12 and year 2000-2100, as integers or their texts. */
 export function monthYear(rawMonth: unknown, rawYear: unknown): NominalMonth {
@@ -30,31 +39,50 @@ export function monthYear(rawMonth: unknown, rawYear: unknown): NominalMonth {
   return { month, year };
 }
 
+/** 'onward' (the default) or 'month'; anything else is refused. */
+function scopeOf(raw: unknown): 'onward' | 'month' {
+  if (raw === undefined || raw === null || raw === '' || raw === 'onward') return 'onward';
+  if (raw === 'month') return 'month';
+  throw validationFailed('scope', 'Please choose "onward" or "month".');
+}
+
+function rollOverOf(raw: unknown): boolean | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw === 'boolean') return raw;
+  throw validationFailed('roll_over', 'Please send true or false.');
+}
+
 export class BudgetService {
   constructor(
     private readonly ctx: MoneyContext,
     private readonly recurring: RecurringService,
   ) {}
 
+  /** The limits in force in the asked month, carried ones included, overall first. */
   async list(userId: number, rawMonth: unknown, rawYear: unknown) {
     const asked = monthYear(rawMonth, rawYear);
     const u = await userNow(this.ctx, userId);
     await this.recurring.ensure(userId, u.today, u.cycleStartDay);
     const n = resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
-    const rows = await budgetsOf(this.ctx.db, userId, n.year, n.month);
-    if (rows.length === 0) return [];
+    const rows = await budgetRowsUpTo(this.ctx.db, userId, n.year, n.month);
+    const limits = limitsInForce(rows, n);
+    if (limits.length === 0) return [];
     const categories = await this.ctx.categories.list(this.ctx.db, userId);
-    const answers = await this.withSpent(userId, rows, categories, u.cycleStartDay);
+    const answers = await this.withSpent(userId, n, rows, limits, categories, u.cycleStartDay);
     const order = new Map(categories.map((c) => [Number(c.id), Number(c.sort_order)]));
-    const rank = (b: BudgetRow) =>
-      b.category_id === null ? -1 : (order.get(Number(b.category_id)) ?? 1e9);
-    return rows
-      .map((b, i) => ({ b, a: answers[i]! }))
-      .sort((x, y) => rank(x.b) - rank(y.b) || Number(x.b.id) - Number(y.b.id))
+    const rank = (l: LimitInForce) =>
+      l.categoryId === null ? -1 : (order.get(l.categoryId) ?? 1e9);
+    return limits
+      .map((l, i) => ({ l, a: answers[i]! }))
+      .sort((x, y) => rank(x.l) - rank(y.l) || x.l.key - y.l.key)
       .map((x) => x.a);
   }
 
-  /** Upsert on (user, resolved month, category or overall); `created` tells a new budget from an update. */
+  /**
+   * Sets a limit in the resolved month: from that month on (scope 'onward', the default; later
+   * months that have their own change keep it) or for that month alone (scope 'month').
+   * `created` tells a limit where none was in force from a change of one.
+   */
   async save(userId: number, body: Body) {
     let categoryId: number | null = null;
     if (body.expense_category_id !== undefined && body.expense_category_id !== null) {
@@ -64,52 +92,165 @@ export class BudgetService {
     }
     const amountMinor = requireAmount(body.amount);
     const asked = monthYear(body.month, body.year);
+    const scope = scopeOf(body.scope);
+    const rollOver = rollOverOf(body.roll_over);
+    if (scope === 'month' && rollOver !== undefined)
+      throw validationFailed('roll_over', 'Rolling over belongs to a limit that carries on.');
     const u = await userNow(this.ctx, userId);
     const n = resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
-    const { id, created } = await upsertBudget(this.ctx.db, {
-      userId,
-      categoryId,
-      year: n.year,
-      month: n.month,
-      amountMinor,
-      now: this.ctx.clock.now().toISOString(),
-    });
-    const row = (await findBudget(this.ctx.db, id))!;
+    const key = categoryId ?? 0;
+    const now = this.ctx.clock.now().toISOString();
+    const before = limitsInForce(
+      await budgetRowsUpTo(this.ctx.db, userId, n.year, n.month),
+      n,
+    ).find((l) => l.key === key);
+    const target = { userId, categoryId, year: n.year, month: n.month, now };
+    if (scope === 'onward') {
+      const change = {
+        scope: 'onward' as const,
+        amount_minor: amountMinor,
+        month_minor: null,
+        roll_over: (rollOver ?? before?.rollOver ?? false) ? 1 : 0,
+      };
+      await writeBudgetRow(this.ctx.db, { ...target, change, fresh: change });
+    } else {
+      await writeBudgetRow(this.ctx.db, {
+        ...target,
+        change: { month_minor: amountMinor },
+        fresh: { scope: 'inherit', amount_minor: 0, month_minor: amountMinor, roll_over: 0 },
+      });
+    }
+    const rows = await budgetRowsUpTo(this.ctx.db, userId, n.year, n.month);
+    const limit = limitsInForce(rows, n).find((l) => l.key === key)!;
     const [record] = await this.withSpent(
       userId,
-      [row],
+      n,
+      rows,
+      [limit],
       await this.ctx.categories.list(this.ctx.db, userId),
       u.cycleStartDay,
     );
-    return { created, record: record! };
+    return { created: before === undefined, record: record! };
+  }
+
+  /**
+   * Removes the limit a budget row belongs to (its category, or the overall one) from the month on
+   * (scope 'onward', the default: that month and every later one, later changes included) or only
+   * that month's own limit (scope 'month': the carried one applies again). Earlier months keep
+   * theirs. The month is the current one when none is sent.
+   */
+  async remove(
+    userId: number,
+    rawId: unknown,
+    q: { month?: unknown; year?: unknown; scope?: unknown },
+  ) {
+    const id = typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN;
+    const found = Number.isSafeInteger(id) ? await findBudget(this.ctx.db, id) : undefined;
+    if (!found || Number(found.user_id) !== userId) throw notFound('Budget not found.');
+    const scope = scopeOf(q.scope);
+    const u = await userNow(this.ctx, userId);
+    const n =
+      q.month === undefined && q.year === undefined
+        ? nominalMonthOf(u.today, u.cycleStartDay)
+        : (() => {
+            const asked = monthYear(q.month, q.year);
+            return resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
+          })();
+    const key = Number(found.category_key);
+    const categoryId = found.category_id === null ? null : Number(found.category_id);
+    await this.ctx.db.transaction().execute(async (tx) => {
+      const rows = await budgetRowsUpTo(tx, userId, n.year, n.month);
+      const own = rows.find(
+        (r) =>
+          Number(r.category_key) === key &&
+          Number(r.year) === n.year &&
+          Number(r.month) === n.month,
+      );
+      if (scope === 'month') {
+        if (!own || own.month_minor === null) throw notFound('This month has no limit of its own.');
+        if (own.scope === 'inherit')
+          await deleteBudgetRows(tx, { userId, key, ...n, onward: false });
+        else
+          await writeBudgetRow(tx, {
+            userId,
+            categoryId,
+            ...n,
+            now: u.nowIso,
+            change: { month_minor: null },
+            fresh: { scope: 'inherit', amount_minor: 0, month_minor: null, roll_over: 0 },
+          });
+        return;
+      }
+      if (!limitsInForce(rows, n).some((l) => l.key === key))
+        throw notFound('No limit is in force that month.');
+      await deleteBudgetRows(tx, { userId, key, ...n, onward: true });
+      // A limit from an earlier month would carry on into this one: end it here.
+      if (limitsInForce(rows, previousMonth(n)).some((l) => l.key === key))
+        await writeBudgetRow(tx, {
+          userId,
+          categoryId,
+          ...n,
+          now: u.nowIso,
+          change: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
+          fresh: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
+        });
+    });
+    return { id: Number(found.id), expense_category_id: categoryId, month: n.month, year: n.year };
   }
 
   private async withSpent(
     userId: number,
-    rows: BudgetRow[],
+    n: NominalMonth,
+    rows: readonly BudgetRow[],
+    limits: readonly LimitInForce[],
     categories: readonly CategoryRow[],
     startDay: number,
   ) {
-    const n = { year: Number(rows[0]!.year), month: Number(rows[0]!.month) };
+    const spentByMonth = new Map<number, Promise<{ all: number; by: Map<number, number> }>>();
+    const spentOf = (m: NominalMonth) => {
+      const i = monthIndex(m);
+      let p = spentByMonth.get(i);
+      if (!p) {
+        const c = cycleOf(m, startDay);
+        p = categoryTotals(this.ctx.db, userId, c.start, c.end).then((totals) => ({
+          all: totals.reduce((s, t) => s + t.minor, 0),
+          by: new Map(totals.map((t) => [t.categoryId, t.minor])),
+        }));
+        spentByMonth.set(i, p);
+      }
+      return p;
+    };
+    const spentFor = async (m: NominalMonth, categoryId: number | null) => {
+      const s = await spentOf(m);
+      return categoryId === null ? s.all : (s.by.get(categoryId) ?? 0);
+    };
     const cycle = cycleOf(n, startDay);
-    const totals = await categoryTotals(this.ctx.db, userId, cycle.start, cycle.end);
-    const byCategory = new Map(totals.map((t) => [t.categoryId, t.minor]));
-    const all = totals.reduce((s, t) => s + t.minor, 0);
+    const anyRollOver = rows.some((r) => Number(r.roll_over) === 1);
     const catById = new Map(categories.map((c) => [Number(c.id), c]));
-    return rows.map((b) => {
-      const cid = b.category_id === null ? null : Number(b.category_id);
-      const c = cid === null ? undefined : catById.get(cid);
-      return {
-        id: Number(b.id),
-        expense_category_id: cid,
-        amount: toAmount(b.amount_minor),
-        spent: toAmount(cid === null ? all : (byCategory.get(cid) ?? 0)),
-        month: Number(b.month),
-        year: Number(b.year),
-        category: c ? categoryRecord(c) : null,
-        period_start: cycle.start,
-        period_end: cycle.end,
-      };
-    });
+    return Promise.all(
+      limits.map(async (l) => {
+        const c = l.categoryId === null ? undefined : catById.get(l.categoryId);
+        const rolled = anyRollOver
+          ? await rolledInto(rows, l.key, n, (m) => spentFor(m, l.categoryId))
+          : 0;
+        return {
+          id: Number(l.row.id),
+          expense_category_id: l.categoryId,
+          amount: toAmount(l.amountMinor),
+          spent: toAmount(await spentFor(n, l.categoryId)),
+          month: n.month,
+          year: n.year,
+          category: c ? categoryRecord(c) : null,
+          period_start: cycle.start,
+          period_end: cycle.end,
+          carried: l.carried,
+          set_month: l.setIn.month,
+          set_year: l.setIn.year,
+          this_month_only: l.monthOnly,
+          roll_over: l.rollOver,
+          rolled_over: toAmount(rolled),
+        };
+      }),
+    );
   }
 }

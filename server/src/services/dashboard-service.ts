@@ -1,4 +1,12 @@
-import { addDays, currentCycle, toAmount, weekOf, type DayRange } from '@tallyvane/rules';
+import {
+  addDays,
+  currentCycle,
+  cycleOf,
+  nominalMonthOf,
+  toAmount,
+  weekOf,
+  type DayRange,
+} from '@tallyvane/rules';
 import { expensesOfDay } from '../db/repositories/expense-repository.js';
 import {
   summaryFigures,
@@ -6,7 +14,7 @@ import {
   type SummaryFigures,
   type UserSettings,
 } from '../db/repositories/summary-repository.js';
-import { sessionEnded } from '../errors.js';
+import { sessionEnded, validationFailed } from '../errors.js';
 import { localNow } from './local-time.js';
 import type { MoneyContext } from './money-context.js';
 import { round2 } from './money-values.js';
@@ -32,6 +40,22 @@ function sumWhere(days: Map<string, number>, from: string, to: string): number {
   return sum;
 }
 
+/** How far back a cycle may be asked for: a hundred years of months. */
+const OLDEST_CYCLE = -1200;
+
+/** 0 (the current cycle) when absent; a negative whole number of cycles back; later ones refused. */
+export function cycleOffset(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '') return 0;
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^[+-]?\d{1,5}$/.test(text))
+    throw validationFailed('cycle', 'Please send a whole number of cycles, 0 or less.');
+  const n = Number(text);
+  if (n > 0)
+    throw validationFailed('cycle', 'Only the current cycle or an earlier one can be shown.');
+  if (n < OLDEST_CYCLE) throw validationFailed('cycle', 'That cycle is too far back.');
+  return n === 0 ? 0 : n;
+}
+
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Every day of a range of real days, oldest first: one date stepped along, not a parse per day. */
@@ -44,6 +68,13 @@ function daysIn(range: DayRange): string[] {
     d = `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
   }
   return out;
+}
+
+/** The cycle `offset` cycles before the one that holds `today`. */
+function cycleBack(today: string, startDay: number, offset: number): DayRange {
+  const n = nominalMonthOf(today, startDay);
+  const i = n.year * 12 + (n.month - 1) + offset;
+  return cycleOf({ year: Math.floor(i / 12), month: (i % 12) + 1 }, startDay);
 }
 
 /** The periods of one day and cycle start day; the same few are asked for all day long. */
@@ -74,10 +105,10 @@ export class DashboardService {
     return day;
   }
 
-  private periodsOf(today: string, startDay: number): Periods {
-    const key = `${today}/${startDay}`;
+  private periodsOf(today: string, startDay: number, offset: number): Periods {
+    const key = `${today}/${startDay}/${offset}`;
     if (this.lastPeriods?.key === key) return this.lastPeriods.periods;
-    const cycle = currentCycle(today, startDay);
+    const cycle = offset === 0 ? currentCycle(today, startDay) : cycleBack(today, startDay, offset);
     const week = weekOf(today);
     const last7 = addDays(today, -6);
     const periods = {
@@ -99,8 +130,10 @@ export class DashboardService {
     sessionId: number,
     rawFilter: unknown,
     known?: Pick<UserSettings, 'cycleStartDay' | 'timezone'>,
+    rawCycle?: unknown,
   ) {
     const filter = normaliseFilter(rawFilter);
+    const offset = cycleOffset(rawCycle);
     const { db, dialect, clock } = this.ctx;
     let settings = known ?? (await userSettings(db, userId));
     if (!settings) throw sessionEnded();
@@ -114,7 +147,7 @@ export class DashboardService {
         today = this.todayIn(settings.timezone, now);
       }
       const startDay = settings.cycleStartDay;
-      const { cycle, week, from, to } = this.periodsOf(today, startDay);
+      const { cycle, week, from, to } = this.periodsOf(today, startDay, offset);
       const figures = await summaryFigures(db, dialect, {
         userId,
         sessionId,
@@ -132,7 +165,7 @@ export class DashboardService {
         settings = stored;
         continue;
       }
-      return this.answer(filter, userId, today, cycle, week, figures);
+      return { ...(await this.answer(filter, userId, today, cycle, week, figures)), cycle: offset };
     }
   }
 

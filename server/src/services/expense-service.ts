@@ -1,4 +1,4 @@
-import { EXPENSE_FIELDS, MAX_MINOR, parseMinor } from '@tallyvane/rules';
+import { EXPENSE_FIELDS, MAX_MINOR, parseDay, parseMinor } from '@tallyvane/rules';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -180,8 +180,21 @@ export class ExpenseService {
     if (Number(next.state_id) === 1) await adjustDailyTotal(tx, asTotal(next), 1);
   }
 
-  async recent(userId: number) {
-    const rows = await recentExpenses(this.ctx.db, userId, 10);
+  /** The latest ten; with `start`/`end` (yyyy-MM-dd, both or neither), the latest of those days. */
+  async recent(userId: number, start?: unknown, end?: unknown) {
+    let within: { from: string; to: string } | undefined;
+    if (start !== undefined || end !== undefined) {
+      const from = typeof start === 'string' && parseDay(start) ? start : null;
+      const to = typeof end === 'string' && parseDay(end) ? end : null;
+      if (!from) throw validationFailed('start_date', 'Please send a date as yyyy-MM-dd.');
+      if (!to || to < from)
+        throw validationFailed(
+          'end_date',
+          'Please send a date as yyyy-MM-dd, not before the start.',
+        );
+      within = { from, to };
+    }
+    const rows = await recentExpenses(this.ctx.db, userId, 10, within);
     return rows.map((r) => expenseRecord(r.expense, r.category));
   }
 }

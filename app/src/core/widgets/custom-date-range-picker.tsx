@@ -35,6 +35,8 @@ export interface CustomDateRangePickerProps {
   onDone: (range: DateRange | null) => void;
   /** Today; the clock's by default (tests pass a fixed day). */
   today?: Date;
+  /** Ranges chosen in one tap, above the calendar. */
+  presets?: readonly { label: string; range: DateRange }[];
 }
 
 /** The app's calendar for a range of days: one month at a time, Monday first, no future days. */
@@ -43,6 +45,7 @@ export function CustomDateRangePicker({
   initialEnd = null,
   onDone,
   today: todayProp,
+  presets = [],
 }: CustomDateRangePickerProps) {
   const [today] = useState(() => dayOf(todayProp ?? appClock.now()));
   const [focusedMonth, setFocusedMonth] = useState(() => firstOfMonth(initialStart ?? today));
@@ -63,6 +66,21 @@ export function CustomDateRangePicker({
           {selectionSummary(selection)}
         </div>
       </div>
+
+      {presets.length > 0 && (
+        <div className="tv-range-picker__presets" role="group" aria-label="Quick ranges">
+          {presets.map((p) => (
+            <button
+              key={p.label}
+              type="button"
+              className="tv-range-picker__preset"
+              onClick={() => onDone(p.range)}
+            >
+              {p.label}
+            </button>
+          ))}
+        </div>
+      )}
 
       <div className="tv-range-picker__month-row">
         <div className="tv-range-picker__month">
@@ -147,10 +165,16 @@ CustomDateRangePicker.show = async function show(
   initialStart: Date | null = null,
   initialEnd: Date | null = null,
   center: OverlayCenter = defaultOverlays,
+  presets: CustomDateRangePickerProps['presets'] = [],
 ): Promise<DateRange | null> {
   const handle = center.open<DateRange | null>(
     (close) => (
-      <CustomDateRangePicker initialStart={initialStart} initialEnd={initialEnd} onDone={close} />
+      <CustomDateRangePicker
+        initialStart={initialStart}
+        initialEnd={initialEnd}
+        onDone={close}
+        presets={presets}
+      />
     ),
     { dismissible: true, kind: 'dialog' },
   );

@@ -13,6 +13,14 @@ export interface BudgetFields {
   readonly month: number;
   readonly year: number;
   readonly category: CategoryModel | null;
+  /** Set in an earlier month (`setMonth`/`setYear`) and carried into this one. */
+  readonly carried: boolean;
+  readonly setMonth: number;
+  readonly setYear: number;
+  /** A limit for this month alone. */
+  readonly thisMonthOnly: boolean;
+  /** Brought in from earlier months' unspent (or, below 0, overspent) amounts. */
+  readonly rolledOver: number;
 }
 
 /** A spending limit for one category (or overall) and month. */
@@ -27,6 +35,11 @@ export class BudgetModel extends record<BudgetFields>() {
       month: r.int('month'),
       year: r.int('year'),
       category: r.object('category', CategoryModel.fromJson),
+      carried: r.flag('carried'),
+      setMonth: r.has('set_month') ? r.int('set_month') : r.int('month'),
+      setYear: r.has('set_year') ? r.int('set_year') : r.int('year'),
+      thisMonthOnly: r.flag('this_month_only'),
+      rolledOver: r.realOrZero('rolled_over'),
     });
   }
 

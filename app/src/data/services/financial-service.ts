@@ -112,6 +112,10 @@ export interface NewBudget {
   amount: number;
   month: number;
   year: number;
+  /** 'onward' (the default): from this month until changed; 'month': this month alone. */
+  scope?: 'onward' | 'month';
+  /** Moves each month's unspent (or overspent) amount into the next; kept as it was when left out. */
+  rollOver?: boolean;
 }
 
 /** One page of the transaction history; the rows are read as `Data` by the history. */
@@ -394,9 +398,13 @@ export class FinancialService {
     }
   }
 
-  private async _recentTransactions(): Promise<unknown> {
+  /** The latest entries; of the days from `within.start` to `within.end` when given. */
+  private async _recentTransactions(within?: { start: string; end: string }): Promise<unknown> {
     try {
-      const response = await this._api.get('/dashboard/recent-transactions');
+      const response = await this._api.get(
+        '/dashboard/recent-transactions',
+        within ? { start_date: within.start, end_date: within.end } : undefined,
+      );
       const body = response.data;
       if (!isObject(body) || body.success !== true) return [];
       const data = body.data;
@@ -515,14 +523,63 @@ export class FinancialService {
     return list.map(BudgetModel.fromJson);
   }
 
-  async createBudget({ categoryId, amount, month, year }: NewBudget): Promise<BudgetModel> {
+  async createBudget({
+    categoryId,
+    amount,
+    month,
+    year,
+    scope,
+    rollOver,
+  }: NewBudget): Promise<BudgetModel> {
     const response = await this._api.post('/budgets', {
       expense_category_id: categoryId,
       amount,
       month,
       year,
+      ...(scope ? { scope } : {}),
+      ...(rollOver === undefined ? {} : { roll_over: rollOver }),
     });
     return BudgetModel.fromJson(payload(response, 'Budget'));
+  }
+
+  /** Ends the budget's limit from the month on; earlier months keep theirs. */
+  async removeBudget(id: number, month: number, year: number): Promise<void> {
+    await this._api.delete(`/budgets/${id}?month=${month}&year=${year}`);
+  }
+
+  /**
+   * An earlier cycle's summary (`cycle` below 0) as the server adds it up; its cached copy
+   * when the server cannot be reached. Entries not yet sent are today's, not that cycle's; the
+   * list is that cycle's latest entries.
+   */
+  async getPastCycleSummary(filter: string, cycle: number): Promise<DashboardSummaryModel> {
+    const name = `${summaryCacheName(filter)}_cycle_${-cycle}`;
+    try {
+      const response = await this._api.get('/dashboard/summary', {
+        ...(filter ? { filter } : {}),
+        cycle,
+      });
+      const summary = payloadObject(response, 'DashboardSummary');
+      const [start, end] = [summary.cycle_start, summary.cycle_end];
+      summary.recent_transactions =
+        typeof start === 'string' && typeof end === 'string'
+          ? await this._recentTransactions({ start, end })
+          : [];
+      const model = DashboardSummaryModel.fromJson(summary);
+      this._offline()?.cacheData(name, summary);
+      return model;
+    } catch (error) {
+      const cached = this._offline()?.getCachedData(name);
+      if (!isObject(cached)) throw error;
+      AppLogger.w(`Showing the cached summary of cycle ${cycle}: ${String(error)}`, TAG);
+      return DashboardSummaryModel.fromJson(cached).copyWith({ live: false });
+    }
+  }
+
+  /** The server's report of the days from `start` to `end`, with a per-cycle series. */
+  async getRangeReport(start: string, end: string): Promise<JsonObject> {
+    const response = await this._api.get('/reports/range', { start_date: start, end_date: end });
+    return payloadObject(response, 'RangeReport');
   }
 
   /**

@@ -8,6 +8,8 @@ export interface MainLayoutHost {
   showEditExpenseSheet(expense: ExpenseModel): void;
   /** Shows a tab: 0 Home, 1 History, 2 Profile. */
   changeTab(index: number): void;
+  /** Shows a tab scrolled to its top (History at its newest entry). */
+  openTabAtTop(index: number): void;
 }
 
 /**

@@ -226,14 +226,18 @@ export async function expensesOfDay(db: DbOrTx, userId: number, day: string) {
   return rows.map((r) => ({ time: r.occurred_time, minor: toNumber(r.amount_minor) }));
 }
 
-/** The latest expenses of any state, in display order. */
+/** The latest expenses of any state, in display order; only those dated within the days when given. */
 export async function recentExpenses(
   db: DbOrTx,
   userId: number,
   limit: number,
+  within?: { from: string; to: string },
 ): Promise<ExpenseWithCategory[]> {
   const rows = await withCategory(db)
     .where('e.user_id', '=', userId)
+    .$if(within !== undefined, (q) =>
+      q.where('e.occurred_on', '>=', within!.from).where('e.occurred_on', '<=', within!.to),
+    )
     .orderBy('e.occurred_on', 'desc')
     .orderBy(sql`COALESCE(e.occurred_time, '')`, 'desc')
     .orderBy('e.created_at', 'desc')

@@ -76,3 +76,21 @@ export async function hasCopyWithin(
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Income totals per day within [from, to]; days without any are absent. */
+export async function incomeDayTotals(
+  db: DbOrTx,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('incomes')
+    .select(['occurred_on', (eb) => eb.fn.sum<number>('amount_minor').as('total')])
+    .where('user_id', '=', userId)
+    .where('occurred_on', '>=', from)
+    .where('occurred_on', '<=', to)
+    .groupBy('occurred_on')
+    .execute();
+  return new Map(rows.map((r) => [r.occurred_on, toNumber(r.total)]));
+}

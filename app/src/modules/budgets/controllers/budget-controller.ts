@@ -7,16 +7,22 @@ import type { BudgetModel, CategoryModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { appClock } from '../../../core/utils/app-clock';
+import { nominalMonthOf } from '@tallyvane/rules';
 
 const TAG = 'Budget';
+const dayKey = (d: Date) =>
+  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** How far ahead a month's limits can be looked at and set. */
+const MONTHS_AHEAD = 12;
 
 /** The month's spending limits with what has been spent against them, and new limits. */
 export class BudgetController {
   readonly budgets = new Observable<readonly BudgetModel[]>([]);
   readonly expenseCategories = new Observable<readonly CategoryModel[]>([]);
   readonly isLoading = new Observable<boolean>(true);
-  readonly selectedMonth: number;
-  readonly selectedYear: number;
+  /** Months from the current one: -1 last month, +1 next month. */
+  readonly monthOffset = new Observable<number>(0);
+  private readonly _currentIndex: number;
   /** Numbers the loads, so an answer that a newer load has overtaken is dropped. */
   private _load = 0;
 
@@ -25,8 +31,39 @@ export class BudgetController {
     private readonly _auth: AuthService = registry.find(AuthService),
     now: Date = appClock.now(),
   ) {
-    this.selectedMonth = now.getMonth() + 1;
-    this.selectedYear = now.getFullYear();
+    // The month whose cycle holds today, so a step back is the cycle before, not the same one.
+    const n = nominalMonthOf(dayKey(now), _auth.currentUser.value?.cycleStartDay ?? 1);
+    this._currentIndex = n.year * 12 + n.month - 1;
+  }
+
+  private get _index(): number {
+    return this._currentIndex + this.monthOffset.value;
+  }
+
+  get selectedMonth(): number {
+    return (this._index % 12) + 1;
+  }
+
+  get selectedYear(): number {
+    return Math.floor(this._index / 12);
+  }
+
+  /** One month back or forward; limits may be set ahead, up to a year. */
+  step(delta: -1 | 1): void {
+    const next = this.monthOffset.value + delta;
+    if (next > MONTHS_AHEAD) return;
+    this.monthOffset.value = next;
+    void this.loadBudgets();
+  }
+
+  backToThisMonth(): void {
+    if (this.monthOffset.value === 0) return;
+    this.monthOffset.value = 0;
+    void this.loadBudgets();
+  }
+
+  get canStepForward(): boolean {
+    return this.monthOffset.value < MONTHS_AHEAD;
   }
 
   onInit(): void {
@@ -61,8 +98,29 @@ export class BudgetController {
     }
   }
 
-  /** Sets a limit for the controller's month; `categoryId` null is the overall limit. */
-  async createBudget(categoryId: number | null, amount: number): Promise<boolean> {
+  /** Ends a limit from the shown month on; earlier months keep it. */
+  async removeBudget(budget: BudgetModel): Promise<boolean> {
+    AppLogger.api(
+      `DELETE budget ${budget.id} from ${this.selectedMonth}/${this.selectedYear}`,
+      TAG,
+    );
+    try {
+      await this._financial.removeBudget(budget.id, this.selectedMonth, this.selectedYear);
+    } catch (error) {
+      AppLogger.e('Failed to remove budget', error, undefined, TAG);
+      notices.error('Budget Not Removed', serverMessage(error, 'The limit could not be removed.'));
+      return false;
+    }
+    void this.loadBudgets();
+    return true;
+  }
+
+  /** Sets a limit for the controller's month on; `categoryId` null is the overall limit. */
+  async createBudget(
+    categoryId: number | null,
+    amount: number,
+    options: { monthOnly?: boolean; rollOver?: boolean } = {},
+  ): Promise<boolean> {
     AppLogger.api(`POST budget: categoryId=${categoryId ?? 'null'} amount=${amount}`, TAG);
     try {
       await this._financial.createBudget({
@@ -70,6 +128,11 @@ export class BudgetController {
         amount,
         month: this.selectedMonth,
         year: this.selectedYear,
+        ...(options.monthOnly
+          ? { scope: 'month' as const }
+          : options.rollOver === undefined
+            ? {}
+            : { rollOver: options.rollOver }),
       });
     } catch (error) {
       AppLogger.e('Failed to create budget', error, undefined, TAG);

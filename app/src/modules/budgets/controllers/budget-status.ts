@@ -59,3 +59,13 @@ export function budgetTitle(budget: BudgetModel): string {
   if (budget.expenseCategoryId === null) return 'Overall Monthly Budget';
   return budget.category?.name || 'Category';
 }
+
+/**
+ * The summary's title and line: "Overall Monthly Spending" only when there is an overall limit;
+ * otherwise the figure is the category limits added up, and the title says so.
+ */
+export function summaryTitle(budgets: readonly BudgetModel[]): { title: string; subtitle: string } {
+  return budgets.some((b) => b.expenseCategoryId === null)
+    ? { title: 'Overall Monthly Spending', subtitle: 'Total Allocated Limit' }
+    : { title: 'Category Budgets', subtitle: 'All category limits together' };
+}

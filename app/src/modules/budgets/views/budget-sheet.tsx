@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { positiveAmount } from '../../../core/utils/amount-input';
 import { FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-sheet';
 import { useObservable } from '../../../core/widgets/use-observable';
+import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
+import { Formatters } from '../../../core/utils/formatters';
 import type { BudgetController } from '../controllers/budget-controller';
 
 const OVERALL = 'overall';
@@ -12,7 +14,10 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
   const [choice, setChoice] = useState('');
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [monthOnly, setMonthOnly] = useState(false);
+  const [rollOver, setRollOver] = useState(false);
   const currency = c.currency;
+  const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
 
   const save = () => {
     const value = positiveAmount(amount, 'a limit amount');
@@ -22,7 +27,7 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
     }
     const categoryId = choice === '' || choice === OVERALL ? null : Number(choice);
     onClose();
-    void c.createBudget(categoryId, value);
+    void c.createBudget(categoryId, value, monthOnly ? { monthOnly } : { rollOver });
   };
 
   return (
@@ -65,6 +70,42 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
         enterKeyHint="done"
         onEnter={save}
       />
+      <div className="tv-budget-switch">
+        <div className="tv-budget-switch__text">
+          <div className="tv-budget-switch__title" id="tv-budget-month-only">
+            Only {month}
+          </div>
+          <div className="tv-budget-switch__line">
+            {monthOnly
+              ? 'Later months keep the limit they had'
+              : `Applies from ${month} until you change it`}
+          </div>
+        </div>
+        <IonToggle
+          className="tv-budget-switch__toggle"
+          aria-labelledby="tv-budget-month-only"
+          checked={monthOnly}
+          onIonChange={(event) => setMonthOnly(event.detail.checked)}
+        />
+      </div>
+      {monthOnly ? null : (
+        <div className="tv-budget-switch">
+          <div className="tv-budget-switch__text">
+            <div className="tv-budget-switch__title" id="tv-budget-roll-over">
+              Carry over what is left
+            </div>
+            <div className="tv-budget-switch__line">
+              Unspent (or overspent) amount moves into the next month
+            </div>
+          </div>
+          <IonToggle
+            className="tv-budget-switch__toggle"
+            aria-labelledby="tv-budget-roll-over"
+            checked={rollOver}
+            onIonChange={(event) => setRollOver(event.detail.checked)}
+          />
+        </div>
+      )}
       <SheetButton onClick={save}>Save Budget Limit</SheetButton>
     </div>
   );

@@ -4,6 +4,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
 import { ProgressCard, ProgressSummary } from '../../../core/widgets/progress-card';
+import { PeriodStepper } from '../../../core/widgets/period-stepper';
 import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -13,6 +14,7 @@ import {
   budgetSummary,
   budgetTitle,
   limitStatus,
+  summaryTitle,
   usedText,
   type StatusLook,
 } from '../controllers/budget-status';
@@ -34,11 +36,12 @@ function StatusPill({ look }: { look: StatusLook }) {
 
 function SummaryCard({ budgets, currency }: { budgets: readonly BudgetModel[]; currency: string }) {
   const s = budgetSummary(budgets);
+  const { title, subtitle } = summaryTitle(budgets);
   return (
     <ProgressSummary
       className="tv-budget-summary"
-      title="Overall Monthly Spending"
-      subtitle="Total Allocated Limit"
+      title={title}
+      subtitle={subtitle}
       pill={<StatusPill look={s.status} />}
       amount={Formatters.formatCurrency(currency, s.spent)}
       total={Formatters.formatCurrency(currency, s.limit)}
@@ -52,35 +55,63 @@ function SummaryCard({ budgets, currency }: { budgets: readonly BudgetModel[]; c
   );
 }
 
-function LimitCard({ budget, currency }: { budget: BudgetModel; currency: string }) {
+function LimitCard({
+  budget,
+  currency,
+  onRemove,
+}: {
+  budget: BudgetModel;
+  currency: string;
+  onRemove: () => void;
+}) {
   const look = limitStatus(budget);
   const overall = budget.expenseCategoryId === null;
   return (
-    <ProgressCard
-      className="tv-budget-card"
-      style={budget.isExceeded ? { borderColor: '#EF4444' } : undefined}
-      data-budget={budget.id}
-      icon={<Icon name={overall ? 'account_balance_rounded' : 'category_rounded'} size={22} />}
-      iconStyle={{ background: `${look.color}1F`, color: look.textColor }}
-      title={budgetTitle(budget)}
-      subline="Monthly Cap"
-      pill={<StatusPill look={look} />}
-      left={{
-        label: 'Spent Amount',
-        value: Formatters.formatCurrency(currency, budget.spent),
-        color: look.textColor,
-      }}
-      right={{ label: 'Limit Amount', value: Formatters.formatCurrency(currency, budget.amount) }}
-      fraction={budget.percentageUsed}
-      color={look.color}
-      foot={[
-        <span key="used">{usedText(budget)}</span>,
-        <span key="left">
-          {Formatters.formatCurrency(currency, budget.amount - budget.spent)} Left
-        </span>,
-      ]}
-    />
+    <div className="tv-budget-item">
+      <ProgressCard
+        className="tv-budget-card"
+        style={budget.isExceeded ? { borderColor: '#EF4444' } : undefined}
+        data-budget={budget.id}
+        icon={<Icon name={overall ? 'account_balance_rounded' : 'category_rounded'} size={22} />}
+        iconStyle={{ background: `${look.color}1F`, color: look.textColor }}
+        title={budgetTitle(budget)}
+        subline={limitOrigin(budget)}
+        pill={<StatusPill look={look} />}
+        left={{
+          label: 'Spent Amount',
+          value: Formatters.formatCurrency(currency, budget.spent),
+          color: look.textColor,
+        }}
+        right={{ label: 'Limit Amount', value: Formatters.formatCurrency(currency, budget.amount) }}
+        fraction={budget.percentageUsed}
+        color={look.color}
+        foot={[
+          <span key="used">{usedText(budget)}</span>,
+          <span key="left">
+            {Formatters.formatCurrency(currency, budget.amount - budget.spent)} Left
+          </span>,
+        ]}
+      />
+      <button
+        type="button"
+        className="tv-budget-item__remove"
+        aria-label={`Remove ${budgetTitle(budget)} from ${Formatters.formatMonthYear(budget.month, budget.year)} on`}
+        onClick={onRemove}
+      >
+        <Icon name="delete_rounded" size={20} />
+        Remove from this month on
+      </button>
+    </div>
   );
+}
+
+/** "Monthly Cap", or where the limit in force comes from. */
+function limitOrigin(budget: BudgetModel): string {
+  if (budget.thisMonthOnly) return 'This month only';
+  if (budget.carried) {
+    return `Carried from ${Formatters.formatMonthYear(budget.setMonth, budget.setYear)}`;
+  }
+  return 'Monthly Cap';
 }
 
 /** The month's spending limits: a summary, one card per limit and the add sheet. */
@@ -88,6 +119,7 @@ export function BudgetView() {
   const c = useOwnController(BudgetController, () => new BudgetController());
   const budgets = useObservable(c.budgets);
   const loading = useObservable(c.isLoading);
+  const offset = useObservable(c.monthOffset);
   const currency = c.currency;
 
   return (
@@ -99,6 +131,14 @@ export function BudgetView() {
       onRefresh={() => c.loadBudgets()}
       className="tv-budgets"
     >
+      <PeriodStepper
+        label={Formatters.formatMonthYear(c.selectedMonth, c.selectedYear)}
+        unit="month"
+        onStep={(delta) => c.step(delta)}
+        canForward={c.canStepForward}
+        resetLabel={offset !== 0 ? 'Back to this month' : null}
+        onReset={() => c.backToThisMonth()}
+      />
       {budgets.length === 0 ? (
         <div className="tv-empty">
           <Icon name="pie_chart_rounded" size={64} color="#64748B" />
@@ -121,7 +161,12 @@ export function BudgetView() {
             </button>
           </div>
           {budgets.map((budget) => (
-            <LimitCard key={budget.id} budget={budget} currency={currency} />
+            <LimitCard
+              key={budget.id}
+              budget={budget}
+              currency={currency}
+              onRemove={() => void c.removeBudget(budget)}
+            />
           ))}
         </>
       )}

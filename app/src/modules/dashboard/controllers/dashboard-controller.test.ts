@@ -422,6 +422,7 @@ describe('loadDashboard follow-ups', () => {
     },
     showEditExpenseSheet: vi.fn(),
     changeTab: vi.fn(),
+    openTabAtTop: vi.fn(),
   });
 
   it('without bank accounts offers the first-time dialog once, 600 ms after the load', async () => {

@@ -69,6 +69,10 @@ export class DashboardController {
   readonly isLoading = new Observable<boolean>(true);
   readonly trendFilter = new Observable<TrendFilter>(defaultTrendFilter);
   readonly categoryViewMode = new Observable<string>('Pie');
+  /** Which cycle Home shows: 0 the current one, -1 the one before; never a later one. */
+  readonly cycleOffset = new Observable<number>(0);
+  /** A step's summary is on its way; the figures shown are still the cycle before. */
+  readonly isStepping = new Observable<boolean>(false);
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _unwatchQueue: (() => void) | null = null;
@@ -119,21 +123,27 @@ export class DashboardController {
   // Loading
 
   async loadDashboard(
-    options: { filter?: TrendFilter; showShimmer?: boolean } = {},
+    options: { filter?: TrendFilter; showShimmer?: boolean; followUps?: boolean } = {},
   ): Promise<void> {
     const showShimmer = options.showShimmer ?? true;
     if (showShimmer) this.isLoading.value = true;
     const filter = options.filter ?? this.trendFilter.value;
     try {
-      AppLogger.api(`GET dashboard summary (filter: ${filter})`, TAG);
-      const result = await this._financial.getDashboardSummary(filter);
+      const cycle = this.cycleOffset.value;
+      AppLogger.api(`GET dashboard summary (filter: ${filter}, cycle: ${cycle})`, TAG);
+      const result =
+        cycle < 0
+          ? await this._financial.getPastCycleSummary(filter, cycle)
+          : await this._financial.getDashboardSummary(filter);
+      // A step made while this was on its way asked for another cycle.
+      if (cycle !== this.cycleOffset.value) return;
       this.baseSummary = result;
       this.summary.value = result;
       this.adjustSummaryForInactiveTransactions();
       AppLogger.i(`Dashboard loaded successfully with filter ${filter}`, TAG);
       // The bank prompt and the device alert act on the server: a cached copy's word is stale
       // (the alert came back after "Logout Others" had ended the other sessions).
-      if (result.live) {
+      if (result.live && cycle === 0 && options.followUps !== false) {
         this._bankFollowUp(result);
         if (result.multipleDevices) {
           this._later(DEVICE_ALERT_DELAY_MS, () => this._showDeviceAlert());
@@ -144,6 +154,41 @@ export class DashboardController {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** One cycle back (-1) or forward (+1), never past the current one. */
+  async stepCycle(delta: -1 | 1): Promise<void> {
+    const next = Math.min(0, this.cycleOffset.value + delta);
+    if (next === this.cycleOffset.value) return;
+    this.cycleOffset.value = next;
+    await this._stepLoad();
+  }
+
+  private async _stepLoad(): Promise<void> {
+    const offset = this.cycleOffset.value;
+    this.isStepping.value = true;
+    // Moving between cycles asks nothing new of the user: no bank prompt, no device alert.
+    await this.loadDashboard({ showShimmer: false, followUps: false });
+    if (offset === this.cycleOffset.value) this.isStepping.value = false;
+  }
+
+  async backToThisCycle(): Promise<void> {
+    if (this.cycleOffset.value === 0) return;
+    this.cycleOffset.value = 0;
+    await this._stepLoad();
+  }
+
+  /** The shown cycle's first and last day. */
+  shownCycleRange(): [Date, Date] {
+    let range = this.getBillingCycleRange();
+    for (let i = this.cycleOffset.value; i < 0; i++) {
+      range = billingCycleRange(this._startDay(), addDays(range[0], -1));
+    }
+    return range;
+  }
+
+  private _startDay(): number {
+    return this._auth.currentUser.value?.cycleStartDay ?? 1;
   }
 
   async changeTrendFilter(filter: TrendFilter): Promise<void> {

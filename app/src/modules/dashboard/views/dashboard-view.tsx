@@ -26,6 +26,7 @@ import { dashboardDialogs } from '../dashboard-dialogs';
 import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
 import { CategoryBreakdownCard } from './category-breakdown-card';
 import { billingCycleText } from './cycle-text';
+import { PeriodStepper } from '../../../core/widgets/period-stepper';
 import { CycleDaySheet, TrendFilterSheet } from './dashboard-sheets';
 import { TransactionCard } from './transaction-card';
 import { SafeToSpendCard } from './safe-to-spend-card';
@@ -241,6 +242,13 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
 }
 
 /** The Home tab: the current billing cycle at a glance. */
+/** "This cycle", else the shown cycle's month ("December 2026") or its days when it does not start on the 1st. */
+function cycleLabel(startDay: number, start: Date, offset: number): string {
+  if (offset === 0) return 'This cycle';
+  if (startDay === 1) return Formatters.formatMonthYear(start.getMonth() + 1, start.getFullYear());
+  return `${billingCycleText(startDay, start)} ${start.getFullYear()}`;
+}
+
 export function DashboardView() {
   const controller = useController(DashboardController);
   const auth = useMemo(() => registry.find(AuthService), []);
@@ -249,6 +257,8 @@ export function DashboardView() {
   const summary = useObservable(controller.summary);
   const trendFilter = useObservable(controller.trendFilter);
   const viewMode = useObservable(controller.categoryViewMode);
+  const cycleOffset = useObservable(controller.cycleOffset);
+  const stepping = useObservable(controller.isStepping);
   const user = useObservable(auth.currentUser);
   const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
   const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
@@ -294,7 +304,7 @@ export function DashboardView() {
       });
   };
 
-  const showHistory = () => dashboardDialogs.mainLayout?.changeTab(HISTORY_TAB);
+  const showHistory = () => dashboardDialogs.mainLayout?.openTabAtTop(HISTORY_TAB);
   const recent = summary?.recentTransactions ?? [];
 
   return (
@@ -313,29 +323,41 @@ export function DashboardView() {
         <div className="tv-dashboard__page">
           <HeroHeader name={controller.userName} />
           <div className="tv-dashboard__body">
+            <PeriodStepper
+              label={cycleLabel(startDay, controller.shownCycleRange()[0], cycleOffset)}
+              unit="cycle"
+              onStep={(delta) => void controller.stepCycle(delta)}
+              canForward={cycleOffset < 0}
+              resetLabel={cycleOffset < 0 ? 'Back to this cycle' : null}
+              onReset={() => void controller.backToThisCycle()}
+              busy={stepping}
+            />
             <BalanceCard
               summary={summary}
               currency={currency}
-              cycleText={billingCycleText(startDay)}
+              cycleText={billingCycleText(startDay, controller.shownCycleRange()[0])}
               onCycle={openCycleSheet}
             />
-            <SafeToSpendCard summary={summary} currency={currency} />
-            <div className="tv-home-quick-row">
-              <QuickStatCard
-                value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
-                color="#DC2626"
-                icon="today_rounded"
-                label="Today's Expense"
-                figure="today"
-              />
-              <QuickStatCard
-                value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
-                color="#B45309"
-                icon="date_range_rounded"
-                label="This Week"
-                figure="week"
-              />
-            </div>
+            {/* Today's figures and the allowance until payday belong to the current cycle alone. */}
+            {cycleOffset === 0 && <SafeToSpendCard summary={summary} currency={currency} />}
+            {cycleOffset === 0 && (
+              <div className="tv-home-quick-row">
+                <QuickStatCard
+                  value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
+                  color="#DC2626"
+                  icon="today_rounded"
+                  label="Today's Expense"
+                  figure="today"
+                />
+                <QuickStatCard
+                  value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
+                  color="#B45309"
+                  icon="date_range_rounded"
+                  label="This Week"
+                  figure="week"
+                />
+              </div>
+            )}
             {isOffline ? <OfflineBanner days={daysRemaining} reason={offlineReason} /> : null}
             <OfflineQueueLine />
 
@@ -371,7 +393,9 @@ export function DashboardView() {
               />
 
               <div className="tv-home-section">
-                <h2 className="tv-home-section__title">Recent Transactions</h2>
+                <h2 className="tv-home-section__title">
+                  {cycleOffset === 0 ? 'Recent Transactions' : 'Latest in This Cycle'}
+                </h2>
                 <button type="button" className="tv-home-link-button" onClick={showHistory}>
                   View All
                 </button>

@@ -173,6 +173,18 @@ describe('tabs and the add button', () => {
     expect(lines.filter((l) => l.includes('Tab changed to index')).length).toBe(3);
   });
 
+  it('a second tap on the shown tab, and "View All", ask for the top of the tab', () => {
+    controller.changeTab(1);
+    expect(controller.toTop.value).toBe(0);
+    controller.changeTab(1);
+    expect(controller.toTop.value).toBe(1);
+    controller.changeTab(0);
+    controller.openTabAtTop(1);
+    expect([controller.currentIndex.value, controller.toTop.value]).toEqual([1, 2]);
+    controller.openTabAtTop(1);
+    expect(controller.toTop.value).toBe(3);
+  });
+
   it('stands in for the dashboard while it lives', () => {
     controller.onInit();
     expect(dashboardDialogs.mainLayout).toBe(controller);

@@ -107,9 +107,21 @@ export class MainLayoutController implements MainLayoutHost {
 
   // Tabs and the add button
 
+  /** Counts the asks to bring the shown tab back to its top; the view scrolls on each. */
+  readonly toTop = new Observable<number>(0);
+
+  /** Shows the tab; the tab already shown goes back to its top, as a second tap asks. */
   changeTab(index: number): void {
-    this.currentIndex.value = index;
     AppLogger.nav(`Tab changed to index ${index}`);
+    if (index === this.currentIndex.value) this.toTop.value += 1;
+    else this.currentIndex.value = index;
+  }
+
+  /** Shows the tab at its top: History at its newest entry, wherever it was left. */
+  openTabAtTop(index: number): void {
+    const shown = this.currentIndex.value === index;
+    this.changeTab(index);
+    if (!shown) this.toTop.value += 1;
   }
 
   /** Whether the add button is shown: once placed, and never on the Profile tab. */

@@ -108,7 +108,16 @@ export function MainLayoutView() {
   const controller = useController(MainLayoutController);
   const current = useObservable(controller.currentIndex);
   const placed = useObservable(controller.fabInitialized);
+  const toTop = useObservable(controller.toTop);
   const probeRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (toTop === 0) return;
+    const content = mainRef.current?.querySelector<HTMLIonContentElement>(
+      '.tv-main__tab:not([hidden]) ion-content',
+    );
+    void content?.scrollToTop?.(300);
+  }, [toTop]);
   // The system's top and bottom insets, read from the CSS environment.
   const read = (): Insets => {
     const style = probeRef.current ? getComputedStyle(probeRef.current) : null;
@@ -129,7 +138,7 @@ export function MainLayoutView() {
   }, [controller]);
 
   return (
-    <div className="tv-main" data-tab-index={current}>
+    <div ref={mainRef} className="tv-main" data-tab-index={current}>
       <div ref={probeRef} className="tv-main__insets" aria-hidden />
       {tabScreens.map((Screen, index) => (
         <div

@@ -8,8 +8,12 @@ import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { customReport, type ReportMap } from './report-arithmetic';
 import { appClock } from '../../../core/utils/app-clock';
+import { nominalMonthOf } from '@tallyvane/rules';
 
 const TAG = 'Reports';
+/** The day key the server reads: four-digit year. */
+const dayKey = (d: Date) =>
+  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 /** The most rows the history gives in one page. */
 const PAGE_SIZE = 100;
 
@@ -20,8 +24,9 @@ const PAGE_SIZE = 100;
 export class ReportsController {
   readonly report = new Observable<ReportMap | null>(null);
   readonly isLoading = new Observable<boolean>(true);
-  readonly selectedMonth: number;
-  readonly selectedYear: number;
+  /** Months before the current one shown; 0 is the current month, never a later one. */
+  readonly monthOffset = new Observable<number>(0);
+  private readonly _currentIndex: number;
   readonly customStartDate = new Observable<Date | null>(null);
   readonly customEndDate = new Observable<Date | null>(null);
   readonly touchedIndex = new Observable<number>(-1);
@@ -35,13 +40,39 @@ export class ReportsController {
     now: () => Date = () => appClock.now(),
   ) {
     this._now = now;
-    const today = now();
-    this.selectedMonth = today.getMonth() + 1;
-    this.selectedYear = today.getFullYear();
+    // The month whose cycle holds today, so a step back is the cycle before, not the same one.
+    const n = nominalMonthOf(dayKey(now()), this._auth.currentUser.value?.cycleStartDay ?? 1);
+    this._currentIndex = n.year * 12 + n.month - 1;
+  }
+
+  get selectedMonth(): number {
+    return ((this._currentIndex + this.monthOffset.value) % 12) + 1;
+  }
+
+  get selectedYear(): number {
+    return Math.floor((this._currentIndex + this.monthOffset.value) / 12);
+  }
+
+  /** One month back or forward, never past the current one. */
+  step(delta: -1 | 1): void {
+    const next = Math.min(0, this.monthOffset.value + delta);
+    if (next === this.monthOffset.value) return;
+    this.monthOffset.value = next;
+    void this.loadReport();
+  }
+
+  backToThisMonth(): void {
+    if (this.monthOffset.value === 0) return;
+    this.monthOffset.value = 0;
+    void this.loadReport();
   }
 
   onInit(): void {
     void this.loadReport();
+  }
+
+  get cycleStartDay(): number {
+    return this._auth.currentUser.value?.cycleStartDay ?? 1;
   }
 
   get currency(): string {
@@ -75,12 +106,26 @@ export class ReportsController {
     }
   }
 
-  /** Adds up every history page of the days from `start` to `end`. */
+  /**
+   * The server's report of the days from `start` to `end`; when the server cannot give one,
+   * every history page of those days added up here (which has no per-month series).
+   */
   async calculateCustomReport(start: Date, end: Date): Promise<void> {
     const load = ++this._load;
     this.isLoading.value = true;
     const from = formatDateKey(start);
     const to = formatDateKey(end);
+    try {
+      AppLogger.api(`GET range report from ${from} to ${to}`, TAG);
+      const report = await this._financial.getRangeReport(dayKey(start), dayKey(end));
+      if (load !== this._load) return;
+      this.report.value = report;
+      this.isLoading.value = false;
+      return;
+    } catch (error) {
+      if (load !== this._load) return;
+      AppLogger.w(`Range report unavailable, adding up the history: ${String(error)}`, TAG);
+    }
     try {
       AppLogger.api(`GET custom report from ${from} to ${to}`, TAG);
       const rows: JsonObject[] = [];

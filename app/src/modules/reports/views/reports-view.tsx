@@ -18,6 +18,11 @@ import {
   type Slice,
 } from './report-display';
 import './reports-view.css';
+import { appClock } from '../../../core/utils/app-clock';
+import { rangePresets } from '../../../core/utils/range-presets';
+import { PeriodStepper } from '../../../core/widgets/period-stepper';
+import { comparisonOf } from '../controllers/report-comparison';
+import { MonthBars, monthBars } from './month-bars';
 
 const CategoryDonut = lazy(() => import('./category-donut'));
 
@@ -34,7 +39,12 @@ function DateFilterCard({ c }: { c: ReportsController }) {
   const start = useObservable(c.customStartDate);
   const end = useObservable(c.customEndDate);
   const pick = async () => {
-    const range = await CustomDateRangePicker.show(start, end);
+    const range = await CustomDateRangePicker.show(
+      start,
+      end,
+      undefined,
+      rangePresets(c.cycleStartDay, appClock.now()),
+    );
     if (range) await c.updateCustomRange(range.start, range.end);
   };
   return (
@@ -70,7 +80,15 @@ function DateFilterCard({ c }: { c: ReportsController }) {
   );
 }
 
-function NetSavingsCard({ report, currency }: { report: ReportMap | null; currency: string }) {
+function NetSavingsCard({
+  report,
+  currency,
+  ranged,
+}: {
+  report: ReportMap | null;
+  currency: string;
+  ranged: boolean;
+}) {
   return (
     <section className="tv-report-net" aria-label="Net savings">
       <div className="tv-report-net__main">
@@ -78,7 +96,9 @@ function NetSavingsCard({ report, currency }: { report: ReportMap | null; curren
         <p className="tv-report-net__amount">
           {Formatters.formatCurrency(currency, reportFigure(report, 'net_savings'))}
         </p>
-        <p className="tv-report-net__note">Total savings for this billing cycle</p>
+        <p className="tv-report-net__note">
+          {ranged ? 'Total savings for the chosen days' : 'Total savings for this billing cycle'}
+        </p>
       </div>
       <div className="tv-report-net__rate">
         <Icon name="insights_rounded" size={24} />
@@ -91,8 +111,20 @@ function NetSavingsCard({ report, currency }: { report: ReportMap | null; curren
   );
 }
 
-function FigureCards({ report, currency }: { report: ReportMap | null; currency: string }) {
-  const change = changeLook(reportFigure(report, 'expense_change_percentage'));
+function FigureCards({
+  report,
+  currency,
+  range,
+}: {
+  report: ReportMap | null;
+  currency: string;
+  range: { start: Date; end: Date } | null;
+}) {
+  const compared = comparisonOf(report, range);
+  const change =
+    compared.change === null
+      ? { ...changeLook(0), text: compared.text }
+      : changeLook(compared.change);
   const income = Formatters.formatCurrency(currency, reportFigure(report, 'total_income'));
   const expense = Formatters.formatCurrency(currency, reportFigure(report, 'total_expense'));
   return (
@@ -116,7 +148,7 @@ function FigureCards({ report, currency }: { report: ReportMap | null; currency:
         <p className="tv-report-small__value" style={{ color: change.textColor }}>
           {change.text}
         </p>
-        <p className="tv-muted tv-report-small__note">vs last month</p>
+        <p className="tv-muted tv-report-small__note">{compared.note}</p>
       </section>
     </div>
   );
@@ -196,9 +228,12 @@ export function ReportsView() {
   const c = useController(ReportsController);
   const report = useObservable(c.report);
   const loading = useObservable(c.isLoading);
-  useObservable(c.customStartDate);
-  useObservable(c.customEndDate);
+  const start = useObservable(c.customStartDate);
+  const end = useObservable(c.customEndDate);
+  const offset = useObservable(c.monthOffset);
   const currency = c.currency;
+  const range = start && end ? { start, end } : null;
+  const bars = range ? monthBars(report?.months) : [];
   const title = c.isCustomRange
     ? 'Custom Range Analytics'
     : `Analytics (${Formatters.formatMonthYear(c.selectedMonth, c.selectedYear)})`;
@@ -215,9 +250,30 @@ export function ReportsView() {
       onRefresh={() => c.loadReport()}
       className="tv-reports"
     >
+      {range ? null : (
+        <PeriodStepper
+          label={Formatters.formatMonthYear(c.selectedMonth, c.selectedYear)}
+          unit="month"
+          onStep={(delta) => c.step(delta)}
+          canForward={offset < 0}
+          resetLabel={offset < 0 ? 'Back to this cycle' : null}
+          onReset={() => c.backToThisMonth()}
+        />
+      )}
       <DateFilterCard c={c} />
-      <NetSavingsCard report={report} currency={currency} />
-      <FigureCards report={report} currency={currency} />
+      <NetSavingsCard report={report} currency={currency} ranged={range !== null} />
+      <FigureCards report={report} currency={currency} range={range} />
+      {bars.length > 1 && (
+        <>
+          <div className="tv-section-row">
+            <Icon name="bar_chart_rounded" size={22} color={BLUE} />
+            <h2>Month by Month</h2>
+          </div>
+          <section className="tv-card tv-report-months">
+            <MonthBars bars={bars} format={(v) => Formatters.formatCurrency(currency, v)} />
+          </section>
+        </>
+      )}
       <div className="tv-section-row">
         <Icon name="pie_chart_rounded" size={22} color={BLUE} />
         <h2>Expense Category Share</h2>
