@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { CategoryCache } from '../src/services/category-cache.js';
 import { ExpenseService } from '../src/services/expense-service.js';
 import { RecurringExpenseService } from '../src/services/recurring-expense-service.js';
+import { TransactionAllowance } from '../src/services/transaction-allowance.js';
 import { build, engines, type TestApp } from './helpers.js';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
@@ -317,6 +318,14 @@ async function secondProcess(t: TestApp, engine: string) {
     db = handle.db;
     close = () => handle.close();
   }
-  const ctx = { ...t.app.deps, db, categories: new CategoryCache() };
+  const ctx = {
+    ...t.app.deps,
+    db,
+    categories: new CategoryCache(),
+    transactions: new TransactionAllowance(
+      t.app.deps.config.maxTransactionsPerUser,
+      t.app.deps.clock,
+    ),
+  };
   return { service: new RecurringExpenseService(ctx, new ExpenseService(ctx)), close };
 }
