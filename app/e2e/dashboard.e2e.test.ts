@@ -310,8 +310,10 @@ it('offers to sign out the other devices, and ends the other session only', asyn
   await refreshUntil(page, home.getByText('Taxi'));
   await alert.waitFor({ timeout: 10_000 });
 
-  // A tap outside closes it like "Later".
-  await page.mouse.click(20, 60);
+  // A tap outside closes it like "Later": low on the screen, as notices sit at the top while a
+  // dialog is open.
+  await settled(page);
+  await page.mouse.click(20, 850);
   await alert.waitFor({ state: 'detached' });
 
   await refreshUntil(page, alert);

@@ -29,15 +29,19 @@ async function api<T>(token: string | null, method: string, route: string, body?
 }
 
 async function freshUser(email: string): Promise<string> {
-  await api(null, 'POST', '/register', {
-    name: 'Kiran',
-    email,
-    password: PASSWORD,
-    currency_id: '0',
-  });
+  const { registration_token } = await api<{ registration_token: string }>(
+    null,
+    'POST',
+    '/register',
+    { name: 'Kiran', email, password: PASSWORD, currency_id: '0' },
+  );
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
-  const { token } = await api<{ token: string }>(null, 'POST', '/verify-otp', { email, otp });
+  const { token } = await api<{ token: string }>(null, 'POST', '/verify-otp', {
+    email,
+    otp,
+    registration_token,
+  });
   await api(token, 'POST', '/bank-details', { bank_name: 'SBI', is_default: true });
   return token;
 }

@@ -68,11 +68,28 @@ export async function account(
 
 /** The user's expenses as the server holds them, read with a fresh sign-in. */
 export async function storedExpenses(email: string, base = sharedBaseUrl()): Promise<Json[]> {
+  // One session per account and server: sign-ins are limited per address and the sessions per
+  // account, so signing in on every poll would end the phone's own session.
+  const key = `${base} ${email}`;
+  const read = (token: string) =>
+    api('GET', '/transactions?type=expense', undefined, token, base).then(
+      (history) => (history.data as { data: Json[] }).data,
+    );
+  const kept = readerTokens.get(key);
+  if (kept) {
+    try {
+      return await read(kept);
+    } catch (error) {
+      // Ended meanwhile ("Logout Others"): sign in once more.
+      if (!String(error).includes('answered 401')) throw error;
+    }
+  }
   const login = await api('POST', '/login', { email, password: PASSWORD }, undefined, base);
   const token = (login.data as { token: string }).token;
-  const history = await api('GET', '/transactions?type=expense', undefined, token, base);
-  return (history.data as { data: Json[] }).data;
+  readerTokens.set(key, token);
+  return read(token);
 }
+const readerTokens = new Map<string, string>();
 
 /** The shown page of the route, once its content is drawn. */
 export async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
