@@ -5,53 +5,28 @@
 // does), and kills the server with SIGKILL at a random moment within --ms. On SQLite the
 // database's integrity check runs after every kill. At the end every key sent must be stored
 // exactly once. With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { buildApp } from '../server/src/app.js';
 import { systemClock } from '../server/src/clock.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
 import { SessionService } from '../server/src/services/session-service.js';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
-const env = (dataDir: string) => ({
-  NODE_ENV: 'bench',
-  LOG_LEVEL: 'silent',
-  BACKGROUND_JOBS: 'false',
-  DATA_DIR: dataDir,
-  OTP_PEPPER: 'bench-pepper-0123456789',
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-});
+import { arg, benchEnv, forkServer, listenForBench } from './support/server.js';
 
 async function serve(dataDir: string): Promise<void> {
-  const config = loadConfig(env(dataDir));
-  const app = await buildApp(config, { overrides: { rateLimits: false } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  const config = loadConfig(benchEnv(dataDir));
+  const { port } = await listenForBench(config);
+  process.send?.({ port });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function start(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], {
-    execArgv: process.execArgv,
-  });
-  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as never));
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { child, api: `http://127.0.0.1:${port}/api` };
+async function start(dataDir: string) {
+  const { child, ready } = await forkServer<{ port: number }>(import.meta.url, [dataDir]);
+  return { child, api: `http://127.0.0.1:${ready.port}/api` };
 }
 
 async function main(): Promise<void> {
@@ -59,7 +34,7 @@ async function main(): Promise<void> {
   const writerCount = arg('writers', 20);
   const windowMs = arg('ms', 1500);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-kill-'));
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite';
   const seedHandle = await openDatabase({
     databaseUrl: config.databaseUrl,

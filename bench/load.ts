@@ -3,15 +3,12 @@
 // --compression: the summary and the first history page with and without Accept-Encoding
 // (req/s and bytes per answer on the wire) instead of the usual list.
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { currentCycle } from '@tallyvane/rules';
 import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
@@ -20,6 +17,7 @@ import { userSettings } from '../server/src/db/repositories/summary-repository.j
 import { localNow } from '../server/src/services/local-time.js';
 import { SessionService } from '../server/src/services/session-service.js';
 import { systemClock } from '../server/src/clock.js';
+import { arg, benchEnv, forkServer, listenForBench, portOf } from './support/server.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -30,30 +28,14 @@ interface Result {
 }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
-const env = (dataDir: string) => ({
-  NODE_ENV: 'bench',
-  LOG_LEVEL: 'silent',
-  BACKGROUND_JOBS: 'false',
-  DATA_DIR: dataDir,
-  OTP_PEPPER: 'bench-pepper-0123456789',
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-});
-
 /** The server side, in its own process so the load generator does not share its event loop. */
 async function serve(dataDir: string, userId: number): Promise<void> {
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const handle = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
   });
-  const app = await buildApp(config, { database: handle, overrides: { rateLimits: false } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = await listenForBench(config, handle);
 
   // The same month-sum query the summary runs, behind a route with nothing else around it.
   const s = (await userSettings(handle.db, userId))!;
@@ -64,9 +46,7 @@ async function serve(dataDir: string, userId: number): Promise<void> {
     return { success: true, data: { total: rows.reduce((t, r) => t + r.minor, 0) / 100 } };
   });
   await bare.listen({ host: '127.0.0.1', port: 0 });
-  const port = (a: ReturnType<typeof app.server.address>) =>
-    typeof a === 'object' && a ? a.port : 0;
-  process.send?.({ api: port(app.server.address()), bare: port(bare.server.address()) });
+  process.send?.({ api: port, bare: portOf(bare.server.address()) });
   process.on('disconnect', () => process.exit(0));
 }
 
@@ -75,7 +55,7 @@ async function main(): Promise<void> {
   const seconds = arg('seconds', 10);
   const connections = arg('connections', 50);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-'));
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const handle = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
@@ -91,12 +71,10 @@ async function main(): Promise<void> {
     `${handle.dialect}: demo user with ${demo.expenses} expenses and ${demo.incomes} incomes in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir, String(demo.userId)], {
-    execArgv: process.execArgv,
-  });
-  const ports = await new Promise<{ api: number; bare: number }>((resolve) =>
-    child.once('message', (m) => resolve(m as never)),
-  );
+  const { child, ready: ports } = await forkServer<{ api: number; bare: number }>(import.meta.url, [
+    dataDir,
+    String(demo.userId),
+  ]);
   const api = `http://127.0.0.1:${ports.api}/api`;
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
   const first = (await (await fetch(`${api}/transactions?page=1`, { headers })).json()) as {

@@ -2,53 +2,24 @@
 // Run: npx tsx bench/realtime-flood.ts [--sockets 1] [--pings 1000000]
 // The server runs as `npm start` runs it (its own process, fresh temporary DATA_DIR, loopback);
 // its RSS is read from /proc (Linux) before, at the peak and 10 s after the sockets closed.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
+import { arg, startServerProcess } from './support/server.js';
 
 const sockets = arg('sockets', 1);
 const pings = arg('pings', 1_000_000);
-const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
 
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      BACKGROUND_JOBS: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, address, rss } = await startServerProcess({
+    DATA_DIR: dataDir,
+    BACKGROUND_JOBS: 'false',
   });
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Tallyvane is running: open (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]!);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-  const rss = () =>
-    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
   await sleep(1000);
   const before = rss();
   const url = `${address.replace('http', 'ws')}/app/0123456789abcdef0123?protocol=7`;

@@ -6,41 +6,23 @@
 //   The first, middle and last page of the heavy account's history (20 a page) one at a time:
 //   median and p90 of each, by page number and by the cursor of the page before.
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { SessionService } from '../server/src/services/session-service.js';
 import { systemClock } from '../server/src/clock.js';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
-const env = (dataDir: string) => ({
-  NODE_ENV: 'bench',
-  LOG_LEVEL: 'silent',
-  BACKGROUND_JOBS: 'false',
-  DATA_DIR: dataDir,
-  OTP_PEPPER: 'bench-pepper-0123456789',
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-});
+import { arg, benchEnv, forkServer, listenForBench } from './support/server.js';
 
 /** The server, in its own process so the load generator does not share its event loop. */
 async function serve(dataDir: string): Promise<void> {
-  const config = loadConfig(env(dataDir));
-  const app = await buildApp(config, { overrides: { rateLimits: false } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const a = app.server.address();
+  const config = loadConfig(benchEnv(dataDir));
+  const { port } = await listenForBench(config);
   // How long the server's event loop was held up, asked for by the load side after each phase.
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
@@ -49,7 +31,7 @@ async function serve(dataDir: string): Promise<void> {
     process.send?.({ p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 });
     delay.reset();
   });
-  process.send?.({ port: typeof a === 'object' && a ? a.port : 0 });
+  process.send?.({ port });
   process.on('disconnect', () => process.exit(0));
 }
 
@@ -179,7 +161,7 @@ async function main(): Promise<void> {
   const pageMode = process.argv.includes('--pages');
   const transactions = arg('transactions', pageMode ? 100_000 : 90_000);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-search-'));
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const handle = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
@@ -204,14 +186,9 @@ async function main(): Promise<void> {
     `${handle.dialect}: heavy account with ${heavy.expenses} expenses and ${heavy.incomes} incomes, another with ${other.expenses}, in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], {
-    execArgv: process.execArgv,
-  });
+  const { child, ready } = await forkServer<{ port: number }>(import.meta.url, [dataDir]);
   try {
-    const { port } = await new Promise<{ port: number }>((resolve) =>
-      child.once('message', (m) => resolve(m as never)),
-    );
-    const api = `http://127.0.0.1:${port}/api`;
+    const api = `http://127.0.0.1:${ready.port}/api`;
     if (pageMode) await pages(api, heavyToken);
     else await fairness(api, heavyToken, otherToken, child);
   } finally {

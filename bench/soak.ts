@@ -6,47 +6,28 @@
 // growth; --reads: summaries and history pages a second. Every --every seconds it prints the
 // server's RSS and heap, and at the end the RSS slope over the second half.
 // With DATABASE_URL set (an empty PostgreSQL database) it runs on PostgreSQL instead of SQLite.
-import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { SessionService } from '../server/src/services/session-service.js';
 import { systemClock } from '../server/src/clock.js';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
-const env = (dataDir: string) => ({
-  NODE_ENV: 'bench',
-  LOG_LEVEL: 'silent',
-  BACKGROUND_JOBS: 'false',
-  DATA_DIR: dataDir,
-  OTP_PEPPER: 'bench-pepper-0123456789',
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-});
+import { arg, benchEnv, forkServer, listenForBench } from './support/server.js';
 
 type Memory = NodeJS.MemoryUsage;
 
 /** The server, in its own process so its memory is its own; answers memory on request. */
 async function serve(dataDir: string): Promise<void> {
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const handle = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
   });
-  const app = await buildApp(config, { database: handle, overrides: { rateLimits: false } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  const { port } = await listenForBench(config, handle);
+  process.send?.({ port });
   process.on('message', () => process.send?.({ memory: process.memoryUsage() }));
   process.on('disconnect', () => process.exit(0));
 }
@@ -57,7 +38,7 @@ interface User {
 }
 
 async function seed(dataDir: string, users: number, transactions: number): Promise<User[]> {
-  const config = loadConfig(env(dataDir));
+  const config = loadConfig(benchEnv(dataDir));
   const handle = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
@@ -104,18 +85,13 @@ async function main(): Promise<void> {
       `${writes} edits/s, ${creates} keyed creates/min, ${reads} reads/s for ${minutes} min`,
   );
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], {
-    execArgv: process.execArgv,
-  });
-  const { port } = await new Promise<{ port: number }>((resolve) =>
-    child.once('message', (m) => resolve(m as never)),
-  );
+  const { child, ready } = await forkServer<{ port: number }>(import.meta.url, [dataDir]);
   const memory = () =>
     new Promise<Memory>((resolve) => {
       child.once('message', (m) => resolve((m as { memory: Memory }).memory));
       child.send('memory');
     });
-  const api = `http://127.0.0.1:${port}/api`;
+  const api = `http://127.0.0.1:${ready.port}/api`;
   const counts = { ok: 0, failed: 0, dropped: 0 };
   const statuses = new Map<number, number>();
   let inFlight = 0;

@@ -5,29 +5,21 @@
 // With --server: one pass of 1,000 entries (--entries N) against the server started the way
 // `npm start` starts it (server/src/index.ts in its own process, a fresh temporary DATA_DIR,
 // loopback, a free port, its rate limits on), for a user signed up through the API.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
+import { arg, startServerProcess } from './support/server.js';
 
 register('./support/vite-env-loader.mjs', import.meta.url);
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
 
 const againstServer = process.argv.includes('--server');
 const entries = arg('entries', againstServer ? 1000 : 200);
 const rounds = arg('rounds', 5);
 const GOAL_MS = 2000;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The app's modules are loaded after the loader above, by path (they are typed by the app's
 // own configuration, not this one), so only the few members used here are described.
@@ -81,6 +73,7 @@ async function appParts() {
     memoryBoxes: () => unknown;
     MemoryConnectivity: new (kinds: string[]) => unknown;
     MemorySecureStore: new () => unknown;
+    memoryTabLock: () => unknown;
   };
 
   // The app's log lines and notices go nowhere; the client's console line is silenced too.
@@ -106,6 +99,7 @@ async function appParts() {
     const sync: Sync = await new OfflineSyncService({
       boxes: platform.memoryBoxes(),
       connectivity: new platform.MemoryConnectivity(['wifi']),
+      tabLock: platform.memoryTabLock(),
       makeClient: () =>
         new ApiClient({
           baseUrl: `${address}/api`,
@@ -146,44 +140,6 @@ async function appParts() {
 
 const print = console.log.bind(console);
 
-/** The server as `npm start` runs it; answers its address and a way to stop it. */
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Tallyvane is running: open (http:\/\/[^\s]+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]!);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { address, stop };
-}
-
 async function api(address: string, route: string, init: RequestInit = {}): Promise<Json> {
   const res = await fetch(`${address}/api${route}`, {
     ...init,
@@ -217,7 +173,7 @@ async function signUp(address: string, dataDir: string) {
 async function againstTheServer() {
   const phoneWithQueue = await appParts();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tv-bench-sync-'));
-  const server = await startServer(dataDir);
+  const server = await startServerProcess({ DATA_DIR: dataDir, NODE_ENV: 'development' });
   let limited = 0;
   const fetchOf = globalThis.fetch;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {

@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseStatementDate } from '@tallyvane/rules';
 import {
   matchDuplicates,
   parseStatementAmount,
-  parseStatementDate,
   similarTitles,
 } from '../src/services/statement-reader.js';
 import { build, engines, type TestApp } from './helpers.js';

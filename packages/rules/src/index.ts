@@ -4,3 +4,4 @@ export * from './currencies.js';
 export * from './expense-fields.js';
 export * from './money.js';
 export * from './runway.js';
+export * from './statement.js';

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { addDays, toAmount } from '@tallyvane/rules';
+import { addDays, statementLines, toAmount, type StatementMapping } from '@tallyvane/rules';
 import { findBankDetailOfUser } from '../db/repositories/bank-detail-repository.js';
 import { listCategories } from '../db/repositories/category-repository.js';
 import {
@@ -19,9 +19,7 @@ import {
   matchDuplicates,
   readMapping,
   readStatementRow,
-  statementLines,
   type StatementEntry,
-  type StatementMapping,
 } from './statement-reader.js';
 
 const PLAN_TTL_MS = 60 * 60_000;

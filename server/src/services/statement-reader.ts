@@ -1,46 +1,15 @@
 // Turns the rows of a bank statement into entries by the user's column mapping. Pure functions.
-import { MAX_MINOR, normDay, parseMinor } from '@tallyvane/rules';
+import {
+  DATE_FORMATS,
+  DELIMITERS,
+  MAX_MINOR,
+  parseMinor,
+  parseStatementDate,
+  type DateFormat,
+  type Delimiter,
+  type StatementMapping,
+} from '@tallyvane/rules';
 import { validationFailed } from '../errors.js';
-import { parseCsv } from './csv.js';
-
-export const DATE_FORMATS = [
-  'dd/MM/yy',
-  'dd/MM/yyyy',
-  'dd-MM-yy',
-  'dd-MM-yyyy',
-  'dd.MM.yyyy',
-  'dd-MMM-yy',
-  'dd-MMM-yyyy',
-  'dd MMM yyyy',
-  'MM/dd/yyyy',
-  'MM/dd/yy',
-  'yyyy-MM-dd',
-] as const;
-export type DateFormat = (typeof DATE_FORMATS)[number];
-
-export const DELIMITERS = [',', ';', '\t', '|'] as const;
-
-export interface StatementMapping {
-  /** Columns by position, from 0. */
-  date: number;
-  description: number;
-  /** One signed column (negative is money out), ... */
-  amount?: number | null;
-  /** ... or an amount column with a Dr/Cr column beside it, ... */
-  dr_cr?: number | null;
-  /** ... or a column for money out and one for money in. */
-  debit?: number | null;
-  credit?: number | null;
-  category?: number | null;
-  notes?: number | null;
-  date_format: DateFormat;
-  delimiter: string;
-  decimal_comma: boolean;
-  /** Lines above the header (a bank's name and address). */
-  skip_rows: number;
-  /** Whether the first line after the skipped ones names the columns. */
-  header: boolean;
-}
 
 export interface StatementEntry {
   kind: 'expense' | 'income';
@@ -54,35 +23,6 @@ export interface StatementEntry {
 export type StatementRow =
   | { line: number; cells: string[]; entry: StatementEntry; problem?: undefined }
   | { line: number; cells: string[]; entry?: undefined; problem: string };
-
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-/** A date in the given format as "yyyy-MM-dd"; null when it is none. Two-digit years are 20yy. */
-export function parseStatementDate(text: string, format: DateFormat): string | null {
-  const t = text.trim();
-  let m: number;
-  const parts = t.split(/[/.\- ]+/);
-  const fparts = format.split(/[/.\- ]+/);
-  if (parts.length !== fparts.length) return null;
-  const got: Record<string, string> = {};
-  fparts.forEach((f, i) => (got[f] = parts[i]!));
-  const yText = got.yyyy ?? got.yy;
-  if (!yText || !/^\d+$/.test(yText) || yText.length !== (got.yyyy !== undefined ? 4 : 2))
-    return null;
-  const y = Number(yText) + (got.yy !== undefined ? 2000 : 0);
-  if (got.MMM !== undefined) {
-    m = MONTHS.indexOf(got.MMM.slice(0, 3).toLowerCase()) + 1;
-    if (m === 0 || got.MMM.length < 3) return null;
-  } else {
-    if (!/^\d{1,2}$/.test(got.MM ?? '')) return null;
-    m = Number(got.MM);
-  }
-  if (!/^\d{1,2}$/.test(got.dd ?? '')) return null;
-  const d = Number(got.dd);
-  if (y < 2000 || y > 2100 || m < 1 || m > 12 || d < 1) return null;
-  const day = normDay(y, m, d);
-  return day === `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}` ? day : null;
-}
 
 /**
  * Minor units of a statement amount: currency signs, spaces and thousands separators dropped,
@@ -134,7 +74,7 @@ export function readMapping(raw: unknown): StatementMapping {
   if (!DATE_FORMATS.includes(format as DateFormat))
     throw validationFailed('mapping.date_format', 'Please choose a date format.');
   const delimiter = m.delimiter ?? ',';
-  if (!DELIMITERS.includes(delimiter as (typeof DELIMITERS)[number]))
+  if (!DELIMITERS.includes(delimiter as Delimiter))
     throw validationFailed('mapping.delimiter', 'Please choose a delimiter: , ; tab or |.');
   const skip = m.skip_rows ?? 0;
   if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0 || skip > 100)
@@ -166,14 +106,6 @@ export function readMapping(raw: unknown): StatementMapping {
   if (split && (mapping.debit === null || mapping.credit === null))
     throw validationFailed('mapping.debit', 'Choose both the withdrawal and the deposit column.');
   return mapping;
-}
-
-/** The header (or null) and the data rows of a statement; blank lines are left out. */
-export function statementLines(text: string, mapping: StatementMapping) {
-  const all = parseCsv(text, mapping.delimiter).map((cells, i) => ({ line: i + 1, cells }));
-  const rows = all.slice(mapping.skip_rows).filter((r) => r.cells.some((c) => c.trim() !== ''));
-  const header = mapping.header ? (rows.shift()?.cells ?? null) : null;
-  return { header, rows };
 }
 
 /** One statement row as an entry, or the reason it cannot be one. */

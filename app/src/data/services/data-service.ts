@@ -1,3 +1,4 @@
+import type { StatementMapping } from '@tallyvane/rules';
 import type { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 
@@ -15,35 +16,8 @@ export type RestoreCounts = Record<
   number
 >;
 
-export type DateFormat =
-  | 'dd/MM/yy'
-  | 'dd/MM/yyyy'
-  | 'dd-MM-yy'
-  | 'dd-MM-yyyy'
-  | 'dd.MM.yyyy'
-  | 'dd-MMM-yy'
-  | 'dd-MMM-yyyy'
-  | 'dd MMM yyyy'
-  | 'MM/dd/yyyy'
-  | 'MM/dd/yy'
-  | 'yyyy-MM-dd';
-
-/** How a statement's columns (by position, from 0) become entries. */
-export interface StatementMapping {
-  date: number;
-  description: number;
-  amount?: number | null;
-  dr_cr?: number | null;
-  debit?: number | null;
-  credit?: number | null;
-  category?: number | null;
-  notes?: number | null;
-  date_format: DateFormat;
-  delimiter: string;
-  decimal_comma: boolean;
-  skip_rows: number;
-  header: boolean;
-}
+/** How a statement's columns become entries; the same mapping the server reads. */
+export type { StatementMapping };
 
 export interface PlanRow {
   index: number;
