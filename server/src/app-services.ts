@@ -3,7 +3,8 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import { mailerFor, type Mailer } from './mail/mailer.js';
-import { RateLimiter } from './services/rate-limiter.js';
+import { RateLimiter, type LimitStore } from './services/rate-limiter.js';
+import { PostgresAccountFailures, PostgresLimitStore } from './services/shared-limits.js';
 import { Announcer } from './realtime/announcer.js';
 import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
@@ -51,7 +52,7 @@ export interface AppServices {
   recovery: RecoveryService;
   profile: ProfileService;
   /** Shared request counters; switched off when overrides.rateLimits is false. */
-  rateLimiter: RateLimiter;
+  rateLimiter: LimitStore;
   recurring: RecurringService;
   idempotency: IdempotencyService;
   categories: CategoryService;
@@ -99,7 +100,12 @@ export function makeServices(
   const categories = new CategoryCache();
   const transactions = new TransactionAllowance(config.maxTransactionsPerUser, clock);
   const ctx: MoneyContext = { db, dialect, clock, config, categories, transactions };
-  const rateLimiter = new RateLimiter(clock, overrides.rateLimits !== false);
+  const limitsOn = overrides.rateLimits !== false;
+  // Every process must see the same counts on PostgreSQL; SQLite is one process.
+  const rateLimiter =
+    dialect === 'postgres'
+      ? new PostgresLimitStore(db, clock, limitsOn)
+      : new RateLimiter(clock, limitsOn);
   const recurring = new RecurringService(ctx);
   const announcer = new Announcer(config, log);
   const google = new GoogleVerifier(
@@ -119,11 +125,10 @@ export function makeServices(
     mailer: (overrides.mailer as Mailer | undefined) ?? mailerFor(config, clock, log),
     google,
     limiter: rateLimiter,
-    guard: new SignInGuard(
-      clock,
-      config.accountFailuresBeforeDelay,
-      overrides.rateLimits !== false,
-    ),
+    guard:
+      dialect === 'postgres'
+        ? new PostgresAccountFailures(db, clock, config.accountFailuresBeforeDelay, limitsOn)
+        : new SignInGuard(clock, config.accountFailuresBeforeDelay, limitsOn),
     categories,
     tasks,
     log,

@@ -4,6 +4,7 @@ import type { Dialect } from './database.js';
 import { initial } from './migrations/001-initial.js';
 import { money } from './migrations/003-money.js';
 import { registrations } from './migrations/004-registrations.js';
+import { sharedLimits } from './migrations/008-shared-limits.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
@@ -12,6 +13,7 @@ const migrations: Record<string, MigrationFactory> = {
   '001-initial': initial,
   '003-money': money,
   '004-registrations': registrations,
+  '008-shared-limits': sharedLimits,
 };
 
 class InlineProvider implements MigrationProvider {

@@ -34,15 +34,11 @@ export class RecoveryService {
     const cooldown = { limit: 1, windowMs: OTP_COOLDOWN_MS };
     const hourly = { limit: OTP_HOURLY_CAP, windowMs: 3_600_000 };
     const stored = await otp.waitBeforeIssue(user?.id ?? 0, 'reset_password');
-    const wait = Math.max(
-      stored,
-      limiter.retryAfter(cooldownKey, cooldown),
-      limiter.retryAfter(hourKey, hourly),
-    );
+    const wait =
+      stored ||
+      (await limiter.take({ key: cooldownKey, rule: cooldown }, { key: hourKey, rule: hourly }));
     if (wait > 0)
       throw tooMany('otp_cooldown', 'Please wait {n} seconds before asking for a new code.', wait);
-    limiter.record(cooldownKey, cooldown);
-    limiter.record(hourKey, hourly);
     if (user) {
       tasks.run('reset code mail', async () => {
         try {
@@ -51,8 +47,7 @@ export class RecoveryService {
           );
         } catch (err) {
           // The code was not kept: the next ask may come at once.
-          limiter.giveBack(cooldownKey);
-          limiter.giveBack(hourKey);
+          await limiter.giveBack(cooldownKey, hourKey);
           throw err;
         }
       });
@@ -62,7 +57,7 @@ export class RecoveryService {
 
   async verifyResetOtp(body: Body, ctx: RequestContext): Promise<Answer<null>> {
     const { email, code } = readEmailAndCode(body);
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
     const user = await this.steps.userWithCode(email);
     await this.steps.deps.otp.check(user.id, 'reset_password', code, 'hold');
     return { data: null, message: 'Code verified. Please set your new password.' };
@@ -74,7 +69,7 @@ export class RecoveryService {
     const { email, code } = readEmailAndCode(body, (check) => {
       password = readNewPassword(check, body, 'password', MSG.newPassword);
     });
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
     const user = await this.steps.userWithCode(email);
     await otp.check(user.id, 'reset_password', code, 'consume');
     const passwordHash = await passwords.hash(password!);

@@ -1,0 +1,33 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { Dialect } from '../database.js';
+
+/**
+ * Request counters and per-account sign-in failures that every server process sees. Only
+ * PostgreSQL has them: SQLite runs one process, which keeps its counters in memory.
+ */
+export function sharedLimits(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      // Times in ms since the epoch, newest last, never more than the rule's limit of them.
+      await sql`CREATE TABLE shared_limits (
+        key text PRIMARY KEY,
+        events bigint[] NOT NULL,
+        refused boolean NOT NULL DEFAULT false,
+        window_ms bigint NOT NULL,
+        max_events integer NOT NULL,
+        expires_at bigint NOT NULL
+      )`.execute(db);
+      await sql`CREATE INDEX shared_limits_expires_idx ON shared_limits (expires_at)`.execute(db);
+      await sql`CREATE TABLE shared_sign_in_failures (
+        email text PRIMARY KEY,
+        failures integer NOT NULL,
+        last_at bigint NOT NULL,
+        held_until bigint NOT NULL
+      )`.execute(db);
+      await sql`CREATE INDEX shared_sign_in_failures_last_idx ON shared_sign_in_failures (last_at)`.execute(
+        db,
+      );
+    },
+  };
+}
