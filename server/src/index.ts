@@ -1,6 +1,39 @@
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { buildApp, missingAppNote } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+
+/** Connections each process may open: its pool, and one for LISTEN on PostgreSQL. */
+function connectionBudget(config: Config): string {
+  const each = config.databasePoolSize + 1;
+  const n = config.workers;
+  return `PostgreSQL connections: ${n} process${n === 1 ? '' : 'es'} x (pool ${config.databasePoolSize} + 1 listener) = ${n * each} at most`;
+}
+
+/** The first process forks the others and replaces one that dies; they share the port. */
+function superviseWorkers(config: Config): void {
+  console.log(connectionBudget(config));
+  let stopping = false;
+  const fork = () => cluster.fork();
+  for (let i = 0; i < config.workers; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(
+      `Tallyvane process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`,
+    );
+    setTimeout(fork, 1000).unref();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
 async function main(): Promise<void> {
   let config;
@@ -13,6 +46,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config);
+  if (config.databaseUrl && config.workers === 1) console.log(connectionBudget(config));
   const app = await buildApp(config);
   const note = missingAppNote(config.appDistDir);
   if (note) console.warn(note);
@@ -24,8 +59,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://[::1]', '://localhost').replace('://0.0.0.0', '://127.0.0.1');
+  const which = cluster.isWorker ? `, process ${cluster.worker!.id} of ${config.workers}` : '';
   console.log(
-    `Tallyvane is running: open ${shown} (API at ${shown}/api, database: ${app.deps.dialect})`,
+    `Tallyvane is running: open ${shown} (API at ${shown}/api, database: ${app.deps.dialect}${which})`,
   );
   if (config.host === '0.0.0.0' || config.host === '::') {
     const lan = Object.values(networkInterfaces())
