@@ -6,6 +6,7 @@ import { mailerFor, type Mailer } from './mail/mailer.js';
 import { RateLimiter, type LimitStore } from './services/rate-limiter.js';
 import { PostgresAccountFailures, PostgresLimitStore } from './services/shared-limits.js';
 import { Announcer } from './realtime/announcer.js';
+import { PgFanout, type FanoutNote } from './realtime/fanout.js';
 import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
 import { BankDetailService } from './services/bank-detail-service.js';
@@ -34,7 +35,7 @@ import {
 import { ProfileService } from './services/profile-service.js';
 import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
-import { ReleaseService } from './services/release-service.js';
+import { RELEASE_TOPIC, ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
 import type { SessionService } from './services/session-service.js';
@@ -56,6 +57,7 @@ export interface AppServices {
   recurring: RecurringService;
   idempotency: IdempotencyService;
   categories: CategoryService;
+  categoryCache: CategoryCache;
   expenses: ExpenseService;
   incomes: IncomeService;
   bankDetails: BankDetailService;
@@ -66,6 +68,8 @@ export interface AppServices {
   reports: ReportService;
   releases: ReleaseService;
   announcer: Announcer;
+  /** The other server processes on PostgreSQL; started and closed with the app. */
+  fanout: PgFanout | undefined;
 }
 
 export interface ServiceDeps {
@@ -85,6 +89,22 @@ export interface ServiceDeps {
  * - rateLimits: false switches the request counters off
  * - realtimeLimits: smaller limits for the realtime endpoint (read where it is attached)
  */
+export const CATEGORIES_TOPIC = 'categories';
+
+/** What the other processes' notes mean here. */
+export function fanoutHandlers(services: AppServices) {
+  return {
+    async note(note: FanoutNote) {
+      if (note.topic === RELEASE_TOPIC) await services.releases.announceHere(note.id);
+      if (note.topic === CATEGORIES_TOPIC) services.categoryCache.dropHere(note.id);
+    },
+    async reconnected() {
+      services.categoryCache.clear();
+      await services.releases.announceCurrentHere();
+    },
+  };
+}
+
 function googleKeysFrom(value: unknown): GoogleKeySource | undefined {
   if (typeof value === 'function') return value as GoogleKeySource;
   if (value && typeof value === 'object') return async () => value as GoogleKeys;
@@ -97,7 +117,19 @@ export function makeServices(
   log: FastifyBaseLogger,
 ): AppServices {
   const { db, dialect, clock, config, sessions, tasks } = deps;
-  const categories = new CategoryCache();
+  const fanout =
+    dialect === 'postgres' && config.databaseListenUrl
+      ? new PgFanout(config.databaseListenUrl, db, log)
+      : undefined;
+  const categories = new CategoryCache(
+    undefined,
+    fanout &&
+      ((userId) => {
+        fanout.publish({ topic: CATEGORIES_TOPIC, id: userId }).catch((err: unknown) => {
+          log.error({ err }, 'category drop not told to the other processes');
+        });
+      }),
+  );
   const transactions = new TransactionAllowance(config.maxTransactionsPerUser, clock);
   const ctx: MoneyContext = { db, dialect, clock, config, categories, transactions };
   const limitsOn = overrides.rateLimits !== false;
@@ -107,7 +139,7 @@ export function makeServices(
       ? new PostgresLimitStore(db, clock, limitsOn)
       : new RateLimiter(clock, limitsOn);
   const recurring = new RecurringService(ctx);
-  const announcer = new Announcer(config, log);
+  const announcer = new Announcer(config, log, fanout);
   const google = new GoogleVerifier(
     config.googleClientIds,
     googleKeysFrom(overrides.googleKeys) ?? googlePublishedKeys(),
@@ -133,6 +165,7 @@ export function makeServices(
     tasks,
     log,
   });
+  const releases = new ReleaseService(ctx, announcer);
   return {
     health: new HealthService(db, dialect, clock, dialect === 'sqlite' ? config.dataDir : null),
     sessions,
@@ -144,6 +177,7 @@ export function makeServices(
     recurring,
     idempotency: new IdempotencyService(ctx),
     categories: new CategoryService(ctx),
+    categoryCache: categories,
     expenses: new ExpenseService(ctx),
     incomes: new IncomeService(ctx, recurring),
     bankDetails: new BankDetailService(ctx),
@@ -152,7 +186,8 @@ export function makeServices(
     budgets: new BudgetService(ctx, recurring),
     savings: new SavingsService(ctx),
     reports: new ReportService(ctx, recurring),
-    releases: new ReleaseService(ctx, announcer),
+    releases,
     announcer,
+    fanout,
   };
 }
