@@ -167,6 +167,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     (await openDatabase({
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      preparedStatements: config.databasePreparedStatements,
       sqliteFile: config.sqliteFile,
       onConnectionError: (err) =>
         app.log.warn(

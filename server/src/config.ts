@@ -67,6 +67,8 @@ export interface Config {
   backgroundJobs: boolean;
   /** Server processes on the port (node:cluster); above 1 only on PostgreSQL. */
   workers: number;
+  /** Named statements on PostgreSQL; off for a pooler that cannot keep them (PgBouncer before 1.21). */
+  databasePreparedStatements: boolean;
   /** The address of the process's one LISTEN connection: a direct one when DATABASE_URL is a pooler. */
   databaseListenUrl: string | undefined;
 }
@@ -266,6 +268,7 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
     workers,
     databaseListenUrl,
+    databasePreparedStatements: bool(env, 'DATABASE_PREPARED_STATEMENTS', true),
   };
   // The database, the pepper and the outbox are the server's alone.
   if (!opts.dryRun) mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
