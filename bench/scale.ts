@@ -1,7 +1,8 @@
 // Several server processes on one PostgreSQL: the summary and a bare route at 10, 50 and 200
 // connections, with 1, 2, 4 and all cores' worth of processes (WORKERS), side by side.
 // Run: DATABASE_URL=postgres://… npx tsx bench/scale.ts [--workers 1,2,4,auto]
-//   [--connections 10,50,200] [--seconds 5] [--transactions 20000] [--prepared false]
+//   [--connections 10,50,200] [--seconds 5] [--transactions 100000] [--prepared false]
+// The transactions are spread over 200 demo users, 20 sessions each.
 // DATABASE_URL names an empty database on a PostgreSQL of this machine: the PostgreSQL CPU per
 // request is read from /proc for the cluster's processes, which needs a superuser connection.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -40,10 +41,11 @@ if (!url) {
 const workerCounts = numbers(option('workers', '1,2,4,auto'));
 const connectionCounts = numbers(option('connections', '10,50,200')).map(Number);
 const seconds = Number(option('seconds', '5'));
-const transactions = Number(option('transactions', '20000'));
+const transactions = Number(option('transactions', '100000'));
 const prepared = option('prepared', 'true');
 // The per-session limit is 300 a minute: requests go round the tokens so none reaches it.
 const SESSIONS = 4000;
+const USERS = 200;
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -130,17 +132,25 @@ async function startServers(workers: string, dataDir: string) {
 
 async function main(): Promise<void> {
   const handle = await openDatabase({ databaseUrl: url });
-  const demo = await createDemoData(handle.db, {
-    transactions,
-    email: `scale-${Date.now()}@tallyvane.local`,
-  });
+  // Many users with a few sessions each, as in life: the summary counts the user's other
+  // sessions, and one user with thousands would measure that count.
   const sessions = new SessionService(handle.db, systemClock);
   const tokens: string[] = [];
-  for (let i = 0; i < SESSIONS; i++) tokens.push((await sessions.create(demo.userId)).token);
+  let expenses = 0;
+  const stamp = Date.now();
+  for (let u = 0; u < USERS; u++) {
+    const demo = await createDemoData(handle.db, {
+      transactions: Math.ceil(transactions / USERS),
+      email: `scale-${stamp}-${u}@tallyvane.local`,
+    });
+    expenses += demo.expenses;
+    for (let i = 0; i < SESSIONS / USERS; i++)
+      tokens.push((await sessions.create(demo.userId)).token);
+  }
   await handle.close();
   const postmaster = await postmasterPid();
   console.log(
-    `PostgreSQL: demo user with ${demo.expenses} expenses and ${demo.incomes} incomes; ` +
+    `PostgreSQL: ${USERS} demo users with ${expenses} expenses in all; ` +
       `${os.availableParallelism()} cores; prepared statements ${prepared}`,
   );
 

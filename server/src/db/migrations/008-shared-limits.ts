@@ -9,8 +9,10 @@ export function sharedLimits(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect !== 'postgres') return;
-      // Times in ms since the epoch, newest last, never more than the rule's limit of them.
-      await sql`CREATE TABLE shared_limits (
+      // Times in ms since the epoch, oldest first, never more than the rule's limit of them.
+      // Unlogged: written on every request, and counters lost in a crash only start afresh,
+      // as they did in memory.
+      await sql`CREATE UNLOGGED TABLE shared_limits (
         key text PRIMARY KEY,
         events bigint[] NOT NULL,
         refused boolean NOT NULL DEFAULT false,
@@ -19,7 +21,7 @@ export function sharedLimits(dialect: Dialect): Migration {
         expires_at bigint NOT NULL
       )`.execute(db);
       await sql`CREATE INDEX shared_limits_expires_idx ON shared_limits (expires_at)`.execute(db);
-      await sql`CREATE TABLE shared_sign_in_failures (
+      await sql`CREATE UNLOGGED TABLE shared_sign_in_failures (
         email text PRIMARY KEY,
         failures integer NOT NULL,
         last_at bigint NOT NULL,
