@@ -10,29 +10,38 @@ function connectionBudget(config: Config): string {
   return `PostgreSQL connections: ${n} process${n === 1 ? '' : 'es'} x (pool ${config.databasePoolSize} + 1 listener) = ${n * each} at most`;
 }
 
-/** The first process forks the others and replaces one that dies; they share the port. */
+/**
+ * The first process forks the others and replaces one that dies; they share the port. A process
+ * that ends before it ever listened cannot start (it said why): then none is left running.
+ */
 function superviseWorkers(config: Config): void {
   console.log(connectionBudget(config));
   let stopping = false;
-  const fork = () => cluster.fork();
-  for (let i = 0; i < config.workers; i++) fork();
+  const listened = new Set<number>();
+  const running = () => Object.keys(cluster.workers ?? {}).length;
+  const stop = (code: number) => {
+    stopping = true;
+    process.exitCode = code;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    if (running() === 0) process.exit(code);
+  };
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  cluster.on('listening', (worker) => listened.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (running() === 0) process.exit(process.exitCode ?? 0);
       return;
     }
+    if (!listened.has(worker.id)) return stop(1);
     console.error(
       `Tallyvane process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`,
     );
-    setTimeout(fork, 1000).unref();
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, 1000).unref();
   });
-  const stop = () => {
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
 }
 
 async function main(): Promise<void> {
