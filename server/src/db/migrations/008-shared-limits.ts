@@ -11,7 +11,8 @@ export function sharedLimits(dialect: Dialect): Migration {
       if (dialect !== 'postgres') return;
       // Times in ms since the epoch, oldest first, never more than the rule's limit of them.
       // Unlogged: written on every request, and counters lost in a crash only start afresh,
-      // as they did in memory.
+      // as they did in memory. No index but the key, and room on each page, so the update of
+      // every request stays on its page (the sweep reads the few live rows in full).
       await sql`CREATE UNLOGGED TABLE shared_limits (
         key text PRIMARY KEY,
         events bigint[] NOT NULL,
@@ -19,8 +20,7 @@ export function sharedLimits(dialect: Dialect): Migration {
         window_ms bigint NOT NULL,
         max_events integer NOT NULL,
         expires_at bigint NOT NULL
-      )`.execute(db);
-      await sql`CREATE INDEX shared_limits_expires_idx ON shared_limits (expires_at)`.execute(db);
+      ) WITH (fillfactor = 50)`.execute(db);
       await sql`CREATE UNLOGGED TABLE shared_sign_in_failures (
         email text PRIMARY KEY,
         failures integer NOT NULL,

@@ -33,8 +33,11 @@ export async function hitLimits(
         SELECT CASE WHEN cardinality(live) > 0 AND cardinality(live) >= EXCLUDED.max_events
                  THEN live ELSE live || ${now}::bigint END,
                cardinality(live) > 0 AND cardinality(live) >= EXCLUDED.max_events
-        FROM (SELECT coalesce(array_agg(t ORDER BY t), '{}'::bigint[]) AS live
-              FROM unnest(r.events) AS t WHERE t > ${now}::bigint - EXCLUDED.window_ms) AS s),
+        -- Oldest first: when the oldest is live, all are, and the list is kept as it is.
+        FROM (SELECT CASE WHEN r.events[1] > ${now}::bigint - EXCLUDED.window_ms THEN r.events
+                ELSE (SELECT coalesce(array_agg(t ORDER BY t), '{}'::bigint[])
+                      FROM unnest(r.events) AS t WHERE t > ${now}::bigint - EXCLUDED.window_ms)
+                END AS live) AS s),
       window_ms = EXCLUDED.window_ms,
       max_events = EXCLUDED.max_events,
       expires_at = greatest(r.expires_at, EXCLUDED.expires_at)
