@@ -5,10 +5,11 @@ import type { Db, Dialect } from './db/database.js';
 
 const FIFTEEN_MINUTES = 15 * 60_000;
 const DAY = 86_400_000;
+const MINUTE = 60_000;
 
 /**
- * Recurring incomes every 15 minutes; the idempotency purge and the removal of stale package
- * uploads daily; each once at start.
+ * Recurring incomes every 15 minutes; reset mails left by a process that ended every minute; the
+ * idempotency purge and the removal of stale package uploads daily; each once at start.
  */
 export function startBackgroundJobs(app: FastifyInstance, services: AppServices): void {
   const { db, dialect } = app.deps;
@@ -21,16 +22,19 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
   const recurring = guard('recurring incomes', () => services.recurring.runAll());
   const purge = guard('idempotency purge', () => services.idempotency.purge());
   const uploads = guard('upload purge', () => services.releases.purgeUploads());
+  const resets = guard('reset mails left', () => services.recovery.sendLeftResets());
   const timers = [
     setInterval(recurring, FIFTEEN_MINUTES),
     setInterval(purge, DAY),
     setInterval(uploads, DAY),
+    setInterval(resets, MINUTE),
   ];
   for (const t of timers) t.unref();
   app.addHook('onReady', async () => {
     recurring();
     purge();
     uploads();
+    resets();
   });
   app.addHook('onClose', async () => timers.forEach(clearInterval));
 }

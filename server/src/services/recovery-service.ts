@@ -1,4 +1,9 @@
 import { isEmailAddress } from '@tallyvane/rules';
+import {
+  clearResetAsked,
+  markResetAsked,
+  staleResetAsks,
+} from '../db/repositories/pending-mail-repository.js';
 import { registrationsRepository } from '../db/repositories/registrations-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { tooMany } from '../errors.js';
@@ -39,20 +44,49 @@ export class RecoveryService {
       (await limiter.take({ key: cooldownKey, rule: cooldown }, { key: hourKey, rule: hourly }));
     if (wait > 0)
       throw tooMany('otp_cooldown', 'Please wait {n} seconds before asking for a new code.', wait);
-    if (user) {
-      tasks.run('reset code mail', async () => {
-        try {
+    // Kept until sent, so a process that ends before it sends leaves the mail to another.
+    const askedAt = this.steps.now();
+    await markResetAsked(db, email!, askedAt);
+    tasks.run('reset code mail', async () => {
+      try {
+        if (user)
           await otp.issue(user.id, 'reset_password', (code) =>
             mailer.send(resetMail(user.email, code)),
           );
-        } catch (err) {
-          // The code was not kept: the next ask may come at once.
-          await limiter.giveBack(cooldownKey, hourKey);
-          throw err;
-        }
-      });
-    }
+      } catch (err) {
+        // The code was not kept: the next ask may come at once.
+        await limiter.giveBack(cooldownKey, hourKey);
+        throw err;
+      } finally {
+        await clearResetAsked(db, email!, askedAt);
+      }
+    });
     return { data: null, message: MSG.forgot };
+  }
+
+  /** Sends the reset mails whose asks are older than `graceMs` and still waiting; answers how many. */
+  async sendLeftResets(graceMs = 2 * 60_000): Promise<number> {
+    const { db, otp, mailer, clock, log } = this.steps.deps;
+    const before = new Date(clock.now().getTime() - graceMs).toISOString();
+    let sent = 0;
+    for (const ask of await staleResetAsks(db, before, 100)) {
+      const user = await usersRepository.findByEmail(db, ask.email);
+      try {
+        if (user && (await otp.waitBeforeIssue(user.id, 'reset_password')) === 0) {
+          await otp.issue(user.id, 'reset_password', (code) =>
+            mailer.send(resetMail(user.email, code)),
+          );
+          sent++;
+        }
+      } catch (err) {
+        log.error(
+          { reason: err instanceof Error ? err.message : String(err) },
+          'reset mail failed',
+        );
+      }
+      await clearResetAsked(db, ask.email, ask.asked_at);
+    }
+    return sent;
   }
 
   async verifyResetOtp(body: Body, ctx: RequestContext): Promise<Answer<null>> {

@@ -2,12 +2,18 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../database.js';
 
 /**
- * Request counters and per-account sign-in failures that every server process sees. Only
- * PostgreSQL has them: SQLite runs one process, which keeps its counters in memory.
+ * Request counters and per-account sign-in failures that every server process sees (only
+ * PostgreSQL has them: SQLite runs one process, which keeps its counters in memory), and the
+ * reset mails asked for and not yet sent, which outlive the process that answered.
  */
 export function sharedLimits(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('pending_reset_mails')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('asked_at', 'text', (c) => c.notNull())
+        .execute();
       if (dialect !== 'postgres') return;
       // Times in ms since the epoch, oldest first, never more than the rule's limit of them.
       // Unlogged: written on every request, and counters lost in a crash only start afresh,
