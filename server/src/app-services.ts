@@ -81,14 +81,6 @@ export interface ServiceDeps {
   tasks: BackgroundTasks;
 }
 
-/**
- * Test hooks read from the build's overrides:
- * - mailer: a Mailer in place of SMTP or the outbox
- * - googleKeys: Google signing keys by key id (or a function answering them); nothing is fetched then
- * - passwordParams: cheaper argon2 parameters
- * - rateLimits: false switches the request counters off
- * - realtimeLimits: smaller limits for the realtime endpoint (read where it is attached)
- */
 export const CATEGORIES_TOPIC = 'categories';
 
 /** What the other processes' notes mean here. */
@@ -105,6 +97,14 @@ export function fanoutHandlers(services: AppServices) {
   };
 }
 
+/**
+ * Test hooks read from the build's overrides:
+ * - mailer: a Mailer in place of SMTP or the outbox
+ * - googleKeys: Google signing keys by key id (or a function answering them); nothing is fetched then
+ * - passwordParams: cheaper argon2 parameters
+ * - rateLimits: false switches the request counters off
+ * - realtimeLimits: smaller limits for the realtime endpoint (read where it is attached)
+ */
 function googleKeysFrom(value: unknown): GoogleKeySource | undefined {
   if (typeof value === 'function') return value as GoogleKeySource;
   if (value && typeof value === 'object') return async () => value as GoogleKeys;

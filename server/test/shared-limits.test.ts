@@ -3,27 +3,25 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { RateLimiter, type LimitStore } from '../src/services/rate-limiter.js';
 import { PostgresAccountFailures, PostgresLimitStore } from '../src/services/shared-limits.js';
 import { SignInGuard } from '../src/services/sign-in-guard.js';
-import { FakeClock, freshDatabase } from './helpers.js';
+import { FakeClock } from './helpers.js';
+import { databaseFor } from './server-process.js';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
 onPostgres('limits shared through PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof databaseFor>>;
   let handle: DatabaseHandle;
   let second: DatabaseHandle;
-  let drop: () => Promise<void>;
   beforeAll(async () => {
-    ({ handle, drop } = await freshDatabase('postgres'));
-    const url = new URL(process.env.TEST_DATABASE_URL!);
-    url.pathname = (await handle.db
-      .selectNoFrom((eb) => eb.fn('current_database').as('d'))
-      .executeTakeFirstOrThrow()
-      .then((r) => `/${r.d as string}`)) as string;
+    database = await databaseFor('postgres');
     // A second pool stands for a second process.
-    second = await openDatabase({ databaseUrl: url.toString() });
+    [handle, second] = await Promise.all(
+      [0, 1].map(() => openDatabase({ databaseUrl: database.env.DATABASE_URL })),
+    );
   });
   afterAll(async () => {
-    await second.close();
-    await drop();
+    await Promise.all([handle?.close(), second?.close()]);
+    await database?.drop();
   });
 
   const rule = { limit: 3, windowMs: 10_000 };
