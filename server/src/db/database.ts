@@ -110,7 +110,18 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
-  await migrateToLatest(handle.db, handle.dialect);
+  try {
+    await migrateToLatest(handle.db, handle.dialect);
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    // A pooler in transaction mode hands a connection's named statements to another client.
+    if (err instanceof Error && /prepared statement "tv_/.test(err.message))
+      throw new Error(
+        `${err.message}: a pooler in front of PostgreSQL does not keep named statements; set DATABASE_PREPARED_STATEMENTS=false (or max_prepared_statements on PgBouncer 1.21+)`,
+        { cause: err },
+      );
+    throw err;
+  }
   return handle;
 }
 
