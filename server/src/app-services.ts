@@ -3,8 +3,10 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import { mailerFor, type Mailer } from './mail/mailer.js';
-import { RateLimiter } from './services/rate-limiter.js';
+import { RateLimiter, type LimitStore } from './services/rate-limiter.js';
+import { PostgresAccountFailures, PostgresLimitStore } from './services/shared-limits.js';
 import { Announcer } from './realtime/announcer.js';
+import { PgFanout, type FanoutNote } from './realtime/fanout.js';
 import { AccountDeletionService } from './services/account-deletion-service.js';
 import { AccountSteps } from './services/account-steps.js';
 import type { BackgroundTasks } from './services/background-tasks.js';
@@ -39,7 +41,7 @@ import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
 import { RecurringExpenseService } from './services/recurring-expense-service.js';
 import { RunwayService } from './services/runway-service.js';
-import { ReleaseService } from './services/release-service.js';
+import { RELEASE_TOPIC, ReleaseService } from './services/release-service.js';
 import { ReportService } from './services/report-service.js';
 import { SavingsService } from './services/savings-service.js';
 import type { SessionService } from './services/session-service.js';
@@ -57,10 +59,11 @@ export interface AppServices {
   recovery: RecoveryService;
   profile: ProfileService;
   /** Shared request counters; switched off when overrides.rateLimits is false. */
-  rateLimiter: RateLimiter;
+  rateLimiter: LimitStore;
   recurring: RecurringService;
   idempotency: IdempotencyService;
   categories: CategoryService;
+  categoryCache: CategoryCache;
   expenses: ExpenseService;
   incomes: IncomeService;
   bankDetails: BankDetailService;
@@ -77,6 +80,8 @@ export interface AppServices {
   accountDeletion: AccountDeletionService;
   recurringExpenses: RecurringExpenseService;
   runway: RunwayService;
+  /** The other server processes on PostgreSQL; started and closed with the app. */
+  fanout: PgFanout | undefined;
 }
 
 export interface ServiceDeps {
@@ -86,6 +91,22 @@ export interface ServiceDeps {
   clock: Clock;
   sessions: SessionService;
   tasks: BackgroundTasks;
+}
+
+export const CATEGORIES_TOPIC = 'categories';
+
+/** What the other processes' notes mean here. */
+export function fanoutHandlers(services: AppServices) {
+  return {
+    async note(note: FanoutNote) {
+      if (note.topic === RELEASE_TOPIC) await services.releases.announceHere(note.id);
+      if (note.topic === CATEGORIES_TOPIC) services.categoryCache.dropHere(note.id);
+    },
+    async reconnected() {
+      services.categoryCache.clear();
+      await services.releases.announceCurrentHere();
+    },
+  };
 }
 
 /**
@@ -108,12 +129,29 @@ export function makeServices(
   log: FastifyBaseLogger,
 ): AppServices {
   const { db, dialect, clock, config, sessions, tasks } = deps;
-  const categories = new CategoryCache();
+  const fanout =
+    dialect === 'postgres' && config.databaseListenUrl
+      ? new PgFanout(config.databaseListenUrl, db, log)
+      : undefined;
+  const categories = new CategoryCache(
+    undefined,
+    fanout &&
+      ((userId) => {
+        fanout.publish({ topic: CATEGORIES_TOPIC, id: userId }).catch((err: unknown) => {
+          log.error({ err }, 'category drop not told to the other processes');
+        });
+      }),
+  );
   const transactions = new TransactionAllowance(config.maxTransactionsPerUser, clock);
   const ctx: MoneyContext = { db, dialect, clock, config, categories, transactions };
-  const rateLimiter = new RateLimiter(clock, overrides.rateLimits !== false);
+  const limitsOn = overrides.rateLimits !== false;
+  // Every process must see the same counts on PostgreSQL; SQLite is one process.
+  const rateLimiter =
+    dialect === 'postgres'
+      ? new PostgresLimitStore(db, clock, limitsOn)
+      : new RateLimiter(clock, limitsOn);
   const recurring = new RecurringService(ctx);
-  const announcer = new Announcer(config, log);
+  const announcer = new Announcer(config, log, fanout);
   const google = new GoogleVerifier(
     config.googleClientIds,
     googleKeysFrom(overrides.googleKeys) ?? googlePublishedKeys(),
@@ -131,15 +169,15 @@ export function makeServices(
     mailer: (overrides.mailer as Mailer | undefined) ?? mailerFor(config, clock, log),
     google,
     limiter: rateLimiter,
-    guard: new SignInGuard(
-      clock,
-      config.accountFailuresBeforeDelay,
-      overrides.rateLimits !== false,
-    ),
+    guard:
+      dialect === 'postgres'
+        ? new PostgresAccountFailures(db, clock, config.accountFailuresBeforeDelay, limitsOn)
+        : new SignInGuard(clock, config.accountFailuresBeforeDelay, limitsOn),
     categories,
     tasks,
     log,
   });
+  const releases = new ReleaseService(ctx, announcer);
   const expenses = new ExpenseService(ctx);
   const incomes = new IncomeService(ctx, recurring);
   const dashboard = new DashboardService(ctx, recurring);
@@ -155,6 +193,7 @@ export function makeServices(
     recurring,
     idempotency: new IdempotencyService(ctx),
     categories: new CategoryService(ctx),
+    categoryCache: categories,
     expenses,
     incomes,
     bankDetails: new BankDetailService(ctx),
@@ -163,7 +202,7 @@ export function makeServices(
     budgets: new BudgetService(ctx, recurring),
     savings: new SavingsService(ctx),
     reports: new ReportService(ctx, recurring),
-    releases: new ReleaseService(ctx, announcer),
+    releases,
     announcer,
     exports: new ExportService(ctx),
     backups: new BackupService(ctx, recurring),
@@ -171,5 +210,6 @@ export function makeServices(
     accountDeletion: new AccountDeletionService(steps, categories, recurring),
     recurringExpenses,
     runway: new RunwayService(dashboard, recurringExpenses),
+    fanout,
   };
 }

@@ -15,7 +15,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { storeFault } from './store-faults.js';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
-import { makeServices, type AppServices } from './app-services.js';
+import { fanoutHandlers, makeServices, type AppServices } from './app-services.js';
 import { startBackgroundJobs } from './background-jobs.js';
 import { registerApiDocs } from './plugins/api-docs.js';
 import { registerAuth } from './plugins/auth.js';
@@ -174,6 +174,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     (await openDatabase({
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      preparedStatements: config.databasePreparedStatements,
       sqliteFile: config.sqliteFile,
       onConnectionError: (err) =>
         app.log.warn(
@@ -199,6 +200,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   app.decorate('deps', deps);
   app.decorate('services', services);
+  const { fanout } = services;
+  if (fanout) {
+    app.addHook('onReady', () => fanout.start(fanoutHandlers(services)));
+    app.addHook('onClose', () => fanout.close());
+  }
   app.addHook('preClose', async () => {
     await deps.tasks.idle();
   });

@@ -54,3 +54,24 @@ describe('folders', () => {
     }
   });
 });
+
+describe('WORKERS', () => {
+  const pg = { DATABASE_URL: 'postgres://u@h/db', OTP_PEPPER: 'pepper-0123456789' };
+  it.each([
+    [{}, 1],
+    [{ ...pg, WORKERS: '4' }, 4],
+    [{ ...pg, WORKERS: 'auto' }, os.availableParallelism()],
+  ])('%j runs %i processes', (env, n) => {
+    expect(loadConfig(env, { dryRun: true }).workers).toBe(n);
+  });
+
+  it.each([[{ WORKERS: '2' }], [{ ...pg, WORKERS: '0' }], [{ ...pg, WORKERS: 'many' }]])(
+    'refuses %j',
+    (env) => {
+      expect(() => loadConfig(env, { dryRun: true })).toThrow(ConfigError);
+    },
+  );
+  it('says why SQLite stays one process', () => {
+    expect(() => loadConfig({ WORKERS: '3' }, { dryRun: true })).toThrow(/needs DATABASE_URL/);
+  });
+});

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
@@ -64,6 +65,12 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Tests switch off the background jobs (purges, recurring incomes) to keep runs deterministic. */
   backgroundJobs: boolean;
+  /** Server processes on the port (node:cluster); above 1 only on PostgreSQL. */
+  workers: number;
+  /** Named statements on PostgreSQL; off for a pooler that cannot keep them (PgBouncer before 1.21). */
+  databasePreparedStatements: boolean;
+  /** The address of the process's one LISTEN connection: a direct one when DATABASE_URL is a pooler. */
+  databaseListenUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -216,6 +223,16 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     otpPepper = opts.dryRun ? 'dry-run-pepper' : pepperFromFile(dataDir);
   }
 
+  const workers =
+    str(env, 'WORKERS')?.toLowerCase() === 'auto'
+      ? availableParallelism()
+      : int(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && !databaseUrl)
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: SQLite is served by one process');
+  const databaseListenUrl = str(env, 'DATABASE_LISTEN_URL') ?? databaseUrl;
+  if (databaseListenUrl && !/^postgres(ql)?:\/\//.test(databaseListenUrl))
+    throw new ConfigError('DATABASE_LISTEN_URL must be a postgres:// or postgresql:// address');
+
   const config: Config = {
     nodeEnv,
     port,
@@ -249,6 +266,9 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     accountFailuresBeforeDelay: int(env, 'ACCOUNT_FAILURES_BEFORE_DELAY', 10, 1, 1000),
     trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),
+    workers,
+    databaseListenUrl,
+    databasePreparedStatements: bool(env, 'DATABASE_PREPARED_STATEMENTS', true),
   };
   // The database, the pepper and the outbox are the server's alone.
   if (!opts.dryRun) mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });

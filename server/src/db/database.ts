@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -21,6 +22,8 @@ export interface DatabaseOptions {
   /** PostgreSQL connections at most; 10 when absent. */
   poolSize?: number;
   sqliteFile?: string;
+  /** Send repeated PostgreSQL statements as named ones, planned once per connection; on when absent. */
+  preparedStatements?: boolean;
   /** An idle PostgreSQL connection was ended (a restart, a failover); stderr when absent. */
   onConnectionError?: (err: Error) => void;
 }
@@ -72,7 +75,11 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     const told =
       opts.onConnectionError ??
       ((err: Error) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
-    pool.on('connect', (client) => client.on('error', told));
+    const naming = opts.preparedStatements === false ? undefined : statementNames();
+    pool.on('connect', (client) => {
+      client.on('error', told);
+      if (naming) nameRepeatedStatements(client, naming);
+    });
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
@@ -103,8 +110,59 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
-  await migrateToLatest(handle.db, handle.dialect);
+  try {
+    await migrateToLatest(handle.db, handle.dialect);
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    // A pooler in transaction mode hands a connection's named statements to another client.
+    if (err instanceof Error && /prepared statement "tv_/.test(err.message))
+      throw new Error(
+        `${err.message}: a pooler in front of PostgreSQL does not keep named statements; set DATABASE_PREPARED_STATEMENTS=false (or max_prepared_statements on PgBouncer 1.21+)`,
+        { cause: err },
+      );
+    throw err;
+  }
   return handle;
+}
+
+/**
+ * Names for statement texts seen more than once. PostgreSQL parses and plans an unnamed
+ * statement on every run; a named one is parsed once per connection and its plan kept. The
+ * number of names is capped, since each costs memory on every connection.
+ */
+function statementNames(limit = 300, watched = 5000) {
+  const seen = new Map<string, number>();
+  const names = new Map<string, string>();
+  return (text: string): string | undefined => {
+    const known = names.get(text);
+    if (known || names.size >= limit) return known;
+    const n = (seen.get(text) ?? 0) + 1;
+    if (n < 2) {
+      if (seen.size >= watched) seen.clear();
+      seen.set(text, n);
+      return undefined;
+    }
+    seen.delete(text);
+    const name = `tv_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+    return name;
+  };
+}
+
+// Kysely sends (text, values) to the client; the same call with a name prepares the statement.
+function nameRepeatedStatements(
+  client: pg.PoolClient,
+  nameOf: (text: string) => string | undefined,
+) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name =
+      typeof text === 'string' && Array.isArray(values) && values.length > 0 && args.length === 2
+        ? nameOf(text)
+        : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
 }
 
 // better-sqlite3 compiles every statement it is handed; the same few query texts repeat on

@@ -7,6 +7,7 @@ import { registrations } from './migrations/004-registrations.js';
 import { historySearch } from './migrations/005-history-search.js';
 import { dataPortability } from './migrations/006-data-portability.js';
 import { budgetsCarryOver } from './migrations/007-budgets-carry-over.js';
+import { sharedLimits } from './migrations/008-shared-limits.js';
 import { recurringExpenses } from './migrations/011-recurring-expenses.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -19,6 +20,7 @@ const migrations: Record<string, MigrationFactory> = {
   '005-history-search': historySearch,
   '006-data-portability': dataPortability,
   '007-budgets-carry-over': budgetsCarryOver,
+  '008-shared-limits': sharedLimits,
   '011-recurring-expenses': recurringExpenses,
 };
 

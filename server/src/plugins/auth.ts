@@ -50,14 +50,10 @@ export function registerAuth(app: FastifyInstance, services: AppServices, config
     const [userKey, userRule] = idempotent
       ? [`user-idempotent:${found.userId}`, userIdempotentWrites]
       : [`user-writes:${found.userId}`, userWrites];
-    const wait = Math.max(
-      rateLimiter.retryAfter(sessionKey, sessionRule),
-      writes ? rateLimiter.retryAfter(userKey, userRule) : 0,
+    const wait = await rateLimiter.take(
+      { key: sessionKey, rule: sessionRule },
+      ...(writes ? [{ key: userKey, rule: userRule }] : []),
     );
-    if (wait === 0) {
-      rateLimiter.record(sessionKey, sessionRule);
-      if (writes) rateLimiter.record(userKey, userRule);
-    }
     if (wait > 0)
       throw tooMany('rate_limited', 'Too many requests. Please try again in {n} seconds.', wait);
     const { settings } = found;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
 import type { Config } from '../config.js';
+import type { FanoutNote, PgFanout } from './fanout.js';
 import { LocalChannels } from './local-server.js';
 
 const HOSTED_ATTEMPTS = 4;
@@ -13,6 +14,8 @@ export class Announcer {
   constructor(
     config: Config,
     private readonly log: FastifyBaseLogger,
+    /** The other server processes on PostgreSQL; absent on SQLite (one process). */
+    private readonly fanout?: PgFanout,
     private readonly delay = (ms: number) => new Promise((r) => setTimeout(r, ms)),
   ) {
     const h = config.realtimeHosted;
@@ -27,13 +30,22 @@ export class Announcer {
       : undefined;
   }
 
-  /** Resolves once the local subscribers have it; the hosted publish goes on in the background. */
+  /**
+   * Resolves once the local subscribers have it; the hosted publish goes on in the background.
+   * `shared` names what changed for the other processes, which read it again and tell their own.
+   */
   announce(
     channel: string,
     event: string,
     data: unknown,
+    shared?: FanoutNote,
   ): { local: number; hosted: Promise<boolean> } {
     const local = this.local.publish(channel, event, data);
+    if (this.fanout && shared) {
+      this.fanout.publish(shared).catch((err: unknown) => {
+        this.log.error({ err, topic: shared.topic }, 'realtime fan-out publish failed');
+      });
+    }
     return {
       local,
       hosted: this.hosted

@@ -26,10 +26,10 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/app-version',
     {
       onRequest: async (request) => {
-        const wait = services.rateLimiter.hit(
-          `app-version:${request.ip}`,
-          RATE_RULES.appVersionPerIp,
-        );
+        const wait = await services.rateLimiter.take({
+          key: `app-version:${request.ip}`,
+          rule: RATE_RULES.appVersionPerIp,
+        });
         if (wait > 0)
           throw tooMany(
             'rate_limited',

@@ -17,9 +17,9 @@ import type { CategoryCache } from './category-cache.js';
 import type { GoogleVerifier } from './google-service.js';
 import { otpErrors, type OtpService } from './otp-service.js';
 import type { PasswordService } from './password-service.js';
-import { RATE_RULES, type RateLimiter, type RateRule } from './rate-limiter.js';
+import { RATE_RULES, type LimitStore, type RateRule } from './rate-limiter.js';
 import type { SessionService } from './session-service.js';
-import type { SignInGuard } from './sign-in-guard.js';
+import type { AccountFailures } from './sign-in-guard.js';
 
 export interface AccountDeps {
   db: Db;
@@ -30,9 +30,9 @@ export interface AccountDeps {
   sessions: SessionService;
   mailer: Mailer;
   google: GoogleVerifier;
-  limiter: RateLimiter;
+  limiter: LimitStore;
   /** Failed password checks per account, over every address. */
-  guard: SignInGuard;
+  guard: AccountFailures;
   categories: CategoryCache;
   tasks: BackgroundTasks;
   log: FastifyBaseLogger;
@@ -46,8 +46,8 @@ export class AccountSteps {
     return this.deps.clock.now().toISOString();
   }
 
-  limit(key: string, rule: RateRule, message = MSG.tooMany): void {
-    const wait = this.deps.limiter.hit(key, rule);
+  async limit(key: string, rule: RateRule, message = MSG.tooMany): Promise<void> {
+    const wait = await this.deps.limiter.take({ key, rule });
     if (wait > 0) throw tooMany('too_many_attempts', message, wait);
   }
 
@@ -57,25 +57,22 @@ export class AccountSteps {
    * are taken before the slow check, so parallel guesses cannot all pass before the first
    * failure is counted; `matched` gives them back.
    */
-  passwordAttempt(ctx: RequestContext, email: string) {
+  async passwordAttempt(ctx: RequestContext, email: string) {
     const { limiter, guard } = this.deps;
     const pairKey = `login:${ctx.ip}:${email}`;
     const ipKey = `login:${ctx.ip}`;
-    const wait = Math.max(
-      limiter.retryAfter(pairKey, RATE_RULES.loginFailuresPerIpEmail),
-      limiter.retryAfter(ipKey, RATE_RULES.loginFailuresPerIp),
+    const wait = await limiter.take(
+      { key: pairKey, rule: RATE_RULES.loginFailuresPerIpEmail },
+      { key: ipKey, rule: RATE_RULES.loginFailuresPerIp },
     );
     if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
-    limiter.record(pairKey, RATE_RULES.loginFailuresPerIpEmail);
-    limiter.record(ipKey, RATE_RULES.loginFailuresPerIp);
-    const accountWait = guard.wait(email);
-    if (accountWait === 0) guard.failed(email);
+    const accountWait = await guard.wait(email);
+    if (accountWait === 0) await guard.failed(email);
     return {
       accountWait,
-      matched: () => {
-        limiter.giveBack(pairKey);
-        limiter.giveBack(ipKey);
-        guard.succeeded(email);
+      matched: async () => {
+        await limiter.giveBack(pairKey, ipKey);
+        await guard.succeeded(email);
       },
     };
   }
@@ -108,8 +105,8 @@ export class AccountSteps {
   }
 
   /** Refuses before any work when the address used up its sign-ins of the hour. */
-  checkSignInsLeft(ctx: RequestContext): void {
-    const wait = this.deps.limiter.retryAfter(`sign-ins:${ctx.ip}`, this.signInRule);
+  async checkSignInsLeft(ctx: RequestContext): Promise<void> {
+    const wait = await this.deps.limiter.retryAfter(`sign-ins:${ctx.ip}`, this.signInRule);
     if (wait > 0) throw tooMany('too_many_attempts', MSG.tooManyLogins, wait);
   }
 
@@ -118,7 +115,7 @@ export class AccountSteps {
    * address's sign-ins of the hour.
    */
   async signIn(user: UserRow, ctx: RequestContext): Promise<SignIn> {
-    this.limit(`sign-ins:${ctx.ip}`, this.signInRule, MSG.tooManyLogins);
+    await this.limit(`sign-ins:${ctx.ip}`, this.signInRule, MSG.tooManyLogins);
     const { token } = await this.deps.sessions.create(user.id, ctx);
     let row = user;
     if (ctx.timezone && ctx.timezone !== user.timezone) {

@@ -13,7 +13,11 @@ export class CategoryCache {
   // Grows with every drop, so a read that began before a drop does not keep what it read.
   private generation = 0;
 
-  constructor(private readonly maxUsers = CATEGORY_CACHE_USERS) {}
+  constructor(
+    private readonly maxUsers = CATEGORY_CACHE_USERS,
+    /** Tells the other server processes to drop their copy too. */
+    private readonly tellOthers?: (userId: number) => void,
+  ) {}
 
   async list(db: DbOrTx, userId: number): Promise<readonly CategoryRow[]> {
     const kept = this.lists.get(userId);
@@ -36,8 +40,20 @@ export class CategoryCache {
 
   /** After a write of the user's categories has committed. */
   drop(userId: number): void {
+    this.dropHere(userId);
+    this.tellOthers?.(userId);
+  }
+
+  /** Another process wrote the user's categories. */
+  dropHere(userId: number): void {
     this.generation++;
     this.lists.delete(userId);
+  }
+
+  /** Drops every copy: drops told while this process was not listening are lost. */
+  clear(): void {
+    this.generation++;
+    this.lists.clear();
   }
 
   get size(): number {

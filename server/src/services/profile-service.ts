@@ -91,13 +91,13 @@ export class ProfileService {
     const user = await usersRepository.findById(db, auth.userId);
     if (!user) throw sessionEnded();
     if (user.password_hash === null) throw accountErrors.passwordNotSet();
-    const attempt = this.steps.passwordAttempt(ctx, user.email);
+    const attempt = await this.steps.passwordAttempt(ctx, user.email);
     if (attempt.accountWait > 0)
       throw tooMany('too_many_attempts', MSG.tooManyLogins, attempt.accountWait);
     if (!(await passwords.verify(user.password_hash, current!))) {
       throw validationFailed('current_password', 'Current password is incorrect.');
     }
-    attempt.matched();
+    await attempt.matched();
     const passwordHash = await passwords.hash(next!);
     await db.transaction().execute(async (tx) => {
       await usersRepository.update(tx, user.id, {

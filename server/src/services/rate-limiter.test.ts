@@ -30,4 +30,15 @@ describe('RateLimiter', () => {
     const off = new RateLimiter(at(0), false);
     for (let i = 0; i < 10; i++) expect(off.hit('k', rule)).toBe(0);
   });
+
+  it('takes several keys as one: refused by any, none of them is counted', () => {
+    const limiter = new RateLimiter(at(0));
+    const one = { limit: 1, windowMs: 5_000 };
+    expect(limiter.take({ key: 'b', rule: one })).toBe(0);
+    expect(limiter.take({ key: 'a', rule }, { key: 'b', rule: one })).toBe(5);
+    for (let i = 0; i < 3; i++) expect(limiter.take({ key: 'a', rule })).toBe(0);
+    expect(limiter.take({ key: 'a', rule })).toBe(10);
+    limiter.giveBack('a', 'b');
+    expect(limiter.take({ key: 'a', rule }, { key: 'b', rule: one })).toBe(0);
+  });
 });

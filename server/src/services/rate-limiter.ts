@@ -22,11 +22,36 @@ export const RATE_RULES = {
 
 export type RateRuleName = keyof typeof RATE_RULES;
 
+export interface LimitHit {
+  key: string;
+  rule: RateRule;
+}
+
 /**
- * In-memory sliding-window counters, one list of event times per key. One process serves
- * the API, so memory is the right place; counters reset on restart, which is acceptable.
+ * Where the counters live: this process's memory on SQLite (one process), a table every
+ * process shares on PostgreSQL. Both answer the same waits, in seconds.
  */
-export class RateLimiter {
+export interface LimitStore {
+  /** Checks and counts the hits as one: the longest wait when any is over (none counted), else 0. */
+  take(...hits: LimitHit[]): number | Promise<number>;
+  /** Seconds before the next event is allowed, without counting one. */
+  retryAfter(key: string, rule: RateRule): number | Promise<number>;
+  /** Gives back the newest event of each key, e.g. slots taken before a check that passed. */
+  giveBack(...keys: string[]): void | Promise<void>;
+}
+
+/** Seconds until the oldest of the last `limit` events leaves the window; 0 when allowed now. */
+export function waitFor(live: readonly number[] | undefined, rule: RateRule, now: number): number {
+  if (!live || live.length === 0 || live.length < rule.limit) return 0;
+  const oldest = live[live.length - rule.limit]!;
+  return Math.max(1, Math.ceil((oldest + rule.windowMs - now) / 1000));
+}
+
+/**
+ * In-memory sliding-window counters, one list of event times per key: the store of SQLite,
+ * where one process serves the API; counters reset on restart, which is acceptable.
+ */
+export class RateLimiter implements LimitStore {
   private readonly events = new Map<string, number[]>();
   private ops = 0;
 
@@ -48,9 +73,7 @@ export class RateLimiter {
   }
 
   private wait(list: number[] | undefined, rule: RateRule, now: number): number {
-    if (!list || list.length < rule.limit) return 0;
-    const oldest = list[list.length - rule.limit]!;
-    return Math.max(1, Math.ceil((oldest + rule.windowMs - now) / 1000));
+    return waitFor(list, rule, now);
   }
 
   private add(key: string, list: number[] | undefined, rule: RateRule, now: number): void {
@@ -87,13 +110,21 @@ export class RateLimiter {
     return wait;
   }
 
-  /** Gives back one event counted for the key (the newest), e.g. a slot taken before a check that passed. */
-  giveBack(key: string): void {
+  take(...hits: LimitHit[]): number {
+    const wait = Math.max(0, ...hits.map((h) => this.retryAfter(h.key, h.rule)));
+    if (wait === 0) for (const h of hits) this.record(h.key, h.rule);
+    return wait;
+  }
+
+  /** Gives back one event counted for each key (the newest), e.g. a slot taken before a check that passed. */
+  giveBack(...keys: string[]): void {
     if (!this.enabled) return;
-    const list = this.events.get(key);
-    if (!list) return;
-    list.pop();
-    if (list.length === 0) this.events.delete(key);
+    for (const key of keys) {
+      const list = this.events.get(key);
+      if (!list) continue;
+      list.pop();
+      if (list.length === 0) this.events.delete(key);
+    }
   }
 
   private sweep(now: number): void {

@@ -1,4 +1,9 @@
 import { isEmailAddress } from '@tallyvane/rules';
+import {
+  clearResetAsked,
+  markResetAsked,
+  staleResetAsks,
+} from '../db/repositories/pending-mail-repository.js';
 import { registrationsRepository } from '../db/repositories/registrations-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { tooMany } from '../errors.js';
@@ -34,35 +39,59 @@ export class RecoveryService {
     const cooldown = { limit: 1, windowMs: OTP_COOLDOWN_MS };
     const hourly = { limit: OTP_HOURLY_CAP, windowMs: 3_600_000 };
     const stored = await otp.waitBeforeIssue(user?.id ?? 0, 'reset_password');
-    const wait = Math.max(
-      stored,
-      limiter.retryAfter(cooldownKey, cooldown),
-      limiter.retryAfter(hourKey, hourly),
-    );
+    const wait =
+      stored ||
+      (await limiter.take({ key: cooldownKey, rule: cooldown }, { key: hourKey, rule: hourly }));
     if (wait > 0)
       throw tooMany('otp_cooldown', 'Please wait {n} seconds before asking for a new code.', wait);
-    limiter.record(cooldownKey, cooldown);
-    limiter.record(hourKey, hourly);
-    if (user) {
-      tasks.run('reset code mail', async () => {
-        try {
+    // Kept until sent, so a process that ends before it sends leaves the mail to another.
+    const askedAt = this.steps.now();
+    await markResetAsked(db, email!, askedAt);
+    tasks.run('reset code mail', async () => {
+      try {
+        if (user)
           await otp.issue(user.id, 'reset_password', (code) =>
             mailer.send(resetMail(user.email, code)),
           );
-        } catch (err) {
-          // The code was not kept: the next ask may come at once.
-          limiter.giveBack(cooldownKey);
-          limiter.giveBack(hourKey);
-          throw err;
-        }
-      });
-    }
+      } catch (err) {
+        // The code was not kept: the next ask may come at once.
+        await limiter.giveBack(cooldownKey, hourKey);
+        throw err;
+      } finally {
+        await clearResetAsked(db, email!, askedAt);
+      }
+    });
     return { data: null, message: MSG.forgot };
+  }
+
+  /** Sends the reset mails whose asks are older than `graceMs` and still waiting; answers how many. */
+  async sendLeftResets(graceMs = 2 * 60_000): Promise<number> {
+    const { db, otp, mailer, clock, log } = this.steps.deps;
+    const before = new Date(clock.now().getTime() - graceMs).toISOString();
+    let sent = 0;
+    for (const ask of await staleResetAsks(db, before, 100)) {
+      const user = await usersRepository.findByEmail(db, ask.email);
+      try {
+        if (user && (await otp.waitBeforeIssue(user.id, 'reset_password')) === 0) {
+          await otp.issue(user.id, 'reset_password', (code) =>
+            mailer.send(resetMail(user.email, code)),
+          );
+          sent++;
+        }
+      } catch (err) {
+        log.error(
+          { reason: err instanceof Error ? err.message : String(err) },
+          'reset mail failed',
+        );
+      }
+      await clearResetAsked(db, ask.email, ask.asked_at);
+    }
+    return sent;
   }
 
   async verifyResetOtp(body: Body, ctx: RequestContext): Promise<Answer<null>> {
     const { email, code } = readEmailAndCode(body);
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
     const user = await this.steps.userWithCode(email);
     await this.steps.deps.otp.check(user.id, 'reset_password', code, 'hold');
     return { data: null, message: 'Code verified. Please set your new password.' };
@@ -74,7 +103,7 @@ export class RecoveryService {
     const { email, code } = readEmailAndCode(body, (check) => {
       password = readNewPassword(check, body, 'password', MSG.newPassword);
     });
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
     const user = await this.steps.userWithCode(email);
     await otp.check(user.id, 'reset_password', code, 'consume');
     const passwordHash = await passwords.hash(password!);

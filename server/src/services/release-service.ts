@@ -10,6 +10,8 @@ import {
   highestBuild,
   insertRelease,
   latestActive,
+  releaseById,
+  releasePlatforms,
   type ReleaseRow,
 } from '../db/repositories/release-repository.js';
 import { DomainError, notFound, validationFailed } from '../errors.js';
@@ -18,6 +20,7 @@ import type { MoneyContext } from './money-context.js';
 
 export const UPDATES_CHANNEL = 'app-updates';
 export const UPDATE_EVENT = 'AppVersionUpdated';
+export const RELEASE_TOPIC = 'release';
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 /** An upload not published within this long is removed. */
 export const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -232,6 +235,7 @@ export class ReleaseService {
       UPDATES_CHANNEL,
       UPDATE_EVENT,
       this.announcement(row),
+      { topic: RELEASE_TOPIC, id: Number(row.id) },
     );
     return { release: this.announcement(row), subscribers: announced.local };
   }
@@ -247,8 +251,23 @@ export class ReleaseService {
       UPDATES_CHANNEL,
       UPDATE_EVENT,
       this.announcement(withdrawn),
+      { topic: RELEASE_TOPIC, id: Number(row.id) },
     );
     return { release: this.announcement(withdrawn), subscribers: announced.local };
+  }
+
+  /** Another process published or withdrew the release: its sockets here learn it too. */
+  async announceHere(id: number): Promise<void> {
+    const row = await releaseById(this.ctx.db, id);
+    if (row) this.announcer.local.publish(UPDATES_CHANNEL, UPDATE_EVENT, this.announcement(row));
+  }
+
+  /** After notes may have been missed: each platform's current release, told again here. */
+  async announceCurrentHere(): Promise<void> {
+    for (const platform of await releasePlatforms(this.ctx.db)) {
+      const row = await latestActive(this.ctx.db, platform);
+      if (row) this.announcer.local.publish(UPDATES_CHANNEL, UPDATE_EVENT, this.announcement(row));
+    }
   }
 }
 

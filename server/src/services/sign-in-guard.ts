@@ -3,10 +3,10 @@ import type { Clock } from '../clock.js';
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 /** The first wait once an account passed its free failures; each further failure doubles it. */
-const FIRST_DELAY_MS = 30 * SECOND;
-const LONGEST_DELAY_MS = 15 * MINUTE;
+export const FIRST_DELAY_MS = 30 * SECOND;
+export const LONGEST_DELAY_MS = 15 * MINUTE;
 /** An account whose last failure is this old starts afresh. */
-const FORGET_AFTER_MS = 60 * MINUTE;
+export const FORGET_AFTER_MS = 60 * MINUTE;
 const MAX_ACCOUNTS_KEPT = 100_000;
 
 interface Failures {
@@ -15,12 +15,20 @@ interface Failures {
   until: number;
 }
 
+/** Failed password checks per account: in memory on SQLite, shared by every process on PostgreSQL. */
+export interface AccountFailures {
+  /** Seconds every address must wait before this account's password is checked; 0 when none. */
+  wait(email: string): number | Promise<number>;
+  failed(email: string): void | Promise<void>;
+  succeeded(email: string): void | Promise<void>;
+}
+
 /**
  * Failed password checks per account, from whatever address: past a number of free ones, each
  * further try must wait, twice as long after every failure up to 15 minutes. Never a lasting
  * lock: the wait ends by itself, and the failures are forgotten an hour after the last.
  */
-export class SignInGuard {
+export class SignInGuard implements AccountFailures {
   private readonly accounts = new Map<string, Failures>();
 
   constructor(

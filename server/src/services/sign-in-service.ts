@@ -39,9 +39,9 @@ export class SignInService {
     if (password === undefined) check.fail('password', MSG.enterPassword);
     check.done();
     const email = emailText!.trim().toLowerCase();
-    this.steps.checkSignInsLeft(ctx);
+    await this.steps.checkSignInsLeft(ctx);
 
-    const attempt = this.steps.passwordAttempt(ctx, email);
+    const attempt = await this.steps.passwordAttempt(ctx, email);
     const user = await usersRepository.findByEmail(db, email);
     if (attempt.accountWait > 0)
       return this.accountHeld(user, email, password!, attempt.accountWait);
@@ -56,7 +56,7 @@ export class SignInService {
     }
     if (!(await passwords.verify(user.password_hash, password!)))
       throw accountErrors.invalidCredentials();
-    attempt.matched();
+    await attempt.matched();
 
     if (passwords.needsRehash(user.password_hash)) {
       await usersRepository.update(db, user.id, {
@@ -70,7 +70,11 @@ export class SignInService {
    * An unconfirmed address has only pending sign-ups. The password of one of them shows the
    * caller made it: that sign-up gets a new token (the caller's) and a code, answered as the 403.
    */
-  private async unconfirmed(user: UserRow, password: string, matched: () => void): Promise<never> {
+  private async unconfirmed(
+    user: UserRow,
+    password: string,
+    matched: () => Promise<void>,
+  ): Promise<never> {
     const { db, passwords, otp } = this.steps.deps;
     const pending = await registrationsRepository.newestPending(db, user.id, PENDING_CHECKED);
     let reg: RegistrationRow | undefined;
@@ -84,7 +88,7 @@ export class SignInService {
       if (pending.length === 0) await passwords.verifyDummy(password);
       throw accountErrors.invalidCredentials();
     }
-    matched();
+    await matched();
     const token = newRegistrationToken();
     await registrationsRepository.setToken(db, reg.id, hashToken(token));
     let message = MSG.unverifiedSent;
@@ -118,7 +122,7 @@ export class SignInService {
       ? await passwords.verify(hash, password)
       : (await passwords.verifyDummy(password), false);
     // Every try while held lengthens the hold, right or wrong, so the next wait does not tell.
-    guard.failed(email);
+    await guard.failed(email);
     if (right && user) {
       tasks.run('sign-in code mail', async () => {
         if ((await otp.waitBeforeIssue(user.id, 'sign_in')) > 0) return;
@@ -134,11 +138,11 @@ export class SignInService {
   async verifySignInCode(body: Body, ctx: RequestContext): Promise<Answer<SignIn>> {
     const { otp, guard } = this.steps.deps;
     const { email, code } = readEmailAndCode(body);
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
-    this.steps.checkSignInsLeft(ctx);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.checkSignInsLeft(ctx);
     const user = await this.steps.userWithCode(email);
     await otp.check(user.id, 'sign_in', code, 'consume');
-    guard.succeeded(email);
+    await guard.succeeded(email);
     return { data: await this.steps.signIn(user, ctx), message: 'Signed in.' };
   }
 
@@ -148,8 +152,8 @@ export class SignInService {
     const check = new FieldCheck();
     const idToken = check.text(body, 'id_token', 'Please update the app to sign in with Google.');
     check.done();
-    this.steps.limit(`google:${ctx.ip}`, RATE_RULES.googlePerIp);
-    this.steps.checkSignInsLeft(ctx);
+    await this.steps.limit(`google:${ctx.ip}`, RATE_RULES.googlePerIp);
+    await this.steps.checkSignInsLeft(ctx);
 
     const claims = await google.verify(idToken!.trim());
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';

@@ -45,7 +45,7 @@ export class SignUpService {
     const currency = currencyOfId(body.currency_id)?.code;
     if (!currency) check.fail('currency_id', MSG.chooseCurrency);
     check.done();
-    this.steps.limit(`register:${ctx.ip}`, RATE_RULES.registerPerIp);
+    await this.steps.limit(`register:${ctx.ip}`, RATE_RULES.registerPerIp);
 
     // Hash first on every path, so known and new addresses take the same time.
     const passwordHash = await passwords.hash(password!);
@@ -61,7 +61,7 @@ export class SignUpService {
       // Same answer as a new address (its token is never stored); the owner learns about it,
       // the account is untouched.
       const noticeRule = { limit: 1, windowMs: OTP_COOLDOWN_MS };
-      if (limiter.hit(`signup-notice:${email}`, noticeRule) === 0) {
+      if ((await limiter.take({ key: `signup-notice:${email}`, rule: noticeRule })) === 0) {
         await this.steps.deliver(signUpNoticeMail(existing.email));
       }
       return { ...answer, created: true };
@@ -121,8 +121,8 @@ export class SignUpService {
     const { email, code } = readEmailAndCode(body, (check) => {
       token = readRegistrationToken(check, body);
     });
-    this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
-    this.steps.checkSignInsLeft(ctx);
+    await this.steps.limit(`code-check:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.checkSignInsLeft(ctx);
     const user = await this.steps.userWithCode(email);
     if (user.email_verified_at !== null) throw accountErrors.alreadyVerified();
     // A token of no pending sign-up of this address is answered as an address without a code.
@@ -156,7 +156,7 @@ export class SignUpService {
     const email = check.text(body, 'email', MSG.enterEmail)?.trim().toLowerCase();
     const token = readRegistrationToken(check, body);
     check.done();
-    this.steps.limit(`resend:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
+    await this.steps.limit(`resend:${ctx.ip}`, RATE_RULES.codeChecksPerIp);
     const user = await usersRepository.findByEmail(db, email!);
     const reg =
       user && user.email_verified_at === null

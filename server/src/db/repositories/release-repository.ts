@@ -15,6 +15,15 @@ export function latestActive(db: DbOrTx, platform: string): Promise<ReleaseRow |
     .executeTakeFirst();
 }
 
+export function releaseById(db: DbOrTx, id: number): Promise<ReleaseRow | undefined> {
+  return db.selectFrom('app_releases').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function releasePlatforms(db: DbOrTx): Promise<string[]> {
+  const rows = await db.selectFrom('app_releases').select('platform').distinct().execute();
+  return rows.map((r) => r.platform);
+}
+
 export async function highestBuild(db: DbOrTx, platform: string): Promise<number | null> {
   const row = await db
     .selectFrom('app_releases')
