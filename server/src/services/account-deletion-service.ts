@@ -70,15 +70,15 @@ export class AccountDeletionService {
     const user = await usersRepository.findByEmail(db, email!);
     const cooldown = { limit: 1, windowMs: OTP_COOLDOWN_MS };
     const hourly = { limit: OTP_HOURLY_CAP, windowMs: 3_600_000 };
-    const wait = Math.max(
-      await otp.waitBeforeIssue(user?.id ?? 0, 'delete_account'),
-      limiter.retryAfter(`delete-mail:${email}`, cooldown),
-      limiter.retryAfter(`delete-mail-hour:${email}`, hourly),
-    );
+    const stored = await otp.waitBeforeIssue(user?.id ?? 0, 'delete_account');
+    const wait =
+      stored ||
+      (await limiter.take(
+        { key: `delete-mail:${email}`, rule: cooldown },
+        { key: `delete-mail-hour:${email}`, rule: hourly },
+      ));
     if (wait > 0)
       throw tooMany('otp_cooldown', 'Please wait {n} seconds before asking for a new code.', wait);
-    limiter.record(`delete-mail:${email}`, cooldown);
-    limiter.record(`delete-mail-hour:${email}`, hourly);
     if (user) {
       tasks.run('deletion code mail', () =>
         otp.issue(user.id, 'delete_account', (code) =>
