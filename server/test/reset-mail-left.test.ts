@@ -24,10 +24,12 @@ describe.each(engines)('reset mails left by a process that ended, on %s', (engin
 
   it('keeps no ask once the mail went out, known address or not', async () => {
     const { email } = await signUp(t);
+    const unknown = freshEmail();
     expect((await post(t.app, '/forgot-password', { email })).statusCode).toBe(200);
-    expect((await post(t.app, '/forgot-password', { email: freshEmail() })).statusCode).toBe(200);
+    expect((await post(t.app, '/forgot-password', { email: unknown })).statusCode).toBe(200);
     expect(t.mailer.count(email, 'reset_password')).toBe(1);
-    expect(await asks()).toEqual([]);
+    // Other cases of this file leave asks of their own behind.
+    expect((await asks()).filter((a) => a === email || a === unknown)).toEqual([]);
   });
 
   it('sends the mail of an ask left behind once it is two minutes old, and drops unknown ones', async () => {
@@ -41,7 +43,7 @@ describe.each(engines)('reset mails left by a process that ended, on %s', (engin
     expect(await t.app.services.recovery.sendLeftResets()).toBe(1);
     expect(t.mailer.count(email, 'reset_password')).toBe(1);
     expect(t.mailer.count(fresh, 'reset_password')).toBe(0);
-    expect(await asks()).toEqual([fresh]);
+    expect((await asks()).filter((a) => [email, unknown, fresh].includes(a))).toEqual([fresh]);
     // The code it mailed resets the password.
     const code = t.mailer.lastCode(email, 'reset_password');
     const verified = await post(t.app, '/verify-reset-otp', { email, otp: code });
