@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
 import { AppLogger } from '../utils/app-logger';
 import { lazyScreen } from './lazy-screen';
+
+afterEach(cleanup);
 
 it('a screen whose code fails to load offers "Try again", which loads it afresh', async () => {
   AppLogger.sink = () => undefined;
