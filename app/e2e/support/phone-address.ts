@@ -1,11 +1,15 @@
 // Each browser context and each API call of a journey comes from an address of its own in
 // 10.x.x.x, told to the server in X-Forwarded-For (trusted from loopback in the journeys only).
 let counter = 0;
-const fileTag = Math.floor(Math.random() * 250) + 1;
+// Files run one after another against one server, each for a second or more: the second a file
+// starts at names its addresses, so no two files of a run share one (a random tag did, and their
+// per-address sign-in limits then added up).
+const fileTag = Math.floor(Date.now() / 1000) % 16_384;
 
 export function nextPhoneAddress(): string {
   counter += 1;
-  return `10.${fileTag}.${(counter >> 8) & 255}.${counter & 255}`;
+  const n = counter % 1024;
+  return `10.${fileTag >> 6}.${((fileTag & 63) << 2) | (n >> 8)}.${n & 255}`;
 }
 
 const realFetch = globalThis.fetch;
