@@ -24,15 +24,21 @@ import type { Disk } from './money-fixtures';
 /** What the proxy does with one write: pass it, cut the connection, lose the answer, or fail. */
 export type ProxyAction = 'pass' | 'reset' | 'dropAnswer' | 'serverError' | 'crash';
 
+/** Names the run that sent a request, so a fault drawn for it reaches that run only. */
+const RUN_HEADER = 'x-test-run';
+let lastRunId = 0;
+
 /**
  * An HTTP proxy in front of the server. Each POST takes the next action of `actions` (then
  * passes). "dropAnswer" lets the server commit and then cuts the connection before the answer;
- * "crash" does the same and calls `onCrash`, where the test kills the app.
+ * "crash" does the same and calls `onCrash` with the run that sent the post, where the test
+ * kills that run. A post of a stopped run may still be on its way when the next run starts, so
+ * the crash it draws must not reach the next run.
  */
 export class FaultProxy {
   actions: ProxyAction[] = [];
   readonly seen: ProxyAction[] = [];
-  onCrash: () => void = () => undefined;
+  onCrash: (run: string | undefined) => void = () => undefined;
 
   private readonly _server: Server;
   port = 0;
@@ -50,6 +56,8 @@ export class FaultProxy {
 
   private _handle(req: IncomingMessage, res: ServerResponse): void {
     const action = req.method === 'POST' ? (this.actions.shift() ?? 'pass') : 'pass';
+    const run = req.headers[RUN_HEADER];
+    const sender = typeof run === 'string' ? run : undefined;
     if (req.method === 'POST') this.seen.push(action);
     if (action === 'reset') {
       req.socket.destroy();
@@ -75,7 +83,7 @@ export class FaultProxy {
         answer.on('end', () => {
           // The server has answered, so it has committed: the phone never hears of it.
           if (action === 'dropAnswer' || action === 'crash') {
-            if (action === 'crash') this.onCrash();
+            if (action === 'crash') this.onCrash(sender);
             req.socket.destroy();
             return;
           }
@@ -134,6 +142,7 @@ function killableBoxes(disk: Disk, killed: () => boolean): KeyValueBoxes {
  * clients hold this run's services, so a killed run's requests cannot reach the next run's.
  */
 export class AppRun {
+  readonly id = String(++lastRunId);
   killed = false;
   storage!: StorageService;
   sync!: OfflineSyncService;
@@ -148,8 +157,10 @@ export class AppRun {
 
   /** Fails every request once the run is killed, as a dead process sends nothing. */
   private readonly _fetch: typeof fetch = async (input, init) => {
-    if (!this.killed) return globalThis.fetch(input, init);
-    throw new TypeError('the app was stopped');
+    if (this.killed) throw new TypeError('the app was stopped');
+    const request = new Request(input, init);
+    request.headers.set(RUN_HEADER, this.id);
+    return globalThis.fetch(request);
   };
 
   client(): ApiClient {

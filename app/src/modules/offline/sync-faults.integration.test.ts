@@ -108,7 +108,9 @@ it('every queued entry reaches the server exactly once, whatever fails on the wa
         const disks = freshDisks();
         const startRun = async () => {
           const next = await new AppRun(proxy.baseUrl, disks, registry).start();
-          proxy.onCrash = () => next.kill();
+          proxy.onCrash = (sender) => {
+            if (sender === next.id) next.kill();
+          };
           return next;
         };
         let run = await startRun();
