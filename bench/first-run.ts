@@ -11,15 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../app/e2e/support/chromium.js';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { arg } from './support/args.js';
 
 const SPLASH_MS = 1200;
 const SHOWN_GOAL_MS = 1000;
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
 
 const rounds = arg('rounds', 5);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -14,14 +14,9 @@ import { chromium, type Locator, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
 import { loadConfig } from '../server/src/config.js';
+import { arg } from './support/args.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
 
 const transactions = arg('transactions', 5000);
 const throttle = arg('throttle', 4);

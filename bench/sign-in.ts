@@ -7,12 +7,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createConfirmedUser } from '../server/src/services/confirmed-user.js';
 import { PasswordService } from '../server/src/services/password-service.js';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
+import { arg } from './support/args.js';
 
 const seconds = arg('seconds', 10);
 const connections = arg('connections', 8);

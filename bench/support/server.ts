@@ -8,13 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import type { Config } from '../../server/src/config.js';
 import type { DatabaseHandle } from '../../server/src/db/database.js';
-
-/** The number given as `--name N`, or the fallback when it is missing or not above 0. */
-export function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
+export { arg } from './args.js';
 
 /** The settings of a bench's server: quiet, no background jobs; PostgreSQL when DATABASE_URL is set. */
 export const benchEnv = (dataDir: string) => ({

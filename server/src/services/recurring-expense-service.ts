@@ -112,9 +112,10 @@ export class RecurringExpenseService {
   /** The rules, this cycle's bills (paid and upcoming) and what is still due. */
   async list(userId: number) {
     const now = await userNow(this.ctx, userId);
-    await this.catchUp(userId, now.today);
-    const cycle = currentCycle(now.today, now.cycleStartDay);
+    // Catching up records expenses, never rules: the rules read once serve both.
     const rules = await listRules(this.ctx.db, userId);
+    await this.catchUp(userId, now.today, rules);
+    const cycle = currentCycle(now.today, now.cycleStartDay);
     const tallies = await paymentTallies(this.ctx.db, userId);
     const bills = await this.billsOf(userId, rules, cycle);
     return {
@@ -295,8 +296,8 @@ export class RecurringExpenseService {
   }
 
   /** Records every payment of the user's active rules due by today that is not recorded yet. */
-  async catchUp(userId: number, today: string): Promise<number> {
-    const rules = (await listRules(this.ctx.db, userId)).filter((r) => r.is_active);
+  async catchUp(userId: number, today: string, known?: readonly RuleRow[]): Promise<number> {
+    const rules = (known ?? (await listRules(this.ctx.db, userId))).filter((r) => r.is_active);
     if (rules.length === 0) return 0;
     // Days already recorded are skipped without a transaction; pay() still claims each one.
     const from = rules.map((r) => r.record_from).sort()[0]!;

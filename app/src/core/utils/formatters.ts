@@ -39,6 +39,12 @@ const compactUnits: Readonly<Record<string, readonly (readonly [number, string])
 /** Full amounts longer than this are shortened where space is tight. */
 const COMPACT_AFTER = 10;
 
+/** The symbol first, the sign before it: "-₹5.00". */
+function withSymbol(code: string, amount: number, digits: Intl.NumberFormat): string {
+  const text = `${Formatters.currencySymbol(code)}${digits.format(Math.abs(amount))}`;
+  return amount < 0 ? `-${text}` : text;
+}
+
 function formatDateText(text: string, pattern: (date: Date) => string): string {
   if (text === '') return '';
   const date = parseBackendDate(text);
@@ -81,17 +87,12 @@ export class Formatters {
 
   /** "₹1,234.50", "-$5.00", "GBP1,234.50": symbol first, no space, two decimals. */
   static formatCurrency(code: string, amount: number): string {
-    const symbol = Formatters.currencySymbol(code);
-    const digits = amountFormat.format(Math.abs(amount));
-    return amount < 0 ? `-${symbol}${digits}` : `${symbol}${digits}`;
+    return withSymbol(code, amount, amountFormat);
   }
 
   /** An axis label: whole amounts without decimals ("₹2,500"), others as amounts. */
   static formatAxisAmount(code: string, amount: number): string {
-    if (!Number.isInteger(amount)) return Formatters.formatCurrency(code, amount);
-    const symbol = Formatters.currencySymbol(code);
-    const digits = wholeFormat.format(Math.abs(amount));
-    return amount < 0 ? `-${symbol}${digits}` : `${symbol}${digits}`;
+    return withSymbol(code, amount, Number.isInteger(amount) ? wholeFormat : amountFormat);
   }
 
   /**
