@@ -54,7 +54,7 @@ function layerRules(files, patterns, ignores = []) {
 const serverSources = {
   regex: '^(\\.\\./)+server/',
   message:
-    'The app does not import server sources: share rules through @tallyvane/rules; tests use @tallyvane/server/testing.',
+    'The app does not import server sources: share rules through @tallyvane/rules and shapes through @tallyvane/wire; tests use @tallyvane/server/testing.',
 };
 const serverPackage = {
   group: ['@tallyvane/server', '@tallyvane/server/*'],
@@ -193,6 +193,15 @@ export default tseslint.config(
     rules: workspaceImports({
       regex: '^(?!\\./)',
       message: 'The shared rules import only each other.',
+    }),
+  },
+  {
+    // Schemas only: TypeBox, the shared rules and each other.
+    files: ['packages/wire/src/**/*.ts'],
+    ignores: ['packages/wire/src/**/*.test.ts'],
+    rules: workspaceImports({
+      regex: '^(?!\\./|typebox$|@tallyvane/rules$)',
+      message: 'The wire contract imports only TypeBox, @tallyvane/rules and itself.',
     }),
   },
   {

@@ -69,11 +69,13 @@ if (!(await ensureInstalled())) {
   record('install', 0, 1, 'npm install failed');
 } else {
   await commandSuite('typecheck (rules)', 'npm', ['run', 'typecheck', '-w', 'packages/rules']);
+  await commandSuite('typecheck (wire)', 'npm', ['run', 'typecheck', '-w', 'packages/wire']);
   await commandSuite('typecheck (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
   await commandSuite('typecheck (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await commandSuite('format', bin('prettier'), ['--check', '.']);
   await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
+  await vitestSuite('wire unit', [], { cwd: path.join(root, 'packages', 'wire') });
   // Shuffled, so a test that leans on another's leftovers fails here; the seed repeats an order.
   const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')
     ? process.env.TEST_SEED

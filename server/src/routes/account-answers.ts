@@ -1,6 +1,6 @@
 // The answer shapes of the account, health and release-management routes.
 import { Type } from 'typebox';
-import { ok } from './schemas.js';
+import { ok } from '@tallyvane/wire';
 
 export const UserSchema = Type.Object({
   id: Type.Integer(),

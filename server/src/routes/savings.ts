@@ -1,22 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DepositBody, GoalBody, IdParams, ok, SavingsGoalSchema } from '@tallyvane/wire';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, ok, SavingsGoalSchema } from './schemas.js';
+import { answer } from './schemas.js';
 import { parseId } from '../services/money-values.js';
-
-const GoalBody = Type.Object({
-  title: Type.Optional(Type.Unknown()),
-  target_amount: Type.Optional(Type.Unknown()),
-  initial_amount: Type.Optional(Type.Unknown()),
-  target_date: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-});
-const DepositBody = Type.Object({
-  amount: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-});
 
 export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -48,7 +37,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     {
       onRequest: app.requireAuth,
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: IdParams,
         body: DepositBody,
         response: { 200: ok(SavingsGoalSchema) },
       },
