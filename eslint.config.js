@@ -222,8 +222,8 @@ export default tseslint.config(
   },
   {
     files: ['server/src/{services,mail,realtime}/**/*.ts'],
-    // Tests may read across layers; the realtime endpoint is served with the routes.
-    ignores: ['**/*.test.ts', 'server/src/realtime/local-server.ts'],
+    // Tests may read across layers.
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverBelowHttp] }] },
   },
   {
@@ -234,7 +234,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/plugins/**/*.ts', 'server/src/realtime/local-server.ts'],
+    // The realtime endpoint is an adapter served beside the routes: it takes what it shares with
+    // them (the client's address) from a module below both, never from plugins/.
+    files: ['server/src/realtime/local-server.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverDbFromHttp, serverBelowHttp] }],
+      'no-restricted-syntax': ['error', ...serverDbByDeps],
+    },
+  },
+  {
+    files: ['server/src/plugins/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
+import type { Body } from '../services/money-input.js';
 import { fingerprintOf, idempotencyKey, type CreateTx } from '../services/idempotency-service.js';
 
 /** Creates once per Idempotency-Key: a repeat with the same body replays the stored answer. */

@@ -17,7 +17,7 @@ import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
 import { cutText, parseFlag } from './money-values.js';
-import type { Body } from './expense-service.js';
+import type { Body } from './money-input.js';
 
 /** The last four of the digits sent, or null when there are none. */
 export function lastFourDigits(v: unknown): string | null {

@@ -16,7 +16,7 @@ import {
   type NominalMonth,
 } from '@tallyvane/rules';
 import { notFound, validationFailed } from '../errors.js';
-import { MSG, requireAmount, type Body } from './expense-service.js';
+import { MSG, requireAmount, type Body } from './money-input.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
 import type { RecurringService } from './recurring-service.js';

@@ -1,4 +1,4 @@
-import { EXPENSE_FIELDS, MAX_MINOR, parseDay, parseMinor } from '@tallyvane/rules';
+import { EXPENSE_FIELDS, parseDay } from '@tallyvane/rules';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -16,49 +16,8 @@ import type { ExpensesTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { resolveCategory, type MoneyContext } from './money-context.js';
 import { expenseRecord } from './money-records.js';
-import {
-  cutText,
-  optionalText,
-  parseEntryDateTime,
-  parseFlag,
-  parseId,
-  parseTimeOfDay,
-  type EntryDateTime,
-} from './money-values.js';
-
-export type Body = Record<string, unknown>;
-
-export const MSG = {
-  title: 'Please enter a title.',
-  amount: 'Please enter an amount above 0.',
-  amountMax: 'The amount must be at most 999,999,999.99.',
-  date: 'Please enter a valid date.',
-  category: 'Please choose a valid category.',
-  bank: 'Please choose one of your bank accounts.',
-  time: 'Please enter the time as HH:mm.',
-  state: 'The state must be 0 or 1.',
-  flag: 'Please send true or false.',
-  text: 'Please send text.',
-};
-
-export function requireTitle(v: unknown, max = 255): string {
-  const t = typeof v === 'string' ? cutText(v, max) : '';
-  if (!t) throw validationFailed('title', MSG.title);
-  return t;
-}
-
-export function requireAmount(v: unknown, field = 'amount'): number {
-  const minor = parseMinor(v);
-  if (minor === null || minor <= 0) throw validationFailed(field, MSG.amount);
-  if (minor > MAX_MINOR) throw validationFailed(field, MSG.amountMax);
-  return minor;
-}
-
-export function requireDate(v: unknown, field = 'date'): EntryDateTime {
-  const d = parseEntryDateTime(v);
-  if (!d) throw validationFailed(field, MSG.date);
-  return d;
-}
+import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
+import { cutText, optionalText, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
 
 export class ExpenseService {
   constructor(private readonly ctx: MoneyContext) {}

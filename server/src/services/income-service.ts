@@ -3,7 +3,7 @@ import type { DbOrTx } from '../db/database.js';
 import { findIncome, insertIncome, updateIncome } from '../db/repositories/income-repository.js';
 import type { IncomesTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import { MSG, requireAmount, requireDate, requireTitle, type Body } from './expense-service.js';
+import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { incomeRecord } from './money-records.js';
 import { cutText, optionalText, parseFlag, parseTimeOfDay } from './money-values.js';

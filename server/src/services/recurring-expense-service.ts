@@ -27,8 +27,8 @@ import {
   type RuleRow,
 } from '../db/repositories/recurring-expense-repository.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import type { ExpenseService, Body } from './expense-service.js';
-import { requireAmount, requireTitle } from './expense-service.js';
+import type { ExpenseService } from './expense-service.js';
+import { requireAmount, requireTitle, type Body } from './money-input.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { cutText, parseFlag, parseId } from './money-values.js';
 

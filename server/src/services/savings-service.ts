@@ -6,7 +6,7 @@ import {
   insertGoal,
 } from '../db/repositories/savings-repository.js';
 import { notFound, validationFailed } from '../errors.js';
-import { requireDate, type Body } from './expense-service.js';
+import { requireDate, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { goalRecord } from './money-records.js';
 import { cutText } from './money-values.js';
