@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Amount, IdLike } from './body-fields.js';
 import { CategorySchema } from './categories.js';
 import { Nullable } from './envelope.js';
 
@@ -40,18 +41,22 @@ export const MonthQuery = Type.Object({
 });
 
 export const BudgetBody = Type.Object({
-  expense_category_id: Type.Optional(Type.Unknown()),
-  amount: Type.Optional(Type.Unknown()),
-  month: Type.Optional(Type.Unknown()),
-  year: Type.Optional(Type.Unknown()),
+  expense_category_id: Type.Optional(
+    Nullable(Type.Union([Type.Number(), Type.String()]), {
+      description: 'An expense category of the user; null or left out for the overall limit.',
+    }),
+  ),
+  amount: Amount(),
+  month: IdLike(),
+  year: IdLike(),
   scope: Type.Optional(
-    Type.Unknown({
+    Type.Union([Type.Literal('onward'), Type.Literal('month'), Type.Literal(''), Type.Null()], {
       description:
         "'onward' (default): the limit from this month on, until a later month changes or removes it; earlier months keep theirs. 'month': this month alone.",
     }),
   ),
   roll_over: Type.Optional(
-    Type.Unknown({
+    Nullable(Type.Boolean(), {
       description:
         "true: each month's unspent (or overspent) amount moves into the next month's limit. Kept from the limit before when left out; off for a new one.",
     }),

@@ -1,7 +1,8 @@
 import { Type, type TSchema } from 'typebox';
 
 /** A value or null. */
-export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+export const Nullable = <T extends TSchema>(t: T, options?: { description?: string }) =>
+  Type.Union([t, Type.Null()], options);
 
 /** The success envelope around a payload schema. */
 export const ok = <T extends TSchema>(data: T) =>

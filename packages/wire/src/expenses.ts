@@ -1,7 +1,7 @@
-import { EXPENSE_FIELDS } from '@tallyvane/rules';
 import { Type, type Static } from 'typebox';
+import { Amount, ClearableText, Corrected, Flag, IdLike, Text } from './body-fields.js';
 import { CategorySchema } from './categories.js';
-import { looseBody, Nullable } from './envelope.js';
+import { Nullable } from './envelope.js';
 
 export const ExpenseSchema = Type.Object({
   id: Type.Integer(),
@@ -21,5 +21,37 @@ export const ExpenseSchema = Type.Object({
 });
 export type ExpenseWire = Static<typeof ExpenseSchema>;
 
-// Types are checked by the service: the queued write corrects what it can instead of refusing.
-export const ExpenseBody = looseBody(EXPENSE_FIELDS);
+/**
+ * A new expense. It may have waited offline in the app's queue, so only the title, amount and
+ * date can refuse it; the server corrects the other fields instead.
+ */
+export const ExpenseBody = Type.Object({
+  title: Text(),
+  amount: Amount(),
+  expense_category_id: Corrected(),
+  date: Text(),
+  payment_method: Corrected(),
+  notes: Corrected(),
+  bank_detail_id: Corrected(),
+  expense_time: Corrected(),
+  state_id: Corrected(),
+  is_recurring: Corrected(),
+});
+export type ExpenseBodyWire = Static<typeof ExpenseBody>;
+
+/** The fields of an expense to change: nothing is corrected, a wrong value is refused. */
+export const ExpenseChanges = Type.Object({
+  title: Text(),
+  amount: Amount(),
+  expense_category_id: IdLike(),
+  date: Text(),
+  payment_method: Text(),
+  notes: ClearableText(),
+  bank_detail_id: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
+  expense_time: ClearableText(),
+  state_id: Type.Optional(
+    Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
+  ),
+  is_recurring: Flag(),
+});
+export type ExpenseChangesWire = Static<typeof ExpenseChanges>;

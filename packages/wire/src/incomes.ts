@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { looseBody, Nullable } from './envelope.js';
+import { Amount, ClearableText, Corrected, Flag, Text } from './body-fields.js';
+import { Nullable } from './envelope.js';
 
 export const IncomeSchema = Type.Object({
   id: Type.Integer(),
@@ -15,13 +16,26 @@ export const IncomeSchema = Type.Object({
 });
 export type IncomeWire = Static<typeof IncomeSchema>;
 
-export const INCOME_FIELDS = [
-  'title',
-  'amount',
-  'source_id',
-  'date',
-  'is_recurring',
-  'notes',
-  'expense_time',
-] as const;
-export const IncomeBody = looseBody(INCOME_FIELDS);
+/** A new income; like a new expense, only the title, amount and date can refuse it. */
+export const IncomeBody = Type.Object({
+  title: Text(),
+  amount: Amount(),
+  source_id: Corrected(),
+  date: Text(),
+  is_recurring: Corrected(),
+  notes: Corrected(),
+  expense_time: Corrected(),
+});
+export type IncomeBodyWire = Static<typeof IncomeBody>;
+
+/** The fields of an income to change. */
+export const IncomeChanges = Type.Object({
+  title: Text(),
+  amount: Amount(),
+  source_id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  date: Text(),
+  is_recurring: Flag(),
+  notes: ClearableText(),
+  expense_time: Text(),
+});
+export type IncomeChangesWire = Static<typeof IncomeChanges>;

@@ -1,4 +1,5 @@
 export * from './envelope.js';
+export * from './body-fields.js';
 export * from './categories.js';
 export * from './banks.js';
 export * from './expenses.js';

@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { Amount, ClearableText, Corrected, Text } from './body-fields.js';
+import { Nullable } from './envelope.js';
 
 export const SavingsGoalSchema = Type.Object({
   id: Type.Integer(),
@@ -13,16 +15,17 @@ export const SavingsGoalSchema = Type.Object({
 export type SavingsGoalWire = Static<typeof SavingsGoalSchema>;
 
 export const GoalBody = Type.Object({
-  title: Type.Optional(Type.Unknown()),
-  target_amount: Type.Optional(Type.Unknown()),
-  initial_amount: Type.Optional(Type.Unknown()),
-  target_date: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
+  title: Text(),
+  target_amount: Amount(),
+  initial_amount: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
+  target_date: Text(),
+  notes: ClearableText(),
 });
 export type GoalBodyWire = Static<typeof GoalBody>;
 
 export const DepositBody = Type.Object({
-  amount: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
+  amount: Amount(),
+  // Notes that are not text are left out rather than refused.
+  notes: Corrected(),
 });
 export type DepositBodyWire = Static<typeof DepositBody>;

@@ -11,6 +11,7 @@ import {
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
+import { BUDGET_MESSAGES } from '../services/budget-service.js';
 import { answer } from './schemas.js';
 
 export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
@@ -37,6 +38,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/budgets',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BUDGET_MESSAGES },
       schema: { body: BudgetBody, response: { 200: ok(BudgetSchema), 201: ok(BudgetSchema) } },
     },
     async (request, reply) => {

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IdParams, IncomeBody, IncomeSchema, ok } from '@tallyvane/wire';
+import { IdParams, IncomeBody, IncomeChanges, IncomeSchema, ok } from '@tallyvane/wire';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import { answer } from './schemas.js';
+import { INCOME_MESSAGES } from '../services/money-input.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce } from './queued-create.js';
 
@@ -15,7 +16,7 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes',
     {
       onRequest: app.requireAuth,
-      config: { idempotentCreate: true },
+      config: { idempotentCreate: true, fieldMessages: INCOME_MESSAGES },
       schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
     },
     (request, reply) =>
@@ -28,7 +29,8 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: IdParams, body: IncomeBody, response: { 200: ok(IncomeSchema) } },
+      config: { fieldMessages: INCOME_MESSAGES },
+      schema: { params: IdParams, body: IncomeChanges, response: { 200: ok(IncomeSchema) } },
     },
     async (request) => {
       const id = parseId(request.params.id);

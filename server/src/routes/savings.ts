@@ -6,6 +6,7 @@ import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import { answer } from './schemas.js';
 import { parseId } from '../services/money-values.js';
+import { DEPOSIT_MESSAGES, GOAL_MESSAGES } from '../services/savings-service.js';
 
 export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -24,6 +25,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: GOAL_MESSAGES },
       schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
     },
     async (request, reply) =>
@@ -36,6 +38,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings/:id/deposit',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: DEPOSIT_MESSAGES },
       schema: {
         params: IdParams,
         body: DepositBody,

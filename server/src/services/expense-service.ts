@@ -1,4 +1,5 @@
 import { EXPENSE_FIELDS, parseDay } from '@tallyvane/rules';
+import type { ExpenseChangesWire } from '@tallyvane/wire';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -55,8 +56,8 @@ export class ExpenseService {
     return expenseRecord({ id, ...row }, category);
   }
 
-  /** Strict partial update: nothing is replaced silently. */
-  async update(userId: number, id: number, body: Body) {
+  /** Strict partial update: nothing is replaced silently (the body's schema refused wrong types). */
+  async update(userId: number, id: number, body: ExpenseChangesWire) {
     const present = EXPENSE_FIELDS.filter((k) => body[k] !== undefined);
     if (present.length === 0) throw nothingToUpdate();
     return this.ctx.db.transaction().execute(async (tx) => {
@@ -76,13 +77,9 @@ export class ExpenseService {
         if (body.expense_time === undefined && when.time) set.occurred_time = when.time;
       }
       if (body.payment_method !== undefined) {
-        if (typeof body.payment_method !== 'string')
-          throw validationFailed('payment_method', MSG.text);
         set.payment_method = cutText(body.payment_method, 100) || 'Cash';
       }
       if (body.notes !== undefined) {
-        if (body.notes !== null && typeof body.notes !== 'string')
-          throw validationFailed('notes', MSG.text);
         set.notes = body.notes === null ? null : cutText(body.notes, 1000) || null;
       }
       if (body.bank_detail_id !== undefined) {
@@ -102,16 +99,8 @@ export class ExpenseService {
           set.occurred_time = t;
         }
       }
-      if (body.state_id !== undefined) {
-        const s = parseStateStrict(body.state_id);
-        if (s === null) throw validationFailed('state_id', MSG.state);
-        set.state_id = s;
-      }
-      if (body.is_recurring !== undefined) {
-        const f = parseFlag(body.is_recurring);
-        if (f === null) throw validationFailed('is_recurring', MSG.flag);
-        set.is_recurring = f ? 1 : 0;
-      }
+      if (body.state_id !== undefined) set.state_id = parseStateLenient(body.state_id);
+      if (body.is_recurring !== undefined) set.is_recurring = parseFlag(body.is_recurring) ? 1 : 0;
       set.updated_at = this.ctx.clock.now().toISOString();
       const next: ExpenseRow = { ...old, ...set } as ExpenseRow;
       await updateExpense(tx, id, set);
@@ -158,11 +147,5 @@ export class ExpenseService {
   }
 }
 
-function parseStateStrict(v: unknown): 0 | 1 | null {
-  if (v === 0 || v === '0') return 0;
-  if (v === 1 || v === '1') return 1;
-  return null;
-}
-
 /** Queue-safe: anything but 0 is active. */
-const parseStateLenient = (v: unknown): 0 | 1 => (parseStateStrict(v) === 0 ? 0 : 1);
+const parseStateLenient = (v: unknown): 0 | 1 => (v === 0 || v === '0' ? 0 : 1);

@@ -17,6 +17,31 @@ export const MSG = {
   state: 'The state must be 0 or 1.',
   flag: 'Please send true or false.',
   text: 'Please send text.',
+  source: 'Please choose an income source.',
+};
+
+/** The answer per field of an expense body that is not of its type (the route hands these on). */
+export const EXPENSE_MESSAGES: Record<string, string> = {
+  title: MSG.title,
+  amount: MSG.amount,
+  expense_category_id: MSG.category,
+  date: MSG.date,
+  payment_method: MSG.text,
+  notes: MSG.text,
+  bank_detail_id: MSG.bank,
+  expense_time: MSG.time,
+  state_id: MSG.state,
+  is_recurring: MSG.flag,
+};
+
+export const INCOME_MESSAGES: Record<string, string> = {
+  title: MSG.title,
+  amount: MSG.amount,
+  source_id: MSG.source,
+  date: MSG.date,
+  is_recurring: MSG.flag,
+  notes: MSG.text,
+  expense_time: MSG.time,
 };
 
 export function requireTitle(v: unknown, max = 255): string {
