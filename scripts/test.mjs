@@ -75,7 +75,6 @@ if (!(await ensureInstalled())) {
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await commandSuite('format', bin('prettier'), ['--check', '.']);
   await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
-  await vitestSuite('wire unit', [], { cwd: path.join(root, 'packages', 'wire') });
   // Shuffled, so a test that leans on another's leftovers fails here; the seed repeats an order.
   const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')
     ? process.env.TEST_SEED

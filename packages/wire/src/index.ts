@@ -10,4 +10,3 @@ export * from './transactions.js';
 export * from './dashboard.js';
 export * from './reports.js';
 export * from './recurring-expenses.js';
-export * from './check.js';
