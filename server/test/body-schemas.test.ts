@@ -25,6 +25,15 @@ const deposit: Target = async (u) => {
   const id = (await u.post('/savings', goalBody)).body.data.id;
   return { method: 'post', url: `/savings/${id}/deposit`, base: { amount: 10 } };
 };
+const newBank: Target = async () => ({
+  method: 'post',
+  url: '/bank-details',
+  base: { bank_name: 'SBI', last_4_digit: '4821' },
+});
+const editBank: Target = async (u) => {
+  const id = (await u.post('/bank-details', { bank_name: 'HDFC' })).body.data.id;
+  return { method: 'put', url: `/bank-details/${id}`, base: {} };
+};
 const newBudget: Target = async () => ({ method: 'post', url: '/budgets', base: budgetBody });
 
 const CASES: [string, Target, string, unknown, string][] = [
@@ -55,6 +64,15 @@ const CASES: [string, Target, string, unknown, string][] = [
   ['new goal', newGoal, 'target_date', 5, 'Please enter a valid date.'],
   ['new goal', newGoal, 'notes', 5, 'Please send the notes as text.'],
   ['deposit', deposit, 'amount', null, 'Please enter an amount above 0.'],
+  ['new account', newBank, 'bank_name', 5, 'Please enter the bank name.'],
+  ['account change', editBank, 'bank_name', null, 'Please enter the bank name.'],
+  [
+    'account change',
+    editBank,
+    'is_default',
+    'sometimes',
+    'The default flag must be true or false.',
+  ],
   ['new budget', newBudget, 'expense_category_id', true, 'Please choose a valid category.'],
   ['new budget', newBudget, 'amount', [400], 'Please enter an amount above 0.'],
   ['new budget', newBudget, 'month', true, 'Please choose a month from 1 to 12.'],

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Corrected, Flag, Text } from './body-fields.js';
 import { Nullable } from './envelope.js';
 
 export const BankDetailSchema = Type.Object({
@@ -13,9 +14,18 @@ export const BankDetailSchema = Type.Object({
 });
 export type BankDetailWire = Static<typeof BankDetailSchema>;
 
+/** A new account (or a repeat of one): the digits are read from whatever is sent. */
 export const BankBody = Type.Object({
-  bank_name: Type.Optional(Type.Unknown()),
-  last_4_digit: Type.Optional(Type.Unknown()),
-  is_default: Type.Optional(Type.Unknown()),
+  bank_name: Text(),
+  last_4_digit: Corrected(),
+  is_default: Corrected(),
 });
 export type BankBodyWire = Static<typeof BankBody>;
+
+/** The fields of an account to change. */
+export const BankChanges = Type.Object({
+  bank_name: Text(),
+  last_4_digit: Corrected(),
+  is_default: Flag(),
+});
+export type BankChangesWire = Static<typeof BankChanges>;

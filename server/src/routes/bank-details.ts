@@ -1,9 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BankBody, BankDetailSchema, IdParams, ok, RemovedSchema } from '@tallyvane/wire';
+import {
+  BankBody,
+  BankChanges,
+  BankDetailSchema,
+  IdParams,
+  ok,
+  RemovedSchema,
+} from '@tallyvane/wire';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
+import { BANK_MESSAGES } from '../services/bank-detail-service.js';
 import { parseId } from '../services/money-values.js';
 import { answer } from './schemas.js';
 
@@ -27,6 +35,7 @@ export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/bank-details',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BANK_MESSAGES },
       schema: {
         body: BankBody,
         response: { 200: ok(BankDetailSchema), 201: ok(BankDetailSchema) },
@@ -45,7 +54,8 @@ export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/bank-details/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: IdParams, body: BankBody, response: { 200: ok(BankDetailSchema) } },
+      config: { fieldMessages: BANK_MESSAGES },
+      schema: { params: IdParams, body: BankChanges, response: { 200: ok(BankDetailSchema) } },
     },
     async (request) =>
       answer(
