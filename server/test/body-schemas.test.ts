@@ -34,6 +34,16 @@ const editBank: Target = async (u) => {
   const id = (await u.post('/bank-details', { bank_name: 'HDFC' })).body.data.id;
   return { method: 'put', url: `/bank-details/${id}`, base: {} };
 };
+const ruleBody = { title: 'Rent', amount: 9000, expense_category_id: 1, day_of_cycle: 5 };
+const newRule: Target = async () => ({
+  method: 'post',
+  url: '/recurring-expenses',
+  base: ruleBody,
+});
+const editRule: Target = async (u) => {
+  const id = (await u.post('/recurring-expenses', ruleBody)).body.data.id;
+  return { method: 'put', url: `/recurring-expenses/${id}`, base: {} };
+};
 const newBudget: Target = async () => ({ method: 'post', url: '/budgets', base: budgetBody });
 
 const CASES: [string, Target, string, unknown, string][] = [
@@ -73,6 +83,11 @@ const CASES: [string, Target, string, unknown, string][] = [
     'sometimes',
     'The default flag must be true or false.',
   ],
+  ['new rule', newRule, 'payment_method', 5, 'Please send text.'],
+  ['new rule', newRule, 'day_of_cycle', true, 'Choose a day from 1 to 31.'],
+  ['new rule', newRule, 'payments_total', {}, 'Enter a number of payments from 1 to 1200.'],
+  ['rule change', editRule, 'end_date', 20251231, 'Please enter a valid date (yyyy-MM-dd).'],
+  ['rule change', editRule, 'is_active', 'paused', 'Please send true or false.'],
   ['new budget', newBudget, 'expense_category_id', true, 'Please choose a valid category.'],
   ['new budget', newBudget, 'amount', [400], 'Please enter an amount above 0.'],
   ['new budget', newBudget, 'month', true, 'Please choose a month from 1 to 12.'],

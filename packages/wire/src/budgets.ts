@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Amount, IdLike } from './body-fields.js';
+import { Amount, ClearableNumber, NumberOrText } from './body-fields.js';
 import { CategorySchema } from './categories.js';
 import { Nullable } from './envelope.js';
 
@@ -41,14 +41,12 @@ export const MonthQuery = Type.Object({
 });
 
 export const BudgetBody = Type.Object({
-  expense_category_id: Type.Optional(
-    Nullable(Type.Union([Type.Number(), Type.String()]), {
-      description: 'An expense category of the user; null or left out for the overall limit.',
-    }),
-  ),
+  expense_category_id: ClearableNumber({
+    description: 'An expense category of the user; null or left out for the overall limit.',
+  }),
   amount: Amount(),
-  month: IdLike(),
-  year: IdLike(),
+  month: NumberOrText(),
+  year: NumberOrText(),
   scope: Type.Optional(
     Type.Union([Type.Literal('onward'), Type.Literal('month'), Type.Literal(''), Type.Null()], {
       description:

@@ -1,5 +1,13 @@
 import { Type, type Static } from 'typebox';
-import { Amount, ClearableText, Corrected, Flag, IdLike, Text } from './body-fields.js';
+import {
+  Amount,
+  ClearableNumber,
+  ClearableText,
+  Corrected,
+  Flag,
+  NumberOrText,
+  Text,
+} from './body-fields.js';
 import { CategorySchema } from './categories.js';
 import { Nullable } from './envelope.js';
 
@@ -43,11 +51,11 @@ export type ExpenseBodyWire = Static<typeof ExpenseBody>;
 export const ExpenseChanges = Type.Object({
   title: Text(),
   amount: Amount(),
-  expense_category_id: IdLike(),
+  expense_category_id: NumberOrText(),
   date: Text(),
   payment_method: Text(),
   notes: ClearableText(),
-  bank_detail_id: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
+  bank_detail_id: ClearableNumber(),
   expense_time: ClearableText(),
   state_id: Type.Optional(
     Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),

@@ -1,20 +1,25 @@
 import { Type, type Static } from 'typebox';
+import { Amount, ClearableNumber, ClearableText, Flag, NumberOrText, Text } from './body-fields.js';
 import { Nullable } from './envelope.js';
 
-// Types are checked by the service, so each field's problem gets its own message.
-const field = (description: string) => Type.Optional(Type.Unknown({ description }));
+/** A repeating expense to make, or the fields of one to change. */
 export const RuleBody = Type.Object({
-  title: field('Text, 1-255 characters.'),
-  amount: field('Above 0, at most 999,999,999.99, 2 decimals.'),
-  expense_category_id: field('An expense category of the user.'),
-  payment_method: field('Text; "Cash" when absent.'),
-  bank_detail_id: field("One of the user's bank accounts, or null."),
-  day_of_cycle: field('Day of the month, 1-31; a shorter month pays on its last day.'),
-  start_date: field('yyyy-MM-dd; today when absent. Payments count from here.'),
-  end_date: field('yyyy-MM-dd or null: no payment after it.'),
-  payments_total: field('1-1200 or null: the number of payments (an EMI).'),
-  is_active: field('true or false; a paused rule records nothing.'),
+  title: Text({ description: 'Text, 1-255 characters.' }),
+  amount: Amount({ description: 'Above 0, at most 999,999,999.99, 2 decimals.' }),
+  expense_category_id: NumberOrText({ description: 'An expense category of the user.' }),
+  payment_method: ClearableText({ description: 'Text; "Cash" when absent.' }),
+  bank_detail_id: ClearableNumber({ description: "One of the user's bank accounts, or null." }),
+  day_of_cycle: NumberOrText({
+    description: 'Day of the month, 1-31; a shorter month pays on its last day.',
+  }),
+  start_date: Text({ description: 'yyyy-MM-dd; today when absent. Payments count from here.' }),
+  end_date: ClearableText({ description: 'yyyy-MM-dd or null: no payment after it.' }),
+  payments_total: ClearableNumber({
+    description: '1-1200 or null: the number of payments (an EMI).',
+  }),
+  is_active: Flag({ description: 'true or false; a paused rule records nothing.' }),
 });
+export type RuleBodyWire = Static<typeof RuleBody>;
 
 export const RuleSchema = Type.Object({
   id: Type.Integer(),

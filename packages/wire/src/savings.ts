@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Amount, ClearableText, Corrected, Text } from './body-fields.js';
-import { Nullable } from './envelope.js';
+import { Amount, ClearableNumber, ClearableText, Corrected, Text } from './body-fields.js';
 
 export const SavingsGoalSchema = Type.Object({
   id: Type.Integer(),
@@ -17,7 +16,7 @@ export type SavingsGoalWire = Static<typeof SavingsGoalSchema>;
 export const GoalBody = Type.Object({
   title: Text(),
   target_amount: Amount(),
-  initial_amount: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
+  initial_amount: ClearableNumber(),
   target_date: Text(),
   notes: ClearableText(),
 });

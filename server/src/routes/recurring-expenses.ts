@@ -4,6 +4,7 @@ import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
 import { parseId } from '../services/money-values.js';
+import { RULE_MESSAGES } from '../services/recurring-expense-service.js';
 import { answer } from './schemas.js';
 
 function ruleId(text: string): number {
@@ -26,6 +27,7 @@ export const recurringExpenseRoutes: FastifyPluginAsyncTypebox<{ services: AppSe
     '/recurring-expenses',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: RULE_MESSAGES },
       schema: { body: RuleBody, response: { 201: ok(RuleSchema) } },
     },
     async (request, reply) =>
@@ -40,6 +42,7 @@ export const recurringExpenseRoutes: FastifyPluginAsyncTypebox<{ services: AppSe
     '/recurring-expenses/:id',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: RULE_MESSAGES },
       schema: { params: IdParams, body: RuleBody, response: { 200: ok(RuleSchema) } },
     },
     async (request) =>
