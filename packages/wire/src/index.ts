@@ -10,3 +10,4 @@ export * from './transactions.js';
 export * from './dashboard.js';
 export * from './reports.js';
 export * from './recurring-expenses.js';
+export * from './users.js';
