@@ -196,12 +196,12 @@ export default tseslint.config(
     }),
   },
   {
-    // Schemas only: TypeBox, the shared rules and each other.
+    // Schemas only: TypeBox and each other.
     files: ['packages/wire/src/**/*.ts'],
     ignores: ['packages/wire/src/**/*.test.ts'],
     rules: workspaceImports({
-      regex: '^(?!\\./|typebox$|@tallyvane/rules$)',
-      message: 'The wire contract imports only TypeBox, @tallyvane/rules and itself.',
+      regex: '^(?!\\./|typebox$)',
+      message: 'The wire contract imports only TypeBox and itself.',
     }),
   },
   {
