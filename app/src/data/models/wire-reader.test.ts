@@ -176,6 +176,7 @@ describe('wireReader', () => {
     name: Type.String(),
     note: Type.Optional(Type.String()),
     parent: Type.Union([Type.Integer(), Type.Null()]),
+    rate: Type.Optional(Type.Number()),
     on: Type.Boolean(),
     gone: Type.String(),
   });
@@ -188,6 +189,7 @@ describe('wireReader', () => {
       name: '',
       note: null,
       parent: null,
+      rate: null,
       on: true,
       gone: undefined,
     });
@@ -195,7 +197,8 @@ describe('wireReader', () => {
 
   it('refuses what the type cannot be read from', () => {
     expect(() => read({ amount: 1 })).toThrow('Thing: "id" is required');
-    expect(() => read({ id: 1, amount: 1, parent: [] })).not.toThrow();
+    expect(read({ id: 1, amount: 1, rate: '0.5' }).rate).toBe(0.5);
+    expect(() => read({ id: 1, amount: 1, rate: 'high' })).toThrow('Thing: "rate" is not a number');
     expect(() => read({ id: 1, amount: 1, note: 3 })).toThrow('Thing: "note" must be text, got 3');
   });
 

@@ -40,7 +40,7 @@ function ruleFor(node: Node, key: string, record: string): FieldRule {
     case 'integer':
       return maybe ? (r, k) => r.intOrNull(k) : (r, k) => r.int(k);
     case 'number':
-      return maybe ? (r, k) => r.strictNumber(k) : (r, k) => r.real(k);
+      return maybe ? (r, k) => (r.has(k) ? r.real(k) : null) : (r, k) => r.real(k);
     case 'string':
       return maybe ? (r, k) => r.textOrNull(k) : (r, k) => r.text(k, '');
     case 'boolean':
@@ -55,8 +55,8 @@ type Extra<M> = { -readonly [K in keyof M]: M[K] extends FieldRule<infer V> ? V 
  * A reader for the record `schema` describes, named `record` in its errors: every key of the
  * schema is read, by its rule in `rules` or else by the reading its type gives (`ruleFor`), so
  * the keys and their types come from the contract and a model states only where its reading
- * differs. `more` reads keys the contract does not have (what an older server sent). A value
- * that cannot be read fails with a `FormatError` naming the record and key.
+ * differs. `more` reads keys the schema does not have. A value that cannot be read fails with
+ * a `FormatError` naming the record and key.
  */
 export function wireReader<
   T extends TObject,
