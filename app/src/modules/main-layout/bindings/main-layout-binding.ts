@@ -1,6 +1,7 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
+import { BillsService } from '../../../data/services/bills-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
@@ -37,6 +38,7 @@ export class MainLayoutBinding implements Binding {
           offline: registry.isRegistered(OfflineSyncService)
             ? registry.find(OfflineSyncService)
             : null,
+          bills: registry.isRegistered(BillsService) ? registry.find(BillsService) : null,
           host: registry.find(MainLayoutController),
           renderDeviceAlert: (close) => renderDeviceAlert(auth, close),
         });
@@ -46,6 +48,17 @@ export class MainLayoutBinding implements Binding {
     new BudgetBinding().dependencies();
     new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
-    registry.registerLazy(ProfileController, () => new ProfileController(), { recreate: true });
+    registry.registerLazy(
+      ProfileController,
+      () =>
+        new ProfileController({
+          auth: registry.find(AuthService),
+          storage: registry.find(StorageService),
+          offline: registry.isRegistered(OfflineSyncService)
+            ? registry.find(OfflineSyncService)
+            : null,
+        }),
+      { recreate: true },
+    );
   }
 }
