@@ -4,7 +4,7 @@ import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { Icon } from '../../../core/widgets/icon';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { openBackup, openExport } from '../../profile/views/data-destinations';
 import { DeleteAccountController } from '../controllers/delete-account-controller';
@@ -12,7 +12,7 @@ import '../../data-export/views/data-pages.css';
 
 /** Deleting the account for good, after offering an export and a backup. */
 export function DeleteAccountView() {
-  const c = useOwnController(DeleteAccountController, () => new DeleteAccountController());
+  const c = useController(DeleteAccountController);
   const proof = useObservable(c.proof);
   const sentTo = useObservable(c.codeSentTo);
   const busy = useObservable(c.busy);
