@@ -10,3 +10,4 @@ export * from './user-model';
 export * from './transaction-data';
 export * from './login-result';
 export * from './request-bodies';
+export * from './report-model';

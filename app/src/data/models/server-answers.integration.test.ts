@@ -11,6 +11,8 @@ import {
   Data,
   ExpenseModel,
   IncomeModel,
+  readMonthlyReport,
+  readRangeReport,
   SavingsGoalModel,
   UserModel,
 } from './index';
@@ -241,6 +243,17 @@ describe.each(engines)('app readers accept the answers on %s', (engine) => {
     expect(report.payment_breakdown).toEqual(
       expect.arrayContaining([{ method: 'UPI (SBI)', total: 250.75 }]),
     );
+  });
+
+  it('reports read by their contract readers lose and change nothing', async () => {
+    const { u } = await seeded();
+    const monthly = (await u.get('/reports/monthly-summary?month=3&year=2025')).body.data;
+    const range = (await u.get('/reports/range?start_date=2025-02-01&end_date=2025-03-31')).body
+      .data;
+    expect(monthly.category_breakdown.length).toBeGreaterThan(0);
+    expect(range.months.length).toBeGreaterThan(0);
+    expect(readMonthlyReport(monthly)).toStrictEqual(monthly);
+    expect(readRangeReport(range)).toStrictEqual(range);
   });
 
   it('the signed-in user as /me answers it, when the account endpoints are there', async () => {

@@ -1,21 +1,25 @@
 import type { ApiResponse } from '../../core/network/api-client';
 import { FormatError } from '../models/json-readers';
 import { readBillRule, readBillsList, type BillRule, type BillsList } from '../models/bills-model';
+import type { BillRuleBody, BodyFields } from '../models/request-bodies';
 import type { MoneyApi } from './financial-service';
 
 /** The fields of a repeating expense the app sends; the server checks each. */
-export interface BillFields {
-  title?: string;
-  amount?: number;
-  expense_category_id?: number;
-  payment_method?: string;
-  bank_detail_id?: number | null;
-  day_of_cycle?: number;
-  start_date?: string;
-  end_date?: string | null;
-  payments_total?: number | null;
-  is_active?: boolean;
-}
+export type BillFields = BodyFields<
+  BillRuleBody,
+  {
+    title?: string;
+    amount?: number;
+    expense_category_id?: number;
+    payment_method?: string;
+    bank_detail_id?: number | null;
+    day_of_cycle?: number;
+    start_date?: string;
+    end_date?: string | null;
+    payments_total?: number | null;
+    is_active?: boolean;
+  }
+>;
 
 function data(response: ApiResponse<unknown>, what: string): unknown {
   const body = response.data as { data?: unknown } | null;

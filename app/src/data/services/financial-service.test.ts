@@ -584,7 +584,7 @@ describe('the calls that fail with their request', () => {
     const api = new FakeApi({
       'GET /budgets': () => ok([{ id: 1, amount: 100, spent: 85, month: 3, year: 2025 }]),
       'GET /savings': () => ok([{ id: 2, target_amount: 1000, current_amount: '250' }]),
-      'GET /reports/monthly-summary': () => ok({ total_expenses: 10 }),
+      'GET /reports/monthly-summary': () => ok({ total_expense: 10 }),
       'POST /savings/2/deposit': (body) =>
         ok({ id: 2, target_amount: 1000, current_amount: 300, ...(body as object) }),
       'PUT /expenses/5': (body) => ok({ id: 5, amount: 1, ...(body as object) }),
@@ -592,7 +592,7 @@ describe('the calls that fail with their request', () => {
     const service = financialService(api);
     expect((await service.getBudgets(3, 2025))[0].isWarning).toBe(true);
     expect((await service.getSavingsGoals())[0].currentAmount).toBe(250);
-    expect(await service.getMonthlyReport(3, 2025)).toEqual({ total_expenses: 10 });
+    expect(await service.getMonthlyReport(3, 2025)).toMatchObject({ total_expense: 10 });
     expect((await service.depositToSavings(2, 50)).currentAmount).toBe(300);
     expect((await service.updateExpense(5, { state_id: 0 })).stateId).toBe(0);
     expect(api.calls.find((c) => c.path === '/savings/2/deposit')?.body).toEqual({

@@ -1,4 +1,4 @@
-import { BankDetailModel, type JsonObject } from '../../models';
+import { BankDetailModel, type BankBody } from '../../models';
 import { cachedList, payload, type MoneyContext } from './money-context';
 
 /** The changes the bank-account dialog can make to a stored account. */
@@ -32,11 +32,12 @@ export class BankAccounts {
     last4Digits: string | null,
   ): Promise<BankDetailModel | null> {
     try {
-      const response = await this._ctx.api.post('/bank-details', {
+      const body: BankBody = {
         bank_name: bankName,
         last_4_digit: last4Digits,
         is_default: isDefault ? 1 : 0,
-      });
+      };
+      const response = await this._ctx.api.post('/bank-details', body);
       return BankDetailModel.fromJson(payload(response, 'BankDetail'));
     } catch {
       return null;
@@ -44,7 +45,7 @@ export class BankAccounts {
   }
 
   async updateBankDetail(id: number, changes: BankDetailChanges): Promise<BankDetailModel> {
-    const body: JsonObject = {};
+    const body: BankBody = {};
     if (changes.bankName !== undefined) body.bank_name = changes.bankName;
     if (changes.last4Digits !== undefined) body.last_4_digit = changes.last4Digits;
     if (changes.isDefault !== undefined) body.is_default = changes.isDefault;

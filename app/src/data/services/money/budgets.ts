@@ -1,4 +1,4 @@
-import { BudgetModel } from '../../models';
+import { BudgetModel, type BudgetBody } from '../../models';
 import { payload, payloadList, type MoneyContext } from './money-context';
 
 /** A new spending limit; named, so the amount and the month cannot trade places. */
@@ -31,14 +31,15 @@ export class Budgets {
     scope,
     rollOver,
   }: NewBudget): Promise<BudgetModel> {
-    const response = await this._ctx.api.post('/budgets', {
+    const body: BudgetBody = {
       expense_category_id: categoryId,
       amount,
       month,
       year,
       ...(scope ? { scope } : {}),
       ...(rollOver === undefined ? {} : { roll_over: rollOver }),
-    });
+    };
+    const response = await this._ctx.api.post('/budgets', body);
     return BudgetModel.fromJson(payload(response, 'Budget'));
   }
 

@@ -1,15 +1,13 @@
-import type { ExpenseField } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
-import { ExpenseModel, IncomeModel, type JsonObject } from '../../models';
+import { ExpenseModel, IncomeModel, type ExpenseBody, type IncomeBody } from '../../models';
 import { readQueuedEntry, type QueuedRecord } from '../../summary/summary-arithmetic';
 import { newIdempotencyKey, type QueueEntry } from '../offline-sync-service';
 import { knownCategories } from './categories';
 import { payload, TAG, type MoneyContext } from './money-context';
 
-/** An expense body: only keys the server reads for an expense. */
-export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
+export type { ExpenseBody };
 
 /**
  * The server refused an expense or income as sent (a 4xx other than 401, 408 and 429): sending
@@ -119,7 +117,8 @@ export class EntryRequests {
     const userId = offline?.currentUserId() ?? null;
     try {
       // Only the state matters here; the record in the answer is not read.
-      await this._ctx.api.put(`/expenses/${id}`, { state_id: stateId });
+      const change: ExpenseBody = { state_id: stateId };
+      await this._ctx.api.put(`/expenses/${id}`, change);
       return 'sent';
     } catch (error) {
       const refused = asRefusal(error);
@@ -134,7 +133,7 @@ export class EntryRequests {
   /** Queues what cannot be sent and fails only with a refusal, like `createExpense`. */
   async createIncome(income: NewIncome): Promise<IncomeModel> {
     const date = Formatters.formatShortDate(income.date);
-    const entry: JsonObject = {
+    const entry: IncomeBody = {
       title: income.title,
       amount: income.amount,
       source_id: income.sourceId,
@@ -156,7 +155,7 @@ export class EntryRequests {
   private async _sendOrQueue<T>(
     path: string,
     type: 'expense' | 'income',
-    entry: JsonObject,
+    entry: ExpenseBody | IncomeBody,
     read: (data: unknown) => T,
   ): Promise<T | QueuedRecord> {
     const key = newIdempotencyKey();

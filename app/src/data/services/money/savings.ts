@@ -1,4 +1,4 @@
-import { SavingsGoalModel } from '../../models';
+import { SavingsGoalModel, type DepositBody, type GoalBody } from '../../models';
 import { payload, payloadList, type MoneyContext } from './money-context';
 
 /** The savings goals and their deposits. */
@@ -16,21 +16,20 @@ export class SavingsGoals {
     initialAmount: number,
     targetDate: string,
   ): Promise<SavingsGoalModel> {
-    const response = await this._ctx.api.post('/savings', {
+    const body: GoalBody = {
       title,
       target_amount: targetAmount,
       initial_amount: initialAmount,
       target_date: targetDate,
       notes: null,
-    });
+    };
+    const response = await this._ctx.api.post('/savings', body);
     return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
   }
 
   async depositToSavings(goalId: number, amount: number): Promise<SavingsGoalModel> {
-    const response = await this._ctx.api.post(`/savings/${goalId}/deposit`, {
-      amount,
-      notes: null,
-    });
+    const body: DepositBody = { amount, notes: null };
+    const response = await this._ctx.api.post(`/savings/${goalId}/deposit`, body);
     return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
   }
 }

@@ -1,5 +1,7 @@
+import { HistoryPageSchema } from '@tallyvane/wire';
 import type { Query } from '../../../core/network/api-client';
 import { FormatError, type JsonObject } from '../../models';
+import { skip, wireReader, type FieldRule } from '../../models/wire-reader';
 import { isObject, payload, type MoneyContext } from './money-context';
 
 export interface TransactionQuery {
@@ -26,16 +28,29 @@ export interface TransactionPage {
   next_cursor?: string | null;
 }
 
-function integerOr(value: unknown, fallback: number, key: string): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new FormatError('TransactionPage', key, 'must be an integer');
-}
-
 function copyRow(row: unknown): JsonObject {
   if (!isObject(row)) throw new FormatError('TransactionPage', 'data', 'rows must be objects');
   return { ...row };
 }
+
+/** A count that is there must be an integer; an absent one is none, for the caller's default. */
+const count: FieldRule<number | null> = (r, k) => r.strictInt(k);
+
+// The rows stay as sent: the history reads each as `Data`.
+const readPage = wireReader(HistoryPageSchema, 'TransactionPage', {
+  data: (r, k) => {
+    const rows = r.raw(k);
+    return Array.isArray(rows) ? rows.map(copyRow) : [];
+  },
+  total: count,
+  current_page: count,
+  last_page: count,
+  per_page: skip,
+  next_cursor: (r, k) => {
+    const cursor = r.raw(k);
+    return typeof cursor === 'string' ? cursor : null;
+  },
+});
 
 /** The history of expenses and incomes, a page at a time. */
 export class Transactions {
@@ -64,13 +79,13 @@ export class Transactions {
       };
     }
     if (isObject(data)) {
-      const rows = data.data;
+      const read = readPage(data);
       return {
-        transactions: Array.isArray(rows) ? rows.map(copyRow) : [],
-        total: integerOr(data.total, 0, 'total'),
-        current_page: integerOr(data.current_page, page, 'current_page'),
-        last_page: integerOr(data.last_page, 1, 'last_page'),
-        next_cursor: typeof data.next_cursor === 'string' ? data.next_cursor : null,
+        transactions: read.data,
+        total: read.total ?? 0,
+        current_page: read.current_page ?? page,
+        last_page: read.last_page ?? 1,
+        next_cursor: read.next_cursor,
       };
     }
     return { transactions: [], total: 0, current_page: page, last_page: 1 };

@@ -2,6 +2,7 @@ import { AppError } from '../../../core/network/app-error';
 import type { ApiResponse } from '../../../core/network/api-client';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { JsonValue } from '../../../platform';
+import type { ExpenseBody } from '../../models/request-bodies';
 import {
   isObject,
   OfflineKeys,
@@ -449,7 +450,8 @@ export class PendingQueue {
       ) {
         return `Unreadable state change ${JSON.stringify(body)}`;
       }
-      return () => client.put(`/expenses/${id}`, { state_id: state });
+      const change: ExpenseBody = { state_id: state };
+      return () => client.put(`/expenses/${id}`, change);
     }
     const path = typeof type === 'string' ? PATHS[type] : undefined;
     if (!path) return `Unknown entry type ${JSON.stringify(type)}`;
