@@ -48,7 +48,7 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
  * lock lives in a transaction, so it also holds through a pooler in transaction mode, and ends
  * with the process if it dies. SQLite is one process.
  */
-export async function oncePerCluster(
+async function oncePerCluster(
   db: Db,
   dialect: Dialect,
   name: string,

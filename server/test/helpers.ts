@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
@@ -43,7 +43,7 @@ export class FakeClock implements Clock {
 }
 
 /** A fresh, migrated database of the given engine; dropped by the returned cleanup. */
-export async function freshDatabase(
+async function freshDatabase(
   dialect: Dialect,
 ): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
@@ -154,12 +154,4 @@ export async function login(app: FastifyInstance, fields: Parameters<typeof crea
   const userId = await createUser(app, fields);
   const { token } = await app.deps.sessions.create(userId);
   return { userId, token };
-}
-
-/** inject() with the bearer header set. */
-export function injectWithLogin(app: FastifyInstance, token: string, opts: InjectOptions) {
-  return app.inject({
-    ...opts,
-    headers: { authorization: `Bearer ${token}`, ...(opts.headers ?? {}) },
-  });
 }

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { ok } from './schemas.js';
 
-export const UserSchema = Type.Object({
+const UserSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),

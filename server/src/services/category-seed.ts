@@ -28,7 +28,7 @@ const row = (
   alias,
 });
 
-export const SEED_CATEGORIES: readonly SeedCategory[] = [
+const SEED_CATEGORIES: readonly SeedCategory[] = [
   row('Food', 'expense', 'lunch_dining', '#FF5733', 1),
   row('Transport', 'expense', 'directions_bus', '#33FF57', 2),
   row('Bills', 'expense', 'receipt_long', '#3357FF', 3),

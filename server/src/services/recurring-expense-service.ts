@@ -36,7 +36,7 @@ import { cutText, parseFlag, parseId } from './money-values.js';
 const MAX_CATCH_UP = 240;
 const MAX_PAYMENTS = 1200;
 
-export const RULE_FIELDS = [
+const RULE_FIELDS = [
   'title',
   'amount',
   'expense_category_id',

@@ -51,11 +51,6 @@ export function useIconName(name: string): IconName | null {
   return svg === undefined ? null : (name as IconName);
 }
 
-/** Whether the name is a glyph known so far (all of them once `loadAllGlyphs` has settled). */
-export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(known.value, name);
-}
-
 const maskImages = new Map<string, string>();
 
 /** The glyph as a CSS mask image, made once per glyph. */

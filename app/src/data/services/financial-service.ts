@@ -131,7 +131,7 @@ export interface TransactionPage {
 const TAG = 'FinancialService';
 
 /** Offered by the entry sheets when neither the server nor the cache has any categories. */
-export const builtInCategories: readonly JsonObject[] = Object.freeze([
+const builtInCategories: readonly JsonObject[] = Object.freeze([
   { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
   { id: 2, name: 'Transport', icon: 'directions_bus', color: '#33FF57', type: 'expense' },
   { id: 3, name: 'Bills', icon: 'receipt_long', color: '#3357FF', type: 'expense' },
@@ -172,7 +172,7 @@ function integerOr(value: unknown, fallback: number, key: string): number {
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** The cache name of a summary read with the filter: "This Week" → dashboard_summary_this_week. */
-export function summaryCacheName(filter: string): string {
+function summaryCacheName(filter: string): string {
   return filter === ''
     ? 'dashboard_summary'
     : `dashboard_summary_${filter.toLowerCase().replaceAll(' ', '_')}`;

@@ -28,7 +28,7 @@ import {
 import { CachedResponses, type CacheLimits } from './offline/response-cache';
 import { StorageService } from './storage-service';
 
-export { newIdempotencyKey, STATE_CHANGE } from './offline/pending-queue';
+export { newIdempotencyKey } from './offline/pending-queue';
 export type { QueueEntry, RefusedEntry, SyncClient, SyncReport } from './offline/pending-queue';
 
 export interface OfflineSyncOptions {

@@ -615,6 +615,6 @@ export class UpdateService {
 }
 
 /** The name a saved package gets: the release it holds. */
-export function packageFileName(offer: UpdateOffer | null): string {
+function packageFileName(offer: UpdateOffer | null): string {
   return offer ? `tallyvane-${offer.version}-${offer.buildNumber}.apk` : 'tallyvane-update.apk';
 }

@@ -47,7 +47,7 @@ const DAY_MS = 24 * HOUR_MS;
 const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
 
 /** A record made offline: its id is a creation time until a reload brings the server's. */
-export function isProvisionalId(id: number): boolean {
+function isProvisionalId(id: number): boolean {
   return id >= PROVISIONAL_ID_FLOOR;
 }
 

@@ -33,8 +33,7 @@ import { IncomeForm } from './income-form';
 import { surfaceViews } from './surface-views';
 import { appClock, type AppClock } from '../../../core/utils/app-clock';
 
-export const TAB_COUNT = 3;
-export const PROFILE_TAB = 2;
+const PROFILE_TAB = 2;
 
 const FAB_SIZE_MARGIN = 72;
 const FAB_EDGE = 16;

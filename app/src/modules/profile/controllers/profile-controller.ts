@@ -28,7 +28,7 @@ export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze(
 );
 
 /** The app's plain notice: the default position and length, in the theme's dark slate. */
-export const plainNotice = {
+const plainNotice = {
   background: 'rgba(30, 41, 59, 0.94)',
   textColor: '#FFFFFF',
   icon: 'info_rounded',
@@ -236,7 +236,7 @@ export class ProfileController {
 }
 
 /** What is actually protected, and how. */
-export const privacySummary =
+const privacySummary =
   'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account; your password is kept only as a one-way hash.';
 
 const entries = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;

@@ -26,8 +26,8 @@ import {
 } from './history-display';
 import './transactions-view.css';
 
-export const HEADER_HEIGHT = 44;
-export const ROW_HEIGHT = 76;
+const HEADER_HEIGHT = 44;
+const ROW_HEIGHT = 76;
 
 const typeChips: readonly [string, TypeFilter][] = [
   ['All Activity', 'all'],
