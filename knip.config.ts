@@ -9,6 +9,8 @@ const config: KnipConfig = {
       project: ['scripts/**/*.mjs', 'bench/**/*.{ts,mjs}'],
     },
     'packages/rules': {
+      // Its index is the package's entry; what neither side imports from it is unused too.
+      includeEntryExports: true,
       project: ['src/**/*.ts'],
     },
     app: {

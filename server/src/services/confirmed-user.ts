@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import type { DbOrTx } from '../db/database.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { seedCategories } from './category-seed.js';
@@ -23,7 +24,7 @@ export async function createConfirmedUser(
     password_hash: fields.passwordHash ?? null,
     google_id: null,
     avatar: null,
-    currency: fields.currency ?? 'INR',
+    currency: fields.currency ?? DEFAULT_CURRENCY,
     theme_mode: 'light',
     cycle_start_day: fields.cycleStartDay ?? 1,
     timezone: fields.timezone ?? 'Asia/Kolkata',

@@ -1,4 +1,4 @@
-import { EXPENSE_FIELDS, MAX_MINOR, parseDay, parseMinor } from '@tallyvane/rules';
+import { EXPENSE_FIELDS, MAX_AMOUNT_TEXT, MAX_MINOR, parseDay, parseMinor } from '@tallyvane/rules';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -31,7 +31,7 @@ export type Body = Record<string, unknown>;
 export const MSG = {
   title: 'Please enter a title.',
   amount: 'Please enter an amount above 0.',
-  amountMax: 'The amount must be at most 999,999,999.99.',
+  amountMax: `The amount must be at most ${MAX_AMOUNT_TEXT}.`,
   date: 'Please enter a valid date.',
   category: 'Please choose a valid category.',
   bank: 'Please choose one of your bank accounts.',

@@ -1,3 +1,9 @@
+import {
+  DEFAULT_INCOME_SOURCE,
+  FALLBACK_INCOME_SOURCE,
+  INCOME_FIELDS,
+  isIncomeSourceId,
+} from '@tallyvane/rules';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findIncome, insertIncome, updateIncome } from '../db/repositories/income-repository.js';
@@ -9,11 +15,11 @@ import { incomeRecord } from './money-records.js';
 import { cutText, optionalText, parseFlag, parseTimeOfDay } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
-/** 0-4; missing means Salary and anything out of range "Other Income" (queue-safe). */
+/** Missing means Salary and anything out of range "Other Income" (queue-safe). */
 function sourceLenient(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0;
+  if (v === undefined || v === null || v === '') return DEFAULT_INCOME_SOURCE;
   const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 4 ? n : 4;
+  return isIncomeSourceId(n) ? n : FALLBACK_INCOME_SOURCE;
 }
 
 export class IncomeService {
@@ -48,8 +54,7 @@ export class IncomeService {
 
   /** Strict partial update; `{"is_recurring": false}` stops a template. */
   async update(userId: number, id: number, body: Body) {
-    const keys = ['title', 'amount', 'source_id', 'date', 'notes', 'is_recurring', 'expense_time'];
-    if (!keys.some((k) => body[k] !== undefined)) throw nothingToUpdate();
+    if (!INCOME_FIELDS.some((k) => body[k] !== undefined)) throw nothingToUpdate();
     const set: Updateable<IncomesTable> = {};
     if (body.title !== undefined) set.title = requireTitle(body.title);
     if (body.amount !== undefined) set.amount_minor = requireAmount(body.amount);
@@ -58,7 +63,7 @@ export class IncomeService {
         typeof body.source_id === 'string' && /^\d$/.test(body.source_id)
           ? Number(body.source_id)
           : body.source_id;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 4) {
+      if (!isIncomeSourceId(n)) {
         throw validationFailed('source_id', 'Please choose an income source.');
       }
       set.source_id = n;

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import {
   registrationsRepository,
   type RegistrationRow,
@@ -202,7 +203,7 @@ export class SignInService {
           password_hash: null,
           google_id: claims.sub,
           avatar,
-          currency: 'INR',
+          currency: DEFAULT_CURRENCY,
           theme_mode: 'light',
           cycle_start_day: 1,
           timezone: ctx.timezone ?? config.defaultTimezone,

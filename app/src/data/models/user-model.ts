@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { JsonReader, type JsonObject } from './json-readers';
 import { record } from './record';
 
@@ -22,7 +23,7 @@ export class UserModel extends record<UserFields>() {
       name: r.text('name', ''),
       email: r.text('email', ''),
       avatar: r.textOrNull('avatar'),
-      currency: r.text('currency', 'INR'),
+      currency: r.text('currency', DEFAULT_CURRENCY),
       themeMode: r.text('theme_mode', 'dark'),
       cycleStartDay: r.has('cycle_start_day') ? r.int('cycle_start_day') : 1,
     });

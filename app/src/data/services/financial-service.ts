@@ -1,4 +1,4 @@
-import type { ExpenseField } from '@tallyvane/rules';
+import { BUILT_IN_CATEGORIES, type ExpenseField } from '@tallyvane/rules';
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
@@ -131,14 +131,13 @@ export interface TransactionPage {
 const TAG = 'FinancialService';
 
 /** Offered by the entry sheets when neither the server nor the cache has any categories. */
-const builtInCategories: readonly JsonObject[] = Object.freeze([
-  { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
-  { id: 2, name: 'Transport', icon: 'directions_bus', color: '#33FF57', type: 'expense' },
-  { id: 3, name: 'Bills', icon: 'receipt_long', color: '#3357FF', type: 'expense' },
-  { id: 4, name: 'Shopping', icon: 'shopping_bag', color: '#FF33B2', type: 'expense' },
-  { id: 5, name: 'Entertainment', icon: 'movie', color: '#9B33FF', type: 'expense' },
-  { id: 6, name: 'Salary', icon: 'payments', color: '#33FFBD', type: 'income' },
-]);
+const builtInCategories: readonly JsonObject[] = Object.freeze(
+  BUILT_IN_CATEGORIES.flatMap((c) =>
+    c.alias === null
+      ? []
+      : [{ id: c.alias, name: c.name, icon: c.icon, color: c.color, type: c.type }],
+  ),
+);
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

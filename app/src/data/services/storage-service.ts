@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import type { TokenSource } from '../../core/network/api-hooks';
 import { AppLogger } from '../../core/utils/app-logger';
 import { Observable } from '../../core/observable';
@@ -155,7 +156,7 @@ export class StorageService implements TokenSource {
   }
 
   getCurrency(): string {
-    return this._read(Keys.currency, isString, 'a string') ?? 'INR';
+    return this._read(Keys.currency, isString, 'a string') ?? DEFAULT_CURRENCY;
   }
 
   isDarkMode(): boolean {

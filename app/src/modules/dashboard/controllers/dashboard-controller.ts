@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
@@ -263,7 +264,7 @@ export class DashboardController {
   }
 
   get currency(): string {
-    return this._auth.currentUser.value?.currency || 'INR';
+    return this._auth.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   getBillingCycleRange(): [Date, Date] {

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
@@ -198,7 +199,7 @@ export class MainLayoutController implements MainLayoutHost {
     const user = registry.isRegistered(AuthService)
       ? registry.find(AuthService).currentUser.value
       : null;
-    return Formatters.currencySymbol(user?.currency || 'INR');
+    return Formatters.currencySymbol(user?.currency || DEFAULT_CURRENCY);
   }
 
   private _storage(): StorageService | null {

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
@@ -72,7 +73,7 @@ export class OfflineEntriesController {
 
   get currency(): string {
     const auth = registry.isRegistered(AuthService) ? registry.find(AuthService) : null;
-    return auth?.currentUser.value?.currency || 'INR';
+    return auth?.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   reload(): void {

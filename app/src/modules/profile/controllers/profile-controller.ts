@@ -1,4 +1,4 @@
-import { CURRENCIES } from '@tallyvane/rules';
+import { CURRENCIES, DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
@@ -47,7 +47,7 @@ export interface ProfileControllerOptions {
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
 export class ProfileController {
   readonly isDarkMode = new Observable(false);
-  readonly selectedCurrency = new Observable('INR');
+  readonly selectedCurrency = new Observable(DEFAULT_CURRENCY);
   readonly offline: OfflineSyncService | null;
 
   private readonly _auth: AuthService;
@@ -223,7 +223,7 @@ export class ProfileController {
   private _userCurrency(): string {
     const fromUser = this._auth.currentUser.value?.currency;
     if (fromUser) return fromUser;
-    return this._read(() => this._storage.getCurrency(), 'INR');
+    return this._read(() => this._storage.getCurrency(), DEFAULT_CURRENCY);
   }
 
   private _read<T>(read: () => T, fallback: T): T {
