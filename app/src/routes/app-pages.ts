@@ -1,3 +1,4 @@
+import { AppLogger } from '../core/utils/app-logger';
 import type { ComponentType } from 'react';
 import { navigator, type Binding, type RouteDef } from '../core/navigation/navigator';
 import { lazyScreen } from '../core/widgets/lazy-screen';
@@ -163,8 +164,9 @@ export function preloadRoutes(names: readonly string[]): void {
   for (const name of names) {
     preloaders
       .get(name)?.()
-      .catch(() => {
+      .catch((error: unknown) => {
         // A failed preload is retried by the screen itself when it is shown.
+        AppLogger.w(`Screen ${name} not preloaded: ${String(error)}`, 'Routes');
       });
   }
 }

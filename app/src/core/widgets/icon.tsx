@@ -1,3 +1,4 @@
+import { AppLogger } from '../utils/app-logger';
 import { useEffect, type CSSProperties } from 'react';
 import { Observable } from '../observable';
 import { firstGlyphs } from './glyphs/first-glyphs';
@@ -34,8 +35,9 @@ function useGlyph(name: string): string | undefined {
   const svg = Object.hasOwn(glyphs, name) ? glyphs[name] : undefined;
   useEffect(() => {
     if (svg === undefined) {
-      loadAllGlyphs().catch(() => {
+      loadAllGlyphs().catch((error: unknown) => {
         // The glyph stays blank; the next one asked for tries again.
+        AppLogger.w(`Icons not loaded: ${String(error)}`, 'Icon');
       });
     }
   }, [svg]);

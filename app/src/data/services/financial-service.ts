@@ -22,6 +22,7 @@ import {
   type QueuedRecord,
 } from '../summary/summary-arithmetic';
 import { trendFilters, type TrendFilter } from '../summary/trend-filter';
+import { mayAnswerFromCopy } from './kept-copy';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
 import { StorageService } from './storage-service';
 import { appClock, type AppClock } from '../../core/utils/app-clock';
@@ -380,8 +381,11 @@ export class FinancialService {
     if (Array.isArray(cached)) {
       try {
         return cached.map((json) => CategoryModel.fromJson(json));
-      } catch {
-        // An unreadable copy falls through to the built-in list.
+      } catch (error) {
+        AppLogger.w(
+          `The kept categories are unreadable, using the built-in ones: ${String(error)}`,
+          TAG,
+        );
       }
     }
     return builtInCategories.map((json) => CategoryModel.fromJson(json));
@@ -392,7 +396,8 @@ export class FinancialService {
       const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
       const day = storage?.getUser()?.cycle_start_day;
       return typeof day === 'number' && Number.isInteger(day) ? day : 1;
-    } catch {
+    } catch (error) {
+      AppLogger.w(`The stored cycle start day is unreadable, using 1: ${String(error)}`, TAG);
       return 1;
     }
   }
@@ -459,26 +464,39 @@ export class FinancialService {
     return this._cachedList('/bank-details', 'bank_details', BankDetailModel.fromJson, () => []);
   }
 
+  /**
+   * The list from the server, kept for later; without an answer (or a temporary refusal), the
+   * kept copy, else `fallback`. Anything else fails for the caller.
+   */
   private async _cachedList<T>(
     path: string,
     name: string,
     read: (json: unknown) => T,
     fallback: () => T[],
   ): Promise<T[]> {
+    let list: unknown[];
     try {
-      const list = payloadList(await this._api.get(path), name);
-      const records = list.map(read);
-      this._offline()?.cacheData(name, list);
-      return records;
-    } catch {
-      const cached = this._offline()?.getCachedData(name);
-      if (Array.isArray(cached)) {
-        try {
-          return cached.map(read);
-        } catch {
-          // An unreadable copy falls through to the built-in answer.
-        }
-      }
+      list = payloadList(await this._api.get(path), name);
+    } catch (error) {
+      if (!mayAnswerFromCopy(error)) throw error;
+      AppLogger.w(`${name} not fetched, answering the kept copy: ${String(error)}`, TAG);
+      return this._keptList(name, read, fallback);
+    }
+    const records = list.map(read);
+    this._offline()?.cacheData(name, list);
+    return records;
+  }
+
+  private _keptList<T>(name: string, read: (json: unknown) => T, fallback: () => T[]): T[] {
+    const cached = this._offline()?.getCachedData(name);
+    if (!Array.isArray(cached)) return fallback();
+    try {
+      return cached.map(read);
+    } catch (error) {
+      AppLogger.w(
+        `The kept ${name} are unreadable, answering the built-in ones: ${String(error)}`,
+        TAG,
+      );
       return fallback();
     }
   }
@@ -499,7 +517,8 @@ export class FinancialService {
         is_default: isDefault ? 1 : 0,
       });
       return BankDetailModel.fromJson(payload(response, 'BankDetail'));
-    } catch {
+    } catch (error) {
+      AppLogger.w(`Bank account "${bankName}" not created: ${String(error)}`, TAG);
       return null;
     }
   }

@@ -278,7 +278,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     try {
       const id = this._storage()?.getUser()?.id;
       return typeof id === 'number' && Number.isInteger(id) ? id : null;
-    } catch {
+    } catch (error) {
+      AppLogger.w(`The stored user is unreadable, so nobody is signed in: ${String(error)}`, TAG);
       return null;
     }
   }

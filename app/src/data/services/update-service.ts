@@ -345,10 +345,14 @@ export class UpdateService {
       consoleLine(`✅ APK download completed: ${stored.path}`);
       if (this._packages.canInstall) await this._installApk(stored, run);
     } catch (error) {
-      await writer?.discard().catch(() => undefined);
+      await writer?.discard().catch((cleanup: unknown) => {
+        AppLogger.w(`A partial package not discarded: ${errorText(cleanup)}`, TAG);
+      });
       if (cancel.signal.aborted || run !== this._downloadRun) {
         consoleLine('⛔ APK download cancelled by user');
-        await this._packages.remove().catch(() => undefined);
+        await this._packages.remove().catch((cleanup: unknown) => {
+          AppLogger.w(`A cancelled package not removed: ${errorText(cleanup)}`, TAG);
+        });
         return;
       }
       if (error instanceof DownloadHttpError) {
@@ -409,7 +413,8 @@ export class UpdateService {
       if (typeof payload === 'string') {
         try {
           payload = JSON.parse(payload) as unknown;
-        } catch {
+        } catch (error) {
+          AppLogger.w(`An update event that is not JSON is ignored: ${errorText(error)}`, TAG);
           return;
         }
       }

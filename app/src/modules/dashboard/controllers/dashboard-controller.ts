@@ -89,8 +89,11 @@ export class DashboardController {
     if (storage) {
       try {
         this.categoryViewMode.value = storage.getCategoryViewMode();
-      } catch {
-        // An unreadable stored mode keeps the default.
+      } catch (error) {
+        AppLogger.w(
+          `The stored category view is unreadable, keeping the default: ${String(error)}`,
+          TAG,
+        );
       }
     }
     this._watchQueue();
@@ -211,7 +214,11 @@ export class DashboardController {
       const offline = registry.isRegistered(OfflineSyncService)
         ? registry.find(OfflineSyncService).isOffline.value
         : false;
-      if (!offline) bankSync.resendUnsent().catch(() => undefined);
+      if (!offline) {
+        bankSync.resendUnsent().catch((error: unknown) => {
+          AppLogger.w(`Kept bank-account changes not sent: ${String(error)}`, TAG);
+        });
+      }
       return;
     }
     if (summary.bankDetailsCount !== 0) {
@@ -223,7 +230,9 @@ export class DashboardController {
           storage.saveBanks(banks.map((bank) => bank.bankName));
           storage.saveDefaultBank((banks.find((bank) => bank.isDefault) ?? banks[0]).bankName);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          AppLogger.w(`Bank accounts not stored for the entry sheet: ${String(error)}`, TAG);
+        });
       return;
     }
     const host = dashboardDialogs.mainLayout;

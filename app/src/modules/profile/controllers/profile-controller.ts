@@ -229,7 +229,11 @@ export class ProfileController {
   private _read<T>(read: () => T, fallback: T): T {
     try {
       return read();
-    } catch {
+    } catch (error) {
+      AppLogger.w(
+        `A stored profile value is unreadable, showing the default: ${String(error)}`,
+        TAG,
+      );
       return fallback;
     }
   }
