@@ -8,8 +8,8 @@ const config: KnipConfig = {
       entry: ['scripts/*.mjs', 'bench/*.{ts,mjs}'],
       project: ['scripts/**/*.mjs', 'bench/**/*.{ts,mjs}'],
     },
-    'packages/rules': {
-      // Its index is the package's entry; what neither side imports from it is unused too.
+    'packages/*': {
+      // A package's index is its entry; what neither side imports from it is unused too.
       includeEntryExports: true,
       project: ['src/**/*.ts'],
     },
