@@ -43,7 +43,7 @@ export class FakeClock implements Clock {
 }
 
 /** A fresh, migrated database of the given engine; dropped by the returned cleanup. */
-async function freshDatabase(
+export async function freshDatabase(
   dialect: Dialect,
 ): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {

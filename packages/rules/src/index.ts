@@ -3,7 +3,6 @@ export * from './billing-cycle.js';
 export * from './categories.js';
 export * from './currencies.js';
 export * from './expense-fields.js';
-export * from './income-fields.js';
 export * from './money.js';
 export * from './runway.js';
 export * from './statement.js';

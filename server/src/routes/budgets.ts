@@ -1,43 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BudgetBody,
+  BudgetRemovedSchema,
+  BudgetRemoveQuery,
+  BudgetSchema,
+  IdParams,
+  MonthQuery,
+  ok,
+} from '@tallyvane/wire';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, BudgetSchema, ok } from './schemas.js';
-
-export const MonthQuery = Type.Object({
-  month: Type.Optional(Type.String()),
-  year: Type.Optional(Type.String()),
-});
-const BudgetBody = Type.Object({
-  expense_category_id: Type.Optional(Type.Unknown()),
-  amount: Type.Optional(Type.Unknown()),
-  month: Type.Optional(Type.Unknown()),
-  year: Type.Optional(Type.Unknown()),
-  scope: Type.Optional(
-    Type.Unknown({
-      description:
-        "'onward' (default): the limit from this month on, until a later month changes or removes it; earlier months keep theirs. 'month': this month alone.",
-    }),
-  ),
-  roll_over: Type.Optional(
-    Type.Unknown({
-      description:
-        "true: each month's unspent (or overspent) amount moves into the next month's limit. Kept from the limit before when left out; off for a new one.",
-    }),
-  ),
-});
-const RemoveQuery = Type.Object({
-  month: Type.Optional(
-    Type.String({ description: 'The month from which; the current one when left out.' }),
-  ),
-  year: Type.Optional(Type.String()),
-  scope: Type.Optional(
-    Type.String({
-      description:
-        "'onward' (default): no limit of this category (or overall) from the month on, later changes included; earlier months keep theirs. 'month': drop only that month's own limit, so the carried one applies again.",
-    }),
-  ),
-});
+import { BUDGET_MESSAGES } from '../services/budget-service.js';
+import { answer } from './schemas.js';
 
 export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -63,6 +38,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/budgets',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BUDGET_MESSAGES },
       schema: { body: BudgetBody, response: { 200: ok(BudgetSchema), 201: ok(BudgetSchema) } },
     },
     async (request, reply) => {
@@ -76,18 +52,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     {
       onRequest: app.requireAuth,
       schema: {
-        params: Type.Object({ id: Type.String() }),
-        querystring: RemoveQuery,
-        response: {
-          200: ok(
-            Type.Object({
-              id: Type.Integer(),
-              expense_category_id: Type.Union([Type.Integer(), Type.Null()]),
-              month: Type.Integer(),
-              year: Type.Integer(),
-            }),
-          ),
-        },
+        params: IdParams,
+        querystring: BudgetRemoveQuery,
+        response: { 200: ok(BudgetRemovedSchema) },
       },
     },
     async (request) =>

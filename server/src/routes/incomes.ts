@@ -1,23 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { IdParams, IncomeBody, IncomeChanges, IncomeSchema, ok } from '@tallyvane/wire';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, IncomeSchema, ok } from './schemas.js';
+import { answer } from './schemas.js';
+import { INCOME_MESSAGES } from '../services/money-input.js';
 import { parseId } from '../services/money-values.js';
-import { createOnce, looseBody } from './queued-create.js';
-
-const keys = [
-  'title',
-  'amount',
-  'source_id',
-  'date',
-  'is_recurring',
-  'notes',
-  'expense_time',
-] as const;
-const IncomeBody = looseBody(keys);
-const Params = Type.Object({ id: Type.String() });
+import { createOnce } from './queued-create.js';
 
 export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -27,7 +16,7 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes',
     {
       onRequest: app.requireAuth,
-      config: { idempotentCreate: true },
+      config: { idempotentCreate: true, fieldMessages: INCOME_MESSAGES },
       schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
     },
     (request, reply) =>
@@ -40,7 +29,8 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: Params, body: IncomeBody, response: { 200: ok(IncomeSchema) } },
+      config: { fieldMessages: INCOME_MESSAGES },
+      schema: { params: IdParams, body: IncomeChanges, response: { 200: ok(IncomeSchema) } },
     },
     async (request) => {
       const id = parseId(request.params.id);

@@ -1,22 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DepositBody, GoalBody, IdParams, ok, SavingsGoalSchema } from '@tallyvane/wire';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, ok, SavingsGoalSchema } from './schemas.js';
+import { answer } from './schemas.js';
 import { parseId } from '../services/money-values.js';
-
-const GoalBody = Type.Object({
-  title: Type.Optional(Type.Unknown()),
-  target_amount: Type.Optional(Type.Unknown()),
-  initial_amount: Type.Optional(Type.Unknown()),
-  target_date: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-});
-const DepositBody = Type.Object({
-  amount: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-});
+import { DEPOSIT_MESSAGES, GOAL_MESSAGES } from '../services/savings-service.js';
 
 export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -35,6 +25,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: GOAL_MESSAGES },
       schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
     },
     async (request, reply) =>
@@ -47,8 +38,9 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings/:id/deposit',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: DEPOSIT_MESSAGES },
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: IdParams,
         body: DepositBody,
         response: { 200: ok(SavingsGoalSchema) },
       },

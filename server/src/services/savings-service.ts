@@ -6,10 +6,19 @@ import {
   insertGoal,
 } from '../db/repositories/savings-repository.js';
 import { notFound, validationFailed } from '../errors.js';
-import { requireDate, type Body } from './expense-service.js';
+import { requireDate, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { goalRecord } from './money-records.js';
 import { cutText } from './money-values.js';
+
+export const GOAL_MESSAGES = {
+  title: 'Please enter a title.',
+  target_amount: 'Please enter a target above 0.',
+  initial_amount: 'The starting amount cannot be negative.',
+  target_date: 'Please enter a valid date.',
+  notes: 'Please send the notes as text.',
+};
+export const DEPOSIT_MESSAGES = { amount: 'Please enter an amount above 0.' };
 
 function amountField(v: unknown, field: string, allowZero: boolean, message: string): number {
   const minor = parseMinor(v);
@@ -38,29 +47,23 @@ export class SavingsService {
 
   async create(userId: number, body: Body) {
     const title = typeof body.title === 'string' ? cutText(body.title, 1000) : '';
-    if (!title) throw validationFailed('title', 'Please enter a title.');
+    if (!title) throw validationFailed('title', GOAL_MESSAGES.title);
     if (Array.from(title).length > 100)
       throw validationFailed('title', 'The title must be at most 100 characters.');
     const target = amountField(
       body.target_amount,
       'target_amount',
       false,
-      'Please enter a target above 0.',
+      GOAL_MESSAGES.target_amount,
     );
     const initial =
       body.initial_amount === undefined || body.initial_amount === null
         ? 0
-        : amountField(
-            body.initial_amount,
-            'initial_amount',
-            true,
-            'The starting amount cannot be negative.',
-          );
+        : amountField(body.initial_amount, 'initial_amount', true, GOAL_MESSAGES.initial_amount);
     const when = requireDate(body.target_date, 'target_date');
     let notes: string | null = null;
-    if (body.notes !== undefined && body.notes !== null) {
-      if (typeof body.notes !== 'string')
-        throw validationFailed('notes', 'Please send the notes as text.');
+    // The body's schema lets notes be text or null only.
+    if (typeof body.notes === 'string') {
       if (Array.from(body.notes.trim()).length > 500)
         throw validationFailed('notes', 'Notes must be at most 500 characters.');
       notes = body.notes.trim() || null;
@@ -83,7 +86,7 @@ export class SavingsService {
 
   /** Records the deposit and raises the goal in one transaction. */
   async deposit(userId: number, goalId: number, body: Body) {
-    const amount = amountField(body.amount, 'amount', false, 'Please enter an amount above 0.');
+    const amount = amountField(body.amount, 'amount', false, DEPOSIT_MESSAGES.amount);
     const notes = typeof body.notes === 'string' ? cutText(body.notes, 500) || null : null;
     return this.ctx.db.transaction().execute(async (tx) => {
       const goal = await findGoal(tx, userId, goalId, this.ctx.dialect === 'postgres');

@@ -1,4 +1,4 @@
-import { BUILT_IN_CATEGORIES, type ExpenseField } from '@tallyvane/rules';
+import { BUILT_IN_CATEGORIES } from '@tallyvane/rules';
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
@@ -13,6 +13,7 @@ import {
   FormatError,
   IncomeModel,
   SavingsGoalModel,
+  type ExpenseBody,
   type JsonObject,
 } from '../models';
 import {
@@ -28,7 +29,6 @@ import { StorageService } from './storage-service';
 import { appClock, type AppClock } from '../../core/utils/app-clock';
 
 /** An expense body: only keys the server reads for an expense. */
-export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
 
 /** The calls of the API client this service uses; tests give a fake. */
 export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;

@@ -1,0 +1,9 @@
+import { Type } from 'typebox';
+
+export const CategorySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+  type: Type.String(),
+});
