@@ -4,7 +4,8 @@ import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { BankAccountSync, type BankChange } from './bank-account-sync';
-import { FinancialService, type MoneyApi } from './financial-service';
+import type { MoneyApi } from './financial-service';
+import { financialService } from '../../../test-support/wiring';
 import {
   noConnection,
   refusal,
@@ -62,7 +63,7 @@ describe('a list read that fails', () => {
     ['a 503', refusal(503)],
     ['a 429', refusal(429)],
   ])('after %s answers the kept copy and logs why', async (_what, error) => {
-    const banks = await new FinancialService(
+    const banks = await financialService(
       fakeApi({ 'GET /bank-details': fail(error) }),
     ).getBankDetails();
     expect(banks.map((b) => b.bankName)).toEqual(['HDFC']);
@@ -76,26 +77,26 @@ describe('a list read that fails', () => {
     ['a fault in the app', new TypeError('x is not a function')],
   ])('after %s fails for the caller', async (_what, error) => {
     const api = fakeApi({ 'GET /bank-details': fail(error), 'GET /categories': fail(error) });
-    await expect(new FinancialService(api).getBankDetails()).rejects.toBe(error);
-    await expect(new FinancialService(api).getCategories()).rejects.toBe(error);
+    await expect(financialService(api).getBankDetails()).rejects.toBe(error);
+    await expect(financialService(api).getCategories()).rejects.toBe(error);
   });
 
   it('with an unreadable answer fails for the caller and keeps the last good copy', async () => {
     const api = fakeApi({ 'GET /bank-details': ok([{ bank_name: 'no id' }]) });
-    await expect(new FinancialService(api).getBankDetails()).rejects.toThrow(/id/);
-    await expect(new FinancialService(fakeApi({})).getBankDetails()).resolves.toHaveLength(1);
+    await expect(financialService(api).getBankDetails()).rejects.toThrow(/id/);
+    await expect(financialService(fakeApi({})).getBankDetails()).resolves.toHaveLength(1);
   });
 
   it('with an unreadable kept copy answers the built-in list and says so', async () => {
     world.sync.cacheData('categories', [{ name: 'no id' }]);
-    expect(await new FinancialService(fakeApi({})).getCategories()).toHaveLength(6);
+    expect(await financialService(fakeApi({})).getCategories()).toHaveLength(6);
     expect(logged.join('\n')).toMatch(/kept categories are unreadable/);
   });
 });
 
 it('a bank account not created answers null and logs why', async () => {
   const api = fakeApi({ 'POST /bank-details': fail(refusal(422)) });
-  expect(await new FinancialService(api).createBankDetail('SBI', true, null)).toBeNull();
+  expect(await financialService(api).createBankDetail('SBI', true, null)).toBeNull();
   expect(logged.join('\n')).toMatch(/Bank account "SBI" not created: .*422/);
 });
 
@@ -109,7 +110,9 @@ it('renames and removals wait when the accounts cannot be read; new accounts sti
     { op: 'rename', from: 'HDFC', name: 'HDFC Bank', digits: null, isDefault: true },
     { op: 'remove', name: 'SBI' },
   ];
-  const failed = await new BankAccountSync(new FinancialService(api)).sendOrKeep(changes);
+  const failed = await new BankAccountSync(financialService(api), world.storage).sendOrKeep(
+    changes,
+  );
   expect(failed.map((c) => c.op)).toEqual(['rename', 'remove']);
   expect(api.sent).toEqual(['GET /bank-details', 'POST /bank-details']);
   expect(logged.join('\n')).toMatch(/renames and removals wait/);

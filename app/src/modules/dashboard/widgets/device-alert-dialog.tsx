@@ -5,7 +5,7 @@ import type { AuthService } from '../../../data/services/auth-service';
 import { logoutOtherSessions } from '../controllers/dashboard-flows';
 
 /** Offers to sign out the account's other devices; holds no state of its own. */
-export function DeviceAlertDialog({
+function DeviceAlertDialog({
   auth,
   close,
 }: {
@@ -42,4 +42,12 @@ export function DeviceAlertDialog({
       </div>
     </div>
   );
+}
+
+/** The alert as the dashboard opens it over Home. */
+export function renderDeviceAlert(
+  auth: Pick<AuthService, 'updateProfile' | 'logoutOtherDevices'>,
+  close: (result?: unknown) => void,
+) {
+  return <DeviceAlertDialog auth={auth} close={() => close()} />;
 }
