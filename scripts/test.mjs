@@ -74,6 +74,8 @@ if (!(await ensureInstalled())) {
   await commandSuite('typecheck (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await commandSuite('format', bin('prettier'), ['--check', '.']);
+  // Unused files, exports and dependencies, and dependencies used without being declared.
+  await commandSuite('unused code (knip)', bin('knip'), []);
   await vitestSuite('rules unit', [], { cwd: path.join(root, 'packages', 'rules') });
   // Shuffled, so a test that leans on another's leftovers fails here; the seed repeats an order.
   const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')

@@ -3,17 +3,23 @@ import { expect, it } from 'vitest';
 import { demoAccount } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import {
-  baseUrl,
   browserForFile,
   collectPageErrors,
   newPhoneContext,
   screenshot,
   waitForOutbox,
 } from './support/browser';
-import { input, noticeWith, onRoute, toLogin } from './support/journeys';
+import {
+  apiAnswer,
+  input,
+  noticeWith,
+  onRoute,
+  PASSWORD,
+  submitSignIn,
+  toLogin,
+} from './support/journeys';
 
 const browser = browserForFile();
-const PASSWORD = 'Passw0rd!';
 let counter = 0;
 
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -60,19 +66,13 @@ it('signs a held account in with the mailed sign-in code', async () => {
   const { email, password } = demoAccount('held');
   // Guesses from ten other addresses hold the account.
   for (let i = 0; i < 10; i++) {
-    const res = await fetch(`${baseUrl()}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: `Guess#${i}aa` }),
-    });
-    expect(res.status).toBe(401);
+    const { status } = await apiAnswer('POST', '/login', { email, password: `Guess#${i}aa` });
+    expect(status).toBe(401);
   }
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const login = await toLogin(page);
-  await input(login, 'email').fill(email);
-  await input(login, 'password').fill(password);
-  await button(login, 'Sign In').click();
+  await submitSignIn(login, email, password);
 
   const held = await onRoute(page, '/sign-in-code');
   expect(await noticeWith(page, 'Check Your Email')).toContain('sign-in code');

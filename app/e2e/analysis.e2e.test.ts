@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
   createDemoUser,
   dismissDeviceAlert,
@@ -11,8 +10,7 @@ import {
   waitForOutbox,
   settled,
 } from './support/browser';
-
-const PASSWORD = 'Passw0rd!';
+import { apiData, input, PASSWORD } from './support/journeys';
 
 interface Row {
   transaction_type: string;
@@ -38,24 +36,9 @@ interface Goal {
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function api<T>(token: string | null, method: string, route: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
 /** A confirmed account with one bank account and nothing recorded yet; answers its token. */
 async function freshUser(email: string): Promise<string> {
-  const { registration_token } = await api<{ registration_token: string }>(
-    null,
+  const { registration_token } = await apiData<{ registration_token: string }>(
     'POST',
     '/register',
     {
@@ -67,13 +50,13 @@ async function freshUser(email: string): Promise<string> {
   );
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
-  const { token } = await api<{ token: string }>(null, 'POST', '/verify-otp', {
+  const { token } = await apiData<{ token: string }>('POST', '/verify-otp', {
     email,
     otp,
     registration_token,
   });
   // With an account on file the first-time bank prompt stays away from these pages.
-  await api(token, 'POST', '/bank-details', { bank_name: 'SBI', is_default: true });
+  await apiData('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
   return token;
 }
 
@@ -125,9 +108,6 @@ async function back(page: Page): Promise<void> {
 
 const sheet = (page: Page) => page.locator('.tv-overlay__sheet');
 const dialog = (page: Page) => page.locator('.tv-overlay__dialog');
-const field = (scope: Locator, name: string) =>
-  scope.locator(`ion-input[data-field="${name}"] input`);
-
 const money = (n: number) =>
   `₹${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
@@ -151,14 +131,19 @@ it('a new user sets a category budget and sees what the server counts as spent',
     ['Lunch', 1250],
     ['Snacks', 250.5],
   ] as const) {
-    await api(token, 'POST', '/expenses', {
-      title,
-      amount,
-      expense_category_id: 1,
-      date: `${today} 12:00:00`,
-      payment_method: 'Cash',
-      expense_time: '12:00',
-    });
+    await apiData(
+      'POST',
+      '/expenses',
+      {
+        title,
+        amount,
+        expense_category_id: 1,
+        date: `${today} 12:00:00`,
+        payment_method: 'Cash',
+        expense_time: '12:00',
+      },
+      token,
+    );
   }
   const page = await signedIn(email, PASSWORD);
   const errors = collectPageErrors(page);
@@ -181,16 +166,17 @@ it('a new user sets a category budget and sees what the server counts as spent',
   await screenshot(page, 'budgets-sheet-error');
 
   await sheet(page).locator('#tv-budget-category').selectOption({ label: 'Food' });
-  await field(sheet(page), 'budget-amount').fill('5000');
+  await input(sheet(page), 'budget-amount').fill('5000');
   await sheet(page).getByRole('button', { name: 'Save Budget Limit' }).click();
   await expect.poll(() => sheet(page).count()).toBe(0);
 
   const card = view.locator('.tv-budget-card');
   await card.first().waitFor({ state: 'visible', timeout: 15_000 });
-  const [budget] = await api<Budget[]>(
-    token,
+  const [budget] = await apiData<Budget[]>(
     'GET',
     `/budgets?month=${Number(today.slice(5, 7))}&year=${today.slice(0, 4)}`,
+    undefined,
+    token,
   );
   expect(budget.spent).toBe(1500.5);
   await expect.poll(() => card.first().innerText()).toContain('Food');
@@ -199,8 +185,8 @@ it('a new user sets a category budget and sees what the server counts as spent',
 
   // An overall limit stands for the whole month: the summary does not add the Food limit to it.
   await view.getByRole('button', { name: 'New Budget' }).click();
-  await field(sheet(page), 'budget-amount').fill('2000');
-  await field(sheet(page), 'budget-amount').press('Enter');
+  await input(sheet(page), 'budget-amount').fill('2000');
+  await input(sheet(page), 'budget-amount').press('Enter');
   await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(2);
   const summary = view.locator('.tv-budget-summary');
   await expect.poll(() => summary.innerText()).toContain(`of ${money(2000)}`);
@@ -241,13 +227,13 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => dialog(page).count()).toBe(0);
 
-  await field(sheet(page), 'goal-name').fill('Emergency Fund');
-  await field(sheet(page), 'goal-target').fill('10000');
-  await field(sheet(page), 'goal-initial').fill('-5');
+  await input(sheet(page), 'goal-name').fill('Emergency Fund');
+  await input(sheet(page), 'goal-target').fill('10000');
+  await input(sheet(page), 'goal-initial').fill('-5');
   await sheet(page).getByRole('button', { name: 'Save Savings Goal' }).click();
   await expect.poll(() => sheet(page).getByRole('alert').innerText()).toMatch(/negative/);
   await screenshot(page, 'savings-sheet-error');
-  await field(sheet(page), 'goal-initial').fill('2500');
+  await input(sheet(page), 'goal-initial').fill('2500');
   await sheet(page).getByRole('button', { name: 'Save Savings Goal' }).click();
   await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -259,11 +245,11 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
   await dialog(page).waitFor({ state: 'visible' });
   await settled(page);
   await screenshot(page, 'savings-deposit');
-  await field(dialog(page), 'deposit-amount').fill('1500');
+  await input(dialog(page), 'deposit-amount').fill('1500');
   await dialog(page).getByRole('button', { name: 'Deposit', exact: true }).click();
 
   await expect.poll(() => card.innerText(), { timeout: 15_000 }).toContain('40.0% Achieved');
-  const [goal] = await api<Goal[]>(token, 'GET', '/savings');
+  const [goal] = await apiData<Goal[]>('GET', '/savings', undefined, token);
   expect(goal.current_amount).toBe(4000);
   expect(await card.innerText()).toContain(money(goal.current_amount));
   await settle(view);
@@ -274,7 +260,7 @@ it('creates a goal with an initial deposit, adds money and shows the server amou
 it("a custom range over several history pages shows the server's sums", async () => {
   const email = `reports.${Date.now()}@example.com`;
   const password = createDemoUser(email, 400, { cycleDay: 10 });
-  const token = (await api<{ token: string }>(null, 'POST', '/login', { email, password })).token;
+  const token = (await apiData<{ token: string }>('POST', '/login', { email, password })).token;
   const page = await signedIn(email, password);
   const errors = collectPageErrors(page);
 
@@ -286,12 +272,19 @@ it("a custom range over several history pages shows the server's sums", async ()
   const [y, m] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
   const first = new Date(Date.UTC(y, m - 3, 1)).toISOString().slice(0, 10);
   const query = `type=all&start_date=${first}&end_date=${today}`;
-  const page1 = await api<HistoryPage>(token, 'GET', `/transactions?${query}&page=1`);
+  const page1 = await apiData<HistoryPage>(
+    'GET',
+    `/transactions?${query}&page=1`,
+    undefined,
+    token,
+  );
   expect(page1.last_page).toBeGreaterThan(2);
   let income = 0;
   let expense = 0;
   for (let p = 1; p <= page1.last_page; p++) {
-    const rows = (await api<HistoryPage>(token, 'GET', `/transactions?${query}&page=${p}`)).data;
+    const rows = (
+      await apiData<HistoryPage>('GET', `/transactions?${query}&page=${p}`, undefined, token)
+    ).data;
     for (const row of rows) {
       if (row.transaction_type === 'income') income += row.amount;
       else expense += row.amount;
@@ -318,11 +311,10 @@ it("a custom range over several history pages shows the server's sums", async ()
     .poll(() => view.locator('.tv-report-small__pair').getAttribute('aria-label'))
     .toBe(`${money(income)} / ${money(expense)}`);
   // The range is compared with as many days just before it, as the server reckons.
-  const ranged = await api<{ expense_change_percentage: number; previous_total_expense: number }>(
-    token,
-    'GET',
-    `/reports/range?start_date=${first}&end_date=${today}`,
-  );
+  const ranged = await apiData<{
+    expense_change_percentage: number;
+    previous_total_expense: number;
+  }>('GET', `/reports/range?start_date=${first}&end_date=${today}`, undefined, token);
   const change = view.locator('.tv-report-small').nth(1);
   expect(await change.innerText()).toMatch(/vs the \d+ days before/);
   expect(await change.innerText()).toContain(

@@ -11,6 +11,15 @@ import {
   settled,
   waitForOutbox,
 } from './support/browser';
+import {
+  api,
+  input,
+  noticeWith,
+  onRoute,
+  PASSWORD,
+  submitSignIn,
+  toLogin,
+} from './support/journeys';
 
 const browser = browserForFile();
 
@@ -24,29 +33,7 @@ async function accessible(page: Page): Promise<void> {
 const focusedCodeBox = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-code-box'));
 const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
-const PASSWORD = 'Passw0rd!';
-
-async function onRoute(
-  page: Page,
-  route: string,
-  ready = 'ion-content.hydrated',
-): Promise<Locator> {
-  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
-  await top.waitFor({ state: 'visible', timeout: 15_000 });
-  // Screens load on first use: wait until the page's content is upgraded and shown.
-  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
-  return top;
-}
-
-const field = (scope: Locator, name: string) =>
-  scope.locator(`ion-input[data-field="${name}"] input`);
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function noticeWith(page: Page, title: string): Promise<string> {
-  const notice = page.locator('.tv-notice', { hasText: title }).last();
-  await notice.waitFor({ state: 'visible', timeout: 15_000 });
-  return notice.innerText();
-}
 
 async function codeFromOutbox(
   to: string,
@@ -58,41 +45,13 @@ async function codeFromOutbox(
   return code;
 }
 
-/** Fresh phone: first run shows onboarding; skipping it leads to the sign-in screen. */
-async function openSignIn(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
-  await onboarding.getByText('Skip', { exact: true }).click();
-  return onRoute(page, '/login');
-}
-
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signIn(login: Locator, email: string, password: string): Promise<void> {
-  await field(login, 'email').fill(email);
-  await field(login, 'password').fill(password);
-  await button(login, 'Sign In').click();
-}
-
 it('signs up, confirms the mailed code and reaches the main screen', async () => {
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const email = newEmail('signup');
 
-  const login = await openSignIn(page);
+  const login = await toLogin(page);
   await screenshot(page, 'auth-login');
   await accessible(page);
   await login.getByRole('button', { name: 'Register', exact: true }).click();
@@ -108,20 +67,20 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
     .toBe('name');
   await accessible(page);
 
-  await field(register, 'name').fill('Asha Verma');
+  await input(register, 'name').fill('Asha Verma');
   // Editing a field hides its message from the last submit; the other keeps its own.
   await expect.poll(() => register.getByText('Please enter your name').count()).toBe(0);
   expect(await register.getByText('Enter a valid email').count()).toBe(1);
   // Full Name capitalises words; Enter moves on to the e-mail.
-  expect(await field(register, 'name').getAttribute('autocapitalize')).toBe('words');
-  await field(register, 'name').press('Enter');
+  expect(await input(register, 'name').getAttribute('autocapitalize')).toBe('words');
+  await input(register, 'name').press('Enter');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.dataset.field))
     .toBe('email');
-  await field(register, 'email').fill(email);
-  await field(register, 'password').fill('abc');
+  await input(register, 'email').fill(email);
+  await input(register, 'password').fill('abc');
   await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(1);
-  await field(register, 'password').fill(PASSWORD);
+  await input(register, 'password').fill(PASSWORD);
   await expect.poll(() => register.locator('.tv-auth__req--met').count()).toBe(5);
   await expect.poll(() => register.getByText('Must be at least 8 characters').count()).toBe(0);
   await screenshot(page, 'auth-register');
@@ -135,8 +94,8 @@ it('signs up, confirms the mailed code and reaches the main screen', async () =>
   await screenshot(page, 'auth-register-scrolled');
   await page.setViewportSize({ width: 412, height: 915 });
   // Go on the last field submits.
-  expect(await field(register, 'password').getAttribute('enterkeyhint')).toBe('go');
-  await field(register, 'password').press('Enter');
+  expect(await input(register, 'password').getAttribute('enterkeyhint')).toBe('go');
+  await input(register, 'password').press('Enter');
 
   const otp = await onRoute(page, '/otp');
   expect(await noticeWith(page, 'Almost There')).toContain(
@@ -175,7 +134,7 @@ it('signs in, after a refused password that keeps what was typed', async () => {
   const { email, password } = demoAccount('signin');
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
-  const login = await openSignIn(page);
+  const login = await toLogin(page);
 
   await button(login, 'Sign In').click();
   await expect.poll(() => login.getByText('Enter a valid email').count()).toBe(1);
@@ -183,13 +142,13 @@ it('signs in, after a refused password that keeps what was typed', async () => {
   // Neither this build nor the server has Google: no button that could only fail.
   expect(await login.getByText('Sign In with Google').count()).toBe(0);
 
-  await signIn(login, email, 'Wrong-pass1!');
+  await submitSignIn(login, email, 'Wrong-pass1!');
   expect(await noticeWith(page, 'Login Error')).toContain('Invalid email or password.');
-  expect(await field(login, 'email').inputValue()).toBe(email);
-  expect(await field(login, 'password').inputValue()).toBe('Wrong-pass1!');
+  expect(await input(login, 'email').inputValue()).toBe(email);
+  expect(await input(login, 'password').inputValue()).toBe('Wrong-pass1!');
   await screenshot(page, 'auth-login-refused');
 
-  await field(login, 'password').fill(password);
+  await input(login, 'password').fill(password);
   await button(login, 'Sign In').click();
   await onRoute(page, '/main');
   expect(await noticeWith(page, 'Welcome Back')).toContain('Logged in successfully!');
@@ -200,15 +159,15 @@ it('recovers a forgotten password and signs in with the new one', async () => {
   const { email } = demoAccount('reset');
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
-  const login = await openSignIn(page);
+  const login = await toLogin(page);
 
-  await field(login, 'email').fill(`  ${email} `);
+  await input(login, 'email').fill(`  ${email} `);
   await login.getByRole('button', { name: 'Forgot Password?' }).click();
   const forgot = await onRoute(page, '/forgot-password');
-  expect(await field(forgot, 'email').inputValue()).toBe(email);
+  expect(await input(forgot, 'email').inputValue()).toBe(email);
   await screenshot(page, 'auth-forgot-password');
   await accessible(page);
-  await field(forgot, 'email').press('Enter');
+  await input(forgot, 'email').press('Enter');
 
   let codeScreen = await onRoute(page, '/forgot-password-otp');
   expect(await noticeWith(page, 'Code Sent')).toContain(
@@ -236,10 +195,10 @@ it('recovers a forgotten password and signs in with the new one', async () => {
   await button(codeScreen, 'Verify Code').click();
 
   const reset = await onRoute(page, '/reset-password');
-  await field(reset, 'newPassword').fill('N3w-Passw0rd');
-  await field(reset, 'confirmPassword').fill('N3w-Passw0rd ');
+  await input(reset, 'newPassword').fill('N3w-Passw0rd');
+  await input(reset, 'confirmPassword').fill('N3w-Passw0rd ');
   await expect.poll(() => reset.getByText('Passwords do not match').count()).toBe(1);
-  await field(reset, 'confirmPassword').fill('N3w-Passw0rd');
+  await input(reset, 'confirmPassword').fill('N3w-Passw0rd');
   await expect.poll(() => reset.getByText('Passwords do not match').count()).toBe(0);
   await screenshot(page, 'auth-reset-password');
   await accessible(page);
@@ -249,9 +208,9 @@ it('recovers a forgotten password and signs in with the new one', async () => {
   expect(await noticeWith(page, 'Password Reset Successful')).toContain(
     'Your password has been reset. Please sign in with your new password.',
   );
-  expect(await field(again, 'email').inputValue()).toBe(email);
+  expect(await input(again, 'email').inputValue()).toBe(email);
   await screenshot(page, 'auth-login-after-reset');
-  await field(again, 'password').fill('N3w-Passw0rd');
+  await input(again, 'password').fill('N3w-Passw0rd');
   await button(again, 'Sign In').click();
   await onRoute(page, '/main');
   await context.close();
@@ -261,12 +220,12 @@ it('a session signed out from another device ends on the sign-in screen at its n
   const { email, password } = demoAccount('revoked');
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
-  await signIn(await openSignIn(page), email, password);
+  await submitSignIn(await toLogin(page), email, password);
   await onRoute(page, '/main');
 
-  const other = await api('/login', { email, password });
+  const other = await api('POST', '/login', { email, password });
   const token = (other.data as { token: string }).token;
-  await api('/logout-other-devices', {}, token);
+  await api('POST', '/logout-other-devices', {}, token);
 
   // Start-up's profile read is the next request; its 401 ends the stored sign-in.
   await page.reload();
@@ -281,13 +240,13 @@ it('a session signed out from another device ends on the sign-in screen at its n
 it('a server that cannot be reached shows the connection text', async () => {
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
-  const login = await openSignIn(page);
+  const login = await toLogin(page);
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  await signIn(login, 'nobody@example.com', PASSWORD);
+  await submitSignIn(login, 'nobody@example.com', PASSWORD);
   expect(await noticeWith(page, 'Login Error')).toContain(
     `Could not connect to API server (${baseUrl()}/api)`,
   );
-  expect(await field(login, 'email').inputValue()).toBe('nobody@example.com');
+  expect(await input(login, 'email').inputValue()).toBe('nobody@example.com');
   await screenshot(page, 'auth-server-down');
   await context.close();
 });

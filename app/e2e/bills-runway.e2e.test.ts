@@ -186,7 +186,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await bills.getByRole('button', { name: 'Add Bill or EMI' }).click();
   const sheet = page.locator('.tv-overlay__sheet:has(.tv-bill-sheet)');
   await sheet.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settled(page);
   await input(sheet, 'bill-title').fill('Internet');
   await input(sheet, 'bill-amount').fill('999');
   await sheet.locator('#tv-bill-category').selectOption({ index: 1 });

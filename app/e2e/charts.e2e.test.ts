@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  baseUrl,
   browserForFile,
   collectPageErrors,
   createDemoUser,
@@ -10,6 +9,7 @@ import {
   screenshot,
   settled,
 } from './support/browser';
+import { api, signIn, signInApi } from './support/journeys';
 
 const browser = browserForFile();
 
@@ -17,26 +17,8 @@ type Json = Record<string, unknown>;
 let counter = 0;
 const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
 
-async function ok(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Json;
-  if (res.status >= 300) throw new Error(`${method} ${path} answered ${res.status}`);
-  return json;
-}
-
 const kolkataToday = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-
-async function signInApi(email: string, password: string): Promise<string> {
-  return ((await ok('POST', '/login', { email, password })).data as Json).token as string;
-}
 
 const shown = (page: Page) => page.locator('.tv-page:not([hidden])');
 
@@ -46,14 +28,7 @@ async function signInOnPhone(
   password: string,
   otherDevice = true,
 ): Promise<Locator> {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 15_000 });
-  const login = page.locator('.tv-page[data-route="/login"]:not([hidden])');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(password);
-  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const main = page.locator('.tv-page[data-route="/main"]:not([hidden])');
-  await main.locator('[data-figure="balance"]').waitFor({ timeout: 15_000 });
+  const main = await signIn(page, email, password);
   // The journey's own API session counts as another device.
   if (otherDevice) await dismissDeviceAlert(page);
   return main;
@@ -97,7 +72,7 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
   const email = newEmail('charts');
   const password = createDemoUser(email, 1);
   const token = await signInApi(email, password);
-  const categories = ((await ok('GET', '/categories', undefined, token)).data as Json[]).slice(
+  const categories = ((await api('GET', '/categories', undefined, token)).data as Json[]).slice(
     0,
     17,
   );
@@ -106,7 +81,7 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
   // Large and small amounts side by side: one category is far under half a percent.
   const amounts = [25_607.53, 9_800, 7_450.5, 6_100, 4_999, 3_200, 2_750, 2_100, 1_640, 1_200];
   for (const [i, category] of categories.entries()) {
-    await ok(
+    await api(
       'POST',
       '/expenses',
       {
@@ -128,7 +103,7 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
     let main = await signInOnPhone(page, email, password);
     for (const currency of ['INR', 'EUR', 'GBP']) {
       if (currency !== 'INR') {
-        await ok('PUT', '/profile', { currency }, token);
+        await api('PUT', '/profile', { currency }, token);
         await page.reload();
         main = page.locator('.tv-page[data-route="/main"]:not([hidden])');
         await main.locator('[data-figure="balance"]').waitFor({ timeout: 15_000 });

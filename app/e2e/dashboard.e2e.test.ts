@@ -1,7 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
   createDemoUser,
   browserForFile,
@@ -10,36 +9,13 @@ import {
   screenshot,
   settled,
 } from './support/browser';
+import { api, apiAnswer, onRoute, signInApi } from './support/journeys';
 
 const browser = browserForFile();
 
 type Json = Record<string, unknown>;
 let counter = 0;
 const newEmail = (tag: string) => `${tag}.${Date.now()}${counter++}@example.com`;
-
-async function api(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Json };
-}
-
-async function ok(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
-  const { status, json } = await api(method, path, body, token);
-  if (status >= 300)
-    throw new Error(`${method} ${path} answered ${status}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 /** Today in the zone the server and the phone share (Asia/Kolkata). */
 function kolkataToday(): string {
@@ -52,13 +28,8 @@ function kolkataToday(): string {
   return parts;
 }
 
-/** A session of its own for the API calls of a journey; answers its token. */
-async function signInApi(email: string, password: string): Promise<string> {
-  return ((await ok('POST', '/login', { email, password })).data as Json).token as string;
-}
-
 async function addExpense(token: string, title: string, amount: number, time = '09:30') {
-  const json = await ok(
+  const json = await api(
     'POST',
     '/expenses',
     {
@@ -76,18 +47,11 @@ async function addExpense(token: string, title: string, amount: number, time = '
 }
 
 async function summaryOf(token: string): Promise<Json> {
-  return (await ok('GET', '/dashboard/summary?filter=Monthly', undefined, token)).data as Json;
+  return (await api('GET', '/dashboard/summary?filter=Monthly', undefined, token)).data as Json;
 }
 
 const inr = (amount: number) =>
   `₹${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount)}`;
-
-async function onRoute(page: Page, route: string, ready: string): Promise<Locator> {
-  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
-  await top.waitFor({ state: 'visible', timeout: 15_000 });
-  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
-  return top;
-}
 
 /** Signs in through the screens and waits for the Home tab's figures. */
 async function openHome(
@@ -154,7 +118,7 @@ it('shows a cycle without expenses plainly, with the sheets for the filter and t
   const password = createDemoUser(email, 0);
   const token = await signInApi(email, password);
   const expected = await summaryOf(token);
-  await ok('POST', '/logout', undefined, token);
+  await api('POST', '/logout', undefined, token);
   const context = await newPhoneContext(browser());
   const errors = collectPageErrors((await context.pages())[0] ?? (await context.newPage()));
   const { page, home } = await openHome(context, email, password);
@@ -184,9 +148,9 @@ it('shows a cycle without expenses plainly, with the sheets for the filter and t
   await screenshot(page, 'home-cycle-sheet');
   await page.getByRole('button', { name: 'Apply & Reload' }).click();
   await page.locator('.tv-notice', { hasText: 'Billing cycle updated successfully!' }).waitFor();
-  const me = (await ok('POST', '/login', { email, password })).data as Json;
+  const me = (await api('POST', '/login', { email, password })).data as Json;
   expect((me.user as Json).cycle_start_day).toBe(10);
-  await ok('POST', '/logout', undefined, me.token as string);
+  await api('POST', '/logout', undefined, me.token as string);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -200,7 +164,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   const lunch = await addExpense(token, 'Team lunch', 640, '13:05');
   const metro = await addExpense(token, 'Metro card', 300, '18:40');
   const expected = await summaryOf(token);
-  await ok('POST', '/logout', undefined, token);
+  await api('POST', '/logout', undefined, token);
 
   const context = await newPhoneContext(browser());
   const { page, home } = await openHome(context, email, password);
@@ -244,7 +208,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   expect(await home.locator('.tv-home-balance').innerText()).toContain(inr(total));
   const again = await signInApi(email, password);
   await expect.poll(async () => Number((await summaryOf(again)).total_expenses)).toBe(total);
-  await ok('POST', '/logout', undefined, again);
+  await api('POST', '/logout', undefined, again);
 
   // The same action without a gesture, as a keyboard or a screen reader reaches it.
   await home.getByRole('button', { name: 'Reactivate Team lunch' }).focus();
@@ -281,7 +245,7 @@ it('shows the server figures, and a slid card drops the total here and on the se
   expect(Number((await summaryOf(last)).total_expenses)).toBe(
     Number(expected.total_expenses) - 300,
   );
-  await ok('POST', '/logout', undefined, last);
+  await api('POST', '/logout', undefined, last);
   await context.close();
 });
 
@@ -301,7 +265,7 @@ it('offers to sign out the other devices, and ends the other session only', asyn
   await alert.waitFor({ state: 'detached' });
 
   // Pull to refresh reloads, and the alert comes back with the fresh load.
-  await ok(
+  await api(
     'POST',
     '/expenses',
     { title: 'Taxi', amount: 410, expense_category_id: 2, date: `${kolkataToday()} 10:00:00` },
@@ -322,7 +286,7 @@ it('offers to sign out the other devices, and ends the other session only', asyn
     .locator('.tv-notice', { hasText: 'Successfully logged out from all other devices.' })
     .waitFor();
 
-  expect((await api('GET', '/me', undefined, token)).status).toBe(401);
+  expect((await apiAnswer('GET', '/me', undefined, token)).status).toBe(401);
   // This phone stays signed in.
   expect(await page.locator('.tv-page[data-route="/main"]:not([hidden])').count()).toBe(1);
   await context.close();

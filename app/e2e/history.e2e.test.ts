@@ -3,7 +3,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
   createDemoUser,
   dismissDeviceAlert,
@@ -12,6 +11,7 @@ import {
   screenshot,
   settled as screenAtRest,
 } from './support/browser';
+import { apiData, signInApi } from './support/journeys';
 
 const UNIQUE_TITLE = 'Unicorn figurine';
 
@@ -34,26 +34,13 @@ let errors: string[];
 let token: string;
 let today: string;
 
-async function api<T>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
 const MONTHS = 'JAN FEB MAR APR MAY JUN JUL AUG SEP OCT NOV DEC'.split(' ');
 /** "2025-03-05" → "05 MAR 2025", as the list heads an older day. */
 const headerOf = (date: string) =>
   `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 
-const history = (query: string) => api<HistoryPage>('GET', `/transactions?${query}`);
+const history = (query: string) =>
+  apiData<HistoryPage>('GET', `/transactions?${query}`, undefined, token);
 
 /** The History tab of the main layout. */
 function historyTab(): Locator {
@@ -86,16 +73,21 @@ async function settled(view: Locator): Promise<void> {
 beforeAll(async () => {
   const email = `history.${Date.now()}@example.com`;
   const password = createDemoUser(email, 300);
-  token = (await api<{ token: string }>('POST', '/login', { email, password })).token;
+  token = await signInApi(email, password);
   today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-  await api('POST', '/expenses', {
-    title: UNIQUE_TITLE,
-    amount: 1499,
-    expense_category_id: 4,
-    date: `${today} 09:15:00`,
-    payment_method: 'Cash',
-    expense_time: '09:15',
-  });
+  await apiData(
+    'POST',
+    '/expenses',
+    {
+      title: UNIQUE_TITLE,
+      amount: 1499,
+      expense_category_id: 4,
+      date: `${today} 09:15:00`,
+      payment_method: 'Cash',
+      expense_time: '09:15',
+    },
+    token,
+  );
 
   browser = await launchBrowser();
   context = await newPhoneContext(browser);

@@ -21,6 +21,7 @@ import {
   PASSWORD,
   pullToRefresh,
   recordExpense,
+  signInHere,
 } from './support/journeys';
 
 // A newcomer's first day, in order, on a server of its own started as `npm start` starts it:
@@ -133,15 +134,6 @@ async function back(page: Page): Promise<void> {
     .getByRole('button', { name: 'Back', exact: true })
     .click();
   await onRoute(page, '/main', '.tv-bar');
-}
-
-async function signIn(page: Page): Promise<void> {
-  const login = await onRoute(page, '/login');
-  await input(login, 'email').fill(email);
-  await input(login, 'password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const home = await onRoute(page, '/main');
-  await home.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 beforeAll(async () => {
@@ -392,7 +384,7 @@ it('signs out and in again, then a second phone signs the first one out from the
   await dialog.getByRole('button', { name: 'Logout' }).click();
   await onRoute(page, '/login');
   await shot(page, '23-signed-out');
-  await signIn(page);
+  await signInHere(page, email);
   expect(await noticeWith(page, 'Welcome Back')).toContain('Logged in successfully!');
   await expect.poll(() => figure('income')).toBe('€52,000.00');
 
@@ -400,7 +392,7 @@ it('signs out and in again, then a second phone signs the first one out from the
   await second.page.goto('/');
   const onboarding = await onRoute(second.page, '/onboarding', 'text=Skip');
   await onboarding.getByText('Skip', { exact: true }).click();
-  await signIn(second.page);
+  await signInHere(second.page, email);
   const alert = second.page.getByRole('heading', { name: 'Multiple Devices Detected' });
   await alert.waitFor({ timeout: 15_000 });
   await shot(second.page, '24-second-phone-alert');

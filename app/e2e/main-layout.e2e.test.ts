@@ -1,14 +1,22 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
   browserForFile,
   newPhoneContext,
   screenshot,
-  waitForOutbox,
   settled,
 } from './support/browser';
+import {
+  account,
+  api,
+  closed,
+  input,
+  modal,
+  noticeWith,
+  signIn,
+  signInApi,
+} from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -18,53 +26,11 @@ afterEach(async () => {
   context = null;
 });
 
-let counter = 0;
-const PASSWORD = 'Passw0rd!';
-
 type Json = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A confirmed account; `banks` are stored through the API before the app signs in. */
-async function account(tag: string, banks: string[] = []): Promise<string> {
-  const email = `${tag}.${Date.now()}${counter++}@example.com`;
-  const registered = await api('POST', '/register', {
-    name: 'Meera',
-    email,
-    password: PASSWORD,
-    currency_id: '0',
-  });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', {
-    email,
-    otp,
-    registration_token: (registered.data as { registration_token: string }).registration_token,
-  });
-  const token = (verified.data as { token: string }).token;
-  for (const [i, name] of banks.entries()) {
-    await api('POST', '/bank-details', { bank_name: name, is_default: i === 0 }, token);
-  }
-  await api('POST', '/logout', {}, token);
-  return email;
-}
 
 /** What the server holds for the account, read with a fresh sign-in. */
 async function serverView(email: string): Promise<{ expenses: Json[]; banks: Json[] }> {
-  const login = await api('POST', '/login', { email, password: PASSWORD });
-  const token = (login.data as { token: string }).token;
+  const token = await signInApi(email);
   const history = await api('GET', '/transactions?type=expense', undefined, token);
   const banks = await api('GET', '/bank-details', undefined, token);
   return {
@@ -73,49 +39,12 @@ async function serverView(email: string): Promise<{ expenses: Json[]; banks: Jso
   };
 }
 
-async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
-  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
-  await top.waitFor({ state: 'visible', timeout: 15_000 });
-  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
-  return top;
-}
-
 /** Signs in through the app and waits for the Home tab's figures. */
 async function signedInApp(email: string): Promise<{ page: Page; main: Locator }> {
   context = await newPhoneContext(browser());
   const page = await context.newPage();
-  await page.goto('/');
-  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
-  await onboarding.getByText('Skip', { exact: true }).click();
-  const login = await onRoute(page, '/login');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const main = await onRoute(page, '/main');
-  await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
-  return { page, main };
+  return { page, main: await signIn(page, email) };
 }
-
-async function noticeWith(page: Page, title: string): Promise<string> {
-  const notice = page.locator('.tv-notice', { hasText: title }).last();
-  await notice.waitFor({ state: 'visible', timeout: 15_000 });
-  return notice.innerText();
-}
-
-/** The open modal whose content carries the marker, once it has finished sliding in. */
-async function modal(page: Page, marker: string): Promise<Locator> {
-  const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
-  await found.waitFor({ state: 'visible', timeout: 15_000 });
-  await settled(page);
-  return found;
-}
-
-async function closed(page: Page, marker: string): Promise<void> {
-  await expect.poll(() => page.locator(`ion-modal:has(${marker})`).count()).toBe(0);
-}
-
-const input = (scope: Locator, name: string) =>
-  scope.locator(`ion-input[data-field="${name}"] input`);
 
 async function openAddExpense(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Add transaction' }).click();
@@ -125,7 +54,7 @@ async function openAddExpense(page: Page): Promise<Locator> {
 }
 
 it('records a cash expense that the server stores once, and edits it', async () => {
-  const email = await account('cash', ['SBI']);
+  const email = await account('cash');
   const { page, main } = await signedInApp(email);
   const errors = collectPageErrors(page);
   await screenshot(page, 'main-home');
@@ -199,7 +128,7 @@ it('records a cash expense that the server stores once, and edits it', async () 
 });
 
 it('records an expense on a bank account, adding the account from the sheet', async () => {
-  const email = await account('upi', ['SBI']);
+  const email = await account('upi');
   const { page } = await signedInApp(email);
   const sheet = await openAddExpense(page);
   await input(sheet, 'amount').fill('499.5');
@@ -247,7 +176,7 @@ it('records an expense on a bank account, adding the account from the sheet', as
 });
 
 it('records an income and the balance follows', async () => {
-  const email = await account('income', ['SBI']);
+  const email = await account('income');
   const { page, main } = await signedInApp(email);
   await page.getByRole('button', { name: 'Add transaction' }).click();
   const quick = await modal(page, '[data-sheet="quick-add"]');
@@ -268,7 +197,7 @@ it('records an income and the balance follows', async () => {
 });
 
 it('records an expense offline and sends it once when back online', async () => {
-  const email = await account('offline', ['SBI']);
+  const email = await account('offline');
   const { page, main } = await signedInApp(email);
   await context!.setOffline(true);
   const sheet = await openAddExpense(page);
@@ -289,7 +218,7 @@ it('records an expense offline and sends it once when back online', async () => 
 });
 
 it('offers first-time bank setup after a fresh sign-up', async () => {
-  const email = await account('fresh');
+  const email = await account('fresh', { banks: [] });
   const { page } = await signedInApp(email);
   const dialog = await modal(page, '[data-dialog="bank-details"]');
   expect(await dialog.getByText('Add Your Bank Details').count()).toBe(1);
@@ -321,7 +250,7 @@ it('offers first-time bank setup after a fresh sign-up', async () => {
 });
 
 it('drags the add button to the left edge; the Profile tab hides it', async () => {
-  const email = await account('drag', ['SBI']);
+  const email = await account('drag');
   const { page } = await signedInApp(email);
   const fab = page.getByRole('button', { name: 'Add transaction' });
   const start = (await fab.boundingBox())!;

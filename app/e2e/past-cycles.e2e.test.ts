@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  baseUrl,
   collectPageErrors,
   dismissDeviceAlert,
   launchBrowser,
@@ -9,40 +8,25 @@ import {
   screenshot,
   waitForOutbox,
 } from './support/browser';
+import { apiData, PASSWORD } from './support/journeys';
 
-const PASSWORD = 'Passw0rd!';
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function api<T>(token: string | null, method: string, route: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
 async function freshUser(email: string): Promise<string> {
-  const { registration_token } = await api<{ registration_token: string }>(
-    null,
+  const { registration_token } = await apiData<{ registration_token: string }>(
     'POST',
     '/register',
     { name: 'Kiran', email, password: PASSWORD, currency_id: '0' },
   );
   const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
   const otp = /\b(\d{6})\b/.exec(mail.text)?.[1];
-  const { token } = await api<{ token: string }>(null, 'POST', '/verify-otp', {
+  const { token } = await apiData<{ token: string }>('POST', '/verify-otp', {
     email,
     otp,
     registration_token,
   });
-  await api(token, 'POST', '/bank-details', { bank_name: 'SBI', is_default: true });
+  await apiData('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
   return token;
 }
 
@@ -95,31 +79,41 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   // Today is the first day of this user's cycle, whatever the date: its cycles start on today's day.
   const today = serverDay();
   const startDay = Number(today.slice(8, 10));
-  await api(token, 'PUT', '/profile', { cycle_start_day: startDay });
+  await apiData('PUT', '/profile', { cycle_start_day: startDay }, token);
   const yesterday = dayBefore(today);
   const [y, m] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
   const last = m === 1 ? { month: 12, year: y - 1 } : { month: m - 1, year: y };
   const spend = (title: string, amount: number, category: number, date: string) =>
-    api(token, 'POST', '/expenses', {
-      title,
-      amount,
-      expense_category_id: category,
-      date: `${date} 12:00:00`,
-      payment_method: 'Cash',
-      expense_time: '12:00',
-    });
-  await api(token, 'POST', '/incomes', {
-    title: 'Salary',
-    amount: 20000,
-    source_id: 0,
-    date: `${yesterday} 09:00:00`,
-  });
+    apiData(
+      'POST',
+      '/expenses',
+      {
+        title,
+        amount,
+        expense_category_id: category,
+        date: `${date} 12:00:00`,
+        payment_method: 'Cash',
+        expense_time: '12:00',
+      },
+      token,
+    );
+  await apiData(
+    'POST',
+    '/incomes',
+    {
+      title: 'Salary',
+      amount: 20000,
+      source_id: 0,
+      date: `${yesterday} 09:00:00`,
+    },
+    token,
+  );
   await spend('Groceries', 700, 1, yesterday);
   await spend('Metro', 300, 2, yesterday);
   await spend('Tea', 40, 1, today);
   // Set the day before, for that month.
-  await api(token, 'POST', '/budgets', { amount: 3000, ...last });
-  await api(token, 'POST', '/budgets', { amount: 1000, expense_category_id: 1, ...last });
+  await apiData('POST', '/budgets', { amount: 3000, ...last }, token);
+  await apiData('POST', '/budgets', { amount: 1000, expense_category_id: 1, ...last }, token);
 
   const context = await newPhoneContext(browser);
   contexts.push(context);
@@ -144,10 +138,11 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   const expenses = home.locator('[data-figure="expenses"]');
   await expect.poll(() => expenses.innerText()).toContain(money(40));
   expect(await home.getByRole('button', { name: 'Next cycle' }).isDisabled()).toBe(true);
-  const past = await api<{ total_expenses: number; total_income: number; cycle_start: string }>(
-    token,
+  const past = await apiData<{ total_expenses: number; total_income: number; cycle_start: string }>(
     'GET',
     '/dashboard/summary?cycle=-1',
+    undefined,
+    token,
   );
   expect(past.total_expenses).toBe(1000);
   await swipe(page, period, 'back');
@@ -181,10 +176,11 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   const cards = budgets.locator('.tv-budget-card');
   await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
   expect(await budgets.getByText('No Budget Limits Set').count()).toBe(0);
-  const carried = await api<{ carried: boolean; amount: number; spent: number }[]>(
-    token,
+  const carried = await apiData<{ carried: boolean; amount: number; spent: number }[]>(
     'GET',
     `/budgets?month=${m}&year=${y}`,
+    undefined,
+    token,
   );
   expect(carried.map((b) => [b.carried, b.amount, b.spent])).toEqual([
     [true, 3000, 40],
@@ -225,14 +221,15 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   await chart.waitFor({ state: 'visible', timeout: 15_000 });
   const filterText = await reports.locator('.tv-report-filter__text').innerText();
   expect(filterText).toMatch(/ to /);
-  const range = await api<{
+  const range = await apiData<{
     total_income: number;
     total_expense: number;
     months: { income: number; expense: number }[];
   }>(
-    token,
     'GET',
     `/reports/range?start_date=${lastTwelveStart(today, startDay)}&end_date=${today}`,
+    undefined,
+    token,
   );
   expect([range.total_income, range.total_expense]).toEqual([20000, 1040]);
   const text = await reports.innerText();

@@ -9,6 +9,16 @@ import {
   screenshot,
   settled,
 } from './support/browser';
+import {
+  closed,
+  input,
+  modal,
+  noticeWith,
+  onRoute,
+  signIn,
+  signInHere,
+  submitSignIn,
+} from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -22,24 +32,6 @@ const NEW_PASSWORD = 'N3w-Passw0rd';
 
 const account = (tag: string) => demoAccount(tag);
 
-async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
-  const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
-  await top.waitFor({ state: 'visible', timeout: 15_000 });
-  await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
-  return top;
-}
-
-const input = (scope: Locator, name: string) =>
-  scope.locator(`ion-input[data-field="${name}"] input`);
-
-async function signIn(page: Page, email: string, password: string): Promise<Locator> {
-  const login = await onRoute(page, '/login');
-  await input(login, 'email').fill(email);
-  await input(login, 'password').fill(password);
-  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  return login;
-}
-
 /** Signs in through the app and waits for the Home tab's figures. */
 async function signedInApp({
   email,
@@ -50,13 +42,7 @@ async function signedInApp({
 }): Promise<{ page: Page; main: Locator }> {
   context = await newPhoneContext(browser());
   const page = await context.newPage();
-  await page.goto('/');
-  const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
-  await onboarding.getByText('Skip', { exact: true }).click();
-  await signIn(page, email, password);
-  const main = await onRoute(page, '/main');
-  await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
-  return { page, main };
+  return { page, main: await signIn(page, email, password) };
 }
 
 async function openProfile(page: Page, main: Locator): Promise<Locator> {
@@ -65,24 +51,6 @@ async function openProfile(page: Page, main: Locator): Promise<Locator> {
   await tab.waitFor({ state: 'visible' });
   await settled(page);
   return tab;
-}
-
-async function noticeWith(page: Page, title: string): Promise<string> {
-  const notice = page.locator('.tv-notice', { hasText: title }).last();
-  await notice.waitFor({ state: 'visible', timeout: 15_000 });
-  return notice.innerText();
-}
-
-/** The open modal whose content carries the marker, once it has finished sliding in. */
-async function modal(page: Page, marker: string): Promise<Locator> {
-  const found = page.locator(`ion-modal.show-modal:has(${marker})`).last();
-  await found.waitFor({ state: 'visible', timeout: 15_000 });
-  await settled(page);
-  return found;
-}
-
-async function closed(page: Page, marker: string): Promise<void> {
-  await expect.poll(() => page.locator(`ion-modal:has(${marker})`).count()).toBe(0);
 }
 
 const tile = (tab: Locator, name: string) => tab.locator(`[data-tile="${name}"]`);
@@ -150,11 +118,10 @@ it('the Profile tab changes the password on the server; sign-out, then only the 
   expect(await seriousViolations(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'Logout' }).click();
 
-  const login = await signIn(page, email, PASSWORD);
+  const login = await onRoute(page, '/login');
+  await submitSignIn(login, email, PASSWORD);
   expect(await noticeWith(page, 'Login Error')).toContain('Invalid email or password.');
-  await input(login, 'password').fill(NEW_PASSWORD);
-  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await onRoute(page, '/main');
+  await signInHere(page, email, NEW_PASSWORD);
   // The refusals above are logged as errors on purpose; nothing else may be.
   expect(errors.filter((e) => !/status of 40\d|\] ❌ ERROR \[/.test(e))).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { OfflineSyncService } from '../src/data/services/offline-sync-service';
 import { StorageService } from '../src/data/services/storage-service';
 
 /** What a test world registered for the type; null when it registered none. */
-export function registered<T>(type: Type<T>): T | null {
+function registered<T>(type: Type<T>): T | null {
   return registry.isRegistered(type) ? registry.find(type) : null;
 }
 

@@ -95,7 +95,7 @@ export interface ServiceDeps {
   tasks: BackgroundTasks;
 }
 
-export const CATEGORIES_TOPIC = 'categories';
+const CATEGORIES_TOPIC = 'categories';
 
 /** What the other processes' notes mean here. */
 export function fanoutHandlers(services: AppServices) {

@@ -116,7 +116,7 @@ class NotableRequestLog extends LogController {
 }
 
 // Never log secrets: headers that carry them and body fields that are them.
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers["x-admin-token"]',
   'req.headers.cookie',
@@ -126,7 +126,7 @@ export const REDACT_PATHS = [
 ];
 
 /** The request as logged: its path without the query string, where a secret may be put by mistake. */
-export function requestForLog(request: FastifyRequest) {
+function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
     url: request.url.split('?')[0],
@@ -274,7 +274,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
  * The served app's policy: its own files and API, and Google sign-in and the hosted realtime
  * service only when they are configured. JSON answers carry it too, harmlessly.
  */
-export function appContentSecurityPolicy(config: Config): Record<string, string[]> {
+function appContentSecurityPolicy(config: Config): Record<string, string[]> {
   const own = new URL(config.publicBaseUrl);
   const ownSocket = `${own.protocol === 'https:' ? 'wss' : 'ws'}://${own.host}`;
   const google = config.googleClientIds.length > 0;
@@ -359,7 +359,7 @@ const HASHED = /^(?:assets\/[^/]+-[\w-]{8}|workbox-[0-9a-f]{8})\.\w+$/;
  * A file named after its content never changes; everything else (the page, the service
  * worker, the manifest, the pictures) is revalidated. `file` is relative to the built app.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const name = file
     .split(path.sep)
     .join('/')

@@ -20,8 +20,8 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
       .then(() => oncePerCluster(db, dialect, name, job))
       .catch((err: unknown) => app.log.error({ err }, `${name} failed`));
   };
-  const recurring = guard('recurring incomes', () => services.recurring.runAll());
-  const bills = guard('repeating expenses', () => services.recurringExpenses.runAll());
+  const recurring = guard('recurring incomes', () => services.recurring.runAll(app.log));
+  const bills = guard('repeating expenses', () => services.recurringExpenses.runAll(app.log));
   const purge = guard('idempotency purge', () => services.idempotency.purge());
   const uploads = guard('upload purge', () => services.releases.purgeUploads());
   const resets = guard('reset mails left', () => services.recovery.sendLeftResets());
@@ -48,7 +48,7 @@ export function startBackgroundJobs(app: FastifyInstance, services: AppServices)
  * lock lives in a transaction, so it also holds through a pooler in transaction mode, and ends
  * with the process if it dies. SQLite is one process.
  */
-export async function oncePerCluster(
+async function oncePerCluster(
   db: Db,
   dialect: Dialect,
   name: string,

@@ -29,7 +29,7 @@ export class MemoryMailer implements Mailer {
   }
 }
 
-export const GOOGLE_CLIENT_ID = 'test-client.apps.googleusercontent.com';
+const GOOGLE_CLIENT_ID = 'test-client.apps.googleusercontent.com';
 const googleKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const strangerKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
 export const GOOGLE_KEYS = {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
@@ -154,12 +154,4 @@ export async function login(app: FastifyInstance, fields: Parameters<typeof crea
   const userId = await createUser(app, fields);
   const { token } = await app.deps.sessions.create(userId);
   return { userId, token };
-}
-
-/** inject() with the bearer header set. */
-export function injectWithLogin(app: FastifyInstance, token: string, opts: InjectOptions) {
-  return app.inject({
-    ...opts,
-    headers: { authorization: `Bearer ${token}`, ...(opts.headers ?? {}) },
-  });
 }

@@ -420,7 +420,7 @@ describe.each(engines)('money endpoints on %s', (engine) => {
       const s = (await u.get('/dashboard/summary')).body.data;
       expect(s).toMatchObject({ cycle_start: '2025-03-10', monthly_salary: 900 });
       await u.get('/transactions');
-      await t.app.services.recurring.runAll();
+      await t.app.services.recurring.runAll(t.app.log);
       const copies = await t.app.deps.db
         .selectFrom('incomes')
         .selectAll()

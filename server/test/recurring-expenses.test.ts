@@ -134,8 +134,8 @@ describe.each(engines)('bills and EMIs on %s', (engine) => {
 
       // Two months missed (the server was down): caught up in date order, each once.
       t.clock.set(at('2025-05-04'));
-      await t.app.services.recurringExpenses.runAll();
-      await t.app.services.recurringExpenses.runAll();
+      await t.app.services.recurringExpenses.runAll(t.app.log);
+      await t.app.services.recurringExpenses.runAll(t.app.log);
       expect(await recorded(u.userId)).toEqual([
         '2025-04-01 Rent 10000',
         '2025-04-05 Phone EMI 2000',
@@ -147,10 +147,10 @@ describe.each(engines)('bills and EMIs on %s', (engine) => {
       const bills = t.app.services.recurringExpenses;
       await bills.update(u.userId, emiId, { is_active: false });
       t.clock.set(at('2025-05-06'));
-      await t.app.services.recurringExpenses.runAll();
+      await t.app.services.recurringExpenses.runAll(t.app.log);
       await bills.update(u.userId, emiId, { is_active: true });
       t.clock.set(at('2025-08-06'));
-      await t.app.services.recurringExpenses.runAll();
+      await t.app.services.recurringExpenses.runAll(t.app.log);
       const list = await bills.list(u.userId);
       expect(list.items.find((r) => r.id === emiId)).toMatchObject({
         payments_made: 2,

@@ -9,7 +9,7 @@ import { launchBrowser } from './chromium';
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
 const rootDir = fileURLToPath(new URL('../../..', import.meta.url));
 
-export { chromiumPath, launchBrowser } from './chromium';
+export { launchBrowser } from './chromium';
 import { nextPhoneAddress } from './phone-address';
 
 /** One browser for a test file: launched before its tests, closed after them. */
@@ -91,7 +91,7 @@ export interface OutboxMessage {
 }
 
 /** Messages the server wrote to <DATA_DIR>/outbox/, newest first. */
-export function readOutbox(dir: string = dataDir()): OutboxMessage[] {
+function readOutbox(dir: string = dataDir()): OutboxMessage[] {
   const outbox = path.join(dir, 'outbox');
   if (!existsSync(outbox)) return [];
   const messages: OutboxMessage[] = [];

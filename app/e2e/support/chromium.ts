@@ -13,7 +13,7 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROME_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROME_PATH does not exist: ${configured}`);

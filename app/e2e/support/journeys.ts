@@ -14,14 +14,14 @@ export const PASSWORD = 'Passw0rd!';
 const rootDir = fileURLToPath(new URL('../../..', import.meta.url));
 let counter = 0;
 
-/** A call to the server's API, outside the app. */
-export async function api(
+/** A call to the server's API, outside the app: its status and body, whatever the status. */
+export async function apiAnswer(
   method: string,
   apiPath: string,
   body?: unknown,
   token?: string,
   base = sharedBaseUrl(),
-): Promise<Json> {
+): Promise<{ status: number; json: Json }> {
   const res = await fetch(`${base}/api${apiPath}`, {
     method,
     headers: {
@@ -30,20 +30,56 @@ export async function api(
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const json = (await res.json()) as Json;
-  if (!res.ok)
-    throw new Error(`${method} ${apiPath} answered ${res.status}: ${JSON.stringify(json)}`);
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+/** A call to the server's API, outside the app; fails unless it answers 2xx. */
+export async function api(
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  token?: string,
+  base = sharedBaseUrl(),
+): Promise<Json> {
+  const { status, json } = await apiAnswer(method, apiPath, body, token, base);
+  if (status < 200 || status >= 300)
+    throw new Error(`${method} ${apiPath} answered ${status}: ${JSON.stringify(json)}`);
   return json;
 }
 
-/** A confirmed account with one bank account, so no first-time bank dialog comes up. */
+/** The "data" of a successful API answer. */
+export async function apiData<T>(
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  token?: string,
+  base = sharedBaseUrl(),
+): Promise<T> {
+  return (await api(method, apiPath, body, token, base)).data as T;
+}
+
+/** A session of the journey's own for its API calls; answers its token. */
+export async function signInApi(
+  email: string,
+  password = PASSWORD,
+  base = sharedBaseUrl(),
+): Promise<string> {
+  return (await apiData<{ token: string }>('POST', '/login', { email, password }, undefined, base))
+    .token;
+}
+
+/**
+ * A confirmed account with the bank accounts given (the first the default); by default one, so
+ * no first-time bank dialog comes up.
+ */
 export async function account(
   tag: string,
-  server: { baseUrl: string; dataDir?: string } = { baseUrl: sharedBaseUrl() },
+  server: { baseUrl?: string; dataDir?: string; banks?: readonly string[] } = {},
 ): Promise<string> {
   const email = `${tag}.${Date.now()}${counter++}@example.com`;
+  const base = server.baseUrl ?? sharedBaseUrl();
   const call = (method: string, p: string, body?: unknown, token?: string) =>
-    api(method, p, body, token, server.baseUrl);
+    api(method, p, body, token, base);
   const registered = await call('POST', '/register', {
     name: 'Meera',
     email,
@@ -61,7 +97,9 @@ export async function account(
     registration_token: (registered.data as { registration_token: string }).registration_token,
   });
   const token = (verified.data as { token: string }).token;
-  await call('POST', '/bank-details', { bank_name: 'SBI', is_default: true }, token);
+  for (const [i, name] of (server.banks ?? ['SBI']).entries()) {
+    await call('POST', '/bank-details', { bank_name: name, is_default: i === 0 }, token);
+  }
   await call('POST', '/logout', {}, token);
   return email;
 }
@@ -109,15 +147,25 @@ export async function toLogin(page: Page): Promise<Locator> {
   return onRoute(page, '/login');
 }
 
-/** Signs in through the app and waits for the Home tab's figures. */
-export async function signIn(page: Page, email: string): Promise<Locator> {
-  const login = await toLogin(page);
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+/** Fills the sign-in screen and sends it. */
+export async function submitSignIn(login: Locator, email: string, password = PASSWORD) {
+  await input(login, 'email').fill(email);
+  await input(login, 'password').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Signs in from the sign-in screen shown and waits for the Home tab's figures. */
+export async function signInHere(page: Page, email: string, password = PASSWORD) {
+  await submitSignIn(await onRoute(page, '/login'), email, password);
   const main = await onRoute(page, '/main');
   await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
   return main;
+}
+
+/** Signs in through the app, from its first screen, and waits for the Home tab's figures. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<Locator> {
+  await toLogin(page);
+  return signInHere(page, email, password);
 }
 
 /** Waits until the service worker has cached the app and controls the page. */
@@ -142,6 +190,11 @@ export async function modal(page: Page, marker: string): Promise<Locator> {
   await found.waitFor({ state: 'visible', timeout: 15_000 });
   await settled(page);
   return found;
+}
+
+/** Waits until no modal with the marker is left. */
+export async function closed(page: Page, marker: string): Promise<void> {
+  await expect.poll(() => page.locator(`ion-modal:has(${marker})`).count()).toBe(0);
 }
 
 export const input = (scope: Locator, name: string) =>

@@ -53,24 +53,18 @@ export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
 export { isOnline } from './connectivity/types';
 export type { DeveloperLog } from './developer-log/types';
-export type { GoogleAccount, GoogleSignIn } from './google-sign-in/types';
+export type { GoogleSignIn } from './google-sign-in/types';
 export { GoogleSignInUnavailableError } from './google-sign-in/types';
 export type { JsonValue, KeyValueBox, KeyValueBoxes } from './key-value-box/types';
 export type { FilePicker, PickedText } from './file-picker/types';
-export { PickedFileTooLargeError } from './file-picker/types';
-export type { FileShare, SharedFile } from './file-share/types';
-export type { Haptics, ImpactWeight } from './haptics/types';
+export type { FileShare } from './file-share/types';
+export type { Haptics } from './haptics/types';
 export type { Orientation } from './orientation/types';
 export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
 export type { LinkOpener } from './link-opener/types';
-export type {
-  PackageDigest,
-  PackageWriter,
-  StoredPackage,
-  UpdatePackages,
-} from './update-package/types';
+export type { PackageWriter, StoredPackage, UpdatePackages } from './update-package/types';
 export type { SessionStore } from './session-store/types';
 export type { TabLock } from './tab-lock/types';
 

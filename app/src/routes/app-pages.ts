@@ -1,3 +1,4 @@
+import { AppLogger } from '../core/utils/app-logger';
 import type { ComponentType } from 'react';
 import { navigator, type Binding, type RouteDef } from '../core/navigation/navigator';
 import { lazyScreen } from '../core/widgets/lazy-screen';
@@ -230,7 +231,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
 ];
 
 /** The pages over the tabs a reload or a link may land on; Back from one returns to the tabs. */
-export const landingPages: readonly string[] = [
+const landingPages: readonly string[] = [
   '/bills',
   '/reports',
   '/budgets',
@@ -254,8 +255,9 @@ export function preloadRoutes(names: readonly string[]): void {
   for (const name of names) {
     preloaders
       .get(name)?.()
-      .catch(() => {
+      .catch((error: unknown) => {
         // A failed preload is retried by the screen itself when it is shown.
+        AppLogger.w(`Screen ${name} not preloaded: ${String(error)}`, 'Routes');
       });
   }
 }

@@ -1,7 +1,7 @@
 // The e-mail and password rules of sign-up and recovery: the app checks them before sending and
 // the server checks them again, so both accept exactly the same addresses and passwords.
 
-export const EMAIL_MAX_LENGTH = 254;
+const EMAIL_MAX_LENGTH = 254;
 
 /**
  * A local part of dot-joined runs (or any quoted text), "@", and a domain that is either a
@@ -15,11 +15,11 @@ export function isEmailAddress(text: string): boolean {
   return text.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(text);
 }
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
 
 /** The characters that count as special, exactly these and no others. */
-export const PASSWORD_SPECIALS = '!@#$%^&*(),.?":{}|<>_-+=[]/;';
+const PASSWORD_SPECIALS = '!@#$%^&*(),.?":{}|<>_-+=[]/;';
 
 /** The five requirements of a new password, in the order the checklist shows them. */
 export type PasswordRequirement = 'length' | 'upper' | 'lower' | 'digit' | 'special';

@@ -13,8 +13,8 @@ export interface DayRange {
 }
 
 /** The start days a user may choose. */
-export const CYCLE_START_DAY_MIN = 1;
-export const CYCLE_START_DAY_MAX = 31;
+const CYCLE_START_DAY_MIN = 1;
+const CYCLE_START_DAY_MAX = 31;
 
 export function isCycleStartDay(value: unknown): value is number {
   return (
@@ -64,7 +64,7 @@ export function addDays(day: string, n: number): string {
 }
 
 /** Monday = 1 … Sunday = 7. */
-export function isoWeekday(day: string): number {
+function isoWeekday(day: string): number {
   const { y, m, d } = partsOf(day);
   const t = new Date(Date.UTC(2000, 0, 1));
   t.setUTCFullYear(y, m - 1, d);

@@ -14,6 +14,9 @@ export const CURRENCIES: readonly Currency[] = Object.freeze([
   Object.freeze({ id: '3', code: 'GBP', symbol: '£', name: 'British Pound' }),
 ]);
 
+/** The currency of an account that has not chosen one. */
+export const DEFAULT_CURRENCY = 'INR';
+
 /** The currency of a sign-up id: its text or integer, spaces around it allowed. */
 export function currencyOfId(value: unknown): Currency | undefined {
   const text =

@@ -14,5 +14,3 @@ export const EXPENSE_FIELDS = [
   'state_id',
   'is_recurring',
 ] as const;
-
-export type ExpenseField = (typeof EXPENSE_FIELDS)[number];

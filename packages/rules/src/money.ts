@@ -3,7 +3,8 @@
 
 /** The largest amount either side accepts, in minor units: 999,999,999.99. */
 export const MAX_MINOR = 99_999_999_999;
-export const MAX_AMOUNT = MAX_MINOR / 100;
+/** The same limit as messages write it. */
+export const MAX_AMOUNT_TEXT = '999,999,999.99';
 
 /** Expands a number to plain decimal text (no exponent). */
 function numberText(n: number): string | null {
@@ -51,7 +52,7 @@ export const AMOUNT_MESSAGES: Readonly<Record<AmountProblem, string>> = {
   not_a_number: 'Enter a number like 1250.50',
   too_many_decimals: 'At most 2 decimals',
   not_positive: 'Amount must be greater than zero',
-  too_large: 'Amount is too large: at most 999,999,999.99',
+  too_large: `Amount is too large: at most ${MAX_AMOUNT_TEXT}`,
 };
 
 /** A typed amount: its minor units, or why it is none (a figure of 0 or less keeps its value). */

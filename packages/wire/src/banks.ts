@@ -12,7 +12,6 @@ export const BankDetailSchema = Type.Object({
   is_default: Type.Boolean(),
   notes: Nullable(Type.String()),
 });
-export type BankDetailWire = Static<typeof BankDetailSchema>;
 
 /** A new account (or a repeat of one): the digits are read from whatever is sent. */
 export const BankBody = Type.Object({
@@ -20,7 +19,6 @@ export const BankBody = Type.Object({
   last_4_digit: Corrected(),
   is_default: Corrected(),
 });
-export type BankBodyWire = Static<typeof BankBody>;
 
 /** The fields of an account to change. */
 export const BankChanges = Type.Object({

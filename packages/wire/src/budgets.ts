@@ -26,7 +26,6 @@ export const BudgetSchema = Type.Object({
     description: 'Brought in from earlier months (negative when they overspent); not in amount.',
   }),
 });
-export type BudgetWire = Static<typeof BudgetSchema>;
 
 export const BudgetRemovedSchema = Type.Object({
   id: Type.Integer(),

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 export const CategorySchema = Type.Object({
   id: Type.Integer(),
@@ -7,4 +7,3 @@ export const CategorySchema = Type.Object({
   color: Type.String(),
   type: Type.String(),
 });
-export type CategoryWire = Static<typeof CategorySchema>;

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 export const SummarySchema = Type.Object({
   monthly_salary: Type.Number(),
@@ -48,5 +48,3 @@ export const RunwaySchema = Type.Object({
     },
   ),
 });
-export type SummaryWire = Static<typeof SummarySchema>;
-export type RunwayWire = Static<typeof RunwaySchema>;

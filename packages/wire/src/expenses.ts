@@ -27,7 +27,6 @@ export const ExpenseSchema = Type.Object({
   bank_detail_id: Nullable(Type.Integer()),
   state_id: Type.Integer(),
 });
-export type ExpenseWire = Static<typeof ExpenseSchema>;
 
 /**
  * A new expense. It may have waited offline in the app's queue, so only the title, amount and
@@ -45,7 +44,6 @@ export const ExpenseBody = Type.Object({
   state_id: Corrected(),
   is_recurring: Corrected(),
 });
-export type ExpenseBodyWire = Static<typeof ExpenseBody>;
 
 /** The fields of an expense to change: nothing is corrected, a wrong value is refused. */
 export const ExpenseChanges = Type.Object({

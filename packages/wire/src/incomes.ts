@@ -14,7 +14,6 @@ export const IncomeSchema = Type.Object({
   notes: Type.Optional(Type.String()),
   recurring_parent_id: Nullable(Type.Integer()),
 });
-export type IncomeWire = Static<typeof IncomeSchema>;
 
 /** A new income; like a new expense, only the title, amount and date can refuse it. */
 export const IncomeBody = Type.Object({
@@ -26,7 +25,6 @@ export const IncomeBody = Type.Object({
   notes: Corrected(),
   expense_time: Corrected(),
 });
-export type IncomeBodyWire = Static<typeof IncomeBody>;
 
 /** The fields of an income to change. */
 export const IncomeChanges = Type.Object({

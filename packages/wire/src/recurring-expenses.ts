@@ -55,6 +55,3 @@ export const RuleListSchema = Type.Object({
   cycle_end: Type.String(),
   today: Type.String(),
 });
-export type RuleWire = Static<typeof RuleSchema>;
-export type BillWire = Static<typeof BillSchema>;
-export type RuleListWire = Static<typeof RuleListSchema>;

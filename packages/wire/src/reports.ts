@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 const Totals = {
   total_income: Type.Number(),
@@ -39,5 +39,3 @@ export const RangeReportSchema = Type.Object({
     },
   ),
 });
-export type ReportWire = Static<typeof ReportSchema>;
-export type RangeReportWire = Static<typeof RangeReportSchema>;

@@ -11,7 +11,6 @@ export const SavingsGoalSchema = Type.Object({
   notes: Type.Optional(Type.String()),
   created_at: Type.String(),
 });
-export type SavingsGoalWire = Static<typeof SavingsGoalSchema>;
 
 export const GoalBody = Type.Object({
   title: Text(),

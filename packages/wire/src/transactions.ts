@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable } from './envelope.js';
 
 /** One row of the history: an expense or an income. */
@@ -18,7 +18,6 @@ export const HistoryRowSchema = Type.Object({
   created_at: Type.String(),
   receipt_url: Type.Null(),
 });
-export type HistoryRowWire = Static<typeof HistoryRowSchema>;
 
 export const HistoryQuery = Type.Object({
   type: Type.Optional(Type.String()),
@@ -47,4 +46,3 @@ export const HistoryPageSchema = Type.Object({
     description: 'Send as cursor for the next page; null on the last page.',
   }),
 });
-export type HistoryPageWire = Static<typeof HistoryPageSchema>;

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 /** The signed-in user, as the account endpoints answer it. */
 export const UserSchema = Type.Object({
@@ -10,4 +10,3 @@ export const UserSchema = Type.Object({
   theme_mode: Type.String(),
   cycle_start_day: Type.Integer(),
 });
-export type UserWire = Static<typeof UserSchema>;

@@ -45,7 +45,7 @@ const REASONS: Record<string, string> = {
 };
 
 /** PostgreSQL could not be used at start-up; the message names where, never the password. */
-export class DatabaseUnreachable extends Error {
+class DatabaseUnreachable extends Error {
   constructor(url: string, cause: unknown) {
     const { hostname, port, pathname } = new URL(url);
     const code = (cause as { code?: string } | null)?.code;

@@ -20,7 +20,7 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-export const SEND_TIMEOUT_MS = 10_000;
+const SEND_TIMEOUT_MS = 10_000;
 
 /** `<UTC time>-<purpose>-<recipient>.json`, every character of the recipient that is not a letter or digit as "_". */
 export function outboxFileName(createdAt: Date, purpose: string, to: string): string {
@@ -56,7 +56,7 @@ export class OutboxMailer implements Mailer {
   }
 }
 
-export class SmtpMailer implements Mailer {
+class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
 
   constructor(

@@ -30,16 +30,12 @@ export interface ErrorBody {
   [key: string]: unknown;
 }
 
-export function errorBody(
-  code: string,
-  message: string,
-  extra: Record<string, unknown> = {},
-): ErrorBody {
+function errorBody(code: string, message: string, extra: Record<string, unknown> = {}): ErrorBody {
   return { success: false, message, error: code, ...extra };
 }
 
 /** The envelope of a domain refusal: field errors, the wait and any facts beside the message. */
-export function domainErrorBody(err: DomainError): ErrorBody {
+function domainErrorBody(err: DomainError): ErrorBody {
   const { fields, retryAfterSeconds, facts } = err.details;
   return errorBody(err.reason, err.message, {
     ...(fields ? { errors: fields } : {}),

@@ -3,10 +3,10 @@ import { DomainError, notFound, validationFailed } from '../errors.js';
 import { registerErrorEnvelope } from './error-envelope.js';
 
 /** Deeper bodies are refused before anything walks them (the request fingerprint recurses). */
-export const MAX_BODY_DEPTH = 32;
+const MAX_BODY_DEPTH = 32;
 
 /** True when the JSON text nests arrays and objects deeper than `max`; strings are skipped. */
-export function nestedDeeperThan(text: string, max: number): boolean {
+function nestedDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

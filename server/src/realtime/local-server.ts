@@ -30,7 +30,7 @@ export interface RealtimeLimits {
 }
 
 /** The limits of the endpoint; tests may replace some through the build's overrides.realtimeLimits. */
-export const REALTIME_LIMITS: RealtimeLimits = {
+const REALTIME_LIMITS: RealtimeLimits = {
   channelsPerSocket: 100,
   socketsPerAddress: 50,
   activityMs: ACTIVITY_TIMEOUT_S * 1000,

@@ -103,7 +103,7 @@ export class FieldCheck {
   }
 }
 
-export function readCode(check: FieldCheck, body: Body): string | undefined {
+function readCode(check: FieldCheck, body: Body): string | undefined {
   const v = body.otp;
   if (typeof v !== 'string' || !/^\d{6}$/.test(v.trim())) {
     check.fail('otp', MSG.enterCode);

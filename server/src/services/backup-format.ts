@@ -1,5 +1,12 @@
 // The backup file: its shape, and the checks a file must pass before anything of it is written.
-import { currencyOfCode, isCycleStartDay, MAX_MINOR, parseMinor, toAmount } from '@tallyvane/rules';
+import {
+  currencyOfCode,
+  isCycleStartDay,
+  MAX_AMOUNT_TEXT,
+  MAX_MINOR,
+  parseMinor,
+  toAmount,
+} from '@tallyvane/rules';
 import { DomainError } from '../errors.js';
 import { cutText, optionalText, parseEntryDateTime, parseTimeOfDay } from './money-values.js';
 
@@ -170,7 +177,7 @@ class Reader {
   money(k: string, zeroAllowed = false): number {
     const minor = parseMinor(this.o[k]);
     if (minor === null || minor < 0 || (!zeroAllowed && minor === 0) || minor > MAX_MINOR)
-      this.fail(`has a wrong ${k} (above 0 and at most 999,999,999.99).`);
+      this.fail(`has a wrong ${k} (above 0 and at most ${MAX_AMOUNT_TEXT}).`);
     return minor;
   }
   day(k: string): string {

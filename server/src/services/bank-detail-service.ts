@@ -21,7 +21,7 @@ import { cutText, parseFlag } from './money-values.js';
 import type { Body } from './money-input.js';
 
 /** The last four of the digits sent, or null when there are none. */
-export function lastFourDigits(v: unknown): string | null {
+function lastFourDigits(v: unknown): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) v = String(Math.trunc(Math.abs(v)));
   if (typeof v !== 'string') return null;
   const digits = v.replace(/\D/g, '');

@@ -19,7 +19,7 @@ export interface LimitInForce {
 
 const index = (n: NominalMonth) => n.year * 12 + (n.month - 1);
 export const monthIndex = index;
-export const monthAt = (i: number): NominalMonth => ({
+const monthAt = (i: number): NominalMonth => ({
   year: Math.floor(i / 12),
   month: (i % 12) + 1,
 });
@@ -75,7 +75,7 @@ export function limitsInForce(rows: readonly BudgetRow[], n: NominalMonth): Limi
 }
 
 /** How many months back a rolled-over balance is followed; older leftovers are let go. */
-export const ROLL_OVER_MONTHS = 24;
+const ROLL_OVER_MONTHS = 24;
 
 /**
  * The amount rolled into month `n` for one key: each earlier month whose limit rolls over hands on

@@ -1,7 +1,7 @@
 import type { DbOrTx } from '../db/database.js';
 import { listCategories, type CategoryRow } from '../db/repositories/category-repository.js';
 
-export const CATEGORY_CACHE_USERS = 2000;
+const CATEGORY_CACHE_USERS = 2000;
 
 /**
  * Each user's categories as last read, for the reads that need the whole list on every request

@@ -31,7 +31,7 @@ const FILTERS: Record<string, TrendFilter> = {
 };
 
 /** Lenient: an empty or unknown filter is "Monthly". */
-export const normaliseFilter = (raw: unknown): TrendFilter =>
+const normaliseFilter = (raw: unknown): TrendFilter =>
   (typeof raw === 'string' && FILTERS[raw.trim().toLowerCase()]) || 'Monthly';
 
 function sumWhere(days: Map<string, number>, from: string, to: string): number {
@@ -44,7 +44,7 @@ function sumWhere(days: Map<string, number>, from: string, to: string): number {
 const OLDEST_CYCLE = -1200;
 
 /** 0 (the current cycle) when absent; a negative whole number of cycles back; later ones refused. */
-export function cycleOffset(raw: unknown): number {
+function cycleOffset(raw: unknown): number {
   if (raw === undefined || raw === null || raw === '') return 0;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (!/^[+-]?\d{1,5}$/.test(text))

@@ -5,7 +5,7 @@ import { csvField, csvLine } from './csv.js';
 import type { MoneyContext } from './money-context.js';
 import { parseEntryDateTime } from './money-values.js';
 
-export const EXPORT_COLUMNS = [
+const EXPORT_COLUMNS = [
   'Date',
   'Time',
   'Type',

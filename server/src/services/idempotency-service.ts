@@ -9,7 +9,7 @@ import {
 import { DomainError } from '../errors.js';
 import { isUniqueViolation, type MoneyContext } from './money-context.js';
 
-export const KEY_TTL_MS = 30 * 86_400_000;
+const KEY_TTL_MS = 30 * 86_400_000;
 const KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** The transaction a create runs in; callers only hand it on to the service that writes. */

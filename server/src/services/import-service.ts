@@ -23,7 +23,7 @@ import {
 } from './statement-reader.js';
 
 const PLAN_TTL_MS = 60 * 60_000;
-export const MAX_STATEMENT_ROWS = 5000;
+const MAX_STATEMENT_ROWS = 5000;
 
 export type PlanStatus = 'new' | 'duplicate' | 'invalid';
 

@@ -1,3 +1,4 @@
+import { DEFAULT_INCOME_SOURCE, FALLBACK_INCOME_SOURCE, isIncomeSourceId } from '@tallyvane/rules';
 import type { IncomeChangesWire } from '@tallyvane/wire';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
@@ -10,11 +11,11 @@ import { incomeRecord } from './money-records.js';
 import { cutText, optionalText, parseFlag, parseTimeOfDay } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 
-/** 0-4; missing means Salary and anything out of range "Other Income" (queue-safe). */
+/** Missing means Salary and anything out of range "Other Income" (queue-safe). */
 function sourceLenient(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0;
+  if (v === undefined || v === null || v === '') return DEFAULT_INCOME_SOURCE;
   const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 4 ? n : 4;
+  return isIncomeSourceId(n) ? n : FALLBACK_INCOME_SOURCE;
 }
 
 export class IncomeService {
@@ -58,7 +59,7 @@ export class IncomeService {
         typeof body.source_id === 'string' && /^\d$/.test(body.source_id)
           ? Number(body.source_id)
           : body.source_id;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 4) {
+      if (!isIncomeSourceId(n)) {
         throw validationFailed('source_id', MSG.source);
       }
       set.source_id = n;

@@ -1,6 +1,6 @@
 // What the money bodies' shared fields must be, and the answer when one is not: one message per
 // problem, the same for every endpoint that takes the field.
-import { MAX_MINOR, parseMinor } from '@tallyvane/rules';
+import { MAX_AMOUNT_TEXT, MAX_MINOR, parseMinor } from '@tallyvane/rules';
 import { validationFailed } from '../errors.js';
 import { cutText, parseEntryDateTime, type EntryDateTime } from './money-values.js';
 
@@ -9,7 +9,7 @@ export type Body = Record<string, unknown>;
 export const MSG = {
   title: 'Please enter a title.',
   amount: 'Please enter an amount above 0.',
-  amountMax: 'The amount must be at most 999,999,999.99.',
+  amountMax: `The amount must be at most ${MAX_AMOUNT_TEXT}.`,
   date: 'Please enter a valid date.',
   category: 'Please choose a valid category.',
   bank: 'Please choose one of your bank accounts.',

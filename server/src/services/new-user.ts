@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import type { Db, DbOrTx } from '../db/database.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import type { CategoryCache } from './category-cache.js';
@@ -24,7 +25,7 @@ export async function insertNewUser(tx: DbOrTx, fields: NewUserFields, now: stri
     password_hash: fields.passwordHash ?? null,
     google_id: fields.googleId ?? null,
     avatar: fields.avatar ?? null,
-    currency: fields.currency ?? 'INR',
+    currency: fields.currency ?? DEFAULT_CURRENCY,
     theme_mode: 'light',
     cycle_start_day: fields.cycleStartDay ?? 1,
     timezone: fields.timezone,

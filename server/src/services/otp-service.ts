@@ -7,11 +7,11 @@ import { DomainError, tooMany } from '../errors.js';
 export type OtpPurpose = 'verify_email' | 'reset_password' | 'sign_in' | 'delete_account';
 
 const MINUTE = 60_000;
-export const OTP_TTL_MS = 10 * MINUTE;
-export const RESET_HOLD_MS = 15 * MINUTE;
+const OTP_TTL_MS = 10 * MINUTE;
+const RESET_HOLD_MS = 15 * MINUTE;
 /** A checked reset code is renewed, but never beyond this long after its issue. */
-export const RESET_HOLD_LIMIT_MS = 30 * MINUTE;
-export const OTP_MAX_ATTEMPTS = 5;
+const RESET_HOLD_LIMIT_MS = 30 * MINUTE;
+const OTP_MAX_ATTEMPTS = 5;
 export const OTP_COOLDOWN_MS = 30_000;
 export const OTP_HOURLY_CAP = 6;
 
@@ -41,7 +41,7 @@ export const otpErrors = {
 };
 
 /** A fresh code: 6 decimal digits, leading zeros kept. */
-export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 export class OtpService {
   private readonly issuing = new Set<string>();

@@ -20,8 +20,6 @@ export const RATE_RULES = {
   appVersionPerIp: { limit: 30, windowMs: MINUTE },
 } satisfies Record<string, RateRule>;
 
-export type RateRuleName = keyof typeof RATE_RULES;
-
 export interface LimitHit {
   key: string;
   rule: RateRule;

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { RuleBodyWire } from '@tallyvane/wire';
 import {
   addDays,
@@ -331,12 +332,16 @@ export class RecurringExpenseService {
     });
   }
 
-  /** The background pass over every user with an active rule. */
-  async runAll(): Promise<number> {
+  /** The background pass over every user with an active rule; one user's failure is logged. */
+  async runAll(log: FastifyBaseLogger): Promise<number> {
     let made = 0;
     for (const userId of await usersWithActiveRules(this.ctx.db)) {
-      const u = await userNow(this.ctx, userId).catch(() => undefined);
-      if (u) made += await this.catchUp(userId, u.today);
+      try {
+        const u = await userNow(this.ctx, userId);
+        made += await this.catchUp(userId, u.today);
+      } catch (err) {
+        log.error({ err, userId }, 'repeating expenses not caught up for a user');
+      }
     }
     return made;
   }

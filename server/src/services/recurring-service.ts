@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { currentCycle, cycleOf, nextMonth, nominalMonthOf } from '@tallyvane/rules';
 import {
   insertIncome,
@@ -111,15 +112,19 @@ export class RecurringService {
     });
   }
 
-  /** The background pass over every user with a template. */
-  async runAll(): Promise<number> {
+  /** The background pass over every user with a template; one user's failure is logged. */
+  async runAll(log: FastifyBaseLogger): Promise<number> {
     const users = new Set(
       (await recurringTemplates(this.ctx.db, null)).map((t) => Number(t.user_id)),
     );
     let made = 0;
     for (const userId of users) {
-      const u = await userNow(this.ctx, userId).catch(() => undefined);
-      if (u) made += await this.catchUp(userId, u.today, u.cycleStartDay);
+      try {
+        const u = await userNow(this.ctx, userId);
+        made += await this.catchUp(userId, u.today, u.cycleStartDay);
+      } catch (err) {
+        log.error({ err, userId }, 'recurring incomes not caught up for a user');
+      }
     }
     return made;
   }

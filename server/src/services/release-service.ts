@@ -18,12 +18,12 @@ import { DomainError, notFound, validationFailed } from '../errors.js';
 import type { Announcer } from '../realtime/announcer.js';
 import type { MoneyContext } from './money-context.js';
 
-export const UPDATES_CHANNEL = 'app-updates';
-export const UPDATE_EVENT = 'AppVersionUpdated';
+const UPDATES_CHANNEL = 'app-updates';
+const UPDATE_EVENT = 'AppVersionUpdated';
 export const RELEASE_TOPIC = 'release';
-export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 /** An upload not published within this long is removed. */
-export const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** A release as the admin sends it; every field is checked here. */
 export interface PublishInput {

@@ -24,12 +24,12 @@ import type { RecurringService } from './recurring-service.js';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export function savingsRate(incomeMinor: number, expenseMinor: number): number {
+function savingsRate(incomeMinor: number, expenseMinor: number): number {
   if (incomeMinor <= 0) return 0;
   return round2(Math.min(100, Math.max(0, ((incomeMinor - expenseMinor) / incomeMinor) * 100)));
 }
 
-export function expenseChange(currentMinor: number, previousMinor: number): number {
+function expenseChange(currentMinor: number, previousMinor: number): number {
   if (previousMinor > 0) return round2(((currentMinor - previousMinor) / previousMinor) * 100);
   return currentMinor > 0 ? 100 : 0;
 }
@@ -64,7 +64,7 @@ function breakdowns(current: CategoryTotal[], payments: { method: string; minor:
  * Income and expense per billing cycle of the range, each cycle cut to the range, from the first
  * cycle that has any entry (so "all time" does not start with years of empty months).
  */
-export function monthSeries(
+function monthSeries(
   start: string,
   end: string,
   startDay: number,

@@ -1,4 +1,4 @@
-import { MAX_MINOR, parseMinor } from '@tallyvane/rules';
+import { MAX_AMOUNT_TEXT, MAX_MINOR, parseMinor } from '@tallyvane/rules';
 import {
   addDeposit,
   findGoal,
@@ -25,7 +25,7 @@ function amountField(v: unknown, field: string, allowZero: boolean, message: str
   if (minor === null || minor < 0 || (!allowZero && minor === 0))
     throw validationFailed(field, message);
   if (minor > MAX_MINOR)
-    throw validationFailed(field, 'The amount must be at most 999,999,999.99.');
+    throw validationFailed(field, `The amount must be at most ${MAX_AMOUNT_TEXT}.`);
   return minor;
 }
 
@@ -92,7 +92,7 @@ export class SavingsService {
       const goal = await findGoal(tx, userId, goalId, this.ctx.dialect === 'postgres');
       if (!goal) throw notFound('Savings goal not found.');
       if (Number(goal.current_minor) + amount > MAX_MINOR) {
-        throw validationFailed('amount', 'The saved amount would exceed 999,999,999.99.');
+        throw validationFailed('amount', `The saved amount would exceed ${MAX_AMOUNT_TEXT}.`);
       }
       await addDeposit(tx, goalId, amount, notes, this.ctx.clock.now().toISOString());
       return goalRecord((await findGoal(tx, userId, goalId))!);

@@ -23,10 +23,10 @@ export interface AuthLookup extends AuthContext {
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
-export const SLIDING_MS = 30 * DAY;
-export const ABSOLUTE_MS = 180 * DAY;
+const SLIDING_MS = 30 * DAY;
+const ABSOLUTE_MS = 180 * DAY;
 /** last_used_at is written at most this often per session. */
-export const TOUCH_INTERVAL_MS = MINUTE;
+const TOUCH_INTERVAL_MS = MINUTE;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -47,7 +47,7 @@ function expiryFor(createdAtMs: number, usedAtMs: number): string {
 }
 
 /** True while the user holds a live session other than this one (another device). */
-export async function hasOtherLiveSessions(
+async function hasOtherLiveSessions(
   db: DbOrTx,
   userId: number,
   sessionId: number,

@@ -2,6 +2,7 @@
 import {
   DATE_FORMATS,
   DELIMITERS,
+  MAX_AMOUNT_TEXT,
   MAX_MINOR,
   parseMinor,
   parseStatementDate,
@@ -144,7 +145,7 @@ export function readStatementRow(
   }
   if (minor === 0) return { line, cells, problem: 'The amount is 0.' };
   if (Math.abs(minor) > MAX_MINOR)
-    return { line, cells, problem: 'The amount is above 999,999,999.99.' };
+    return { line, cells, problem: `The amount is above ${MAX_AMOUNT_TEXT}.` };
   return {
     line,
     cells,

@@ -7,7 +7,7 @@ import { DomainError } from '../errors.js';
 const FRESH_MS = 10 * 60_000;
 const MAX_USERS_KEPT = 10_000;
 
-export const storageLimitReached = (max: number) =>
+const storageLimitReached = (max: number) =>
   new DomainError(
     'forbidden',
     'storage_limit_reached',

@@ -14,8 +14,8 @@ export interface NoticePlacement {
 }
 
 /** The stacks' own distances from the edges (the safe areas come on top, in the style sheet). */
-export const BOTTOM_PX = 16;
-export const TOP_PX = 12;
+const BOTTOM_PX = 16;
+const TOP_PX = 12;
 const GAP_PX = 8;
 
 export const defaultPlacement: NoticePlacement = {

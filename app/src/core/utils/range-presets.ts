@@ -9,7 +9,7 @@ const localDay = (key: string): Date => {
 };
 
 /** The first day the server keeps entries for: "All time" starts there. */
-export const EARLIEST_DAY = new Date(2000, 0, 1);
+const EARLIEST_DAY = new Date(2000, 0, 1);
 
 /** Both days included, as local midnights. */
 export interface DateRange {

@@ -28,7 +28,7 @@ export function shiftMonth(month: Date, delta: number): Date {
   return new Date(month.getFullYear(), month.getMonth() + delta, 1);
 }
 
-export function sameDay(a: Date | null, b: Date | null): boolean {
+function sameDay(a: Date | null, b: Date | null): boolean {
   return (
     a !== null &&
     b !== null &&

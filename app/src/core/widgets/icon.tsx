@@ -1,3 +1,4 @@
+import { AppLogger } from '../utils/app-logger';
 import { useEffect, type CSSProperties } from 'react';
 import { Observable } from '../observable';
 import { firstGlyphs } from './glyphs/first-glyphs';
@@ -34,8 +35,9 @@ function useGlyph(name: string): string | undefined {
   const svg = Object.hasOwn(glyphs, name) ? glyphs[name] : undefined;
   useEffect(() => {
     if (svg === undefined) {
-      loadAllGlyphs().catch(() => {
+      loadAllGlyphs().catch((error: unknown) => {
         // The glyph stays blank; the next one asked for tries again.
+        AppLogger.w(`Icons not loaded: ${String(error)}`, 'Icon');
       });
     }
   }, [svg]);
@@ -49,11 +51,6 @@ function useGlyph(name: string): string | undefined {
 export function useIconName(name: string): IconName | null {
   const svg = useGlyph(name);
   return svg === undefined ? null : (name as IconName);
-}
-
-/** Whether the name is a glyph known so far (all of them once `loadAllGlyphs` has settled). */
-export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(known.value, name);
 }
 
 const maskImages = new Map<string, string>();

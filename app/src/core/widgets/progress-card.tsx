@@ -2,7 +2,7 @@ import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import './progress-card.css';
 
 /** A bar filled to `fraction` (clamped to 0…1), read out as a percentage. */
-export function Meter({ fraction, color }: { fraction: number; color: string }) {
+function Meter({ fraction, color }: { fraction: number; color: string }) {
   const pct = Math.min(1, Math.max(0, fraction)) * 100;
   return (
     <div

@@ -1,22 +1,14 @@
+import { INCOME_SOURCES, type IncomeSource } from '@tallyvane/rules';
 import { IncomeSchema } from '@tallyvane/wire';
 import { readCreatedAt } from './expense-model';
 import { textFormOf, type JsonObject, type JsonReader } from './json-readers';
 import { record } from './record';
 import { skip, wireReader } from './wire-reader';
 
-export interface IncomeSource {
-  readonly id: number;
-  readonly name: string;
-}
+export type { IncomeSource };
 
 /** The fixed income sources, in display order. */
-export const incomeSources: readonly IncomeSource[] = Object.freeze([
-  { id: 0, name: 'Salary' },
-  { id: 1, name: 'Freelance' },
-  { id: 2, name: 'Bonus' },
-  { id: 3, name: 'Investment' },
-  { id: 4, name: 'Other Income' },
-]);
+export const incomeSources: readonly IncomeSource[] = INCOME_SOURCES;
 
 export interface IncomeFields {
   readonly id: number;

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { UserSchema } from '@tallyvane/wire';
 import type { JsonObject } from './json-readers';
 import { record } from './record';
@@ -16,7 +17,7 @@ export interface UserFields {
 }
 
 const readUser = wireReader(UserSchema, 'UserModel', {
-  currency: (r, k) => r.text(k, 'INR'),
+  currency: (r, k) => r.text(k, DEFAULT_CURRENCY),
   theme_mode: (r, k) => r.text(k, 'dark'),
   cycle_start_day: (r, k) => (r.has(k) ? r.int(k) : 1),
 });

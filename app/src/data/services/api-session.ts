@@ -30,7 +30,7 @@ function wasRevoked(body: unknown): boolean {
 }
 
 /** Tells a user put back on the sign-in screen that another device signed this one out. */
-export function tellSignedOutElsewhere(notices: Pick<NoticeCenter, 'show'>): void {
+function tellSignedOutElsewhere(notices: Pick<NoticeCenter, 'show'>): void {
   notices.show({
     title: 'Signed Out',
     message: 'You were signed out from another device.',

@@ -88,8 +88,9 @@ export class AuthService {
     try {
       const { data } = await this._api.get('/me');
       if (succeeded(data) && isMap(data.data)) this._setUser(data.data);
-    } catch {
+    } catch (error) {
       // Offline or signed out: the stored user stays.
+      AppLogger.w(`Profile not fetched, keeping the stored user: ${String(error)}`, TAG);
     }
   }
 
@@ -220,8 +221,9 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       await this._api.post('/logout');
-    } catch {
+    } catch (error) {
       // Offline or already revoked: the local sign-out still happens.
+      AppLogger.w(`Sign-out not told to the server: ${String(error)}`, TAG);
     }
     // The answers go with the account; its queued entries stay, to be sent at its next sign-in.
     this._offline?.forgetCachedAnswers();

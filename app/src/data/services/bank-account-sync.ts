@@ -77,15 +77,25 @@ export class BankAccountSync {
 
   private async _send(changes: readonly BankChange[]): Promise<BankChange[]> {
     if (changes.length === 0) return [];
-    // Renames and removals find the server's accounts by name.
-    const accounts = changes.some((c) => c.op !== 'save')
-      ? await this._financial.getBankDetails()
-      : [];
+    // Renames and removals find the server's accounts by name; unread, they wait.
+    let accounts: BankDetailModel[] | null = [];
+    if (changes.some((c) => c.op !== 'save')) {
+      try {
+        accounts = await this._financial.getBankDetails();
+      } catch (error) {
+        AppLogger.w(`Bank accounts not read; renames and removals wait: ${String(error)}`, TAG);
+        accounts = null;
+      }
+    }
     const failed: BankChange[] = [];
     for (const change of changes) {
+      if (accounts === null && change.op !== 'save') {
+        failed.push(change);
+        continue;
+      }
       let sent: boolean;
       try {
-        sent = await this._apply(change, accounts);
+        sent = await this._apply(change, accounts ?? []);
       } catch (error) {
         AppLogger.w(`Bank-account change "${change.name}" failed: ${String(error)}`, TAG);
         sent = false;

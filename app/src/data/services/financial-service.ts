@@ -11,18 +11,8 @@ import { SavingsGoals } from './money/savings';
 import { Summaries } from './money/summaries';
 import { Transactions } from './money/transactions';
 
-export type { BankDetailChanges } from './money/banks';
-export type { NewBudget } from './money/budgets';
-export { builtInCategories } from './money/categories';
-export {
-  EntryRefusedError,
-  type ExpenseBody,
-  type NewExpense,
-  type NewIncome,
-  type TimeOfDay,
-} from './money/entry-requests';
+export { EntryRefusedError, type NewExpense, type NewIncome } from './money/entry-requests';
 export type { MoneyApi } from './money/money-context';
-export { summaryCacheName } from './money/summaries';
 export type { TransactionPage, TransactionQuery } from './money/transactions';
 
 /**

@@ -25,7 +25,7 @@ import {
 import { CachedResponses, type CacheLimits } from './offline/response-cache';
 import type { StorageService } from './storage-service';
 
-export { newIdempotencyKey, STATE_CHANGE } from './offline/pending-queue';
+export { newIdempotencyKey } from './offline/pending-queue';
 export type { QueueEntry, RefusedEntry, SyncClient, SyncReport } from './offline/pending-queue';
 
 export interface OfflineSyncOptions {
@@ -271,7 +271,8 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     try {
       const id = this._storage()?.getUser()?.id;
       return typeof id === 'number' && Number.isInteger(id) ? id : null;
-    } catch {
+    } catch (error) {
+      AppLogger.w(`The stored user is unreadable, so nobody is signed in: ${String(error)}`, TAG);
       return null;
     }
   }

@@ -9,8 +9,6 @@ import { isObject, isString, StoredBox, type JsonObject } from './storage/stored
 import { UpdateStore } from './storage/update-store';
 
 export type { JsonObject } from './storage/stored-box';
-export type { PendingMandatoryUpdate } from './storage/update-store';
-
 export interface StorageServiceOptions {
   boxes?: KeyValueBoxes;
   secureStore?: SecureStore;

@@ -13,7 +13,6 @@ import { errorText, type UpdateOffer } from './update/update-offer';
 
 export {
   DownloadMessages,
-  packageFileName,
   UPDATE_CHANNEL,
   UPDATE_EVENT,
   type DownloadStatus,

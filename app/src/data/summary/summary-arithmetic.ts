@@ -77,7 +77,7 @@ function hourOf(e: ExpenseModel): number {
 }
 
 /** Newest first: by date, then by time of day when both have one, then by creation time. */
-export function newestFirst(a: ExpenseModel, b: ExpenseModel): number {
+function newestFirst(a: ExpenseModel, b: ExpenseModel): number {
   if (a.date !== b.date) return a.date < b.date ? 1 : -1;
   if (a.expenseTime && b.expenseTime && a.expenseTime !== b.expenseTime) {
     return a.expenseTime < b.expenseTime ? 1 : -1;

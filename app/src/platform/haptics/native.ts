@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 import type { Haptics, ImpactWeight } from './types';
 
@@ -12,8 +13,9 @@ export function nativeHaptics(): Haptics {
     async impact(weight) {
       try {
         await CapacitorHaptics.impact({ style: styles[weight] });
-      } catch {
+      } catch (error) {
         // A device without a vibrator motor: feedback is a nicety.
+        AppLogger.d(`Haptic feedback refused: ${String(error)}`, 'Haptics');
       }
     },
   };

@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import type { Haptics, ImpactWeight } from './types';
 
 const durationsMs: Record<ImpactWeight, number> = { light: 10, medium: 20, heavy: 35 };
@@ -8,8 +9,9 @@ export function webHaptics(): Haptics {
     impact(weight) {
       try {
         globalThis.navigator?.vibrate?.(durationsMs[weight]);
-      } catch {
+      } catch (error) {
         // Refused outside a user gesture; harmless.
+        AppLogger.d(`Vibration refused: ${String(error)}`, 'Haptics');
       }
       return Promise.resolve();
     },

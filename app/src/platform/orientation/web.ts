@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import type { Orientation } from './types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
@@ -10,8 +11,9 @@ export function webOrientation(): Orientation {
         LockableOrientation | undefined;
       try {
         await orientation?.lock?.('portrait');
-      } catch {
+      } catch (error) {
         // Not allowed here (desktop, not full screen).
+        AppLogger.d(`Portrait lock refused: ${String(error)}`, 'Orientation');
       }
     },
   };

@@ -89,7 +89,7 @@ const KEYS = 'keys';
 const VALUES = 'values';
 
 /** The vault in IndexedDB, which can hold a CryptoKey without exporting it. */
-export function indexedDbVault(factory?: IDBFactory): SecretVault {
+function indexedDbVault(factory?: IDBFactory): SecretVault {
   let db: Promise<IDBDatabase> | null = null;
   const database = () => (db ??= openDatabase(DB_NAME, [KEYS, VALUES], factory));
   const read = async <T>(store: string, key: string) =>

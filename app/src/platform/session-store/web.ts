@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import type { SessionStore } from './types';
 
 /** The window's session storage; a browser that refuses it (private modes) keeps nothing. */
@@ -7,7 +8,8 @@ export function webSessionStore(
   const attempt = <T>(run: (s: Storage) => T, fallback: T): T => {
     try {
       return run(storage());
-    } catch {
+    } catch (error) {
+      AppLogger.w(`Session storage refused: ${String(error)}`, 'SessionStore');
       return fallback;
     }
   };

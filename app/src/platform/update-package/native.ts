@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import { Capacitor } from '@capacitor/core';
 import { PACKAGE_MIME_TYPE, sha256Hex, type UpdatePackages } from './types';
 
@@ -22,8 +23,9 @@ async function removeFile(): Promise<void> {
   const { Directory, Filesystem } = await filesystem();
   try {
     await Filesystem.deleteFile({ path: PATH, directory: Directory.Cache });
-  } catch {
-    // Nothing there to remove.
+  } catch (error) {
+    // Usually nothing there to remove.
+    AppLogger.d(`No stored package removed: ${String(error)}`, 'UpdatePackage');
   }
 }
 

@@ -39,13 +39,3 @@ export function findCategoryBySlug(
     .where('slug', '=', slug)
     .executeTakeFirst();
 }
-
-export function incomeCategories(db: DbOrTx, userId: number): Promise<CategoryRow[]> {
-  return db
-    .selectFrom('categories')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('type', '=', 'income')
-    .orderBy('sort_order')
-    .execute();
-}

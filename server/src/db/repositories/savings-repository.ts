@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { toNumber, type DbOrTx } from '../database.js';
+import type { DbOrTx } from '../database.js';
 import type { SavingsGoalsTable } from '../schema.js';
 
 export type GoalRow = Selectable<SavingsGoalsTable>;
@@ -60,13 +60,4 @@ export async function addDeposit(
     }))
     .where('id', '=', goalId)
     .execute();
-}
-
-export async function totalSaved(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('savings_goals')
-    .select((eb) => eb.fn.sum<number>('current_minor').as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return toNumber(row?.total);
 }

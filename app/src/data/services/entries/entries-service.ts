@@ -1,5 +1,11 @@
-import type { CategoryModel, ExpenseModel, IncomeModel, SavingsGoalModel } from '../../models';
-import type { ExpenseBody, FinancialService, NewExpense, NewIncome } from '../financial-service';
+import type {
+  CategoryModel,
+  ExpenseBody,
+  ExpenseModel,
+  IncomeModel,
+  SavingsGoalModel,
+} from '../../models';
+import type { FinancialService, NewExpense, NewIncome } from '../financial-service';
 import { EntryEvents, type EntryEvent } from './entry-events';
 
 /** The server calls that write entries; tests give a fake. */

@@ -14,8 +14,6 @@ export type EntryEvent =
   | { kind: EntryChange; type: 'deposit'; record: SavingsGoalModel; amount: number }
   | { kind: 'recorded'; type: 'batch'; source: 'import' | 'restore'; count: number };
 
-export type EntryType = EntryEvent['type'];
-
 type Listener = (event: EntryEvent) => void;
 
 /** The one channel every screen that shows entries listens on; a listener lives as its screen. */

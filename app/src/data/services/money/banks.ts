@@ -1,5 +1,6 @@
+import { AppLogger } from '../../../core/utils/app-logger';
 import { BankDetailModel, type BankBody } from '../../models';
-import { cachedList, payload, type MoneyContext } from './money-context';
+import { cachedList, payload, TAG, type MoneyContext } from './money-context';
 
 /** The changes the bank-account dialog can make to a stored account. */
 export interface BankDetailChanges {
@@ -39,7 +40,8 @@ export class BankAccounts {
       };
       const response = await this._ctx.api.post('/bank-details', body);
       return BankDetailModel.fromJson(payload(response, 'BankDetail'));
-    } catch {
+    } catch (error) {
+      AppLogger.w(`Bank account "${bankName}" not created: ${String(error)}`, TAG);
       return null;
     }
   }

@@ -1,16 +1,17 @@
+import { BUILT_IN_CATEGORIES } from '@tallyvane/rules';
+import { AppLogger } from '../../../core/utils/app-logger';
 import { CategoryModel, type JsonObject } from '../../models';
 import type { OfflineSyncService } from '../offline-sync-service';
-import { cachedList, type MoneyContext } from './money-context';
+import { cachedList, TAG, type MoneyContext } from './money-context';
 
 /** Offered by the entry sheets when neither the server nor the cache has any categories. */
-export const builtInCategories: readonly JsonObject[] = Object.freeze([
-  { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
-  { id: 2, name: 'Transport', icon: 'directions_bus', color: '#33FF57', type: 'expense' },
-  { id: 3, name: 'Bills', icon: 'receipt_long', color: '#3357FF', type: 'expense' },
-  { id: 4, name: 'Shopping', icon: 'shopping_bag', color: '#FF33B2', type: 'expense' },
-  { id: 5, name: 'Entertainment', icon: 'movie', color: '#9B33FF', type: 'expense' },
-  { id: 6, name: 'Salary', icon: 'payments', color: '#33FFBD', type: 'income' },
-]);
+const builtInCategories: readonly JsonObject[] = Object.freeze(
+  BUILT_IN_CATEGORIES.flatMap((c) =>
+    c.alias === null
+      ? []
+      : [{ id: c.alias, name: c.name, icon: c.icon, color: c.color, type: c.type }],
+  ),
+);
 
 /** The categories the entry sheets offer: the cached list, else the built-in one. */
 export function knownCategories(offline: OfflineSyncService | null): CategoryModel[] {
@@ -18,8 +19,11 @@ export function knownCategories(offline: OfflineSyncService | null): CategoryMod
   if (Array.isArray(cached)) {
     try {
       return cached.map((json) => CategoryModel.fromJson(json));
-    } catch {
-      // An unreadable copy falls through to the built-in list.
+    } catch (error) {
+      AppLogger.w(
+        `The kept categories are unreadable, using the built-in ones: ${String(error)}`,
+        TAG,
+      );
     }
   }
   return builtInCategories.map((json) => CategoryModel.fromJson(json));

@@ -1,3 +1,5 @@
+import { AppLogger } from '../../../core/utils/app-logger';
+import { mayAnswerFromCopy } from '../kept-copy';
 import type { ApiClient, ApiResponse } from '../../../core/network/api-client';
 import { FormatError, type JsonObject } from '../../models';
 import type { OfflineSyncService } from '../offline-sync-service';
@@ -42,7 +44,10 @@ export function payloadList(response: ApiResponse<unknown>, what: string): unkno
   return data;
 }
 
-/** A list read from the server and kept; the kept copy, else `fallback`, when that fails. */
+/**
+ * A list read from the server and kept; without an answer (or a temporary refusal), the kept
+ * copy, else `fallback`. Anything else fails for the caller.
+ */
 export async function cachedList<T>(
   ctx: MoneyContext,
   path: string,
@@ -50,20 +55,34 @@ export async function cachedList<T>(
   read: (json: unknown) => T,
   fallback: () => T[],
 ): Promise<T[]> {
+  let list: unknown[];
   try {
-    const list = payloadList(await ctx.api.get(path), name);
-    const records = list.map(read);
-    ctx.offline?.cacheData(name, list);
-    return records;
-  } catch {
-    const cached = ctx.offline?.getCachedData(name);
-    if (Array.isArray(cached)) {
-      try {
-        return cached.map(read);
-      } catch {
-        // An unreadable copy falls through to the built-in answer.
-      }
-    }
+    list = payloadList(await ctx.api.get(path), name);
+  } catch (error) {
+    if (!mayAnswerFromCopy(error)) throw error;
+    AppLogger.w(`${name} not fetched, answering the kept copy: ${String(error)}`, TAG);
+    return keptList(ctx, name, read, fallback);
+  }
+  const records = list.map(read);
+  ctx.offline?.cacheData(name, list);
+  return records;
+}
+
+function keptList<T>(
+  ctx: MoneyContext,
+  name: string,
+  read: (json: unknown) => T,
+  fallback: () => T[],
+): T[] {
+  const cached = ctx.offline?.getCachedData(name);
+  if (!Array.isArray(cached)) return fallback();
+  try {
+    return cached.map(read);
+  } catch (error) {
+    AppLogger.w(
+      `The kept ${name} are unreadable, answering the built-in ones: ${String(error)}`,
+      TAG,
+    );
     return fallback();
   }
 }

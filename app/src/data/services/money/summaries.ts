@@ -12,7 +12,7 @@ import { knownCategories } from './categories';
 import { isObject, payloadObject, TAG, type MoneyContext } from './money-context';
 
 /** The cache name of a summary read with the filter: "This Week" → dashboard_summary_this_week. */
-export function summaryCacheName(filter: string): string {
+function summaryCacheName(filter: string): string {
   return filter === ''
     ? 'dashboard_summary'
     : `dashboard_summary_${filter.toLowerCase().replaceAll(' ', '_')}`;
@@ -220,7 +220,8 @@ export class Summaries {
       const storage = this._ctx.storage;
       const day = storage?.getUser()?.cycle_start_day;
       return typeof day === 'number' && Number.isInteger(day) ? day : 1;
-    } catch {
+    } catch (error) {
+      AppLogger.w(`The stored cycle start day is unreadable, using 1: ${String(error)}`, TAG);
       return 1;
     }
   }

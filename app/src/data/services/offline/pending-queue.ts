@@ -49,7 +49,7 @@ export interface SyncReport {
   waiting: number;
 }
 
-export const Fields = {
+const Fields = {
   type: 'type',
   key: 'idempotency_key',
   user: 'user_id',
@@ -60,7 +60,7 @@ export const Fields = {
 } as const;
 
 /** The request body of an entry: every key but its tags. */
-export function bodyOf(entry: QueueEntry): QueueEntry {
+function bodyOf(entry: QueueEntry): QueueEntry {
   const body = { ...entry };
   for (const tag of Object.values(Fields)) delete body[tag];
   return body;
@@ -126,7 +126,7 @@ export const RATE_WAIT = {
 const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*,? /i;
 
 /** The wait a 429's Retry-After asks for (seconds or an HTTP date), within RATE_WAIT's bounds. */
-export function retryAfterMs(headers: Headers | undefined, now = Date.now()): number {
+function retryAfterMs(headers: Headers | undefined, now = Date.now()): number {
   const raw = headers?.get('retry-after')?.trim() ?? '';
   let ms = RATE_WAIT.defaultMs;
   if (/^\d{1,10}$/.test(raw)) ms = Number(raw) * 1000;
@@ -154,7 +154,7 @@ function stopsThePass(error: unknown): boolean {
 }
 
 /** What the server said, else what went wrong, in a line a user can read. */
-export function failureMessage(error: unknown): string {
+function failureMessage(error: unknown): string {
   if (error instanceof AppError) {
     const message = error.bodyMap?.message;
     if (typeof message === 'string' && message.trim() !== '') return message;

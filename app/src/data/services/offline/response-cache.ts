@@ -10,7 +10,7 @@ export interface CacheLimits {
   maxChars: number;
 }
 
-export const defaultCacheLimits: CacheLimits = { maxReads: 150, maxChars: 3_000_000 };
+const defaultCacheLimits: CacheLimits = { maxReads: 150, maxChars: 3_000_000 };
 
 interface IndexItem {
   key: string;

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { isBool, isString, type StoredBox } from './stored-box';
 
 const Keys = {
@@ -17,7 +18,7 @@ export class PreferenceStore {
   }
 
   getCurrency(): string {
-    return this._box.read(Keys.currency, isString, 'a string') ?? 'INR';
+    return this._box.read(Keys.currency, isString, 'a string') ?? DEFAULT_CURRENCY;
   }
 
   isDarkMode(): boolean {

@@ -1,4 +1,4 @@
-import { consoleLine } from '../../../core/utils/app-logger';
+import { AppLogger, consoleLine } from '../../../core/utils/app-logger';
 import { Observable } from '../../../core/observable';
 import type { StoredPackage, UpdatePackages } from '../../../platform';
 import { DownloadHttpError, downloadPackage } from './package-download';
@@ -114,10 +114,14 @@ export class PackageInstall {
       consoleLine(`✅ APK download completed: ${stored.path}`);
       if (this._packages.canInstall) await this._installApk(stored, run);
     } catch (error) {
-      await writer?.discard().catch(() => undefined);
+      await writer?.discard().catch((cleanup: unknown) => {
+        AppLogger.w(`A partial package not discarded: ${errorText(cleanup)}`, 'Update');
+      });
       if (cancel.signal.aborted || run !== this._downloadRun) {
         consoleLine('⛔ APK download cancelled by user');
-        await this._packages.remove().catch(() => undefined);
+        await this._packages.remove().catch((cleanup: unknown) => {
+          AppLogger.w(`A cancelled package not removed: ${errorText(cleanup)}`, 'Update');
+        });
         return;
       }
       if (error instanceof DownloadHttpError) {

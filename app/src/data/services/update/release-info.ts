@@ -1,3 +1,4 @@
+import { AppLogger } from '../../../core/utils/app-logger';
 /** A release as the version endpoint or an announcement describes it, read with its defaults. */
 export interface ReleaseInfo {
   version: string;
@@ -51,7 +52,8 @@ export function isVersionGreater(server: string, installed: string): boolean {
       if (x < y) return false;
     }
     return false;
-  } catch {
+  } catch (error) {
+    AppLogger.w(`Versions "${server}" and "${installed}" not compared: ${String(error)}`, 'Update');
     return false;
   }
 }

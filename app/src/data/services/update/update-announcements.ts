@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/network/api-client';
 import { AppError } from '../../../core/network/app-error';
-import { consoleLine } from '../../../core/utils/app-logger';
+import { AppLogger, consoleLine } from '../../../core/utils/app-logger';
 import type { PackageInfo } from '../../../platform';
 import { realtimeSettings, type RealtimeConnect, type RealtimeSettings } from './realtime';
 import { decideUpdate, isMap, readRelease } from './release-info';
@@ -69,7 +69,8 @@ export class UpdateAnnouncements {
       if (typeof payload === 'string') {
         try {
           payload = JSON.parse(payload) as unknown;
-        } catch {
+        } catch (error) {
+          AppLogger.w(`An update event that is not JSON is ignored: ${String(error)}`, 'Update');
           return;
         }
       }

@@ -15,7 +15,7 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function connectionText(): string {
+function connectionText(): string {
   return `Could not connect to API server (${ApiConfig.baseUrl})`;
 }
 

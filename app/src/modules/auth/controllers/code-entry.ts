@@ -1,7 +1,7 @@
 import { Observable } from '../../../core/observable';
 import { FocusHandle } from './form-handles';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 const COOLDOWN_SECONDS = 30;
 
 /** What a code box keeps of its input: one digit. */

@@ -1,4 +1,5 @@
 import type { SessionStore } from '../../../platform';
+import { AppLogger } from '../../../core/utils/app-logger';
 
 const KEY = 'tv_account_flow';
 
@@ -66,8 +67,11 @@ export class FlowResume {
     try {
       const parsed: unknown = JSON.parse(text);
       if (isSavedFlow(parsed) && parsed.routes.length > 0) return parsed;
-    } catch {
-      // Unreadable: forgotten below.
+    } catch (error) {
+      AppLogger.w(
+        `The saved sign-up step is unreadable and forgotten: ${String(error)}`,
+        'FlowResume',
+      );
     }
     this._store.remove(KEY);
     return null;

@@ -8,7 +8,7 @@ import { SharedAuthFlags, TAG, textField, type AuthFlowDeps } from './auth-flow'
 import { CodeEntry } from './code-entry';
 import { FormHandle } from './form-handles';
 
-export const signUpCurrencies: readonly Currency[] = CURRENCIES;
+const signUpCurrencies: readonly Currency[] = CURRENCIES;
 
 export interface SignUpDeps extends AuthFlowDeps {
   flags?: SharedAuthFlags;

@@ -297,7 +297,7 @@ export function ResendLine({
   );
 }
 
-export function RequirementRow({ text, met }: { text: string; met: boolean }) {
+function RequirementRow({ text, met }: { text: string; met: boolean }) {
   return (
     <li className={`tv-auth__req${met ? ' tv-auth__req--met' : ''}`} data-met={met}>
       <Icon name={met ? 'check_circle_fill_rounded' : 'radio_button_unchecked_rounded'} size={18} />

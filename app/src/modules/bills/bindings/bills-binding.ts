@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
@@ -15,7 +16,7 @@ export class BillsBinding implements Binding {
         return new BillsController(
           registry.find(BillsService),
           () => financial.getCategories(),
-          registry.find(AuthService).currentUser.value?.currency || 'INR',
+          registry.find(AuthService).currentUser.value?.currency || DEFAULT_CURRENCY,
         );
       },
       { recreate: true },

@@ -7,7 +7,7 @@ import type { BudgetModel, CategoryModel } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
 import { appClock } from '../../../core/utils/app-clock';
-import { nominalMonthOf } from '@tallyvane/rules';
+import { nominalMonthOf, DEFAULT_CURRENCY } from '@tallyvane/rules';
 
 const TAG = 'Budget';
 const dayKey = (d: Date) =>
@@ -83,7 +83,7 @@ export class BudgetController {
   }
 
   get currency(): string {
-    return this._auth.currentUser.value?.currency || 'INR';
+    return this._auth.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   async loadBudgets(): Promise<void> {

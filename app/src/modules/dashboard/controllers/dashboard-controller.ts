@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
@@ -47,7 +48,7 @@ const DAY_MS = 24 * HOUR_MS;
 const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
 
 /** A record made offline: its id is a creation time until a reload brings the server's. */
-export function isProvisionalId(id: number): boolean {
+function isProvisionalId(id: number): boolean {
   return id >= PROVISIONAL_ID_FLOOR;
 }
 
@@ -123,8 +124,11 @@ export class DashboardController {
     if (storage) {
       try {
         this.categoryViewMode.value = storage.getCategoryViewMode();
-      } catch {
-        // An unreadable stored mode keeps the default.
+      } catch (error) {
+        AppLogger.w(
+          `The stored category view is unreadable, keeping the default: ${String(error)}`,
+          TAG,
+        );
       }
     }
     this._watchQueue();
@@ -261,7 +265,11 @@ export class DashboardController {
     const bankSync = new BankAccountSync(this._financial, this._store);
     if (bankSync.hasUnsent()) {
       const offline = this._offline?.isOffline.value ?? false;
-      if (!offline) bankSync.resendUnsent().catch(() => undefined);
+      if (!offline) {
+        bankSync.resendUnsent().catch((error: unknown) => {
+          AppLogger.w(`Kept bank-account changes not sent: ${String(error)}`, TAG);
+        });
+      }
       return;
     }
     if (summary.bankDetailsCount !== 0) {
@@ -273,7 +281,9 @@ export class DashboardController {
           storage.saveBanks(banks.map((bank) => bank.bankName));
           storage.saveDefaultBank((banks.find((bank) => bank.isDefault) ?? banks[0]).bankName);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          AppLogger.w(`Bank accounts not stored for the entry sheet: ${String(error)}`, TAG);
+        });
       return;
     }
     const sheets = this._host?.sheets;
@@ -327,7 +337,7 @@ export class DashboardController {
   }
 
   get currency(): string {
-    return this._auth.currentUser.value?.currency || 'INR';
+    return this._auth.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   getBillingCycleRange(): [Date, Date] {

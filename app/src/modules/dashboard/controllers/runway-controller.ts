@@ -12,7 +12,7 @@ const TAG = 'Runway';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A local midnight as the day key the shared rules read. */
-export function dayKey(d: Date): string {
+function dayKey(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 

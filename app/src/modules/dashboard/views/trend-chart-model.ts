@@ -50,7 +50,7 @@ const INTERVALS = 4;
  * `unit` in four steps. Steps below a quarter never use 2.5 (it would need a third decimal),
  * and none is below one hundredth.
  */
-export function niceStep(unit: number): number {
+function niceStep(unit: number): number {
   const rough = Math.max(unit, 0.01) / INTERVALS;
   const power = 10 ** Math.floor(Math.log10(rough));
   for (const m of [1, 2, 2.5, 5, 10]) {

@@ -5,7 +5,7 @@ import type { AuthService } from '../../../data/services/auth-service';
 import { logoutOtherSessions } from '../controllers/dashboard-flows';
 
 /** Offers to sign out the account's other devices; holds no state of its own. */
-export function DeviceAlertDialog({
+function DeviceAlertDialog({
   auth,
   close,
 }: {

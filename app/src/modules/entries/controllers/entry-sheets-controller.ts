@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import type { Observable } from '../../../core/observable';
@@ -141,7 +142,7 @@ export class EntrySheetsController {
   }
 
   private get _currencySymbol(): string {
-    return Formatters.currencySymbol(this._user?.value?.currency || 'INR');
+    return Formatters.currencySymbol(this._user?.value?.currency || DEFAULT_CURRENCY);
   }
 
   private async _banks(tag: string): Promise<BankDetailModel[]> {

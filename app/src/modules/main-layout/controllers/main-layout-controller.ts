@@ -4,8 +4,7 @@ import type { Haptics } from '../../../platform';
 import type { DashboardHost } from '../../dashboard/dashboard-host';
 import type { EntrySheetsController } from '../../entries/controllers/entry-sheets-controller';
 
-export const TAB_COUNT = 3;
-export const PROFILE_TAB = 2;
+const PROFILE_TAB = 2;
 
 const FAB_SIZE_MARGIN = 72;
 const FAB_EDGE = 16;

@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
@@ -73,7 +74,7 @@ export class OfflineEntriesController {
   }
 
   get currency(): string {
-    return this._auth?.currentUser.value?.currency || 'INR';
+    return this._auth?.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   reload(): void {

@@ -10,7 +10,7 @@ export interface OnboardingSlide {
   image: string;
 }
 
-export const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
+const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     title: 'Welcome to Tallyvane',
     subtitle:

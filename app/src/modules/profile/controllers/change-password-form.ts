@@ -4,7 +4,7 @@ import { textFormOf } from '../../../data/models';
 import { FormHandle } from '../../auth/controllers/form-handles';
 import { confirmPasswordValidator, newPasswordValidator } from '../../auth/validators';
 
-export const currentPasswordValidator = (value: string): string | null =>
+const currentPasswordValidator = (value: string): string | null =>
   value === '' ? 'Please enter your current password' : null;
 
 export type ChangePasswordOutcome =

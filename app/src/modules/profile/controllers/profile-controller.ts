@@ -1,4 +1,4 @@
-import { CURRENCIES } from '@tallyvane/rules';
+import { CURRENCIES, DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
@@ -27,7 +27,7 @@ export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze(
 );
 
 /** The app's plain notice: the default position and length, in the theme's dark slate. */
-export const plainNotice = {
+const plainNotice = {
   background: 'rgba(30, 41, 59, 0.94)',
   textColor: '#FFFFFF',
   icon: 'info_rounded',
@@ -46,7 +46,7 @@ export interface ProfileControllerOptions {
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
 export class ProfileController {
   readonly isDarkMode = new Observable(false);
-  readonly selectedCurrency = new Observable('INR');
+  readonly selectedCurrency = new Observable(DEFAULT_CURRENCY);
   readonly offline: OfflineSyncService | null;
 
   private readonly _auth: AuthService;
@@ -217,20 +217,24 @@ export class ProfileController {
   private _userCurrency(): string {
     const fromUser = this._auth.currentUser.value?.currency;
     if (fromUser) return fromUser;
-    return this._read(() => this._storage.getCurrency(), 'INR');
+    return this._read(() => this._storage.getCurrency(), DEFAULT_CURRENCY);
   }
 
   private _read<T>(read: () => T, fallback: T): T {
     try {
       return read();
-    } catch {
+    } catch (error) {
+      AppLogger.w(
+        `A stored profile value is unreadable, showing the default: ${String(error)}`,
+        TAG,
+      );
       return fallback;
     }
   }
 }
 
 /** What is actually protected, and how. */
-export const privacySummary =
+const privacySummary =
   'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account; your password is kept only as a one-way hash.';
 
 const entries = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;

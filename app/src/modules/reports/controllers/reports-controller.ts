@@ -8,7 +8,7 @@ import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
 import { customReport, type ReportMap } from './report-arithmetic';
 import { appClock } from '../../../core/utils/app-clock';
-import { nominalMonthOf } from '@tallyvane/rules';
+import { nominalMonthOf, DEFAULT_CURRENCY } from '@tallyvane/rules';
 
 const TAG = 'Reports';
 /** The day key the server reads: four-digit year. */
@@ -86,7 +86,7 @@ export class ReportsController {
   }
 
   get currency(): string {
-    return this._auth.currentUser.value?.currency || 'INR';
+    return this._auth.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   get isCustomRange(): boolean {

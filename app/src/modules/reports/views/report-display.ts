@@ -4,7 +4,7 @@ import { argbToCss, parseArgb } from '../../../data/models';
 import type { ReportMap } from '../controllers/report-arithmetic';
 
 const DEFAULT_COLOR = '#6366F1';
-export const LEGEND_SIZE = 5;
+const LEGEND_SIZE = 5;
 
 /** A figure of the report: numbers as they are, number texts read, anything else 0. */
 export function figure(value: unknown): number {

@@ -3,8 +3,8 @@ import type { SavingsGoalModel } from '../../../data/models';
 
 const DAY_MS = 86_400_000;
 /** A new goal's date: 90 days after the sheet opened, at that time of day. */
-export const DEFAULT_GOAL_DAYS = 90;
-export const MAX_GOAL_DAYS = 3650;
+const DEFAULT_GOAL_DAYS = 90;
+const MAX_GOAL_DAYS = 3650;
 
 export interface GoalsSummary {
   saved: number;

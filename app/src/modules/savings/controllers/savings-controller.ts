@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
@@ -41,7 +42,7 @@ export class SavingsController {
   }
 
   get currency(): string {
-    return this._auth.currentUser.value?.currency || 'INR';
+    return this._auth.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   async loadSavings(): Promise<void> {

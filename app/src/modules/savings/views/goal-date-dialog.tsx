@@ -6,7 +6,7 @@ import { goalDateBounds, isAllowedGoalDate } from '../controllers/goal-figures';
 import { appClock } from '../../../core/utils/app-clock';
 
 /** "2025-06-01" (or with a time after it) as local midnight of that day. */
-export function dayFromPicker(value: string): Date | null {
+function dayFromPicker(value: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!match) return null;
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));

@@ -37,7 +37,7 @@ export function sampleOf(text: string, mapping: StatementMapping): MappingSample
 }
 
 /** The rows ticked at first: new ones; duplicates start unticked and invalid ones cannot be. */
-export const initialTicks = (preview: ImportPreview): ReadonlySet<number> =>
+const initialTicks = (preview: ImportPreview): ReadonlySet<number> =>
   new Set(preview.rows.filter((r) => r.status === 'new').map((r) => r.index));
 
 /** A bank statement in: pick, map the columns, review the plan, import exactly that plan. */

@@ -23,7 +23,7 @@ export const DELIMITERS: readonly { value: Delimiter; label: string }[] = DELIMI
 );
 
 /** The delimiter used most on the first lines. */
-export function guessDelimiter(text: string): string {
+function guessDelimiter(text: string): string {
   const head = text.split(/\r?\n/).slice(0, 10).join('\n');
   let best = ',';
   let most = 0;
@@ -52,7 +52,7 @@ const find = (header: readonly string[], pattern: RegExp) => {
 };
 
 /** How many lines sit above the one naming the columns (a bank's name and address). */
-export function guessSkipRows(text: string, delimiter: string): number {
+function guessSkipRows(text: string, delimiter: string): number {
   const rows = parseCsv(text, delimiter, 30);
   const i = rows.findIndex((r) => r.length >= 3 && r.some((c) => /date/i.test(c)));
   return i < 0 ? 0 : i;

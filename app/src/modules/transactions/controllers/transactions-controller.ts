@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { Observable, ObservableList } from '../../../core/observable';
 import { ScrollController } from '../../../core/scroll-controller';
 import { AppLogger } from '../../../core/utils/app-logger';
@@ -111,7 +112,7 @@ export class TransactionsController {
 
   /** The currency amounts are shown in: the signed-in user's, "INR" without one. */
   get currency(): string {
-    return this.currentUser.value?.currency || 'INR';
+    return this.currentUser.value?.currency || DEFAULT_CURRENCY;
   }
 
   /** The rows the header counts: the server's total, or what is loaded when offline. */

@@ -5,8 +5,8 @@ import { categoryGlyph } from '../../../core/widgets/category-icons';
 import type { IconName } from '../../../core/widgets/icon';
 import { appClock } from '../../../core/utils/app-clock';
 
-export const INCOME_COLOR = '#10B981';
-export const EXPENSE_COLOR = '#EF4444';
+const INCOME_COLOR = '#10B981';
+const EXPENSE_COLOR = '#EF4444';
 
 /** The glyph for an icon keyword; an unknown or missing one falls back to the direction. */
 export function historyIcon(keyword: string | null | undefined, isIncome: boolean): IconName {
@@ -21,7 +21,7 @@ export function hexColor(text: string | null | undefined): string | null {
   return argbToCss(parseArgb(text));
 }
 
-export const isIncome = (d: Data): boolean => d.transactionType === 'income';
+const isIncome = (d: Data): boolean => d.transactionType === 'income';
 
 /** What one row shows, worked out once per record. */
 export interface RowDisplay {

@@ -11,6 +11,7 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { WindowedList } from '../../../core/widgets/windowed-list';
 import type { Data } from '../../../data/models';
+import { AppLogger } from '../../../core/utils/app-logger';
 import { TransactionsController } from '../controllers/transactions-controller';
 import type { TypeFilter } from '../controllers/transaction-query';
 import { FilterSheet } from './filter-sheet';
@@ -26,8 +27,8 @@ import {
 } from './history-display';
 import './transactions-view.css';
 
-export const HEADER_HEIGHT = 44;
-export const ROW_HEIGHT = 76;
+const HEADER_HEIGHT = 44;
+const ROW_HEIGHT = 76;
 
 const typeChips: readonly [string, TypeFilter][] = [
   ['All Activity', 'all'],
@@ -193,8 +194,9 @@ function useScrollElement(): [React.RefObject<HTMLIonContentElement | null>, HTM
       .then((scroller) => {
         if (live && scroller) setElement(scroller);
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // Without the scroll element the list shows its first rows and pages no further.
+        AppLogger.w(`History's scroll area not found: ${String(error)}`, 'TransactionsView');
       });
     return () => {
       live = false;
