@@ -1,12 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { AppLogger } from '../../../core/utils/app-logger';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { keepClearOfNotices } from '../../../core/widgets/notice-host';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import './main-layout.css';
-import { installSurfaceViews } from './surface-renderers';
-import { tabScreens } from './tab-screens';
+import { installSurfaceViews, loadSurfaceDrawings } from './deferred-surfaces';
+import { preloadTabScreens, tabScreens } from './tab-screens';
 
 installSurfaceViews();
 
@@ -23,6 +24,30 @@ interface Insets {
 }
 
 const DRAG_SLOP_PX = 6;
+
+/** How long the first tab has the page to itself before the rest of the layout's code loads. */
+const PRELOAD_AFTER_MS = 3000;
+
+/** Fetches the sheets' and the other tabs' code once the first tab has been drawn and settled. */
+function usePreloadAfterFirstTab(): void {
+  useEffect(() => {
+    let idle = 0;
+    const timer = setTimeout(() => {
+      const load = () => {
+        preloadTabScreens();
+        loadSurfaceDrawings().catch((error: unknown) => {
+          AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
+        });
+      };
+      if ('requestIdleCallback' in window) idle = requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle) cancelIdleCallback(idle);
+    };
+  }, []);
+}
 
 function AddButton({
   controller,
@@ -109,6 +134,10 @@ export function MainLayoutView() {
   const current = useObservable(controller.currentIndex);
   const placed = useObservable(controller.fabInitialized);
   const toTop = useObservable(controller.toTop);
+  // A tab is drawn from its first visit on and kept, so it keeps its place when left.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
+  usePreloadAfterFirstTab();
   const probeRef = useRef<HTMLDivElement>(null);
   const mainRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -147,7 +176,7 @@ export function MainLayoutView() {
           hidden={index !== current}
           aria-hidden={index !== current}
         >
-          <Screen />
+          {visited.has(index) ? <Screen /> : null}
         </div>
       ))}
       {placed && current !== 2 ? <AddButton controller={controller} readInsets={read} /> : null}

@@ -1,14 +1,14 @@
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
-import { surfaceViews } from '../controllers/surface-views';
+import type { SurfaceViews } from '../controllers/surface-views';
 import { BankDialog } from './bank-dialog';
 import { ExpenseSheet } from './expense-sheet';
 import { IncomeSheet } from './income-sheet';
 import { QuickAddSheet } from './quick-add-sheet';
 import { SheetFrame } from './sheet-frame';
 
-/** Draws the main layout's sheets and dialogs; installed when the layout's view loads. */
-export function installSurfaceViews(): void {
-  surfaceViews.current = {
+/** Draws the main layout's sheets and dialogs; loaded once Home is up, or on the first tap. */
+export function surfaceDrawings(): SurfaceViews {
+  return {
     quickAdd: (surface, actions) => (
       <SheetFrame surface={surface} kind="sheet" label="Quick Financial Actions">
         <QuickAddSheet actions={actions} />
