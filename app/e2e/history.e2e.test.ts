@@ -81,6 +81,8 @@ const rowsShown = (view: Locator) =>
 /** Waits until the list has settled on the rows of the current filters. */
 async function settled(view: Locator): Promise<void> {
   await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 15_000 });
+  // A new search or filter keeps the old rows until its own arrive.
+  await view.locator('[aria-busy="true"]').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 beforeAll(async () => {

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { keepClearOfNotices } from '../../../core/widgets/notice-host';
@@ -134,10 +141,16 @@ export function MainLayoutView() {
   const current = useObservable(controller.currentIndex);
   const placed = useObservable(controller.fabInitialized);
   const toTop = useObservable(controller.toTop);
-  // A tab is drawn from its first visit on and kept, so it keeps its place when left.
+  // A tab is drawn from its first visit on and kept, so it keeps its place when left. Its
+  // first drawing is a transition, which React renders in slices between frames.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
-  if (!visited.has(current)) setVisited(new Set([...visited, current]));
+  useEffect(() => {
+    if (visited.has(current)) return;
+    startTransition(() => setVisited((v) => new Set([...v, current])));
+  }, [current, visited]);
   usePreloadAfterFirstTab();
+  // Made once: a change of tab draws the bar again, not the tabs' screens.
+  const [screens] = useState(() => tabScreens.map((Screen, index) => <Screen key={index} />));
   const probeRef = useRef<HTMLDivElement>(null);
   const mainRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -169,14 +182,14 @@ export function MainLayoutView() {
   return (
     <div ref={mainRef} className="tv-main" data-tab-index={current}>
       <div ref={probeRef} className="tv-main__insets" aria-hidden />
-      {tabScreens.map((Screen, index) => (
+      {screens.map((screen, index) => (
         <div
           key={index}
           className="tv-main__tab"
           hidden={index !== current}
           aria-hidden={index !== current}
         >
-          {visited.has(index) ? <Screen /> : null}
+          {visited.has(index) ? screen : null}
         </div>
       ))}
       {placed && current !== 2 ? <AddButton controller={controller} readInsets={read} /> : null}
