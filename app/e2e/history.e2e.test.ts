@@ -82,7 +82,7 @@ const rowsShown = (view: Locator) =>
 async function settled(view: Locator): Promise<void> {
   await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 15_000 });
   // A new search or filter keeps the old rows until its own arrive.
-  await view.locator('[aria-busy="true"]').waitFor({ state: 'detached', timeout: 15_000 });
+  await expect.poll(() => view.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 }
 
 beforeAll(async () => {

@@ -42,8 +42,9 @@ const keyOf = (item: HistoryItem) => item.key;
 /** The History tab: count, search, filters and the grouped, endless list of transactions. */
 export function TransactionsView() {
   const c = useController(TransactionsController);
+  const loading = useObservable(c.isLoading);
   return (
-    <div className="tv-history">
+    <div className="tv-history" aria-busy={loading}>
       <HistoryHeader c={c} />
       <HistoryList c={c} />
     </div>
@@ -274,7 +275,7 @@ function HistoryList({ c }: Props) {
   }
 
   return (
-    <IonContent ref={contentRef} className="tv-history__content" aria-busy={loading}>
+    <IonContent ref={contentRef} className="tv-history__content">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
