@@ -6,7 +6,7 @@
 // receiving a page (from each page's answer to 500 ms after it), and a search (the last
 // keystroke → its rows).
 // Run: npx tsx bench/history.ts [--transactions 5000] [--rounds 3] [--throttle 4] [--build]
-//      [--profile]
+//      [--profile] [--no-scroll]
 // (--profile prints what each long task of the last run was made of, from a trace;
 // tracing itself slows the page.) Needs app/dist (built when missing or with --build) and
 // Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set.
@@ -28,6 +28,8 @@ const transactions = arg('transactions', 5000);
 const rounds = arg('rounds', 3);
 const throttle = arg('throttle', 4);
 const profile = process.argv.includes('--profile');
+/** Leaves out the scroll to the oldest row (and so the pages' arrivals), the longest step. */
+const noScroll = process.argv.includes('--no-scroll');
 
 /** What is watched after the tab's first rows. */
 const AFTER_MS = 3000;
@@ -249,9 +251,11 @@ async function measure(
     // Scrolling to the oldest row, every page arriving on the way.
     const scrollFrom = await now(page);
     const t0 = Date.now();
-    await trace(null);
-    await scrollToEnd(page, view);
-    await trace('scrolling to the oldest row');
+    if (!noScroll) {
+      await trace(null);
+      await scrollToEnd(page, view);
+      await trace('scrolling to the oldest row');
+    }
     const scrollS = (Date.now() - t0) / 1000;
     const scrollTo = await now(page);
     const tasks = await tasksOf(page);
@@ -370,16 +374,20 @@ async function main() {
         `longest task to 3 s after ${of((r) => r.openLongest, ' ms')}, TBT ${of((r) => r.openTbt, ' ms')}`,
     );
     console.log(goal('longest task', median(runs.map((r) => r.openLongest)), GOALS.longestMs));
-    console.log(
-      `scrolling to the oldest row: ${of((r) => r.scrollS, ' s', 1)}, ${of((r) => r.pages, ' pages')}, ` +
-        `tasks over 50 ms ${of((r) => r.scrollOver, '')}, longest ${of((r) => r.scrollLongest, ' ms')}, TBT ${of((r) => r.scrollTbt, ' ms')}`,
-    );
-    console.log(goal('longest task', median(runs.map((r) => r.scrollLongest)), GOALS.longestMs));
-    console.log(
-      `receiving a page (its answer → ${PAGE_WINDOW_MS} ms after): longest ${of((r) => r.pageLongest, ' ms')}, ` +
-        `TBT a page ${of((r) => r.pageTbt, ' ms', 1)}`,
-    );
-    console.log(goal('longest task', median(runs.map((r) => r.pageLongest)), GOALS.longestMs));
+    if (noScroll) {
+      console.log('scrolling to the oldest row and receiving a page: left out (--no-scroll)');
+    } else {
+      console.log(
+        `scrolling to the oldest row: ${of((r) => r.scrollS, ' s', 1)}, ${of((r) => r.pages, ' pages')}, ` +
+          `tasks over 50 ms ${of((r) => r.scrollOver, '')}, longest ${of((r) => r.scrollLongest, ' ms')}, TBT ${of((r) => r.scrollTbt, ' ms')}`,
+      );
+      console.log(goal('longest task', median(runs.map((r) => r.scrollLongest)), GOALS.longestMs));
+      console.log(
+        `receiving a page (its answer → ${PAGE_WINDOW_MS} ms after): longest ${of((r) => r.pageLongest, ' ms')}, ` +
+          `TBT a page ${of((r) => r.pageTbt, ' ms', 1)}`,
+      );
+      console.log(goal('longest task', median(runs.map((r) => r.pageLongest)), GOALS.longestMs));
+    }
     console.log(
       `search, last keystroke → its rows (median of 6 searches): ${of((r) => r.searchMs, ' ms')}, ` +
         `longest task ${of((r) => r.searchLongest, ' ms')}`,

@@ -32,27 +32,24 @@ interface Insets {
 
 const DRAG_SLOP_PX = 6;
 
-/** How long the first tab has the page to itself before the rest of the layout's code loads. */
-const PRELOAD_AFTER_MS = 3000;
-
-/** Fetches the sheets' and the other tabs' code once the first tab has been drawn and settled. */
+/**
+ * Fetches the sheets' and the other tabs' code once the first tab has been drawn: off Home's
+ * way, but in before a user who has just signed in goes offline and opens a sheet.
+ */
 function usePreloadAfterFirstTab(): void {
   useEffect(() => {
-    let idle = 0;
-    const timer = setTimeout(() => {
-      const load = () => {
-        preloadTabScreens();
-        loadSurfaceDrawings().catch((error: unknown) => {
-          AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
-        });
-      };
-      if ('requestIdleCallback' in window) idle = requestIdleCallback(load, { timeout: 2000 });
-      else load();
-    }, PRELOAD_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle) cancelIdleCallback(idle);
+    const load = () => {
+      preloadTabScreens();
+      loadSurfaceDrawings().catch((error: unknown) => {
+        AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
+      });
     };
+    if (!('requestIdleCallback' in window)) {
+      const timer = setTimeout(load, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(load, { timeout: 300 });
+    return () => cancelIdleCallback(idle);
   }, []);
 }
 

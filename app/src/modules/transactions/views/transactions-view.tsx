@@ -53,7 +53,8 @@ export function TransactionsView() {
 
 type Props = { c: TransactionsController };
 
-function HistoryHeader({ c }: Props) {
+// Each part follows its own observables; the root's busy flag does not draw them again.
+const HistoryHeader = memo(function HistoryHeader({ c }: Props) {
   const rows = useObservable(c.transactions);
   useObservable(c.total);
   const loading = useObservable(c.isLoading);
@@ -128,7 +129,7 @@ function HistoryHeader({ c }: Props) {
       </div>
     </header>
   );
-}
+});
 
 function ActiveFilterChips({ c }: Props) {
   const start = c.startDate.value;
@@ -209,7 +210,7 @@ function useScrollElement(): [React.RefObject<HTMLIonContentElement | null>, HTM
   return [ref, element];
 }
 
-function HistoryList({ c }: Props) {
+const HistoryList = memo(function HistoryList({ c }: Props) {
   const loading = useObservable(c.isLoading);
   const rows = useObservable(c.transactions);
   const loadingMore = useObservable(c.isLoadingMore);
@@ -288,7 +289,7 @@ function HistoryList({ c }: Props) {
       <div className="tv-history__bottom-space" aria-hidden />
     </IonContent>
   );
-}
+});
 
 /** Works out the rows' texts a few at a time in idle moments, newest first. */
 function prepareRows(rows: readonly Data[], currency: string): () => void {
