@@ -93,6 +93,9 @@ async function signedInApp(email: string): Promise<{ page: Page; main: Locator }
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   const main = await onRoute(page, '/main');
   await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
+  // The sheets' and tabs' code follows Home; a test that goes offline next waits for it, as
+  // an installed app would have it on the phone.
+  await main.locator('.tv-main[data-code="ready"]').waitFor({ timeout: 15_000 });
   return { page, main };
 }
 

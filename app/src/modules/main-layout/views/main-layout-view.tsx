@@ -34,23 +34,37 @@ const DRAG_SLOP_PX = 6;
 
 /**
  * Fetches the sheets' and the other tabs' code once the first tab has been drawn: off Home's
- * way, but in before a user who has just signed in goes offline and opens a sheet.
+ * way, but in before a user who has just signed in goes offline and opens a sheet. True once
+ * all of it is in.
  */
-function usePreloadAfterFirstTab(): void {
+function usePreloadAfterFirstTab(): boolean {
+  const [ready, setReady] = useState(false);
   useEffect(() => {
+    let live = true;
     const load = () => {
-      preloadTabScreens();
-      loadSurfaceDrawings().catch((error: unknown) => {
+      const sheets = loadSurfaceDrawings().catch((error: unknown) => {
         AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
+        throw error;
       });
+      Promise.all([preloadTabScreens(), sheets]).then(
+        () => live && setReady(true),
+        () => undefined, // Each part says why; what failed loads again when it is used.
+      );
     };
     if (!('requestIdleCallback' in window)) {
       const timer = setTimeout(load, 0);
-      return () => clearTimeout(timer);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
     }
     const idle = requestIdleCallback(load, { timeout: 300 });
-    return () => cancelIdleCallback(idle);
+    return () => {
+      live = false;
+      cancelIdleCallback(idle);
+    };
   }, []);
+  return ready;
 }
 
 function AddButton({
@@ -145,7 +159,7 @@ export function MainLayoutView() {
     if (visited.has(current)) return;
     startTransition(() => setVisited((v) => new Set([...v, current])));
   }, [current, visited]);
-  usePreloadAfterFirstTab();
+  const codeReady = usePreloadAfterFirstTab();
   // Made once: a change of tab draws the bar again, not the tabs' screens.
   const [screens] = useState(() => tabScreens.map((Screen, index) => <Screen key={index} />));
   const probeRef = useRef<HTMLDivElement>(null);
@@ -177,7 +191,12 @@ export function MainLayoutView() {
   }, [controller]);
 
   return (
-    <div ref={mainRef} className="tv-main" data-tab-index={current}>
+    <div
+      ref={mainRef}
+      className="tv-main"
+      data-tab-index={current}
+      data-code={codeReady ? 'ready' : 'loading'}
+    >
       <div ref={probeRef} className="tv-main__insets" aria-hidden />
       {screens.map((screen, index) => (
         <div

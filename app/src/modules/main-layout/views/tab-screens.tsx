@@ -21,10 +21,12 @@ export const tabScreens: readonly [ComponentType, ComponentType, ComponentType] 
 ];
 
 /** Fetches the other tabs' code ahead of a tap; a failed fetch is tried again on the tap. */
-export function preloadTabScreens(): void {
-  for (const load of [loadHistory, loadProfile]) {
-    load().catch((error: unknown) => {
+export function preloadTabScreens(): Promise<void> {
+  return Promise.all([loadHistory(), loadProfile()]).then(
+    () => undefined,
+    (error: unknown) => {
       AppLogger.w(`Tab code not fetched ahead: ${String(error)}`, 'MainLayout');
-    });
-  }
+      throw error;
+    },
+  );
 }
