@@ -13,10 +13,8 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import './main-layout.css';
-import { installSurfaceViews, loadSurfaceDrawings } from './deferred-surfaces';
+import { loadEntryViews } from '../../entries/views/deferred-entry-views';
 import { preloadTabScreens, tabScreens } from './tab-screens';
-
-installSurfaceViews();
 
 /** Bar items left to right; Home stands in the middle. */
 const barItems: readonly { index: number; label: string; icon: IconName }[] = [
@@ -42,7 +40,7 @@ function usePreloadAfterFirstTab(): boolean {
   useEffect(() => {
     let live = true;
     const load = () => {
-      const sheets = loadSurfaceDrawings().catch((error: unknown) => {
+      const sheets = loadEntryViews().catch((error: unknown) => {
         AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
         throw error;
       });
@@ -139,7 +137,7 @@ function AddButton({
           dragged.current = false;
           return;
         }
-        controller.showQuickAddSheet();
+        controller.add();
       }}
     >
       <Icon name="add_rounded" size={30} />
