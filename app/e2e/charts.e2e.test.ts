@@ -177,15 +177,11 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
     await expect
       .poll(() => report.locator('.tv-report-donut__centre').getAttribute('aria-label'))
       .not.toContain('Total');
-    // The report in the other currencies: a reload starts again at Home.
+    // The report in the other currencies: a reload stays on the report.
     for (const currency of ['EUR', 'INR']) {
       await ok('PUT', '/profile', { currency }, token);
       await page.reload();
       await dismissDeviceAlert(page);
-      await shown(page).locator('.tv-bar').getByRole('button', { name: 'Profile' }).click();
-      await shown(page)
-        .getByRole('button', { name: /^Reports & Analytics/ })
-        .click();
       const again = shown(page).locator('ion-content.tv-reports');
       await again.locator('.tv-report-donut path').first().waitFor({ timeout: 20_000 });
       await expect.poll(() => again.locator('.tv-report-donut path').count()).toBe(17);
