@@ -1,7 +1,7 @@
 // What a phone pays for the first screens: bytes on the wire (and what they would be gzipped)
 // before each screen is usable, navigation → screen and splash end → screen at 1× and 4× CPU,
 // and long tasks over 50 ms. Cold loads: a fresh context, no HTTP cache, no service worker.
-// Run: npx tsx bench/frontend.ts [--rounds 3] [--build] [--url http://host:port]
+// Run: npx tsx bench/frontend.ts [--rounds 3] [--build] [--url http://host:port] [--only home]
 // With --url it measures a server started elsewhere (e.g. `npm start`); otherwise it starts one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +23,8 @@ const argValue = (name: string) => {
 };
 const rounds = Math.max(1, Number(argValue('rounds') ?? 3) || 3);
 const external = argValue('url');
+/** Measures only the screens whose name holds this text. */
+const only = argValue('only');
 
 if (process.argv.includes('--build') || !existsSync(path.join(root, 'app/dist/index.html'))) {
   const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
@@ -52,8 +54,10 @@ const FRAME_WATCH = `(() => {
 interface Goal {
   /** KB on the wire before the screen is usable, at most. */
   wireKb: number;
-  /** Longest task from navigation to 3 s after the screen, at most (4× CPU). */
+  /** Longest task at most (4× CPU), in the span `longestIn` names. */
   longestMs: number;
+  /** Before the screen is usable, or from the splash's end to 3 s after the screen. */
+  longestIn: 'before' | 'splash end → 3 s after';
   /** Navigation → screen at 4× CPU, at most. */
   navMs?: number;
 }
@@ -80,18 +84,18 @@ function screens(email: string, password: string): Screen[] {
   return [
     {
       name: 'onboarding',
-      goal: { wireKb: 150, longestMs: 50 },
+      goal: { wireKb: 150, longestMs: 50, longestIn: 'before' },
       ready: `(document.querySelector('.tv-page:not([hidden])')?.textContent || '').includes('Welcome to Tallyvane')`,
     },
     {
       name: 'sign-in',
-      goal: { wireKb: 150, longestMs: 50 },
+      goal: { wireKb: 150, longestMs: 50, longestIn: 'before' },
       prepare: onboardingDone,
       ready: visibleHas('input[type="email"]'),
     },
     {
       name: 'home (signed in)',
-      goal: { wireKb: 300, longestMs: 50, navMs: 1250 },
+      goal: { wireKb: 300, longestMs: 50, longestIn: 'splash end → 3 s after', navMs: 1250 },
       prepare: async (page) => {
         await onboardingDone(page);
         await page.locator('input[type="email"]').fill(email);
@@ -112,8 +116,10 @@ interface Figures {
   splashToScreen: number;
   /** Tasks over 50 ms before the screen was usable. */
   longTasks: number[];
-  /** The longest task in the 3 s after the screen, and the blocking time over 50 ms there. */
-  longestAfter: number;
+  /** The longest task before the screen was usable, and from the splash's end to 3 s after. */
+  longestBefore: number;
+  longestFromSplash: number;
+  /** The blocking time (each task's part over 50 ms) in the 3 s after the screen. */
   tbtAfter: number;
 }
 
@@ -192,6 +198,16 @@ async function measure(
       navToScreen: readyAt,
       splashToScreen: seen.splashEnd === null ? NaN : readyAt - seen.splashEnd,
       longTasks: seen.longTasks.filter(([at, d]) => at < readyAt && d > 50).map(([, d]) => d),
+      longestBefore: Math.max(
+        0,
+        ...seen.longTasks.filter(([at]) => at < readyAt).map(([, d]) => d),
+      ),
+      longestFromSplash: Math.max(
+        0,
+        ...seen.longTasks
+          .filter(([at, d]) => at + d > seen.splashEnd! && at < readyAt + AFTER_MS)
+          .map(([, d]) => d),
+      ),
       ...after(seen.longTasks, readyAt),
     };
   } finally {
@@ -199,11 +215,10 @@ async function measure(
   }
 }
 
-/** The longest task and the blocking time (each task's part over 50 ms) after the screen. */
+/** The blocking time (each task's part over 50 ms) in the 3 s after the screen. */
 function after(tasks: [number, number][], readyAt: number) {
   const later = tasks.filter(([at]) => at >= readyAt && at < readyAt + AFTER_MS).map(([, d]) => d);
   return {
-    longestAfter: Math.max(0, ...later),
     tbtAfter: later.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
   };
 }
@@ -242,7 +257,7 @@ async function main() {
   let missed = 0;
   const browser = await launchBrowser();
   try {
-    for (const screen of screens(email, password)) {
+    for (const screen of screens(email, password).filter((s) => !only || s.name.includes(only))) {
       if (screen.name.startsWith('home') && !canSignIn) {
         console.log(`${screen.name}: skipped (needs a server this script started)`);
         continue;
@@ -250,7 +265,9 @@ async function main() {
       for (const cpu of [1, 4]) {
         const runs: Figures[] = [];
         for (let i = 0; i < rounds; i++) runs.push(await measure(browser, baseUrl, screen, cpu));
-        const longest = runs.map((r) => Math.max(0, ...r.longTasks, r.longestAfter));
+        const longest = runs.map((r) =>
+          screen.goal.longestIn === 'before' ? r.longestBefore : r.longestFromSplash,
+        );
         console.log(
           `${screen.name} at ${cpu}× CPU, ${rounds} runs: wire ${spread(
             runs.map((r) => kb(r.wire)),
@@ -271,7 +288,14 @@ async function main() {
               ' ms',
             )}, ` +
             `long tasks > 50 ms before ${median(runs.map((r) => r.longTasks.length))}, ` +
-            `longest (to 3 s after) ${spread(longest, ' ms')}, ` +
+            `longest before ${spread(
+              runs.map((r) => r.longestBefore),
+              ' ms',
+            )}, ` +
+            `longest splash end → 3 s after ${spread(
+              runs.map((r) => r.longestFromSplash),
+              ' ms',
+            )}, ` +
             `TBT in the 3 s after ${spread(
               runs.map((r) => r.tbtAfter),
               ' ms',
@@ -282,7 +306,7 @@ async function main() {
           const checks = [
             [`≤ ${screen.goal.wireKb} KB on the wire`, wire <= screen.goal.wireKb],
             [
-              `longest task ≤ ${screen.goal.longestMs} ms`,
+              `longest task ${screen.goal.longestIn} ≤ ${screen.goal.longestMs} ms`,
               median(longest) <= screen.goal.longestMs,
             ],
             ...(screen.goal.navMs

@@ -1,16 +1,22 @@
-// The History tab with a big history, in Chromium at a phone's size with the CPU slowed 4×:
-// long tasks while 5,000+ rows are loaded by scrolling and then scrolled through, and the time
-// from typing a search to its rows on screen.
-// Run: npx tsx bench/history.ts [--transactions 5000] [--throttle 4] [--build] [--profile]
-// (--profile prints where the main thread spent its time while scrolling through, and what
-// each long task was made of, from a trace; tracing itself slows the page.)
-// Needs app/dist (built when missing or with --build) and Chromium (CHROME_PATH or on PATH).
+// The History tab with a big history, in Chromium at a phone's size with the CPU slowed 4×, in
+// the same shape as bench/frontend.ts: per step, bytes before usable, the time to usable, the
+// longest task and the blocking time, three runs (median and range), the goals beside the
+// figures, and a non-zero exit when one is missed. The steps: opening the tab (tap → first
+// rows, and the 3 s after), scrolling to the oldest row (every page loaded by scrolling),
+// receiving a page (from each page's answer to 500 ms after it), and a search (the last
+// keystroke → its rows).
+// Run: npx tsx bench/history.ts [--transactions 5000] [--rounds 3] [--throttle 4] [--build]
+//      [--profile] [--no-scroll]
+// (--profile prints what each long task of the last run was made of, from a trace;
+// tracing itself slows the page.) Needs app/dist (built when missing or with --build) and
+// Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from '../app/e2e/support/chromium.js';
 import { buildApp } from '../server/src/app.js';
 import { createDemoData } from '../server/src/cli/demo-data.js';
 import { loadConfig } from '../server/src/config.js';
@@ -19,9 +25,17 @@ import { arg } from './support/args.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const transactions = arg('transactions', 5000);
+const rounds = arg('rounds', 3);
 const throttle = arg('throttle', 4);
-const LONG_TASK_GOAL_MS = 50;
 const profile = process.argv.includes('--profile');
+/** Leaves out the scroll to the oldest row (and so the pages' arrivals), the longest step. */
+const noScroll = process.argv.includes('--no-scroll');
+
+/** What is watched after the tab's first rows. */
+const AFTER_MS = 3000;
+/** What counts as a page's arrival: from its answer to this long after. */
+const PAGE_WINDOW_MS = 500;
+const GOALS = { longestMs: 50, searchMs: 100 };
 
 interface TraceEvent {
   name: string;
@@ -31,7 +45,7 @@ interface TraceEvent {
   tid: number;
 }
 
-/** Where the main thread's time went while scrolling: style, layout, paint, script. */
+/** What each long task of a trace was made of: style, layout, paint, script, collection. */
 function printTrace(buffer: Buffer): void {
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
@@ -41,19 +55,8 @@ function printTrace(buffer: Buffer): void {
       new Map<number, number>(),
     ),
   ].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const totals = new Map<string, number>();
-  for (const e of events) {
-    if (e.tid !== mainTid || e.ph !== 'X' || !e.dur || e.name === 'RunTask') continue;
-    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur);
-  }
-  for (const [name, us] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
-  }
-  // What the long tasks themselves were made of.
   const main = events.filter((e) => e.tid === mainTid && e.ph === 'X' && e.dur);
-  for (const task of main.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! > 50_000,
-  )) {
+  for (const task of main.filter((e) => e.name === 'RunTask' && e.dur! > 50_000)) {
     const inside = new Map<string, number>();
     for (const e of main) {
       if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur!) continue;
@@ -67,13 +70,28 @@ function printTrace(buffer: Buffer): void {
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The page's functions by their own time in a sampled profile. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
   }
-  throw new Error('Chromium not found (set CHROME_PATH)');
 }
 
 function buildIfNeeded(): void {
@@ -84,18 +102,12 @@ function buildIfNeeded(): void {
   if (result.status !== 0) throw new Error('App build failed');
 }
 
-/** Long tasks recorded since the mark, as durations in ms. */
-async function longTasksSince(page: Page, mark: number): Promise<number[]> {
-  return page.evaluate<number[]>(
-    `window.__longTasks.filter((t) => t.start >= ${mark}).map((t) => t.duration)`,
-  );
-}
-
 // Page-side code is written as text: bench/ is type-checked with Node-only settings.
 const PAGE_WATCH = `(() => {
   window.__longTasks = [];
+  performance.setResourceTimingBufferSize(100000);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const scroller = () =>
     document.querySelector('.tv-page:not([hidden]) .tv-history ion-content').getScrollElement();
@@ -105,13 +117,19 @@ const PAGE_WATCH = `(() => {
   };
 })()`;
 
-const now = (page: Page) => page.evaluate(() => performance.now());
+type Task = [start: number, duration: number];
 
-function describe(tasks: number[]): string {
-  if (tasks.length === 0) return 'no long task';
-  const sorted = [...tasks].sort((a, b) => b - a);
-  const over = tasks.filter((t) => t > LONG_TASK_GOAL_MS).length;
-  return `${tasks.length} long tasks, longest ${sorted[0].toFixed(0)} ms, ${over} over ${LONG_TASK_GOAL_MS} ms`;
+const now = (page: Page) => page.evaluate<number>('performance.now()');
+const tasksOf = (page: Page) => page.evaluate<Task[]>('window.__longTasks');
+
+/** The longest task and the blocking time (each task's part over 50 ms) of tasks in a span. */
+function blocking(tasks: Task[], from: number, to: number) {
+  const inSpan = tasks.filter(([at, d]) => at + d > from && at < to).map(([, d]) => d);
+  return {
+    longest: Math.max(0, ...inSpan),
+    tbt: inSpan.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    over: inSpan.filter((d) => d > 50).length,
+  };
 }
 
 /** Wheels down in steps until the list has stopped growing and its end is on screen. */
@@ -119,8 +137,7 @@ async function scrollToEnd(page: Page, view: Locator): Promise<number> {
   let steady = 0;
   let lastHeight = 0;
   let steps = 0;
-  const scroller = view.locator('ion-content');
-  await scroller.hover();
+  await view.locator('ion-content').hover();
   while (steady < 8) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(40);
@@ -135,18 +152,174 @@ async function scrollToEnd(page: Page, view: Locator): Promise<number> {
   return steps;
 }
 
-/** Wheels through the whole list at a reading pace, up then down. */
-async function scrollThrough(page: Page): Promise<void> {
-  const { height } = await page.evaluate<{ height: number }>('window.__historyScroll()');
-  // About 16,000 px/s once the wheel events' own time is counted: a brisk fling, kept up.
-  const step = 400;
-  for (const direction of [-1, 1]) {
-    for (let y = 0; y < height; y += step) {
-      await page.mouse.wheel(0, direction * step);
-      await page.waitForTimeout(16);
+interface Run {
+  openWire: number;
+  openMs: number;
+  openLongest: number;
+  openTbt: number;
+  scrollS: number;
+  scrollLongest: number;
+  scrollTbt: number;
+  scrollOver: number;
+  pageLongest: number;
+  pageTbt: number;
+  pages: number;
+  searchMs: number;
+  searchLongest: number;
+}
+
+async function measure(
+  browser: Browser,
+  address: string,
+  demo: { email: string; password: string },
+  serverCount: (term: string) => Promise<number>,
+  last: boolean,
+): Promise<Run> {
+  const context = await browser.newContext({
+    baseURL: address,
+    // The served policy forbids eval, which waitForFunction's text predicates need.
+    bypassCSP: true,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(PAGE_WATCH);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+    const signIn = page.locator('.tv-page[data-route="/login"]');
+    await signIn.locator('ion-input[data-field="email"] input').fill(demo.email);
+    await signIn.locator('ion-input[data-field="password"] input').fill(demo.password);
+    await signIn.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const tab = page.locator('.tv-bar').getByRole('button', { name: 'History' });
+    await tab.waitFor({ state: 'visible', timeout: 20_000 });
+    // Home settles (its charts, the code fetched after it) before the History tab is tapped.
+    await page.waitForTimeout(6000);
+    // Every run signs in anew, so the account has other sessions and Home asks about them.
+    const later = page.getByRole('button', { name: 'Later', exact: true });
+    if (await later.isVisible()) {
+      await later.click();
+      await later.waitFor({ state: 'hidden' });
     }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    // Opening the tab.
+    const view = page.locator('.tv-page:not([hidden]) .tv-history');
+    const trace = async (label: string | null) => {
+      if (!last || !profile) return;
+      if (label === null) {
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'],
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        return;
+      }
+      console.log(`${label}:`);
+      printTrace(await browser.stopTracing());
+      printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+    };
+    await trace(null);
+    const tapAt = await now(page);
+    await tab.click({ timeout: 5000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'tv-bench-history.png') });
+      throw error;
+    });
+    const shownAt = (await (
+      await page.waitForFunction(
+        `document.querySelector('.tv-page:not([hidden]) .tv-history .tv-history__row') ? performance.now() : false`,
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+    ).jsonValue()) as number;
+    await page.waitForTimeout(AFTER_MS);
+    await trace('opening the tab');
+    const openWire = await page.evaluate<number>(
+      `performance.getEntriesByType('resource')
+        .filter((e) => e.startTime >= ${tapAt} && e.responseEnd <= ${shownAt})
+        .reduce((sum, e) => sum + e.transferSize, 0)`,
+    );
+    const open = blocking(await tasksOf(page), tapAt, shownAt + AFTER_MS);
+
+    // Scrolling to the oldest row, every page arriving on the way.
+    const scrollFrom = await now(page);
+    const t0 = Date.now();
+    if (!noScroll) {
+      await trace(null);
+      await scrollToEnd(page, view);
+      await trace('scrolling to the oldest row');
+    }
+    const scrollS = (Date.now() - t0) / 1000;
+    const scrollTo = await now(page);
+    const tasks = await tasksOf(page);
+    const scroll = blocking(tasks, scrollFrom, scrollTo);
+    const answers = await page.evaluate<number[]>(
+      `performance.getEntriesByType('resource')
+        .filter((e) => e.startTime >= ${scrollFrom} && new URL(e.name).pathname === '/api/transactions')
+        .map((e) => e.responseEnd)`,
+    );
+    const perPage = answers.map((at) => blocking(tasks, at, at + PAGE_WINDOW_MS));
+
+    // A search: the last keystroke → its rows on screen.
+    const search = view.locator('.tv-history__search input');
+    const times: number[] = [];
+    const searchFrom = await now(page);
+    await trace(null);
+    for (const term of ['rent', 'salary', 'groceries', 'metro', 'coffee', 'broadband']) {
+      const count = await serverCount(term);
+      await search.fill('');
+      await view.locator('.tv-history__row').first().waitFor();
+      await search.focus();
+      await page.keyboard.type(term.slice(0, -1), { delay: 60 });
+      const typed = await now(page);
+      await page.keyboard.type(term.slice(-1));
+      const shown = (await (
+        await page.waitForFunction(
+          `(() => {
+            const shown = document.querySelector('.tv-page:not([hidden]) .tv-history');
+            if (!shown || shown.querySelector('.tv-loader')) return false;
+            const line = shown.querySelector('.tv-history__count')?.textContent ?? '';
+            return line.startsWith('${count} ') && shown.querySelector('.tv-history__row') !== null
+              ? performance.now() : false;
+          })()`,
+          undefined,
+          { polling: 'raf', timeout: 20_000 },
+        )
+      ).jsonValue()) as number;
+      times.push(shown - typed);
+    }
+    await trace('searches');
+    const searched = blocking(await tasksOf(page), searchFrom, await now(page));
+    return {
+      openWire,
+      openMs: shownAt - tapAt,
+      openLongest: open.longest,
+      openTbt: open.tbt,
+      scrollS,
+      scrollLongest: scroll.longest,
+      scrollTbt: scroll.tbt,
+      scrollOver: scroll.over,
+      pageLongest: Math.max(0, ...perPage.map((p) => p.longest)),
+      pageTbt: perPage.length ? perPage.reduce((s, p) => s + p.tbt, 0) / perPage.length : 0,
+      pages: answers.length,
+      searchMs: median(times),
+      searchLongest: searched.longest,
+    };
+  } finally {
+    await context.close();
   }
 }
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+const spread = (v: number[], unit: string, digits = 0) =>
+  `${median(v).toFixed(digits)}${unit} [${Math.min(...v).toFixed(digits)}–${Math.max(...v).toFixed(digits)}]`;
 
 async function main() {
   buildIfNeeded();
@@ -159,16 +332,8 @@ async function main() {
     ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
   });
   const app = await buildApp(config, { overrides: { rateLimits: false } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchBrowser();
+  let missed = 0;
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const demo = await createDemoData(app.deps.db, {
@@ -177,65 +342,8 @@ async function main() {
     });
     const total = demo.expenses + demo.incomes;
     console.log(
-      `history of ${total} rows (${demo.expenses} expenses, ${demo.incomes} incomes) on ${app.deps.dialect}; CPU slowed ${throttle}×`,
+      `history of ${total} rows (${demo.expenses} expenses, ${demo.incomes} incomes) on ${app.deps.dialect}; CPU slowed ${throttle}×, ${rounds} runs`,
     );
-
-    const context = await browser.newContext({
-      baseURL: address,
-      // The served policy forbids eval, which waitForFunction's text predicates need.
-      bypassCSP: true,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-IN',
-      timezoneId: 'Asia/Kolkata',
-    });
-    await context.addInitScript(PAGE_WATCH);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-    const signIn = page.locator('.tv-page[data-route="/login"]');
-    await signIn.locator('ion-input[data-field="email"] input').fill(demo.email);
-    await signIn.locator('ion-input[data-field="password"] input').fill(demo.password);
-    await signIn.getByRole('button', { name: 'Sign In', exact: true }).click();
-    const tab = page.locator('.tv-bar').getByRole('button', { name: 'History' });
-    await tab.waitFor({ state: 'visible', timeout: 20_000 });
-    await tab.click();
-    const view = page.locator('.tv-page:not([hidden]) .tv-history');
-    await view.locator('.tv-history__row').first().waitFor({ timeout: 20_000 });
-    // Let the sign-in notice and the first page settle before slowing the CPU down.
-    await page.waitForTimeout(1500);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-
-    let mark = await now(page);
-    let t0 = Date.now();
-    const steps = await scrollToEnd(page, view);
-    const loadMs = Date.now() - t0;
-    const loadTasks = await longTasksSince(page, mark);
-    const rendered = await view.locator('.tv-history__row').count();
-    console.log(
-      `loading every page by scrolling: ${(loadMs / 1000).toFixed(1)} s, ${steps} wheel steps; ${describe(loadTasks)}; ${rendered} rows in the page at the end`,
-    );
-
-    mark = await now(page);
-    t0 = Date.now();
-    if (profile) {
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'],
-      });
-    }
-    await scrollThrough(page);
-    if (profile) {
-      printTrace(await browser.stopTracing());
-    }
-    const throughTasks = await longTasksSince(page, mark);
-    console.log(
-      `scrolling through all rows up and down: ${((Date.now() - t0) / 1000).toFixed(1)} s; ${describe(throughTasks)}`,
-    );
-
     const login = await app.inject({
       method: 'POST',
       url: '/api/login',
@@ -249,45 +357,50 @@ async function main() {
       });
       return (res.json() as { data: { total: number } }).data.total;
     };
-    const search = view.locator('.tv-history__search input');
-    const times: number[] = [];
-    mark = await now(page);
-    for (const term of ['rent', 'salary', 'groceries', 'metro', 'coffee', 'broadband']) {
-      const count = await serverCount(term);
-      await search.fill('');
-      await view.locator('.tv-history__row').first().waitFor();
-      await search.focus();
-      await page.keyboard.type(term.slice(0, -1), { delay: 60 });
-      const typed = Date.now();
-      await page.keyboard.type(term.slice(-1));
-      await page.waitForFunction(
-        `(() => {
-          const shown = document.querySelector('.tv-page:not([hidden]) .tv-history');
-          if (!shown || shown.querySelector('.tv-loader')) return false;
-          const line = shown.querySelector('.tv-history__count')?.textContent ?? '';
-          return line.startsWith('${count} ') && shown.querySelector('.tv-history__row') !== null;
-        })()`,
-        undefined,
-        { polling: 'raf', timeout: 20_000 },
-      );
-      times.push(Date.now() - typed);
-    }
-    const searchTasks = await longTasksSince(page, mark);
-    times.sort((a, b) => a - b);
-    console.log(
-      `last keystroke of a search to its rows on screen: median ${times[Math.floor(times.length / 2)]} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (${times.length} searches); ${describe(searchTasks)}`,
-    );
 
-    const over = throughTasks.filter((t) => t > LONG_TASK_GOAL_MS).length;
+    const runs: Run[] = [];
+    for (let i = 0; i < rounds; i++) {
+      runs.push(await measure(browser, address, demo, serverCount, i === rounds - 1));
+    }
+    const of = (pick: (r: Run) => number, unit: string, digits = 0) =>
+      spread(runs.map(pick), unit, digits);
+    const goal = (label: string, value: number, limit: number) => {
+      const met = value <= limit;
+      if (!met) missed++;
+      return `  goal ${label} ≤ ${limit} ms: ${met ? 'met' : 'NOT MET'}`;
+    };
     console.log(
-      `goal: no long task over ${LONG_TASK_GOAL_MS} ms while scrolling through: ${over === 0 ? 'met' : 'NOT met'}`,
+      `opening the tab: wire ${of((r) => r.openWire / 1024, ' KiB', 1)}, tap → first rows ${of((r) => r.openMs, ' ms')}, ` +
+        `longest task to 3 s after ${of((r) => r.openLongest, ' ms')}, TBT ${of((r) => r.openTbt, ' ms')}`,
     );
-    if (over > 0) process.exitCode = 1;
-    await context.close();
+    console.log(goal('longest task', median(runs.map((r) => r.openLongest)), GOALS.longestMs));
+    if (noScroll) {
+      console.log('scrolling to the oldest row and receiving a page: left out (--no-scroll)');
+    } else {
+      console.log(
+        `scrolling to the oldest row: ${of((r) => r.scrollS, ' s', 1)}, ${of((r) => r.pages, ' pages')}, ` +
+          `tasks over 50 ms ${of((r) => r.scrollOver, '')}, longest ${of((r) => r.scrollLongest, ' ms')}, TBT ${of((r) => r.scrollTbt, ' ms')}`,
+      );
+      console.log(goal('longest task', median(runs.map((r) => r.scrollLongest)), GOALS.longestMs));
+      console.log(
+        `receiving a page (its answer → ${PAGE_WINDOW_MS} ms after): longest ${of((r) => r.pageLongest, ' ms')}, ` +
+          `TBT a page ${of((r) => r.pageTbt, ' ms', 1)}`,
+      );
+      console.log(goal('longest task', median(runs.map((r) => r.pageLongest)), GOALS.longestMs));
+    }
+    console.log(
+      `search, last keystroke → its rows (median of 6 searches): ${of((r) => r.searchMs, ' ms')}, ` +
+        `longest task ${of((r) => r.searchLongest, ' ms')}`,
+    );
+    console.log(goal('last keystroke → rows', median(runs.map((r) => r.searchMs)), GOALS.searchMs));
   } finally {
     await browser.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (missed > 0) {
+    console.log(`${missed} goal(s) not met`);
+    process.exitCode = 1;
   }
 }
 

@@ -145,15 +145,27 @@ async function pages(api: string, heavy: string): Promise<void> {
   if (cursor)
     cases.push([`page ${middle} (middle) by cursor`, `cursor=${encodeURIComponent(cursor)}`]);
   else console.log('(the answer carries no cursor)');
+  const medians = new Map<string, number>();
   for (const [label, q] of cases) {
     const times: number[] = [];
     for (let i = 0; i < 3; i++) await timed(url(q), headers); // warm-up
     for (let i = 0; i < rounds; i++) times.push((await timed(url(q), headers))[0]);
     times.sort((a, b) => a - b);
     const p = (x: number) => times[Math.floor(x * times.length)]!.toFixed(1);
+    medians.set(label, Number(p(0.5)));
     console.log(
       `${label.padEnd(34)} median ${p(0.5).padStart(8)} ms   p90 ${p(0.9).padStart(8)} ms`,
     );
+  }
+  // Goal: a middle page costs at most twice the first, by number and by cursor.
+  const firstMs = medians.get('page 1')!;
+  for (const [label, ms] of medians) {
+    if (!label.includes('middle')) continue;
+    const met = ms <= 2 * firstMs;
+    console.log(
+      `  goal ${label} ≤ 2× page 1: ${(ms / firstMs).toFixed(2)}× ${met ? 'met' : 'NOT MET'}`,
+    );
+    if (!met) process.exitCode = 1;
   }
 }
 

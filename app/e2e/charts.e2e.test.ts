@@ -120,7 +120,8 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
       await expect.poll(() => main.locator('.tv-trend-chart__tooltip').count()).toBe(1);
 
       const ring = main.locator('.tv-home-ring');
-      await ring.scrollIntoViewIfNeeded();
+      // In the middle of the screen, clear of the bar, so the screenshot shows all of it.
+      await ring.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await expect.poll(() => ring.locator('path').count()).toBe(17);
       const fills = await ring
         .locator('path')
@@ -151,6 +152,19 @@ it('draws the trend, the ring and the report in three currencies with seventeen 
     await expect
       .poll(() => report.locator('.tv-report-donut__centre').getAttribute('aria-label'))
       .not.toContain('Total');
+    // The report in the other currencies: a reload stays on the report.
+    for (const currency of ['EUR', 'INR']) {
+      await api('PUT', '/profile', { currency }, token);
+      await page.reload();
+      await dismissDeviceAlert(page);
+      const again = shown(page).locator('ion-content.tv-reports');
+      await again.locator('.tv-report-donut path').first().waitFor({ timeout: 20_000 });
+      await expect.poll(() => again.locator('.tv-report-donut path').count()).toBe(17);
+      expect(await centreFits(again.locator('.tv-report-donut__centre'))).toBe(true);
+      await again.locator('.tv-report-donut').scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot(page, `charts-report-${currency.toLowerCase()}`);
+    }
     expect(errors).toEqual([]);
   } finally {
     await phone.close();

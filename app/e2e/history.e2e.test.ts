@@ -68,6 +68,8 @@ const rowsShown = (view: Locator) =>
 /** Waits until the list has settled on the rows of the current filters. */
 async function settled(view: Locator): Promise<void> {
   await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 15_000 });
+  // A new search or filter keeps the old rows until its own arrive.
+  await expect.poll(() => view.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 }
 
 beforeAll(async () => {

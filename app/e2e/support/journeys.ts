@@ -159,6 +159,9 @@ export async function signInHere(page: Page, email: string, password = PASSWORD)
   await submitSignIn(await onRoute(page, '/login'), email, password);
   const main = await onRoute(page, '/main');
   await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
+  // The sheets' and tabs' code follows Home; a test that goes offline next waits for it, as
+  // an installed app would have it on the phone.
+  await main.locator('.tv-main[data-code="ready"]').waitFor({ timeout: 15_000 });
   return main;
 }
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WindowedList } from './windowed-list';
+import { stepRange, WindowedList } from './windowed-list';
 
 const items = Array.from({ length: 200 }, (_, i) => `row ${i}`);
 
@@ -57,5 +57,83 @@ describe('a windowed list', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('mounts the rows of a far jump a slice a frame, those on screen first', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { box } = scrollBox(600);
+      const { container } = render(
+        <WindowedList
+          items={items}
+          heightOf={() => 50}
+          keyOf={(item) => item}
+          render={(item) => item}
+          scrollElement={box}
+          overscan={100}
+          slice={4}
+        />,
+      );
+      const mounted = () =>
+        [...container.querySelectorAll('[role="listitem"]')].map((el) => el.textContent);
+      for (let i = 0; i < 10; i++) await act(async () => void vi.advanceTimersToNextFrame());
+      // 600 px of 50 px rows, and those starting within 100 px beyond the bottom edge.
+      expect(mounted()).toHaveLength(15);
+
+      // Jump to row 100: the list's top is 5,000 px above the box's.
+      Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 5000 });
+      await act(async () => {
+        box.dispatchEvent(new Event('scroll'));
+        vi.advanceTimersToNextFrame();
+      });
+      expect(mounted()).toEqual(['row 100', 'row 101', 'row 102', 'row 103']);
+      const sizes = [];
+      for (let i = 0; i < 6; i++) {
+        await act(async () => void vi.advanceTimersToNextFrame());
+        sizes.push(mounted().length);
+      }
+      // 4 a frame: the screen's rows 100–112 first, then the overscan, up to rows 98–114.
+      expect(sizes).toEqual([8, 12, 16, 17, 17, 17]);
+      expect(mounted()[0]).toBe('row 98');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'grows toward the visible part first',
+      { first: 0, last: 9 },
+      { first: 0, last: 20 },
+      { first: 2, last: 12 },
+      3,
+      { first: 0, last: 12 },
+    ],
+    [
+      'keeps what is still wanted and drops the rest',
+      { first: 0, last: 9 },
+      { first: 5, last: 14 },
+      { first: 7, last: 12 },
+      3,
+      { first: 5, last: 12 },
+    ],
+    [
+      'starts again from the visible part after a far jump',
+      { first: 0, last: 9 },
+      { first: 90, last: 110 },
+      { first: 95, last: 105 },
+      4,
+      { first: 95, last: 98 },
+    ],
+    [
+      'stays once it has what is wanted',
+      { first: 5, last: 14 },
+      { first: 5, last: 14 },
+      { first: 7, last: 12 },
+      4,
+      { first: 5, last: 14 },
+    ],
+  ])('a frame of the window %s', (_name, current, target, visible, slice, expected) => {
+    expect(stepRange(current, target, visible, slice)).toEqual(expected);
   });
 });

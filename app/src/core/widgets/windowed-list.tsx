@@ -12,10 +12,12 @@ export interface WindowedListProps<T> {
   onScroll?: (offset: number, maxExtent: number) => void;
   /** Pixels rendered beyond each edge of the visible part. */
   overscan?: number;
+  /** Items mounted in one frame at most; the rest follow in the next frames. */
+  slice?: number;
   className?: string;
 }
 
-interface Range {
+export interface Range {
   first: number;
   last: number;
 }
@@ -33,8 +35,35 @@ function indexAt(offsets: Float64Array, count: number, y: number): number {
 }
 
 /**
+ * One frame's move of the mounted range toward `target`: what is mounted and still wanted stays,
+ * and at most `slice` new items join, those on screen first. A jump far away starts again from
+ * the visible part.
+ */
+export function stepRange(current: Range, target: Range, visible: Range, slice: number): Range {
+  let first = Math.max(current.first, target.first);
+  let last = Math.min(current.last, target.last);
+  let budget = slice;
+  if (first > last) {
+    first = visible.first;
+    last = Math.min(visible.last, first + slice - 1);
+    budget -= last - first + 1;
+  }
+  while (budget > 0 && (first > target.first || last < target.last)) {
+    if (last < visible.last) last++;
+    else if (first > visible.first) first--;
+    else if (last < target.last) last++;
+    else first--;
+    budget--;
+  }
+  return { first, last };
+}
+
+const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
+
+/**
  * A list of fixed-height items of which only those near the visible part are in the page, so
- * thousands of rows scroll as smoothly as twenty.
+ * thousands of rows scroll as smoothly as twenty. A fast scroll mounts its new items a slice a
+ * frame, so no frame does much more work than any other.
  */
 export function WindowedList<T>({
   items,
@@ -44,6 +73,7 @@ export function WindowedList<T>({
   scrollElement,
   onScroll,
   overscan = 300,
+  slice = 6,
   className,
 }: WindowedListProps<T>) {
   const offsets = useMemo(() => {
@@ -52,38 +82,67 @@ export function WindowedList<T>({
     return result;
   }, [items, heightOf]);
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>(() => ({
+  const firstSlice = (): Range => ({
     first: 0,
-    last: indexAt(offsets, items.length, 2 * overscan),
-  }));
-  const latest = useRef({ offsets, count: items.length, onScroll, overscan });
-  latest.current = { offsets, count: items.length, onScroll, overscan };
+    last: Math.min(indexAt(offsets, items.length, 2 * overscan), slice - 1),
+  });
+  const [range, setRange] = useState<Range>(firstSlice);
+  // A new list (not a longer one) starts again from its first slice.
+  const firstKey = items.length > 0 ? keyOf(items[0]) : null;
+  const [shownFirstKey, setShownFirstKey] = useState(firstKey);
+  if (firstKey !== shownFirstKey) {
+    setShownFirstKey(firstKey);
+    setRange(firstSlice());
+  }
+  const latest = useRef({ offsets, count: items.length, onScroll, overscan, slice });
+  latest.current = { offsets, count: items.length, onScroll, overscan, slice };
+  const wanted = useRef<{ target: Range; visible: Range } | null>(null);
   const measureRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     if (!scrollElement) return;
     let frame = 0;
+    /** Where the list starts in the scrolled content; read again only when a size changes. */
+    let listTop: number | null = null;
     const measure = () => {
       frame = 0;
       const list = listRef.current;
       // A hidden list (a tab in the background) has no size: it is not "at the end", and its
       // window waits until it is shown again, when the resize observer measures once more.
       if (!list || scrollElement.clientHeight === 0 || !scrollElement.isConnected) return;
-      const { offsets, count, onScroll, overscan } = latest.current;
+      const { offsets, count, onScroll, overscan, slice } = latest.current;
+      listTop ??=
+        list.getBoundingClientRect().top -
+        scrollElement.getBoundingClientRect().top +
+        scrollElement.scrollTop;
       // The visible part in the list's own coordinates.
-      const top = scrollElement.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const top = scrollElement.scrollTop - listTop;
       const height = scrollElement.clientHeight;
-      const first = indexAt(offsets, count, top - overscan);
-      const last = indexAt(offsets, count, top + height + overscan);
-      setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+      const visible = {
+        first: indexAt(offsets, count, top),
+        last: Math.min(count - 1, indexAt(offsets, count, top + height)),
+      };
+      const target = {
+        first: indexAt(offsets, count, top - overscan),
+        last: Math.min(count - 1, indexAt(offsets, count, top + height + overscan)),
+      };
+      wanted.current = { target, visible };
+      setRange((r) => {
+        const next = stepRange(r, target, visible, slice);
+        return sameRange(next, r) ? r : next;
+      });
       onScroll?.(scrollElement.scrollTop, scrollElement.scrollHeight - height);
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
     };
+    const resized = () => {
+      listTop = null;
+      schedule();
+    };
     measureRef.current = schedule;
     scrollElement.addEventListener('scroll', schedule, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
     resize?.observe(scrollElement);
     measure();
     return () => {
@@ -96,6 +155,11 @@ export function WindowedList<T>({
 
   // New items move the window and may leave the list shorter than its box.
   useEffect(() => measureRef.current(), [offsets]);
+  // Short of what the window wants: the next slice comes in the next frame.
+  useEffect(() => {
+    const want = wanted.current;
+    if (want && !sameRange(range, want.target)) measureRef.current();
+  }, [range]);
 
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, items.length - 1);

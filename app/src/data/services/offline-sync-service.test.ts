@@ -566,6 +566,9 @@ describe('unsynced and refused entries', () => {
   });
 });
 
+/** Cached reads are stored once the page is idle (a timer where there is no idle callback). */
+const stored = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('response cache bounds', () => {
   it('keeps at most the newest reads, oldest written first out; named copies stay', async () => {
     const { sync } = await syncWorld({ cacheLimits: { maxReads: 3, maxChars: 1000 } });
@@ -573,6 +576,9 @@ describe('response cache bounds', () => {
     for (const page of [1, 2, 3]) sync.cacheData(`/transactions?page=${page}`, { page });
     sync.cacheData('/transactions?page=1', { page: 1, again: true });
     sync.cacheData('/transactions?page=4', { page: 4 });
+    // Reads are stored in an idle moment; until then the answer is served from memory.
+    expect(sync.getCachedData('/transactions?page=2')).toEqual({ page: 2 });
+    await stored();
     const pages = [1, 2, 3, 4].map((page) => sync.getCachedData(`/transactions?page=${page}`));
     expect(pages).toEqual([{ page: 1, again: true }, null, { page: 3 }, { page: 4 }]);
     expect(sync.getCachedData('categories')).toEqual([{ id: 1 }]);
@@ -582,9 +588,11 @@ describe('response cache bounds', () => {
     const { sync } = await syncWorld({ cacheLimits: { maxReads: 100, maxChars: 100 } });
     sync.cacheData('/a', { text: 'x'.repeat(40) });
     sync.cacheData('/b', { text: 'y'.repeat(40) });
+    await stored();
     expect(sync.getCachedData('/a')).toBeNull();
     expect(sync.getCachedData('/b')).not.toBeNull();
     sync.cacheData('/huge', { text: 'z'.repeat(200) });
+    await stored();
     expect(sync.getCachedData('/huge')).toBeNull();
     expect(sync.getCachedData('/b')).not.toBeNull();
   });
@@ -602,6 +610,7 @@ describe('response cache bounds', () => {
     const { sync } = await syncWorld({ offlineDisk, cacheLimits: { maxReads: 2, maxChars: 1e6 } });
     sync.cacheData('/a', 1);
     sync.cacheData('/b', 2);
+    await stored();
     expect(sync.getCachedData('/transactions')).toBeNull();
     expect(sync.getCachedData('categories')).toEqual([{ id: 1 }]);
     expect([sync.getCachedData('/a'), sync.getCachedData('/b')]).toEqual([1, 2]);

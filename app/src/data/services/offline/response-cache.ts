@@ -20,6 +20,11 @@ interface IndexItem {
 /** Reads are cached under their path (and query); the services' own copies under plain names. */
 const isRead = (key: string): boolean => key.startsWith('/');
 
+const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
 function jsonSize(value: unknown): number {
   try {
     return JSON.stringify(value)?.length ?? 0;
@@ -35,6 +40,9 @@ function jsonSize(value: unknown): number {
  */
 export class CachedResponses {
   private _index: IndexItem[] | null = null;
+  /** Reads answered but not stored yet, by box key: storing them waits for an idle moment. */
+  private readonly _waiting = new Map<string, unknown>();
+  private _storing = false;
 
   constructor(
     private readonly _box: BoxAccess,
@@ -49,23 +57,45 @@ export class CachedResponses {
         this._box().put(boxKey, data as JsonValue);
         return;
       }
-      const size = jsonSize(data);
-      if (size > this._limits.maxChars) {
-        AppLogger.w(`Not caching ${key}: the answer is too large to keep`, TAG);
-        return;
+      // Measuring and copying a page of history into storage is work the frame that shows
+      // it can do without.
+      this._waiting.delete(boxKey);
+      this._waiting.set(boxKey, data);
+      if (!this._storing) {
+        this._storing = true;
+        whenIdle(() => this._storeWaiting());
       }
-      this._box().put(boxKey, data as JsonValue);
-      const index = this._loadIndex().filter((item) => item.key !== boxKey);
-      index.push({ key: boxKey, size });
-      this._evict(index);
-      this._saveIndex(index);
     } catch (error) {
       AppLogger.e(`Error caching data for ${key}`, String(error), undefined, TAG);
     }
   }
 
+  private _storeWaiting(): void {
+    this._storing = false;
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const [boxKey, data] of waiting) {
+      try {
+        const size = jsonSize(data);
+        if (size > this._limits.maxChars) {
+          AppLogger.w(`Not caching ${this._unprefixed(boxKey)}: the answer is too large`, TAG);
+          continue;
+        }
+        this._box().put(boxKey, data as JsonValue);
+        const index = this._loadIndex().filter((item) => item.key !== boxKey);
+        index.push({ key: boxKey, size });
+        this._evict(index);
+        this._saveIndex(index);
+      } catch (error) {
+        AppLogger.e(`Error caching ${this._unprefixed(boxKey)}`, String(error), undefined, TAG);
+      }
+    }
+  }
+
   get(key: string): unknown | null {
-    return this._box().get(this._key(key)) ?? null;
+    const boxKey = this._key(key);
+    if (this._waiting.has(boxKey)) return this._waiting.get(boxKey) ?? null;
+    return this._box().get(boxKey) ?? null;
   }
 
   /**
@@ -73,6 +103,7 @@ export class CachedResponses {
    * be served, and none may stay readable on the phone.
    */
   forgetAll(): void {
+    this._waiting.clear();
     const box = this._box();
     for (const key of box.keys()) {
       if (key.startsWith(OfflineKeys.cachePrefix)) box.delete(key);

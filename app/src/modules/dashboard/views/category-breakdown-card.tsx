@@ -16,8 +16,8 @@ import {
 } from './breakdown-model';
 import { dashboardCategoryIcon } from './category-icon';
 
-const ringModule = import('./category-ring');
-const CategoryRing = lazy(() => ringModule);
+// Fetched when the card is first drawn, after Home's figures: not on the way to the balance.
+const CategoryRing = lazy(() => import('./category-ring'));
 
 const tint = (hex: string, alpha: string) => `${hex}${alpha}`;
 

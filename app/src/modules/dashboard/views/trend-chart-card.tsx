@@ -4,9 +4,8 @@ import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import type { DailySpendingItem } from '../../../data/models';
 import { trendChartModel } from './trend-chart-model';
 
-// Fetched as soon as the Home tab's code is (during the splash), drawn only when the card is.
-const chartModule = import('./trend-bar-chart');
-const TrendBarChart = lazy(() => chartModule);
+// Fetched when the card is first drawn, after Home's figures: not on the way to the balance.
+const TrendBarChart = lazy(() => import('./trend-bar-chart'));
 
 /**
  * The plot's size, from a resize observer: its first report comes with the browser's own layout,

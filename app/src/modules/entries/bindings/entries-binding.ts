@@ -7,7 +7,7 @@ import { FinancialService } from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
 import { EntrySheetsController } from '../controllers/entry-sheets-controller';
-import { entryViews } from '../views/entry-renderers';
+import { deferredEntryViews } from '../views/deferred-entry-views';
 
 /** The entry sheets' controller, made again when wanted after the layout that held it left. */
 export class EntriesBinding implements Binding {
@@ -23,7 +23,7 @@ export class EntriesBinding implements Binding {
           currentUser: registry.isRegistered(AuthService)
             ? registry.find(AuthService).currentUser
             : null,
-          views: entryViews,
+          views: deferredEntryViews,
           haptics: platform().haptics,
           photoPicker: platform().photoPicker,
         }),

@@ -1,11 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
+import { AppLogger } from '../../../core/utils/app-logger';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { keepClearOfNotices } from '../../../core/widgets/notice-host';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import './main-layout.css';
-import { tabScreens } from './tab-screens';
+import { loadEntryViews } from '../../entries/views/deferred-entry-views';
+import { preloadTabScreens, tabScreens } from './tab-screens';
 
 /** Bar items left to right; Home stands in the middle. */
 const barItems: readonly { index: number; label: string; icon: IconName }[] = [
@@ -20,6 +29,41 @@ interface Insets {
 }
 
 const DRAG_SLOP_PX = 6;
+
+/**
+ * Fetches the sheets' and the other tabs' code once the first tab has been drawn: off Home's
+ * way, but in before a user who has just signed in goes offline and opens a sheet. True once
+ * all of it is in.
+ */
+function usePreloadAfterFirstTab(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      const sheets = loadEntryViews().catch((error: unknown) => {
+        AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
+        throw error;
+      });
+      Promise.all([preloadTabScreens(), sheets]).then(
+        () => live && setReady(true),
+        () => undefined, // Each part says why; what failed loads again when it is used.
+      );
+    };
+    if (!('requestIdleCallback' in window)) {
+      const timer = setTimeout(load, 0);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }
+    const idle = requestIdleCallback(load, { timeout: 300 });
+    return () => {
+      live = false;
+      cancelIdleCallback(idle);
+    };
+  }, []);
+  return ready;
+}
 
 function AddButton({
   controller,
@@ -106,6 +150,16 @@ export function MainLayoutView() {
   const current = useObservable(controller.currentIndex);
   const placed = useObservable(controller.fabInitialized);
   const toTop = useObservable(controller.toTop);
+  // A tab is drawn from its first visit on and kept, so it keeps its place when left. Its
+  // first drawing is a transition, which React renders in slices between frames.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  useEffect(() => {
+    if (visited.has(current)) return;
+    startTransition(() => setVisited((v) => new Set([...v, current])));
+  }, [current, visited]);
+  const codeReady = usePreloadAfterFirstTab();
+  // Made once: a change of tab draws the bar again, not the tabs' screens.
+  const [screens] = useState(() => tabScreens.map((Screen, index) => <Screen key={index} />));
   const probeRef = useRef<HTMLDivElement>(null);
   const mainRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -135,16 +189,21 @@ export function MainLayoutView() {
   }, [controller]);
 
   return (
-    <div ref={mainRef} className="tv-main" data-tab-index={current}>
+    <div
+      ref={mainRef}
+      className="tv-main"
+      data-tab-index={current}
+      data-code={codeReady ? 'ready' : 'loading'}
+    >
       <div ref={probeRef} className="tv-main__insets" aria-hidden />
-      {tabScreens.map((Screen, index) => (
+      {screens.map((screen, index) => (
         <div
           key={index}
           className="tv-main__tab"
           hidden={index !== current}
           aria-hidden={index !== current}
         >
-          <Screen />
+          {visited.has(index) ? screen : null}
         </div>
       ))}
       {placed && controller.isFabVisible ? (

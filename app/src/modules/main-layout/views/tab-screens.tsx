@@ -1,11 +1,32 @@
 import type { ComponentType } from 'react';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { lazyScreen } from '../../../core/widgets/lazy-screen';
 import { DashboardView } from '../../dashboard/views/dashboard-view';
-import { ProfileView } from '../../profile/views/profile-view';
-import { TransactionsView } from '../../transactions/views/transactions-view';
 
-/** The screen of each tab, in index order (Home, History, Profile): the one place to wire them. */
+let history: ComponentType | null = null;
+let profile: ComponentType | null = null;
+const loadHistory = () =>
+  import('../../transactions/views/transactions-view').then((m) => (history = m.TransactionsView));
+const loadProfile = () =>
+  import('../../profile/views/profile-view').then((m) => (profile = m.ProfileView));
+
+/**
+ * The screen of each tab, in index order (Home, History, Profile): the one place to wire them.
+ * Home is drawn first; the other two tabs' code is not on its way.
+ */
 export const tabScreens: readonly [ComponentType, ComponentType, ComponentType] = [
   DashboardView,
-  TransactionsView,
-  ProfileView,
+  lazyScreen(loadHistory, () => history),
+  lazyScreen(loadProfile, () => profile),
 ];
+
+/** Fetches the other tabs' code ahead of a tap; a failed fetch is tried again on the tap. */
+export function preloadTabScreens(): Promise<void> {
+  return Promise.all([loadHistory(), loadProfile()]).then(
+    () => undefined,
+    (error: unknown) => {
+      AppLogger.w(`Tab code not fetched ahead: ${String(error)}`, 'MainLayout');
+      throw error;
+    },
+  );
+}

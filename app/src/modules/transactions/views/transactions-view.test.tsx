@@ -46,6 +46,31 @@ function show(fn: () => void) {
 }
 
 describe('TransactionsView', () => {
+  it('keeps the rows shown while a new search loads, with a progress circle', () => {
+    const { container } = render(<TransactionsView />);
+    show(() => {
+      c.transactions.assignAll([
+        Data.fromJson({
+          id: 1,
+          title: 'Tea',
+          amount: 20,
+          date: todayText,
+          transaction_type: 'expense',
+        }),
+      ]);
+      c.isLoading.value = false;
+    });
+    show(() => (c.isLoading.value = true));
+    expect(container.textContent).not.toContain('Loading Transaction History...');
+    expect(container.querySelector('.tv-history__row-title')?.textContent).toBe('Tea');
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(
+      within(container).getByRole('progressbar', { name: 'Loading transactions' }),
+    ).toBeTruthy();
+    show(() => (c.isLoading.value = false));
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
   it('shows the placeholder, then the empty state with a count of 0', () => {
     const { container } = render(<TransactionsView />);
     expect(container.textContent).toContain('Loading Transaction History...');

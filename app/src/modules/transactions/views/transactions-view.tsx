@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Icon, MaskIcon } from '../../../core/widgets/icon';
 import { ListShimmer } from '../../../core/widgets/app-shimmer';
+import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { WindowedList } from '../../../core/widgets/windowed-list';
@@ -42,8 +43,9 @@ const keyOf = (item: HistoryItem) => item.key;
 /** The History tab: count, search, filters and the grouped, endless list of transactions. */
 export function TransactionsView() {
   const c = useController(TransactionsController);
+  const loading = useObservable(c.isLoading);
   return (
-    <div className="tv-history">
+    <div className="tv-history" aria-busy={loading}>
       <HistoryHeader c={c} />
       <HistoryList c={c} />
     </div>
@@ -52,9 +54,11 @@ export function TransactionsView() {
 
 type Props = { c: TransactionsController };
 
-function HistoryHeader({ c }: Props) {
-  useObservable(c.transactions);
+// Each part follows its own observables; the root's busy flag does not draw them again.
+const HistoryHeader = memo(function HistoryHeader({ c }: Props) {
+  const rows = useObservable(c.transactions);
   useObservable(c.total);
+  const loading = useObservable(c.isLoading);
   const search = useObservable(c.searchController);
   const filter = useObservable(c.selectedFilter);
   useObservable(c.startDate);
@@ -69,6 +73,9 @@ function HistoryHeader({ c }: Props) {
           <h1 className="tv-history__title">Transaction History</h1>
           <p className="tv-history__count">{countLine(c.recordedCount)}</p>
         </div>
+        {loading && rows.length > 0 ? (
+          <ProgressCircle size={22} color="var(--tv-primary)" label="Loading transactions" />
+        ) : null}
         <button
           type="button"
           className="tv-history__round-button"
@@ -123,7 +130,7 @@ function HistoryHeader({ c }: Props) {
       </div>
     </header>
   );
-}
+});
 
 function ActiveFilterChips({ c }: Props) {
   const start = c.startDate.value;
@@ -205,7 +212,7 @@ function useScrollElement(): [React.RefObject<HTMLIonContentElement | null>, HTM
   return [ref, element];
 }
 
-function HistoryList({ c }: Props) {
+const HistoryList = memo(function HistoryList({ c }: Props) {
   const loading = useObservable(c.isLoading);
   const rows = useObservable(c.transactions);
   const loadingMore = useObservable(c.isLoadingMore);
@@ -220,6 +227,8 @@ function HistoryList({ c }: Props) {
     built.current = { rows, items: next };
     return next;
   }, [rows]);
+  // Each row's texts are worked out while the page is idle, not when the row scrolls in.
+  useEffect(() => prepareRows(rows, currency), [rows, currency]);
   const render = useCallback(
     (item: HistoryItem) =>
       item.kind === 'header' ? (
@@ -235,7 +244,9 @@ function HistoryList({ c }: Props) {
   );
 
   let body;
-  if (loading) {
+  // A new search or filter keeps the rows shown until its own arrive: the list is not torn
+  // down and built again for every keystroke.
+  if (loading && rows.length === 0) {
     body = <ListShimmer />;
   } else if (rows.length === 0) {
     body = (
@@ -280,6 +291,19 @@ function HistoryList({ c }: Props) {
       <div className="tv-history__bottom-space" aria-hidden />
     </IonContent>
   );
+});
+
+/** Works out the rows' texts a few at a time in idle moments, newest first. */
+function prepareRows(rows: readonly Data[], currency: string): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  let next = 0;
+  let handle = 0;
+  const work = (deadline: IdleDeadline) => {
+    while (next < rows.length && deadline.timeRemaining() > 2) rowDisplay(rows[next++], currency);
+    if (next < rows.length) handle = requestIdleCallback(work);
+  };
+  handle = requestIdleCallback(work);
+  return () => cancelIdleCallback(handle);
 }
 
 function DateHeader({ text }: { text: string }) {
