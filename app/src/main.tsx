@@ -8,15 +8,19 @@ import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
 import { apiSession } from './data/services/api-session';
+import { AppLockService } from './data/services/app-lock-service';
 import { AuthService } from './data/services/auth-service';
 import { DataService } from './data/services/data-service';
 import { BillsService } from './data/services/bills-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
+import { ReminderService } from './data/services/reminder-service';
+import { reminderFacts } from './data/services/reminders/reminder-facts';
 import { StorageService } from './data/services/storage-service';
 import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
+import { mountLockScreen } from './modules/app-lock/views/lock-screen';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
 import { AppPages, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
@@ -34,6 +38,18 @@ async function start(): Promise<void> {
   const storage = await new StorageService().init();
   registry.put(StorageService, storage, { permanent: true });
 
+  // Before anything else is drawn: a locked app shows nothing behind its lock screen.
+  const lock = new AppLockService({
+    storage,
+    biometric: device.biometric,
+    privacyScreen: device.privacyScreen,
+    visibility: device.visibility,
+    notices,
+  });
+  mountLockScreen(lock, rootElement());
+  registry.put(AppLockService, lock, { permanent: true });
+  void lock.init();
+
   const offlineSync = await new OfflineSyncService().init();
   registry.put(OfflineSyncService, offlineSync, { permanent: true });
   // Every client of the app sets this one clock by the server's answers.
@@ -44,12 +60,35 @@ async function start(): Promise<void> {
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
   registry.put(DataService, new DataService(financialApi), { permanent: true });
-  registry.put(BillsService, new BillsService(financialApi), { permanent: true });
+  const bills = new BillsService(financialApi);
+  registry.put(BillsService, bills, { permanent: true });
 
   const auth = await new AuthService().init();
   registry.put(AuthService, auth, { permanent: true });
 
   const firstScreen = firstScreenShown();
+  const reminders = await new ReminderService({
+    storage,
+    notifications: device.notifications,
+    notices,
+    facts: reminderFacts({ auth, financial, bills, storage, clock: appClock }),
+  }).init();
+  registry.put(ReminderService, reminders, { permanent: true });
+  // Planned again whenever what they say may have changed; the first plan waits for the first
+  // screen, whose summary read it would otherwise take.
+  void firstScreen.then(() => {
+    void reminders.reschedule();
+    const plan = () => void reminders.reschedule();
+    auth.isLoggedIn.subscribe(plan);
+    auth.currentUser.subscribe(plan);
+    bills.changes.subscribe(plan);
+    device.visibility.onChange((visible) => {
+      if (!visible) plan();
+    });
+  });
+  device.notifications.onOpen((route) => {
+    void firstScreen.then(() => openFromReminder(route, auth));
+  });
   const updates = await new UpdateService({
     loadDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
@@ -80,6 +119,13 @@ async function start(): Promise<void> {
       loadGlyphs();
     });
   }
+}
+
+/** A tapped reminder opens Home, or the bills page over it; nothing when signed out. */
+function openFromReminder(route: string, auth: AuthService): void {
+  if (!auth.isLoggedIn.value) return;
+  navigator.resetTo('/main');
+  if (route === '/bills') navigator.push('/bills');
 }
 
 function loadGlyphs(): void {

@@ -39,6 +39,8 @@ const Keys = {
   forceUpdateBuild: 'force_update_build_number',
   forceUpdateSha256: 'force_update_sha256',
   forceUpdateSize: 'force_update_size_bytes',
+  appLock: 'app_lock',
+  reminders: 'reminders',
 } as const;
 
 /** A mandatory update remembered for starts that cannot reach the server. */
@@ -215,6 +217,24 @@ export class StorageService implements TokenSource {
   saveUnsentBankChanges(changes: readonly JsonObject[]): void {
     if (changes.length === 0) this.box.delete(Keys.unsentBankChanges);
     else this.box.put(Keys.unsentBankChanges, [...changes]);
+  }
+
+  /** The app lock's settings as stored; checked by the lock itself. Per device, kept at sign-out. */
+  getAppLockSettings(): JsonObject | null {
+    return this._read(Keys.appLock, isObject, 'an object') ?? null;
+  }
+
+  saveAppLockSettings(settings: JsonObject): void {
+    this.box.put(Keys.appLock, settings);
+  }
+
+  /** The reminders' settings as stored; checked by the reminders. Per device, kept at sign-out. */
+  getReminderSettings(): JsonObject | null {
+    return this._read(Keys.reminders, isObject, 'an object') ?? null;
+  }
+
+  saveReminderSettings(settings: JsonObject): void {
+    this.box.put(Keys.reminders, settings);
   }
 
   // Device

@@ -2,11 +2,13 @@ import { CURRENCIES } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
+import { registry, type Type } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { textFormOf, type UserModel } from '../../../data/models';
+import { AppLockService } from '../../../data/services/app-lock-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { ReminderService } from '../../../data/services/reminder-service';
 import { StorageService } from '../../../data/services/storage-service';
 import {
   changePasswordFailure,
@@ -42,6 +44,9 @@ export interface ProfileControllerOptions {
   notices?: NoticeCenter;
   /** Null when the app runs without the offline service. */
   offline?: OfflineSyncService | null;
+  /** This device's lock and reminders; null where the app runs without them. */
+  lock?: AppLockService | null;
+  reminders?: ReminderService | null;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -49,6 +54,8 @@ export class ProfileController {
   readonly isDarkMode = new Observable(false);
   readonly selectedCurrency = new Observable('INR');
   readonly offline: OfflineSyncService | null;
+  readonly lock: AppLockService | null;
+  readonly reminders: ReminderService | null;
 
   private readonly _auth: AuthService;
   private readonly _storage: StorageService;
@@ -68,6 +75,8 @@ export class ProfileController {
         : registry.isRegistered(OfflineSyncService)
           ? registry.find(OfflineSyncService)
           : null;
+    this.lock = optional(options.lock, AppLockService);
+    this.reminders = optional(options.reminders, ReminderService);
   }
 
   get currentUser(): Observable<UserModel | null> {
@@ -233,6 +242,11 @@ export class ProfileController {
       return fallback;
     }
   }
+}
+
+function optional<T>(given: T | null | undefined, type: Type<T>): T | null {
+  if (given !== undefined) return given;
+  return registry.isRegistered(type) ? registry.find(type) : null;
 }
 
 /** What is actually protected, and how. */
