@@ -72,6 +72,14 @@ function SwitchRow({
 const noAnswer = new Observable<boolean | null>(null);
 const noPermission = new Observable<NotificationPermission | null>('unsupported');
 
+/** "09:00" as the phone's locale says a time: "9:00 am", "09:00". */
+function clockText(time: string): string {
+  const [hh, mm] = time.split(':').map(Number);
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
+    new Date(2000, 0, 1, hh, mm),
+  );
+}
+
 const minutesText = (m: number) => `${m} ${m === 1 ? 'minute' : 'minutes'}`;
 
 function LockRows({ lock }: { lock: AppLockService }) {
@@ -121,7 +129,7 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
         icon="receipt_long_rounded"
         color="#0E46A3"
         title="Bill or EMI due tomorrow"
-        subtitle={`A reminder at ${BILL_REMINDER_TIME} the day before`}
+        subtitle={`A reminder at ${clockText(BILL_REMINDER_TIME)} the day before`}
         checked={settings.billsDue}
         name="remind-bills"
         onChange={turn('billsDue')}
@@ -155,7 +163,7 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
         icon="schedule_rounded"
         color="#B45309"
         title="Nothing recorded today"
-        subtitle={`At ${NOTHING_RECORDED_TIME} on a day with no entry`}
+        subtitle={`At ${clockText(NOTHING_RECORDED_TIME)} on a day with no entry`}
         checked={settings.nothingRecorded}
         name="remind-nothing"
         onChange={turn('nothingRecorded')}

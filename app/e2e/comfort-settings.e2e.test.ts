@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, expect, it } from 'vitest';
+import { Observable } from '../src/core/observable';
+import type { AppLockService } from '../src/data/services/app-lock-service';
+import { LockScreen } from '../src/modules/app-lock/views/lock-screen';
+import { seriousViolations } from './support/axe';
+import {
+  browserForFile,
+  collectPageErrors,
+  newPhoneContext,
+  screenshot,
+  settled,
+} from './support/browser';
+import { account, onRoute, signIn } from './support/journeys';
+
+// This phone's own settings in Profile: on the web there is no fingerprint or face prompt, so
+// the lock is not offered; with the browser's notifications granted the reminders are, and
+// they are kept across a reload.
+
+const browser = browserForFile();
+let context: BrowserContext | null = null;
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openProfile(page: Page, main: Locator): Promise<Locator> {
+  await main.getByRole('button', { name: 'Profile', exact: true }).click();
+  const tab = main.locator('ion-content[data-tab="profile"]');
+  await tab.waitFor({ state: 'visible' });
+  await settled(page);
+  return tab;
+}
+
+const toggle = (tab: Locator, name: string) => tab.locator(`ion-toggle[data-setting="${name}"]`);
+const isOn = (t: Locator) => t.evaluate((el) => (el as HTMLIonToggleElement).checked);
+
+/** Back on Home after a reload; the sign-in is kept on a secure origin such as this one. */
+async function backHome(page: Page): Promise<Locator> {
+  const main = await onRoute(page, '/main');
+  await main.locator('[data-figure="balance"]').waitFor({ state: 'visible', timeout: 15_000 });
+  return main;
+}
+
+it('on the web, without notifications granted, offers no lock', async () => {
+  const email = await account('no-lock');
+  context = await newPhoneContext(browser());
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const tab = await openProfile(page, await signIn(page, email));
+  await expect.poll(() => tab.locator('[data-section="device"]').count()).toBeLessThan(2);
+  expect(await tab.getByText('Lock with fingerprint or face').count()).toBe(0);
+  expect(await toggle(tab, 'app-lock').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it('with notifications granted offers the reminders, saves them and keeps them across a reload', async () => {
+  const email = await account('reminders');
+  context = await newPhoneContext(browser(), { permissions: ['notifications'] });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  let tab = await openProfile(page, await signIn(page, email));
+
+  const section = tab.locator('[data-section="device"]');
+  await section.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await section.locator('h2').innerText()).toMatch(/^reminders$/i);
+  expect(await toggle(tab, 'app-lock').count()).toBe(0);
+  for (const name of ['remind-bills', 'remind-safe', 'remind-nothing']) {
+    expect(await isOn(toggle(tab, name))).toBe(false);
+  }
+
+  await toggle(tab, 'remind-bills').click();
+  await toggle(tab, 'remind-safe').click();
+  const time = tab.locator('ion-input[data-setting="remind-safe-at"] input');
+  await time.waitFor({ state: 'visible' });
+  expect(await time.inputValue()).toBe('08:00');
+  await time.fill('07:45');
+  await time.blur();
+  await section.scrollIntoViewIfNeeded();
+  await settled(page);
+  await screenshot(page, 'comfort/profile-reminders');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.reload();
+  tab = await openProfile(page, await backHome(page));
+  await tab.locator('[data-section="device"]').waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await isOn(toggle(tab, 'remind-bills'))).toBe(true);
+  expect(await isOn(toggle(tab, 'remind-safe'))).toBe(true);
+  expect(await isOn(toggle(tab, 'remind-nothing'))).toBe(false);
+  expect(await tab.locator('ion-input[data-setting="remind-safe-at"] input').inputValue()).toBe(
+    '07:45',
+  );
+
+  // Off again, and still off after the next reload.
+  await toggle(tab, 'remind-bills').click();
+  await expect.poll(() => isOn(toggle(tab, 'remind-bills'))).toBe(false);
+  await page.reload();
+  tab = await openProfile(page, await backHome(page));
+  await tab.locator('[data-section="device"]').waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await isOn(toggle(tab, 'remind-bills'))).toBe(false);
+  expect(await isOn(toggle(tab, 'remind-safe'))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+it('the lock screen covers everything and offers one way on: Unlock', async () => {
+  // The prompt exists only on the phone; its screen is drawn here with the app's own styles.
+  const lock = {
+    locked: new Observable(true),
+    covered: new Observable(false),
+    prompting: new Observable(false),
+    message: new Observable<string | null>('Still locked. Tap Unlock to try again.'),
+  } as unknown as AppLockService;
+  const css = ['../src/core/theme/app-theme.css', '../src/modules/app-lock/views/lock-screen.css']
+    .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
+    .join('\n');
+  context = await newPhoneContext(browser());
+  const page = await context.newPage();
+  await page.setContent(
+    `<!doctype html><html lang="en"><head><title>Locked</title><style>${css}</style></head><body>` +
+      `<p>Balance ₹12,345.00</p>${renderToStaticMarkup(createElement(LockScreen, { lock }))}</body></html>`,
+  );
+  const screen = page.getByRole('dialog', { name: 'Tallyvane is locked' });
+  await screen.waitFor({ state: 'visible' });
+  expect(await page.getByRole('button').allInnerTexts()).toEqual(['Unlock']);
+  const box = await page.getByRole('button', { name: 'Unlock' }).boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(44);
+  // Nothing behind it shows through.
+  expect(
+    await page.getByText('Balance').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + 2, r.y + 2)?.closest('.tv-lock') !== null;
+    }),
+  ).toBe(true);
+  await screenshot(page, 'comfort/lock-screen');
+  expect(await seriousViolations(page)).toEqual([]);
+});
