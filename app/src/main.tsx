@@ -78,13 +78,7 @@ async function start(): Promise<void> {
   // screen, whose summary read it would otherwise take.
   void firstScreen.then(() => {
     void reminders.reschedule();
-    const plan = () => void reminders.reschedule();
-    auth.isLoggedIn.subscribe(plan);
-    auth.currentUser.subscribe(plan);
-    bills.changes.subscribe(plan);
-    device.visibility.onChange((visible) => {
-      if (!visible) plan();
-    });
+    reminders.replanOn([auth.isLoggedIn, auth.currentUser, bills.changes], device.visibility);
   });
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openFromReminder(route, auth));

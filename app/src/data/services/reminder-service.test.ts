@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeCenter } from '../../core/notices/notice-center';
 import { AppLogger } from '../../core/utils/app-logger';
 import type { NotificationPermission } from '../../platform';
-import { MemoryLocalNotifications, memoryBoxes, MemorySecureStore } from '../../platform/memory';
+import { Observable } from '../../core/observable';
+import {
+  MemoryAppVisibility,
+  MemoryLocalNotifications,
+  memoryBoxes,
+  MemorySecureStore,
+} from '../../platform/memory';
 import { refusedMessage, ReminderService } from './reminder-service';
 import type { ReminderFacts } from './reminders/reminder-plan';
 import { StorageService } from './storage-service';
@@ -134,6 +140,36 @@ describe('reminders', () => {
     await first;
     expect(p.facts).toHaveBeenCalledTimes(2);
     expect(p.notifications.scheduled[0].at).toEqual(new Date(2027, 0, 15, 21, 0));
+  });
+
+  it('plans again when the bills change and when the app goes to the background', async () => {
+    const p = phone('granted', { reminders: { billsDue: true } });
+    const reminders = await start(p);
+    const bills = new Observable(0);
+    const visibility = new MemoryAppVisibility();
+    const stop = reminders.replanOn([bills], visibility);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    p.facts.mockResolvedValue({ ...someFacts, bills: [] });
+    bills.value++;
+    await settle();
+    expect(p.facts).toHaveBeenCalledTimes(1);
+    expect(p.notifications.scheduled).toEqual([]);
+
+    p.facts.mockResolvedValue(someFacts);
+    visibility.set(true);
+    await settle();
+    expect(p.facts).toHaveBeenCalledTimes(1);
+    visibility.set(false);
+    await settle();
+    expect(p.facts).toHaveBeenCalledTimes(2);
+    expect(p.notifications.scheduled).toHaveLength(1);
+
+    stop();
+    bills.value++;
+    visibility.set(false);
+    await settle();
+    expect(p.facts).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the plan the phone holds when the figures cannot be read', async () => {

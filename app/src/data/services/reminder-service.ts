@@ -1,7 +1,7 @@
 import type { NoticeCenter } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
 import { AppLogger } from '../../core/utils/app-logger';
-import type { LocalNotifications, NotificationPermission } from '../../platform';
+import type { AppVisibility, LocalNotifications, NotificationPermission } from '../../platform';
 import {
   anyReminderOn,
   defaultReminderSettings,
@@ -93,6 +93,18 @@ export class ReminderService {
     this._save({ ...this.settings.value, safeToSpendAt: time });
     await this.reschedule();
     return true;
+  }
+
+  /** Plans again after each change of these, and whenever the app goes to the background. */
+  replanOn(changes: readonly Observable<unknown>[], visibility: AppVisibility): () => void {
+    const plan = () => void this.reschedule();
+    const stops = [
+      ...changes.map((c) => c.subscribe(plan)),
+      visibility.onChange((visible) => {
+        if (!visible) plan();
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   /** Plans every reminder again; calls made while one runs are folded into one more run. */
