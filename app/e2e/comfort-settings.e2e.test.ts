@@ -46,16 +46,29 @@ async function backHome(page: Page): Promise<Locator> {
   return main;
 }
 
-it('on the web, without notifications granted, offers no lock', async () => {
+it('on the web offers no lock, and no reminders where the browser has no notifications', async () => {
   const email = await account('no-lock');
   context = await newPhoneContext(browser());
-  const page = await context.newPage();
+  let page = await context.newPage();
   const errors = collectPageErrors(page);
-  const tab = await openProfile(page, await signIn(page, email));
-  await expect.poll(() => tab.locator('[data-section="device"]').count()).toBeLessThan(2);
+  let tab = await openProfile(page, await signIn(page, email));
+  // Notifications not granted yet: the browser may still ask, so the reminders are offered.
+  const section = tab.locator('[data-section="device"]');
+  await section.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await section.locator('h2').innerText()).toMatch(/^reminders$/i);
   expect(await tab.getByText('Lock with fingerprint or face').count()).toBe(0);
   expect(await toggle(tab, 'app-lock').count()).toBe(0);
   expect(errors).toEqual([]);
+  await context.close();
+
+  context = await newPhoneContext(browser());
+  await context.addInitScript(() => {
+    delete (window as { Notification?: unknown }).Notification;
+  });
+  page = await context.newPage();
+  tab = await openProfile(page, await signIn(page, await account('no-notifications')));
+  await tab.locator('[data-tile="offline"]').waitFor({ state: 'visible' });
+  expect(await tab.locator('[data-section="device"]').count()).toBe(0);
 });
 
 it('with notifications granted offers the reminders, saves them and keeps them across a reload', async () => {
