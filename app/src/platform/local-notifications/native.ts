@@ -18,6 +18,8 @@ export function nativeLocalNotifications(): LocalNotifications {
       name: 'Reminders',
       description: 'Bills due tomorrow and the daily safe-to-spend figure',
       importance: 3,
+      // Private: a locked phone's screen says a reminder came, not the amounts in it.
+      visibility: 0,
     }).catch((error: unknown) => {
       channel = null;
       throw error;
