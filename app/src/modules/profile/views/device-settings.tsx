@@ -42,7 +42,11 @@ function SwitchRow({
 }: SwitchRowProps) {
   return (
     <li className="tv-device-setting">
-      <span className="tv-setting__icon" style={{ color, background: `${color}1A` }} aria-hidden>
+      <span
+        className="tv-setting__icon"
+        style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
+        aria-hidden
+      >
         <Icon name={icon} size={24} />
       </span>
       <IonToggle
@@ -89,7 +93,7 @@ function LockRows({ lock }: { lock: AppLockService }) {
     <>
       <SwitchRow
         icon="fingerprint_rounded"
-        color="#0F766E"
+        color="var(--tv-ink-teal-700, #0f766e)"
         title="Lock with fingerprint or face"
         subtitle="Asked when the app opens; your phone's PIN works too"
         checked={settings.enabled}
@@ -127,7 +131,7 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
     <>
       <SwitchRow
         icon="receipt_long_rounded"
-        color="#0E46A3"
+        color="var(--tv-ink-primary, #0e46a3)"
         title="Bill or EMI due tomorrow"
         subtitle={`A reminder at ${clockText(BILL_REMINDER_TIME)} the day before`}
         checked={settings.billsDue}
@@ -136,7 +140,7 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
       />
       <SwitchRow
         icon="notifications_rounded"
-        color="#047857"
+        color="var(--tv-ink-green-700, #047857)"
         title="Safe to spend today"
         subtitle="Each day, the amount Home shows"
         checked={settings.safeToSpend}
@@ -161,7 +165,7 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
       ) : null}
       <SwitchRow
         icon="schedule_rounded"
-        color="#B45309"
+        color="var(--tv-ink-amber-700, #b45309)"
         title="Nothing recorded today"
         subtitle={`At ${clockText(NOTHING_RECORDED_TIME)} on a day with no entry`}
         checked={settings.nothingRecorded}
