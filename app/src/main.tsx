@@ -78,7 +78,12 @@ async function start(): Promise<void> {
   // screen, whose summary read it would otherwise take.
   void firstScreen.then(() => {
     void reminders.reschedule();
-    reminders.replanOn([auth.isLoggedIn, auth.currentUser, bills.changes], device.visibility);
+    reminders.replanOn(
+      [auth.isLoggedIn, auth.currentUser, bills.changes].map(
+        (changes) => (plan: () => void) => changes.subscribe(plan),
+      ),
+      device.visibility,
+    );
   });
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openFromReminder(route, auth));

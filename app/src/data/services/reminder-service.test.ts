@@ -147,7 +147,7 @@ describe('reminders', () => {
     const reminders = await start(p);
     const bills = new Observable(0);
     const visibility = new MemoryAppVisibility();
-    const stop = reminders.replanOn([bills], visibility);
+    const stop = reminders.replanOn([(plan) => bills.subscribe(plan)], visibility);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
     p.facts.mockResolvedValue({ ...someFacts, bills: [] });

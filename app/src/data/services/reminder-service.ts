@@ -15,6 +15,8 @@ import type { StorageService } from './storage-service';
 
 const TAG = 'Reminders';
 
+export type ChangeSource = (listener: () => void) => () => void;
+
 export type ReminderSwitch = 'billsDue' | 'safeToSpend' | 'nothingRecorded';
 
 export interface ReminderServiceOptions {
@@ -95,11 +97,14 @@ export class ReminderService {
     return true;
   }
 
-  /** Plans again after each change of these, and whenever the app goes to the background. */
-  replanOn(changes: readonly Observable<unknown>[], visibility: AppVisibility): () => void {
+  /**
+   * Plans again after each change told by these (each takes a listener and answers its
+   * unsubscribe, as `Observable.subscribe` does), and whenever the app goes to the background.
+   */
+  replanOn(changes: readonly ChangeSource[], visibility: AppVisibility): () => void {
     const plan = () => void this.reschedule();
     const stops = [
-      ...changes.map((c) => c.subscribe(plan)),
+      ...changes.map((listen) => listen(plan)),
       visibility.onChange((visible) => {
         if (!visible) plan();
       }),
