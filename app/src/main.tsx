@@ -15,6 +15,7 @@ import { BillsService } from './data/services/bills-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { ReminderService } from './data/services/reminder-service';
+import { openReminder } from './data/services/reminders/open-reminder';
 import { reminderFacts } from './data/services/reminders/reminder-facts';
 import { StorageService } from './data/services/storage-service';
 import { UpdateService } from './data/services/update-service';
@@ -86,7 +87,7 @@ async function start(): Promise<void> {
     );
   });
   device.notifications.onOpen((route) => {
-    void firstScreen.then(() => openFromReminder(route, auth));
+    void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
   });
   const updates = await new UpdateService({
     loadDialog: () =>
@@ -118,13 +119,6 @@ async function start(): Promise<void> {
       loadGlyphs();
     });
   }
-}
-
-/** A tapped reminder opens Home, or the bills page over it; nothing when signed out. */
-function openFromReminder(route: string, auth: AuthService): void {
-  if (!auth.isLoggedIn.value) return;
-  navigator.resetTo('/main');
-  if (route === '/bills') navigator.push('/bills');
 }
 
 function loadGlyphs(): void {
