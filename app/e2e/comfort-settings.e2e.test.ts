@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -120,34 +119,44 @@ it('with notifications granted offers the reminders, saves them and keeps them a
 });
 
 it('the lock screen covers everything and offers one way on: Unlock', async () => {
-  // The prompt exists only on the phone; its screen is drawn here with the app's own styles.
+  // The prompt exists only on the phone: its screen is drawn here over a signed-in Home, with
+  // the app's own styles, as the phone shows it after a cancelled prompt.
   const lock = {
     locked: new Observable(true),
     covered: new Observable(false),
     prompting: new Observable(false),
     message: new Observable<string | null>('Still locked. Tap Unlock to try again.'),
   } as unknown as AppLockService;
-  const css = ['../src/core/theme/app-theme.css', '../src/modules/app-lock/views/lock-screen.css']
-    .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
-    .join('\n');
+  const markup = renderToStaticMarkup(createElement(LockScreen, { lock }));
   context = await newPhoneContext(browser());
   const page = await context.newPage();
-  await page.setContent(
-    `<!doctype html><html lang="en"><head><title>Locked</title><style>${css}</style></head><body>` +
-      `<p>Balance ₹12,345.00</p>${renderToStaticMarkup(createElement(LockScreen, { lock }))}</body></html>`,
-  );
+  const main = await signIn(page, await account('lock-screen'));
+  const balance = main.locator('[data-figure="balance"]');
+  await page.evaluate((html) => {
+    const host = document.createElement('div');
+    host.className = 'tv-lock-host';
+    host.innerHTML = html;
+    document.body.append(host);
+    // As the app does while locked: the app behind is out of reach and not drawn.
+    const root = document.getElementById('root')!;
+    root.inert = true;
+    root.classList.add('tv-locked-away');
+  }, markup);
   const screen = page.getByRole('dialog', { name: 'Tallyvane is locked' });
   await screen.waitFor({ state: 'visible' });
-  expect(await page.getByRole('button').allInnerTexts()).toEqual(['Unlock']);
-  const box = await page.getByRole('button', { name: 'Unlock' }).boundingBox();
+  expect(await screen.getByRole('button').allInnerTexts()).toEqual(['Unlock']);
+  const box = await screen.getByRole('button', { name: 'Unlock' }).boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(44);
-  // Nothing behind it shows through.
-  expect(
-    await page.getByText('Balance').evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return document.elementFromPoint(r.x + 2, r.y + 2)?.closest('.tv-lock') !== null;
-    }),
-  ).toBe(true);
+  // Nothing of the money behind it shows through, or is read out.
+  const covered = await balance.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top?.closest('.tv-lock') !== null;
+  });
+  expect(covered).toBe(true);
+  expect(await balance.isVisible()).toBe(false);
+  expect(await page.getByRole('main').filter({ hasText: '₹' }).count()).toBe(0);
+  await settled(page);
   await screenshot(page, 'comfort/lock-screen');
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -45,6 +45,7 @@ it('covers the app and keeps it out of reach while locked; a passed Unlock gives
   const dialog = await screen.findByRole('dialog', { name: 'Tallyvane is locked' });
   expect(app.inert).toBe(true);
   expect(app.getAttribute('aria-hidden')).toBe('true');
+  expect(app.classList.contains('tv-locked-away')).toBe(true);
   expect(dialog.textContent).toContain('Still locked');
 
   await act(async () => screen.getByRole('button', { name: 'Unlock' }).click());
@@ -55,4 +56,5 @@ it('covers the app and keeps it out of reach while locked; a passed Unlock gives
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(app.inert).toBe(false);
   expect(app.hasAttribute('aria-hidden')).toBe(false);
+  expect(app.classList.contains('tv-locked-away')).toBe(false);
 });

@@ -55,6 +55,8 @@ export function mountLockScreen(lock: AppLockService, app: HTMLElement): void {
   const apply = () => {
     const hidden = lock.locked.value || lock.covered.value;
     app.inert = hidden;
+    // Not drawn at all: nothing can show through, not even a scroll bar or a stray layer.
+    app.classList.toggle('tv-locked-away', hidden);
     if (hidden) app.setAttribute('aria-hidden', 'true');
     else app.removeAttribute('aria-hidden');
   };
