@@ -1,3 +1,4 @@
+import { AppLogger } from '../../core/utils/app-logger';
 import type { LocalNotifications, NotificationPermission, PlannedNotification } from './types';
 
 // A timer longer than this fires at once in browsers; later reminders wait for the next plan.
@@ -21,12 +22,22 @@ export function webLocalNotifications(): LocalNotifications {
 
   const show = (n: PlannedNotification) => {
     if (Notification.permission !== 'granted') return;
-    const shown = new Notification(n.title, { body: n.body, tag: `tv-${n.id}` });
-    shown.onclick = () => {
-      window.focus();
-      shown.close();
-      for (const listener of [...listeners]) listener(n.route);
-    };
+    const options = { body: n.body, tag: `tv-${n.id}` };
+    try {
+      const shown = new Notification(n.title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        for (const listener of [...listeners]) listener(n.route);
+      };
+    } catch {
+      // Browsers on phones show notifications only through the service worker.
+      void navigator.serviceWorker?.ready
+        .then((registration) => registration.showNotification(n.title, options))
+        .catch((error: unknown) => {
+          AppLogger.w(`Reminder not shown: ${String(error)}`, 'Reminders');
+        });
+    }
   };
 
   return {
