@@ -12,6 +12,7 @@ import { AppLockService } from './data/services/app-lock-service';
 import { AuthService } from './data/services/auth-service';
 import { DataService } from './data/services/data-service';
 import { BillsService } from './data/services/bills-service';
+import { EntriesService } from './data/services/entries/entries-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { ReminderService } from './data/services/reminder-service';
@@ -60,6 +61,7 @@ async function start(): Promise<void> {
   });
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
+  registry.put(EntriesService, new EntriesService(financial), { permanent: true });
   registry.put(DataService, new DataService(financialApi), { permanent: true });
   const bills = new BillsService(financialApi);
   registry.put(BillsService, bills, { permanent: true });
