@@ -61,7 +61,8 @@ async function start(): Promise<void> {
   });
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
-  registry.put(EntriesService, new EntriesService(financial), { permanent: true });
+  const entries = new EntriesService(financial);
+  registry.put(EntriesService, entries, { permanent: true });
   registry.put(DataService, new DataService(financialApi), { permanent: true });
   const bills = new BillsService(financialApi);
   registry.put(BillsService, bills, { permanent: true });
@@ -82,9 +83,13 @@ async function start(): Promise<void> {
   void firstScreen.then(() => {
     void reminders.reschedule();
     reminders.replanOn(
-      [auth.isLoggedIn, auth.currentUser, bills.changes].map(
-        (changes) => (plan: () => void) => changes.subscribe(plan),
-      ),
+      [
+        ...[auth.isLoggedIn, auth.currentUser, bills.changes].map(
+          (changes) => (plan: () => void) => changes.subscribe(plan),
+        ),
+        // An entry recorded, changed or removed moves "Safe to spend" and "Nothing recorded".
+        (plan) => entries.listen(plan),
+      ],
       device.visibility,
     );
   });
