@@ -1,25 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/network/api-client';
+import { composeServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
 import { notices } from './core/notices/notice-center';
-import { registry } from './core/registry/service-registry';
 import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
-import { apiSession } from './data/services/api-session';
-import { AppLockService } from './data/services/app-lock-service';
-import { AuthService } from './data/services/auth-service';
-import { DataService } from './data/services/data-service';
-import { BillsService } from './data/services/bills-service';
-import { EntriesService } from './data/services/entries/entries-service';
-import { FinancialService } from './data/services/financial-service';
-import { OfflineSyncService } from './data/services/offline-sync-service';
-import { ReminderService } from './data/services/reminder-service';
 import { openReminder } from './data/services/reminders/open-reminder';
-import { reminderFacts } from './data/services/reminders/reminder-facts';
-import { StorageService } from './data/services/storage-service';
-import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { mountLockScreen } from './modules/app-lock/views/lock-screen';
@@ -37,72 +24,22 @@ async function start(): Promise<void> {
     AppLogger.w(`Orientation lock refused: ${String(error)}`, 'Startup');
   }
 
-  const storage = await new StorageService().init();
-  registry.put(StorageService, storage, { permanent: true });
-
-  // Before anything else is drawn: a locked app shows nothing behind its lock screen.
-  const lock = new AppLockService({
-    storage,
-    biometric: device.biometric,
-    privacyScreen: device.privacyScreen,
-    visibility: device.visibility,
-    notices,
-  });
-  mountLockScreen(lock, rootElement());
-  registry.put(AppLockService, lock, { permanent: true });
-  void lock.init();
-
-  const offlineSync = await new OfflineSyncService().init();
-  registry.put(OfflineSyncService, offlineSync, { permanent: true });
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
-  const financialApi = new ApiClient({
-    session: apiSession({ storage, offline: offlineSync, clock: appClock }),
-  });
-  const financial = new FinancialService(financialApi, appClock);
-  registry.put(FinancialService, financial, { permanent: true });
-  const entries = new EntriesService(financial);
-  registry.put(EntriesService, entries, { permanent: true });
-  registry.put(DataService, new DataService(financialApi), { permanent: true });
-  const bills = new BillsService(financialApi);
-  registry.put(BillsService, bills, { permanent: true });
-
-  const auth = await new AuthService().init();
-  registry.put(AuthService, auth, { permanent: true });
-
   const firstScreen = firstScreenShown();
-  const reminders = await new ReminderService({
-    storage,
-    notifications: device.notifications,
-    notices,
-    facts: reminderFacts({ auth, financial, bills, storage, clock: appClock }),
-  }).init();
-  registry.put(ReminderService, reminders, { permanent: true });
-  // Planned again whenever what they say may have changed; the first plan waits for the first
-  // screen, whose summary read it would otherwise take.
-  void firstScreen.then(() => {
-    void reminders.reschedule();
-    reminders.replanOn(
-      [
-        ...[auth.isLoggedIn, auth.currentUser, bills.changes].map(
-          (changes) => (plan: () => void) => changes.subscribe(plan),
-        ),
-        // An entry recorded, changed or removed moves "Safe to spend" and "Nothing recorded".
-        (plan) => entries.listen(plan),
-      ],
-      device.visibility,
-    );
+  const { storage, financial, auth, updates, lock } = await composeServices({
+    clock: appClock,
+    device,
+    loadUpdateDialog: () =>
+      import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
+    afterFirstScreen: firstScreen,
   });
+  // Before anything else is drawn: a locked app shows nothing behind its lock screen.
+  mountLockScreen(lock, rootElement());
+  void lock.init();
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
   });
-  const updates = await new UpdateService({
-    loadDialog: () =>
-      import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
-    // The realtime client is not needed to show the splash; it loads once the app is up.
-    afterFirstScreen: firstScreen,
-  }).init();
-  registry.put(UpdateService, updates, { permanent: true });
   updates.checkForUpdates().catch((error: unknown) => {
     consoleLine(`Startup update check failed: ${String(error)}`);
   });

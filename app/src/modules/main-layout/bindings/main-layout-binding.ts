@@ -1,9 +1,12 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
+import { AppLockService } from '../../../data/services/app-lock-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { BillsService } from '../../../data/services/bills-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { ReminderService } from '../../../data/services/reminder-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
 import { BudgetBinding } from '../../budgets/bindings/budget-binding';
@@ -37,6 +40,7 @@ export class MainLayoutBinding implements Binding {
           offline: registry.isRegistered(OfflineSyncService)
             ? registry.find(OfflineSyncService)
             : null,
+          bills: registry.isRegistered(BillsService) ? registry.find(BillsService) : null,
           host: registry.find(MainLayoutController),
           renderDeviceAlert: (close) => renderDeviceAlert(auth, close),
         });
@@ -46,6 +50,19 @@ export class MainLayoutBinding implements Binding {
     new BudgetBinding().dependencies();
     new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
-    registry.registerLazy(ProfileController, () => new ProfileController(), { recreate: true });
+    registry.registerLazy(
+      ProfileController,
+      () =>
+        new ProfileController({
+          auth: registry.find(AuthService),
+          storage: registry.find(StorageService),
+          offline: registry.isRegistered(OfflineSyncService)
+            ? registry.find(OfflineSyncService)
+            : null,
+          lock: registry.isRegistered(AppLockService) ? registry.find(AppLockService) : null,
+          reminders: registry.isRegistered(ReminderService) ? registry.find(ReminderService) : null,
+        }),
+      { recreate: true },
+    );
   }
 }

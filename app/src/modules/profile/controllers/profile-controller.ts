@@ -2,14 +2,13 @@ import { CURRENCIES } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry, type Type } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { textFormOf, type UserModel } from '../../../data/models';
-import { AppLockService } from '../../../data/services/app-lock-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { ReminderService } from '../../../data/services/reminder-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { AppLockService } from '../../../data/services/app-lock-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import type { ReminderService } from '../../../data/services/reminder-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import {
   changePasswordFailure,
   ChangePasswordForm,
@@ -39,14 +38,14 @@ export const plainNotice = {
 } as const;
 
 export interface ProfileControllerOptions {
-  auth?: AuthService;
-  storage?: StorageService;
+  auth: AuthService;
+  storage: StorageService;
   notices?: NoticeCenter;
   /** Null when the app runs without the offline service. */
-  offline?: OfflineSyncService | null;
+  offline: OfflineSyncService | null;
   /** This device's lock and reminders; null where the app runs without them. */
-  lock?: AppLockService | null;
-  reminders?: ReminderService | null;
+  lock: AppLockService | null;
+  reminders: ReminderService | null;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -65,18 +64,13 @@ export class ProfileController {
   private _pendingChanges = 0;
   private _stopWatchingUser: (() => void) | null = null;
 
-  constructor(options: ProfileControllerOptions = {}) {
-    this._auth = options.auth ?? registry.find(AuthService);
-    this._storage = options.storage ?? registry.find(StorageService);
+  constructor(options: ProfileControllerOptions) {
+    this._auth = options.auth;
+    this._storage = options.storage;
     this._notices = options.notices ?? defaultNotices;
-    this.offline =
-      options.offline !== undefined
-        ? options.offline
-        : registry.isRegistered(OfflineSyncService)
-          ? registry.find(OfflineSyncService)
-          : null;
-    this.lock = optional(options.lock, AppLockService);
-    this.reminders = optional(options.reminders, ReminderService);
+    this.offline = options.offline;
+    this.lock = options.lock;
+    this.reminders = options.reminders;
   }
 
   get currentUser(): Observable<UserModel | null> {
@@ -242,11 +236,6 @@ export class ProfileController {
       return fallback;
     }
   }
-}
-
-function optional<T>(given: T | null | undefined, type: Type<T>): T | null {
-  if (given !== undefined) return given;
-  return registry.isRegistered(type) ? registry.find(type) : null;
 }
 
 /** What is actually protected, and how. */
