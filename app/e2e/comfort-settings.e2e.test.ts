@@ -118,6 +118,59 @@ it('with notifications granted offers the reminders, saves them and keeps them a
   expect(errors).toEqual([]);
 });
 
+it('a planned "Safe to spend today" says the figure Home shows, at the chosen time', async (ctx) => {
+  context = await newPhoneContext(browser(), { permissions: ['notifications'] });
+  // The browser's notifications, recorded where the journey can read them.
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string }) {
+        shown.push({ title, body: options.body });
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  const errors = collectPageErrors(page);
+  const main = await signIn(page, await account('safe-reminder'));
+  const figure = await main.locator('[data-figure="safe-today"]').innerText();
+  const tab = await openProfile(page, main);
+  await toggle(tab, 'remind-safe').click();
+  const time = tab.locator('ion-input[data-setting="remind-safe-at"] input');
+  await time.waitFor({ state: 'visible' });
+  // Two minutes from now on the phone's clock; across midnight it would be tomorrow's figure.
+  const { at, sameDay } = await page.evaluate(() => {
+    const d = new Date(Date.now() + 2 * 60_000);
+    const later = new Date(Date.now() + 3 * 60_000);
+    return {
+      at: `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
+      sameDay: later.getDate() === new Date().getDate(),
+    };
+  });
+  if (!sameDay) ctx.skip();
+  await time.fill(at);
+  await time.blur();
+  await expect.poll(() => time.inputValue()).toBe(at);
+  const shown = () =>
+    page.evaluate(
+      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
+    );
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward('03:00');
+  await expect.poll(shown).toEqual([
+    {
+      title: `Safe to spend today ${figure}`,
+      body: 'Bills due before payday are already set aside.',
+    },
+  ]);
+  expect(errors).toEqual([]);
+});
+
 it('the lock screen covers everything and offers one way on: Unlock', async () => {
   // The prompt exists only on the phone: its screen is drawn here over a signed-in Home, with
   // the app's own styles, as the phone shows it after a cancelled prompt.
