@@ -9,7 +9,6 @@ import { OfflineSyncService } from '../../../data/services/offline-sync-service'
 import { ReminderService } from '../../../data/services/reminder-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
-import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { renderDeviceAlert } from '../../dashboard/widgets/device-alert-dialog';
 import { EntriesBinding } from '../../entries/bindings/entries-binding';
@@ -17,7 +16,6 @@ import { EntrySheetsController } from '../../entries/controllers/entry-sheets-co
 import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
 import { ProfileController } from '../../profile/controllers/profile-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
-import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
@@ -47,8 +45,6 @@ export class MainLayoutBinding implements Binding {
       },
       { recreate: true },
     );
-    new BudgetBinding().dependencies();
-    new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
     registry.registerLazy(
       ProfileController,
