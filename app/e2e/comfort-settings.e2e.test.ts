@@ -156,6 +156,18 @@ it('a planned "Safe to spend today" says the figure Home shows, at the chosen ti
   await time.fill(at);
   await time.blur();
   await expect.poll(() => time.inputValue()).toBe(at);
+  // Planned once the figures are read; the row says when.
+  const [hh, mm] = at.split(':').map(Number);
+  const when = await page.evaluate(
+    ([h, m]) =>
+      new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
+        new Date(2000, 0, 1, h, m),
+      ),
+    [hh, mm],
+  );
+  await expect
+    .poll(() => tab.locator('[data-next-reminder]').innerText())
+    .toBe(`Next reminder: Today, ${when}`);
   const shown = () =>
     page.evaluate(
       () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,

@@ -120,9 +120,11 @@ describe('reminders', () => {
     expect(p.notifications.scheduled.map((n) => [n.title, n.at])).toEqual([
       ['Safe to spend today ₹500.00', new Date(2027, 0, 14, 9, 15)],
     ]);
+    expect(reminders.nextAt.value).toEqual(new Date(2027, 0, 14, 9, 15));
     p.facts.mockResolvedValue(null);
     await reminders.reschedule();
     expect(p.notifications.scheduled).toEqual([]);
+    expect(reminders.nextAt.value).toBeNull();
   });
 
   it('folds plans asked for while one runs into one more, with the latest figures', async () => {

@@ -39,6 +39,8 @@ export const refusedMessage =
  */
 export class ReminderService {
   readonly settings: Observable<ReminderSettings>;
+  /** When the first planned reminder is due; null when none is planned. */
+  readonly nextAt = new Observable<Date | null>(null);
   /** Null until asked; 'unsupported' means the options are not offered. */
   readonly permission = new Observable<NotificationPermission | null>(null);
 
@@ -140,6 +142,8 @@ export class ReminderService {
       }
       const plan = facts ? planReminders(settings, facts, this._now()) : [];
       await this._o.notifications.replaceAll(plan);
+      const first = Math.min(...plan.map((n) => n.at.getTime()));
+      this.nextAt.value = plan.length > 0 ? new Date(first) : null;
       AppLogger.d(`${plan.length} reminder(s) planned`, TAG);
     } catch (error) {
       // The plan the phone holds stays as it was; the next change plans again.

@@ -124,8 +124,32 @@ function LockRows({ lock }: { lock: AppLockService }) {
   );
 }
 
+/** "Today, 8:30 am", "Tomorrow, 9:00 am" or "Sat 3 Jan, 9:00 pm". */
+function whenText(at: Date, now = new Date()): string {
+  const days = Math.round(
+    (new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime() -
+      new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()) /
+      86_400_000,
+  );
+  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
+    at,
+  );
+  const day =
+    days === 0
+      ? 'Today'
+      : days === 1
+        ? 'Tomorrow'
+        : new Intl.DateTimeFormat(undefined, {
+            weekday: 'short',
+            day: 'numeric',
+            month: 'short',
+          }).format(at);
+  return `${day}, ${time}`;
+}
+
 function ReminderRows({ reminders }: { reminders: ReminderService }) {
   const settings = useObservable(reminders.settings);
+  const nextAt = useObservable(reminders.nextAt);
   const turn = (which: ReminderSwitch) => (on: boolean) => reminders.setSwitch(which, on);
   return (
     <>
@@ -172,6 +196,11 @@ function ReminderRows({ reminders }: { reminders: ReminderService }) {
         name="remind-nothing"
         onChange={turn('nothingRecorded')}
       />
+      {nextAt ? (
+        <li className="tv-device-setting tv-device-setting--note" data-next-reminder>
+          Next reminder: {whenText(nextAt)}
+        </li>
+      ) : null}
     </>
   );
 }
