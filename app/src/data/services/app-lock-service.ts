@@ -192,7 +192,7 @@ export class AppLockService {
 
   private _readSettings(): LockSettings {
     try {
-      return readLockSettings(this._o.storage.getAppLockSettings());
+      return readLockSettings(this._o.storage.deviceSettings.getAppLockSettings());
     } catch (error) {
       AppLogger.w(`Stored app lock settings unreadable, using defaults: ${String(error)}`, TAG);
       return defaultLockSettings;
@@ -201,6 +201,6 @@ export class AppLockService {
 
   private _save(next: LockSettings): void {
     this.settings.value = next;
-    this._o.storage.saveAppLockSettings({ ...next });
+    this._o.storage.deviceSettings.saveAppLockSettings({ ...next });
   }
 }

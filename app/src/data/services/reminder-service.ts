@@ -165,7 +165,7 @@ export class ReminderService {
 
   private _readSettings(): ReminderSettings {
     try {
-      return readReminderSettings(this._o.storage.getReminderSettings());
+      return readReminderSettings(this._o.storage.deviceSettings.getReminderSettings());
     } catch (error) {
       AppLogger.w(`Stored reminder settings unreadable, using defaults: ${String(error)}`, TAG);
       return defaultReminderSettings;
@@ -174,6 +174,6 @@ export class ReminderService {
 
   private _save(next: ReminderSettings): void {
     this.settings.value = next;
-    this._o.storage.saveReminderSettings({ ...next });
+    this._o.storage.deviceSettings.saveReminderSettings({ ...next });
   }
 }
