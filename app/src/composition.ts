@@ -1,15 +1,20 @@
 import { ApiClient } from './core/network/api-client';
 import { registry } from './core/registry/service-registry';
 import type { AppClock } from './core/utils/app-clock';
+import { notices } from './core/notices/notice-center';
 import { apiSession } from './data/services/api-session';
+import { AppLockService } from './data/services/app-lock-service';
 import { AuthService } from './data/services/auth-service';
 import { BillsService } from './data/services/bills-service';
 import { DataService } from './data/services/data-service';
 import { EntriesService } from './data/services/entries/entries-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
+import { ReminderService } from './data/services/reminder-service';
+import { reminderFacts } from './data/services/reminders/reminder-facts';
 import { StorageService } from './data/services/storage-service';
 import { UpdateService, type UpdateDialogRenderer } from './data/services/update-service';
+import type { Platform } from './platform';
 
 /** Every service of the app, each made once here. */
 export interface AppServices {
@@ -22,10 +27,15 @@ export interface AppServices {
   bills: BillsService;
   auth: AuthService;
   updates: UpdateService;
+  /** Locked from the start when the lock is on; its `init` asks for the first unlock. */
+  lock: AppLockService;
+  reminders: ReminderService;
 }
 
 export interface CompositionOptions {
   clock: AppClock;
+  /** The device adapters the lock and the reminders work through. */
+  device: Platform;
   /** Loads the update dialog's drawing code, which belongs to the screens. */
   loadUpdateDialog: () => Promise<UpdateDialogRenderer>;
   /** The realtime client loads once this settles: it is not needed to show the splash. */
@@ -50,21 +60,54 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
   });
   await offline.init();
   const financial = new FinancialService(api, { offline, storage, clock: options.clock });
+  const bills = new BillsService(api);
+  const auth = await new AuthService({ storage, api, offline }).init();
+  const entries = new EntriesService(financial);
+  const { device } = options;
+  const reminders = await new ReminderService({
+    storage,
+    notifications: device.notifications,
+    notices,
+    facts: reminderFacts({ auth, financial, bills, storage, clock: options.clock }),
+  }).init();
+  // The first plan waits for the first screen, whose summary read it would otherwise take;
+  // after it, the reminders are planned again whenever what they say may have changed.
+  void options.afterFirstScreen.then(() => {
+    void reminders.reschedule();
+    reminders.replanOn(
+      [
+        ...[auth.isLoggedIn, auth.currentUser, bills.changes].map(
+          (changes) => (plan: () => void) => changes.subscribe(plan),
+        ),
+        // An entry recorded, changed or removed moves "Safe to spend" and "Nothing recorded".
+        (plan) => entries.listen(plan),
+      ],
+      device.visibility,
+    );
+  });
   const services: AppServices = {
     storage,
     offline,
     api,
     financial,
-    entries: new EntriesService(financial),
+    entries,
     data: new DataService(api),
-    bills: new BillsService(api),
-    auth: await new AuthService({ storage, api, offline }).init(),
+    bills,
+    auth,
     updates: await new UpdateService({
       storage,
       api,
       loadDialog: options.loadUpdateDialog,
       afterFirstScreen: options.afterFirstScreen,
     }).init(),
+    lock: new AppLockService({
+      storage,
+      biometric: device.biometric,
+      privacyScreen: device.privacyScreen,
+      visibility: device.visibility,
+      notices,
+    }),
+    reminders,
   };
   registry.put(StorageService, services.storage, { permanent: true });
   registry.put(OfflineSyncService, services.offline, { permanent: true });
@@ -74,5 +117,7 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
   registry.put(BillsService, services.bills, { permanent: true });
   registry.put(AuthService, services.auth, { permanent: true });
   registry.put(UpdateService, services.updates, { permanent: true });
+  registry.put(AppLockService, services.lock, { permanent: true });
+  registry.put(ReminderService, services.reminders, { permanent: true });
   return services;
 }

@@ -6,8 +6,10 @@ import { notices } from './core/notices/notice-center';
 import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
+import { openReminder } from './data/services/reminders/open-reminder';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
+import { mountLockScreen } from './modules/app-lock/views/lock-screen';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
 import { AppPages, landingPage, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
@@ -25,11 +27,18 @@ async function start(): Promise<void> {
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
   const firstScreen = firstScreenShown();
-  const { storage, financial, auth, updates } = await composeServices({
+  const { storage, financial, auth, updates, lock } = await composeServices({
     clock: appClock,
+    device,
     loadUpdateDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
     afterFirstScreen: firstScreen,
+  });
+  // Before anything else is drawn: a locked app shows nothing behind its lock screen.
+  mountLockScreen(lock, rootElement());
+  void lock.init();
+  device.notifications.onOpen((route) => {
+    void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
   });
   updates.checkForUpdates().catch((error: unknown) => {
     consoleLine(`Startup update check failed: ${String(error)}`);

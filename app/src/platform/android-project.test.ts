@@ -29,8 +29,24 @@ describe('Android project', () => {
     'android.permission.INTERNET',
     'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.REQUEST_INSTALL_PACKAGES',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.USE_BIOMETRIC',
   ])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
+  });
+
+  it('registers the lock and reminder plugins, and drops the exact-alarm permission', () => {
+    const settings = read('capacitor.settings.gradle');
+    for (const plugin of [
+      '@aparajita/capacitor-biometric-auth',
+      '@capacitor/privacy-screen',
+      '@capacitor/local-notifications',
+    ]) {
+      expect(settings).toContain(`node_modules/${plugin}/android`);
+    }
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
+    );
   });
 
   it('locks the screen upright and lifts the page above the keyboard', () => {

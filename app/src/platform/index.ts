@@ -48,6 +48,18 @@ import { webSessionStore } from './session-store/web';
 import { nativeTabLock } from './tab-lock/native';
 import type { TabLock } from './tab-lock/types';
 import { webTabLock } from './tab-lock/web';
+import { nativeBiometric } from './biometric/native';
+import type { Biometric } from './biometric/types';
+import { webBiometric } from './biometric/web';
+import { nativePrivacyScreen } from './privacy-screen/native';
+import type { PrivacyScreen } from './privacy-screen/types';
+import { webPrivacyScreen } from './privacy-screen/web';
+import { nativeAppVisibility } from './app-visibility/native';
+import type { AppVisibility } from './app-visibility/types';
+import { webAppVisibility } from './app-visibility/web';
+import { nativeLocalNotifications } from './local-notifications/native';
+import type { LocalNotifications } from './local-notifications/types';
+import { webLocalNotifications } from './local-notifications/web';
 
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
@@ -67,6 +79,14 @@ export type { LinkOpener } from './link-opener/types';
 export type { PackageWriter, StoredPackage, UpdatePackages } from './update-package/types';
 export type { SessionStore } from './session-store/types';
 export type { TabLock } from './tab-lock/types';
+export type { Biometric, BiometricAvailability, BiometricOutcome } from './biometric/types';
+export type { PrivacyScreen } from './privacy-screen/types';
+export type { AppVisibility } from './app-visibility/types';
+export type {
+  LocalNotifications,
+  NotificationPermission,
+  PlannedNotification,
+} from './local-notifications/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -87,6 +107,10 @@ export interface Platform {
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
   readonly tabLock: TabLock;
+  readonly biometric: Biometric;
+  readonly privacyScreen: PrivacyScreen;
+  readonly visibility: AppVisibility;
+  readonly notifications: LocalNotifications;
 }
 
 function nativePlatform(): Platform {
@@ -108,6 +132,10 @@ function nativePlatform(): Platform {
     fileShare: nativeFileShare(),
     filePicker: nativeFilePicker(),
     tabLock: nativeTabLock(),
+    biometric: nativeBiometric(),
+    privacyScreen: nativePrivacyScreen(),
+    visibility: nativeAppVisibility(),
+    notifications: nativeLocalNotifications(),
   };
 }
 
@@ -130,6 +158,10 @@ function webPlatform(): Platform {
     fileShare: webFileShare(),
     filePicker: webFilePicker(),
     tabLock: webTabLock(),
+    biometric: webBiometric(),
+    privacyScreen: webPrivacyScreen(),
+    visibility: webAppVisibility(),
+    notifications: webLocalNotifications(),
   };
 }
 

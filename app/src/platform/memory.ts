@@ -15,6 +15,10 @@ import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
 import { MemorySessionStore } from './session-store/memory';
 import { memoryTabLock } from './tab-lock/memory';
+import { MemoryBiometric } from './biometric/memory';
+import { MemoryPrivacyScreen } from './privacy-screen/memory';
+import { MemoryAppVisibility } from './app-visibility/memory';
+import { MemoryLocalNotifications } from './local-notifications/memory';
 import type { Platform } from './index';
 
 export {
@@ -31,6 +35,10 @@ export {
   MemoryLinkOpener,
   MemoryUpdatePackages,
   MemorySessionStore,
+  MemoryBiometric,
+  MemoryPrivacyScreen,
+  MemoryAppVisibility,
+  MemoryLocalNotifications,
 };
 export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 
@@ -50,6 +58,10 @@ export interface MemoryPlatform extends Platform {
   readonly sessionStore: MemorySessionStore;
   readonly fileShare: MemoryFileShare;
   readonly filePicker: MemoryFilePicker;
+  readonly biometric: MemoryBiometric;
+  readonly privacyScreen: MemoryPrivacyScreen;
+  readonly visibility: MemoryAppVisibility;
+  readonly notifications: MemoryLocalNotifications;
 }
 
 export function memoryPlatform(
@@ -73,6 +85,10 @@ export function memoryPlatform(
     fileShare: new MemoryFileShare(),
     filePicker: new MemoryFilePicker(),
     tabLock: memoryTabLock(),
+    biometric: new MemoryBiometric(),
+    privacyScreen: new MemoryPrivacyScreen(),
+    visibility: new MemoryAppVisibility(),
+    notifications: new MemoryLocalNotifications(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/network/api-client';
+import { Observable } from '../../core/observable';
 import { FormatError } from '../models/json-readers';
 import { readBillRule, readBillsList, type BillRule, type BillsList } from '../models/bills-model';
 import type { BillRuleBody, BodyFields } from '../models/request-bodies';
@@ -33,6 +34,9 @@ function data(response: ApiResponse<unknown>, what: string): unknown {
  * offline; changes need the server (a rule made twice would record its bills twice).
  */
 export class BillsService {
+  /** Grows by one after each change the server took, so what depends on the bills reads again. */
+  readonly changes = new Observable(0);
+
   constructor(private readonly _api: MoneyApi) {}
 
   async list(): Promise<BillsList> {
@@ -40,14 +44,19 @@ export class BillsService {
   }
 
   async create(fields: BillFields): Promise<BillRule> {
-    return readBillRule(data(await this._api.post('/recurring-expenses', fields), 'BillRule'));
+    const answer = await this._api.post('/recurring-expenses', fields);
+    this.changes.value++;
+    return readBillRule(data(answer, 'BillRule'));
   }
 
   async update(id: number, fields: BillFields): Promise<BillRule> {
-    return readBillRule(data(await this._api.put(`/recurring-expenses/${id}`, fields), 'BillRule'));
+    const answer = await this._api.put(`/recurring-expenses/${id}`, fields);
+    this.changes.value++;
+    return readBillRule(data(answer, 'BillRule'));
   }
 
   async remove(id: number): Promise<void> {
     await this._api.delete(`/recurring-expenses/${id}`);
+    this.changes.value++;
   }
 }

@@ -3,6 +3,7 @@ import { AppLogger } from '../../core/utils/app-logger';
 import { Observable } from '../../core/observable';
 import { platform, type KeyValueBox, type KeyValueBoxes, type SecureStore } from '../../platform';
 import { BankStore } from './storage/bank-store';
+import { DeviceSettingsStore } from './storage/device-settings-store';
 import { OverrideStore } from './storage/override-store';
 import { PreferenceStore } from './storage/preference-store';
 import { isObject, isString, StoredBox, type JsonObject } from './storage/stored-box';
@@ -32,7 +33,7 @@ function randomId(): string {
 /**
  * The sign-in state, with the main box (read from memory, written in the background) and the
  * secure store, which holds the bearer token. The box's other keys belong to their owners:
- * `preferences`, `banks`, `overrides` and `updates`; the methods below them only hand on.
+ * `preferences`, `banks`, `overrides`, `updates` and `deviceSettings`; the methods below them only hand on.
  */
 export class StorageService implements TokenSource {
   static readonly boxName = 'main';
@@ -41,6 +42,7 @@ export class StorageService implements TokenSource {
   readonly banks: BankStore;
   readonly overrides: OverrideStore;
   readonly updates: UpdateStore;
+  readonly deviceSettings: DeviceSettingsStore;
   /** Grows whenever the stored user is saved or removed (a sign-in, a sign-out, a refresh). */
   readonly userChanges = new Observable<number>(0);
 
@@ -58,6 +60,7 @@ export class StorageService implements TokenSource {
     this.banks = new BankStore(this._stored);
     this.overrides = new OverrideStore(this._stored);
     this.updates = new UpdateStore(this._stored);
+    this.deviceSettings = new DeviceSettingsStore(this._stored);
   }
 
   async init(): Promise<this> {

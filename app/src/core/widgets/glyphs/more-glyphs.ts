@@ -12,6 +12,8 @@ import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import offlinePinSvg from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import scheduleSvg from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import fingerprintSvg from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import directionsBusSvg from '@material-symbols/svg-400/rounded/directions_bus.svg?raw';
 import electricBoltSvg from '@material-symbols/svg-400/rounded/electric_bolt.svg?raw';
@@ -98,6 +100,8 @@ export const moreGlyphs = {
   offline_pin_rounded: offlinePinSvg,
   refresh_rounded: refreshSvg,
   schedule_rounded: scheduleSvg,
+  fingerprint_rounded: fingerprintSvg,
+  notifications_rounded: notificationsSvg,
   restaurant_rounded: restaurantSvg,
   directions_bus_rounded: directionsBusSvg,
   electric_bolt_rounded: electricBoltSvg,

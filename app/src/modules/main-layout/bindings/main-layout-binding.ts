@@ -1,10 +1,12 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
+import { AppLockService } from '../../../data/services/app-lock-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { BillsService } from '../../../data/services/bills-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { ReminderService } from '../../../data/services/reminder-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
@@ -53,6 +55,8 @@ export class MainLayoutBinding implements Binding {
           offline: registry.isRegistered(OfflineSyncService)
             ? registry.find(OfflineSyncService)
             : null,
+          lock: registry.isRegistered(AppLockService) ? registry.find(AppLockService) : null,
+          reminders: registry.isRegistered(ReminderService) ? registry.find(ReminderService) : null,
         }),
       { recreate: true },
     );

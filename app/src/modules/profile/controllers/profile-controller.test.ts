@@ -46,6 +46,8 @@ async function build(
     storage,
     notices,
     offline,
+    lock: null,
+    reminders: null,
   });
   c.onInit();
   return c;

@@ -4,8 +4,10 @@ import { notices as defaultNotices, type NoticeCenter } from '../../../core/noti
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { textFormOf, type UserModel } from '../../../data/models';
+import type { AppLockService } from '../../../data/services/app-lock-service';
 import type { AuthService } from '../../../data/services/auth-service';
 import type { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import type { ReminderService } from '../../../data/services/reminder-service';
 import type { StorageService } from '../../../data/services/storage-service';
 import {
   changePasswordFailure,
@@ -41,6 +43,9 @@ export interface ProfileControllerOptions {
   notices?: NoticeCenter;
   /** Null when the app runs without the offline service. */
   offline: OfflineSyncService | null;
+  /** This device's lock and reminders; null where the app runs without them. */
+  lock: AppLockService | null;
+  reminders: ReminderService | null;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -48,6 +53,8 @@ export class ProfileController {
   readonly isDarkMode = new Observable(false);
   readonly selectedCurrency = new Observable(DEFAULT_CURRENCY);
   readonly offline: OfflineSyncService | null;
+  readonly lock: AppLockService | null;
+  readonly reminders: ReminderService | null;
 
   private readonly _auth: AuthService;
   private readonly _storage: StorageService;
@@ -62,6 +69,8 @@ export class ProfileController {
     this._storage = options.storage;
     this._notices = options.notices ?? defaultNotices;
     this.offline = options.offline;
+    this.lock = options.lock;
+    this.reminders = options.reminders;
   }
 
   get currentUser(): Observable<UserModel | null> {

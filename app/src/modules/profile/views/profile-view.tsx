@@ -10,6 +10,7 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import type { UserModel } from '../../../data/models';
 import { openOfflineEntries } from '../../offline/open-offline-entries';
 import { ProfileController } from '../controllers/profile-controller';
+import { DeviceSettings } from './device-settings';
 import { openBackup, openDeleteAccount, openExport, openImport } from './data-destinations';
 import { navigator } from '../../../core/navigation/navigator';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
@@ -201,6 +202,8 @@ export function ProfileView() {
             />
             <OfflineTile controller={controller} />
           </Section>
+
+          <DeviceSettings lock={controller.lock} reminders={controller.reminders} />
 
           <Section title="Your Data">
             <Tile

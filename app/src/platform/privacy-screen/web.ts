@@ -1,0 +1,6 @@
+import type { PrivacyScreen } from './types';
+
+/** A browser tab's thumbnail is the browser's; there is nothing to hide it with. */
+export function webPrivacyScreen(): PrivacyScreen {
+  return { setEnabled: () => Promise.resolve() };
+}
