@@ -79,7 +79,7 @@ export type { LinkOpener } from './link-opener/types';
 export type { PackageWriter, StoredPackage, UpdatePackages } from './update-package/types';
 export type { SessionStore } from './session-store/types';
 export type { TabLock } from './tab-lock/types';
-export type { Biometric, BiometricAvailability, BiometricOutcome } from './biometric/types';
+export type { Biometric } from './biometric/types';
 export type { PrivacyScreen } from './privacy-screen/types';
 export type { AppVisibility } from './app-visibility/types';
 export type {

@@ -15,10 +15,10 @@ export interface LockSettings {
   readonly afterMinutes: LockAfterMinutes;
 }
 
-export const defaultLockSettings: LockSettings = { enabled: false, afterMinutes: 5 };
+const defaultLockSettings: LockSettings = { enabled: false, afterMinutes: 5 };
 
 /** The stored settings; anything unreadable falls back to the defaults, field by field. */
-export function readLockSettings(stored: unknown): LockSettings {
+function readLockSettings(stored: unknown): LockSettings {
   if (typeof stored !== 'object' || stored === null) return defaultLockSettings;
   const s = stored as Record<string, unknown>;
   const minutes = LOCK_AFTER_MINUTES.find((m) => m === s.afterMinutes);

@@ -25,7 +25,7 @@ export const defaultReminderSettings: ReminderSettings = {
 export const BILL_REMINDER_TIME = '09:00';
 export const NOTHING_RECORDED_TIME = '21:00';
 /** How many days of daily reminders are planned ahead; each start and change plans again. */
-export const DAYS_AHEAD = 7;
+const DAYS_AHEAD = 7;
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
@@ -75,7 +75,7 @@ export function localDayKey(d: Date): string {
 }
 
 /** The local time `hh:mm` on the day `key`. */
-export function localTime(key: string, time: string): Date {
+function localTime(key: string, time: string): Date {
   const [y, m, d] = key.split('-').map(Number);
   const [hh, mm] = time.split(':').map(Number);
   return new Date(y, m - 1, d, hh, mm, 0, 0);
