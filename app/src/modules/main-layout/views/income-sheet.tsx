@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { useRef } from 'react';
@@ -39,7 +40,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
       <SheetHead
         icon="arrow_downward_rounded"
         color={GREEN}
-        tint="#DCFCE7"
+        tint={themeColor('fill-leaf-100')}
         title="Record Income / Salary"
         subtitle="Log monthly salary, freelance or bonus income"
       />
@@ -48,7 +49,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         symbol={form.currencySymbol}
         value={amount}
         color={GREEN}
-        tint="#ECFDF5"
+        tint={themeColor('fill-green-50')}
         error={amountError}
         inputRef={amountRef}
         onChange={(text) => form.setAmount(text)}
