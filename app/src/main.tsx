@@ -14,6 +14,7 @@ import { BillsService } from './data/services/bills-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
+import { ThemeService } from './data/services/theme-service';
 import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
@@ -23,6 +24,8 @@ import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
   const device = platform();
+  // Before anything draws: the page's first script has already set the stored theme.
+  registry.put(ThemeService, new ThemeService(device.appearance).start(), { permanent: true });
   AppLogger.sink = (line, meta) => device.developerLog.write(line, meta);
 
   try {
@@ -126,17 +129,17 @@ function showStartupError(error: unknown): void {
   const page = document.createElement('main');
   page.setAttribute('role', 'alert');
   page.style.cssText =
-    'font-family:system-ui,sans-serif;padding:48px 24px;color:#0F172A;background:#F0F4F9;min-height:100vh;box-sizing:border-box';
+    'font-family:system-ui,sans-serif;padding:48px 24px;color:var(--tv-text-dark);background:var(--tv-background);min-height:100vh;box-sizing:border-box';
   const title = document.createElement('h1');
   title.textContent = 'Tallyvane could not start';
   title.style.cssText = 'font-size:20px;margin:0 0 12px';
   const detail = document.createElement('p');
   detail.textContent = `The app's local storage could not be opened. ${error instanceof Error ? error.message : String(error)}`;
-  detail.style.cssText = 'font-size:14px;color:#64748B;line-height:1.5;margin:0 0 24px';
+  detail.style.cssText = 'font-size:14px;color:var(--tv-slate);line-height:1.5;margin:0 0 24px';
   const retry = document.createElement('button');
   retry.textContent = 'Try again';
   retry.style.cssText =
-    'font:inherit;font-weight:600;border:0;border-radius:12px;padding:12px 20px;background:#0E46A3;color:#fff';
+    'font:inherit;font-weight:600;border:0;border-radius:12px;padding:12px 20px;background:var(--tv-fill-primary);color:var(--tv-ink-white)';
   retry.addEventListener('click', () => location.reload());
   page.append(title, detail, retry);
   root.append(page);

@@ -48,6 +48,9 @@ import { webSessionStore } from './session-store/web';
 import { nativeTabLock } from './tab-lock/native';
 import type { TabLock } from './tab-lock/types';
 import { webTabLock } from './tab-lock/web';
+import { nativeAppearance } from './appearance/native';
+import type { Appearance } from './appearance/types';
+import { webAppearance } from './appearance/web';
 
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
@@ -73,6 +76,8 @@ export type {
 } from './update-package/types';
 export type { SessionStore } from './session-store/types';
 export type { TabLock } from './tab-lock/types';
+export type { Appearance, ThemeChoice } from './appearance/types';
+export { isThemeChoice, themeChoices } from './appearance/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
@@ -93,6 +98,7 @@ export interface Platform {
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
   readonly tabLock: TabLock;
+  readonly appearance: Appearance;
 }
 
 function nativePlatform(): Platform {
@@ -114,6 +120,7 @@ function nativePlatform(): Platform {
     fileShare: nativeFileShare(),
     filePicker: nativeFilePicker(),
     tabLock: nativeTabLock(),
+    appearance: nativeAppearance(),
   };
 }
 
@@ -136,6 +143,7 @@ function webPlatform(): Platform {
     fileShare: webFileShare(),
     filePicker: webFilePicker(),
     tabLock: webTabLock(),
+    appearance: webAppearance(),
   };
 }
 

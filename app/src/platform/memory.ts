@@ -15,6 +15,7 @@ import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
 import { MemorySessionStore } from './session-store/memory';
 import { memoryTabLock } from './tab-lock/memory';
+import { MemoryAppearance } from './appearance/memory';
 import type { Platform } from './index';
 
 export {
@@ -31,6 +32,7 @@ export {
   MemoryLinkOpener,
   MemoryUpdatePackages,
   MemorySessionStore,
+  MemoryAppearance,
 };
 export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 
@@ -50,6 +52,7 @@ export interface MemoryPlatform extends Platform {
   readonly sessionStore: MemorySessionStore;
   readonly fileShare: MemoryFileShare;
   readonly filePicker: MemoryFilePicker;
+  readonly appearance: MemoryAppearance;
 }
 
 export function memoryPlatform(
@@ -73,6 +76,7 @@ export function memoryPlatform(
     fileShare: new MemoryFileShare(),
     filePicker: new MemoryFilePicker(),
     tabLock: memoryTabLock(),
+    appearance: new MemoryAppearance(),
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ import { openBackup, openDeleteAccount, openExport, openImport } from './data-de
 import { navigator } from '../../../core/navigation/navigator';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
 import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
+import { AppearanceSection } from './appearance-section';
 import './profile-view.css';
 
 // Stand-ins while the app runs without the offline service, so the hooks stay the same.
@@ -205,6 +206,8 @@ export function ProfileView() {
             />
             <OfflineTile controller={controller} />
           </Section>
+
+          <AppearanceSection />
 
           <Section title="Your Data">
             <Tile
