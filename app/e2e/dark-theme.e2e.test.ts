@@ -10,7 +10,7 @@ import {
   settled,
   waitForOutbox,
 } from './support/browser';
-import { api, input, modal, onRoute, PASSWORD, topPage } from './support/journeys';
+import { api, input, modal, onRoute, PASSWORD, recordExpense, topPage } from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -78,6 +78,14 @@ async function pushed(page: Page, main: Locator, scheme: Scheme, tile: string): 
   await top.locator('.tv-pushed__title').waitFor({ timeout: 20_000 });
   await top.locator('.tv-loader').waitFor({ state: 'detached', timeout: 20_000 });
   await check(page, scheme, tile);
+  if (tile === 'reports') {
+    await top.locator('.tv-ring-chart').first().waitFor({ timeout: 20_000 });
+    const content = top.locator('ion-content');
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 700, 0));
+    await check(page, scheme, 'reports-charts');
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await check(page, scheme, 'reports-end');
+  }
   await top.getByRole('button', { name: 'Back', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]:not([hidden])').waitFor();
 }
@@ -106,13 +114,23 @@ it.each<Scheme>(['dark', 'light'])(
     await onboarding.getByText('Skip', { exact: true }).click();
     const login = await onRoute(page, '/login');
     await check(page, scheme, 'sign-in');
-    await login.getByText('Sign Up', { exact: true }).click();
+    await login.getByRole('button', { name: 'Register', exact: true }).click();
     const register = await onRoute(page, '/register');
     await check(page, scheme, 'register');
-    await register.getByRole('button', { name: /Sign In/ }).first().click();
+    await register.getByRole('button', { name: 'Back', exact: true }).click();
 
     const main = await signIn(page, email, password);
     await check(page, scheme, 'home');
+    // Spending in two categories, so the charts have bars and a ring to draw.
+    await recordExpense(page, 'Groceries', '1250', { category: 'Food' });
+    await recordExpense(page, 'Metro card', '600', { category: 'Transport' });
+    await main.locator('.tv-home-ring').first().waitFor({ timeout: 20_000 });
+    const home = main.locator('ion-content[data-tab="home"]');
+    await home.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 900, 0));
+    await check(page, scheme, 'home-charts');
+    await home.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await check(page, scheme, 'home-end');
+    await home.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
 
     await page.getByRole('button', { name: 'Add transaction' }).click();
     const quick = await modal(page, '[data-sheet="quick-add"]');

@@ -2,10 +2,8 @@ import { lightDark } from './app-theme';
 
 type Rgb = readonly [number, number, number];
 
-const WHITE: Rgb = [255, 255, 255];
-const BLACK: Rgb = [0, 0, 0];
 /** The lightest surface the user's colours sit on in each theme (a white card; a raised dark row). */
-const LIGHT_SURFACE: Rgb = WHITE;
+const LIGHT_SURFACE: Rgb = [255, 255, 255];
 const DARK_SURFACE: Rgb = [0x1e, 0x29, 0x3b];
 const READABLE = 4.5;
 
@@ -32,12 +30,21 @@ export function contrast(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** The colour moved towards `target` in small steps until it reads on `surface`. */
-function readableOn(rgb: Rgb, surface: Rgb, target: Rgb): Rgb {
+/** Darkened in steps of 8% until it reads on a white card, as the light theme always drew it. */
+function readableOnLight(rgb: Rgb): Rgb {
   let out = rgb;
-  for (let i = 1; i <= 20 && contrast(out, surface) < READABLE; i++) {
+  for (let i = 0; i < 40 && contrast(out, LIGHT_SURFACE) < READABLE; i++) {
+    out = [Math.round(out[0] * 0.92), Math.round(out[1] * 0.92), Math.round(out[2] * 0.92)];
+  }
+  return out;
+}
+
+/** Moved towards white in small steps until it reads on the dark surface. */
+function readableOnDark(rgb: Rgb): Rgb {
+  let out = rgb;
+  for (let i = 1; i <= 20 && contrast(out, DARK_SURFACE) < READABLE; i++) {
     const t = i / 20;
-    out = [0, 1, 2].map((k) => Math.round(rgb[k] + (target[k] - rgb[k]) * t)) as unknown as Rgb;
+    out = [0, 1, 2].map((k) => Math.round(rgb[k] + (255 - rgb[k]) * t)) as unknown as Rgb;
   }
   return out;
 }
@@ -51,8 +58,5 @@ const css = ([r, g, b]: Rgb) => `rgb(${r}, ${g}, ${b})`;
 export function readableInk(color: string): string {
   const rgb = rgbOf(color);
   if (!rgb) return color;
-  return lightDark(
-    css(readableOn(rgb, LIGHT_SURFACE, BLACK)),
-    css(readableOn(rgb, DARK_SURFACE, WHITE)),
-  );
+  return lightDark(css(readableOnLight(rgb)), css(readableOnDark(rgb)));
 }

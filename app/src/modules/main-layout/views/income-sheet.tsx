@@ -14,7 +14,8 @@ import {
   SheetLabel,
 } from './entry-fields';
 
-const GREEN = '#047857';
+const GREEN = themeColor('fill-green-700');
+const GREEN_INK = themeColor('ink-green-700');
 
 export function IncomeSheet({ form }: { form: IncomeForm }) {
   const title = useObservable(form.title);
@@ -48,7 +49,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         caption="Income Amount"
         symbol={form.currencySymbol}
         value={amount}
-        color={GREEN}
+        color={GREEN_INK}
         tint={themeColor('fill-green-50')}
         error={amountError}
         inputRef={amountRef}
@@ -79,7 +80,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
       <Dropdown
         open={listOpen}
         label="Income source"
-        lead={<Icon name="account_balance_wallet_rounded" size={22} color={GREEN} />}
+        lead={<Icon name="account_balance_wallet_rounded" size={22} color={GREEN_INK} />}
         text={form.source.name}
         onToggle={() => form.toggleSourceList()}
       >
