@@ -10,7 +10,7 @@ import {
   settled,
   waitForOutbox,
 } from './support/browser';
-import { api, input, modal, onRoute, PASSWORD, recordExpense, topPage } from './support/journeys';
+import { api, input, modal, onRoute, PASSWORD, recordExpense } from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -74,8 +74,8 @@ async function tab(page: Page, main: Locator, name: string, ready: string): Prom
 async function pushed(page: Page, main: Locator, scheme: Scheme, tile: string): Promise<void> {
   const profile = await tab(page, main, 'Profile', 'ion-content[data-tab="profile"]');
   await profile.locator(`[data-tile="${tile}"]`).click();
-  const top = topPage(page);
-  await top.locator('.tv-pushed__title').waitFor({ timeout: 20_000 });
+  const top = page.locator('.tv-page:not([hidden]):not([data-route="/main"])');
+  await top.locator('h1').first().waitFor({ timeout: 20_000 });
   await top.locator('.tv-loader').waitFor({ state: 'detached', timeout: 20_000 });
   await check(page, scheme, tile);
   if (tile === 'reports') {
@@ -86,8 +86,27 @@ async function pushed(page: Page, main: Locator, scheme: Scheme, tile: string): 
     await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await check(page, scheme, 'reports-end');
   }
+  const extras: Record<string, [string, string]> = {
+    reports: ['date-range', 'Custom Range'],
+    budgets: ['budget-sheet', 'New Budget'],
+    savings: ['goal-sheet', 'New Goal'],
+    bills: ['bill-sheet', 'Add Bill or EMI'],
+  };
+  const extra = extras[tile];
+  if (extra) {
+    await overlay(page, scheme, extra[0], top.getByRole('button', { name: extra[1] }).first());
+  }
   await top.getByRole('button', { name: 'Back', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]:not([hidden])').waitFor();
+}
+
+/** Opens a sheet or dialog of the overlay host with a button, checks it, and closes it. */
+async function overlay(page: Page, scheme: Scheme, name: string, open: Locator): Promise<void> {
+  await open.click();
+  await page.locator('.tv-overlay').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await check(page, scheme, name);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.tv-overlay').count()).toBe(0);
 }
 
 async function closeModal(page: Page, marker: string): Promise<void> {
@@ -114,6 +133,11 @@ it.each<Scheme>(['dark', 'light'])(
     await onboarding.getByText('Skip', { exact: true }).click();
     const login = await onRoute(page, '/login');
     await check(page, scheme, 'sign-in');
+    await login.getByRole('button', { name: 'Forgot Password?' }).click();
+    const forgot = await onRoute(page, '/forgot-password');
+    await check(page, scheme, 'forgot-password');
+    await forgot.getByRole('button', { name: 'Back', exact: true }).click();
+    await onRoute(page, '/login');
     await login.getByRole('button', { name: 'Register', exact: true }).click();
     const register = await onRoute(page, '/register');
     await check(page, scheme, 'register');
@@ -149,6 +173,12 @@ it.each<Scheme>(['dark', 'light'])(
 
     await tab(page, main, 'History', '.tv-history__row');
     await check(page, scheme, 'history');
+    await overlay(
+      page,
+      scheme,
+      'history-filters',
+      main.getByRole('button', { name: 'Filters', exact: true }),
+    );
 
     const profile = await tab(page, main, 'Profile', 'ion-content[data-tab="profile"]');
     await check(page, scheme, 'profile');
@@ -167,7 +197,18 @@ it.each<Scheme>(['dark', 'light'])(
     await check(page, scheme, 'sign-out-dialog');
     await closeModal(page, '[data-dialog="sign-out"]');
 
-    for (const tile of ['reports', 'budgets', 'savings', 'bills']) {
+    for (const tile of [
+      'reports',
+      'budgets',
+      'savings',
+      'bills',
+      'about',
+      'export',
+      'backup',
+      'import',
+      'delete-account',
+      'offline',
+    ]) {
       await pushed(page, main, scheme, tile);
     }
     expect(errors.filter((e) => /Content Security Policy|Refused/.test(e))).toEqual([]);
