@@ -1,21 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/network/api-client';
+import { composeServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
 import { notices } from './core/notices/notice-center';
-import { registry } from './core/registry/service-registry';
 import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
-import { apiSession } from './data/services/api-session';
-import { AuthService } from './data/services/auth-service';
-import { DataService } from './data/services/data-service';
-import { BillsService } from './data/services/bills-service';
-import { FinancialService } from './data/services/financial-service';
-import { OfflineSyncService } from './data/services/offline-sync-service';
-import { StorageService } from './data/services/storage-service';
-import { ThemeService } from './data/services/theme-service';
-import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
@@ -24,8 +14,6 @@ import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
   const device = platform();
-  // Before anything draws: the page's first script has already set the stored theme.
-  registry.put(ThemeService, new ThemeService(device.appearance).start(), { permanent: true });
   AppLogger.sink = (line, meta) => device.developerLog.write(line, meta);
 
   try {
@@ -34,32 +22,15 @@ async function start(): Promise<void> {
     AppLogger.w(`Orientation lock refused: ${String(error)}`, 'Startup');
   }
 
-  const storage = await new StorageService().init();
-  registry.put(StorageService, storage, { permanent: true });
-
-  const offlineSync = await new OfflineSyncService().init();
-  registry.put(OfflineSyncService, offlineSync, { permanent: true });
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
-  const financialApi = new ApiClient({
-    session: apiSession({ storage, offline: offlineSync, clock: appClock }),
-  });
-  const financial = new FinancialService(financialApi, appClock);
-  registry.put(FinancialService, financial, { permanent: true });
-  registry.put(DataService, new DataService(financialApi), { permanent: true });
-  registry.put(BillsService, new BillsService(financialApi), { permanent: true });
-
-  const auth = await new AuthService().init();
-  registry.put(AuthService, auth, { permanent: true });
-
   const firstScreen = firstScreenShown();
-  const updates = await new UpdateService({
-    loadDialog: () =>
+  const { storage, financial, auth, updates } = await composeServices({
+    clock: appClock,
+    loadUpdateDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
-    // The realtime client is not needed to show the splash; it loads once the app is up.
     afterFirstScreen: firstScreen,
-  }).init();
-  registry.put(UpdateService, updates, { permanent: true });
+  });
   updates.checkForUpdates().catch((error: unknown) => {
     consoleLine(`Startup update check failed: ${String(error)}`);
   });

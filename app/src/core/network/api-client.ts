@@ -26,6 +26,11 @@ export interface ApiResponse<T = unknown> {
 export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Sent without the session's bookkeeping (no online or offline marks, no cache, no 401
+   * clean-up): a probe of the server, whose own answer decides what happens next.
+   */
+  bare?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -52,6 +57,7 @@ interface CallContext {
   decoded?: { data: unknown };
   /** A file read as text (an export): not JSON, and never cached. */
   text?: boolean;
+  bare?: boolean;
 }
 
 /** ky hands its hooks the options it was called with, own keys included. */
@@ -218,7 +224,12 @@ export class ApiClient {
     text = false,
   ): Promise<ApiResponse<T>> {
     const searchParams = this._searchParams(query);
-    const context: CallContext = { path, cacheKey: readCacheKey(path, searchParams), text };
+    const context: CallContext = {
+      path,
+      cacheKey: readCacheKey(path, searchParams),
+      text,
+      bare: opts.bare === true,
+    };
     // An explicit `headers: undefined` would drop the default headers.
     const options: CallOptions = { method, call: context };
     if (opts.headers) options.headers = opts.headers;
@@ -244,6 +255,10 @@ export class ApiClient {
       });
     } catch (caught) {
       error = this._toAppError(caught, method, path);
+    }
+    if (context.bare) {
+      AppLogger.e(`✖ ${error.status ?? 'NETWORK'} ${path}`, error.message, error.stack, TAG);
+      throw error;
     }
     return this._onError<T>(error, method, path, context.cacheKey);
   }
@@ -289,6 +304,7 @@ export class ApiClient {
     }
     context.decoded = { data: value };
     AppLogger.api(`← ${response.status} ${context.path}`, TAG);
+    if (context.bare) return;
     const contacts = this._contacts;
     if (contacts) await this._quietly(() => contacts.recordOnlineActivity());
     const cache = this._cache;

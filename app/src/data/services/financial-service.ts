@@ -1,7 +1,6 @@
 import type { ExpenseField } from '@tallyvane/rules';
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
-import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { Formatters } from '../../core/utils/formatters';
 import {
@@ -22,8 +21,12 @@ import {
   type QueuedRecord,
 } from '../summary/summary-arithmetic';
 import { trendFilters, type TrendFilter } from '../summary/trend-filter';
-import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
-import { StorageService } from './storage-service';
+import {
+  newIdempotencyKey,
+  type OfflineSyncService,
+  type QueueEntry,
+} from './offline-sync-service';
+import type { StorageService } from './storage-service';
 import { appClock, type AppClock } from '../../core/utils/app-clock';
 
 /** An expense body: only keys the server reads for an expense. */
@@ -206,10 +209,19 @@ export class FinancialService {
     at: number;
   } | null = null;
 
+  private readonly _offlineSync: OfflineSyncService | null;
+  private readonly _storage: StorageService | null;
+  private readonly _clock: AppClock;
+
+  /** `offline` caches answers and queues unsent entries; `storage` holds the signed-in user. */
   constructor(
     private readonly _api: MoneyApi,
-    private readonly _clock: AppClock = appClock,
-  ) {}
+    deps: { offline: OfflineSyncService | null; storage: StorageService | null; clock?: AppClock },
+  ) {
+    this._offlineSync = deps.offline;
+    this._storage = deps.storage;
+    this._clock = deps.clock ?? appClock;
+  }
 
   /**
    * Starts reading the summary before a screen asks for it (start-up does, while the splash
@@ -246,7 +258,7 @@ export class FinancialService {
 
   /** What a summary read depends on besides the server: the sign-in and the unsent entries. */
   private _summaryMark(): string {
-    const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    const storage = this._storage;
     const offline = this._offline();
     return `${storage?.sessionVersion ?? 0}:${offline?.pendingCount.version ?? 0}:${offline?.sentVersion ?? 0}`;
   }
@@ -390,7 +402,7 @@ export class FinancialService {
 
   private _cycleStartDay(): number {
     try {
-      const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+      const storage = this._storage;
       const day = storage?.getUser()?.cycle_start_day;
       return typeof day === 'number' && Number.isInteger(day) ? day : 1;
     } catch {
@@ -727,7 +739,7 @@ export class FinancialService {
   }
 
   private _offline(): OfflineSyncService | null {
-    return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
+    return this._offlineSync;
   }
 }
 

@@ -1,12 +1,11 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
-import { DataService, type RestoreCounts } from '../../../data/services/data-service';
-import { platform, type FilePicker, type FileShare } from '../../../platform';
-import { entriesChanged } from '../../main-layout/entry-events';
+import type { DataService, RestoreCounts } from '../../../data/services/data-service';
+import type { FilePicker, FileShare } from '../../../platform';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Backup';
 
@@ -42,9 +41,10 @@ export class BackupController {
   readonly problem = new Observable<string | null>(null);
 
   constructor(
-    private readonly _data: DataService = registry.find(DataService),
-    private readonly _files: FileShare = platform().fileShare,
-    private readonly _picker: FilePicker = platform().filePicker,
+    private readonly _data: DataService,
+    private readonly _files: FileShare,
+    private readonly _picker: FilePicker,
+    private readonly _entries: Pick<EntriesService, 'recordedMany'>,
   ) {}
 
   async backUp(): Promise<boolean> {
@@ -110,7 +110,7 @@ export class BackupController {
       const counts = await this._data.restore(plan.file, false);
       this.plan.value = null;
       this.restored.value = counts;
-      entriesChanged();
+      this._entries.recordedMany('restore', totalOf(counts));
       notices.success('Backup Restored', `${totalOf(counts)} record(s) added.`);
       return true;
     } catch (error) {

@@ -1,7 +1,6 @@
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import {
   addDays,
@@ -13,14 +12,17 @@ import { parseBackendDate } from '../../../core/utils/formatters';
 import {
   DailySpendingItem,
   DashboardSummaryModel,
-  type ExpenseModel,
+  ExpenseModel,
   type UserModel,
 } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { BillsService } from '../../../data/services/bills-service';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
+import type { EntryEvent } from '../../../data/services/entries/entry-events';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
-import { FinancialService } from '../../../data/services/financial-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { FinancialService } from '../../../data/services/financial-service';
+import type { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import {
   addExpense,
   applyStateOverrides,
@@ -35,10 +37,13 @@ import {
   isHourlyFilter,
   type TrendFilter,
 } from '../../../data/summary/trend-filter';
-import { dashboardDialogs } from '../dashboard-dialogs';
+import type { DashboardHost } from '../dashboard-host';
 import { appClock, type AppClock } from '../../../core/utils/app-clock';
 
+import { RunwayController } from './runway-controller';
+
 const TAG = 'Dashboard';
+const HISTORY_TAB = 1;
 const BANK_PROMPT_DELAY_MS = 600;
 const DEVICE_ALERT_DELAY_MS = 800;
 const HOUR_MS = 60 * 60 * 1000;
@@ -59,6 +64,24 @@ function parseInteger(text: string): number | null {
   return integerText.test(trimmed) ? Number(trimmed) : null;
 }
 
+export interface DashboardDeps {
+  financial: FinancialService;
+  auth: AuthService;
+  /** Where entries are written and told; Home follows every one. */
+  entries: Pick<EntriesService, 'listen' | 'setExpenseState'>;
+  /** The stored view mode and swipe overrides; none keeps them in memory only. */
+  storage: StorageService | null;
+  /** The queue of unsent entries; none where there is no queue. */
+  offline: OfflineSyncService | null;
+  /** The bills the safe-to-spend card counts; none counts none. */
+  bills?: BillsService | null;
+  /** The layout Home is shown in: its sheets and tabs. */
+  host: DashboardHost | null;
+  /** Draws the multiple-device alert; none shows no alert. */
+  renderDeviceAlert: ((close: (result?: unknown) => void) => unknown) | null;
+  clock?: AppClock;
+}
+
 /**
  * The Home tab's state: the current billing cycle's summary with the user's local overrides,
  * the trend filter and the category view, and the local edits that change the figures at once.
@@ -77,11 +100,28 @@ export class DashboardController {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _unwatchQueue: (() => void) | null = null;
 
-  constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
-    private readonly _clock: AppClock = appClock,
-  ) {}
+  private readonly _financial: FinancialService;
+  private readonly _auth: AuthService;
+  private readonly _entries: DashboardDeps['entries'];
+  private readonly _store: StorageService | null;
+  private readonly _offline: OfflineSyncService | null;
+  private readonly _bills: BillsService | null;
+  private readonly _host: DashboardHost | null;
+  private readonly _renderDeviceAlert: DashboardDeps['renderDeviceAlert'];
+  private readonly _clock: AppClock;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(deps: DashboardDeps) {
+    this._financial = deps.financial;
+    this._auth = deps.auth;
+    this._entries = deps.entries;
+    this._store = deps.storage;
+    this._offline = deps.offline;
+    this._bills = deps.bills ?? null;
+    this._host = deps.host;
+    this._renderDeviceAlert = deps.renderDeviceAlert;
+    this._clock = deps.clock ?? appClock;
+  }
 
   onInit(): void {
     const storage = this._storage();
@@ -93,10 +133,28 @@ export class DashboardController {
       }
     }
     this._watchQueue();
+    this._stopListening = this._entries.listen((event) => this._entryEvent(event));
     void this.loadDashboard();
   }
 
+  /** Every entry recorded, changed or removed anywhere shows in the figures. */
+  private _entryEvent(event: EntryEvent): void {
+    if (event.type === 'expense') {
+      if (event.kind === 'recorded') return this.addExpenseLocally(event.record);
+      const before = event.previous;
+      // A state change is shown through the stored overrides, already written by the swipe.
+      if (event.kind === 'changed' && before && before.stateId === event.record.stateId) {
+        return this.updateExpenseLocally(before, event.record);
+      }
+      if (event.kind === 'changed' && before) return this._applyOverrides(false);
+    }
+    // Incomes, deposits, removals and batches change figures the server adds up.
+    void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
+  }
+
   onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._unwatchQueue?.();
@@ -108,8 +166,8 @@ export class DashboardController {
    * them under provisional ids; a quiet reload takes the server's own records instead.
    */
   private _watchQueue(): void {
-    if (!registry.isRegistered(OfflineSyncService)) return;
-    const pending = registry.find(OfflineSyncService).pendingCount;
+    if (!this._offline) return;
+    const pending = this._offline.pendingCount;
     let last = pending.value;
     this._unwatchQueue = pending.subscribe(() => {
       const now = pending.value;
@@ -205,11 +263,9 @@ export class DashboardController {
   private _bankFollowUp(summary: DashboardSummaryModel): void {
     // Rows the bank dialog could not send go first; until they arrive the stored names are
     // newer than the server's list, and a count of 0 only means they have not arrived.
-    const bankSync = new BankAccountSync(this._financial);
+    const bankSync = new BankAccountSync(this._financial, this._store);
     if (bankSync.hasUnsent()) {
-      const offline = registry.isRegistered(OfflineSyncService)
-        ? registry.find(OfflineSyncService).isOffline.value
-        : false;
+      const offline = this._offline?.isOffline.value ?? false;
       if (!offline) bankSync.resendUnsent().catch(() => undefined);
       return;
     }
@@ -225,20 +281,18 @@ export class DashboardController {
         .catch(() => undefined);
       return;
     }
-    const host = dashboardDialogs.mainLayout;
-    if (!host || host.bankPromptShown) return;
-    host.bankPromptShown = true;
+    const sheets = this._host?.sheets;
+    if (!sheets || sheets.bankPromptShown) return;
+    sheets.bankPromptShown = true;
     this._later(BANK_PROMPT_DELAY_MS, () => {
       // Only while the same main layout is still shown.
-      if (dashboardDialogs.mainLayout === host) {
-        host.showMultiBankDetailsModal({ isInitialSetup: true });
-      }
+      if (!sheets.isClosed) void sheets.showMultiBankDetailsModal({ isInitialSetup: true });
     });
   }
 
   /** Only over the dashboard itself: never on top of another dialog or sheet. */
   private _showDeviceAlert(): void {
-    const render = dashboardDialogs.renderMultipleDeviceAlert;
+    const render = this._renderDeviceAlert;
     if (!render || overlays.hasOpen) return;
     overlays.open(render, { dismissible: true, kind: 'dialog' });
   }
@@ -251,7 +305,22 @@ export class DashboardController {
     this._timers.add(timer);
   }
 
+  /** The queue of unsent entries Home's banner counts; none where there is none. */
+  get offline(): OfflineSyncService | null {
+    return this._offline;
+  }
+
+  /** The safe-to-spend card's controller, over the same bills, store and cycle. */
+  makeRunway(): RunwayController {
+    return new RunwayController(this._bills, this._store, () => this._startDay(), this._clock);
+  }
+
   // Users and dates
+
+  /** The account service, for the tab's own dialogs (the cycle day, the other devices). */
+  get auth(): AuthService {
+    return this._auth;
+  }
 
   /** The signed-in user, whose name and currency the tab shows. */
   get user(): Observable<UserModel | null> {
@@ -350,10 +419,9 @@ export class DashboardController {
    */
   isTransactionSlidable(expense: ExpenseModel): boolean {
     if (!isProvisionalId(expense.id)) return true;
-    const offline = registry.isRegistered(OfflineSyncService)
-      ? registry.find(OfflineSyncService)
-      : null;
-    return offline?.getUnsentEntries().some((entry) => entry.local_id === expense.id) ?? false;
+    return (
+      this._offline?.getUnsentEntries().some((entry) => entry.local_id === expense.id) ?? false
+    );
   }
 
   // Local edits
@@ -414,9 +482,12 @@ export class DashboardController {
       }
       this._applyOverrides(false);
     }
+    // An expense outside the recent list is known here by its id only.
+    const record =
+      this.baseSummary?.recentTransactions.find((t) => t.id === id) ??
+      ExpenseModel.fromJson({ id, title: `Expense ${id}`, amount: 0, state_id: 1 - stateId });
     try {
-      const title = this.baseSummary?.recentTransactions.find((t) => t.id === id)?.title;
-      const outcome = await this._financial.setExpenseState(id, stateId, title);
+      const outcome = await this._entries.setExpenseState(record, stateId);
       if (outcome === 'sent') {
         AppLogger.i(`Expense state updated to ${word} in database successfully`, TAG);
       } else {
@@ -442,10 +513,7 @@ export class DashboardController {
 
   /** A record made offline and not sent yet is sent in the chosen state; the figures follow. */
   private _changeQueuedState(id: number, stateId: 0 | 1): void {
-    const offline = registry.isRegistered(OfflineSyncService)
-      ? registry.find(OfflineSyncService)
-      : null;
-    if (offline?.setQueuedState(id, stateId)) {
+    if (this._offline?.setQueuedState(id, stateId)) {
       void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
       return;
     }
@@ -456,9 +524,14 @@ export class DashboardController {
     );
   }
 
-  /** Opens the edit sheet of the main layout; the context is the view's own. */
-  editTransaction(_context: unknown, expense: ExpenseModel): void {
-    dashboardDialogs.mainLayout?.showEditExpenseSheet(expense);
+  /** Opens the edit sheet over the main layout. */
+  editTransaction(expense: ExpenseModel): void {
+    void this._host?.sheets.showEditExpenseSheet(expense);
+  }
+
+  /** Shows History at its newest entry. */
+  showHistory(): void {
+    this._host?.openTabAtTop(HISTORY_TAB);
   }
 
   /** Shows `baseSummary` with the swipes the server has not confirmed yet; drops confirmed ones. */
@@ -499,6 +572,6 @@ export class DashboardController {
   }
 
   private _storage(): StorageService | null {
-    return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    return this._store;
   }
 }

@@ -2,11 +2,10 @@ import { themeColor } from '../../../core/theme/app-theme';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
-import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { Formatters } from '../../../core/utils/formatters';
 import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon, type IconName } from '../../../core/widgets/icon';
@@ -15,16 +14,10 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
-import { AuthService } from '../../../data/services/auth-service';
-import {
-  OfflineSyncService,
-  type OfflineReason,
-} from '../../../data/services/offline-sync-service';
+import type { OfflineReason } from '../../../data/services/offline-sync-service';
 import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
-import { dashboardDialogs } from '../dashboard-dialogs';
-import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
 import { CategoryBreakdownCard } from './category-breakdown-card';
 import { billingCycleText } from './cycle-text';
 import { PeriodStepper } from '../../../core/widgets/period-stepper';
@@ -34,14 +27,9 @@ import { SafeToSpendCard } from './safe-to-spend-card';
 import { TrendChartCard } from './trend-chart-card';
 import './dashboard-view.css';
 
-const HISTORY_TAB = 1;
 const NOT_OFFLINE = new Observable(false);
 const NO_DAYS = new Observable(0);
 const NO_CONNECTION = new Observable<OfflineReason>('noConnection');
-
-function offlineService(): OfflineSyncService | null {
-  return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
-}
 
 function HeroHeader({ name }: { name: string }) {
   return (
@@ -259,8 +247,8 @@ function cycleLabel(startDay: number, start: Date, offset: number): string {
 
 export function DashboardView() {
   const controller = useController(DashboardController);
-  const auth = useMemo(() => registry.find(AuthService), []);
-  const offline = useMemo(offlineService, []);
+  const auth = controller.auth;
+  const offline = controller.offline;
   const isLoading = useObservable(controller.isLoading);
   const summary = useObservable(controller.summary);
   const trendFilter = useObservable(controller.trendFilter);
@@ -273,15 +261,6 @@ export function DashboardView() {
   const offlineReason = useObservable(offline?.offlineReason ?? NO_CONNECTION);
   const currency = controller.currency;
   const startDay = user?.cycleStartDay ?? 1;
-
-  useEffect(() => {
-    dashboardDialogs.renderMultipleDeviceAlert = (close) => (
-      <DeviceAlertDialog auth={auth} close={() => close()} />
-    );
-    return () => {
-      dashboardDialogs.renderMultipleDeviceAlert = null;
-    };
-  }, [auth]);
 
   const openFilterSheet = () => {
     overlays
@@ -312,7 +291,7 @@ export function DashboardView() {
       });
   };
 
-  const showHistory = () => dashboardDialogs.mainLayout?.openTabAtTop(HISTORY_TAB);
+  const showHistory = () => controller.showHistory();
   const recent = summary?.recentTransactions ?? [];
 
   return (
@@ -347,7 +326,13 @@ export function DashboardView() {
               onCycle={openCycleSheet}
             />
             {/* Today's figures and the allowance until payday belong to the current cycle alone. */}
-            {cycleOffset === 0 && <SafeToSpendCard summary={summary} currency={currency} />}
+            {cycleOffset === 0 && (
+              <SafeToSpendCard
+                summary={summary}
+                currency={currency}
+                makeRunway={() => controller.makeRunway()}
+              />
+            )}
             {cycleOffset === 0 && (
               <div className="tv-home-quick-row">
                 <QuickStatCard
@@ -367,7 +352,7 @@ export function DashboardView() {
               </div>
             )}
             {isOffline ? <OfflineBanner days={daysRemaining} reason={offlineReason} /> : null}
-            <OfflineQueueLine />
+            <OfflineQueueLine sync={offline} />
 
             <AfterFirstPaint>
               <div className="tv-home-section">

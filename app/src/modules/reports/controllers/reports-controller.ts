@@ -1,11 +1,11 @@
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
 import { Formatters } from '../../../core/utils/formatters';
 import type { JsonObject } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService } from '../../../data/services/financial-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
 import { customReport, type ReportMap } from './report-arithmetic';
 import { appClock } from '../../../core/utils/app-clock';
 import { nominalMonthOf } from '@tallyvane/rules';
@@ -35,8 +35,9 @@ export class ReportsController {
   private readonly _now: () => Date;
 
   constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _financial: FinancialService,
+    private readonly _auth: Pick<AuthService, 'currentUser'>,
+    private readonly _entries: Pick<EntriesService, 'listen'>,
     now: () => Date = () => appClock.now(),
   ) {
     this._now = now;
@@ -67,8 +68,17 @@ export class ReportsController {
     void this.loadReport();
   }
 
+  private _stopListening: (() => void) | null = null;
+
   onInit(): void {
+    // Every entry recorded, changed or removed is in the report's figures.
+    this._stopListening = this._entries.listen(() => void this.loadReport());
     void this.loadReport();
+  }
+
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
   }
 
   get cycleStartDay(): number {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
+import { ApiClient } from '../../../core/network/api-client';
 import { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
@@ -29,7 +30,7 @@ async function start(
     boxes: memoryBoxes(new Map([[StorageService.boxName, entries]])),
     secureStore: secure,
   }).init();
-  const auth = new AuthService(storage);
+  const auth = new AuthService({ storage, api: new ApiClient(), offline: null });
   const refresh = vi.spyOn(auth, 'refreshProfileInBackground');
   await auth.init();
 
@@ -152,7 +153,7 @@ describe('SplashController first-route decision', () => {
       ),
       secureStore: new MemorySecureStore(),
     }).init();
-    const auth = await new AuthService(storage).init();
+    const auth = await new AuthService({ storage, api: new ApiClient(), offline: null }).init();
     const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
     new SplashController(auth, storage, nav).onInit();
     await vi.advanceTimersByTimeAsync(1200);

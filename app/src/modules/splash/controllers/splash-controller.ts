@@ -1,8 +1,7 @@
 import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { AuthService } from '../../../data/services/auth-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import { routesToRestore, type FlowResume } from '../../auth/controllers/flow-resume';
 
 /** The screens the splash can lead to. */
@@ -37,7 +36,7 @@ export class SplashController {
 
   constructor(
     private readonly _auth: AuthService,
-    private readonly _storage: StorageService = registry.find(StorageService),
+    private readonly _storage: StorageService,
     private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> = appNavigator,
     /** Where a reload finds the account flow it interrupted. */
     private readonly _resume: FlowResume | null = null,

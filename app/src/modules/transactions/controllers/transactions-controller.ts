@@ -1,13 +1,11 @@
 import { Observable, ObservableList } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { ScrollController } from '../../../core/scroll-controller';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { dayOf } from '../../../core/widgets/date-range-selection';
 import { Data, type CategoryModel, type UserModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService } from '../../../data/services/financial-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { onEntriesChanged } from '../../main-layout/entry-events';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { buildTransactionQuery, type TypeFilter } from './transaction-query';
 
 const TAG = 'Transactions';
@@ -21,24 +19,14 @@ class PageMismatch extends Error {
 }
 
 export interface TransactionsDeps {
-  financial?: Pick<FinancialService, 'getTransactions' | 'getCategories'>;
-  auth?: Pick<AuthService, 'currentUser'>;
+  /** Told of every entry recorded, changed or removed; the list follows. */
+  entries: Pick<EntriesService, 'listen'>;
+  financial: Pick<FinancialService, 'getTransactions' | 'getCategories'>;
+  auth: Pick<AuthService, 'currentUser'>;
   /** Whether the app is offline right now, so an answer came from the cache. */
-  isOffline?: () => boolean;
+  isOffline: () => boolean;
   /** How many entries recorded offline wait to be sent; null where there is no queue. */
-  pendingCount?: Observable<number> | null;
-}
-
-function registeredPendingCount(): Observable<number> | null {
-  return registry.isRegistered(OfflineSyncService)
-    ? registry.find(OfflineSyncService).pendingCount
-    : null;
-}
-
-function registeredOffline(): boolean {
-  return registry.isRegistered(OfflineSyncService)
-    ? registry.find(OfflineSyncService).isOffline.value
-    : false;
+  pendingCount: Observable<number> | null;
 }
 
 /**
@@ -71,21 +59,22 @@ export class TransactionsController {
   /** Where the next page continues, from the last answer: a deep page costs the server no more. */
   private _nextCursor: string | null = null;
   private _stopListening: (() => void) | null = null;
+  private readonly _entries: Pick<EntriesService, 'listen'>;
   private readonly _pendingCount: Observable<number> | null;
   private _stopWatchingQueue: (() => void) | null = null;
 
-  constructor(deps: TransactionsDeps = {}) {
-    this._financial = deps.financial ?? registry.find(FinancialService);
-    this.currentUser = (deps.auth ?? registry.find(AuthService)).currentUser;
-    this._isOffline = deps.isOffline ?? registeredOffline;
-    this._pendingCount =
-      deps.pendingCount === undefined ? registeredPendingCount() : deps.pendingCount;
+  constructor(deps: TransactionsDeps) {
+    this._entries = deps.entries;
+    this._financial = deps.financial;
+    this.currentUser = deps.auth.currentUser;
+    this._isOffline = deps.isOffline;
+    this._pendingCount = deps.pendingCount;
   }
 
   onInit(): void {
     this.scrollController.addListener(() => this._onScroll());
-    // The entry sheets say when an expense or income was recorded or changed.
-    this._stopListening = onEntriesChanged(() => void this.loadTransactions());
+    // Any entry recorded, changed (a deactivated expense too) or removed: the list is read again.
+    this._stopListening = this._entries.listen(() => void this.loadTransactions());
     this._watchQueue();
     void this.loadTransactions();
     void this.loadCategories();

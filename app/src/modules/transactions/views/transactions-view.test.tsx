@@ -22,12 +22,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   registry.reset();
   c = new TransactionsController({
+    entries: { listen: () => () => undefined },
     financial: {
       getTransactions: () => new Promise(() => {}),
       getCategories: async () => [salary, food],
     },
     auth: { currentUser: new Observable<UserModel | null>(null) },
     isOffline: () => false,
+    pendingCount: null,
   });
   registry.put(TransactionsController, c);
   vi.spyOn(c, 'loadTransactions').mockResolvedValue();

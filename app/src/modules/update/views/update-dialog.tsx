@@ -8,7 +8,7 @@ import type {
   UpdateOffer,
   UpdateService,
 } from '../../../data/services/update-service';
-import { themeColor } from '../../../core/theme/app-theme';
+import { themeColor, themeTint } from '../../../core/theme/app-theme';
 import './update-dialog.css';
 
 const RED = themeColor('ink-red-500');
@@ -56,7 +56,9 @@ export function UpdateDialog({
       >
         <div
           className="tv-update__badge"
-          style={{ background: mandatory ? 'rgba(239, 68, 68, 0.12)' : 'rgba(14, 70, 163, 0.1)' }}
+          style={{
+            background: mandatory ? themeTint('ink-red-500', 0.12) : themeTint('ink-primary', 0.1),
+          }}
         >
           <Icon
             name={mandatory ? 'system_update_rounded' : 'cloud_download_rounded'}

@@ -1,6 +1,6 @@
 import { themeColor } from '../../../core/theme/app-theme';
 import { Icon } from '../../../core/widgets/icon';
-import type { QuickAddActions } from '../controllers/surface-views';
+import type { QuickAddActions } from '../controllers/entry-views';
 
 export function QuickAddSheet({ actions }: { actions: QuickAddActions }) {
   return (
