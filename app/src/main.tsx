@@ -9,7 +9,7 @@ import { loadAllGlyphs } from './core/widgets/icon';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
-import { AppPages, preloadRoutes } from './routes/app-pages';
+import { AppPages, landingPage, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
@@ -36,7 +36,9 @@ async function start(): Promise<void> {
   });
 
   navigator.setRoutes(AppPages);
-  navigator.resetTo('/splash');
+  // Read before the history follows the stack: the page the address names, for a reload or a link.
+  const landing = landingPage(window.location.hash);
+  navigator.resetTo('/splash', { landing });
   document.title = 'Tallyvane';
   createRoot(rootElement()).render(<AppRoot />);
 
@@ -44,7 +46,7 @@ async function start(): Promise<void> {
   // its summary and every glyph, so it has all it needs when the splash's time is up. The
   // rest waits for the first screen, whose bytes come first.
   const next = firstRoute(auth.isLoggedIn.value, storage);
-  preloadRoutes([next]);
+  preloadRoutes(next === '/main' && landing ? [next, landing] : [next]);
   if (next === '/main') {
     financial.readSummaryAhead(defaultTrendFilter);
     loadGlyphs();

@@ -2,12 +2,7 @@ import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
-import {
-  addDays,
-  billingCycleRange,
-  formatDateKey,
-  isDateInRange,
-} from '../../../core/utils/billing-cycle';
+import { addDays, billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
 import { parseBackendDate } from '../../../core/utils/formatters';
 import {
   DailySpendingItem,
@@ -337,14 +332,6 @@ export class DashboardController {
 
   getBillingCycleRange(): [Date, Date] {
     return billingCycleRange(this._auth.currentUser.value?.cycleStartDay ?? 1, this._clock.now());
-  }
-
-  isTransactionInCurrentBillingCycle(expense: ExpenseModel, start: Date, end: Date): boolean {
-    return isDateInRange(expense.date, start, end);
-  }
-
-  _formatDateKey(date: Date): string {
-    return formatDateKey(date);
   }
 
   /** The trend chart's series, shaped for the filter when the server sent another shape. */

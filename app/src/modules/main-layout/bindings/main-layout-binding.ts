@@ -7,7 +7,6 @@ import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
-import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { renderDeviceAlert } from '../../dashboard/widgets/device-alert-dialog';
 import { EntriesBinding } from '../../entries/bindings/entries-binding';
@@ -15,7 +14,6 @@ import { EntrySheetsController } from '../../entries/controllers/entry-sheets-co
 import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
 import { ProfileController } from '../../profile/controllers/profile-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
-import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
@@ -45,8 +43,6 @@ export class MainLayoutBinding implements Binding {
       },
       { recreate: true },
     );
-    new BudgetBinding().dependencies();
-    new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
     registry.registerLazy(
       ProfileController,

@@ -19,6 +19,7 @@ async function start(
   { seen, token, user }: Stored,
   resume: FlowResume | null = null,
   sinceLoad?: () => number,
+  landing?: () => string | null,
 ) {
   const entries = new Map<string, unknown>();
   if (seen) entries.set('seen_onboarding', true);
@@ -35,7 +36,7 @@ async function start(
   await auth.init();
 
   const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
-  const controller = new SplashController(auth, storage, nav, resume, sinceLoad);
+  const controller = new SplashController(auth, storage, nav, resume, sinceLoad, landing);
   return { controller, nav, auth, refresh };
 }
 
@@ -106,6 +107,16 @@ describe('SplashController first-route decision', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.resetTo).toHaveBeenCalledExactlyOnceWith(route);
     expect(lines.at(-1)).toMatch(new RegExp(`NAV \\[NAV\\] ${logLine.replace(/[()]/g, '\\$&')}$`));
+  });
+
+  it.each<[string, Stored, string[]]>([
+    ['signed in', { seen: true, token: 't', user: true }, ['/budgets']],
+    ['signed out', { seen: true }, []],
+  ])('the page the address named opens over the tabs when %s', async (_, stored, pushed) => {
+    const { controller, nav } = await start(stored, null, undefined, () => '/budgets');
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(nav.push.mock.calls.map(([route]) => route)).toEqual(pushed);
   });
 
   it.each([
