@@ -1,7 +1,8 @@
 import { ApiClient } from './core/network/api-client';
+import { ThemeService } from './data/services/theme-service';
+import { platform } from './platform';
 import { registry } from './core/registry/service-registry';
 import type { AppClock } from './core/utils/app-clock';
-import { platform } from './platform';
 import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { BillsService } from './data/services/bills-service';
@@ -10,7 +11,6 @@ import { EntriesService } from './data/services/entries/entries-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
-import { ThemeService } from './data/services/theme-service';
 import { UpdateService, type UpdateDialogRenderer } from './data/services/update-service';
 
 /** Every service of the app, each made once here. */

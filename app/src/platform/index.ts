@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { buildInfo } from '../core/config/build-info';
+import { nativeAppearance } from './appearance/native';
+import type { Appearance } from './appearance/types';
+import { webAppearance } from './appearance/web';
 import { nativeBackButton } from './back-button/native';
 import type { BackButton } from './back-button/types';
 import { webBackButton } from './back-button/web';
@@ -48,10 +51,9 @@ import { webSessionStore } from './session-store/web';
 import { nativeTabLock } from './tab-lock/native';
 import type { TabLock } from './tab-lock/types';
 import { webTabLock } from './tab-lock/web';
-import { nativeAppearance } from './appearance/native';
-import type { Appearance } from './appearance/types';
-import { webAppearance } from './appearance/web';
 
+export type { Appearance, ThemeChoice } from './appearance/types';
+export { isThemeChoice, themeChoices } from './appearance/types';
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
 export { isOnline } from './connectivity/types';
@@ -76,12 +78,11 @@ export type {
 } from './update-package/types';
 export type { SessionStore } from './session-store/types';
 export type { TabLock } from './tab-lock/types';
-export type { Appearance, ThemeChoice } from './appearance/types';
-export { isThemeChoice, themeChoices } from './appearance/types';
 
 /** Every device adapter the app uses. */
 export interface Platform {
   readonly kind: 'native' | 'web' | 'memory';
+  readonly appearance: Appearance;
   readonly boxes: KeyValueBoxes;
   readonly secureStore: SecureStore;
   readonly connectivity: Connectivity;
@@ -98,12 +99,12 @@ export interface Platform {
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
   readonly tabLock: TabLock;
-  readonly appearance: Appearance;
 }
 
 function nativePlatform(): Platform {
   return {
     kind: 'native',
+    appearance: nativeAppearance(),
     boxes: nativeBoxes(),
     secureStore: nativeSecureStore(),
     connectivity: nativeConnectivity(),
@@ -120,13 +121,13 @@ function nativePlatform(): Platform {
     fileShare: nativeFileShare(),
     filePicker: nativeFilePicker(),
     tabLock: nativeTabLock(),
-    appearance: nativeAppearance(),
   };
 }
 
 function webPlatform(): Platform {
   return {
     kind: 'web',
+    appearance: webAppearance(),
     boxes: webBoxes(),
     secureStore: webSecureStore(),
     connectivity: webConnectivity(),
@@ -143,7 +144,6 @@ function webPlatform(): Platform {
     fileShare: webFileShare(),
     filePicker: webFilePicker(),
     tabLock: webTabLock(),
-    appearance: webAppearance(),
   };
 }
 

@@ -1,4 +1,5 @@
 // The in-memory adapters, for tests only: nothing the app ships imports this module.
+import { MemoryAppearance } from './appearance/memory';
 import { MemoryBackButton } from './back-button/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeveloperLog } from './developer-log/memory';
@@ -15,10 +16,10 @@ import { MemoryLinkOpener } from './link-opener/memory';
 import { MemoryUpdatePackages } from './update-package/memory';
 import { MemorySessionStore } from './session-store/memory';
 import { memoryTabLock } from './tab-lock/memory';
-import { MemoryAppearance } from './appearance/memory';
 import type { Platform } from './index';
 
 export {
+  MemoryAppearance,
   MemoryBackButton,
   MemoryConnectivity,
   MemoryDeveloperLog,
@@ -32,13 +33,13 @@ export {
   MemoryLinkOpener,
   MemoryUpdatePackages,
   MemorySessionStore,
-  MemoryAppearance,
 };
 export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 
 /** The platform of tests: everything in memory, each part replaceable. */
 export interface MemoryPlatform extends Platform {
   readonly kind: 'memory';
+  readonly appearance: MemoryAppearance;
   readonly secureStore: MemorySecureStore;
   readonly connectivity: MemoryConnectivity;
   readonly orientation: MemoryOrientation;
@@ -52,7 +53,6 @@ export interface MemoryPlatform extends Platform {
   readonly sessionStore: MemorySessionStore;
   readonly fileShare: MemoryFileShare;
   readonly filePicker: MemoryFilePicker;
-  readonly appearance: MemoryAppearance;
 }
 
 export function memoryPlatform(
@@ -60,6 +60,7 @@ export function memoryPlatform(
 ): MemoryPlatform {
   return {
     kind: 'memory',
+    appearance: new MemoryAppearance(),
     boxes: memoryBoxes(),
     secureStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),
@@ -76,7 +77,6 @@ export function memoryPlatform(
     fileShare: new MemoryFileShare(),
     filePicker: new MemoryFilePicker(),
     tabLock: memoryTabLock(),
-    appearance: new MemoryAppearance(),
     ...overrides,
   };
 }

@@ -207,8 +207,6 @@ export function ProfileView() {
             <OfflineTile controller={controller} />
           </Section>
 
-          <AppearanceSection />
-
           <Section title="Your Data">
             <Tile
               icon="download_rounded"
@@ -243,6 +241,8 @@ export function ProfileView() {
               testId="delete-account"
             />
           </Section>
+
+          <AppearanceSection />
 
           <Section title="About & Privacy">
             <Tile
