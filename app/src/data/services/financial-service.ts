@@ -92,7 +92,8 @@ export class FinancialService {
   getRangeReport: Reports['getRangeReport'] = (start, end) =>
     this.reports.getRangeReport(start, end);
   createExpense: EntryRequests['createExpense'] = (expense) => this.entries.createExpense(expense);
-  updateExpense: EntryRequests['updateExpense'] = (id, body) => this.entries.updateExpense(id, body);
+  updateExpense: EntryRequests['updateExpense'] = (id, body) =>
+    this.entries.updateExpense(id, body);
   setExpenseState: EntryRequests['setExpenseState'] = (id, stateId, title) =>
     this.entries.setExpenseState(id, stateId, title);
   createIncome: EntryRequests['createIncome'] = (income) => this.entries.createIncome(income);
