@@ -27,8 +27,6 @@ const config: KnipConfig = {
       project: ['src/**/*.ts', 'test/**/*.ts'],
     },
   },
-  // Becomes the theme tokens the app imports; drop this line once it does.
-  ignore: ['app/src/core/theme/app-theme.ts'],
   ignoreDependencies: [
     // The journeys read axe-core's script file and run it in the page.
     'axe-core',

@@ -1,4 +1,6 @@
 import { ApiClient } from './core/network/api-client';
+import { ThemeService } from './data/services/theme-service';
+import { platform } from './platform';
 import { registry } from './core/registry/service-registry';
 import type { AppClock } from './core/utils/app-clock';
 import { notices } from './core/notices/notice-center';
@@ -18,6 +20,7 @@ import type { Platform } from './platform';
 
 /** Every service of the app, each made once here. */
 export interface AppServices {
+  theme: ThemeService;
   storage: StorageService;
   offline: OfflineSyncService;
   api: ApiClient;
@@ -47,6 +50,9 @@ export interface CompositionOptions {
  * route bindings to hand to their controllers. Nothing else makes or looks up a service.
  */
 export async function composeServices(options: CompositionOptions): Promise<AppServices> {
+  // First, before anything draws: the page's first script has already set the stored theme,
+  // and this keeps it, and the phone's setting, from here on.
+  const theme = new ThemeService(platform().appearance).start();
   const storage = await new StorageService().init();
   // The sync passes send through the one API client, which in turn records online and
   // offline moments on the queue's keeper; the client exists before the first pass can run.
@@ -86,6 +92,7 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
     );
   });
   const services: AppServices = {
+    theme,
     storage,
     offline,
     api,
@@ -109,6 +116,7 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
     }),
     reminders,
   };
+  registry.put(ThemeService, services.theme, { permanent: true });
   registry.put(StorageService, services.storage, { permanent: true });
   registry.put(OfflineSyncService, services.offline, { permanent: true });
   registry.put(FinancialService, services.financial, { permanent: true });

@@ -111,17 +111,17 @@ function showStartupError(error: unknown): void {
   const page = document.createElement('main');
   page.setAttribute('role', 'alert');
   page.style.cssText =
-    'font-family:system-ui,sans-serif;padding:48px 24px;color:#0F172A;background:#F0F4F9;min-height:100vh;box-sizing:border-box';
+    'font-family:system-ui,sans-serif;padding:48px 24px;color:var(--tv-text-dark);background:var(--tv-background);min-height:100vh;box-sizing:border-box';
   const title = document.createElement('h1');
   title.textContent = 'Tallyvane could not start';
   title.style.cssText = 'font-size:20px;margin:0 0 12px';
   const detail = document.createElement('p');
   detail.textContent = `The app's local storage could not be opened. ${error instanceof Error ? error.message : String(error)}`;
-  detail.style.cssText = 'font-size:14px;color:#64748B;line-height:1.5;margin:0 0 24px';
+  detail.style.cssText = 'font-size:14px;color:var(--tv-slate);line-height:1.5;margin:0 0 24px';
   const retry = document.createElement('button');
   retry.textContent = 'Try again';
   retry.style.cssText =
-    'font:inherit;font-weight:600;border:0;border-radius:12px;padding:12px 20px;background:#0E46A3;color:#fff';
+    'font:inherit;font-weight:600;border:0;border-radius:12px;padding:12px 20px;background:var(--tv-fill-primary);color:var(--tv-ink-white)';
   retry.addEventListener('click', () => location.reload());
   page.append(title, detail, retry);
   root.append(page);

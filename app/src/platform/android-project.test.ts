@@ -99,4 +99,16 @@ describe('Android project', () => {
     expect(adaptive).toContain('@drawable/ic_launcher_foreground');
     expect(read('app/src/main/res/drawable/ic_launcher_background.xml')).toContain('#0E46A3');
   });
+
+  // The launch screen's own splash is white; a phone set dark shows a dark one instead, for
+  // every orientation folder that would otherwise win over the night folder.
+  it('starts dark on a phone set dark', () => {
+    const res = path.join(android, 'app/src/main/res');
+    for (const folder of ['drawable-night', 'drawable-port-night', 'drawable-land-night']) {
+      expect(read(`app/src/main/res/${folder}/splash.xml`), folder).toContain('#0B1220');
+    }
+    expect(existsSync(path.join(res, 'drawable-port-xxhdpi/splash.png'))).toBe(true);
+    const activity = read('app/src/main/java/app/tallyvane/MainActivity.java');
+    expect(activity).toContain('UI_MODE_NIGHT_YES');
+  });
 });

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { buildInfo } from '../core/config/build-info';
+import { nativeAppearance } from './appearance/native';
+import type { Appearance } from './appearance/types';
+import { webAppearance } from './appearance/web';
 import { nativeBackButton } from './back-button/native';
 import type { BackButton } from './back-button/types';
 import { webBackButton } from './back-button/web';
@@ -61,6 +64,7 @@ import { nativeLocalNotifications } from './local-notifications/native';
 import type { LocalNotifications } from './local-notifications/types';
 import { webLocalNotifications } from './local-notifications/web';
 
+export type { Appearance, ThemeChoice } from './appearance/types';
 export type { BackButton } from './back-button/types';
 export type { ConnectionKind, Connectivity } from './connectivity/types';
 export { isOnline } from './connectivity/types';
@@ -91,6 +95,7 @@ export type {
 /** Every device adapter the app uses. */
 export interface Platform {
   readonly kind: 'native' | 'web' | 'memory';
+  readonly appearance: Appearance;
   readonly boxes: KeyValueBoxes;
   readonly secureStore: SecureStore;
   readonly connectivity: Connectivity;
@@ -116,6 +121,7 @@ export interface Platform {
 function nativePlatform(): Platform {
   return {
     kind: 'native',
+    appearance: nativeAppearance(),
     boxes: nativeBoxes(),
     secureStore: nativeSecureStore(),
     connectivity: nativeConnectivity(),
@@ -142,6 +148,7 @@ function nativePlatform(): Platform {
 function webPlatform(): Platform {
   return {
     kind: 'web',
+    appearance: webAppearance(),
     boxes: webBoxes(),
     secureStore: webSecureStore(),
     connectivity: webConnectivity(),

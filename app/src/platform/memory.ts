@@ -1,4 +1,5 @@
 // The in-memory adapters, for tests only: nothing the app ships imports this module.
+import { MemoryAppearance } from './appearance/memory';
 import { MemoryBackButton } from './back-button/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeveloperLog } from './developer-log/memory';
@@ -22,6 +23,7 @@ import { MemoryLocalNotifications } from './local-notifications/memory';
 import type { Platform } from './index';
 
 export {
+  MemoryAppearance,
   MemoryBackButton,
   MemoryConnectivity,
   MemoryDeveloperLog,
@@ -45,6 +47,7 @@ export { memoryBoxes, memoryPackageInfo, memoryTabLock };
 /** The platform of tests: everything in memory, each part replaceable. */
 export interface MemoryPlatform extends Platform {
   readonly kind: 'memory';
+  readonly appearance: MemoryAppearance;
   readonly secureStore: MemorySecureStore;
   readonly connectivity: MemoryConnectivity;
   readonly orientation: MemoryOrientation;
@@ -69,6 +72,7 @@ export function memoryPlatform(
 ): MemoryPlatform {
   return {
     kind: 'memory',
+    appearance: new MemoryAppearance(),
     boxes: memoryBoxes(),
     secureStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),

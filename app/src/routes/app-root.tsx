@@ -11,6 +11,7 @@ import { syncBrowserHistory } from './browser-history';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import '../core/theme/app-theme.css';
 
 declare module 'react' {

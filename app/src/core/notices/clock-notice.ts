@@ -17,8 +17,8 @@ export function warnOfWrongClock(clock: AppClock, notices: NoticeCenter): () => 
     notices.show({
       title: 'Check the Date and Time',
       message: `${text} Dates here follow the server's clock.`,
-      background: '#B45309',
-      textColor: '#FFFFFF',
+      background: 'notice-clock',
+      textColor: 'on-notice',
       icon: 'warning_rounded',
       position: 'bottom',
       durationMs: 6000,

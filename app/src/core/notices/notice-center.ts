@@ -1,11 +1,11 @@
 import { ObservableList } from '../observable';
+import type { ColorToken } from '../theme/app-theme';
 
 export interface NoticeOptions {
   title: string;
   message: string;
-  /** Any CSS colour. */
-  background: string;
-  textColor: string;
+  background: ColorToken;
+  textColor: ColorToken;
   /** A glyph name known to the icon widget. */
   icon?: string;
   position: 'top' | 'bottom';
@@ -69,8 +69,8 @@ export class NoticeCenter {
       title,
       message,
       topic,
-      background: 'rgba(16, 185, 129, 0.9)',
-      textColor: '#FFFFFF',
+      background: 'notice-success',
+      textColor: 'on-notice',
       icon: 'check_circle_rounded',
       position: 'bottom',
       durationMs: DEFAULT_DURATION_MS,
@@ -82,8 +82,8 @@ export class NoticeCenter {
       title,
       message,
       topic,
-      background: 'rgba(239, 68, 68, 0.9)',
-      textColor: '#FFFFFF',
+      background: 'notice-error',
+      textColor: 'on-notice',
       icon: 'error_rounded',
       position: 'bottom',
       durationMs: DEFAULT_DURATION_MS,

@@ -7,8 +7,8 @@ describe('NoticeCenter', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['success', 'rgba(16, 185, 129, 0.9)'],
-    ['error', 'rgba(239, 68, 68, 0.9)'],
+    ['success', 'notice-success'],
+    ['error', 'notice-error'],
   ] as const)(
     'shows %s notices at the bottom in white on their colour, then lets them go',
     (kind, background) => {
@@ -19,7 +19,7 @@ describe('NoticeCenter', () => {
           title: 'Title',
           message: 'Message',
           background,
-          textColor: '#FFFFFF',
+          textColor: 'on-notice',
           position: 'bottom',
         },
       ]);
@@ -31,8 +31,8 @@ describe('NoticeCenter', () => {
 
 const plain = {
   message: 'm',
-  background: '#000',
-  textColor: '#fff',
+  background: 'notice-plain',
+  textColor: 'on-notice',
   position: 'bottom',
   durationMs: 3000,
 } as const;

@@ -28,8 +28,8 @@ describe('Icon', () => {
     const center = new NoticeCenter();
     const { container } = render(<NoticeHost center={center} />);
     const notice = {
-      background: '#000',
-      textColor: '#fff',
+      background: 'notice-plain',
+      textColor: 'on-notice',
       position: 'top',
       durationMs: 60_000,
     } as const;

@@ -11,6 +11,7 @@ import {
   type NoticePlacement,
 } from '../notices/notice-placement';
 import { overlays as defaultOverlays, type OverlayCenter } from '../notices/overlay-center';
+import { themeColor } from '../theme/app-theme';
 import { Icon, useIconName } from './icon';
 import { useObservable } from './use-observable';
 import './hosts.css';
@@ -26,8 +27,8 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => vo
       className="tv-notice"
       role="status"
       style={{
-        background: notice.background,
-        color: notice.textColor,
+        background: themeColor(notice.background),
+        color: themeColor(notice.textColor),
         borderRadius: notice.radius,
         marginInline: notice.margin,
       }}

@@ -34,8 +34,8 @@ function tellSignedOutElsewhere(notices: Pick<NoticeCenter, 'show'>): void {
   notices.show({
     title: 'Signed Out',
     message: 'You were signed out from another device.',
-    background: '#B91C1C',
-    textColor: '#FFFFFF',
+    background: 'notice-alert',
+    textColor: 'on-notice',
     icon: 'info_rounded',
     position: 'bottom',
     durationMs: 5000,

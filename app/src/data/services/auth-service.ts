@@ -276,8 +276,8 @@ export class AuthService {
       title: 'Entries Waiting',
       message:
         'Entries of another account wait on this phone and will be sent when that account signs in.',
-      background: '#1E3A8A',
-      textColor: '#FFFFFF',
+      background: 'notice-navy',
+      textColor: 'on-notice',
       icon: 'info_rounded',
       position: 'bottom',
       durationMs: 6000,

@@ -83,6 +83,9 @@ import listSvg from '@material-symbols/svg-400/rounded/list.svg?raw';
 import radioButtonCheckedSvg from '@material-symbols/svg-400/rounded/radio_button_checked.svg?raw';
 import todaySvg from '@material-symbols/svg-400/rounded/today.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import lightModeSvg from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
+import darkModeSvg from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
+import brightnessAutoSvg from '@material-symbols/svg-400/rounded/brightness_auto.svg?raw';
 
 /** Every other glyph in use; loaded once the first screen is up, or when one is asked for. */
 export const moreGlyphs = {
@@ -172,4 +175,7 @@ export const moreGlyphs = {
   radio_button_checked_rounded: radioButtonCheckedSvg,
   today_rounded: todaySvg,
   wifi_off_rounded: wifiOffSvg,
+  light_mode_rounded: lightModeSvg,
+  dark_mode_rounded: darkModeSvg,
+  brightness_auto_rounded: brightnessAutoSvg,
 } as const satisfies Record<string, string>;

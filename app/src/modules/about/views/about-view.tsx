@@ -3,27 +3,28 @@ import { Icon, type IconName } from '../../../core/widgets/icon';
 import { BackButton } from '../../../core/widgets/pushed-page';
 import { platform } from '../../../platform';
 import { versionLine } from './version-line';
+import { themeColor, themeTint, type ColorToken } from '../../../core/theme/app-theme';
 import './about-view.css';
 
 const tabs = ['About App', 'Privacy Policy', 'Terms of Use'] as const;
 type Tab = (typeof tabs)[number];
 
-const features: { icon: IconName; color: string; title: string; text: string }[] = [
+const features: { icon: IconName; color: ColorToken; title: string; text: string }[] = [
   {
     icon: 'cloud_sync_rounded',
-    color: '#0E46A3',
+    color: 'ink-primary',
     title: 'Offline Sync Integration',
     text: 'Write expense transactions offline with a 5-day grace period, syncing automatically once internet is recovered.',
   },
   {
     icon: 'enhanced_encryption_rounded',
-    color: '#10B981',
+    color: 'ink-green-700',
     title: 'Local Security Encryption',
     text: 'Your sign-in token is encrypted on this device. Your records travel to the server over HTTPS and are kept there under your account.',
   },
   {
     icon: 'architecture_rounded',
-    color: '#F59E0B',
+    color: 'ink-amber-700',
     title: 'Modern Architecture',
     text: 'Built on a cross-platform UI toolkit with a reactive state-management layer, talking to a clean RESTful backend API.',
   },
@@ -59,7 +60,10 @@ function AboutTab() {
       </div>
       {features.map((f) => (
         <div key={f.title} className="tv-feature">
-          <div className="tv-feature__icon" style={{ background: `${f.color}1A`, color: f.color }}>
+          <div
+            className="tv-feature__icon"
+            style={{ background: themeTint(f.color, 0.1), color: themeColor(f.color) }}
+          >
             <Icon name={f.icon} size={24} />
           </div>
           <div>

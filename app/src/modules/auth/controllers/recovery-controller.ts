@@ -161,8 +161,8 @@ export class RecoveryController {
         notices.show({
           title: 'Password Reset Successful',
           message: 'Your password has been reset. Please sign in with your new password.',
-          background: 'rgba(16, 185, 129, 0.9)',
-          textColor: '#FFFFFF',
+          background: 'notice-success',
+          textColor: 'on-notice',
           icon: 'check_circle_rounded',
           position: 'bottom',
           durationMs: RESET_SUCCESS_NOTICE_MS,

@@ -1,15 +1,16 @@
+import type { ColorToken } from '../../../core/theme/app-theme';
 import type { BudgetModel } from '../../../data/models';
 
 /** A status word with the colour of its dot, bar and border, and a darker one for its text. */
 export interface StatusLook {
   word: string;
-  color: string;
-  textColor: string;
+  color: ColorToken;
+  textColor: ColorToken;
 }
 
-const RED = { color: '#EF4444', textColor: '#B91C1C' };
-const AMBER = { color: '#F59E0B', textColor: '#B45309' };
-const GREEN = { color: '#10B981', textColor: '#047857' };
+const RED = { color: 'fill-red-500', textColor: 'ink-red-700' } as const;
+const AMBER = { color: 'fill-amber-500', textColor: 'ink-amber-700' } as const;
+const GREEN = { color: 'fill-green-500', textColor: 'ink-green-700' } as const;
 
 /** One limit's status: exceeded from 100% used, warning from 80%. */
 export function limitStatus(budget: BudgetModel): StatusLook {

@@ -20,6 +20,7 @@ import {
 } from '../controllers/budget-status';
 import { BudgetSheet } from './budget-sheet';
 import './budget-view.css';
+import { themeColor, themeTint } from '../../../core/theme/app-theme';
 
 function openSheet(c: BudgetController): void {
   overlays.open((close) => <BudgetSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
@@ -27,8 +28,11 @@ function openSheet(c: BudgetController): void {
 
 function StatusPill({ look }: { look: StatusLook }) {
   return (
-    <span className="tv-pill" style={{ background: `${look.color}1F`, color: look.textColor }}>
-      <span className="tv-pill__dot" style={{ background: look.color }} />
+    <span
+      className="tv-pill"
+      style={{ background: themeTint(look.color, 0.12), color: themeColor(look.textColor) }}
+    >
+      <span className="tv-pill__dot" style={{ background: themeColor(look.color) }} />
       {look.word}
     </span>
   );
@@ -46,7 +50,7 @@ function SummaryCard({ budgets, currency }: { budgets: readonly BudgetModel[]; c
       amount={Formatters.formatCurrency(currency, s.spent)}
       total={Formatters.formatCurrency(currency, s.limit)}
       fraction={s.usage}
-      color={s.status.color}
+      color={themeColor(s.status.color)}
       foot={[
         <span key="spent">{(s.usage * 100).toFixed(1)}% Budget Spent</span>,
         <span key="left">{Formatters.formatCurrency(currency, s.remaining)} Remaining</span>,
@@ -70,21 +74,21 @@ function LimitCard({
     <div className="tv-budget-item">
       <ProgressCard
         className="tv-budget-card"
-        style={budget.isExceeded ? { borderColor: '#EF4444' } : undefined}
+        style={budget.isExceeded ? { borderColor: themeColor('fill-red-500') } : undefined}
         data-budget={budget.id}
         icon={<Icon name={overall ? 'account_balance_rounded' : 'category_rounded'} size={22} />}
-        iconStyle={{ background: `${look.color}1F`, color: look.textColor }}
+        iconStyle={{ background: themeTint(look.color, 0.12), color: themeColor(look.textColor) }}
         title={budgetTitle(budget)}
         subline={limitOrigin(budget)}
         pill={<StatusPill look={look} />}
         left={{
           label: 'Spent Amount',
           value: Formatters.formatCurrency(currency, budget.spent),
-          color: look.textColor,
+          color: themeColor(look.textColor),
         }}
         right={{ label: 'Limit Amount', value: Formatters.formatCurrency(currency, budget.amount) }}
         fraction={budget.percentageUsed}
-        color={look.color}
+        color={themeColor(look.color)}
         foot={[
           <span key="used">{usedText(budget)}</span>,
           <span key="left">
@@ -141,7 +145,7 @@ export function BudgetView() {
       />
       {budgets.length === 0 ? (
         <div className="tv-empty">
-          <Icon name="pie_chart_rounded" size={64} color="#64748B" />
+          <Icon name="pie_chart_rounded" size={64} color={themeColor('ink-slate-500')} />
           <h2>No Budget Limits Set</h2>
           <p>
             Create budget limits for categories or overall monthly spending to track financial
@@ -153,7 +157,7 @@ export function BudgetView() {
         <>
           <SummaryCard budgets={budgets} currency={currency} />
           <div className="tv-section-row">
-            <Icon name="bar_chart_rounded" size={22} color="#0E46A3" />
+            <Icon name="bar_chart_rounded" size={22} color={themeColor('ink-primary')} />
             <h2>Budget Breakdown</h2>
             <button type="button" className="tv-text-button" onClick={() => openSheet(c)}>
               <Icon name="add_rounded" size={20} />

@@ -35,7 +35,7 @@ describe('start-day update', () => {
     expect(w.call).toHaveBeenCalledWith({ cycleStartDay: 10 });
     expect(loadDashboard).toHaveBeenCalledOnce();
     expect(w.open()).toEqual([]);
-    expect(w.shown()).toEqual([['Success', 'Billing cycle updated successfully!', '#2E7D32']]);
+    expect(w.shown()).toEqual([['Success', 'Billing cycle updated successfully!', 'notice-green']]);
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('start-day update', () => {
     w.release();
     expect(await done).toBe(false);
     expect(loadDashboard).not.toHaveBeenCalled();
-    expect(w.shown()).toEqual([['Error', message, 'rgba(239, 68, 68, 0.9)']]);
+    expect(w.shown()).toEqual([['Error', message, 'notice-error']]);
   });
 
   it('a failure closes its own progress dialog, not a dialog opened above it meanwhile', async () => {
@@ -64,11 +64,8 @@ describe('start-day update', () => {
 
 describe('signing out the other devices', () => {
   it.each([
-    [true, ['Security Updated', 'Successfully logged out from all other devices.', '#2E7D32']],
-    [
-      false,
-      ['Failed', 'Failed to logout other devices. Please try again.', 'rgba(239, 68, 68, 0.9)'],
-    ],
+    [true, ['Security Updated', 'Successfully logged out from all other devices.', 'notice-green']],
+    [false, ['Failed', 'Failed to logout other devices. Please try again.', 'notice-error']],
   ])('the server answering %s', async (answer, notice) => {
     const w = world(async () => answer);
     const done = logoutOtherSessions(w.deps);
@@ -86,6 +83,6 @@ describe('signing out the other devices', () => {
     w.release();
     expect(await done).toBe(false);
     expect(w.open()).toEqual(['update dialog']);
-    expect(w.shown()).toEqual([['Error', 'An error occurred: boom', 'rgba(239, 68, 68, 0.9)']]);
+    expect(w.shown()).toEqual([['Error', 'An error occurred: boom', 'notice-error']]);
   });
 });

@@ -14,8 +14,6 @@ export interface FlowDeps {
   openProgress: () => ClosableDialog;
 }
 
-const DARK_GREEN = '#2E7D32';
-
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -24,8 +22,8 @@ function confirm(notices: NoticeCenter, title: string, message: string, topic: s
     title,
     message,
     topic,
-    background: DARK_GREEN,
-    textColor: '#FFFFFF',
+    background: 'notice-green',
+    textColor: 'on-notice',
     icon: 'check_circle_rounded',
     position: 'bottom',
     durationMs: 3000,

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { lazy, Suspense, useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
@@ -15,6 +16,7 @@ import {
   COLLAPSED_ROWS,
 } from './breakdown-model';
 import { dashboardCategoryIcon } from './category-icon';
+import { readableInk } from '../../../core/theme/readable-ink';
 
 // Fetched when the card is first drawn, after Home's figures: not on the way to the balance.
 const CategoryRing = lazy(() => import('./category-ring'));
@@ -57,7 +59,11 @@ function RingCentre({
       <span className="tv-home-ring__amount" aria-hidden="true">
         {Formatters.formatCompactCurrency(currency, item.amount)}
       </span>
-      <span className="tv-home-ring__share" style={{ color }} aria-hidden="true">
+      <span
+        className="tv-home-ring__share"
+        style={{ color: readableInk(color) }}
+        aria-hidden="true"
+      >
         {share}
       </span>
     </button>
@@ -84,7 +90,7 @@ export function CategoryBreakdownCard({
         className="tv-home-card tv-home-breakdown tv-home-breakdown--empty"
         aria-label="Category breakdown"
       >
-        <Icon name="pie_chart_rounded" size={40} color="#94A3B8" />
+        <Icon name="pie_chart_rounded" size={40} color={themeColor('ink-slate-400')} />
         <p className="tv-home-breakdown__empty-title">No Expense Records</p>
         <p className="tv-home-muted">Transactions in this period will appear categorized here.</p>
       </section>
@@ -113,7 +119,11 @@ export function CategoryBreakdownCard({
 
       {flags.ring ? (
         <div className="tv-home-ring" style={{ width: RING.size, height: RING.size }}>
-          <Suspense fallback={<ProgressCircle color="#0E46A3" size={32} label="Loading chart" />}>
+          <Suspense
+            fallback={
+              <ProgressCircle color={themeColor('ink-primary')} size={32} label="Loading chart" />
+            }
+          >
             <CategoryRing sections={ringSections(items, selected)} onSelect={setSelected} />
           </Suspense>
           <RingCentre
@@ -182,7 +192,7 @@ export function CategoryBreakdownCard({
                     <span className="tv-home-breakdown__line">
                       <span
                         className="tv-home-breakdown__name"
-                        style={chosen ? { color } : undefined}
+                        style={chosen ? { color: readableInk(color) } : undefined}
                       >
                         {item.category}
                       </span>

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { useState } from 'react';
 import { Icon } from '../../../core/widgets/icon';
 import { trendFilters, type TrendFilter } from '../../../data/summary/trend-filter';
@@ -44,7 +45,7 @@ export function TrendFilterSheet({
               <Icon
                 name={chosen ? 'radio_button_checked_rounded' : 'radio_button_unchecked_rounded'}
                 size={22}
-                color={chosen ? '#059669' : '#64748B'}
+                color={themeColor(chosen ? 'ink-green-600' : 'ink-slate-500')}
               />
               <span>{filter}</span>
             </button>

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
@@ -107,7 +108,7 @@ function BalanceCard({
           label="Monthly Salary"
           value={money(summary?.monthlySalary ?? 0)}
           icon="account_balance_wallet_rounded"
-          color="#047857"
+          color={themeColor('ink-green-700')}
           figure="salary"
         />
         <span className="tv-home-balance__rule" aria-hidden="true" />
@@ -115,7 +116,7 @@ function BalanceCard({
           label="Total Income"
           value={money(summary?.totalIncome ?? 0)}
           icon="arrow_downward_rounded"
-          color="#047857"
+          color={themeColor('ink-green-700')}
           figure="income"
         />
         <span className="tv-home-balance__rule" aria-hidden="true" />
@@ -123,7 +124,7 @@ function BalanceCard({
           label="Expenses"
           value={money(summary?.totalExpenses ?? 0)}
           icon="arrow_upward_rounded"
-          color="#DC2626"
+          color={themeColor('ink-red-600')}
           figure="expenses"
         />
       </div>
@@ -146,7 +147,10 @@ function QuickStatCard({
 }) {
   return (
     <section className="tv-home-card tv-home-quick" aria-label={label}>
-      <span className="tv-home-quick__icon" style={{ background: `${color}1F`, color }}>
+      <span
+        className="tv-home-quick__icon"
+        style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, color }}
+      >
         <Icon name={icon} size={20} />
       </span>
       <span className="tv-home-quick__value" data-figure={figure}>
@@ -162,7 +166,11 @@ function OfflineBanner({ days, reason }: { days: number; reason: OfflineReason }
   return (
     <section className="tv-home-offline" role="status" data-reason={reason}>
       <span className="tv-home-offline__icon">
-        <Icon name={server ? 'cloud_off_rounded' : 'wifi_off_rounded'} size={22} color="#FFFFFF" />
+        <Icon
+          name={server ? 'cloud_off_rounded' : 'wifi_off_rounded'}
+          size={22}
+          color={themeColor('ink-white')}
+        />
       </span>
       <div>
         <div className="tv-home-offline__title">
@@ -224,7 +232,7 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
     children
   ) : (
     <div className="tv-dashboard__later" aria-busy="true">
-      <ProgressCircle color="#0E46A3" size={32} label="Loading" />
+      <ProgressCircle color={themeColor('ink-primary')} size={32} label="Loading" />
     </div>
   );
 }
@@ -278,7 +286,7 @@ export function DashboardView() {
         void applyCycleStartDay(day, controller, {
           auth,
           notices,
-          openProgress: () => openProgressDialog('#0E46A3'),
+          openProgress: () => openProgressDialog(themeColor('fill-primary')),
         });
       });
   };
@@ -329,14 +337,14 @@ export function DashboardView() {
               <div className="tv-home-quick-row">
                 <QuickStatCard
                   value={Formatters.formatCurrency(currency, summary?.todayExpenses ?? 0)}
-                  color="#DC2626"
+                  color={themeColor('ink-red-600')}
                   icon="today_rounded"
                   label="Today's Expense"
                   figure="today"
                 />
                 <QuickStatCard
                   value={Formatters.formatCurrency(currency, summary?.thisWeekExpenses ?? 0)}
-                  color="#B45309"
+                  color={themeColor('ink-amber-700')}
                   icon="date_range_rounded"
                   label="This Week"
                   figure="week"

@@ -4,9 +4,10 @@ import { Icon } from '../../../core/widgets/icon';
 import type { ExpenseModel } from '../../../data/models';
 import { platform } from '../../../platform';
 import type { DashboardController } from '../controllers/dashboard-controller';
-import { readableOnWhite } from './breakdown-model';
 import { dashboardCategoryIcon } from './category-icon';
 import { clampSlideOffset, SLIDE, slideToggles } from './slide-gesture';
+import { themeColor } from '../../../core/theme/app-theme';
+import { readableInk } from '../../../core/theme/readable-ink';
 
 type CardActions = Pick<
   DashboardController,
@@ -55,7 +56,7 @@ export function TransactionCard({
   const offsetRef = useRef(0);
   const inactive = t.stateId === 0;
   const color = hexOf(t);
-  const shownColor = inactive ? '#94A3B8' : color;
+  const shownColor = inactive ? themeColor('ink-slate-400') : color;
 
   useEffect(
     () => () => {
@@ -147,7 +148,10 @@ export function TransactionCard({
       >
         <span
           className="tv-home-txn__icon"
-          style={{ background: `${shownColor}1F`, color: shownColor }}
+          style={{
+            background: `color-mix(in srgb, ${shownColor} 12%, transparent)`,
+            color: shownColor,
+          }}
           aria-hidden="true"
         >
           <Icon name={dashboardCategoryIcon(t.category?.icon)} size={22} />
@@ -163,7 +167,7 @@ export function TransactionCard({
           <span className="tv-home-txn__meta">
             <span
               className="tv-home-txn__category"
-              style={{ color: inactive ? '#64748B' : readableOnWhite(color) }}
+              style={{ color: inactive ? themeColor('ink-slate-500') : readableInk(color) }}
             >
               {t.category?.name ?? 'Expense'}
             </span>

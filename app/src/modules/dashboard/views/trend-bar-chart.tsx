@@ -2,10 +2,11 @@ import { scaleBand, scaleLinear } from 'd3-scale';
 import { useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { axisLabelWidth, type TrendChartModel } from './trend-chart-model';
+import { themeColor } from '../../../core/theme/app-theme';
 
 const MARGIN = { top: 8, right: 4 };
 const X_AXIS_HEIGHT = 22;
-const LABEL_COLOR = '#475569';
+const LABEL_COLOR = themeColor('ink-slate-600');
 const Y_LABEL_SIZE = 9;
 const Y_LABEL_GAP = 8;
 const RADIUS = 4;
@@ -55,8 +56,8 @@ export default function TrendBarChart({
       <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
         <defs>
           <linearGradient id="tv-trend-bar" x1="0" y1="1" x2="0" y2="0">
-            <stop offset="0%" stopColor="#0E46A3" />
-            <stop offset="100%" stopColor="#10B981" />
+            <stop offset="0%" style={{ stopColor: themeColor('fill-primary') }} />
+            <stop offset="100%" style={{ stopColor: themeColor('fill-green-500') }} />
           </linearGradient>
         </defs>
         {model.ticks.map((value, i) => (
@@ -66,14 +67,14 @@ export default function TrendBarChart({
               x2={width - MARGIN.right}
               y1={y(value)}
               y2={y(value)}
-              stroke="#CBD5E1"
+              style={{ stroke: themeColor('fill-slate-300') }}
               strokeDasharray="4 4"
             />
             <text
               x={left - Y_LABEL_GAP / 2}
               y={y(value)}
               fontSize={Y_LABEL_SIZE}
-              fill={LABEL_COLOR}
+              style={{ fill: LABEL_COLOR }}
               textAnchor="end"
               dominantBaseline="central"
             >
@@ -92,7 +93,7 @@ export default function TrendBarChart({
                 width={barWidth}
                 height={plotBottom - MARGIN.top}
                 rx={RADIUS}
-                fill="#EEF2F7"
+                style={{ fill: themeColor('fill-slate-150') }}
               />
               <path
                 d={barPath(barX, barWidth, y(Math.min(bar.height, model.top)), plotBottom)}
@@ -103,7 +104,7 @@ export default function TrendBarChart({
                   x={slot + band / 2}
                   y={plotBottom + X_AXIS_HEIGHT / 2 + 1}
                   fontSize={tickSize}
-                  fill={LABEL_COLOR}
+                  style={{ fill: LABEL_COLOR }}
                   textAnchor="middle"
                   dominantBaseline="central"
                 >

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { lazy, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { ProgressCircle } from '../../../core/widgets/progress-dialog';
@@ -80,7 +81,7 @@ export function TrendChartCard({
         <Suspense
           fallback={
             <div className="tv-home-chart-card__loading">
-              <ProgressCircle color="#0E46A3" size={32} label="Loading chart" />
+              <ProgressCircle color={themeColor('ink-primary')} size={32} label="Loading chart" />
             </div>
           }
         >

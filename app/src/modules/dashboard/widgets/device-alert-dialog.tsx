@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { notices } from '../../../core/notices/notice-center';
 import { Icon } from '../../../core/widgets/icon';
 import { openProgressDialog } from '../../../core/widgets/progress-dialog';
@@ -14,12 +15,16 @@ function DeviceAlertDialog({
 }) {
   const logoutOthers = () => {
     close();
-    void logoutOtherSessions({ auth, notices, openProgress: () => openProgressDialog('#10B981') });
+    void logoutOtherSessions({
+      auth,
+      notices,
+      openProgress: () => openProgressDialog(themeColor('fill-green-500')),
+    });
   };
   return (
     <div className="tv-device-alert" aria-labelledby="tv-device-alert-title">
       <span className="tv-device-alert__badge">
-        <Icon name="shield_rounded" size={32} color="#FFFFFF" />
+        <Icon name="shield_rounded" size={32} color={themeColor('ink-white')} />
       </span>
       <h2 id="tv-device-alert-title" className="tv-device-alert__title">
         Multiple Devices Detected

@@ -325,7 +325,7 @@ describe('the edit expense sheet', () => {
     expect(notices.current.value[0]).toMatchObject({
       title: 'Expense Updated',
       message: 'Saved ₹250.0 under Bills',
-      background: '#1B5E20',
+      background: 'notice-forest',
     });
   });
 

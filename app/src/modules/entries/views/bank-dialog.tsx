@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
@@ -33,8 +34,8 @@ export function BankDialog({ form }: { form: BankDialogForm }) {
     >
       <SheetHead
         icon="account_balance_rounded"
-        color="#0E46A3"
-        tint="#DBEAFE"
+        color={themeColor('ink-primary')}
+        tint={themeColor('fill-blue-100')}
         title={form.isInitialSetup ? 'Add Your Bank Details' : 'Bank Account Details'}
         subtitle={
           form.isInitialSetup
@@ -63,7 +64,7 @@ export function BankDialog({ form }: { form: BankDialogForm }) {
                 <Icon
                   name={isDefault ? 'star_fill_rounded' : 'star_rounded'}
                   size={18}
-                  color={isDefault ? '#047857' : '#64748B'}
+                  color={themeColor(isDefault ? 'ink-green-700' : 'ink-slate-500')}
                 />
                 <span style={{ marginLeft: 6 }}>{isDefault ? 'Default' : 'Set Default'}</span>
               </IonChip>
@@ -132,7 +133,7 @@ export function BankDialog({ form }: { form: BankDialogForm }) {
         <button
           type="submit"
           className="tv-primary"
-          style={{ background: '#0E46A3' }}
+          style={{ background: themeColor('fill-primary') }}
           disabled={saving}
           aria-busy={saving}
         >

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
@@ -198,7 +199,7 @@ export function WhenTile({
       onClick={onClick}
       aria-label={`${caption}: ${value}`}
     >
-      <Icon name={icon} size={22} color="#0E46A3" />
+      <Icon name={icon} size={22} color={themeColor('ink-primary')} />
       <span>
         <span className="tv-when__caption">{caption}</span>
         <span className="tv-when__value">{value}</span>
@@ -240,7 +241,7 @@ export function Dropdown({
         <span className={`tv-dropdown__text${text ? '' : ' tv-dropdown__placeholder'}`}>
           {text ?? placeholder}
         </span>
-        <Icon name="expand_more_rounded" size={24} color="#475569" />
+        <Icon name="expand_more_rounded" size={24} color={themeColor('ink-slate-600')} />
       </button>
       {open ? (
         <ul className="tv-dropdown__list" role="listbox" aria-label={label}>
@@ -267,7 +268,7 @@ export function DropdownOption({
       <button type="button" className="tv-dropdown__option" onClick={onPick}>
         {lead}
         <span className="tv-dropdown__text">{text}</span>
-        {chosen ? <Icon name="check_rounded" size={22} color="#0E46A3" /> : null}
+        {chosen ? <Icon name="check_rounded" size={22} color={themeColor('ink-primary')} /> : null}
       </button>
     </li>
   );

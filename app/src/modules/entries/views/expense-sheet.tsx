@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
@@ -26,10 +27,11 @@ import {
 import { appClock } from '../../../core/utils/app-clock';
 
 const ADD_BANK = 'add-bank';
-const RED = '#DC2626';
+const RED = themeColor('fill-red-600');
 // Red text on the light red box needs the darker shade to stay readable.
-const RED_INK = '#B91C1C';
-const BLUE = '#0E46A3';
+const RED_INK = themeColor('ink-red-700');
+const BLUE = themeColor('fill-primary');
+const BLUE_INK = themeColor('ink-primary');
 
 const colorOf = (category: CategoryModel): string => argbToCss(parseArgb(category.colorText));
 const tintOf = (category: CategoryModel, alpha: number): string => {
@@ -107,7 +109,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
       <SheetHead
         icon={add ? 'arrow_upward_rounded' : 'edit_rounded'}
         color={accent}
-        tint={add ? '#FEE2E2' : '#DBEAFE'}
+        tint={themeColor(add ? 'fill-red-100' : 'fill-blue-100')}
         title={add ? 'Record Expense' : 'Edit Expense'}
         subtitle={
           add ? 'Log your daily spending & transactions' : 'Modify your transaction details'
@@ -118,8 +120,8 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         caption="Expense Amount"
         symbol={form.currencySymbol}
         value={amount}
-        color={add ? RED_INK : BLUE}
-        tint={add ? '#FEF2F2' : '#EFF6FF'}
+        color={add ? RED_INK : BLUE_INK}
+        tint={themeColor(add ? 'fill-red-50' : 'fill-blue-50')}
         error={errors.amount}
         inputRef={amountRef}
         onChange={(text) => {
@@ -280,7 +282,10 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
               className="tv-chip"
               style={
                 chosen
-                  ? ({ '--background': accent, '--color': '#FFFFFF' } as CSSProperties)
+                  ? ({
+                      '--background': accent,
+                      '--color': themeColor('ink-white'),
+                    } as CSSProperties)
                   : undefined
               }
               onClick={() => {
@@ -324,7 +329,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
               }}
             >
               <span slot="start" style={{ display: 'flex', marginRight: 8 }}>
-                <Icon name="account_balance_rounded" size={22} color={BLUE} />
+                <Icon name="account_balance_rounded" size={22} color={BLUE_INK} />
               </span>
               {accounts.map((a) => (
                 <IonSelectOption key={a.id} value={a.id}>

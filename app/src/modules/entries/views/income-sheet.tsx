@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { useRef } from 'react';
@@ -13,7 +14,8 @@ import {
   SheetLabel,
 } from './entry-fields';
 
-const GREEN = '#047857';
+const GREEN = themeColor('fill-green-700');
+const GREEN_INK = themeColor('ink-green-700');
 
 export function IncomeSheet({ form }: { form: IncomeForm }) {
   const title = useObservable(form.title);
@@ -39,7 +41,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
       <SheetHead
         icon="arrow_downward_rounded"
         color={GREEN}
-        tint="#DCFCE7"
+        tint={themeColor('fill-leaf-100')}
         title="Record Income / Salary"
         subtitle="Log monthly salary, freelance or bonus income"
       />
@@ -47,8 +49,8 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         caption="Income Amount"
         symbol={form.currencySymbol}
         value={amount}
-        color={GREEN}
-        tint="#ECFDF5"
+        color={GREEN_INK}
+        tint={themeColor('fill-green-50')}
         error={amountError}
         inputRef={amountRef}
         onChange={(text) => form.setAmount(text)}
@@ -78,7 +80,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
       <Dropdown
         open={listOpen}
         label="Income source"
-        lead={<Icon name="account_balance_wallet_rounded" size={22} color={GREEN} />}
+        lead={<Icon name="account_balance_wallet_rounded" size={22} color={GREEN_INK} />}
         text={form.source.name}
         onToggle={() => form.toggleSourceList()}
       >

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { Icon } from '../../../core/widgets/icon';
 import type { QuickAddActions } from '../controllers/entry-views';
 
@@ -7,13 +8,13 @@ export function QuickAddSheet({ actions }: { actions: QuickAddActions }) {
       <h2 className="tv-quick__title">Quick Financial Actions</h2>
       <div className="tv-quick__actions">
         <button type="button" className="tv-quick__action" onClick={actions.addExpense}>
-          <span className="tv-quick__circle" style={{ background: '#DC2626' }}>
+          <span className="tv-quick__circle" style={{ background: themeColor('fill-red-600') }}>
             <Icon name="call_made_rounded" size={30} />
           </span>
           Add Expense
         </button>
         <button type="button" className="tv-quick__action" onClick={actions.addIncome}>
-          <span className="tv-quick__circle" style={{ background: '#047857' }}>
+          <span className="tv-quick__circle" style={{ background: themeColor('fill-green-700') }}>
             <Icon name="call_received_rounded" size={30} />
           </span>
           Add Income

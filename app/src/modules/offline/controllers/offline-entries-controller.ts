@@ -111,8 +111,8 @@ export class OfflineEntriesController {
       notices.show({
         title: 'You Are Offline',
         message: 'It will be sent as soon as the device is back online.',
-        background: '#FF8F00',
-        textColor: '#FFFFFF',
+        background: 'notice-offline',
+        textColor: 'on-notice',
         icon: 'cloud_off_rounded',
         position: 'bottom',
         durationMs: 3000,

@@ -30,8 +30,8 @@ export const profileCurrencies: readonly ProfileCurrency[] = Object.freeze(
 
 /** The app's plain notice: the default position and length, in the theme's dark slate. */
 const plainNotice = {
-  background: 'rgba(30, 41, 59, 0.94)',
-  textColor: '#FFFFFF',
+  background: 'notice-plain',
+  textColor: 'on-notice',
   icon: 'info_rounded',
   position: 'bottom',
   durationMs: 3000,
@@ -182,7 +182,7 @@ export class ProfileController {
   /** The tap on the offline tile: the connection as it is now, and what still waits to be sent. */
   showOfflineNotice(): void {
     const service = this.offline;
-    const notice = { ...plainNotice, background: '#0E46A3', topic: 'connection' };
+    const notice = { ...plainNotice, background: 'notice-info' as const, topic: 'connection' };
     if (!service) {
       this._notices.show({
         ...notice,
@@ -214,7 +214,7 @@ export class ProfileController {
   showPrivacyNotice(): void {
     this._notices.show({
       ...plainNotice,
-      background: '#10B981',
+      background: 'notice-done',
       icon: 'shield_rounded',
       title: 'Privacy & Data Security',
       message: privacySummary,

@@ -9,6 +9,7 @@ import { EntrySurface } from '../../entries/controllers/entry-surface';
 import { SheetFrame } from '../../entries/views/sheet-frame';
 import type { ChangePasswordForm } from '../controllers/change-password-form';
 import { profileCurrencies, type ProfileController } from '../controllers/profile-controller';
+import { themeColor, themeTint } from '../../../core/theme/app-theme';
 
 /** Opens an Ionic sheet or dialog that the back button and a tap outside close. */
 function openSurface(
@@ -126,7 +127,10 @@ function ChangePasswordDialog({
       }}
     >
       <header className="tv-dialog__head">
-        <span className="tv-dialog__icon" style={{ color: '#0F766E', background: '#0F766E1A' }}>
+        <span
+          className="tv-dialog__icon"
+          style={{ color: themeColor('ink-teal-700'), background: themeTint('ink-teal-700', 0.1) }}
+        >
           <Icon name="password_rounded" size={26} />
         </span>
         <h2 className="tv-dialog__title">Change Password</h2>
@@ -198,7 +202,10 @@ function SignOutDialog({
   return (
     <div className="tv-dialog" data-dialog="sign-out">
       <header className="tv-dialog__head">
-        <span className="tv-dialog__icon" style={{ color: '#B91C1C', background: '#FEE2E2' }}>
+        <span
+          className="tv-dialog__icon"
+          style={{ color: themeColor('ink-red-700'), background: themeColor('fill-red-100') }}
+        >
           <Icon name="logout_rounded" size={26} />
         </span>
         <h2 className="tv-dialog__title">Sign Out</h2>

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonHeader } from '../../../core/widgets/ionic/ion-header';
 import { IonTitle } from '../../../core/widgets/ionic/ion-title';
@@ -15,6 +16,7 @@ import { openBackup, openDeleteAccount, openExport, openImport } from './data-de
 import { navigator } from '../../../core/navigation/navigator';
 import { openAbout, openBudgets, openReports, openSavings } from './profile-destinations';
 import { openChangePassword, openCurrencyPicker, openSignOut } from './profile-dialogs';
+import { AppearanceSection } from './appearance-section';
 import './profile-view.css';
 
 // Stand-ins while the app runs without the offline service, so the hooks stay the same.
@@ -36,7 +38,10 @@ function Tile({ icon, color, title, subtitle, badge, onClick, testId }: TileProp
   return (
     <li>
       <button type="button" className="tv-setting" onClick={onClick} data-tile={testId}>
-        <span className="tv-setting__icon" style={{ color, background: `${color}1A` }}>
+        <span
+          className="tv-setting__icon"
+          style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
+        >
           <Icon name={icon} size={24} />
         </span>
         <span className="tv-setting__text">
@@ -118,7 +123,7 @@ function OfflineTile({ controller }: { controller: ProfileController }) {
   return (
     <Tile
       icon={offline ? 'cloud_off_rounded' : 'cloud_sync_rounded'}
-      color="#0E46A3"
+      color={themeColor('ink-primary')}
       title="Offline Mode Sync"
       subtitle={counts.length > 0 ? `${state}\n${counts.join(' • ')}` : state}
       badge={service ? `${days}/5 Days` : '5 Days'}
@@ -150,7 +155,7 @@ export function ProfileView() {
           <Section title="Financial Management">
             <Tile
               icon="bar_chart_rounded"
-              color="#0E46A3"
+              color={themeColor('ink-primary')}
               title="Reports & Analytics"
               subtitle="Monthly expense breakdown & spending charts"
               onClick={openReports}
@@ -158,7 +163,7 @@ export function ProfileView() {
             />
             <Tile
               icon="pie_chart_rounded"
-              color="#B45309"
+              color={themeColor('ink-amber-700')}
               title="Budgets & Spending Limits"
               subtitle="Category caps & warning alerts"
               onClick={openBudgets}
@@ -166,7 +171,7 @@ export function ProfileView() {
             />
             <Tile
               icon="receipt_long_rounded"
-              color="#0E46A3"
+              color={themeColor('ink-primary')}
               title="Bills & EMIs"
               subtitle="Rent, EMIs and subscriptions, recorded on their day"
               onClick={() => navigator.push('/bills')}
@@ -174,7 +179,7 @@ export function ProfileView() {
             />
             <Tile
               icon="savings_rounded"
-              color="#047857"
+              color={themeColor('ink-green-700')}
               title="Savings & Wealth Goals"
               subtitle="Track target savings & contributions"
               onClick={openSavings}
@@ -185,7 +190,7 @@ export function ProfileView() {
           <Section title="Preferences & Security">
             <Tile
               icon="currency_exchange_rounded"
-              color="#7C3AED"
+              color={themeColor('ink-violet-600')}
               title="Primary Currency"
               subtitle="Set display currency across the app"
               badge={currency}
@@ -194,7 +199,7 @@ export function ProfileView() {
             />
             <Tile
               icon="password_rounded"
-              color="#0F766E"
+              color={themeColor('ink-teal-700')}
               title="Security & Change Password"
               subtitle="Update account credentials & security"
               onClick={() => openChangePassword(controller)}
@@ -208,7 +213,7 @@ export function ProfileView() {
           <Section title="Your Data">
             <Tile
               icon="download_rounded"
-              color="#0E46A3"
+              color={themeColor('ink-primary')}
               title="Export Transactions"
               subtitle="A spreadsheet file (CSV) of a cycle or any range"
               onClick={openExport}
@@ -216,7 +221,7 @@ export function ProfileView() {
             />
             <Tile
               icon="archive_rounded"
-              color="#047857"
+              color={themeColor('ink-green-700')}
               title="Back Up & Restore"
               subtitle="One file with everything, restored without doubles"
               onClick={openBackup}
@@ -224,7 +229,7 @@ export function ProfileView() {
             />
             <Tile
               icon="account_balance_rounded"
-              color="#7C3AED"
+              color={themeColor('ink-violet-600')}
               title="Import Bank Statement"
               subtitle="Add a CSV statement, duplicates left out"
               onClick={openImport}
@@ -232,7 +237,7 @@ export function ProfileView() {
             />
             <Tile
               icon="delete_rounded"
-              color="#B91C1C"
+              color={themeColor('ink-red-700')}
               title="Delete Account"
               subtitle="Remove your account and all its records"
               onClick={openDeleteAccount}
@@ -240,10 +245,12 @@ export function ProfileView() {
             />
           </Section>
 
+          <AppearanceSection />
+
           <Section title="About & Privacy">
             <Tile
               icon="privacy_tip_rounded"
-              color="#047857"
+              color={themeColor('ink-green-700')}
               title="Data Privacy & Encryption"
               subtitle="What is encrypted, sent and kept"
               onClick={() => controller.showPrivacyNotice()}
@@ -251,7 +258,7 @@ export function ProfileView() {
             />
             <Tile
               icon="info_rounded"
-              color="#0E46A3"
+              color={themeColor('ink-primary')}
               title="About Tallyvane"
               subtitle="App details, architecture & tech stack details"
               onClick={openAbout}

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import './month-bars.css';
 
 export interface MonthBar {
@@ -9,8 +10,8 @@ export interface MonthBar {
   savingsRate: number;
 }
 
-const INCOME = '#10B981';
-const EXPENSE = '#EF4444';
+const INCOME = themeColor('fill-green-500');
+const EXPENSE = themeColor('fill-red-500');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The report's per-month series read loosely: rows without a month or year are left out. */
@@ -78,7 +79,7 @@ export function MonthBars({
                   width={13}
                   height={height - y(b.income)}
                   rx={3}
-                  fill={INCOME}
+                  style={{ fill: INCOME }}
                 />
                 <rect
                   x={x + 15}
@@ -86,7 +87,7 @@ export function MonthBars({
                   width={13}
                   height={height - y(b.expense)}
                   rx={3}
-                  fill={EXPENSE}
+                  style={{ fill: EXPENSE }}
                 />
                 <text
                   x={x + 14}

@@ -2,6 +2,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { shadeRgb } from '../../../core/utils/colors';
 import { argbToCss, parseArgb } from '../../../data/models';
 import type { ReportMap } from '../controllers/report-arithmetic';
+import { themeColor } from '../../../core/theme/app-theme';
 
 const DEFAULT_COLOR = '#6366F1';
 const LEGEND_SIZE = 5;
@@ -114,12 +115,27 @@ export interface ChangeLook {
 /** The expense change against last month: rising is red, falling green. */
 export function changeLook(change: number): ChangeLook {
   if (change > 0) {
-    return { text: `+${change.toFixed(1)}%`, color: '#EF4444', textColor: '#B91C1C', trend: 'up' };
+    return {
+      text: `+${change.toFixed(1)}%`,
+      color: themeColor('fill-red-500'),
+      textColor: themeColor('ink-red-700'),
+      trend: 'up',
+    };
   }
   if (change < 0) {
-    return { text: `${change.toFixed(1)}%`, color: '#10B981', textColor: '#047857', trend: 'down' };
+    return {
+      text: `${change.toFixed(1)}%`,
+      color: themeColor('fill-green-500'),
+      textColor: themeColor('ink-green-700'),
+      trend: 'down',
+    };
   }
-  return { text: 'No Change', color: '#64748B', textColor: '#64748B', trend: 'flat' };
+  return {
+    text: 'No Change',
+    color: themeColor('ink-slate-500'),
+    textColor: themeColor('ink-slate-500'),
+    trend: 'flat',
+  };
 }
 
 /** The donut's centre: the touched slice, or the total when none is touched. */

@@ -23,11 +23,12 @@ import { rangePresets } from '../../../core/utils/range-presets';
 import { PeriodStepper } from '../../../core/widgets/period-stepper';
 import { comparisonOf } from '../controllers/report-comparison';
 import { MonthBars, monthBars } from './month-bars';
+import { themeColor } from '../../../core/theme/app-theme';
 
 const CategoryDonut = lazy(() => import('./category-donut'));
 
-const BLUE = '#0E46A3';
-const GREEN = '#10B981';
+const BLUE = themeColor('ink-primary');
+const GREEN = themeColor('ink-green-700');
 
 const trendIcon = {
   flat: 'trending_flat_rounded',
@@ -67,7 +68,7 @@ function DateFilterCard({ c }: { c: ReportsController }) {
             aria-label="Clear date range"
             onClick={() => c.clearCustomRange()}
           >
-            <Icon name="cancel_rounded" size={22} color="#DC2626" />
+            <Icon name="cancel_rounded" size={22} color={themeColor('ink-red-600')} />
           </button>
         </>
       ) : (

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
 import { positiveAmount, zeroOrMoreAmount } from '../../../core/utils/amount-input';
@@ -109,12 +110,12 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
           aria-labelledby="tv-goal-date-label tv-goal-date-value"
           onClick={() => void pickDate()}
         >
-          <Icon name="event_rounded" size={24} color="#0E46A3" />
+          <Icon name="event_rounded" size={24} color={themeColor('ink-primary')} />
           <span className="tv-goal-sheet__date-texts" id="tv-goal-date-value">
             <span className="tv-goal-sheet__date-value">{Formatters.formatShortDate(date)}</span>
             <span className="tv-muted">in {days} days</span>
           </span>
-          <Icon name="edit_calendar_rounded" size={22} color="#64748B" />
+          <Icon name="edit_calendar_rounded" size={22} color={themeColor('ink-slate-500')} />
         </button>
       </div>
       <SheetButton color="success" onClick={save}>

@@ -12,11 +12,14 @@ import { goalsSummary, percentText } from '../controllers/goal-figures';
 import { SavingsController } from '../controllers/savings-controller';
 import { DepositDialog } from './deposit-dialog';
 import { GoalSheet } from './goal-sheet';
+import { themeColor, themeTint } from '../../../core/theme/app-theme';
 import './savings-view.css';
 
-const GREEN = '#10B981';
-const GREEN_TEXT = '#047857';
-const BLUE = '#0E46A3';
+const GREEN = themeColor('fill-green-500');
+const GREEN_TEXT = themeColor('ink-green-700');
+const BLUE = themeColor('ink-primary');
+const GREEN_TINT = themeTint('fill-green-500', 0.12);
+const BLUE_TINT = themeTint('ink-primary', 0.12);
 
 function openCreate(c: SavingsController): void {
   overlays.open((close) => <GoalSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
@@ -42,7 +45,7 @@ function SummaryCard({
       title="Overall Goal Status"
       subtitle="Total Financial Targets"
       pill={
-        <span className="tv-pill" style={{ background: `${GREEN}1F`, color: GREEN_TEXT }}>
+        <span className="tv-pill" style={{ background: GREEN_TINT, color: GREEN_TEXT }}>
           <Icon name="savings_rounded" size={16} />
           {percentText(s.progress)} Saved
         </span>
@@ -75,7 +78,7 @@ function GoalCard({
       style={done ? { borderColor: GREEN } : undefined}
       data-goal={goal.id}
       icon={<Icon name="savings_rounded" size={22} />}
-      iconStyle={{ background: `${done ? GREEN : BLUE}1F`, color: done ? GREEN_TEXT : BLUE }}
+      iconStyle={{ background: done ? GREEN_TINT : BLUE_TINT, color: done ? GREEN_TEXT : BLUE }}
       title={goal.title}
       subline={`Target Date: ${Formatters.formatDate(goal.targetDate)}`}
       pill={
@@ -83,8 +86,8 @@ function GoalCard({
           className="tv-pill"
           style={
             done
-              ? { background: `${GREEN}1F`, color: GREEN_TEXT }
-              : { background: `${BLUE}14`, color: BLUE }
+              ? { background: GREEN_TINT, color: GREEN_TEXT }
+              : { background: themeTint('ink-primary', 0.08), color: BLUE }
           }
         >
           {done ? 'COMPLETED 🎉' : 'SAVING'}

@@ -5,7 +5,8 @@ import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { CategoryModel } from '../../../data/models';
 import type { TransactionsController } from '../controllers/transactions-controller';
-import { boundsText, categoryIcon, readableOnWhite, tintOf } from './history-display';
+import { boundsText, categoryIcon, tintOf } from './history-display';
+import { readableInk } from '../../../core/theme/readable-ink';
 
 /** How far the sheet must be dragged down before it closes on release. */
 const DRAG_CLOSE_PX = 90;
@@ -157,7 +158,7 @@ function CategoryRow({
                   className="tv-filter-sheet__tile-icon"
                   style={{ background: tintOf(color, 0.16) }}
                 >
-                  <Icon name={categoryIcon(category)} size={20} color={readableOnWhite(color)} />
+                  <Icon name={categoryIcon(category)} size={20} color={readableInk(color)} />
                 </span>
                 <span className="tv-filter-sheet__tile-name">{category.name}</span>
               </button>

@@ -4,6 +4,7 @@ import { Formatters, parseBackendDate } from '../../../core/utils/formatters';
 import { categoryGlyph } from '../../../core/widgets/category-icons';
 import type { IconName } from '../../../core/widgets/icon';
 import { appClock } from '../../../core/utils/app-clock';
+import { readableInk } from '../../../core/theme/readable-ink';
 
 const INCOME_COLOR = '#10B981';
 const EXPENSE_COLOR = '#EF4444';
@@ -72,7 +73,7 @@ function makeRowDisplay(d: Data, currency: string): RowDisplay {
     amountText: `${income ? '+ ' : '- '}${Formatters.formatCurrency(currency, d.amount ?? 0)}`,
     timeText: timeText(d),
     color,
-    labelColor: readableOnWhite(color),
+    labelColor: readableInk(color),
     tint: tintOf(color, 0.14),
     icon: historyIcon(d.icon, income),
   };

@@ -1,3 +1,4 @@
+import { themeColor } from '../../../core/theme/app-theme';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
@@ -21,11 +22,11 @@ import {
   categoryIcon,
   countLine,
   appendHistoryItems,
-  readableOnWhite,
   rowDisplay,
   tintOf,
   type HistoryItem,
 } from './history-display';
+import { readableInk } from '../../../core/theme/readable-ink';
 import './transactions-view.css';
 
 const HEADER_HEIGHT = 44;
@@ -160,11 +161,7 @@ function ActiveFilterChips({ c }: Props) {
             borderColor: tintOf(category.cssColor, 0.45),
           }}
         >
-          <Icon
-            name={categoryIcon(category)}
-            size={16}
-            color={readableOnWhite(category.cssColor)}
-          />
+          <Icon name={categoryIcon(category)} size={16} color={readableInk(category.cssColor)} />
           <span>{category.name}</span>
           <button
             type="button"
@@ -251,7 +248,7 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
   } else if (rows.length === 0) {
     body = (
       <div className="tv-history__empty">
-        <Icon name="receipt_rounded" size={72} color="#94A3B8" />
+        <Icon name="receipt_rounded" size={72} color={themeColor('ink-slate-400')} />
         <h2>No Transactions Found</h2>
         <p>Try adjusting your search query or transaction filter.</p>
       </div>

@@ -8,11 +8,12 @@ import type {
   UpdateOffer,
   UpdateService,
 } from '../../../data/services/update-service';
+import { themeColor, themeTint } from '../../../core/theme/app-theme';
 import './update-dialog.css';
 
-const RED = '#EF4444';
-const BLUE = '#0E46A3';
-const GREEN = '#10B981';
+const RED = themeColor('ink-red-500');
+const BLUE = themeColor('ink-primary');
+const GREEN = themeColor('ink-green-500');
 
 /** The percentage shown while downloading: no decimals. */
 export function percentText(progress: number): string {
@@ -55,7 +56,9 @@ export function UpdateDialog({
       >
         <div
           className="tv-update__badge"
-          style={{ background: mandatory ? 'rgba(239, 68, 68, 0.12)' : 'rgba(14, 70, 163, 0.1)' }}
+          style={{
+            background: mandatory ? themeTint('ink-red-500', 0.12) : themeTint('ink-primary', 0.1),
+          }}
         >
           <Icon
             name={mandatory ? 'system_update_rounded' : 'cloud_download_rounded'}
@@ -245,7 +248,9 @@ function LowerPart({
 
 /** A red that carries white text legibly, or the brand blue. */
 function mainStyle(offer: UpdateOffer): CSSProperties {
-  return { '--background': offer.isMandatory ? '#DC2626' : BLUE } as CSSProperties;
+  return {
+    '--background': themeColor(offer.isMandatory ? 'fill-red-600' : 'fill-primary'),
+  } as CSSProperties;
 }
 
 const outlineStyle = { '--color': BLUE, '--border-color': BLUE } as CSSProperties;
