@@ -109,4 +109,55 @@ describe('syncBrowserHistory', () => {
     expect(names()).toEqual(['/main', 'page']);
     expect(win.index).toBe(1);
   });
+
+  describe('with a layer open on the first page', () => {
+    it('takes back for the layer: the sheet closes and the app keeps its page', async () => {
+      nav.resetTo('/main');
+      await settle();
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      expect(win.index).toBe(1);
+      win.userBack();
+      await settle();
+      await expect(sheet.closed).resolves.toBeUndefined();
+      expect(win.index).toBe(0);
+      expect(win.entries).toHaveLength(2);
+      expect(names()).toEqual(['/main']);
+    });
+
+    it('gives the layer entry back when the sheet is closed in the app', async () => {
+      nav.resetTo('/main');
+      await settle();
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      sheet.close();
+      await settle();
+      expect(win.index).toBe(0);
+      // A later back is the page's own again, not a second close.
+      nav.pushPage('about');
+      win.userBack();
+      await settle();
+      expect(names()).toEqual(['/main']);
+    });
+
+    it('keeps the entry while the top layer only closed a picker inside the sheet', async () => {
+      nav.resetTo('/main');
+      await settle();
+      win = new FakeWindow();
+      overlays = new OverlayCenter();
+      let pickerOpen = true;
+      syncBrowserHistory(nav as unknown as AppNavigator, overlays, win as unknown as Window, () => {
+        if (pickerOpen) pickerOpen = false;
+        else overlays.closeTop();
+        return true;
+      });
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      win.userBack();
+      await settle();
+      expect(overlays.hasOpen).toBe(true);
+      expect(win.index).toBe(1);
+      win.userBack();
+      await settle();
+      await expect(sheet.closed).resolves.toBeUndefined();
+      expect(win.index).toBe(0);
+    });
+  });
 });

@@ -36,7 +36,7 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => vo
       {notice.icon ? <NoticeIcon name={notice.icon} /> : null}
       <div>
         <div className="tv-notice__title">{notice.title}</div>
-        <div className="tv-notice__message">{notice.message}</div>
+        {notice.message ? <div className="tv-notice__message">{notice.message}</div> : null}
       </div>
     </div>
   );

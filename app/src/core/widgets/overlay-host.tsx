@@ -1,4 +1,5 @@
 import { Fragment, useEffect, type ReactNode } from 'react';
+import { innerIonicOverlay } from '../navigation/top-layer';
 import { overlays as defaultOverlays, type OverlayCenter } from '../notices/overlay-center';
 import { useObservable } from './use-observable';
 import './hosts.css';
@@ -8,11 +9,18 @@ export function OverlayHost({ center = defaultOverlays }: { center?: OverlayCent
   const open = useObservable(center.open$);
 
   useEffect(() => {
+    // Escape closes only the top layer. Ionic answers it for its own overlays (a sheet drawn
+    // as an Ionic modal, a select's list or a picker inside it); a dialog of ours on top is
+    // closed here, before Ionic would close the modal under it.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') center.closeTop();
+      if (event.key !== 'Escape') return;
+      const top = center.open$.value.at(-1);
+      if (!top || top.bare || innerIonicOverlay()) return;
+      event.stopPropagation();
+      center.closeTop();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [center]);
 
   return (

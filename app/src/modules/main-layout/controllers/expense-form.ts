@@ -103,6 +103,28 @@ export class ExpenseForm {
     this.bankName = new Observable(start.bankName);
     this.day = new Observable(start.day);
     this.time = new Observable(start.time);
+    this._started = this._snapshot();
+  }
+
+  private readonly _started: string;
+
+  private _snapshot(): string {
+    return JSON.stringify([
+      this.title.value,
+      this.amount.value,
+      this.note.value,
+      this.category.value?.id ?? null,
+      this.paymentMethod.value,
+      this.account.value?.id ?? null,
+      this.day.value.getTime(),
+      this.time.value,
+      this.receipt.value?.name ?? null,
+    ]);
+  }
+
+  /** Whether closing the sheet would lose what was typed or chosen since it opened. */
+  hasInput(): boolean {
+    return this._snapshot() !== this._started;
   }
 
   chooseCategory(category: CategoryModel): void {

@@ -40,6 +40,23 @@ export class IncomeForm {
     this.amount = new Observable(start.amount ?? '');
     this.sourceId = new Observable(start.sourceId ?? 0);
     this.recurring = new Observable(start.recurring ?? false);
+    this._started = this._snapshot();
+  }
+
+  private readonly _started: string;
+
+  private _snapshot(): string {
+    return JSON.stringify([
+      this.title.value,
+      this.amount.value,
+      this.sourceId.value,
+      this.recurring.value,
+    ]);
+  }
+
+  /** Whether closing the sheet would lose what was typed or chosen since it opened. */
+  hasInput(): boolean {
+    return this._snapshot() !== this._started;
   }
 
   get source(): IncomeSource {

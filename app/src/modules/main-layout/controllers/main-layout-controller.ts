@@ -165,8 +165,9 @@ export class MainLayoutController implements MainLayoutHost {
     kind: 'sheet' | 'dialog',
     dismissible: boolean,
     render: (surface: EntrySurface) => unknown,
+    hasInput?: () => boolean,
   ): EntrySurface {
-    const surface = new EntrySurface(render, { kind, dismissible });
+    const surface = new EntrySurface(render, { kind, dismissible, hasInput });
     this._surfaces.add(surface);
     void surface.closed.then(() => this._surfaces.delete(surface));
     return surface;
@@ -259,7 +260,12 @@ export class MainLayoutController implements MainLayoutHost {
         }
       },
     });
-    const surface = this._open('sheet', true, (s) => surfaceViews.current?.expense(s, form));
+    const surface = this._open(
+      'sheet',
+      true,
+      (s) => surfaceViews.current?.expense(s, form),
+      () => form.hasInput(),
+    );
     this._expenseSurfaces.set(form, surface);
     return form;
   }
@@ -326,7 +332,12 @@ export class MainLayoutController implements MainLayoutHost {
 
   /** Opens the same input again after a failed save, with its message. */
   private _reopen(form: ExpenseForm): void {
-    const surface = this._open('sheet', true, (s) => surfaceViews.current?.expense(s, form));
+    const surface = this._open(
+      'sheet',
+      true,
+      (s) => surfaceViews.current?.expense(s, form),
+      () => form.hasInput(),
+    );
     this._expenseSurfaces.set(form, surface);
   }
 
@@ -448,7 +459,12 @@ export class MainLayoutController implements MainLayoutHost {
     const form =
       start.form ??
       new IncomeForm({ currencySymbol: this._currencySymbol }, (f) => void this._saveIncome(f));
-    const surface = this._open('sheet', true, (s) => surfaceViews.current?.income(s, form));
+    const surface = this._open(
+      'sheet',
+      true,
+      (s) => surfaceViews.current?.income(s, form),
+      () => form.hasInput(),
+    );
     this._incomeSurfaces.set(form, surface);
   }
 
