@@ -24,6 +24,7 @@ const Keys = {
   currency: 'user_currency',
   themeMode: 'theme_mode',
   seenOnboarding: 'seen_onboarding',
+  seenSlideHint: 'seen_slide_hint',
   categoryViewMode: 'category_view_mode',
   runwayMode: 'runway_mode',
   defaultBank: 'default_bank',
@@ -168,6 +169,15 @@ export class StorageService implements TokenSource {
 
   saveSeenOnboarding(): void {
     this.box.put(Keys.seenOnboarding, true);
+  }
+
+  /** The hint on sliding a transaction card is shown once per device. */
+  hasSeenSlideHint(): boolean {
+    return this._read(Keys.seenSlideHint, isBool, 'a boolean') ?? false;
+  }
+
+  saveSeenSlideHint(): void {
+    this.box.put(Keys.seenSlideHint, true);
   }
 
   /** "Chart" was the old name of the pie view. */

@@ -81,6 +81,9 @@ import listSvg from '@material-symbols/svg-400/rounded/list.svg?raw';
 import radioButtonCheckedSvg from '@material-symbols/svg-400/rounded/radio_button_checked.svg?raw';
 import todaySvg from '@material-symbols/svg-400/rounded/today.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import swipeLeftSvg from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
+import photoLibrarySvg from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 
 /** Every other glyph in use; loaded once the first screen is up, or when one is asked for. */
 export const moreGlyphs = {
@@ -168,4 +171,7 @@ export const moreGlyphs = {
   radio_button_checked_rounded: radioButtonCheckedSvg,
   today_rounded: todaySvg,
   wifi_off_rounded: wifiOffSvg,
+  swipe_left_rounded: swipeLeftSvg,
+  photo_camera_rounded: photoCameraSvg,
+  photo_library_rounded: photoLibrarySvg,
 } as const satisfies Record<string, string>;

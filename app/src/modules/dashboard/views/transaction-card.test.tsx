@@ -25,6 +25,7 @@ const actions = () => ({
   markTransactionActive: vi.fn(async () => undefined),
   markTransactionInactive: vi.fn(async () => undefined),
   editTransaction: vi.fn(),
+  dismissSlideHint: vi.fn(),
 });
 
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { clampSlideOffset, SLIDE, slideToggles } from './slide-gesture';
 
 type CardActions = Pick<
   DashboardController,
-  'markTransactionActive' | 'markTransactionInactive' | 'editTransaction'
+  'markTransactionActive' | 'markTransactionInactive' | 'editTransaction' | 'dismissSlideHint'
 >;
 
 const DEFAULT_COLOR = '#EF4444';
@@ -109,6 +109,7 @@ export function TransactionCard({
   const onPointerUp = () => {
     if (sliding && slideToggles(offsetRef.current)) {
       void platform().haptics.impact('medium');
+      controller.dismissSlideHint();
       toggle();
     }
     reset();
