@@ -21,10 +21,13 @@ export interface SentPost {
   headers: Record<string, string>;
 }
 
-/** A sync client that records every post and put and answers with `answer` (unless it throws). */
+/**
+ * A sync client that records every post and put and answers with `answer` (unless it throws);
+ * what `answer` gives back is the answer's record.
+ */
 export class FakeSyncClient implements SyncClient {
   readonly sent: SentPost[] = [];
-  answer: (post: SentPost) => Promise<void> | void = () => undefined;
+  answer: (post: SentPost) => unknown = () => undefined;
 
   async post<T>(
     path: string,
@@ -37,8 +40,8 @@ export class FakeSyncClient implements SyncClient {
       headers: { ...opts?.headers },
     };
     this.sent.push(post);
-    await this.answer(post);
-    return { status: 201, data: { success: true, data: {} } as T, headers: new Headers() };
+    const record = (await this.answer(post)) ?? {};
+    return { status: 201, data: { success: true, data: record } as T, headers: new Headers() };
   }
 
   /** State changes: recorded and answered like posts, under their own list. */

@@ -61,7 +61,7 @@ export { PickedFileTooLargeError } from './file-picker/types';
 export type { FileShare, SharedFile } from './file-share/types';
 export type { Haptics, ImpactWeight } from './haptics/types';
 export type { Orientation } from './orientation/types';
-export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
+export type { PhotoPicker, PhotoSource, PickedPhoto } from './photo-picker/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
 export type { LinkOpener } from './link-opener/types';

@@ -13,6 +13,8 @@ export interface ExpenseFields {
   readonly paymentMethod: string;
   readonly notes: string | null;
   readonly receiptUrl: string | null;
+  /** A receipt picture is stored with it on the server. */
+  readonly hasReceipt: boolean;
   readonly isRecurring: boolean;
   readonly category: CategoryModel | null;
   readonly bankDetailId: number | null;
@@ -43,6 +45,7 @@ export class ExpenseModel extends record<ExpenseFields>() {
       paymentMethod: r.text(paymentKey, 'Cash'),
       notes: r.textOrNull('notes'),
       receiptUrl: r.textOrNull('receipt_url'),
+      hasReceipt: r.flag('has_receipt'),
       isRecurring: r.flag('is_recurring'),
       category: r.object('category', CategoryModel.fromJson),
       bankDetailId: r.intOrNull('bank_detail_id'),
@@ -71,6 +74,7 @@ export class ExpenseModel extends record<ExpenseFields>() {
       bank_detail_id: this.bankDetailId,
       expense_time: this.expenseTime,
       state_id: this.stateId,
+      has_receipt: this.hasReceipt,
     };
   }
 

@@ -103,6 +103,7 @@ describe('ExpenseModel', () => {
       'bank_detail_id',
       'expense_time',
       'state_id',
+      'has_receipt',
     ]);
     expect(json.category).toEqual({
       id: 3,

@@ -23,6 +23,8 @@ import {
 } from '../summary/summary-arithmetic';
 import { trendFilters, type TrendFilter } from '../summary/trend-filter';
 import { newIdempotencyKey, OfflineSyncService, type QueueEntry } from './offline-sync-service';
+import { RECEIPT } from './offline/pending-queue';
+import { receiptBlob, receiptBytes, type ReceiptBytes } from './receipts/receipt-bytes';
 import { StorageService } from './storage-service';
 import { appClock, type AppClock } from '../../core/utils/app-clock';
 
@@ -60,6 +62,20 @@ function asRefusal(error: unknown): EntryRefusedError | null {
   );
 }
 
+/** The expense was saved but the server refused its picture. */
+export class ReceiptRefusedError extends Error {
+  constructor(
+    readonly expense: ExpenseModel,
+    readonly reason: unknown,
+  ) {
+    super(
+      `The expense is saved, but its receipt was refused: ${
+        reason instanceof Error ? reason.message : String(reason)
+      }`,
+    );
+  }
+}
+
 /** The changes the bank-account dialog can make to a stored account. */
 export interface BankDetailChanges {
   bankName?: string;
@@ -81,6 +97,8 @@ export interface NewExpense {
   notes: string;
   bankDetailId?: number | null;
   time: TimeOfDay;
+  /** A receipt picture, sent after the expense (kept with it in the queue while offline). */
+  receipt?: Blob | null;
 }
 
 export interface NewIncome {
@@ -603,10 +621,60 @@ export class FinancialService {
       entry.bank_detail_id = expense.bankDetailId;
     }
     entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
-    const record = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
-      ExpenseModel.fromJson(data),
+    // Read before anything is sent: a picture the server would refuse stops the save here.
+    const receipt = expense.receipt ? await receiptBytes(expense.receipt) : null;
+    const record = await this._sendOrQueue(
+      '/expenses',
+      'expense',
+      entry,
+      (data) => ExpenseModel.fromJson(data),
+      receipt,
     );
     return record as ExpenseModel;
+  }
+
+  /**
+   * Stores the picture as the expense's receipt. When the server cannot be reached it is queued
+   * and sent by the next sync pass ("queued"); a refusal fails with `EntryRefusedError`.
+   */
+  async attachReceipt(expenseId: number, picture: Blob | ReceiptBytes): Promise<'sent' | 'queued'> {
+    const bytes = picture instanceof Blob ? await receiptBytes(picture) : picture;
+    const offline = this._offline();
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      await this._api.post(`/expenses/${expenseId}/receipt`, bytes);
+      return 'sent';
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline) throw error;
+      AppLogger.w(`Sending the receipt failed, queueing it: ${String(error)}`, TAG);
+      offline.queueOfflineTransaction(
+        {
+          type: RECEIPT,
+          expense_id: expenseId,
+          title: `Receipt of expense ${expenseId}`,
+          receipt: bytes as unknown as QueueEntry[string],
+          user_id: userId,
+        },
+        error,
+      );
+      return 'queued';
+    }
+  }
+
+  /** The stored receipt picture. */
+  async getReceipt(expenseId: number): Promise<Blob> {
+    const response = await this._api.get(`/expenses/${expenseId}/receipt`);
+    const data = payload(response, 'Receipt');
+    if (!isObject(data) || typeof data.data !== 'string' || typeof data.content_type !== 'string') {
+      throw new FormatError('Receipt', 'data', 'must hold the picture');
+    }
+    return receiptBlob({ content_type: data.content_type, data: data.data });
+  }
+
+  async removeReceipt(expenseId: number): Promise<void> {
+    await this._api.delete(`/expenses/${expenseId}/receipt`);
   }
 
   async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
@@ -668,14 +736,16 @@ export class FinancialService {
     type: 'expense' | 'income',
     entry: JsonObject,
     read: (data: unknown) => T,
+    receipt: ReceiptBytes | null = null,
   ): Promise<T | QueuedRecord> {
     const key = newIdempotencyKey();
     const offline = this._offline();
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
     const userId = offline?.currentUserId() ?? null;
+    let record: T;
     try {
       const response = await this._api.post(path, entry, { headers: { 'Idempotency-Key': key } });
-      return read(payload(response, type));
+      record = read(payload(response, type));
     } catch (error) {
       const refusal = asRefusal(error);
       if (refusal) {
@@ -689,9 +759,24 @@ export class FinancialService {
         idempotency_key: key,
         user_id: userId,
         local_id: Date.now(),
+        ...(receipt ? { receipt: receipt as unknown as QueueEntry[string] } : {}),
       } as QueueEntry;
       offline?.queueOfflineTransaction(queued, error);
       return readQueuedEntry(queued, queued.local_id as number, this._knownCategories());
+    }
+    if (receipt) await this._receiptAfter(record, receipt);
+    return record;
+  }
+
+  /** The expense is stored: its picture follows, queued on its own if it cannot go now. */
+  private async _receiptAfter(record: unknown, receipt: ReceiptBytes): Promise<void> {
+    if (!(record instanceof ExpenseModel)) return;
+    try {
+      await this.attachReceipt(record.id, receipt);
+    } catch (error) {
+      // The expense is saved; only the picture was refused, which the caller's notice says.
+      AppLogger.e('The receipt was refused', error, undefined, TAG);
+      throw new ReceiptRefusedError(record, error);
     }
   }
 

@@ -254,6 +254,48 @@ describe('queue and sync pass', () => {
     },
   );
 
+  it('a picture queued with its expense follows it to the answered id, and survives a restart', async () => {
+    const { sync, client } = await syncWorld();
+    const receipt = { content_type: 'image/jpeg', data: '/9j/2Q==' };
+    sync.queueOfflineTransaction({ ...expenseEntry('Lunch'), receipt });
+    sync.queueOfflineTransaction({ type: 'receipt', expense_id: 7, receipt });
+    // What a later start reads: the bytes are in the stored entry, not in memory only.
+    expect(JSON.parse(JSON.stringify(sync.getPendingQueue()))[0].receipt).toEqual(receipt);
+    client.answer = (post) => (post.path === '/expenses' ? { id: 42 } : undefined);
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(client.sent.map((post) => post.path)).toEqual([
+      '/expenses',
+      '/expenses/42/receipt',
+      '/expenses/7/receipt',
+    ]);
+    expect(client.sent[0].body).not.toHaveProperty('receipt');
+    expect(client.sent[1].body).toEqual(receipt);
+    expect(report).toMatchObject({ sent: 2, waiting: 0 });
+  });
+
+  it('a picture refused after its expense was stored sends the expense again with its key', async () => {
+    const { sync, client } = await syncWorld();
+    const receipt = { content_type: 'image/jpeg', data: '/9j/2Q==' };
+    sync.queueOfflineTransaction({ ...expenseEntry('Lunch'), receipt });
+    let fail = true;
+    client.answer = (post) => {
+      if (post.path.endsWith('/receipt') && fail) throw noConnection();
+      return { id: 42 };
+    };
+    await sync.syncPendingTransactions();
+    expect(sync.getPendingQueue()).toHaveLength(1);
+    fail = false;
+    await sync.syncPendingTransactions();
+    const keys = client.sent
+      .filter((p) => p.path === '/expenses')
+      .map((p) => p.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
+    expect(client.sent.at(-1)?.path).toBe('/expenses/42/receipt');
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
+
   it('an unreadable stored state change is set aside without a request', async () => {
     const { sync, client } = await syncWorld();
     sync.queueOfflineTransaction({ type: 'expense_state', id: 'x', state_id: 7 });

@@ -2,6 +2,7 @@ import { AppError } from '../../../core/network/app-error';
 import type { ApiResponse } from '../../../core/network/api-client';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { JsonValue } from '../../../platform';
+import { readReceiptBytes } from '../receipts/receipt-bytes';
 import {
   isObject,
   OfflineKeys,
@@ -40,6 +41,9 @@ export type SyncClient = {
 /** The entry kind of an expense's active/inactive change: "id" and "state_id" beside the tags. */
 export const STATE_CHANGE = 'expense_state';
 
+/** The entry kind of a picture for an expense the server has: "expense_id" and the receipt tag. */
+export const RECEIPT = 'receipt';
+
 /** The outcome of one sync pass, for callers that wait for it. */
 export interface SyncReport {
   attempted: number;
@@ -56,6 +60,8 @@ export const Fields = {
   lastError: 'last_error',
   order: 'queued_at',
   confirmedAt: 'confirmed_at',
+  /** An expense's picture, kept with it until both are sent: `ReceiptBytes`. */
+  receipt: 'receipt',
 } as const;
 
 /** The request body of an entry: every key but its tags. */
@@ -68,6 +74,13 @@ export function bodyOf(entry: QueueEntry): QueueEntry {
 const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: '/incomes' };
 
 const validKey = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The id in a create's answer, `{ data: { id } }`. */
+function recordId(answer: unknown): number | null {
+  const data = isObject(answer) ? answer.data : null;
+  const id = isObject(data) ? data.id : null;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
 const REMOVAL_BATCH = 25;
 
 const queueKey = (key: string): string => `${OfflineKeys.queueRecord}${key}`;
@@ -451,10 +464,27 @@ export class PendingQueue {
       }
       return () => client.put(`/expenses/${id}`, { state_id: state });
     }
+    const receipt =
+      entry[Fields.receipt] === undefined ? null : readReceiptBytes(entry[Fields.receipt]);
+    if (entry[Fields.receipt] !== undefined && !receipt) return 'Unreadable receipt picture';
+    if (type === RECEIPT) {
+      const id = body.expense_id;
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || !receipt) {
+        return `Unreadable receipt for ${JSON.stringify(id)}`;
+      }
+      return () => client.post(`/expenses/${id}/receipt`, receipt);
+    }
     const path = typeof type === 'string' ? PATHS[type] : undefined;
     if (!path) return `Unknown entry type ${JSON.stringify(type)}`;
     const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
-    return () => client.post(path, body, { headers });
+    if (!receipt) return () => client.post(path, body, { headers });
+    // The picture follows its expense; sent again, the key answers the same expense.
+    return async () => {
+      const answer = await client.post(path, body, { headers });
+      const id = recordId(answer.data);
+      if (id === null) throw new Error('The server answered no id for the expense');
+      await client.post(`/expenses/${id}/receipt`, receipt);
+    };
   }
 
   /** True when the signed-in user has an entry whose key is not in `keys`. */
@@ -483,6 +513,7 @@ export class PendingQueue {
     if (type !== 'expense' && type !== 'income') return;
     const kept: QueueEntry = { ...entry, [Fields.confirmedAt]: Date.now() };
     delete kept[Fields.lastError];
+    delete kept[Fields.receipt];
     this._box().put(confirmedKey(String(entry[Fields.key])), kept);
   }
 

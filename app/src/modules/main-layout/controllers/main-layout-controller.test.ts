@@ -250,6 +250,7 @@ describe('the add expense sheet', () => {
       notes: 'Cash Payment',
       bankDetailId: null,
       time: { hour: 13, minute: 7 },
+      receipt: null,
     });
     const shown = dashboard.addExpenseLocally.mock.calls[0][0] as ExpenseModel;
     expect([shown.category?.name, shown.stateId, shown.createdAt]).toEqual([

@@ -9,7 +9,11 @@ import type { BankDetailModel, CategoryModel, ExpenseModel } from '../../../data
 import { AuthService } from '../../../data/services/auth-service';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
 import { BillsService } from '../../../data/services/bills-service';
-import { EntryRefusedError, FinancialService } from '../../../data/services/financial-service';
+import {
+  EntryRefusedError,
+  FinancialService,
+  ReceiptRefusedError,
+} from '../../../data/services/financial-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform, type Haptics, type PhotoPicker } from '../../../platform';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
@@ -251,14 +255,16 @@ export class MainLayoutController implements MainLayoutHost {
         await this.showMultiBankDetailsModal({ isInitialSetup: false });
         return this._banks(start.mode === 'add' ? 'AddExpenseSheet' : 'EditExpenseSheet');
       },
-      pickReceipt: async () => {
+      pickReceipt: async (source) => {
         try {
-          return await this._photoPicker.pickFromGallery();
+          return await this._photoPicker.pick(source);
         } catch (error) {
-          AppLogger.e('Could not pick a receipt', error, undefined, 'AddExpenseSheet');
+          AppLogger.e('Could not pick a receipt', error, undefined, 'ExpenseSheet');
+          this._notices.error('Receipt Not Attached', failureText(error), 'receipt');
           return null;
         }
       },
+      loadReceipt: (id) => this._financial.getReceipt(id),
     });
     const surface = this._open(
       'sheet',
@@ -359,8 +365,16 @@ export class MainLayoutController implements MainLayoutHost {
         notes: entry.notes,
         bankDetailId: entry.bankDetailId,
         time: { hour: form.time.value.hour, minute: form.time.value.minute },
+        receipt: form.receipt.value?.blob ?? null,
       });
     } catch (error) {
+      if (error instanceof ReceiptRefusedError) {
+        // The expense itself is stored: it shows, and only the picture is said to be missing.
+        this._dashboard()?.addExpenseLocally(error.expense.copyWith({ category, stateId: 1 }));
+        entriesChanged();
+        this._notices.error('Receipt Not Saved', error.message);
+        return;
+      }
       const message = error instanceof EntryRefusedError ? error.message : failureText(error);
       AppLogger.e('Expense not saved', error, undefined, 'Expense');
       this._notices.error('Expense Not Saved', message);
@@ -435,10 +449,15 @@ export class MainLayoutController implements MainLayoutHost {
       this._reopen(form);
       return;
     }
+    const receiptProblem = await this._saveReceiptChange(old.id, form);
     const updated = answered.copyWith({
       createdAt: answered.createdAt ?? old.createdAt ?? entry.moment.toISOString(),
       category,
+      hasReceipt: receiptProblem
+        ? old.hasReceipt
+        : form.receipt.value !== null || form.keepsStoredReceipt.value,
     });
+    if (receiptProblem) this._notices.error('Receipt Not Saved', receiptProblem);
     progress.finished();
     this._dashboard()?.updateExpenseLocally(old, updated);
     entriesChanged();
@@ -451,6 +470,20 @@ export class MainLayoutController implements MainLayoutHost {
       position: 'bottom',
       durationMs: 3000,
     });
+  }
+
+  /** Sends a new picture or removes the stored one; answers what went wrong, if anything. */
+  private async _saveReceiptChange(id: number, form: ExpenseForm): Promise<string | null> {
+    const change = form.receiptChange;
+    if (!change) return null;
+    try {
+      if (change === 'remove') await this._financial.removeReceipt(id);
+      else await this._financial.attachReceipt(id, change.send.blob);
+      return null;
+    } catch (error) {
+      AppLogger.e('Receipt change not saved', error, undefined, 'EditExpenseSheet');
+      return `The expense is updated, but its receipt is not: ${failureText(error)}`;
+    }
   }
 
   // Income

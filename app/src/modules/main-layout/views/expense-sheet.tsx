@@ -3,7 +3,7 @@ import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -14,8 +14,6 @@ import type { ExpenseForm } from '../controllers/expense-form';
 import {
   AmountBox,
   dayText,
-  Dropdown,
-  DropdownOption,
   enterTo,
   FieldError,
   PickerDialog,
@@ -42,6 +40,80 @@ function timeText(hour: number, minute: number): string {
     hour: 'numeric',
     minute: '2-digit',
   });
+}
+
+/** An address for a picture while it is shown, given back when it goes. */
+function usePictureUrl(blob: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!blob) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  return url;
+}
+
+/** Attach a picture (camera or gallery), see it small, remove it. */
+function ReceiptField({ form }: { form: ExpenseForm }) {
+  const receipt = useObservable(form.receipt);
+  const keeps = useObservable(form.keepsStoredReceipt);
+  const stored = useObservable(form.storedReceipt);
+  useEffect(() => {
+    void form.loadStoredReceipt();
+  }, [form]);
+  const url = usePictureUrl(receipt?.blob ?? (keeps ? stored : null));
+  const attached = receipt !== null || keeps;
+  return (
+    <div className="tv-receipt-field" data-field="receipt">
+      <span className="tv-sheet__label" id="tv-receipt-label">
+        Receipt (optional)
+      </span>
+      {attached ? (
+        <div className="tv-receipt-thumb">
+          {url ? (
+            <img src={url} alt="Receipt picture" className="tv-receipt-thumb__img" />
+          ) : (
+            <span className="tv-receipt-thumb__img tv-receipt-thumb__img--empty" aria-hidden="true">
+              <Icon name="receipt_rounded" size={26} />
+            </span>
+          )}
+          <span className="tv-receipt-thumb__text">
+            {receipt ? 'Receipt ready to save' : 'Receipt stored'}
+          </span>
+          <button
+            type="button"
+            className="tv-receipt-thumb__remove"
+            onClick={() => form.removeReceipt()}
+          >
+            <Icon name="delete_rounded" size={20} />
+            Remove receipt
+          </button>
+        </div>
+      ) : null}
+      <div className="tv-receipt-buttons" role="group" aria-labelledby="tv-receipt-label">
+        <button
+          type="button"
+          className="tv-receipt"
+          onClick={() => void form.attachReceipt('camera')}
+        >
+          <Icon name="photo_camera_rounded" size={22} />
+          {attached ? 'Retake' : 'Take photo'}
+        </button>
+        <button
+          type="button"
+          className="tv-receipt"
+          onClick={() => void form.attachReceipt('gallery')}
+        >
+          <Icon name="photo_library_rounded" size={22} />
+          {attached ? 'Choose another' : 'From gallery'}
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** The add and the edit expense sheet; which one is the form's `mode`. */
@@ -81,8 +153,6 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
   const account = useObservable(form.account);
   const day = useObservable(form.day);
   const time = useObservable(form.time);
-  const receipt = useObservable(form.receipt);
-  const listOpen = useObservable(form.categoryListOpen);
   const errors = useObservable(form.errors);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   // Picking "+ Add Bank" must not stay picked: a new key rebuilds the select.
@@ -176,57 +246,30 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
       )}
 
       <span className="tv-sheet__label">Category</span>
-      {add ? (
-        <div className="tv-tiles" role="radiogroup" aria-label="Category">
-          {form.categories.map((c) => {
-            const chosen = category?.id === c.id;
-            return (
-              <button
-                key={c.id}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className={`tv-tile${chosen ? ' tv-tile--chosen' : ''}${
-                  errors.category && !chosen ? ' tv-tile--invalid' : ''
-                }`}
-                style={chosen ? { background: tintOf(c, 0.14), borderColor: colorOf(c) } : {}}
-                onClick={() => {
-                  form.chooseCategory(c);
-                  form.clearError('category');
-                }}
-              >
-                <Icon name={categoryIcon(c.icon)} size={26} color={colorOf(c)} />
-                <span className="tv-tile__name">{c.name}</span>
-              </button>
-            );
-          })}
-        </div>
-      ) : (
-        <Dropdown
-          open={listOpen}
-          invalid={Boolean(errors.category)}
-          label="Category"
-          lead={
-            category ? <span className="tv-dot" style={{ background: colorOf(category) }} /> : null
-          }
-          text={category?.name}
-          placeholder="Choose Category"
-          onToggle={() => form.toggleCategoryList()}
-        >
-          {form.categories.map((c) => (
-            <DropdownOption
+      <div className="tv-tiles" role="radiogroup" aria-label="Category">
+        {form.categories.map((c) => {
+          const chosen = category?.id === c.id;
+          return (
+            <button
               key={c.id}
-              chosen={category?.id === c.id}
-              lead={<span className="tv-dot" style={{ background: colorOf(c) }} />}
-              text={c.name}
-              onPick={() => {
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className={`tv-tile${chosen ? ' tv-tile--chosen' : ''}${
+                errors.category && !chosen ? ' tv-tile--invalid' : ''
+              }`}
+              style={chosen ? { background: tintOf(c, 0.14), borderColor: colorOf(c) } : {}}
+              onClick={() => {
                 form.chooseCategory(c);
                 form.clearError('category');
               }}
-            />
-          ))}
-        </Dropdown>
-      )}
+            >
+              <Icon name={categoryIcon(c.icon)} size={26} color={colorOf(c)} />
+              <span className="tv-tile__name">{c.name}</span>
+            </button>
+          );
+        })}
+      </div>
       <FieldError message={errors.category} />
 
       <div className="tv-when" style={{ marginTop: 18 }}>
@@ -338,16 +381,7 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         </>
       )}
 
-      {add ? (
-        <button
-          type="button"
-          className={`tv-receipt${receipt ? ' tv-receipt--attached' : ''}`}
-          onClick={() => void form.attachReceipt()}
-        >
-          <Icon name={receipt ? 'check_circle_rounded' : 'add_a_photo_rounded'} size={22} />
-          {receipt ? 'Receipt Attached ✓' : 'Attach Optional Receipt'}
-        </button>
-      ) : null}
+      <ReceiptField form={form} />
 
       {add ? <RepeatsRow form={form} /> : null}
 
