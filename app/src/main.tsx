@@ -11,6 +11,7 @@ import { apiSession } from './data/services/api-session';
 import { AuthService } from './data/services/auth-service';
 import { DataService } from './data/services/data-service';
 import { BillsService } from './data/services/bills-service';
+import { EntriesService } from './data/services/entries/entries-service';
 import { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
 import { StorageService } from './data/services/storage-service';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   });
   const financial = new FinancialService(financialApi, appClock);
   registry.put(FinancialService, financial, { permanent: true });
+  registry.put(EntriesService, new EntriesService(financial), { permanent: true });
   registry.put(DataService, new DataService(financialApi), { permanent: true });
   registry.put(BillsService, new BillsService(financialApi), { permanent: true });
 

@@ -6,9 +6,9 @@ import { notices } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
+import { dashboardDeps } from '../../../test-support/dashboard-deps';
 import { DashboardController } from '../dashboard/controllers/dashboard-controller';
 import { ExpenseModel, UserModel } from '../../data/models';
-import type { AuthService } from '../../data/services/auth-service';
 import {
   AppRun,
   FaultProxy,
@@ -69,10 +69,7 @@ const loads: Promise<void>[] = [];
 /** The Home tab of one run, signed in as the user. */
 async function homeTab(userId: number): Promise<DashboardController> {
   const auth = { currentUser: new Observable(UserModel.fromJson(userJson(userId))) };
-  const home = new DashboardController(
-    registry.find(FinancialService),
-    auth as unknown as AuthService,
-  );
+  const home = new DashboardController(dashboardDeps(registry.find(FinancialService), auth));
   const load = home.loadDashboard.bind(home);
   home.loadDashboard = (options) => {
     const running = load(options);

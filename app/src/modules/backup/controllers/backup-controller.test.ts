@@ -26,7 +26,9 @@ function world() {
   };
   const files = new MemoryFileShare();
   const picker = new MemoryFilePicker();
-  const c = new BackupController(data as unknown as DataService, files, picker);
+  const c = new BackupController(data as unknown as DataService, files, picker, {
+    recordedMany: () => undefined,
+  });
   return { c, data, files, picker };
 }
 

@@ -6,7 +6,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
 import { DataService, type RestoreCounts } from '../../../data/services/data-service';
 import { platform, type FilePicker, type FileShare } from '../../../platform';
-import { entriesChanged } from '../../main-layout/entry-events';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Backup';
 
@@ -45,6 +45,7 @@ export class BackupController {
     private readonly _data: DataService = registry.find(DataService),
     private readonly _files: FileShare = platform().fileShare,
     private readonly _picker: FilePicker = platform().filePicker,
+    private readonly _entries: Pick<EntriesService, 'recordedMany'>,
   ) {}
 
   async backUp(): Promise<boolean> {
@@ -110,7 +111,7 @@ export class BackupController {
       const counts = await this._data.restore(plan.file, false);
       this.plan.value = null;
       this.restored.value = counts;
-      entriesChanged();
+      this._entries.recordedMany('restore', totalOf(counts));
       notices.success('Backup Restored', `${totalOf(counts)} record(s) added.`);
       return true;
     } catch (error) {

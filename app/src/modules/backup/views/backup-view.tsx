@@ -5,6 +5,7 @@ import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { RestoreCounts } from '../../../data/services/data-service';
+import { createBackupController } from '../bindings/backup-binding';
 import { BackupController, RESTORE_LABELS, totalOf } from '../controllers/backup-controller';
 import '../../data-export/views/data-pages.css';
 
@@ -23,7 +24,7 @@ function Counts({ counts, label }: { counts: RestoreCounts; label: string }) {
 
 /** Backing the account up to a file, and restoring such a file after a preview. */
 export function BackupView() {
-  const c = useOwnController(BackupController, () => new BackupController());
+  const c = useOwnController(BackupController, createBackupController);
   const busy = useObservable(c.busy);
   const plan = useObservable(c.plan);
   const restored = useObservable(c.restored);

@@ -32,6 +32,7 @@ function world() {
   const c = new BudgetController(
     financial as unknown as FinancialService,
     auth as unknown as AuthService,
+    { listen: () => () => undefined },
     new Date(2025, 3, 5),
   );
   return { c, financial };

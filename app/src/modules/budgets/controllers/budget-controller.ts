@@ -3,6 +3,7 @@ import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import type { BudgetModel, CategoryModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
@@ -29,6 +30,7 @@ export class BudgetController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _entries: Pick<EntriesService, 'listen'>,
     now: Date = appClock.now(),
   ) {
     // The month whose cycle holds today, so a step back is the cycle before, not the same one.
@@ -66,8 +68,19 @@ export class BudgetController {
     return this.monthOffset.value < MONTHS_AHEAD;
   }
 
+  private _stopListening: (() => void) | null = null;
+
   onInit(): void {
+    // What an expense adds, moves or takes away is spent against the limits.
+    this._stopListening = this._entries.listen((event) => {
+      if (event.type === 'expense' || event.type === 'batch') void this.loadBudgets();
+    });
     void this.loadBudgets();
+  }
+
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
   }
 
   get currency(): string {

@@ -18,6 +18,7 @@ function world(cycleStartDay: number, now: Date) {
   const c = new BudgetController(
     financial as unknown as FinancialService,
     { currentUser: user } as unknown as AuthService,
+    { listen: () => () => undefined },
     now,
   );
   return { c, financial };

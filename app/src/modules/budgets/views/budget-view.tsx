@@ -9,6 +9,7 @@ import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { BudgetModel } from '../../../data/models';
+import { createBudgetController } from '../bindings/budget-binding';
 import { BudgetController } from '../controllers/budget-controller';
 import {
   budgetSummary,
@@ -116,7 +117,7 @@ function limitOrigin(budget: BudgetModel): string {
 
 /** The month's spending limits: a summary, one card per limit and the add sheet. */
 export function BudgetView() {
-  const c = useOwnController(BudgetController, () => new BudgetController());
+  const c = useOwnController(BudgetController, createBudgetController);
   const budgets = useObservable(c.budgets);
   const loading = useObservable(c.isLoading);
   const offset = useObservable(c.monthOffset);

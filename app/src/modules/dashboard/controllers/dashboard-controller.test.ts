@@ -19,7 +19,9 @@ import { OfflineSyncService } from '../../../data/services/offline-sync-service'
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
-import { dashboardDialogs, type MainLayoutHost } from '../dashboard-dialogs';
+import { dashboardDeps } from '../../../../test-support/dashboard-deps';
+import type { DashboardHost, DashboardSheets } from '../dashboard-host';
+import type { DashboardDeps } from './dashboard-controller';
 import { DashboardController } from './dashboard-controller';
 
 // Wednesday 5 March 2025, 14:00; the week runs 3 to 9 March.
@@ -50,9 +52,20 @@ interface Fakes {
 
 let fakes: Fakes;
 
+/** The main layout's sheets as Home sees them, and whether the device alert can be drawn. */
+let layout: DashboardSheets | null = null;
+let alertDrawn = false;
+const layoutHost = {
+  get sheets() {
+    return layout;
+  },
+  openTabAtTop: () => undefined,
+} as unknown as DashboardHost;
+
 async function controllerWith(
   summary: DashboardSummaryModel | (() => Promise<DashboardSummaryModel>) = makeSummary(),
   cycleStartDay = 1,
+  extra: Partial<DashboardDeps> = {},
 ): Promise<DashboardController> {
   const storage = await new StorageService({
     boxes: memoryBoxes(),
@@ -72,8 +85,15 @@ async function controllerWith(
     storage,
   };
   const controller = new DashboardController(
-    fakes.financial as unknown as FinancialService,
-    { currentUser: fakes.user } as unknown as AuthService,
+    dashboardDeps(
+      fakes.financial,
+      { currentUser: fakes.user },
+      {
+        host: layoutHost,
+        renderDeviceAlert: alertDrawn ? () => 'alert' : null,
+        ...extra,
+      },
+    ),
   );
   await controller.loadDashboard();
   fakes.financial.getDashboardSummary.mockClear();
@@ -94,8 +114,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
   registry.reset();
-  dashboardDialogs.mainLayout = null;
-  dashboardDialogs.renderMultipleDeviceAlert = null;
+  layout = null;
+  alertDrawn = false;
 });
 
 afterEach(() => {
@@ -276,10 +296,9 @@ describe('local edits', () => {
   });
 
   it('reloads quietly when queued entries leave the queue, not when one joins', async () => {
-    const controller = await controllerWith();
     const pendingCount = new Observable(2);
-    registry.put(OfflineSyncService, { pendingCount } as unknown as OfflineSyncService, {
-      permanent: true,
+    const controller = await controllerWith(makeSummary(), 1, {
+      offline: { pendingCount } as unknown as OfflineSyncService,
     });
     controller.onInit();
     fakes.financial.getDashboardSummary.mockClear();
@@ -387,8 +406,7 @@ describe('overrides', () => {
     expect(first.slideHint.value).toBe(false);
     const storage = registry.find(StorageService);
     const again = new DashboardController(
-      fakes.financial as unknown as FinancialService,
-      { currentUser: fakes.user } as unknown as AuthService,
+      dashboardDeps(fakes.financial, { currentUser: fakes.user }, { storage }),
     );
     again.onInit();
     expect(storage.hasSeenSlideHint()).toBe(true);
@@ -450,33 +468,32 @@ describe('overrides', () => {
 });
 
 describe('loadDashboard follow-ups', () => {
-  const host = (): MainLayoutHost & { opened: number } => ({
+  const host = (): DashboardSheets & { opened: number } => ({
     bankPromptShown: false,
+    isClosed: false,
     opened: 0,
-    showMultiBankDetailsModal() {
+    async showMultiBankDetailsModal() {
       this.opened++;
     },
-    showEditExpenseSheet: vi.fn(),
-    changeTab: vi.fn(),
-    openTabAtTop: vi.fn(),
+    showEditExpenseSheet: vi.fn(async () => undefined),
   });
 
   it('without bank accounts offers the first-time dialog once, 600 ms after the load', async () => {
-    const layout = host();
-    dashboardDialogs.mainLayout = layout;
+    const sheets = host();
+    layout = sheets;
     const controller = await controllerWith(makeSummary({ bank_details_count: 0 }));
     await controller.loadDashboard();
     vi.advanceTimersByTime(599);
-    expect(layout.opened).toBe(0);
+    expect(sheets.opened).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(layout.opened).toBe(1);
-    expect(layout.bankPromptShown).toBe(true);
+    expect(sheets.opened).toBe(1);
+    expect(sheets.bankPromptShown).toBe(true);
   });
 
   it('bank rows kept unsent are sent again instead of offering the dialog', async () => {
     const controller = await controllerWith(makeSummary({ bank_details_count: 0 }));
-    const layout = host();
-    dashboardDialogs.mainLayout = layout;
+    const sheets = host();
+    layout = sheets;
     const createBankDetail = vi.fn(async () => BankDetailModel.fromJson({ id: 3, user_id: 7 }));
     Object.assign(fakes.financial, { createBankDetail });
     fakes.storage.saveUser({ id: 7, name: 'Asha' });
@@ -485,7 +502,7 @@ describe('loadDashboard follow-ups', () => {
     ]);
     await controller.loadDashboard();
     vi.advanceTimersByTime(600);
-    expect(layout.opened).toBe(0);
+    expect(sheets.opened).toBe(0);
     await vi.waitFor(() => expect(fakes.storage.getUnsentBankChanges()).toEqual([]));
     expect(createBankDetail).toHaveBeenCalledWith('SBI', true, '1234');
   });
@@ -504,7 +521,7 @@ describe('loadDashboard follow-ups', () => {
   });
 
   it('several devices open the alert 800 ms after each load, unless a dialog is open', async () => {
-    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
+    alertDrawn = true;
     const controller = await controllerWith(makeSummary({ multiple_devices: true }));
     vi.advanceTimersByTime(800);
     expect(overlays.open$.value).toHaveLength(1);
@@ -518,20 +535,20 @@ describe('loadDashboard follow-ups', () => {
   });
 
   it('a cached summary raises neither the device alert nor the bank prompt', async () => {
-    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
-    const layout = host();
-    dashboardDialogs.mainLayout = layout;
+    alertDrawn = true;
+    const sheets = host();
+    layout = sheets;
     const cached = makeSummary({ multiple_devices: true, bank_details_count: 0 }).copyWith({
       live: false,
     });
     await controllerWith(cached);
     vi.advanceTimersByTime(800);
     expect(overlays.open$.value).toEqual([]);
-    expect(layout.opened).toBe(0);
+    expect(sheets.opened).toBe(0);
   });
 
   it('an open sheet keeps the alert away too', async () => {
-    dashboardDialogs.renderMultipleDeviceAlert = () => 'alert';
+    alertDrawn = true;
     overlays.open(() => 'filter sheet', { kind: 'sheet' });
     await controllerWith(makeSummary({ multiple_devices: true }));
     vi.advanceTimersByTime(800);
@@ -574,8 +591,7 @@ describe('loadDashboard follow-ups', () => {
     const controller = await controllerWith();
     controller.setCategoryViewMode('Bar');
     const again = new DashboardController(
-      fakes.financial as unknown as FinancialService,
-      { currentUser: fakes.user } as unknown as AuthService,
+      dashboardDeps(fakes.financial, { currentUser: fakes.user }),
     );
     again.onInit();
     expect(again.categoryViewMode.value).toBe('Bar');
@@ -592,10 +608,19 @@ describe('registration', () => {
     await controllerWith();
     registry.put(Financial, fakes.financial as unknown as FinancialService, { permanent: true });
     registry.put(Auth, { currentUser: fakes.user } as unknown as AuthService, { permanent: true });
+    const { EntriesService } = await import('../../../data/services/entries/entries-service');
+    registry.put(
+      EntriesService,
+      new EntriesService(fakes.financial as unknown as FinancialService),
+      {
+        permanent: true,
+      },
+    );
     new MainLayoutBinding().dependencies();
     expect(registry.isCreated(DashboardController)).toBe(false);
     const first = registry.find(DashboardController);
     registry.delete(DashboardController);
     expect(registry.find(DashboardController)).not.toBe(first);
-  });
+    // The binding brings the entry sheets' views: a first import of Ionic's elements is slow.
+  }, 20_000);
 });

@@ -2,7 +2,6 @@ import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { offerUndo } from '../../../core/notices/undo-offer';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import {
   addDays,
@@ -14,14 +13,16 @@ import { parseBackendDate } from '../../../core/utils/formatters';
 import {
   DailySpendingItem,
   DashboardSummaryModel,
-  type ExpenseModel,
+  ExpenseModel,
   type UserModel,
 } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
+import type { EntryEvent } from '../../../data/services/entries/entry-events';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
-import { FinancialService } from '../../../data/services/financial-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { FinancialService } from '../../../data/services/financial-service';
+import type { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import {
   addExpense,
   applyStateOverrides,
@@ -36,10 +37,11 @@ import {
   isHourlyFilter,
   type TrendFilter,
 } from '../../../data/summary/trend-filter';
-import { dashboardDialogs } from '../dashboard-dialogs';
+import type { DashboardHost } from '../dashboard-host';
 import { appClock, type AppClock } from '../../../core/utils/app-clock';
 
 const TAG = 'Dashboard';
+const HISTORY_TAB = 1;
 const BANK_PROMPT_DELAY_MS = 600;
 const DEVICE_ALERT_DELAY_MS = 800;
 const HOUR_MS = 60 * 60 * 1000;
@@ -58,6 +60,22 @@ const integerText = /^[+-]?\d+$/;
 function parseInteger(text: string): number | null {
   const trimmed = text.trim();
   return integerText.test(trimmed) ? Number(trimmed) : null;
+}
+
+export interface DashboardDeps {
+  financial: FinancialService;
+  auth: Pick<AuthService, 'currentUser'>;
+  /** Where entries are written and told; Home follows every one. */
+  entries: Pick<EntriesService, 'listen' | 'setExpenseState'>;
+  /** The stored view mode and swipe overrides; none keeps them in memory only. */
+  storage: StorageService | null;
+  /** The queue of unsent entries; none where there is no queue. */
+  offline: OfflineSyncService | null;
+  /** The layout Home is shown in: its sheets and tabs. */
+  host: DashboardHost | null;
+  /** Draws the multiple-device alert; none shows no alert. */
+  renderDeviceAlert: ((close: (result?: unknown) => void) => unknown) | null;
+  clock?: AppClock;
 }
 
 /**
@@ -80,11 +98,26 @@ export class DashboardController {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _unwatchQueue: (() => void) | null = null;
 
-  constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
-    private readonly _clock: AppClock = appClock,
-  ) {}
+  private readonly _financial: FinancialService;
+  private readonly _auth: Pick<AuthService, 'currentUser'>;
+  private readonly _entries: DashboardDeps['entries'];
+  private readonly _store: StorageService | null;
+  private readonly _offline: OfflineSyncService | null;
+  private readonly _host: DashboardHost | null;
+  private readonly _renderDeviceAlert: DashboardDeps['renderDeviceAlert'];
+  private readonly _clock: AppClock;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(deps: DashboardDeps) {
+    this._financial = deps.financial;
+    this._auth = deps.auth;
+    this._entries = deps.entries;
+    this._store = deps.storage;
+    this._offline = deps.offline;
+    this._host = deps.host;
+    this._renderDeviceAlert = deps.renderDeviceAlert;
+    this._clock = deps.clock ?? appClock;
+  }
 
   onInit(): void {
     const storage = this._storage();
@@ -97,10 +130,28 @@ export class DashboardController {
       this.slideHint.value = !storage.hasSeenSlideHint();
     }
     this._watchQueue();
+    this._stopListening = this._entries.listen((event) => this._entryEvent(event));
     void this.loadDashboard();
   }
 
+  /** Every entry recorded, changed or removed anywhere shows in the figures. */
+  private _entryEvent(event: EntryEvent): void {
+    if (event.type === 'expense') {
+      if (event.kind === 'recorded') return this.addExpenseLocally(event.record);
+      const before = event.previous;
+      // A state change is shown through the stored overrides, already written by the swipe.
+      if (event.kind === 'changed' && before && before.stateId === event.record.stateId) {
+        return this.updateExpenseLocally(before, event.record);
+      }
+      if (event.kind === 'changed' && before) return this._applyOverrides(false);
+    }
+    // Incomes, deposits, removals and batches change figures the server adds up.
+    void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
+  }
+
   onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._unwatchQueue?.();
@@ -112,8 +163,8 @@ export class DashboardController {
    * them under provisional ids; a quiet reload takes the server's own records instead.
    */
   private _watchQueue(): void {
-    if (!registry.isRegistered(OfflineSyncService)) return;
-    const pending = registry.find(OfflineSyncService).pendingCount;
+    if (!this._offline) return;
+    const pending = this._offline.pendingCount;
     let last = pending.value;
     this._unwatchQueue = pending.subscribe(() => {
       const now = pending.value;
@@ -211,9 +262,7 @@ export class DashboardController {
     // newer than the server's list, and a count of 0 only means they have not arrived.
     const bankSync = new BankAccountSync(this._financial);
     if (bankSync.hasUnsent()) {
-      const offline = registry.isRegistered(OfflineSyncService)
-        ? registry.find(OfflineSyncService).isOffline.value
-        : false;
+      const offline = this._offline?.isOffline.value ?? false;
       if (!offline) bankSync.resendUnsent().catch(() => undefined);
       return;
     }
@@ -229,20 +278,18 @@ export class DashboardController {
         .catch(() => undefined);
       return;
     }
-    const host = dashboardDialogs.mainLayout;
-    if (!host || host.bankPromptShown) return;
-    host.bankPromptShown = true;
+    const sheets = this._host?.sheets;
+    if (!sheets || sheets.bankPromptShown) return;
+    sheets.bankPromptShown = true;
     this._later(BANK_PROMPT_DELAY_MS, () => {
       // Only while the same main layout is still shown.
-      if (dashboardDialogs.mainLayout === host) {
-        host.showMultiBankDetailsModal({ isInitialSetup: true });
-      }
+      if (!sheets.isClosed) void sheets.showMultiBankDetailsModal({ isInitialSetup: true });
     });
   }
 
   /** Only over the dashboard itself: never on top of another dialog or sheet. */
   private _showDeviceAlert(): void {
-    const render = dashboardDialogs.renderMultipleDeviceAlert;
+    const render = this._renderDeviceAlert;
     if (!render || overlays.hasOpen) return;
     overlays.open(render, { dismissible: true, kind: 'dialog' });
   }
@@ -354,10 +401,9 @@ export class DashboardController {
    */
   isTransactionSlidable(expense: ExpenseModel): boolean {
     if (!isProvisionalId(expense.id)) return true;
-    const offline = registry.isRegistered(OfflineSyncService)
-      ? registry.find(OfflineSyncService)
-      : null;
-    return offline?.getUnsentEntries().some((entry) => entry.local_id === expense.id) ?? false;
+    return (
+      this._offline?.getUnsentEntries().some((entry) => entry.local_id === expense.id) ?? false
+    );
   }
 
   // Local edits
@@ -437,9 +483,12 @@ export class DashboardController {
       }
       this._applyOverrides(false);
     }
+    // An expense outside the recent list is known here by its id only.
+    const record =
+      this.baseSummary?.recentTransactions.find((t) => t.id === id) ??
+      ExpenseModel.fromJson({ id, title: `Expense ${id}`, amount: 0, state_id: 1 - stateId });
     try {
-      const title = this.baseSummary?.recentTransactions.find((t) => t.id === id)?.title;
-      const outcome = await this._financial.setExpenseState(id, stateId, title);
+      const outcome = await this._entries.setExpenseState(record, stateId);
       if (outcome === 'sent') {
         AppLogger.i(`Expense state updated to ${word} in database successfully`, TAG);
       } else {
@@ -467,10 +516,7 @@ export class DashboardController {
 
   /** A record made offline and not sent yet is sent in the chosen state; the figures follow. */
   private _changeQueuedState(id: number, stateId: 0 | 1): boolean {
-    const offline = registry.isRegistered(OfflineSyncService)
-      ? registry.find(OfflineSyncService)
-      : null;
-    if (offline?.setQueuedState(id, stateId)) {
+    if (this._offline?.setQueuedState(id, stateId)) {
       void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
       return true;
     }
@@ -482,9 +528,14 @@ export class DashboardController {
     return false;
   }
 
-  /** Opens the edit sheet of the main layout; the context is the view's own. */
-  editTransaction(_context: unknown, expense: ExpenseModel): void {
-    dashboardDialogs.mainLayout?.showEditExpenseSheet(expense);
+  /** Opens the edit sheet over the main layout. */
+  editTransaction(expense: ExpenseModel): void {
+    void this._host?.sheets.showEditExpenseSheet(expense);
+  }
+
+  /** Shows History at its newest entry. */
+  showHistory(): void {
+    this._host?.openTabAtTop(HISTORY_TAB);
   }
 
   /** Shows `baseSummary` with the swipes the server has not confirmed yet; drops confirmed ones. */
@@ -525,6 +576,6 @@ export class DashboardController {
   }
 
   private _storage(): StorageService | null {
-    return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    return this._store;
   }
 }

@@ -4,8 +4,7 @@ import { Observable } from '../../../core/observable';
 import { AppClock } from '../../../core/utils/app-clock';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
 import { UserModel } from '../../../data/models';
-import type { AuthService } from '../../../data/services/auth-service';
-import type { FinancialService } from '../../../data/services/financial-service';
+import { dashboardDeps } from '../../../../test-support/dashboard-deps';
 import { DashboardController } from './dashboard-controller';
 
 function world(cycleStartDay = 1) {
@@ -20,11 +19,7 @@ function world(cycleStartDay = 1) {
     UserModel.fromJson({ id: 7, name: 'Asha', currency: 'INR', cycle_start_day: cycleStartDay }),
   );
   const clock = new AppClock(() => new Date(2025, 2, 1, 0, 5).getTime());
-  const c = new DashboardController(
-    financial as unknown as FinancialService,
-    { currentUser: user } as unknown as AuthService,
-    clock,
-  );
+  const c = new DashboardController(dashboardDeps(financial, { currentUser: user }, { clock }));
   return { c, financial };
 }
 

@@ -8,6 +8,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { UserModel } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
 import { FinancialService, type MoneyApi } from '../../../data/services/financial-service';
+import { dashboardDeps } from '../../../../test-support/dashboard-deps';
 import { DashboardController } from './dashboard-controller';
 
 beforeEach(() => {
@@ -32,7 +33,7 @@ it('an expense made offline and not sent yet can be made inactive and back: the 
   const auth = {
     currentUser: new Observable(UserModel.fromJson({ id: 7, name: 'Asha', cycle_start_day: 1 })),
   } as unknown as AuthService;
-  const controller = new DashboardController(financial, auth);
+  const controller = new DashboardController(dashboardDeps(financial, auth));
   const record = await financial.createExpense({
     title: 'Chai',
     amount: 80,

@@ -1,7 +1,7 @@
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
-import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
@@ -22,8 +22,6 @@ import {
 import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
-import { dashboardDialogs } from '../dashboard-dialogs';
-import { DeviceAlertDialog } from '../widgets/device-alert-dialog';
 import { CategoryBreakdownCard } from './category-breakdown-card';
 import { billingCycleText } from './cycle-text';
 import { PeriodStepper } from '../../../core/widgets/period-stepper';
@@ -33,7 +31,6 @@ import { SafeToSpendCard } from './safe-to-spend-card';
 import { TrendChartCard } from './trend-chart-card';
 import './dashboard-view.css';
 
-const HISTORY_TAB = 1;
 const NOT_OFFLINE = new Observable(false);
 const NO_DAYS = new Observable(0);
 const NO_CONNECTION = new Observable<OfflineReason>('noConnection');
@@ -267,15 +264,6 @@ export function DashboardView() {
   const currency = controller.currency;
   const startDay = user?.cycleStartDay ?? 1;
 
-  useEffect(() => {
-    dashboardDialogs.renderMultipleDeviceAlert = (close) => (
-      <DeviceAlertDialog auth={auth} close={() => close()} />
-    );
-    return () => {
-      dashboardDialogs.renderMultipleDeviceAlert = null;
-    };
-  }, [auth]);
-
   const openFilterSheet = () => {
     overlays
       .open<TrendFilter>(
@@ -305,7 +293,7 @@ export function DashboardView() {
       });
   };
 
-  const showHistory = () => dashboardDialogs.mainLayout?.openTabAtTop(HISTORY_TAB);
+  const showHistory = () => controller.showHistory();
   const recent = summary?.recentTransactions ?? [];
 
   return (

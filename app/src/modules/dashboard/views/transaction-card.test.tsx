@@ -132,10 +132,7 @@ describe('without a gesture', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Deactivate Team lunch' }));
     expect(controller.markTransactionInactive).toHaveBeenCalledWith(42);
     fireEvent.click(screen.getByRole('button', { name: 'Edit Team lunch' }));
-    expect(controller.editTransaction).toHaveBeenCalledWith(
-      null,
-      expect.objectContaining({ id: 42 }),
-    );
+    expect(controller.editTransaction).toHaveBeenCalledWith(expect.objectContaining({ id: 42 }));
   });
 });
 

@@ -191,7 +191,7 @@ export function TransactionCard({
               type="button"
               className="tv-dash-icon-button tv-home-txn__edit"
               aria-label={`Edit ${t.title}`}
-              onClick={() => controller.editTransaction(null, t)}
+              onClick={() => controller.editTransaction(t)}
             >
               <Icon name="edit_rounded" size={18} />
             </button>

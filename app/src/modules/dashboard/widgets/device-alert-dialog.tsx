@@ -43,3 +43,11 @@ export function DeviceAlertDialog({
     </div>
   );
 }
+
+/** The alert as the dashboard opens it over Home. */
+export function renderDeviceAlert(
+  auth: Pick<AuthService, 'updateProfile' | 'logoutOtherDevices'>,
+  close: (result?: unknown) => void,
+) {
+  return <DeviceAlertDialog auth={auth} close={() => close()} />;
+}

@@ -1,7 +1,16 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
+import { AuthService } from '../../../data/services/auth-service';
+import { EntriesService } from '../../../data/services/entries/entries-service';
+import { FinancialService } from '../../../data/services/financial-service';
+import { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import { StorageService } from '../../../data/services/storage-service';
+import { platform } from '../../../platform';
 import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
+import { renderDeviceAlert } from '../../dashboard/widgets/device-alert-dialog';
+import { EntriesBinding } from '../../entries/bindings/entries-binding';
+import { EntrySheetsController } from '../../entries/controllers/entry-sheets-controller';
 import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
 import { ProfileController } from '../../profile/controllers/profile-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
@@ -10,10 +19,30 @@ import { ReportsBinding } from '../../reports/bindings/reports-binding';
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
   dependencies(): void {
-    registry.registerLazy(MainLayoutController, () => new MainLayoutController(), {
-      recreate: true,
-    });
-    registry.registerLazy(DashboardController, () => new DashboardController(), { recreate: true });
+    new EntriesBinding().dependencies();
+    registry.registerLazy(
+      MainLayoutController,
+      () => new MainLayoutController(registry.find(EntrySheetsController), platform().haptics),
+      { recreate: true },
+    );
+    registry.registerLazy(
+      DashboardController,
+      () => {
+        const auth = registry.find(AuthService);
+        return new DashboardController({
+          financial: registry.find(FinancialService),
+          auth,
+          entries: registry.find(EntriesService),
+          storage: registry.isRegistered(StorageService) ? registry.find(StorageService) : null,
+          offline: registry.isRegistered(OfflineSyncService)
+            ? registry.find(OfflineSyncService)
+            : null,
+          host: registry.find(MainLayoutController),
+          renderDeviceAlert: (close) => renderDeviceAlert(auth, close),
+        });
+      },
+      { recreate: true },
+    );
     new BudgetBinding().dependencies();
     new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();

@@ -5,10 +5,7 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import './main-layout.css';
-import { installSurfaceViews } from './surface-renderers';
 import { tabScreens } from './tab-screens';
-
-installSurfaceViews();
 
 /** Bar items left to right; Home stands in the middle. */
 const barItems: readonly { index: number; label: string; icon: IconName }[] = [
@@ -96,7 +93,7 @@ function AddButton({
           dragged.current = false;
           return;
         }
-        controller.showQuickAddSheet();
+        controller.add();
       }}
     >
       <Icon name="add_rounded" size={30} />

@@ -5,8 +5,8 @@ import { Observable } from '../../../core/observable';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { PasswordChecklist, TextField, useFieldFocus } from '../../auth/views/auth-widgets';
-import { EntrySurface } from '../../main-layout/controllers/entry-surface';
-import { SheetFrame } from '../../main-layout/views/sheet-frame';
+import { EntrySurface } from '../../entries/controllers/entry-surface';
+import { SheetFrame } from '../../entries/views/sheet-frame';
 import type { ChangePasswordForm } from '../controllers/change-password-form';
 import { profileCurrencies, type ProfileController } from '../controllers/profile-controller';
 

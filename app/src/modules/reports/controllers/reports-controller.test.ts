@@ -59,6 +59,7 @@ function world(cycleStartDay = 1) {
   const c = new ReportsController(
     financial as unknown as FinancialService,
     auth as unknown as AuthService,
+    { listen: () => () => undefined },
     () => NOW,
   );
   return { c, financial };

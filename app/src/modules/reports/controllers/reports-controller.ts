@@ -1,5 +1,6 @@
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
 import { Formatters } from '../../../core/utils/formatters';
@@ -37,6 +38,7 @@ export class ReportsController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _entries: Pick<EntriesService, 'listen'>,
     now: () => Date = () => appClock.now(),
   ) {
     this._now = now;
@@ -67,8 +69,17 @@ export class ReportsController {
     void this.loadReport();
   }
 
+  private _stopListening: (() => void) | null = null;
+
   onInit(): void {
+    // Every entry recorded, changed or removed is in the report's figures.
+    this._stopListening = this._entries.listen(() => void this.loadReport());
     void this.loadReport();
+  }
+
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
   }
 
   get cycleStartDay(): number {

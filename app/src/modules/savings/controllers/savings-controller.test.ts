@@ -6,6 +6,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { SavingsGoalModel, UserModel } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
+import { EntriesService } from '../../../data/services/entries/entries-service';
 import { SavingsController } from './savings-controller';
 
 const goal = SavingsGoalModel.fromJson({
@@ -26,6 +27,7 @@ function world() {
   const c = new SavingsController(
     financial as unknown as FinancialService,
     auth as unknown as AuthService,
+    new EntriesService(financial as unknown as FinancialService),
   );
   return { c, financial };
 }

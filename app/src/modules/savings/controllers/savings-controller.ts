@@ -7,6 +7,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import type { SavingsGoalModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Savings';
 
@@ -20,10 +21,24 @@ export class SavingsController {
   constructor(
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _entries: Pick<EntriesService, 'deposit' | 'listen'>,
   ) {}
 
+  private _stopListening: (() => void) | null = null;
+  /** Deposits of this page on their way: the page reloads after its own, once. */
+  private _depositing = 0;
+
   onInit(): void {
+    // A deposit made anywhere moves a goal's figures.
+    this._stopListening = this._entries.listen((event) => {
+      if (event.type === 'deposit' && this._depositing === 0) void this.loadSavings();
+    });
     void this.loadSavings();
+  }
+
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
   }
 
   get currency(): string {
@@ -48,12 +63,15 @@ export class SavingsController {
 
   async deposit(goalId: number, amount: number): Promise<boolean> {
     AppLogger.api(`POST deposit to goal #${goalId} amount=${amount}`, TAG);
+    this._depositing++;
     try {
-      await this._financial.depositToSavings(goalId, amount);
+      await this._entries.deposit(goalId, amount);
     } catch (error) {
       AppLogger.e('Failed to deposit to savings goal', error, undefined, TAG);
       notices.error('Deposit Failed', serverMessage(error, 'The deposit could not be saved.'));
       return false;
+    } finally {
+      this._depositing--;
     }
     void this.loadSavings();
     return true;

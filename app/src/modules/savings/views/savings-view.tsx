@@ -9,6 +9,7 @@ import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { SavingsGoalModel } from '../../../data/models';
 import { goalsSummary, percentText } from '../controllers/goal-figures';
+import { createSavingsController } from '../bindings/savings-binding';
 import { SavingsController } from '../controllers/savings-controller';
 import { DepositDialog } from './deposit-dialog';
 import { GoalSheet } from './goal-sheet';
@@ -123,7 +124,7 @@ function GoalCard({
 
 /** The user's savings goals: a summary, one card per goal, deposits and the create sheet. */
 export function SavingsView() {
-  const c = useOwnController(SavingsController, () => new SavingsController());
+  const c = useOwnController(SavingsController, createSavingsController);
   const goals = useObservable(c.goals);
   const loading = useObservable(c.isLoading);
   const currency = c.currency;

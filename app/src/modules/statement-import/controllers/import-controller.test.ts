@@ -51,6 +51,7 @@ function world(saved: StatementMapping | null = null) {
     data as unknown as DataService,
     financial as unknown as FinancialService,
     picker,
+    { recordedMany: () => undefined },
   );
   return { c, data, picker };
 }

@@ -12,7 +12,7 @@ import {
 } from '../../../data/services/data-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { platform, type FilePicker, type PickedText } from '../../../platform';
-import { entriesChanged } from '../../main-layout/entry-events';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { guessMapping, headerAndRows, readDate } from './statement-columns';
 
 const TAG = 'Import';
@@ -59,6 +59,7 @@ export class ImportController {
     private readonly _data: DataService = registry.find(DataService),
     private readonly _financial: FinancialService = registry.find(FinancialService),
     private readonly _picker: FilePicker = platform().filePicker,
+    private readonly _entries: Pick<EntriesService, 'recordedMany'>,
   ) {}
 
   onInit(): void {
@@ -183,8 +184,8 @@ export class ImportController {
       );
       this.result.value = result;
       this.step.value = 'done';
-      entriesChanged();
       const added = result.added.expenses + result.added.incomes;
+      this._entries.recordedMany('import', added);
       notices.success('Statement Imported', `${added} transaction(s) added.`);
       return true;
     } catch (error) {

@@ -11,6 +11,7 @@ import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { PlanRow, StatementMapping } from '../../../data/services/data-service';
+import { createImportController } from '../bindings/import-binding';
 import { ImportController } from '../controllers/import-controller';
 import { DATE_FORMATS, DELIMITERS } from '../controllers/statement-columns';
 import '../../data-export/views/data-pages.css';
@@ -352,7 +353,7 @@ function ReviewStep({ c }: { c: ImportController }) {
 
 /** A bank statement (CSV) into the account without doubling what is already recorded. */
 export function ImportView() {
-  const c = useOwnController(ImportController, () => new ImportController());
+  const c = useOwnController(ImportController, createImportController);
   const step = useObservable(c.step);
   const problem = useObservable(c.problem);
   const result = useObservable(c.result);

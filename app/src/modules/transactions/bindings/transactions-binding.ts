@@ -1,12 +1,17 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
+import { EntriesService } from '../../../data/services/entries/entries-service';
 import { TransactionsController } from '../controllers/transactions-controller';
 
 /** The History tab's controller, lazy and made again when wanted after its route left. */
 export class TransactionsBinding implements Binding {
   dependencies(): void {
-    registry.registerLazy(TransactionsController, () => new TransactionsController(), {
-      recreate: true,
-    });
+    registry.registerLazy(
+      TransactionsController,
+      () => new TransactionsController({ entries: registry.find(EntriesService) }),
+      {
+        recreate: true,
+      },
+    );
   }
 }

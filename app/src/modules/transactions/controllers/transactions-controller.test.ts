@@ -3,7 +3,8 @@ import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { CategoryModel, UserModel } from '../../../data/models';
 import type { TransactionPage, TransactionQuery } from '../../../data/services/financial-service';
-import { entriesChanged } from '../../main-layout/entry-events';
+import { EntryEvents } from '../../../data/services/entries/entry-events';
+import { IncomeModel } from '../../../data/models';
 import { TransactionsController } from './transactions-controller';
 
 interface Call {
@@ -45,9 +46,13 @@ let logged: string[];
 let getCategories: ReturnType<typeof vi.fn<() => Promise<CategoryModel[]>>>;
 
 let made: TransactionsController[] = [];
+const events = new EntryEvents();
+const entriesChanged = () =>
+  events.publish({ kind: 'recorded', type: 'income', record: IncomeModel.fromJson({ id: 1 }) });
 
 function controller(pendingCount: Observable<number> | null = null): TransactionsController {
   const c = new TransactionsController({
+    entries: events,
     pendingCount,
     financial: {
       getTransactions: (query = {}) =>

@@ -6,8 +6,8 @@ import { dayOf } from '../../../core/widgets/date-range-selection';
 import { Data, type CategoryModel, type UserModel } from '../../../data/models';
 import { AuthService } from '../../../data/services/auth-service';
 import { FinancialService } from '../../../data/services/financial-service';
+import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { onEntriesChanged } from '../../main-layout/entry-events';
 import { buildTransactionQuery, type TypeFilter } from './transaction-query';
 
 const TAG = 'Transactions';
@@ -21,6 +21,8 @@ class PageMismatch extends Error {
 }
 
 export interface TransactionsDeps {
+  /** Told of every entry recorded, changed or removed; the list follows. */
+  entries: Pick<EntriesService, 'listen'>;
   financial?: Pick<FinancialService, 'getTransactions' | 'getCategories'>;
   auth?: Pick<AuthService, 'currentUser'>;
   /** Whether the app is offline right now, so an answer came from the cache. */
@@ -71,10 +73,12 @@ export class TransactionsController {
   /** Where the next page continues, from the last answer: a deep page costs the server no more. */
   private _nextCursor: string | null = null;
   private _stopListening: (() => void) | null = null;
+  private readonly _entries: Pick<EntriesService, 'listen'>;
   private readonly _pendingCount: Observable<number> | null;
   private _stopWatchingQueue: (() => void) | null = null;
 
-  constructor(deps: TransactionsDeps = {}) {
+  constructor(deps: TransactionsDeps) {
+    this._entries = deps.entries;
     this._financial = deps.financial ?? registry.find(FinancialService);
     this.currentUser = (deps.auth ?? registry.find(AuthService)).currentUser;
     this._isOffline = deps.isOffline ?? registeredOffline;
@@ -84,8 +88,8 @@ export class TransactionsController {
 
   onInit(): void {
     this.scrollController.addListener(() => this._onScroll());
-    // The entry sheets say when an expense or income was recorded or changed.
-    this._stopListening = onEntriesChanged(() => void this.loadTransactions());
+    // Any entry recorded, changed (a deactivated expense too) or removed: the list is read again.
+    this._stopListening = this._entries.listen(() => void this.loadTransactions());
     this._watchQueue();
     void this.loadTransactions();
     void this.loadCategories();

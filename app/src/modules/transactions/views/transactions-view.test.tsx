@@ -22,6 +22,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   registry.reset();
   c = new TransactionsController({
+    entries: { listen: () => () => undefined },
     financial: {
       getTransactions: () => new Promise(() => {}),
       getCategories: async () => [salary, food],

@@ -18,10 +18,10 @@ import {
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { billingCycleText } from '../../dashboard/views/cycle-text';
 import { historyItems } from '../../transactions/views/history-display';
+import { EntriesService } from '../../../data/services/entries/entries-service';
+import { EntrySheetsController } from './entry-sheets-controller';
 import type { ExpenseForm } from './expense-form';
 import type { IncomeForm } from './income-form';
-import { MainLayoutController } from './main-layout-controller';
-import { surfaceViews } from './surface-views';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -42,7 +42,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const overlay of overlays.open$.value) overlay.close();
-  surfaceViews.current = null;
   appClock.offsetMs.value = 0;
   registry.reset();
   vi.useRealTimers();
@@ -55,7 +54,15 @@ const auth = { currentUser: user } as unknown as AuthService;
 
 describe('a phone whose clock is a day ahead of the server', () => {
   it("shows the server's cycle and calls the server's today TODAY", () => {
-    const home = new DashboardController({} as FinancialService, auth);
+    const home = new DashboardController({
+      financial: {} as FinancialService,
+      auth,
+      entries: new EntriesService({} as FinancialService),
+      storage: null,
+      offline: null,
+      host: null,
+      renderDeviceAlert: null,
+    });
     expect(home.getBillingCycleRange()).toEqual([new Date(2025, 11, 1), new Date(2025, 11, 31)]);
     expect(billingCycleText(1)).toBe('1 Dec - 31 Dec');
     const headers = historyItems([{ date: '2025-12-31' }, { date: '2025-12-30' }] as never)
@@ -79,15 +86,19 @@ describe('a phone whose clock is a day ahead of the server', () => {
       createIncome: vi.fn(async () => IncomeModel.fromJson({ id: 9, title: 'x', amount: 1 })),
     };
     const forms: unknown[] = [];
-    surfaceViews.current = {
-      quickAdd: () => undefined,
-      expense: (_s, form) => void forms.push(form),
-      income: (_s, form) => void forms.push(form),
-      bank: () => undefined,
-      progress: () => undefined,
-    };
-    const layout = new MainLayoutController({
+    const layout = new EntrySheetsController({
+      entries: new EntriesService(financial as unknown as FinancialService),
       financial: financial as unknown as FinancialService,
+      bills: null,
+      storage: null,
+      currentUser: user,
+      views: {
+        quickAdd: () => undefined,
+        expense: (_s, form) => void forms.push(form),
+        income: (_s, form) => void forms.push(form),
+        bank: () => undefined,
+        progress: () => undefined,
+      },
       notices: new NoticeCenter(),
       haptics: new MemoryHaptics(),
       photoPicker: new MemoryPhotoPicker(),

@@ -1,5 +1,5 @@
 import { Icon } from '../../../core/widgets/icon';
-import type { QuickAddActions } from '../controllers/surface-views';
+import type { QuickAddActions } from '../controllers/entry-views';
 
 export function QuickAddSheet({ actions }: { actions: QuickAddActions }) {
   return (

@@ -8,13 +8,11 @@ export interface QuickAddActions {
   addIncome(): void;
 }
 
-/** How each surface of the main layout is drawn; the layout's view module fills this in. */
-export interface SurfaceViews {
+/** How each entry sheet and dialog is drawn; the entries binding hands the views' own in. */
+export interface EntryViews {
   quickAdd(surface: EntrySurface, actions: QuickAddActions): unknown;
   expense(surface: EntrySurface, form: ExpenseForm): unknown;
   income(surface: EntrySurface, form: IncomeForm): unknown;
   bank(surface: EntrySurface, form: BankDialogForm): unknown;
   progress(surface: EntrySurface): unknown;
 }
-
-export const surfaceViews: { current: SurfaceViews | null } = { current: null };

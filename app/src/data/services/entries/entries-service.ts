@@ -1,0 +1,81 @@
+import type { CategoryModel, ExpenseModel, IncomeModel, SavingsGoalModel } from '../../models';
+import type { ExpenseBody, FinancialService, NewExpense, NewIncome } from '../financial-service';
+import { EntryEvents, type EntryEvent } from './entry-events';
+
+/** The server calls that write entries; tests give a fake. */
+export type EntryWrites = Pick<
+  FinancialService,
+  'createExpense' | 'updateExpense' | 'setExpenseState' | 'createIncome' | 'depositToSavings'
+>;
+
+/**
+ * Every write of an expense, an income or a savings deposit goes through here, and each one
+ * that the server took (or the queue kept) is told once on `events`, with its record, to every
+ * screen that shows entries. A refused write tells nothing: nothing changed.
+ */
+export class EntriesService {
+  constructor(
+    private readonly _writes: EntryWrites,
+    readonly events: EntryEvents = new EntryEvents(),
+  ) {}
+
+  listen(listener: (event: EntryEvent) => void): () => void {
+    return this.events.listen(listener);
+  }
+
+  /** The record as the screens show it: with its category, active, dated when it was made. */
+  async recordExpense(expense: NewExpense, category: CategoryModel | null): Promise<ExpenseModel> {
+    const answered = await this._writes.createExpense(expense);
+    const record = answered.copyWith({
+      createdAt: answered.createdAt ?? expense.date.toISOString(),
+      category,
+      stateId: 1,
+    });
+    this.events.publish({ kind: 'recorded', type: 'expense', record });
+    return record;
+  }
+
+  async updateExpense(
+    previous: ExpenseModel,
+    body: ExpenseBody,
+    shown: { category: CategoryModel | null; moment: Date },
+  ): Promise<ExpenseModel> {
+    const answered = await this._writes.updateExpense(previous.id, body);
+    const record = answered.copyWith({
+      createdAt: answered.createdAt ?? previous.createdAt ?? shown.moment.toISOString(),
+      category: shown.category,
+    });
+    this.events.publish({ kind: 'changed', type: 'expense', record, previous });
+    return record;
+  }
+
+  /** Active (1) or inactive (0); a change the server could not be told yet is queued and told. */
+  async setExpenseState(expense: ExpenseModel, stateId: 0 | 1): Promise<'sent' | 'queued'> {
+    const outcome = await this._writes.setExpenseState(expense.id, stateId, expense.title);
+    this.events.publish({
+      kind: 'changed',
+      type: 'expense',
+      record: expense.copyWith({ stateId }),
+      previous: expense,
+    });
+    return outcome;
+  }
+
+  async recordIncome(income: NewIncome): Promise<IncomeModel> {
+    const record = await this._writes.createIncome(income);
+    this.events.publish({ kind: 'recorded', type: 'income', record });
+    return record;
+  }
+
+  /** The goal as the server has it after the deposit. */
+  async deposit(goalId: number, amount: number): Promise<SavingsGoalModel> {
+    const record = await this._writes.depositToSavings(goalId, amount);
+    this.events.publish({ kind: 'recorded', type: 'deposit', record, amount });
+    return record;
+  }
+
+  /** Many entries arrived at once by another road (an import, a restore): screens read again. */
+  recordedMany(source: 'import' | 'restore', count: number): void {
+    this.events.publish({ kind: 'recorded', type: 'batch', source, count });
+  }
+}

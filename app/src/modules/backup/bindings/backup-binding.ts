@@ -1,0 +1,15 @@
+import { registry } from '../../../core/registry/service-registry';
+import { DataService } from '../../../data/services/data-service';
+import { EntriesService } from '../../../data/services/entries/entries-service';
+import { platform } from '../../../platform';
+import { BackupController } from '../controllers/backup-controller';
+
+/** The backup page's controller, with the services it is given. */
+export function createBackupController(): BackupController {
+  return new BackupController(
+    registry.find(DataService),
+    platform().fileShare,
+    platform().filePicker,
+    registry.find(EntriesService),
+  );
+}
