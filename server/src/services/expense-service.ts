@@ -93,7 +93,7 @@ export class ExpenseService {
     };
     const id = await insertExpense(tx, row);
     if (row.state_id === 1) await adjustDailyTotal(tx, row, 1);
-    return expenseRecord({ id, ...row }, category);
+    return expenseRecord({ id, has_receipt: 0, ...row }, category);
   }
 
   /** Strict partial update: nothing is replaced silently. */

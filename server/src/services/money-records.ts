@@ -44,6 +44,7 @@ export const expenseRecord = (e: ExpenseRow, c: CategoryRow) => ({
   category: categoryRecord(c),
   bank_detail_id: e.bank_detail_id === null ? null : Number(e.bank_detail_id),
   state_id: Number(e.state_id),
+  has_receipt: Number(e.has_receipt) === 1,
 });
 
 export const incomeRecord = (i: IncomeRow) => ({
@@ -57,6 +58,7 @@ export const incomeRecord = (i: IncomeRow) => ({
   is_recurring: Number(i.is_recurring) === 1,
   ...withText('notes', i.notes),
   recurring_parent_id: i.recurring_parent_id === null ? null : Number(i.recurring_parent_id),
+  bank_detail_id: i.bank_detail_id === null ? null : Number(i.bank_detail_id),
 });
 
 export const goalRecord = (g: GoalRow) => ({
@@ -85,6 +87,7 @@ export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => 
   notes: e.notes,
   created_at: e.created_at,
   receipt_url: null,
+  has_receipt: Number(e.has_receipt) === 1,
 });
 
 export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
@@ -97,9 +100,10 @@ export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
   color: c?.color ?? '#94A3B8',
   date: i.occurred_on,
   expense_time: i.occurred_time ?? '00:00',
-  bank_detail_id: null,
+  bank_detail_id: i.bank_detail_id === null ? null : Number(i.bank_detail_id),
   payment_method: '',
   notes: i.notes,
   created_at: i.created_at,
   receipt_url: null,
+  has_receipt: false,
 });

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, engines, type TestApp } from './helpers.js';
+import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
+
+const NOW = '2025-03-15T06:30:00.000Z';
+
+describe.each(engines)('editing and removing records on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(() => t.close());
+  const user = (fields: Parameters<typeof signedIn>[1] = {}) => {
+    t.clock.set(NOW);
+    return signedIn(t.app, fields);
+  };
+  const copiesOf = (templateId: number) =>
+    t.app.deps.db
+      .selectFrom('incomes')
+      .select(['id', 'occurred_on'])
+      .where('recurring_parent_id', '=', templateId)
+      .orderBy('occurred_on')
+      .execute();
+  const catchUp = async (u: Client) => {
+    await u.get('/transactions');
+    await t.app.services.recurring.runAll();
+  };
+
+  describe('incomes', () => {
+    it('edits every field of the sheet, and refuses bad values with nothing changed', async () => {
+      const u = await user();
+      const bank = (await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '1234' })).body
+        .data;
+      const inc = (await u.post('/incomes', incomeBody({ notes: 'March' }))).body.data;
+      const edited = await u.put(`/incomes/${inc.id}`, {
+        title: 'Pay',
+        amount: '61000.5',
+        source_id: 2,
+        notes: null,
+        date: '2025-03-03',
+        expense_time: '08:15',
+        bank_detail_id: bank.id,
+        is_recurring: true,
+      });
+      expect(edited.status).toBe(200);
+      expect(edited.body.data).toMatchObject({
+        id: inc.id,
+        title: 'Pay',
+        amount: 61000.5,
+        source_id: 2,
+        date: '2025-03-03',
+        expense_time: '08:15',
+        bank_detail_id: bank.id,
+        is_recurring: true,
+      });
+      expect(edited.body.data.notes).toBeUndefined();
+
+      const other = await user();
+      const theirs = (await other.post('/bank-details', { bank_name: 'HDFC' })).body.data;
+      for (const [body, error] of [
+        [{ amount: -5 }, 'validation_failed'],
+        [{ bank_detail_id: theirs.id }, 'validation_failed'],
+        [{ date: '2025-02-30' }, 'validation_failed'],
+        [{ is_recurring: 'maybe' }, 'validation_failed'],
+        [{ unknown: 1 }, 'nothing_to_update'],
+      ] as const) {
+        const r = await u.put(`/incomes/${inc.id}`, body);
+        expect([r.status, r.body.error, r.body.message.length > 0]).toEqual([400, error, true]);
+      }
+      const after = (await u.get('/transactions?type=income')).body.data.data[0];
+      expect(after).toMatchObject({ title: 'Pay', amount: 61000.5, bank_detail_id: bank.id });
+      expect((await u.put(`/incomes/${inc.id}`, { bank_detail_id: null })).body.data).toMatchObject(
+        { bank_detail_id: null },
+      );
+    });
+
+    it('stops a repeating income: the copies made stay, no new one comes', async () => {
+      const u = await user();
+      t.clock.set('2025-01-02T06:30:00.000Z');
+      const tpl = (
+        await u.post('/incomes', incomeBody({ date: '2025-01-01 09:00', is_recurring: true }))
+      ).body.data;
+      t.clock.set(NOW);
+      await catchUp(u);
+      expect((await copiesOf(tpl.id)).map((c) => c.occurred_on)).toEqual([
+        '2025-02-01',
+        '2025-03-01',
+      ]);
+      await u.put(`/incomes/${tpl.id}`, { is_recurring: false });
+      t.clock.set('2025-05-15T06:30:00.000Z');
+      await catchUp(u);
+      expect(await copiesOf(tpl.id)).toHaveLength(2);
+    });
+
+    it('removes an income, answers it whole, and answers a repeat the same', async () => {
+      const u = await user();
+      const bank = (await u.post('/bank-details', { bank_name: 'SBI' })).body.data;
+      const made = (
+        await u.post(
+          '/incomes',
+          incomeBody({
+            notes: 'gift',
+            source_id: 2,
+            bank_detail_id: bank.id,
+            expense_time: '07:45',
+          }),
+        )
+      ).body.data;
+      const removed = await u.del(`/incomes/${made.id}`);
+      expect(removed.status).toBe(200);
+      expect(removed.body.data).toEqual(made);
+      expect((await u.get('/transactions?type=income')).body.data.total).toBe(0);
+      expect((await u.get('/dashboard/summary')).body.data.total_income).toBe(0);
+      const again = await u.del(`/incomes/${made.id}`);
+      expect([again.status, again.body.data]).toEqual([200, made]);
+
+      // Undo: the same fields through the create route make the same record again.
+      const { id: _old, created_at: _at, ...fields } = made;
+      const back = (await u.post('/incomes', fields)).body.data;
+      expect({ ...back, id: made.id, created_at: made.created_at }).toEqual(made);
+    });
+
+    it('a removed copy is not made again; an undone template takes its copies back', async () => {
+      const u = await user();
+      t.clock.set('2025-01-02T06:30:00.000Z');
+      const tpl = (
+        await u.post('/incomes', incomeBody({ date: '2025-01-01 09:00', is_recurring: true }))
+      ).body.data;
+      t.clock.set(NOW);
+      await catchUp(u);
+      const [feb, mar] = await copiesOf(tpl.id);
+      const febRecord = (await u.del(`/incomes/${feb!.id}`)).body.data;
+      t.clock.set('2025-03-15T07:30:00.000Z');
+      await catchUp(u);
+      expect((await copiesOf(tpl.id)).map((c) => c.occurred_on)).toEqual(['2025-03-01']);
+
+      // Undo of the copy: it names its template, and the cycle still counts once.
+      const { id: _f, created_at: _fa, ...febFields } = febRecord;
+      await u.post('/incomes', febFields);
+      await catchUp(u);
+      expect((await copiesOf(tpl.id)).map((c) => c.occurred_on)).toEqual([
+        '2025-02-01',
+        '2025-03-01',
+      ]);
+
+      // Removing the template leaves the copies; undoing it with restores_id makes no duplicates.
+      const tplRecord = (await u.del(`/incomes/${tpl.id}`)).body.data;
+      const left = await t.app.deps.db
+        .selectFrom('incomes')
+        .select('id')
+        .where('id', '=', mar!.id)
+        .executeTakeFirst();
+      expect(left).toBeDefined();
+      const { id: _t, created_at: _ta, ...tplFields } = tplRecord;
+      const again = (await u.post('/incomes', { ...tplFields, restores_id: tpl.id })).body.data;
+      t.clock.set('2025-03-15T08:30:00.000Z');
+      await catchUp(u);
+      expect((await copiesOf(again.id)).map((c) => c.occurred_on)).toEqual([
+        '2025-02-01',
+        '2025-03-01',
+      ]);
+      expect((await u.get('/transactions?type=income')).body.data.total).toBe(3);
+    });
+  });
+
+  describe("another user's or an unknown id", () => {
+    let owner: Client;
+    let stranger: Client;
+    const ids: Record<string, number> = {};
+    beforeAll(async () => {
+      owner = await user();
+      stranger = await user();
+      ids.income = (await owner.post('/incomes', incomeBody())).body.data.id;
+      ids.expense = (await owner.post('/expenses', expenseBody())).body.data.id;
+    });
+    const snapshot = async () => ({
+      history: (await owner.get('/transactions')).body.data,
+      summary: (await owner.get('/dashboard/summary')).body.data,
+    });
+
+    it.each([
+      ['PUT', '/incomes/:income', { amount: 1 }],
+      ['DELETE', '/incomes/:income', undefined],
+    ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
+      const before = await snapshot();
+      const url = path.replace(/:(\w+)/, (_m, k: string) => String(ids[k]));
+      const call = (c: Client, u: string) => (method === 'PUT' ? c.put(u, body) : c.del(u));
+      for (const [who, target] of [
+        [stranger, url],
+        [owner, url.replace(/\/\d+/, '/987654321')],
+        [owner, url.replace(/\/\d+/, '/abc')],
+      ] as const) {
+        const r = await call(who, target);
+        expect([r.status, r.body.error]).toEqual([404, 'not_found']);
+      }
+      expect(await snapshot()).toEqual(before);
+    });
+  });
+});
