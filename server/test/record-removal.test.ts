@@ -65,7 +65,11 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
         [{ unknown: 1 }, 'nothing_to_update'],
       ] as const) {
         const r = await u.put(`/incomes/${inc.id}`, body);
-        expect([r.status, r.body.error, r.body.message.length > 0]).toEqual([400, error, true]);
+        expect([r.status, r.body.error, (r.body.message ?? '').length > 0]).toEqual([
+          400,
+          error,
+          true,
+        ]);
       }
       const after = (await u.get('/transactions?type=income')).body.data.data[0];
       expect(after).toMatchObject({ title: 'Pay', amount: 61000.5, bank_detail_id: bank.id });
@@ -163,6 +167,60 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  describe('expenses', () => {
+    const figures = async (u: Client) => ({
+      spent: (await u.get('/dashboard/summary')).body.data.total_expenses,
+      budget: (await u.get('/budgets?month=3&year=2025')).body.data[0].spent,
+      report: (await u.get('/reports/monthly-summary?month=3&year=2025')).body.data.total_expense,
+      history: (await u.get('/transactions?type=expense')).body.data.total,
+    });
+
+    it('removes an expense for good: every figure follows, a repeat answers the same', async () => {
+      const u = await user();
+      const bank = (await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '42' })).body
+        .data;
+      await u.post('/budgets', { amount: 5000, month: 3, year: 2025 });
+      await u.post('/expenses', expenseBody({ amount: 100 }));
+      const off = (await u.post('/expenses', expenseBody({ amount: 7, state_id: 0 }))).body.data;
+      const made = (
+        await u.post(
+          '/expenses',
+          expenseBody({
+            amount: 250.5,
+            expense_category_id: 3,
+            date: '2025-03-14',
+            expense_time: '19:05',
+            payment_method: 'UPI (SBI)',
+            notes: 'team lunch',
+            bank_detail_id: bank.id,
+            is_recurring: true,
+          }),
+        )
+      ).body.data;
+      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+
+      const removed = await u.del(`/expenses/${made.id}`);
+      expect(removed.status).toBe(200);
+      expect(removed.body.data).toEqual(made);
+      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+      expect((await u.del(`/expenses/${made.id}`)).body).toMatchObject({ data: made });
+      // An inactive one counts nowhere, so its removal moves no figure.
+      expect((await u.del(`/expenses/${off.id}`)).status).toBe(200);
+      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+
+      // Undo through the create route gives the same record back.
+      const { id: _id, created_at: _c, updated_at: _u, category: _cat, ...fields } = made;
+      const back = (await u.post('/expenses', fields)).body.data;
+      expect({
+        ...back,
+        id: made.id,
+        created_at: made.created_at,
+        updated_at: made.updated_at,
+      }).toEqual(made);
+      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+    });
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
@@ -181,6 +239,8 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     it.each([
       ['PUT', '/incomes/:income', { amount: 1 }],
       ['DELETE', '/incomes/:income', undefined],
+      ['PUT', '/expenses/:expense', { amount: 1 }],
+      ['DELETE', '/expenses/:expense', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
       const url = path.replace(/:(\w+)/, (_m, k: string) => String(ids[k]));

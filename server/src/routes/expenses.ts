@@ -35,10 +35,34 @@ export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
       onRequest: app.requireAuth,
       schema: { params: Params, body: ExpenseBody, response: { 200: ok(ExpenseSchema) } },
     },
-    async (request) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Expense not found.');
-      return answer(await services.expenses.update(authOf(request).userId, id, request.body));
+    async (request) =>
+      answer(
+        await services.expenses.update(
+          authOf(request).userId,
+          expenseId(request.params.id),
+          request.body,
+        ),
+      ),
+  );
+
+  app.delete(
+    '/expenses/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Removes the expense for good (`state_id` 0 only deactivates it), its receipt with it, and answers it as it was. Removing it again answers 200 with the same record; another user's or an unknown id is 404.",
+        params: Params,
+        response: { 200: ok(ExpenseSchema) },
+      },
     },
+    async (request) =>
+      answer(await services.expenses.remove(authOf(request).userId, expenseId(request.params.id))),
   );
 };
+
+function expenseId(text: string): number {
+  const id = parseId(text);
+  if (id === null) throw notFound('Expense not found.');
+  return id;
+}
