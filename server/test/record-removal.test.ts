@@ -221,6 +221,56 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  describe('budgets', () => {
+    const march = (u: Client) =>
+      u.get('/budgets?month=3&year=2025').then((r) => r.body.data as Record<string, unknown>[]);
+
+    it('edits the limit, follows expense edits, and refuses bad values', async () => {
+      const u = await user();
+      const food = (
+        await u.post('/budgets', { amount: 300, expense_category_id: 1, month: 3, year: 2025 })
+      ).body.data;
+      const e = (await u.post('/expenses', expenseBody({ amount: 40, expense_category_id: 1 })))
+        .body.data;
+      const edited = await u.put(`/budgets/${food.id}`, { amount: '450.25', roll_over: true });
+      expect(edited.status).toBe(200);
+      expect(edited.body.data).toMatchObject({ amount: 450.25, spent: 40, roll_over: true });
+      await u.put(`/expenses/${e.id}`, { amount: 90 });
+      expect((await march(u))[0]).toMatchObject({ amount: 450.25, spent: 90 });
+      await u.put(`/expenses/${e.id}`, { expense_category_id: 2 });
+      expect((await march(u))[0]).toMatchObject({ spent: 0 });
+      for (const [body, error] of [
+        [{ amount: 0 }, 'validation_failed'],
+        [{ amount: 5, month: 13, year: 2025 }, 'validation_failed'],
+        [{ amount: 5, scope: 'later' }, 'validation_failed'],
+        [{}, 'nothing_to_update'],
+      ] as const) {
+        const r = await u.put(`/budgets/${food.id}`, body);
+        expect([r.status, r.body.error]).toEqual([400, error]);
+      }
+      expect((await march(u))[0]).toMatchObject({ amount: 450.25, roll_over: true });
+      // Reverting the edit: the earlier amount and roll_over.
+      await u.put(`/budgets/${food.id}`, { amount: food.amount, roll_over: food.roll_over });
+      expect((await march(u))[0]).toMatchObject({ amount: 300, roll_over: false });
+    });
+
+    it('removes a budget, answers it whole, repeats 200, and comes back by POST', async () => {
+      const u = await user();
+      const made = (
+        await u.post('/budgets', { amount: 800, month: 3, year: 2025, roll_over: true })
+      ).body.data;
+      await u.post('/expenses', expenseBody({ amount: 25 }));
+      const before = (await march(u))[0];
+      const removed = await u.del(`/budgets/${made.id}?month=3&year=2025`);
+      expect([removed.status, removed.body.data]).toEqual([200, before]);
+      expect(await march(u)).toEqual([]);
+      expect((await u.del(`/budgets/${made.id}?month=3&year=2025`)).body.data).toEqual(before);
+      const { expense_category_id, amount, month, year, roll_over } = before as never;
+      await u.post('/budgets', { expense_category_id, amount, month, year, roll_over });
+      expect((await march(u))[0]).toEqual({ ...before, id: expect.any(Number) });
+    });
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
@@ -230,10 +280,14 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       stranger = await user();
       ids.income = (await owner.post('/incomes', incomeBody())).body.data.id;
       ids.expense = (await owner.post('/expenses', expenseBody())).body.data.id;
+      ids.budget = (
+        await owner.post('/budgets', { amount: 900, month: 3, year: 2025 })
+      ).body.data.id;
     });
     const snapshot = async () => ({
       history: (await owner.get('/transactions')).body.data,
       summary: (await owner.get('/dashboard/summary')).body.data,
+      budgets: (await owner.get('/budgets?month=3&year=2025')).body.data,
     });
 
     it.each([
@@ -241,6 +295,8 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ['DELETE', '/incomes/:income', undefined],
       ['PUT', '/expenses/:expense', { amount: 1 }],
       ['DELETE', '/expenses/:expense', undefined],
+      ['PUT', '/budgets/:budget', { amount: 1 }],
+      ['DELETE', '/budgets/:budget', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
       const url = path.replace(/:(\w+)/, (_m, k: string) => String(ids[k]));
