@@ -271,6 +271,121 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  describe('savings goals and deposits', () => {
+    const goalBody = {
+      title: 'Trip',
+      target_amount: 1000,
+      initial_amount: 100,
+      target_date: '2025-12-01',
+      notes: 'Goa',
+    };
+
+    it('edits title, target, date and notes; the status follows the target', async () => {
+      const u = await user();
+      const g = (await u.post('/savings', goalBody)).body.data;
+      const edited = await u.put(`/savings/${g.id}`, {
+        title: 'Big trip',
+        target_amount: '80',
+        target_date: '2026-01-31',
+        notes: null,
+      });
+      expect(edited.status).toBe(200);
+      expect(edited.body.data).toEqual({
+        ...g,
+        title: 'Big trip',
+        target_amount: 80,
+        target_date: '2026-01-31',
+        notes: undefined,
+        status: 'completed',
+      });
+      expect((await u.put(`/savings/${g.id}`, { target_amount: 500 })).body.data.status).toBe(
+        'in_progress',
+      );
+      for (const [body, error] of [
+        [{ target_amount: 0 }, 'validation_failed'],
+        [{ title: ' ' }, 'validation_failed'],
+        [{ target_date: 'soon' }, 'validation_failed'],
+        [{ notes: 5 }, 'validation_failed'],
+        [{ current_amount: 5 }, 'nothing_to_update'],
+      ] as const) {
+        const r = await u.put(`/savings/${g.id}`, body);
+        expect([r.status, r.body.error]).toEqual([400, error]);
+      }
+      expect((await u.get('/savings')).body.data[0]).toMatchObject({
+        title: 'Big trip',
+        target_amount: 500,
+      });
+    });
+
+    it('lists and removes deposits; the saved amount follows, an undo puts it back', async () => {
+      const u = await user();
+      const g = (await u.post('/savings', goalBody)).body.data;
+      await u.post(`/savings/${g.id}/deposit`, { amount: 200, notes: 'first' });
+      t.clock.set('2025-03-16T06:30:00.000Z');
+      await u.post(`/savings/${g.id}/deposit`, { amount: 700 });
+      const list = (await u.get(`/savings/${g.id}/deposits`)).body.data;
+      expect(list.map((d: { amount: number }) => d.amount)).toEqual([700, 200]);
+      expect((await u.get('/savings')).body.data[0]).toMatchObject({
+        current_amount: 1000,
+        status: 'completed',
+      });
+
+      const removed = await u.del(`/savings/${g.id}/deposits/${list[0].id}`);
+      expect(removed.status).toBe(200);
+      expect(removed.body.data).toMatchObject({ ...list[0], goal: { current_amount: 300 } });
+      expect(removed.body.data.goal.status).toBe('in_progress');
+      expect((await u.get('/dashboard/summary')).body.data.total_savings).toBe(300);
+      expect((await u.del(`/savings/${g.id}/deposits/${list[0].id}`)).body).toEqual(removed.body);
+      const other = (await u.post('/savings', goalBody)).body.data;
+      expect((await u.del(`/savings/${other.id}/deposits/${list[1].id}`)).status).toBe(404);
+      expect((await u.del(`/savings/${g.id}/deposits/987654321`)).status).toBe(404);
+
+      const { amount, notes, created_at } = list[0];
+      await u.post(`/savings/${g.id}/deposit`, { amount, notes, created_at });
+      const back = (await u.get(`/savings/${g.id}/deposits`)).body.data;
+      expect(back.map(({ id: _id, ...d }: { id: number }) => d)).toEqual(
+        list.map(({ id: _id, ...d }: { id: number }) => d),
+      );
+      expect(
+        (await u.post(`/savings/${g.id}/deposit`, { amount: 1, created_at: '2030-01-01' })).status,
+      ).toBe(400);
+    });
+
+    it('removes a goal with its deposits, repeats 200, and comes back whole by POST', async () => {
+      const u = await user();
+      const g = (await u.post('/savings', goalBody)).body.data;
+      await u.post(`/savings/${g.id}/deposit`, { amount: 250, notes: 'bonus' });
+      const before = (await u.get('/savings')).body.data[0];
+      const deposits = (await u.get(`/savings/${g.id}/deposits`)).body.data;
+      const removed = await u.del(`/savings/${g.id}`);
+      expect(removed.status).toBe(200);
+      expect(removed.body.data).toEqual({ ...before, initial_amount: 100, deposits });
+      expect((await u.get('/savings')).body.data).toEqual([]);
+      const left = await t.app.deps.db
+        .selectFrom('savings_deposits')
+        .select('id')
+        .where('goal_id', '=', g.id)
+        .execute();
+      expect(left).toEqual([]);
+      expect((await u.del(`/savings/${g.id}`)).body).toEqual(removed.body);
+
+      const {
+        id: _id,
+        created_at: _c,
+        current_amount: _a,
+        status: _s,
+        ...fields
+      } = removed.body.data;
+      const again = (await u.post('/savings', fields)).body.data;
+      expect(again).toEqual({ ...before, id: again.id, created_at: again.created_at });
+      const strip = (ds: { id: number; goal_id: number }[]) =>
+        ds.map(({ id: _i, goal_id: _g, ...d }) => d);
+      expect(strip((await u.get(`/savings/${again.id}/deposits`)).body.data)).toEqual(
+        strip(deposits),
+      );
+    });
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
@@ -288,6 +403,8 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       history: (await owner.get('/transactions')).body.data,
       summary: (await owner.get('/dashboard/summary')).body.data,
       budgets: (await owner.get('/budgets?month=3&year=2025')).body.data,
+      savings: (await owner.get('/savings')).body.data,
+      deposits: (await owner.get(`/savings/${ids.goal}/deposits`)).body.data,
     });
 
     it.each([
@@ -297,10 +414,15 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ['DELETE', '/expenses/:expense', undefined],
       ['PUT', '/budgets/:budget', { amount: 1 }],
       ['DELETE', '/budgets/:budget', undefined],
+      ['PUT', '/savings/:goal', { title: 'Mine' }],
+      ['DELETE', '/savings/:goal', undefined],
+      ['GET', '/savings/:goal/deposits', undefined],
+      ['DELETE', '/savings/:goal/deposits/:deposit', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
-      const url = path.replace(/:(\w+)/, (_m, k: string) => String(ids[k]));
-      const call = (c: Client, u: string) => (method === 'PUT' ? c.put(u, body) : c.del(u));
+      const url = path.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
+      const call = (c: Client, u: string) =>
+        method === 'PUT' ? c.put(u, body) : method === 'GET' ? c.get(u) : c.del(u);
       for (const [who, target] of [
         [stranger, url],
         [owner, url.replace(/\/\d+/, '/987654321')],

@@ -93,6 +93,14 @@ export const SavingsGoalSchema = Type.Object({
   created_at: Type.String(),
 });
 
+export const DepositSchema = Type.Object({
+  id: Type.Integer(),
+  goal_id: Type.Integer(),
+  amount: Type.Number(),
+  notes: Nullable(Type.String()),
+  created_at: Type.String(),
+});
+
 export const HistoryRowSchema = Type.Object({
   id: Type.Integer(),
   transaction_type: Type.String(),

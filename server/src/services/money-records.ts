@@ -3,7 +3,7 @@ import type { BankDetailRow } from '../db/repositories/bank-detail-repository.js
 import type { CategoryRow } from '../db/repositories/category-repository.js';
 import type { ExpenseRow } from '../db/repositories/expense-repository.js';
 import type { IncomeRow } from '../db/repositories/income-repository.js';
-import type { GoalRow } from '../db/repositories/savings-repository.js';
+import type { DepositRow, GoalRow } from '../db/repositories/savings-repository.js';
 import { toAmount } from '@tallyvane/rules';
 
 export const categoryRecord = (c: CategoryRow) => ({
@@ -70,6 +70,14 @@ export const goalRecord = (g: GoalRow) => ({
   status: g.status,
   ...withText('notes', g.notes),
   created_at: g.created_at,
+});
+
+export const depositRecord = (d: DepositRow) => ({
+  id: Number(d.id),
+  goal_id: Number(d.goal_id),
+  amount: toAmount(d.amount_minor),
+  notes: d.notes,
+  created_at: d.created_at,
 });
 
 export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => ({
