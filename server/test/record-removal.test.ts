@@ -1,8 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, engines, type TestApp } from './helpers.js';
+import { randomBytes } from 'node:crypto';
 import { expenseBody, incomeBody, signedIn, type Client } from './money-helpers.js';
 
 const NOW = '2025-03-15T06:30:00.000Z';
+
+const picture = (magic: string, size = 2000) =>
+  Buffer.concat([Buffer.from(magic, 'hex'), randomBytes(size)]);
+const JPEG = picture('ffd8ffe0');
+const PNG = picture('89504e470d0a1a0a');
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  randomBytes(4),
+  Buffer.from('WEBPVP8 '),
+  randomBytes(900),
+]);
 
 describe.each(engines)('editing and removing records on %s', (engine) => {
   let t: TestApp;
@@ -386,6 +398,93 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  describe('receipts', () => {
+    const send = (u: Client, id: number, body: Buffer | string, type: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/expenses/${id}/receipt`,
+        headers: { authorization: `Bearer ${u.token}`, 'content-type': type },
+        payload: body,
+      });
+    const fetch = (u: Client, id: number) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/api/expenses/${id}/receipt`,
+        headers: { authorization: `Bearer ${u.token}` },
+      });
+
+    it('stores a picture typed by its content, served to its owner alone', async () => {
+      const u = await user();
+      const stranger = await user();
+      const e = (await u.post('/expenses', expenseBody())).body.data;
+      expect(e.has_receipt).toBe(false);
+      for (const [bytes, type] of [
+        [JPEG, 'image/jpeg'],
+        [WEBP, 'image/webp'],
+        // The type said is not trusted: the bytes are a PNG.
+        [PNG, 'image/png'],
+      ] as const) {
+        const r = await send(u, e.id, bytes, type === 'image/png' ? 'image/jpeg' : type);
+        expect([r.statusCode, r.json().data.has_receipt]).toEqual([200, true]);
+        const got = await fetch(u, e.id);
+        expect(got.statusCode).toBe(200);
+        expect(got.headers['content-type']).toBe(type);
+        expect(got.headers['x-content-type-options']).toBe('nosniff');
+        expect(got.headers['cache-control']).toBe('no-store');
+        expect(got.rawPayload.equals(bytes)).toBe(true);
+      }
+      expect((await fetch(stranger, e.id)).statusCode).toBe(404);
+      expect((await send(stranger, e.id, JPEG, 'image/jpeg')).statusCode).toBe(404);
+      expect((await stranger.del(`/expenses/${e.id}/receipt`)).status).toBe(404);
+      expect((await u.get('/transactions')).body.data.data[0].has_receipt).toBe(true);
+      expect(
+        (await u.get('/dashboard/recent-transactions')).body.data.recent_transactions[0]
+          .has_receipt,
+      ).toBe(true);
+
+      const off = await u.del(`/expenses/${e.id}/receipt`);
+      expect([off.status, off.body.data.has_receipt]).toEqual([200, false]);
+      expect((await fetch(u, e.id)).statusCode).toBe(404);
+      expect((await u.del(`/expenses/${e.id}/receipt`)).status).toBe(200);
+    });
+
+    it('refuses what is not a picture, an empty body and one too large, keeping the one before', async () => {
+      const u = await user();
+      const e = (await u.post('/expenses', expenseBody())).body.data;
+      await send(u, e.id, JPEG, 'image/jpeg');
+      const max = t.app.deps.config.receiptMaxBytes;
+      for (const [body, type, status, error] of [
+        [Buffer.from('<svg onload="alert(1)"/>'), 'image/png', 415, 'unsupported_media_type'],
+        [picture('474946383961'), 'image/jpeg', 415, 'unsupported_media_type'],
+        [Buffer.alloc(0), 'image/jpeg', 400, 'validation_failed'],
+        [JSON.stringify({ picture: 'x' }), 'application/json', 415, 'unsupported_media_type'],
+        [picture('ffd8ffe0', max), 'image/jpeg', 413, 'receipt_too_large'],
+        [picture('ffd8ffe0', max + 100_000), 'image/jpeg', 413, 'payload_too_large'],
+      ] as const) {
+        const r = await send(u, e.id, body, type);
+        expect([r.statusCode, r.json().error]).toEqual([status, error]);
+        expect(r.json().message.length).toBeGreaterThan(0);
+      }
+      expect((await fetch(u, e.id)).rawPayload.equals(JPEG)).toBe(true);
+      expect((await send(u, 987654321, JPEG, 'image/jpeg')).statusCode).toBe(404);
+    });
+
+    it('goes with its expense', async () => {
+      const u = await user();
+      const e = (await u.post('/expenses', expenseBody())).body.data;
+      await send(u, e.id, PNG, 'image/png');
+      expect((await u.del(`/expenses/${e.id}`)).body.data.has_receipt).toBe(true);
+      expect((await fetch(u, e.id)).statusCode).toBe(404);
+      const rows = await t.app.deps.db
+        .withTables<{ expense_receipts: { expense_id: number } }>()
+        .selectFrom('expense_receipts')
+        .select('expense_id')
+        .where('expense_id', '=', e.id)
+        .execute();
+      expect(rows).toEqual([]);
+    });
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
@@ -395,11 +494,24 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       stranger = await user();
       ids.income = (await owner.post('/incomes', incomeBody())).body.data.id;
       ids.expense = (await owner.post('/expenses', expenseBody())).body.data.id;
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/expenses/${ids.expense}/receipt`,
+        headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'image/jpeg' },
+        payload: JPEG,
+      });
       ids.budget = (
         await owner.post('/budgets', { amount: 900, month: 3, year: 2025 })
       ).body.data.id;
     });
     const snapshot = async () => ({
+      receipt: (
+        await t.app.inject({
+          method: 'GET',
+          url: `/api/expenses/${ids.expense}/receipt`,
+          headers: { authorization: `Bearer ${owner.token}` },
+        })
+      ).rawPayload.length,
       history: (await owner.get('/transactions')).body.data,
       summary: (await owner.get('/dashboard/summary')).body.data,
       budgets: (await owner.get('/budgets?month=3&year=2025')).body.data,
@@ -418,6 +530,8 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ['DELETE', '/savings/:goal', undefined],
       ['GET', '/savings/:goal/deposits', undefined],
       ['DELETE', '/savings/:goal/deposits/:deposit', undefined],
+      ['GET', '/expenses/:expense/receipt', undefined],
+      ['DELETE', '/expenses/:expense/receipt', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
       const url = path.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
