@@ -26,6 +26,13 @@ const BudgetBody = Type.Object({
     }),
   ),
 });
+const { expense_category_id: _category, ...changeFields } = BudgetBody.properties;
+const ChangeBody = Type.Object({
+  ...changeFields,
+  month: Type.Optional(
+    Type.Unknown({ description: 'The month from which; the current one when left out.' }),
+  ),
+});
 const RemoveQuery = Type.Object({
   month: Type.Optional(
     Type.String({ description: 'The month from which; the current one when left out.' }),
@@ -71,23 +78,34 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     },
   );
 
+  app.put(
+    '/budgets/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Changes the limit in force in the month (the current one when left out) of the budget's category, or the overall one: 'amount' and 'roll_over', from the month on or, with scope 'month', for it alone. Unsent, they stay as in force. An undo sends the earlier budget's amount and roll_over (scope 'month' when it was this_month_only). Another user's or an unknown id, or no limit in force that month: 404.",
+        params: Type.Object({ id: Type.String() }),
+        body: ChangeBody,
+        response: { 200: ok(BudgetSchema) },
+      },
+    },
+    async (request) =>
+      answer(
+        await services.budgets.update(authOf(request).userId, request.params.id, request.body),
+      ),
+  );
+
   app.delete(
     '/budgets/:id',
     {
       onRequest: app.requireAuth,
       schema: {
+        description:
+          "Answers the budget as it was in force that month. Removing it again answers 200 with the same budget; another user's or an unknown id is 404. An undo posts its category, amount, month, year and roll_over to POST /budgets (scope 'month' when it was this_month_only); later months' own changes, removed with it, are not brought back.",
         params: Type.Object({ id: Type.String() }),
         querystring: RemoveQuery,
-        response: {
-          200: ok(
-            Type.Object({
-              id: Type.Integer(),
-              expense_category_id: Type.Union([Type.Integer(), Type.Null()]),
-              month: Type.Integer(),
-              year: Type.Integer(),
-            }),
-          ),
-        },
+        response: { 200: ok(BudgetSchema) },
       },
     },
     async (request) =>

@@ -5,19 +5,32 @@ import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import { answer, IncomeSchema, ok } from './schemas.js';
 import { parseId } from '../services/money-values.js';
+import { INCOME_UPDATE_KEYS } from '../services/income-service.js';
 import { createOnce, looseBody } from './queued-create.js';
 
-const keys = [
-  'title',
-  'amount',
-  'source_id',
-  'date',
-  'is_recurring',
-  'notes',
-  'expense_time',
-] as const;
-const IncomeBody = looseBody(keys);
+const IncomeBody = Type.Object({
+  ...looseBody(INCOME_UPDATE_KEYS).properties,
+  recurring_parent_id: Type.Optional(
+    Type.Unknown({
+      description:
+        'Undo of a removed copy: its template, so the cycle is not logged again. Ignored unless it names a repeating income of the user.',
+    }),
+  ),
+  restores_id: Type.Optional(
+    Type.Unknown({
+      description:
+        "Undo of a removed repeating income: the removed one's id; the copies made from it then count for this one.",
+    }),
+  ),
+});
+const UpdateBody = looseBody(INCOME_UPDATE_KEYS);
 const Params = Type.Object({ id: Type.String() });
+
+function incomeId(text: string): number {
+  const id = parseId(text);
+  if (id === null) throw notFound('Income not found.');
+  return id;
+}
 
 export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -40,12 +53,36 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: Params, body: IncomeBody, response: { 200: ok(IncomeSchema) } },
+      schema: {
+        description:
+          'A partial update; `{"is_recurring": false}` stops a repeating income (the copies made stay). "bank_detail_id" null clears the account.',
+        params: Params,
+        body: UpdateBody,
+        response: { 200: ok(IncomeSchema) },
+      },
     },
-    async (request) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Income not found.');
-      return answer(await services.incomes.update(authOf(request).userId, id, request.body));
+    async (request) =>
+      answer(
+        await services.incomes.update(
+          authOf(request).userId,
+          incomeId(request.params.id),
+          request.body,
+        ),
+      ),
+  );
+
+  app.delete(
+    '/incomes/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Removes the income and answers it as it was. A repeating income's copies stay. Removing it again answers 200 with the same record; another user's or an unknown id is 404.",
+        params: Params,
+        response: { 200: ok(IncomeSchema) },
+      },
     },
+    async (request) =>
+      answer(await services.incomes.remove(authOf(request).userId, incomeId(request.params.id))),
   );
 };

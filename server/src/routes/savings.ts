@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, ok, SavingsGoalSchema } from './schemas.js';
+import { answer, DepositSchema, ok, SavingsGoalSchema } from './schemas.js';
 import { parseId } from '../services/money-values.js';
 
 const GoalBody = Type.Object({
@@ -12,11 +12,41 @@ const GoalBody = Type.Object({
   initial_amount: Type.Optional(Type.Unknown()),
   target_date: Type.Optional(Type.Unknown()),
   notes: Type.Optional(Type.Unknown()),
+  deposits: Type.Optional(
+    Type.Unknown({
+      description:
+        'Undo of a removed goal: its deposits (amount, notes, created_at each); the saved amount is initial_amount plus theirs.',
+    }),
+  ),
+});
+const GoalChange = Type.Object({
+  title: Type.Optional(Type.Unknown()),
+  target_amount: Type.Optional(Type.Unknown()),
+  target_date: Type.Optional(Type.Unknown()),
+  notes: Type.Optional(Type.Unknown({ description: 'null clears them.' })),
 });
 const DepositBody = Type.Object({
   amount: Type.Optional(Type.Unknown()),
   notes: Type.Optional(Type.Unknown()),
+  created_at: Type.Optional(
+    Type.Unknown({
+      description: 'ISO-8601, not in the future; now when left out (an undo sends it back).',
+    }),
+  ),
 });
+const Params = Type.Object({ id: Type.String() });
+const DepositParams = Type.Object({ id: Type.String(), deposit_id: Type.String() });
+const RemovedGoal = Type.Object({
+  ...SavingsGoalSchema.properties,
+  initial_amount: Type.Number({ description: 'The saved amount not made of its deposits.' }),
+  deposits: Type.Array(DepositSchema),
+});
+
+function goalId(text: string): number {
+  const id = parseId(text);
+  if (id === null) throw notFound('Savings goal not found.');
+  return id;
+}
 
 export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -43,20 +73,100 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
         .send(answer(await services.savings.create(authOf(request).userId, request.body))),
   );
 
+  app.put(
+    '/savings/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          'Edits the title, target, date and notes (at least one); the status follows the target: completed while the saved amount reaches it.',
+        params: Params,
+        body: GoalChange,
+        response: { 200: ok(SavingsGoalSchema) },
+      },
+    },
+    async (request) =>
+      answer(
+        await services.savings.update(
+          authOf(request).userId,
+          goalId(request.params.id),
+          request.body,
+        ),
+      ),
+  );
+
+  app.delete(
+    '/savings/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Removes the goal with its deposits and answers them. An undo posts title, target_amount, target_date, notes, initial_amount and deposits to POST /savings. Removing it again answers 200 with the same; another user's or an unknown id is 404.",
+        params: Params,
+        response: { 200: ok(RemovedGoal) },
+      },
+    },
+    async (request) =>
+      answer(await services.savings.remove(authOf(request).userId, goalId(request.params.id))),
+  );
+
+  app.get(
+    '/savings/:id/deposits',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description: 'The deposits of a goal, newest first.',
+        params: Params,
+        response: { 200: ok(Type.Array(DepositSchema)) },
+      },
+    },
+    async (request) =>
+      answer(await services.savings.deposits(authOf(request).userId, goalId(request.params.id))),
+  );
+
+  app.delete(
+    '/savings/:id/deposits/:deposit_id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Removes a deposit; the goal's saved amount and status follow. Answers the deposit with the goal after it. An undo posts amount, notes and created_at to POST /savings/{id}/deposit. Removing it again answers 200 with the same; another user's, an unknown or another goal's deposit is 404.",
+        params: DepositParams,
+        response: {
+          200: ok(Type.Object({ ...DepositSchema.properties, goal: SavingsGoalSchema })),
+        },
+      },
+    },
+    async (request) => {
+      const depositId = parseId(request.params.deposit_id);
+      if (depositId === null) throw notFound('Deposit not found.');
+      return answer(
+        await services.savings.removeDeposit(
+          authOf(request).userId,
+          goalId(request.params.id),
+          depositId,
+        ),
+      );
+    },
+  );
+
   app.post(
     '/savings/:id/deposit',
     {
       onRequest: app.requireAuth,
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: Params,
         body: DepositBody,
         response: { 200: ok(SavingsGoalSchema) },
       },
     },
-    async (request) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Savings goal not found.');
-      return answer(await services.savings.deposit(authOf(request).userId, id, request.body));
-    },
+    async (request) =>
+      answer(
+        await services.savings.deposit(
+          authOf(request).userId,
+          goalId(request.params.id),
+          request.body,
+        ),
+      ),
   );
 };

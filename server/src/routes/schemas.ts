@@ -37,6 +37,9 @@ export const ExpenseSchema = Type.Object({
   category: CategorySchema,
   bank_detail_id: Nullable(Type.Integer()),
   state_id: Type.Integer(),
+  has_receipt: Type.Boolean({
+    description: 'A receipt picture is stored: GET /expenses/{id}/receipt.',
+  }),
 });
 
 export const IncomeSchema = Type.Object({
@@ -50,6 +53,9 @@ export const IncomeSchema = Type.Object({
   is_recurring: Type.Boolean(),
   notes: Type.Optional(Type.String()),
   recurring_parent_id: Nullable(Type.Integer()),
+  bank_detail_id: Nullable(
+    Type.Integer({ description: 'The account it was paid into, if named.' }),
+  ),
 });
 
 export const BudgetSchema = Type.Object({
@@ -87,6 +93,14 @@ export const SavingsGoalSchema = Type.Object({
   created_at: Type.String(),
 });
 
+export const DepositSchema = Type.Object({
+  id: Type.Integer(),
+  goal_id: Type.Integer(),
+  amount: Type.Number(),
+  notes: Nullable(Type.String()),
+  created_at: Type.String(),
+});
+
 export const HistoryRowSchema = Type.Object({
   id: Type.Integer(),
   transaction_type: Type.String(),
@@ -102,6 +116,7 @@ export const HistoryRowSchema = Type.Object({
   notes: Nullable(Type.String()),
   created_at: Type.String(),
   receipt_url: Type.Null(),
+  has_receipt: Type.Boolean({ description: 'An expense with a receipt picture.' }),
 });
 
 /** The success envelope around a payload schema. */
