@@ -44,6 +44,18 @@ export class FakeSyncClient implements SyncClient {
     return { status: 201, data: { success: true, data: record } as T, headers: new Headers() };
   }
 
+  /** Pictures: recorded with the posts, the body holding the blob. */
+  async postBlob<T>(path: string, blob: Blob): Promise<ApiResponse<T>> {
+    const post = {
+      path,
+      body: { blob } as Record<string, unknown>,
+      headers: { 'Content-Type': blob.type },
+    };
+    this.sent.push(post);
+    const record = (await this.answer(post)) ?? {};
+    return { status: 200, data: { success: true, data: record } as T, headers: new Headers() };
+  }
+
   /** State changes: recorded and answered like posts, under their own list. */
   readonly puts: SentPost[] = [];
 

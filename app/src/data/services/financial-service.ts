@@ -32,7 +32,8 @@ import { appClock, type AppClock } from '../../core/utils/app-clock';
 export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
 
 /** The calls of the API client this service uses; tests give a fake. */
-export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'> &
+  Partial<Pick<ApiClient, 'postBlob' | 'getBlob'>>;
 
 /**
  * The server refused an expense or income as sent (a 4xx other than 401, 408 and 429): sending
@@ -642,7 +643,8 @@ export class FinancialService {
     const offline = this._offline();
     const userId = offline?.currentUserId() ?? null;
     try {
-      await this._api.post(`/expenses/${expenseId}/receipt`, bytes);
+      if (!this._api.postBlob) throw new Error('This client cannot send pictures');
+      await this._api.postBlob(`/expenses/${expenseId}/receipt`, receiptBlob(bytes));
       return 'sent';
     } catch (error) {
       const refused = asRefusal(error);
@@ -665,12 +667,8 @@ export class FinancialService {
 
   /** The stored receipt picture. */
   async getReceipt(expenseId: number): Promise<Blob> {
-    const response = await this._api.get(`/expenses/${expenseId}/receipt`);
-    const data = payload(response, 'Receipt');
-    if (!isObject(data) || typeof data.data !== 'string' || typeof data.content_type !== 'string') {
-      throw new FormatError('Receipt', 'data', 'must hold the picture');
-    }
-    return receiptBlob({ content_type: data.content_type, data: data.data });
+    if (!this._api.getBlob) throw new Error('This client cannot read pictures');
+    return (await this._api.getBlob(`/expenses/${expenseId}/receipt`)).data;
   }
 
   async removeReceipt(expenseId: number): Promise<void> {

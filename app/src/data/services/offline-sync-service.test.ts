@@ -259,6 +259,9 @@ describe('queue and sync pass', () => {
     const receipt = { content_type: 'image/jpeg', data: '/9j/2Q==' };
     sync.queueOfflineTransaction({ ...expenseEntry('Lunch'), receipt });
     sync.queueOfflineTransaction({ type: 'receipt', expense_id: 7, receipt });
+    const bytesOf = async (body: Record<string, unknown>) => [
+      ...new Uint8Array(await (body.blob as Blob).arrayBuffer()),
+    ];
     // What a later start reads: the bytes are in the stored entry, not in memory only.
     expect(JSON.parse(JSON.stringify(sync.getPendingQueue()))[0].receipt).toEqual(receipt);
     client.answer = (post) => (post.path === '/expenses' ? { id: 42 } : undefined);
@@ -271,7 +274,8 @@ describe('queue and sync pass', () => {
       '/expenses/7/receipt',
     ]);
     expect(client.sent[0].body).not.toHaveProperty('receipt');
-    expect(client.sent[1].body).toEqual(receipt);
+    expect(await bytesOf(client.sent[1].body)).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    expect(client.sent[1].headers['Content-Type']).toBe('image/jpeg');
     expect(report).toMatchObject({ sent: 2, waiting: 0 });
   });
 

@@ -2,7 +2,7 @@ import { AppError } from '../../../core/network/app-error';
 import type { ApiResponse } from '../../../core/network/api-client';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { JsonValue } from '../../../platform';
-import { readReceiptBytes } from '../receipts/receipt-bytes';
+import { readReceiptBytes, receiptBlob, type ReceiptBytes } from '../receipts/receipt-bytes';
 import {
   isObject,
   OfflineKeys,
@@ -36,7 +36,12 @@ export type SyncClient = {
     opts?: { headers?: Record<string, string> },
   ): Promise<ApiResponse<T>>;
   put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  /** A picture, sent as its bytes. */
+  postBlob<T = unknown>(path: string, blob: Blob): Promise<ApiResponse<T>>;
 };
+
+const sendReceipt = (client: SyncClient, id: number, receipt: ReceiptBytes) =>
+  client.postBlob(`/expenses/${id}/receipt`, receiptBlob(receipt));
 
 /** The entry kind of an expense's active/inactive change: "id" and "state_id" beside the tags. */
 export const STATE_CHANGE = 'expense_state';
@@ -472,7 +477,7 @@ export class PendingQueue {
       if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || !receipt) {
         return `Unreadable receipt for ${JSON.stringify(id)}`;
       }
-      return () => client.post(`/expenses/${id}/receipt`, receipt);
+      return () => sendReceipt(client, id, receipt);
     }
     const path = typeof type === 'string' ? PATHS[type] : undefined;
     if (!path) return `Unknown entry type ${JSON.stringify(type)}`;
@@ -483,7 +488,7 @@ export class PendingQueue {
       const answer = await client.post(path, body, { headers });
       const id = recordId(answer.data);
       if (id === null) throw new Error('The server answered no id for the expense');
-      await client.post(`/expenses/${id}/receipt`, receipt);
+      await sendReceipt(client, id, receipt);
     };
   }
 
