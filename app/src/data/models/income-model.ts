@@ -26,6 +26,8 @@ export interface IncomeFields {
   readonly createdAt: string | null;
   readonly isRecurring: boolean;
   readonly notes: string | null;
+  /** The account it was paid into, when one was chosen. */
+  readonly bankDetailId: number | null;
 }
 
 /** "source_id" when present; else "source", as an id or as a source name in any case. */
@@ -51,6 +53,7 @@ export class IncomeModel extends record<IncomeFields>() {
       createdAt: readCreatedAt(r),
       isRecurring: r.flag('is_recurring'),
       notes: r.textOrNull('notes'),
+      bankDetailId: r.intOrNull('bank_detail_id'),
     });
   }
 
@@ -64,6 +67,7 @@ export class IncomeModel extends record<IncomeFields>() {
       created_at: this.createdAt,
       is_recurring: this.isRecurring,
       notes: this.notes,
+      bank_detail_id: this.bankDetailId,
     };
   }
 

@@ -288,6 +288,7 @@ describe('IncomeModel', () => {
       'created_at',
       'is_recurring',
       'notes',
+      'bank_detail_id',
     ]);
   });
 });

@@ -18,6 +18,8 @@ export interface DataFields {
   readonly paymentMethod: string | null;
   readonly notes: string | null;
   readonly createdAt: string | null;
+  /** An expense with a stored receipt picture. */
+  readonly hasReceipt: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export class Data extends record<DataFields>() {
       paymentMethod: r.strictText('payment_method'),
       notes: r.strictText('notes'),
       createdAt: r.strictText('created_at'),
+      hasReceipt: r.flag('has_receipt'),
     });
   }
 

@@ -63,6 +63,30 @@ function asRefusal(error: unknown): EntryRefusedError | null {
   );
 }
 
+/** One deposit into a savings goal. */
+export interface SavingsDeposit {
+  id: number;
+  goalId: number;
+  amount: number;
+  notes: string | null;
+  createdAt: string;
+}
+
+function readDeposit(value: unknown): SavingsDeposit {
+  if (!isObject(value)) throw new FormatError('Deposit', null, 'must be an object');
+  const { id, goal_id: goalId, amount, notes, created_at: createdAt } = value;
+  if (typeof id !== 'number' || typeof goalId !== 'number' || typeof amount !== 'number') {
+    throw new FormatError('Deposit', 'id', 'id, goal_id and amount must be numbers');
+  }
+  return {
+    id,
+    goalId,
+    amount,
+    notes: typeof notes === 'string' ? notes : null,
+    createdAt: typeof createdAt === 'string' ? createdAt : '',
+  };
+}
+
 /** The expense was saved but the server refused its picture. */
 export class ReceiptRefusedError extends Error {
   constructor(
@@ -108,6 +132,10 @@ export interface NewIncome {
   sourceId: number;
   date: Date;
   isRecurring: boolean;
+  /** The account it was paid into; none when left out. */
+  bankDetailId?: number | null;
+  /** An undo of a removed repeating income: its id, so its copies count for the new one. */
+  restoresId?: number;
 }
 
 export interface TransactionQuery {
@@ -717,6 +745,8 @@ export class FinancialService {
       date,
       is_recurring: income.isRecurring,
     };
+    if (income.bankDetailId) entry.bank_detail_id = income.bankDetailId;
+    if (income.restoresId) entry.restores_id = income.restoresId;
     const record = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
       IncomeModel.fromJson(data),
     );
@@ -806,6 +836,84 @@ export class FinancialService {
 
   async depositToSavings(goalId: number, amount: number): Promise<SavingsGoalModel> {
     const response = await this._api.post(`/savings/${goalId}/deposit`, { amount, notes: null });
+    return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
+  }
+
+  /** Removes the expense for good; answers it as it was. */
+  async deleteExpense(id: number): Promise<ExpenseModel> {
+    return ExpenseModel.fromJson(payload(await this._api.delete(`/expenses/${id}`), 'Expense'));
+  }
+
+  /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
+  async updateIncome(id: number, body: JsonObject): Promise<IncomeModel> {
+    return IncomeModel.fromJson(payload(await this._api.put(`/incomes/${id}`, body), 'Income'));
+  }
+
+  async deleteIncome(id: number): Promise<IncomeModel> {
+    return IncomeModel.fromJson(payload(await this._api.delete(`/incomes/${id}`), 'Income'));
+  }
+
+  /** The limit in force from the month on. */
+  async updateBudget(
+    id: number,
+    amount: number,
+    month: number,
+    year: number,
+  ): Promise<BudgetModel> {
+    const response = await this._api.put(`/budgets/${id}`, { amount, month, year });
+    return BudgetModel.fromJson(payload(response, 'Budget'));
+  }
+
+  async updateSavingsGoal(
+    id: number,
+    changes: { title: string; target_amount: number; target_date: string; notes: string | null },
+  ): Promise<SavingsGoalModel> {
+    const response = await this._api.put(`/savings/${id}`, changes);
+    return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
+  }
+
+  /** Removes the goal with its deposits; answers what an undo posts back. */
+  async deleteSavingsGoal(id: number): Promise<JsonObject> {
+    return payloadObject(await this._api.delete(`/savings/${id}`), 'SavingsGoal');
+  }
+
+  /** Makes a removed goal again, its deposits with it. */
+  async restoreSavingsGoal(removed: JsonObject): Promise<SavingsGoalModel> {
+    const response = await this._api.post('/savings', {
+      title: removed.title,
+      target_amount: removed.target_amount,
+      target_date: removed.target_date,
+      notes: removed.notes ?? null,
+      initial_amount: removed.initial_amount ?? 0,
+      deposits: removed.deposits ?? [],
+    });
+    return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
+  }
+
+  async getDeposits(goalId: number): Promise<SavingsDeposit[]> {
+    const list = payloadList(await this._api.get(`/savings/${goalId}/deposits`), 'Deposits');
+    return list.map(readDeposit);
+  }
+
+  /** Removes the deposit; answers it with the goal after it. */
+  async deleteDeposit(
+    goalId: number,
+    depositId: number,
+  ): Promise<{ deposit: SavingsDeposit; goal: SavingsGoalModel }> {
+    const data = payloadObject(
+      await this._api.delete(`/savings/${goalId}/deposits/${depositId}`),
+      'Deposit',
+    );
+    return { deposit: readDeposit(data), goal: SavingsGoalModel.fromJson(data.goal) };
+  }
+
+  /** Puts a removed deposit back as it was, at its own time. */
+  async restoreDeposit(deposit: SavingsDeposit): Promise<SavingsGoalModel> {
+    const response = await this._api.post(`/savings/${deposit.goalId}/deposit`, {
+      amount: deposit.amount,
+      notes: deposit.notes,
+      created_at: deposit.createdAt,
+    });
     return SavingsGoalModel.fromJson(payload(response, 'SavingsGoal'));
   }
 

@@ -1,11 +1,24 @@
-import type { CategoryModel, ExpenseModel, IncomeModel, SavingsGoalModel } from '../../models';
+import type {
+  CategoryModel,
+  ExpenseModel,
+  IncomeModel,
+  JsonObject,
+  SavingsGoalModel,
+} from '../../models';
 import type { ExpenseBody, FinancialService, NewExpense, NewIncome } from '../financial-service';
 import { EntryEvents, type EntryEvent } from './entry-events';
 
 /** The server calls that write entries; tests give a fake. */
 export type EntryWrites = Pick<
   FinancialService,
-  'createExpense' | 'updateExpense' | 'setExpenseState' | 'createIncome' | 'depositToSavings'
+  | 'createExpense'
+  | 'updateExpense'
+  | 'setExpenseState'
+  | 'createIncome'
+  | 'depositToSavings'
+  | 'deleteExpense'
+  | 'updateIncome'
+  | 'deleteIncome'
 >;
 
 /**
@@ -64,6 +77,53 @@ export class EntriesService {
   async recordIncome(income: NewIncome): Promise<IncomeModel> {
     const record = await this._writes.createIncome(income);
     this.events.publish({ kind: 'recorded', type: 'income', record });
+    return record;
+  }
+
+  /** Removes the expense for good; answers it as it was, for an undo. */
+  async removeExpense(expense: ExpenseModel): Promise<ExpenseModel> {
+    const removed = await this._writes.deleteExpense(expense.id);
+    const record = removed.copyWith({ category: removed.category ?? expense.category });
+    this.events.publish({ kind: 'removed', type: 'expense', record, previous: expense });
+    return record;
+  }
+
+  /**
+   * Makes a removed expense again with the same fields (a new id); queued while offline like
+   * any new expense.
+   */
+  restoreExpense(removed: ExpenseModel): Promise<ExpenseModel> {
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(removed.date);
+    const time = /^(\d{1,2}):(\d{2})/.exec(removed.expenseTime ?? '');
+    const hour = time ? Number(time[1]) : 12;
+    const minute = time ? Number(time[2]) : 0;
+    const date = day
+      ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), hour, minute)
+      : new Date();
+    return this.recordExpense(
+      {
+        title: removed.title,
+        amount: removed.amount,
+        categoryId: removed.expenseCategoryId,
+        date,
+        paymentMethod: removed.paymentMethod,
+        notes: removed.notes ?? '',
+        bankDetailId: removed.bankDetailId,
+        time: { hour, minute },
+      },
+      removed.category,
+    );
+  }
+
+  async updateIncome(previous: IncomeModel, body: JsonObject): Promise<IncomeModel> {
+    const record = await this._writes.updateIncome(previous.id, body);
+    this.events.publish({ kind: 'changed', type: 'income', record, previous });
+    return record;
+  }
+
+  async removeIncome(income: IncomeModel): Promise<IncomeModel> {
+    const record = await this._writes.deleteIncome(income.id);
+    this.events.publish({ kind: 'removed', type: 'income', record, previous: income });
     return record;
   }
 

@@ -7,6 +7,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import {
   BankDetailModel,
   CategoryModel,
+  Data,
   ExpenseModel,
   IncomeModel,
   UserModel,
@@ -60,6 +61,24 @@ function fakeFinancial(banks: BankDetailModel[] = [bank(4, 'SBI'), bank(5, 'HDFC
     ),
     updateBankDetail: vi.fn(async (id: number) => bank(id, 'renamed')),
     deleteBankDetail: vi.fn(async () => undefined),
+    deleteExpense: vi.fn(async (id: number) =>
+      ExpenseModel.fromJson({
+        id,
+        title: 'Tea',
+        amount: 286,
+        expense_category_id: 3,
+        date: '2025-03-04',
+        expense_time: '09:30',
+        payment_method: 'Cash',
+        notes: 'Cash Payment',
+        state_id: 1,
+      }),
+    ),
+    updateIncome: vi.fn(async (id: number, body: Record<string, unknown>) =>
+      IncomeModel.fromJson({ id, title: 'Salary', amount: 50000, is_recurring: true, ...body }),
+    ),
+    deleteIncome: vi.fn(async (id: number) => IncomeModel.fromJson({ id, title: 'x', amount: 1 })),
+    setExpenseState: vi.fn(async () => 'sent' as const),
   };
 }
 
@@ -290,7 +309,7 @@ describe('the edit expense sheet', () => {
     const form = top<ExpenseForm>('edit');
     expect([form.title.value, form.amount.value, form.note.value]).toEqual([
       'Team lunch',
-      '250.0',
+      '250',
       'with the team',
     ]);
     expect([form.category.value?.name, form.paymentMethod.value, form.account.value?.id]).toEqual([
@@ -326,7 +345,7 @@ describe('the edit expense sheet', () => {
     expect(notices.current.value[0]).toMatchObject({
       title: 'Expense Updated',
       message: 'Saved ₹250.0 under Bills',
-      background: '#1B5E20',
+      action: { label: 'Undo' },
     });
   });
 
@@ -372,7 +391,7 @@ describe('the edit expense sheet', () => {
 
 describe('the income sheet', () => {
   it('records the prefilled salary and tells the screens', async () => {
-    controller.showAddIncomeSheet();
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.amount.value = '5000';
     form.submit();
@@ -383,6 +402,7 @@ describe('the income sheet', () => {
       sourceId: 0,
       isRecurring: false,
       date: new Date(2025, 2, 5, 13, 7),
+      bankDetailId: null,
     });
     expect(events.map((e) => [e.kind, e.type])).toEqual([['recorded', 'income']]);
     expect(titles()).toEqual(['Income Recorded: Added ₹5000.0 to your balance']);
@@ -401,8 +421,8 @@ describe('the income sheet', () => {
       [],
       'Amount is too large: at most 999,999,999.99',
     ],
-  ])('%s keeps the sheet open and says why', (_label, title, amount, shown, message) => {
-    controller.showAddIncomeSheet();
+  ])('%s keeps the sheet open and says why', async (_label, title, amount, shown, message) => {
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.title.value = title;
     form.setAmount(amount);
@@ -416,7 +436,7 @@ describe('the income sheet', () => {
   });
 
   it('reads grouping commas in an income as grouping', async () => {
-    controller.showAddIncomeSheet();
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.setAmount('1,25,000.50');
     form.submit();
@@ -500,5 +520,86 @@ describe('the bank-account dialog', () => {
       'Axis',
     ]);
     expect(sync.hasUnsent()).toBe(false);
+  });
+});
+
+describe('fixing an entry from its sheet', () => {
+  const undo = () => {
+    const offer = notices.current.value.find((n) => n.action);
+    if (!offer) throw new Error('no undo offered');
+    notices.act(offer.id);
+  };
+
+  it('a History row opens its expense on the category it names, and Delete offers an undo that makes it again', async () => {
+    await controller.showHistoryEntry(
+      Data.fromJson({
+        id: 77,
+        transaction_type: 'expense',
+        title: 'Tea',
+        amount: 286,
+        category_name: 'Bills',
+        icon: 'bills',
+        color: '#FF5733',
+        date: '2025-03-04',
+        expense_time: '09:30',
+        bank_detail_id: null,
+        payment_method: 'Cash',
+        notes: 'Cash Payment',
+        created_at: '2025-03-04T04:00:00.000Z',
+      }),
+    );
+    const form = top<ExpenseForm>('edit');
+    expect([form.category.value?.id, form.amount.value, form.title.value]).toEqual([
+      3,
+      '286',
+      'Tea',
+    ]);
+    form.askToDelete();
+    form.answerDelete(true);
+    await vi.waitFor(() => expect(financial.deleteExpense).toHaveBeenCalledWith(77));
+    await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
+    expect(opened().filter((o) => o.kind === 'edit')).toEqual([]);
+    undo();
+    await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());
+    expect(financial.createExpense.mock.calls[0][0]).toMatchObject({
+      title: 'Tea',
+      amount: 286,
+      categoryId: 3,
+      date: new Date(2025, 2, 4, 9, 30),
+      paymentMethod: 'Cash',
+      notes: 'Cash Payment',
+    });
+    expect(events.map((e) => [e.kind, e.type])).toEqual([
+      ['removed', 'expense'],
+      ['recorded', 'expense'],
+    ]);
+  });
+
+  it('Cancel on "Delete this expense?" removes nothing', async () => {
+    await controller.showEditExpenseSheet(
+      ExpenseModel.fromJson({ id: 5, title: 'Tea', amount: 1 }),
+    );
+    const form = top<ExpenseForm>('edit');
+    form.askToDelete();
+    form.answerDelete(false);
+    expect(financial.deleteExpense).not.toHaveBeenCalled();
+    expect(opened().map((o) => o.kind)).toEqual(['edit']);
+  });
+
+  it('switching "Repeats every cycle" off stops the income; Undo starts it again', async () => {
+    await controller.showEditIncomeSheet(
+      IncomeModel.fromJson({ id: 12, title: 'Salary', amount: 50000 }),
+    );
+    const form = top<IncomeForm>('income');
+    expect(form.recurring.value).toBe(true);
+    form.recurring.value = false;
+    form.submit();
+    await vi.waitFor(() => expect(titles()[0]).toMatch(/^Income stops repeating/));
+    const sent = financial.updateIncome.mock.calls.map((call) => call[1].is_recurring);
+    // The first call reads the income as it is; the save sends the stop.
+    expect(sent).toEqual([undefined, false]);
+    undo();
+    await vi.waitFor(() => expect(financial.updateIncome).toHaveBeenCalledTimes(3));
+    expect(financial.updateIncome.mock.calls[2][1]).toMatchObject({ is_recurring: true });
   });
 });

@@ -61,6 +61,9 @@ export interface ExpenseFormActions {
   pickReceipt(source: PhotoSource): Promise<PickedPhoto | null>;
   /** The edited expense's stored picture. */
   loadReceipt?(id: number): Promise<Blob>;
+  /** The edit sheet's "Delete" (after its confirmation) and "Deactivate" / "Reactivate". */
+  remove?(form: ExpenseForm): void;
+  setActive?(form: ExpenseForm, active: boolean): void;
 }
 
 /** The input of an open add or edit sheet, and its rules; the sheet view draws it. */
@@ -216,6 +219,24 @@ export class ExpenseForm {
     if (photo) return { send: photo };
     if (this.original?.hasReceipt && !this.keepsStoredReceipt.value) return 'remove';
     return null;
+  }
+
+  /** Set while "Delete this expense?" is asked. */
+  readonly confirmingDelete = new Observable(false);
+
+  askToDelete(): void {
+    this.confirmingDelete.value = true;
+  }
+
+  /** The answer to "Delete this expense?". */
+  answerDelete(remove: boolean): void {
+    if (!this.confirmingDelete.value) return;
+    this.confirmingDelete.value = false;
+    if (remove) this._actions.remove?.(this);
+  }
+
+  setActive(active: boolean): void {
+    this._actions.setActive?.(this, active);
   }
 
   /** Runs every check; shows exactly the messages found and answers whether it may be saved. */

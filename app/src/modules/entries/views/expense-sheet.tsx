@@ -3,6 +3,7 @@ import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
+import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
@@ -112,6 +113,42 @@ function ReceiptField({ form }: { form: ExpenseForm }) {
           {attached ? 'Choose another' : 'From gallery'}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** The edit sheet's own: deactivate or reactivate, and "Delete" after a confirmation. */
+function EditActions({ form }: { form: ExpenseForm }) {
+  const confirming = useObservable(form.confirmingDelete);
+  const active = form.original?.stateId !== 0;
+  return (
+    <div className="tv-edit-actions">
+      <button
+        type="button"
+        className="tv-edit-actions__button"
+        onClick={() => form.setActive(!active)}
+      >
+        <Icon name={active ? 'archive_rounded' : 'check_circle_rounded'} size={20} />
+        {active ? 'Deactivate' : 'Reactivate'}
+      </button>
+      <button
+        type="button"
+        className="tv-edit-actions__button tv-edit-actions__button--delete"
+        onClick={() => form.askToDelete()}
+      >
+        <Icon name="delete_rounded" size={20} />
+        Delete
+      </button>
+      <IonAlert
+        isOpen={confirming}
+        header="Delete this expense?"
+        message="It is removed from every list and figure. You can undo it for a few seconds."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', handler: () => form.answerDelete(true) },
+        ]}
+        onDidDismiss={() => form.answerDelete(false)}
+      />
     </div>
   );
 }
@@ -388,6 +425,8 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
       <button type="submit" className="tv-primary" style={{ background: accent }}>
         {add ? 'Save Expense' : 'Update Expense'}
       </button>
+
+      {add ? null : <EditActions form={form} />}
     </form>
   );
 }

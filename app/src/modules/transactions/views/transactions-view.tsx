@@ -223,9 +223,9 @@ function HistoryList({ c }: Props) {
       item.kind === 'header' ? (
         <DateHeader text={item.text} />
       ) : (
-        <TransactionRow data={item.data} currency={currency} />
+        <TransactionRow data={item.data} currency={currency} onOpen={c.openEntry} />
       ),
-    [currency],
+    [currency, c],
   );
   const onScroll = useCallback(
     (offset: number, maxExtent: number) => c.scrollController.report(offset, maxExtent),
@@ -292,13 +292,21 @@ function DateHeader({ text }: { text: string }) {
 const TransactionRow = memo(function TransactionRow({
   data,
   currency,
+  onOpen,
 }: {
   data: Data;
   currency: string;
+  onOpen: (data: Data) => void;
 }) {
   const row = rowDisplay(data, currency);
   return (
-    <div className="tv-history__row" data-id={data.id ?? undefined}>
+    <button
+      type="button"
+      className="tv-history__row"
+      data-id={data.id ?? undefined}
+      aria-label={`${row.title}, ${row.amountText}: edit or delete`}
+      onClick={() => onOpen(data)}
+    >
       <span className="tv-history__row-icon" style={{ background: row.tint }}>
         <MaskIcon name={row.icon} size={22} color={row.color} />
       </span>
@@ -322,6 +330,6 @@ const TransactionRow = memo(function TransactionRow({
         </span>
         <span className="tv-history__time">{row.timeText}</span>
       </span>
-    </div>
+    </button>
   );
 });
