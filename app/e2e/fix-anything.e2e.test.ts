@@ -2,8 +2,28 @@
 // removed where they are shown, with an undo.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { browserForFile, collectPageErrors, newPhoneContext, screenshot } from './support/browser';
-import { account, input, modal, signIn } from './support/journeys';
+import {
+  baseUrl,
+  browserForFile,
+  collectPageErrors,
+  newPhoneContext,
+  screenshot,
+} from './support/browser';
+import {
+  account,
+  api,
+  appShellCached,
+  input,
+  modal,
+  noticeWith,
+  PASSWORD,
+  signIn,
+  storedExpenses,
+} from './support/journeys';
+
+/** Today on the phone's clock (Asia/Kolkata), as the server's dates are written. */
+const today = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -13,13 +33,18 @@ afterEach(async () => {
   context = null;
 });
 
-async function phone(tag: string): Promise<{ page: Page; email: string; errors: string[] }> {
+/** A signed-in phone; `seed` records entries through the API first, and answers a value. */
+async function phone<T = undefined>(
+  tag: string,
+  seed?: (token: string) => Promise<T>,
+): Promise<{ page: Page; email: string; errors: string[]; seeded: T }> {
   const email = await account(tag);
+  const seeded = (seed ? await seed(await tokenOf(email)) : undefined) as T;
   context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await signIn(page, email);
-  return { page, email, errors };
+  return { page, email, errors, seeded };
 }
 
 async function openAddExpense(page: Page) {
@@ -77,4 +102,180 @@ it('Escape on the bank picker keeps the sheet and what was typed; Back closes on
   expect(page.url()).toBe(before);
   await screenshot(page, 'fix-anything-back-stays');
   expect(errors).toEqual([]);
+});
+
+const historyTab = async (page: Page) => {
+  // A notice from the sign-in sits over the tab bar until tapped away.
+  for (const notice of await page.locator('.tv-notice').all()) await notice.click().catch(() => {});
+  await expect.poll(() => page.locator('.tv-notice').count()).toBe(0);
+  await page.locator('.tv-bar').getByRole('button', { name: 'History' }).click();
+  const list = page.locator('.tv-page:not([hidden]) .tv-history');
+  await list.waitFor({ state: 'visible' });
+  return list;
+};
+
+/** Signs in through the API, for the checks of what the server holds. */
+async function tokenOf(email: string): Promise<string> {
+  const login = await api('POST', '/login', { email, password: PASSWORD });
+  return (login.data as { token: string }).token;
+}
+
+it('an expense is fixed from History, deleted and brought back with Undo', async () => {
+  const {
+    page,
+    email,
+    errors,
+    seeded: id,
+  } = await phone('fix-expense', async (token) => {
+    const made = await api(
+      'POST',
+      '/expenses',
+      {
+        title: 'Groceris',
+        amount: 286,
+        expense_category_id: 1,
+        date: `${today()} 09:30:00`,
+        payment_method: 'Cash',
+        notes: 'Cash Payment',
+        expense_time: '09:30',
+      },
+      token,
+    );
+    return (made.data as { id: number }).id;
+  });
+  const history = await historyTab(page);
+  const row = history.locator(`.tv-history__row[data-id="${id}"]`);
+  await row.click();
+  const sheet = await modal(page, '[data-sheet="edit-expense"]');
+  expect(await input(sheet, 'amount').inputValue()).toBe('286');
+  await screenshot(page, 'fix-anything-edit-expense');
+  await input(sheet, 'title').fill('Groceries');
+  await input(sheet, 'amount').fill('312.5');
+  await sheet.getByRole('radio', { name: 'Shopping' }).click();
+  await sheet.getByRole('button', { name: 'Update Expense' }).click();
+  await noticeWith(page, 'Expense Updated');
+  await screenshot(page, 'fix-anything-undo-notice');
+  await expect
+    .poll(async () => (await storedExpenses(email)).find((e) => e.id === id)?.title)
+    .toBe('Groceries');
+  const stored = (await storedExpenses(email)).find((e) => e.id === id)!;
+  expect(stored.amount).toBe(312.5);
+  await expect.poll(() => row.innerText()).toContain('Groceries');
+
+  // Delete asks first, then offers Undo; Undo makes it again on the server.
+  await row.click();
+  const again = await modal(page, '[data-sheet="edit-expense"]');
+  await again.getByRole('button', { name: 'Delete' }).click();
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  await question.waitFor({ state: 'visible' });
+  await screenshot(page, 'fix-anything-delete-question');
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await noticeWith(page, 'Expense deleted');
+  await expect.poll(async () => (await storedExpenses(email)).length).toBe(0);
+  await page
+    .locator('.tv-notice', { hasText: 'Expense deleted' })
+    .getByRole('button', { name: 'Undo' })
+    .click();
+  await noticeWith(page, 'Expense restored');
+  await expect
+    .poll(async () => (await storedExpenses(email)).map((e) => e.title))
+    .toEqual(['Groceries']);
+  const back = (await storedExpenses(email))[0];
+  expect([back.amount, back.date]).toEqual([312.5, stored.date]);
+  await expect
+    .poll(() => history.locator('.tv-history__row', { hasText: 'Groceries' }).count())
+    .toBe(1);
+  expect(errors).toEqual([]);
+});
+
+it('a recurring income is stopped from its sheet', async () => {
+  let token = '';
+  const {
+    page,
+    errors,
+    seeded: id,
+  } = await phone('stop-income', async (t) => {
+    token = t;
+    const made = await api(
+      'POST',
+      '/incomes',
+      {
+        title: 'Salary',
+        amount: 50000,
+        source_id: 0,
+        date: `${today()} 10:00:00`,
+        is_recurring: true,
+      },
+      t,
+    );
+    return (made.data as { id: number }).id;
+  });
+  const history = await historyTab(page);
+  await history.locator(`.tv-history__row[data-id="${id}"]`).click();
+  const sheet = await modal(page, '[data-sheet="edit-income"]');
+  const repeats = sheet.locator('ion-toggle.tv-toggle');
+  await expect.poll(() => repeats.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+  await expect.poll(() => sheet.innerText()).toContain('Repeats every cycle');
+  await screenshot(page, 'fix-anything-edit-income');
+  await repeats.click();
+  await sheet.getByRole('button', { name: 'Update Income' }).click();
+  await noticeWith(page, 'Income stops repeating');
+  const now = await api('PUT', `/incomes/${id}`, { title: 'Salary' }, token);
+  expect((now.data as { is_recurring: boolean }).is_recurring).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+/** A small real JPEG, drawn by the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1800;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f8fafc';
+    g.fillRect(0, 0, 2400, 1800);
+    g.fillStyle = '#0f172a';
+    g.font = '160px sans-serif';
+    g.fillText('RECEIPT 312.50', 200, 900);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+it('a receipt attached offline reaches the server with its expense after sync', async () => {
+  const { page, email, errors } = await phone('receipt');
+  await appShellCached(page);
+  const picture = await jpeg(page);
+  await context!.setOffline(true);
+  const sheet = await openAddExpense(page);
+  await input(sheet, 'amount').fill('312.50');
+  await input(sheet, 'title').fill('Pharmacy');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'From gallery' }).click();
+  await (await chooser).setFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await sheet.locator('.tv-receipt-thumb img').waitFor({ state: 'visible' });
+  await screenshot(page, 'fix-anything-receipt-thumbnail');
+  await sheet.getByRole('button', { name: 'Save Expense' }).click();
+  await expect.poll(() => sheetCount(page, 'add-expense')).toBe(0);
+  await context!.setOffline(false);
+  await noticeWith(page, 'Sync Complete');
+  await expect.poll(async () => (await storedExpenses(email)).length, { timeout: 15_000 }).toBe(1);
+  const [stored] = await storedExpenses(email);
+  await expect
+    .poll(async () => (await storedExpenses(email))[0].has_receipt, { timeout: 15_000 })
+    .toBe(true);
+  const token = await tokenOf(email);
+  const res = await fetch(`${baseUrl()}/api/expenses/${stored.id}/receipt`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('image/jpeg');
+  const bytes = Buffer.from(await res.arrayBuffer());
+  // Shrunk on the phone: smaller than what was picked, and still a JPEG.
+  expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(bytes.length).toBeLessThan(picture.length);
+  // Offline, the calls that could not go out are logged; nothing else may fail.
+  expect(
+    errors.filter((e) => !/NETWORK|Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e)),
+  ).toEqual([]);
 });

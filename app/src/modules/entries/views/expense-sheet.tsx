@@ -43,17 +43,16 @@ function timeText(hour: number, minute: number): string {
   });
 }
 
-/** An address for a picture while it is shown, given back when it goes. */
+/** The picture as a data address: the page's rules let images come only from itself or data. */
 function usePictureUrl(blob: Blob | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!blob) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    setUrl(null);
+    if (!blob) return;
+    const reader = new FileReader();
+    reader.onload = () => setUrl(typeof reader.result === 'string' ? reader.result : null);
+    reader.readAsDataURL(blob);
+    return () => reader.abort();
   }, [blob]);
   return url;
 }
