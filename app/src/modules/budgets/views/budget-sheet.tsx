@@ -4,7 +4,55 @@ import { FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-s
 import { useObservable } from '../../../core/widgets/use-observable';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { Formatters } from '../../../core/utils/formatters';
+import type { BudgetModel } from '../../../data/models';
 import type { BudgetController } from '../controllers/budget-controller';
+import { budgetTitle } from '../controllers/budget-status';
+
+/** A limit's own sheet: its amount from the shown month on. */
+export function BudgetLimitSheet({
+  c,
+  budget,
+  onClose,
+}: {
+  c: BudgetController;
+  budget: BudgetModel;
+  onClose: () => void;
+}) {
+  const [amount, setAmount] = useState(String(Math.round(budget.amount * 100) / 100));
+  const [error, setError] = useState<string | null>(null);
+  const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
+  const save = () => {
+    const value = positiveAmount(amount, 'a limit amount');
+    if (typeof value === 'string') {
+      setError(value);
+      return;
+    }
+    onClose();
+    void c.changeLimit(budget, value);
+  };
+  return (
+    <div className="tv-form tv-budget-sheet" data-sheet="edit-budget">
+      <span className="tv-form__grip" aria-hidden />
+      <SheetTitle icon="edit_rounded" title={`Edit ${budgetTitle(budget)}`} onClose={onClose} />
+      <FormField
+        name="budget-limit"
+        label={`Limit from ${month} on`}
+        value={amount}
+        onChange={(text) => {
+          setAmount(text);
+          setError(null);
+        }}
+        placeholder="0.00"
+        prefix={`${c.currency} `}
+        decimal
+        error={error}
+        enterKeyHint="done"
+        onEnter={save}
+      />
+      <SheetButton onClick={save}>Save Limit</SheetButton>
+    </div>
+  );
+}
 
 const OVERALL = 'overall';
 
