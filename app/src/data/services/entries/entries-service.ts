@@ -5,7 +5,13 @@ import type {
   JsonObject,
   SavingsGoalModel,
 } from '../../models';
-import type { ExpenseBody, FinancialService, NewExpense, NewIncome } from '../financial-service';
+import type {
+  ExpenseBody,
+  FinancialService,
+  NewExpense,
+  NewIncome,
+  SavingsDeposit,
+} from '../financial-service';
 import { EntryEvents, type EntryEvent } from './entry-events';
 
 /** The server calls that write entries; tests give a fake. */
@@ -19,6 +25,8 @@ export type EntryWrites = Pick<
   | 'deleteExpense'
   | 'updateIncome'
   | 'deleteIncome'
+  | 'deleteDeposit'
+  | 'restoreDeposit'
 >;
 
 /**
@@ -131,6 +139,20 @@ export class EntriesService {
   async deposit(goalId: number, amount: number): Promise<SavingsGoalModel> {
     const record = await this._writes.depositToSavings(goalId, amount);
     this.events.publish({ kind: 'recorded', type: 'deposit', record, amount });
+    return record;
+  }
+
+  /** Removes a deposit; the goal's saved amount follows. Answers the goal after it. */
+  async removeDeposit(deposit: SavingsDeposit): Promise<SavingsGoalModel> {
+    const { goal } = await this._writes.deleteDeposit(deposit.goalId, deposit.id);
+    this.events.publish({ kind: 'removed', type: 'deposit', record: goal, amount: deposit.amount });
+    return goal;
+  }
+
+  /** Puts a removed deposit back as it was. */
+  async restoreDeposit(deposit: SavingsDeposit): Promise<SavingsGoalModel> {
+    const record = await this._writes.restoreDeposit(deposit);
+    this.events.publish({ kind: 'recorded', type: 'deposit', record, amount: deposit.amount });
     return record;
   }
 
