@@ -6,6 +6,7 @@ import {
   baseUrl,
   browserForFile,
   collectPageErrors,
+  dismissDeviceAlert,
   newPhoneContext,
   screenshot,
 } from './support/browser';
@@ -44,6 +45,8 @@ async function phone<T = undefined>(
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await signIn(page, email);
+  // The seeding session is a second device: Home offers to sign it out.
+  if (seed) await dismissDeviceAlert(page);
   return { page, email, errors, seeded };
 }
 
@@ -278,4 +281,113 @@ it('a receipt attached offline reaches the server with its expense after sync', 
   expect(
     errors.filter((e) => !/NETWORK|Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e)),
   ).toEqual([]);
+});
+
+const topPage = (page: Page) => page.locator('.tv-page:not([hidden])');
+const overlaySheet = (page: Page) => page.locator('.tv-overlay__sheet');
+const formField = (scope: ReturnType<Page['locator']>, name: string) =>
+  scope.locator(`ion-input[data-field="${name}"] input`);
+
+async function openFromProfile(page: Page, tile: string, content: string) {
+  for (const notice of await page.locator('.tv-notice').all()) await notice.click().catch(() => {});
+  await topPage(page).locator('.tv-bar').getByRole('button', { name: 'Profile' }).click();
+  await topPage(page)
+    .getByRole('button', { name: new RegExp(`^${tile}`) })
+    .click();
+  const view = topPage(page).locator(content);
+  await view.waitFor({ state: 'visible', timeout: 20_000 });
+  await view.locator('.tv-loader').waitFor({ state: 'detached', timeout: 20_000 });
+  return view;
+}
+
+const undoOn = async (page: Page, title: string) => {
+  await page
+    .locator('.tv-notice', { hasText: title })
+    .getByRole('button', { name: 'Undo' })
+    .click();
+};
+
+it('a budget limit is changed and removed; a goal is edited, loses a deposit and is removed', async () => {
+  const month = () => ({ month: Number(today().slice(5, 7)), year: Number(today().slice(0, 4)) });
+  let token = '';
+  const { page, errors, seeded } = await phone('fix-plans', async (t) => {
+    token = t;
+    const budget = await api(
+      'POST',
+      '/budgets',
+      { expense_category_id: 1, amount: 5000, ...month() },
+      t,
+    );
+    const goal = await api(
+      'POST',
+      '/savings',
+      { title: 'Bike', target_amount: 80000, initial_amount: 0, target_date: '2027-12-31' },
+      t,
+    );
+    const goalId = (goal.data as { id: number }).id;
+    await api('POST', `/savings/${goalId}/deposit`, { amount: 1500 }, t);
+    await api('POST', `/savings/${goalId}/deposit`, { amount: 700 }, t);
+    return { budgetId: (budget.data as { id: number }).id, goalId };
+  });
+  const budgets = async () =>
+    (await api('GET', `/budgets?month=${month().month}&year=${month().year}`, undefined, token))
+      .data as { id: number; amount: number }[];
+
+  const view = await openFromProfile(page, 'Budgets & Spending Limits', 'ion-content.tv-budgets');
+  await view.getByRole('button', { name: /^Edit the limit of/ }).click();
+  const limit = overlaySheet(page);
+  await limit.locator('[data-sheet="edit-budget"]').waitFor({ state: 'visible' });
+  expect(await formField(limit, 'budget-limit').inputValue()).toBe('5000');
+  await screenshot(page, 'fix-anything-edit-budget');
+  await formField(limit, 'budget-limit').fill('6500');
+  await limit.getByRole('button', { name: 'Save Limit' }).click();
+  await noticeWith(page, 'Budget limit changed');
+  await expect.poll(async () => (await budgets())[0]?.amount).toBe(6500);
+  await view.getByRole('button', { name: /^Remove / }).click();
+  await noticeWith(page, 'Budget removed');
+  await expect.poll(async () => (await budgets()).length).toBe(0);
+  await screenshot(page, 'fix-anything-budget-removed');
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+  const goals = async () =>
+    (await api('GET', '/savings', undefined, token)).data as {
+      id: number;
+      title: string;
+      current_amount: number;
+      target_amount: number;
+    }[];
+  const savings = await openFromProfile(page, 'Savings & Wealth Goals', 'ion-content.tv-savings');
+  await savings.getByRole('button', { name: 'Edit Bike' }).click();
+  const goalSheet = overlaySheet(page);
+  await goalSheet.locator('[data-sheet="edit-goal"]').waitFor({ state: 'visible' });
+  await goalSheet.locator('.tv-deposits__row').first().waitFor({ state: 'visible' });
+  await screenshot(page, 'fix-anything-edit-goal');
+  // The deposit of 700 goes; the saved amount follows.
+  await goalSheet.getByRole('button', { name: /^Remove the deposit of ₹700/ }).click();
+  await noticeWith(page, 'Deposit removed');
+  await expect.poll(async () => (await goals())[0].current_amount).toBe(1500);
+  await expect.poll(() => goalSheet.locator('.tv-deposits__row').count()).toBe(1);
+  await formField(goalSheet, 'goal-name').fill('Motorbike');
+  await formField(goalSheet, 'goal-target').fill('90000');
+  await goalSheet.getByRole('button', { name: 'Update Savings Goal' }).click();
+  await noticeWith(page, 'Goal updated');
+  await expect
+    .poll(async () => (await goals()).map((g) => [g.title, g.target_amount]))
+    .toEqual([['Motorbike', 90000]]);
+
+  await savings.getByRole('button', { name: 'Edit Motorbike' }).click();
+  await overlaySheet(page).getByRole('button', { name: 'Delete goal' }).click();
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  await question.waitFor({ state: 'visible' });
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await noticeWith(page, 'Goal removed');
+  await expect.poll(async () => (await goals()).length).toBe(0);
+  // Undo brings it back with its deposit.
+  await undoOn(page, 'Goal removed');
+  await noticeWith(page, 'Goal restored');
+  await expect
+    .poll(async () => (await goals()).map((g) => [g.title, g.current_amount]))
+    .toEqual([['Motorbike', 1500]]);
+  expect(seeded.goalId).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
 });
