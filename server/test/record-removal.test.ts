@@ -485,6 +485,35 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  it("a backup keeps an income's account and leaves receipt pictures out", async () => {
+    const u = await user();
+    const bank = (await u.post('/bank-details', { bank_name: 'Axis', last_4_digit: '7777' })).body
+      .data;
+    await u.post('/incomes', incomeBody({ bank_detail_id: bank.id }));
+    const e = (await u.post('/expenses', expenseBody())).body.data;
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/expenses/${e.id}/receipt`,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'image/jpeg' },
+      payload: JPEG,
+    });
+    const file = (await u.get('/backup')).body;
+    const text = JSON.stringify(file);
+    expect(text).not.toContain('has_receipt');
+    expect(text).not.toContain(JPEG.toString('base64').slice(0, 40));
+    const other = await user();
+    const restored = await other.post('/restore', file);
+    expect(restored.status).toBe(200);
+    const [mine] = (await other.get('/bank-details')).body.data;
+    const rows = (await other.get('/transactions')).body.data.data;
+    expect(
+      rows.find((r: { transaction_type: string }) => r.transaction_type === 'income'),
+    ).toMatchObject({ bank_detail_id: mine.id });
+    expect(
+      rows.find((r: { transaction_type: string }) => r.transaction_type === 'expense'),
+    ).toMatchObject({ has_receipt: false });
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
