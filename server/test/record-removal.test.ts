@@ -211,9 +211,14 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ).body.data;
       expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
 
-      const removed = await u.del(`/expenses/${made.id}`);
-      expect(removed.status).toBe(200);
+      // Two removals at once (a retried request): both answer it, the totals move once.
+      const [removed, twin] = await Promise.all([
+        u.del(`/expenses/${made.id}`),
+        u.del(`/expenses/${made.id}`),
+      ]);
+      expect([removed.status, twin.status]).toEqual([200, 200]);
       expect(removed.body.data).toEqual(made);
+      expect(twin.body.data).toEqual(made);
       expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
       expect((await u.del(`/expenses/${made.id}`)).body).toMatchObject({ data: made });
       // An inactive one counts nowhere, so its removal moves no figure.
