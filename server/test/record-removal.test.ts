@@ -185,6 +185,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       budget: (await u.get('/budgets?month=3&year=2025')).body.data[0].spent,
       report: (await u.get('/reports/monthly-summary?month=3&year=2025')).body.data.total_expense,
       history: (await u.get('/transactions?type=expense')).body.data.total,
+      runway: (await u.get('/dashboard/runway')).body.data.lowest_balance,
     });
 
     it('removes an expense for good: every figure follows, a repeat answers the same', async () => {
@@ -192,6 +193,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       const bank = (await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '42' })).body
         .data;
       await u.post('/budgets', { amount: 5000, month: 3, year: 2025 });
+      await u.post('/incomes', incomeBody({ amount: 10000 }));
       await u.post('/expenses', expenseBody({ amount: 100 }));
       const off = (await u.post('/expenses', expenseBody({ amount: 7, state_id: 0 }))).body.data;
       const made = (
@@ -209,7 +211,8 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
           }),
         )
       ).body.data;
-      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+      const before = { spent: 350.5, budget: 350.5, report: 350.5, history: 2, runway: 9649.5 };
+      expect(await figures(u)).toEqual(before);
 
       // Two removals at once (a retried request): both answer it, the totals move once.
       const [removed, twin] = await Promise.all([
@@ -219,11 +222,12 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       expect([removed.status, twin.status]).toEqual([200, 200]);
       expect(removed.body.data).toEqual(made);
       expect(twin.body.data).toEqual(made);
-      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+      const after = { spent: 100, budget: 100, report: 100, history: 1, runway: 9900 };
+      expect(await figures(u)).toEqual(after);
       expect((await u.del(`/expenses/${made.id}`)).body).toMatchObject({ data: made });
       // An inactive one counts nowhere, so its removal moves no figure.
       expect((await u.del(`/expenses/${off.id}`)).status).toBe(200);
-      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+      expect(await figures(u)).toEqual(after);
 
       // Undo through the create route gives the same record back.
       const { id: _id, created_at: _c, updated_at: _u, category: _cat, ...fields } = made;
@@ -234,7 +238,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
         created_at: made.created_at,
         updated_at: made.updated_at,
       }).toEqual(made);
-      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+      expect(await figures(u)).toEqual(before);
     });
   });
 
