@@ -568,13 +568,23 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ['DELETE', '/savings/:goal', undefined],
       ['GET', '/savings/:goal/deposits', undefined],
       ['DELETE', '/savings/:goal/deposits/:deposit', undefined],
+      ['POST', '/expenses/:expense/receipt', undefined],
       ['GET', '/expenses/:expense/receipt', undefined],
       ['DELETE', '/expenses/:expense/receipt', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
       const url = path.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
-      const call = (c: Client, u: string) =>
-        method === 'PUT' ? c.put(u, body) : method === 'GET' ? c.get(u) : c.del(u);
+      const call = async (c: Client, u: string) => {
+        if (method !== 'POST')
+          return method === 'PUT' ? c.put(u, body) : method === 'GET' ? c.get(u) : c.del(u);
+        const r = await t.app.inject({
+          method: 'POST',
+          url: `/api${u}`,
+          headers: { authorization: `Bearer ${c.token}`, 'content-type': 'image/png' },
+          payload: PNG,
+        });
+        return { status: r.statusCode, body: r.json() };
+      };
       for (const [who, target] of [
         [stranger, url],
         [owner, url.replace(/\/\d+/, '/987654321')],
