@@ -523,6 +523,31 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     ).toMatchObject({ has_receipt: false });
   });
 
+  it('forgets notes of removals after 30 days, but keeps the cycle of a removed copy done', async () => {
+    const u = await user();
+    t.clock.set('2025-02-02T06:30:00.000Z');
+    const tpl = (
+      await u.post('/incomes', incomeBody({ date: '2025-02-01 09:00', is_recurring: true }))
+    ).body.data;
+    t.clock.set(NOW);
+    await catchUp(u);
+    const [copy] = await copiesOf(tpl.id);
+    await u.del(`/incomes/${copy!.id}`);
+    const e = (await u.post('/expenses', expenseBody())).body.data;
+    await u.del(`/expenses/${e.id}`);
+    t.clock.set('2025-04-16T06:30:00.000Z');
+    await t.app.services.idempotency.purge();
+    const { token } = await t.app.deps.sessions.create(u.userId);
+    const again = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/expenses/${e.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(again.statusCode).toBe(404);
+    await t.app.services.recurring.runAll();
+    expect((await copiesOf(tpl.id)).map((c) => c.occurred_on)).toEqual(['2025-04-01']);
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
