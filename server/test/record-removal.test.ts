@@ -185,6 +185,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       budget: (await u.get('/budgets?month=3&year=2025')).body.data[0].spent,
       report: (await u.get('/reports/monthly-summary?month=3&year=2025')).body.data.total_expense,
       history: (await u.get('/transactions?type=expense')).body.data.total,
+      runway: (await u.get('/dashboard/runway')).body.data.lowest_balance,
     });
 
     it('removes an expense for good: every figure follows, a repeat answers the same', async () => {
@@ -192,6 +193,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       const bank = (await u.post('/bank-details', { bank_name: 'SBI', last_4_digit: '42' })).body
         .data;
       await u.post('/budgets', { amount: 5000, month: 3, year: 2025 });
+      await u.post('/incomes', incomeBody({ amount: 10000 }));
       await u.post('/expenses', expenseBody({ amount: 100 }));
       const off = (await u.post('/expenses', expenseBody({ amount: 7, state_id: 0 }))).body.data;
       const made = (
@@ -209,16 +211,23 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
           }),
         )
       ).body.data;
-      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+      const before = { spent: 350.5, budget: 350.5, report: 350.5, history: 2, runway: 9649.5 };
+      expect(await figures(u)).toEqual(before);
 
-      const removed = await u.del(`/expenses/${made.id}`);
-      expect(removed.status).toBe(200);
+      // Two removals at once (a retried request): both answer it, the totals move once.
+      const [removed, twin] = await Promise.all([
+        u.del(`/expenses/${made.id}`),
+        u.del(`/expenses/${made.id}`),
+      ]);
+      expect([removed.status, twin.status]).toEqual([200, 200]);
       expect(removed.body.data).toEqual(made);
-      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+      expect(twin.body.data).toEqual(made);
+      const after = { spent: 100, budget: 100, report: 100, history: 1, runway: 9900 };
+      expect(await figures(u)).toEqual(after);
       expect((await u.del(`/expenses/${made.id}`)).body).toMatchObject({ data: made });
       // An inactive one counts nowhere, so its removal moves no figure.
       expect((await u.del(`/expenses/${off.id}`)).status).toBe(200);
-      expect(await figures(u)).toEqual({ spent: 100, budget: 100, report: 100, history: 1 });
+      expect(await figures(u)).toEqual(after);
 
       // Undo through the create route gives the same record back.
       const { id: _id, created_at: _c, updated_at: _u, category: _cat, ...fields } = made;
@@ -229,7 +238,7 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
         created_at: made.created_at,
         updated_at: made.updated_at,
       }).toEqual(made);
-      expect(await figures(u)).toEqual({ spent: 350.5, budget: 350.5, report: 350.5, history: 2 });
+      expect(await figures(u)).toEqual(before);
     });
   });
 
@@ -485,6 +494,60 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
     });
   });
 
+  it("a backup keeps an income's account and leaves receipt pictures out", async () => {
+    const u = await user();
+    const bank = (await u.post('/bank-details', { bank_name: 'Axis', last_4_digit: '7777' })).body
+      .data;
+    await u.post('/incomes', incomeBody({ bank_detail_id: bank.id }));
+    const e = (await u.post('/expenses', expenseBody())).body.data;
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/expenses/${e.id}/receipt`,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'image/jpeg' },
+      payload: JPEG,
+    });
+    const file = (await u.get('/backup')).body;
+    const text = JSON.stringify(file);
+    expect(text).not.toContain('has_receipt');
+    expect(text).not.toContain(JPEG.toString('base64').slice(0, 40));
+    const other = await user();
+    const restored = await other.post('/restore', file);
+    expect(restored.status).toBe(200);
+    const [mine] = (await other.get('/bank-details')).body.data;
+    const rows = (await other.get('/transactions')).body.data.data;
+    expect(
+      rows.find((r: { transaction_type: string }) => r.transaction_type === 'income'),
+    ).toMatchObject({ bank_detail_id: mine.id });
+    expect(
+      rows.find((r: { transaction_type: string }) => r.transaction_type === 'expense'),
+    ).toMatchObject({ has_receipt: false });
+  });
+
+  it('forgets notes of removals after 30 days, but keeps the cycle of a removed copy done', async () => {
+    const u = await user();
+    t.clock.set('2025-02-02T06:30:00.000Z');
+    const tpl = (
+      await u.post('/incomes', incomeBody({ date: '2025-02-01 09:00', is_recurring: true }))
+    ).body.data;
+    t.clock.set(NOW);
+    await catchUp(u);
+    const [copy] = await copiesOf(tpl.id);
+    await u.del(`/incomes/${copy!.id}`);
+    const e = (await u.post('/expenses', expenseBody())).body.data;
+    await u.del(`/expenses/${e.id}`);
+    t.clock.set('2025-04-16T06:30:00.000Z');
+    await t.app.services.idempotency.purge();
+    const { token } = await t.app.deps.sessions.create(u.userId);
+    const again = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/expenses/${e.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(again.statusCode).toBe(404);
+    await t.app.services.recurring.runAll();
+    expect((await copiesOf(tpl.id)).map((c) => c.occurred_on)).toEqual(['2025-04-01']);
+  });
+
   describe("another user's or an unknown id", () => {
     let owner: Client;
     let stranger: Client;
@@ -530,13 +593,23 @@ describe.each(engines)('editing and removing records on %s', (engine) => {
       ['DELETE', '/savings/:goal', undefined],
       ['GET', '/savings/:goal/deposits', undefined],
       ['DELETE', '/savings/:goal/deposits/:deposit', undefined],
+      ['POST', '/expenses/:expense/receipt', undefined],
       ['GET', '/expenses/:expense/receipt', undefined],
       ['DELETE', '/expenses/:expense/receipt', undefined],
     ] as const)('%s %s answers 404 and changes nothing', async (method, path, body) => {
       const before = await snapshot();
       const url = path.replace(/:(\w+)/g, (_m, k: string) => String(ids[k]));
-      const call = (c: Client, u: string) =>
-        method === 'PUT' ? c.put(u, body) : method === 'GET' ? c.get(u) : c.del(u);
+      const call = async (c: Client, u: string) => {
+        if (method !== 'POST')
+          return method === 'PUT' ? c.put(u, body) : method === 'GET' ? c.get(u) : c.del(u);
+        const r = await t.app.inject({
+          method: 'POST',
+          url: `/api${u}`,
+          headers: { authorization: `Bearer ${c.token}`, 'content-type': 'image/png' },
+          payload: PNG,
+        });
+        return { status: r.statusCode, body: r.json() };
+      };
       for (const [who, target] of [
         [stranger, url],
         [owner, url.replace(/\/\d+/, '/987654321')],

@@ -227,7 +227,9 @@ export class BudgetService {
       userId,
       'budget',
       Number(found.id),
-      'Budget not found.',
+      scope === 'month'
+        ? 'This month has no limit of its own.'
+        : 'No limit is in force that month.',
       async (tx) => {
         const rows = await budgetRowsUpTo(tx, userId, n.year, n.month);
         const own = rows.find(

@@ -82,3 +82,13 @@ export async function moveRemovedCopies(
     .where('parent_id', '=', from)
     .execute();
 }
+
+/** Drops notes older than `before`, but those that keep a removed income copy's cycle done. */
+export async function purgeRemovals(db: DbOrTx, before: string): Promise<number> {
+  const r = await withRemovalTables(db)
+    .deleteFrom('removed_records')
+    .where('removed_at', '<', before)
+    .where('parent_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
