@@ -105,6 +105,33 @@ const serverDbByDeps = [
   },
 ];
 
+const lookupPlaces = [
+  'app/src/composition.ts',
+  'app/src/modules/*/bindings/**',
+  'app/src/core/registry/**',
+  'app/src/core/widgets/use-controller.ts',
+];
+const lookupMessage =
+  'Hand collaborators in through the constructor; only the composition root and the bindings look them up.';
+const registryLookups = [
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(find|isRegistered)$/][callee.object.name=/^(_?registry|defaultRegistry)$/]',
+    message: lookupMessage,
+  },
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(find|isRegistered)$/][callee.object.property.name=/^_?registry$/]',
+    message: lookupMessage,
+  },
+];
+// A module-level slot another module writes is a hidden wire: pass a callback or an observable.
+const exportedLet = {
+  selector: "ExportNamedDeclaration > VariableDeclaration[kind='let']",
+  message:
+    'No exported module-level `let`: hand the value in through a constructor, a callback or an observable.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -181,6 +208,18 @@ export default tseslint.config(
         { patterns: [serverSources, serverPackage], paths: [ionicWrappers] },
       ],
     },
+  },
+  // Services are made once in the composition root and handed down; only it and the route
+  // bindings (and the hook that gives a screen its binding's controller) look anything up.
+  // One rule name, so the two blocks split the files between them instead of replacing.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, ...lookupPlaces],
+    rules: { 'no-restricted-syntax': ['error', ...registryLookups, exportedLet] },
+  },
+  {
+    files: lookupPlaces,
+    rules: { 'no-restricted-syntax': ['error', exportedLet] },
   },
   {
     files: ['server/**/*.ts'],

@@ -70,4 +70,60 @@ describe('layer and logging rules', () => {
   ])('console.log in %s', async (_, file, hits) => {
     expect(await ruleHits(file, "console.log('x');")).toEqual(hits);
   });
+
+  const lookup = (path: string, call = 'registry.find(Object)') =>
+    `import { registry } from '${path}';\n${call};`;
+
+  it.each([
+    [
+      'a controller',
+      'app/src/modules/auth/controllers/x.ts',
+      lookup('../../../core/registry/service-registry'),
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a service',
+      'app/src/data/services/x.ts',
+      lookup('../../core/registry/service-registry', 'registry.isRegistered(Object)'),
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a view',
+      'app/src/modules/about/views/x.tsx',
+      lookup('../../../core/registry/service-registry'),
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a class through its own field',
+      'app/src/modules/auth/controllers/x.ts',
+      'export class X { _registry = new Map(); y() { return this._registry.find(Object); } }',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a binding',
+      'app/src/modules/auth/bindings/x.ts',
+      lookup('../../../core/registry/service-registry'),
+      [],
+    ],
+    [
+      'the composition root',
+      'app/src/composition.ts',
+      lookup('./core/registry/service-registry'),
+      [],
+    ],
+  ])('a registry look-up in %s', async (_, file, code, hits) => {
+    expect(await ruleHits(file, code)).toEqual(hits);
+  });
+
+  it.each([
+    ['a view module', 'app/src/modules/dashboard/x.ts'],
+    ['a binding', 'app/src/modules/auth/bindings/x.ts'],
+  ])('an exported module-level let in %s', async (_, file) => {
+    const slot =
+      'export let slot: unknown = null;\nexport const fill = (v: unknown) => (slot = v);';
+    expect(await ruleHits(file, slot)).toEqual(['no-restricted-syntax']);
+    // A module's own cache is not shared with anyone.
+    const own = 'let cache: unknown = null;\nexport const fill = (v: unknown) => (cache ??= v);';
+    expect(await ruleHits(file, own)).toEqual([]);
+  });
 });

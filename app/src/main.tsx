@@ -1,25 +1,15 @@
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/network/api-client';
+import { composeServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
 import { notices } from './core/notices/notice-center';
-import { registry } from './core/registry/service-registry';
 import { appClock } from './core/utils/app-clock';
 import { AppLogger, consoleLine } from './core/utils/app-logger';
 import { loadAllGlyphs } from './core/widgets/icon';
-import { apiSession } from './data/services/api-session';
-import { AuthService } from './data/services/auth-service';
-import { DataService } from './data/services/data-service';
-import { BillsService } from './data/services/bills-service';
-import { EntriesService } from './data/services/entries/entries-service';
-import { FinancialService } from './data/services/financial-service';
-import { OfflineSyncService } from './data/services/offline-sync-service';
-import { StorageService } from './data/services/storage-service';
-import { UpdateService } from './data/services/update-service';
 import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
-import { AppPages, preloadRoutes } from './routes/app-pages';
+import { AppPages, landingPage, preloadRoutes } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
@@ -32,39 +22,23 @@ async function start(): Promise<void> {
     AppLogger.w(`Orientation lock refused: ${String(error)}`, 'Startup');
   }
 
-  const storage = await new StorageService().init();
-  registry.put(StorageService, storage, { permanent: true });
-
-  const offlineSync = await new OfflineSyncService().init();
-  registry.put(OfflineSyncService, offlineSync, { permanent: true });
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
-  const financialApi = new ApiClient({
-    session: apiSession({ storage, offline: offlineSync, clock: appClock }),
-  });
-  const financial = new FinancialService(financialApi, appClock);
-  registry.put(FinancialService, financial, { permanent: true });
-  registry.put(EntriesService, new EntriesService(financial), { permanent: true });
-  registry.put(DataService, new DataService(financialApi), { permanent: true });
-  registry.put(BillsService, new BillsService(financialApi), { permanent: true });
-
-  const auth = await new AuthService().init();
-  registry.put(AuthService, auth, { permanent: true });
-
   const firstScreen = firstScreenShown();
-  const updates = await new UpdateService({
-    loadDialog: () =>
+  const { storage, financial, auth, updates } = await composeServices({
+    clock: appClock,
+    loadUpdateDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
-    // The realtime client is not needed to show the splash; it loads once the app is up.
     afterFirstScreen: firstScreen,
-  }).init();
-  registry.put(UpdateService, updates, { permanent: true });
+  });
   updates.checkForUpdates().catch((error: unknown) => {
     consoleLine(`Startup update check failed: ${String(error)}`);
   });
 
   navigator.setRoutes(AppPages);
-  navigator.resetTo('/splash');
+  // Read before the history follows the stack: the page the address names, for a reload or a link.
+  const landing = landingPage(window.location.hash);
+  navigator.resetTo('/splash', { landing });
   document.title = 'Tallyvane';
   createRoot(rootElement()).render(<AppRoot />);
 
@@ -72,7 +46,7 @@ async function start(): Promise<void> {
   // its summary and every glyph, so it has all it needs when the splash's time is up. The
   // rest waits for the first screen, whose bytes come first.
   const next = firstRoute(auth.isLoggedIn.value, storage);
-  preloadRoutes([next]);
+  preloadRoutes(next === '/main' && landing ? [next, landing] : [next]);
   if (next === '/main') {
     financial.readSummaryAhead(defaultTrendFilter);
     loadGlyphs();

@@ -15,7 +15,7 @@ export function dashboardDeps(
   const money = financial as FinancialService;
   return {
     financial: money,
-    auth: auth as Pick<AuthService, 'currentUser'>,
+    auth: auth as AuthService,
     entries: new EntriesService(money),
     storage: registry.isRegistered(StorageService) ? registry.find(StorageService) : null,
     offline: registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null,

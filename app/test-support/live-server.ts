@@ -180,11 +180,15 @@ export class AppRun {
     this.sync = await new OfflineSyncService({
       boxes: killableBoxes(this._disks.offline, killed),
       connectivity: this.connectivity,
+      storage: this.storage,
       makeClient: () => this.client(),
       tabLock: memoryTabLock(),
       probe: () => this.client().get('/health'),
     }).init();
-    this.financial = new FinancialService(this.client());
+    this.financial = new FinancialService(this.client(), {
+      offline: this.sync,
+      storage: this.storage,
+    });
     this._global.reset();
     this._global.put(StorageService, this.storage, { permanent: true });
     this._global.put(OfflineSyncService, this.sync, { permanent: true });

@@ -128,6 +128,7 @@ export async function syncWorld(
   const sync = await new OfflineSyncService({
     boxes: memoryBoxes(offlineDisk),
     connectivity,
+    storage,
     makeClient: () => client,
     cacheLimits: options.cacheLimits,
     tabLock: options.tabLock ?? memoryTabLock(),

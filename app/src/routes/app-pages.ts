@@ -29,20 +29,23 @@ function lazyRoute<V, B>(
   name: string,
   view: () => Promise<V>,
   pickView: (module: V) => Page,
-  binding: () => Promise<B>,
-  pickBinding: (module: B) => BindingClass,
+  binding: (() => Promise<B>) | null,
+  pickBinding: ((module: B) => BindingClass) | null,
   { ionic = true }: { ionic?: boolean } = {},
 ): RouteDef<Page> {
   let ready: { View: Page; Binding: BindingClass } | null = null;
   let loading: Promise<{ View: Page; Binding: BindingClass }> | null = null;
   let deferred = false;
   const loadView = retryableImport(view);
-  const loadBinding = retryableImport(binding);
+  const loadBinding = binding ? retryableImport(binding) : () => Promise.resolve(null);
 
   const load = () =>
     (loading ??= Promise.all([ionic ? ionicSetup() : null, loadView(), loadBinding()])
       .then(([, v, b]) => {
-        const loaded = { View: pickView(v), Binding: pickBinding(b) };
+        const loaded = {
+          View: pickView(v),
+          Binding: b !== null && pickBinding ? pickBinding(b) : NoBinding,
+        };
         ready = loaded;
         if (deferred) {
           deferred = false;
@@ -76,6 +79,11 @@ function lazyRoute<V, B>(
       },
     }),
   };
+}
+
+/** A screen without a controller of its own. */
+class NoBinding implements Binding {
+  dependencies(): void {}
 }
 
 const authBinding = () => import('../modules/auth/bindings/auth-binding');
@@ -156,7 +164,58 @@ export const AppPages: readonly RouteDef<Page>[] = [
     () => import('../modules/bills/bindings/bills-binding'),
     (m) => m.BillsBinding,
   ),
+  lazyRoute(
+    '/reports',
+    () => import('../modules/reports/views/reports-view'),
+    (m) => m.ReportsView,
+    () => import('../modules/reports/bindings/reports-binding'),
+    (m) => m.ReportsBinding,
+  ),
+  lazyRoute(
+    '/budgets',
+    () => import('../modules/budgets/views/budget-view'),
+    (m) => m.BudgetView,
+    () => import('../modules/budgets/bindings/budget-binding'),
+    (m) => m.BudgetBinding,
+  ),
+  lazyRoute(
+    '/savings',
+    () => import('../modules/savings/views/savings-view'),
+    (m) => m.SavingsView,
+    () => import('../modules/savings/bindings/savings-binding'),
+    (m) => m.SavingsBinding,
+  ),
+  lazyRoute(
+    '/offline-entries',
+    () => import('../modules/offline/views/offline-entries-view'),
+    (m) => m.OfflineEntriesView,
+    () => import('../modules/offline/bindings/offline-entries-binding'),
+    (m) => m.OfflineEntriesBinding,
+  ),
+  lazyRoute(
+    '/about',
+    () => import('../modules/about/views/about-view'),
+    (m) => m.AboutView,
+    null,
+    null,
+  ),
 ];
+
+/** The pages over the tabs a reload or a link may land on; Back from one returns to the tabs. */
+export const landingPages: readonly string[] = [
+  '/bills',
+  '/reports',
+  '/budgets',
+  '/savings',
+  '/offline-entries',
+  '/about',
+];
+
+/** The page the address names ("#/budgets"), when it is one a signed-in user may land on. */
+export function landingPage(hash: string): string | null {
+  const name = hash.replace(/^#/, '');
+  return landingPages.includes(name) ? name : null;
+}
 
 /** Starts loading the screens of the given routes in the background. */
 export function preloadRoutes(names: readonly string[]): void {

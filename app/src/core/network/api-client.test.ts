@@ -226,6 +226,27 @@ describe('error hook', () => {
     expect(err).toMatchObject({ kind: 'noConnection', status: undefined });
   });
 
+  it('a bare probe leaves the session alone: no marks, no cache, no 401 clean-up', async () => {
+    let answer: () => Response = () => json(200, { ok: true });
+    const s = setup(() => answer());
+    await s.api.get('/health', undefined, { bare: true });
+    expect(s.offline.cache.has('/health')).toBe(false);
+    s.offline.cache.set('/health', { stale: true });
+    answer = refused;
+    await expect(s.api.get('/health', undefined, { bare: true })).rejects.toMatchObject({
+      kind: 'noConnection',
+    });
+    answer = () => json(401, { message: 'no' });
+    await expect(s.api.get('/health', undefined, { bare: true })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect([s.offline.offline, s.offline.onlineContacts, s.unauthorized.mock.calls]).toEqual([
+      [],
+      0,
+      [],
+    ]);
+  });
+
   it('fails a read without a cached answer with noConnection', async () => {
     const s = setup(refused);
     await expect(s.api.get('/bank-details')).rejects.toMatchObject({ kind: 'noConnection' });

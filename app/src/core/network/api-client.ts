@@ -26,6 +26,11 @@ export interface ApiResponse<T = unknown> {
 export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Sent without the session's bookkeeping (no online or offline marks, no cache, no 401
+   * clean-up): a probe of the server, whose own answer decides what happens next.
+   */
+  bare?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -54,6 +59,7 @@ interface CallContext {
   text?: boolean;
   /** A file read as bytes (a picture): not JSON, and never cached. */
   blob?: boolean;
+  bare?: boolean;
 }
 
 /** ky hands its hooks the options it was called with, own keys included. */
@@ -235,6 +241,7 @@ export class ApiClient {
       cacheKey: readCacheKey(path, searchParams),
       text: answer === true,
       blob: answer === 'blob',
+      bare: opts.bare === true,
     };
     // An explicit `headers: undefined` would drop the default headers.
     const options: CallOptions = { method, call: context };
@@ -267,6 +274,10 @@ export class ApiClient {
       });
     } catch (caught) {
       error = this._toAppError(caught, method, path);
+    }
+    if (context.bare) {
+      AppLogger.e(`✖ ${error.status ?? 'NETWORK'} ${path}`, error.message, error.stack, TAG);
+      throw error;
     }
     return this._onError<T>(error, method, path, context.cacheKey);
   }
@@ -317,6 +328,7 @@ export class ApiClient {
     }
     context.decoded = { data: value };
     AppLogger.api(`← ${response.status} ${context.path}`, TAG);
+    if (context.bare) return;
     const contacts = this._contacts;
     if (contacts) await this._quietly(() => contacts.recordOnlineActivity());
     const cache = this._cache;

@@ -1,14 +1,14 @@
 import { AppImages, assetUrl } from '../theme/app-assets';
 import './app-loader.css';
 
-export interface CorvaleLoaderProps {
+export interface AppLoaderProps {
   /** Diameter of the logo disc, in CSS pixels. */
   size: number;
   message: string;
 }
 
 /** The branded loader: a breathing logo disc inside a turning ring over a soft glow. */
-export function CorvaleLoader({ size, message }: CorvaleLoaderProps) {
+export function AppLoader({ size, message }: AppLoaderProps) {
   return (
     <div className="tv-loader" role="status" aria-live="polite">
       <div className="tv-loader__stage" style={{ width: size * 1.5, height: size * 1.5 }}>

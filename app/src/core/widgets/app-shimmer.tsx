@@ -1,10 +1,10 @@
-import { CorvaleLoader } from './app-loader';
+import { AppLoader } from './app-loader';
 
 /** Full-page placeholders shown while a tab or page loads its first data. */
 export function DashboardShimmer() {
   return (
     <div className="tv-shimmer">
-      <CorvaleLoader size={90} message="Loading Financial Dashboard..." />
+      <AppLoader size={90} message="Loading Financial Dashboard..." />
     </div>
   );
 }
@@ -12,7 +12,7 @@ export function DashboardShimmer() {
 export function ListShimmer() {
   return (
     <div className="tv-shimmer">
-      <CorvaleLoader size={80} message="Loading Transaction History..." />
+      <AppLoader size={80} message="Loading Transaction History..." />
     </div>
   );
 }
@@ -20,7 +20,7 @@ export function ListShimmer() {
 export function CardGridShimmer() {
   return (
     <div className="tv-shimmer">
-      <CorvaleLoader size={85} message="Loading Financial Goals..." />
+      <AppLoader size={85} message="Loading Financial Goals..." />
     </div>
   );
 }

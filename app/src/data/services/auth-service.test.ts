@@ -39,7 +39,7 @@ async function setup(replies: Record<string, Reply>) {
     fetch: fetchFake as typeof fetch,
     session: apiSession({ storage, offline: null, navigator: nav }),
   });
-  const auth = new AuthService({ storage, api, navigator: nav });
+  const auth = new AuthService({ storage, api, navigator: nav, offline: null });
   return { auth, storage, sent, nav };
 }
 

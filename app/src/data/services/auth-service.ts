@@ -1,14 +1,12 @@
-import { ApiClient } from '../../core/network/api-client';
+import type { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { navigator as appNavigator, type AppNavigator } from '../../core/navigation/navigator';
 import { notices as appNotices, type NoticeCenter } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { LoginResult, UserModel } from '../models';
-import { apiSession } from './api-session';
-import { OfflineSyncService } from './offline-sync-service';
-import { StorageService, type JsonObject } from './storage-service';
+import type { OfflineSyncService } from './offline-sync-service';
+import type { JsonObject, StorageService } from './storage-service';
 
 const TAG = 'Auth';
 
@@ -36,11 +34,12 @@ export interface GoogleAccountDetails {
 }
 
 export interface AuthServiceOptions {
-  storage?: StorageService;
-  api?: ApiClient;
+  storage: StorageService;
+  /** The app's one API client. */
+  api: ApiClient;
   navigator?: Pick<AppNavigator, 'resetTo'>;
-  /** The offline box's keeper; null where there is none. By default the registered one. */
-  offline?: OfflineSyncService | null;
+  /** The offline box's keeper; null where there is none. */
+  offline: OfflineSyncService | null;
   notices?: Pick<NoticeCenter, 'show'>;
 }
 
@@ -55,20 +54,12 @@ export class AuthService {
   private readonly _offline: OfflineSyncService | null;
   private readonly _notices: Pick<NoticeCenter, 'show'>;
 
-  constructor(options: AuthServiceOptions | StorageService = {}) {
-    const opts = options instanceof StorageService ? { storage: options } : options;
-    this._storage = opts.storage ?? registry.find(StorageService);
+  constructor(opts: AuthServiceOptions) {
+    this._storage = opts.storage;
     this._navigator = opts.navigator ?? appNavigator;
     this._notices = opts.notices ?? appNotices;
-    this._offline =
-      opts.offline !== undefined
-        ? opts.offline
-        : registry.isRegistered(OfflineSyncService)
-          ? registry.find(OfflineSyncService)
-          : null;
-    this._api =
-      opts.api ??
-      new ApiClient({ session: apiSession({ storage: this._storage, offline: this._offline }) });
+    this._offline = opts.offline;
+    this._api = opts.api;
   }
 
   /** Restores the stored sign-in; signed in only with both a non-empty token and a stored user. */
@@ -242,9 +233,7 @@ export class AuthService {
 
   /** The account is gone on the server: nothing of it stays here, unsent entries included. */
   forgetDeletedAccount(): void {
-    if (registry.isRegistered(OfflineSyncService)) {
-      registry.find(OfflineSyncService).clearPendingQueue();
-    }
+    this._offline?.clearPendingQueue();
     this._offline?.forgetCachedAnswers();
     this._storage.clearAll();
     this.currentUser.value = null;

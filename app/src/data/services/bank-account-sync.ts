@@ -1,8 +1,7 @@
-import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import type { BankDetailModel } from '../models';
 import type { FinancialService } from './financial-service';
-import { StorageService, type JsonObject } from './storage-service';
+import type { JsonObject, StorageService } from './storage-service';
 
 /** One change the bank-account dialog makes on the server; rows are matched by name. */
 export type BankChange =
@@ -42,7 +41,10 @@ function fromJson(json: JsonObject): BankChange | null {
  * the signed-in user only, so the next dashboard load while online can send them again.
  */
 export class BankAccountSync {
-  constructor(private readonly _financial: FinancialService) {}
+  constructor(
+    private readonly _financial: FinancialService,
+    private readonly _store: StorageService | null,
+  ) {}
 
   /** Sends the changes in order and keeps the ones that failed; answers those. */
   async sendOrKeep(changes: readonly BankChange[]): Promise<BankChange[]> {
@@ -145,6 +147,6 @@ export class BankAccountSync {
   }
 
   private _storage(): StorageService | null {
-    return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    return this._store;
   }
 }

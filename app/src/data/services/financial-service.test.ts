@@ -4,6 +4,7 @@ import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppError } from '../../core/network/app-error';
 import { AppLogger } from '../../core/utils/app-logger';
+import { financialService } from '../../../test-support/wiring';
 import { EntryRefusedError, FinancialService, type MoneyApi } from './financial-service';
 import {
   noConnection,
@@ -81,7 +82,7 @@ describe('getDashboardSummary', () => {
       'GET /dashboard/summary': () => ok(summaryData),
       'GET /dashboard/recent-transactions': () => ok({ recent_transactions: recent }),
     });
-    const summary = await new FinancialService(api).getDashboardSummary('This Week');
+    const summary = await financialService(api).getDashboardSummary('This Week');
     expect(api.calls[0].query).toEqual({ filter: 'This Week' });
     expect(summary.totalIncome).toBe(1000);
     expect(summary.recentTransactions.map((e) => e.title)).toEqual(['Tea']);
@@ -102,14 +103,14 @@ describe('getDashboardSummary', () => {
         return answer;
       },
     });
-    const summary = await new FinancialService(api).getDashboardSummary('');
+    const summary = await financialService(api).getDashboardSummary('');
     expect(api.calls[0].query).toBeUndefined();
     expect(summary.totalExpenses).toBe(250);
     expect(summary.recentTransactions).toEqual([]);
   });
 
   it('falls back to the filter copy, then the plain copy, then the empty summary', async () => {
-    const offline = new FinancialService(new FakeApi());
+    const offline = financialService(new FakeApi());
     expect((await offline.getDashboardSummary('Today')).bankDetailsCount).toBe(0);
     world.sync.cacheData('dashboard_summary', { total_income: 5 });
     expect((await offline.getDashboardSummary('Today')).totalIncome).toBe(5);
@@ -126,7 +127,7 @@ describe('getDashboardSummary', () => {
       },
       'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [] }),
     });
-    const service = new FinancialService(api);
+    const service = financialService(api);
     expect((await service.getDashboardSummary('')).live).toBe(true);
     online = false;
     const cached = await service.getDashboardSummary('');
@@ -141,7 +142,7 @@ describe('getDashboardSummary', () => {
       // A recent transaction without "amount" cannot be read.
       'GET /dashboard/recent-transactions': () => ok({ recent_transactions: [{ id: 1 }] }),
     });
-    const summary = await new FinancialService(api).getDashboardSummary('');
+    const summary = await financialService(api).getDashboardSummary('');
     expect(summary.totalIncome).toBe(5);
     expect(world.sync.getCachedData('dashboard_summary')).toEqual({ total_income: 5 });
   });
@@ -162,7 +163,7 @@ describe('a summary read ahead', () => {
 
   it('answers the next read of its filter without asking again, and that read only', async () => {
     const { api, asked } = countingApi();
-    const service = new FinancialService(api);
+    const service = financialService(api);
     service.readSummaryAhead('Monthly');
     expect(asked()).toBe(1);
     expect((await service.getDashboardSummary('Monthly')).totalIncome).toBe(1);
@@ -178,7 +179,7 @@ describe('a summary read ahead', () => {
   ])('is dropped, and the read asks afresh, when %s', async (label, change) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { api, asked } = countingApi();
-    const service = new FinancialService(api);
+    const service = financialService(api);
     service.readSummaryAhead('Monthly');
     change(world);
     const filter = label.startsWith('another') ? 'Today' : 'Monthly';
@@ -225,7 +226,7 @@ describe('getDashboardSummary with entries waiting to be sent', () => {
           }
         : {},
     );
-    const service = new FinancialService(api);
+    const service = financialService(api);
     world.sync.queueOfflineTransaction(queued('Lunch', 100, { local_id: 1741150000000 }));
     world.sync.queueOfflineTransaction({
       type: 'income',
@@ -265,7 +266,7 @@ describe('getDashboardSummary with entries waiting to be sent', () => {
     world.sync.cacheData('dashboard_summary', summaryData);
     world.sync.queueOfflineTransaction(queued('Broken', Number.NaN, { amount: 'lots' }));
     world.sync.queueOfflineTransaction(queued('Fine', 10));
-    const summary = await new FinancialService(new FakeApi()).getDashboardSummary('');
+    const summary = await financialService(new FakeApi()).getDashboardSummary('');
     expect(summary.totalExpenses).toBe(260);
   });
 });
@@ -273,7 +274,7 @@ describe('getDashboardSummary with entries waiting to be sent', () => {
 describe('getTransactions', () => {
   it('sends the query in order, leaving out what is empty', async () => {
     const api = new FakeApi({ 'GET /transactions': () => ok([]) });
-    await new FinancialService(api).getTransactions({
+    await financialService(api).getTransactions({
       search: '',
       startDate: '2025-03-01',
       expenseCategory: 2,
@@ -289,7 +290,7 @@ describe('getTransactions', () => {
 
   it('asks for a page size only when given one', async () => {
     const api = new FakeApi({ 'GET /transactions': () => ok([]) });
-    await new FinancialService(api).getTransactions({ page: 2, perPage: 100 });
+    await financialService(api).getTransactions({ page: 2, perPage: 100 });
     expect(api.calls[0].query).toEqual({ type: 'all', page: 2, per_page: 100 });
   });
 
@@ -297,11 +298,11 @@ describe('getTransactions', () => {
     const api = new FakeApi({
       'GET /transactions': () => ok({ data: [], total: 9, current_page: 3, next_cursor: 'k2' }),
     });
-    const page = await new FinancialService(api).getTransactions({ page: 3, cursor: 'k1' });
+    const page = await financialService(api).getTransactions({ page: 3, cursor: 'k1' });
     expect(api.calls[0].query).toEqual({ type: 'all', page: 3, cursor: 'k1' });
     expect(page.next_cursor).toBe('k2');
     const bare = new FakeApi({ 'GET /transactions': () => ok({ data: [], next_cursor: 7 }) });
-    expect((await new FinancialService(bare).getTransactions()).next_cursor).toBeNull();
+    expect((await financialService(bare).getTransactions()).next_cursor).toBeNull();
   });
 
   it.each([
@@ -315,7 +316,7 @@ describe('getTransactions', () => {
     ['something else', 'nothing', [0, 0, 2, 1]],
   ])('reads %s', async (_label, data, [rows, total, current, last]) => {
     const api = new FakeApi({ 'GET /transactions': () => ok(data) });
-    const page = await new FinancialService(api).getTransactions({ page: 2 });
+    const page = await financialService(api).getTransactions({ page: 2 });
     expect([page.transactions.length, page.total, page.current_page, page.last_page]).toEqual([
       rows,
       total,
@@ -326,14 +327,14 @@ describe('getTransactions', () => {
 
   it('fails on counts that are not integers, and with the request', async () => {
     const api = new FakeApi({ 'GET /transactions': () => ok({ data: [], total: '4' }) });
-    await expect(new FinancialService(api).getTransactions()).rejects.toThrow(/total/);
-    await expect(new FinancialService(new FakeApi()).getTransactions()).rejects.toThrow();
+    await expect(financialService(api).getTransactions()).rejects.toThrow(/total/);
+    await expect(financialService(new FakeApi()).getTransactions()).rejects.toThrow();
   });
 });
 
 describe('categories and bank accounts', () => {
   it('a fresh install without connection gets the six built-in categories', async () => {
-    const categories = await new FinancialService(new FakeApi()).getCategories();
+    const categories = await financialService(new FakeApi()).getCategories();
     expect(categories.map((c) => [c.id, c.name, c.type])).toEqual([
       [1, 'Food', 'expense'],
       [2, 'Transport', 'expense'],
@@ -342,21 +343,19 @@ describe('categories and bank accounts', () => {
       [5, 'Entertainment', 'expense'],
       [6, 'Salary', 'income'],
     ]);
-    expect(await new FinancialService(new FakeApi()).getBankDetails()).toEqual([]);
+    expect(await financialService(new FakeApi()).getBankDetails()).toEqual([]);
   });
 
   it('a list read once is answered from the copy when offline', async () => {
     const banks = [{ id: 4, user_id: 7, bank_name: 'HDFC', is_default: '1' }];
-    await new FinancialService(
-      new FakeApi({ 'GET /bank-details': () => ok(banks) }),
-    ).getBankDetails();
-    const offline = await new FinancialService(new FakeApi()).getBankDetails();
+    await financialService(new FakeApi({ 'GET /bank-details': () => ok(banks) })).getBankDetails();
+    const offline = await financialService(new FakeApi()).getBankDetails();
     expect(offline.map((b) => [b.bankName, b.isDefault])).toEqual([['HDFC', true]]);
   });
 
   it('an unreadable cached list falls back to the built-in answer', async () => {
     world.sync.cacheData('categories', [{ name: 'no id' }]);
-    expect(await new FinancialService(new FakeApi()).getCategories()).toHaveLength(6);
+    expect(await financialService(new FakeApi()).getCategories()).toHaveLength(6);
   });
 
   it('creating a bank account answers null for every failure', async () => {
@@ -365,9 +364,7 @@ describe('categories and bank accounts', () => {
         throw refusal(500);
       },
     });
-    await expect(new FinancialService(api).createBankDetail('SBI', true, '1234')).resolves.toBe(
-      null,
-    );
+    await expect(financialService(api).createBankDetail('SBI', true, '1234')).resolves.toBe(null);
     expect(api.calls[0].body).toEqual({ bank_name: 'SBI', last_4_digit: '1234', is_default: 1 });
   });
 
@@ -377,7 +374,7 @@ describe('categories and bank accounts', () => {
         ok({ id: 4, user_id: 7, bank_name: 'HDFC', is_default: true, ...(body as object) }),
       'DELETE /bank-details/4': () => ok({ id: 4 }),
     });
-    const service = new FinancialService(api);
+    const service = financialService(api);
     const renamed = await service.updateBankDetail(4, { bankName: 'Axis', isDefault: true });
     expect(renamed.bankName).toBe('Axis');
     await service.deleteBankDetail(4);
@@ -405,7 +402,7 @@ describe('createExpense and createIncome', () => {
     const api = new FakeApi({
       'POST /expenses': (body) => ok({ ...(body as object), id: 99 }),
     });
-    const saved = await new FinancialService(api).createExpense(expense);
+    const saved = await financialService(api).createExpense(expense);
     expect(saved.id).toBe(99);
     expect(Object.keys(api.calls[0].body as object)).toEqual([
       'title',
@@ -435,7 +432,7 @@ describe('createExpense and createIncome', () => {
     world.sync.cacheData('categories', [
       { id: 1, name: 'Food', icon: 'lunch_dining', color: '#FF5733', type: 'expense' },
     ]);
-    const local = await new FinancialService(api).createExpense({ ...expense, bankDetailId: 4 });
+    const local = await financialService(api).createExpense({ ...expense, bankDetailId: 4 });
     vi.useRealTimers();
 
     // The record the server will answer: day-only date, time of day, category and account.
@@ -476,7 +473,7 @@ describe('createExpense and createIncome', () => {
       throw error;
     };
     const api = new FakeApi({ 'POST /expenses': fail, 'POST /incomes': fail });
-    const service = new FinancialService(api);
+    const service = financialService(api);
     const income = { title: 'Pay', amount: 9, sourceId: 0, date: new Date(), isRecurring: false };
     if (queued) {
       await expect(service.createExpense(expense)).resolves.toMatchObject({ title: 'Lunch' });
@@ -504,7 +501,7 @@ describe('createExpense and createIncome', () => {
         throw refusal(status, message);
       },
     });
-    const service = new FinancialService(api);
+    const service = financialService(api);
     const failure = await service.createExpense(expense).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(EntryRefusedError);
     expect(failure).toMatchObject({ message, status });
@@ -528,7 +525,7 @@ describe('createExpense and createIncome', () => {
         throw refusal(401);
       },
     });
-    const local = await new FinancialService(api).createIncome({
+    const local = await financialService(api).createIncome({
       title: 'Salary',
       amount: 50000,
       sourceId: 0,
@@ -546,7 +543,7 @@ describe('createExpense and createIncome', () => {
 describe('setExpenseState', () => {
   it('puts the state alone and queues nothing when the server takes it', async () => {
     const api = new FakeApi({ 'PUT /expenses/21': () => ok({ id: 21, state_id: 0 }) });
-    expect(await new FinancialService(api).setExpenseState(21, 0)).toBe('sent');
+    expect(await financialService(api).setExpenseState(21, 0)).toBe('sent');
     expect(api.calls).toEqual([
       expect.objectContaining({ method: 'PUT', path: '/expenses/21', body: { state_id: 0 } }),
     ]);
@@ -562,7 +559,7 @@ describe('setExpenseState', () => {
         throw error;
       },
     });
-    expect(await new FinancialService(api).setExpenseState(21, 1)).toBe('queued');
+    expect(await financialService(api).setExpenseState(21, 1)).toBe('queued');
     expect(world.sync.getPendingQueue()).toEqual([
       expect.objectContaining({ type: 'expense_state', id: 21, state_id: 1, user_id: 7 }),
     ]);
@@ -575,7 +572,7 @@ describe('setExpenseState', () => {
         throw refusal(404, 'Expense not found.');
       },
     });
-    await expect(new FinancialService(api).setExpenseState(21, 0)).rejects.toMatchObject({
+    await expect(financialService(api).setExpenseState(21, 0)).rejects.toMatchObject({
       status: 404,
     });
     expect(world.sync.getPendingQueue()).toEqual([]);
@@ -592,7 +589,7 @@ describe('the calls that fail with their request', () => {
         ok({ id: 2, target_amount: 1000, current_amount: 300, ...(body as object) }),
       'PUT /expenses/5': (body) => ok({ id: 5, amount: 1, ...(body as object) }),
     });
-    const service = new FinancialService(api);
+    const service = financialService(api);
     expect((await service.getBudgets(3, 2025))[0].isWarning).toBe(true);
     expect((await service.getSavingsGoals())[0].currentAmount).toBe(250);
     expect(await service.getMonthlyReport(3, 2025)).toEqual({ total_expenses: 10 });
@@ -608,7 +605,7 @@ describe('the calls that fail with their request', () => {
     const api = new FakeApi({
       'POST /budgets': (body) => ok({ id: 9, spent: 0, ...(body as object) }),
     });
-    const budget = await new FinancialService(api).createBudget({
+    const budget = await financialService(api).createBudget({
       categoryId: null,
       amount: 2500,
       month: 4,
@@ -624,7 +621,7 @@ describe('the calls that fail with their request', () => {
   });
 
   it('passes failures on', async () => {
-    const service = new FinancialService(new FakeApi());
+    const service = financialService(new FakeApi());
     await expect(service.getBudgets(3, 2025)).rejects.toThrow();
     await expect(service.createSavingsGoal('Car', 1000, 0, '2026-01-01')).rejects.toThrow();
     await expect(service.updateExpense(1, { state_id: 1 })).rejects.toThrow();

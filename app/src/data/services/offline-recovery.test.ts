@@ -4,7 +4,8 @@ import { notices } from '../../core/notices/notice-center';
 import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import { MemoryConnectivity } from '../../platform/memory';
-import { FinancialService, type MoneyApi } from './financial-service';
+import { financialService } from '../../../test-support/wiring';
+import type { MoneyApi } from './financial-service';
 import { PROBE } from './offline-sync-service';
 import {
   expenseEntry,
@@ -150,7 +151,7 @@ describe('a server that cannot take an entry for now (503)', () => {
     'when %s, the entry is kept on the phone and the notice says why',
     async (_label, error, words) => {
       const { sync } = await syncWorld();
-      await new FinancialService(failingApi(error)).createExpense(newExpense('Tea', 40));
+      await financialService(failingApi(error)).createExpense(newExpense('Tea', 40));
       expect(sync.getPendingQueue().map((entry) => entry.title)).toEqual(['Tea']);
       expect(shown).toEqual([
         { title: 'Saved on This Phone', message: expect.stringContaining(words) },
@@ -160,7 +161,7 @@ describe('a server that cannot take an entry for now (503)', () => {
 
   it('with no connection, the notice stays "Saved Offline"', async () => {
     await syncWorld();
-    await new FinancialService(failingApi(noConnection())).createExpense(newExpense('Tea', 40));
+    await financialService(failingApi(noConnection())).createExpense(newExpense('Tea', 40));
     expect(shown.map((notice) => notice.title)).toEqual(['Saved Offline']);
   });
 });
@@ -217,7 +218,7 @@ describe('Home after an interrupted pass', () => {
         put: () => Promise.reject(noConnection()),
         delete: () => Promise.reject(noConnection()),
       };
-      const financial = new FinancialService(api);
+      const financial = financialService(api);
       expect((await financial.getDashboardSummary('Monthly')).totalExpenses).toBe(1000);
       await new Promise((resolve) => setTimeout(resolve, 2));
 

@@ -1,9 +1,7 @@
-import { ApiClient } from '../../core/network/api-client';
 import type { ContactRecorder, ResponseCache } from '../../core/network/api-hooks';
 import { AppError } from '../../core/network/app-error';
 import { notices } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry/service-registry';
 import { AppLogger } from '../../core/utils/app-logger';
 import {
   isOnline,
@@ -14,7 +12,6 @@ import {
   type KeyValueBoxes,
   type TabLock,
 } from '../../platform';
-import { apiSession } from './api-session';
 import { GracePeriod } from './offline/grace-period';
 import { OfflineKeys, TAG } from './offline/offline-box';
 import {
@@ -26,7 +23,7 @@ import {
   type SyncReport,
 } from './offline/pending-queue';
 import { CachedResponses, type CacheLimits } from './offline/response-cache';
-import { StorageService } from './storage-service';
+import type { StorageService } from './storage-service';
 
 export { newIdempotencyKey, STATE_CHANGE } from './offline/pending-queue';
 export type { QueueEntry, RefusedEntry, SyncClient, SyncReport } from './offline/pending-queue';
@@ -34,13 +31,15 @@ export type { QueueEntry, RefusedEntry, SyncClient, SyncReport } from './offline
 export interface OfflineSyncOptions {
   boxes?: KeyValueBoxes;
   connectivity?: Connectivity;
-  /** The client of one sync pass; by default a fresh `ApiClient` over the stored sign-in. */
-  makeClient?: () => SyncClient;
+  /** The client of the sync passes: the app's one API client. */
+  makeClient: () => SyncClient;
+  /** The stored sign-in whose user the cache and the queue belong to; none in a bare test. */
+  storage?: StorageService | null;
   cacheLimits?: CacheLimits;
   /** Held while a pass sends, so two tabs never send the same queue at once. */
   tabLock?: TabLock;
-  /** Asks the server whether it answers; by default a read of /health. */
-  probe?: () => Promise<unknown>;
+  /** Asks the server whether it answers (a bare read of /health). */
+  probe: () => Promise<unknown>;
 }
 
 const RETRY_INTERVAL_MS = 30_000;
@@ -103,21 +102,15 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   private _countedUser: number | null = null;
   private readonly _stops: (() => void)[] = [];
 
-  constructor(options: OfflineSyncOptions = {}) {
+  private readonly _store: StorageService | null;
+
+  constructor(options: OfflineSyncOptions) {
+    this._store = options.storage ?? null;
     this._boxes = options.boxes ?? platform().boxes;
     this._connectivity = options.connectivity ?? platform().connectivity;
     this._tabLock = options.tabLock ?? platform().tabLock;
-    this._makeClient =
-      options.makeClient ??
-      (() => new ApiClient({ session: apiSession({ storage: this._storage(), offline: this }) }));
-    // Without the session's bookkeeping: the probe's own answer decides what happens next.
-    let probeClient: ApiClient | null = null;
-    this._probe =
-      options.probe ??
-      (() =>
-        (probeClient ??= new ApiClient({
-          session: apiSession({ storage: null, offline: null }),
-        })).get('/health'));
+    this._makeClient = options.makeClient;
+    this._probe = options.probe;
     const box = () => this.box;
     const user = () => this.currentUserId();
     this._grace = new GracePeriod(box);
@@ -571,7 +564,7 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
   }
 
   private _storage(): StorageService | null {
-    return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+    return this._store;
   }
 
   private get box(): KeyValueBox {

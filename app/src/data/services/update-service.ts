@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../core/config/api-config';
-import { ApiClient } from '../../core/network/api-client';
+import type { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../core/notices/notice-center';
 import {
@@ -8,7 +8,6 @@ import {
   type OverlayHandle,
 } from '../../core/notices/overlay-center';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry/service-registry';
 import { AppLogger, consoleLine } from '../../core/utils/app-logger';
 import {
   platform,
@@ -17,9 +16,7 @@ import {
   type StoredPackage,
   type UpdatePackages,
 } from '../../platform';
-import { apiSession } from './api-session';
-import { OfflineSyncService } from './offline-sync-service';
-import { StorageService } from './storage-service';
+import type { StorageService } from './storage-service';
 import { DownloadHttpError, downloadPackage } from './update/package-download';
 import {
   pusherConnect,
@@ -73,8 +70,9 @@ export type UpdateDialogRenderer = (
 ) => unknown;
 
 export interface UpdateServiceOptions {
-  storage?: StorageService;
-  api?: ApiClient;
+  storage: StorageService;
+  /** The app's one API client. */
+  api: ApiClient;
   packageInfo?: PackageInfo;
   packages?: UpdatePackages;
   links?: LinkOpener;
@@ -146,18 +144,9 @@ export class UpdateService {
   private _dialog: { offer: UpdateOffer; handle: OverlayHandle } | null = null;
   private _events: Promise<void> = Promise.resolve();
 
-  constructor(options: UpdateServiceOptions = {}) {
-    this._storage = options.storage ?? registry.find(StorageService);
-    this._api =
-      options.api ??
-      new ApiClient({
-        session: apiSession({
-          storage: this._storage,
-          offline: registry.isRegistered(OfflineSyncService)
-            ? registry.find(OfflineSyncService)
-            : null,
-        }),
-      });
+  constructor(options: UpdateServiceOptions) {
+    this._storage = options.storage;
+    this._api = options.api;
     const device = options.packageInfo && options.packages && options.links ? null : platform();
     this._packageInfo = options.packageInfo ?? device!.packageInfo;
     this._packages = options.packages ?? device!.updatePackages;

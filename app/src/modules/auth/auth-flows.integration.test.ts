@@ -55,7 +55,7 @@ async function device(route = '/login') {
     baseUrl,
     session: apiSession({ storage, offline: null, navigator: nav }),
   });
-  const auth = new AuthService({ storage, api, navigator: nav });
+  const auth = new AuthService({ storage, api, navigator: nav, offline: null });
   return { registry, storage, nav, api, auth };
 }
 
@@ -119,7 +119,8 @@ describe('accounts against the real server', () => {
       googleSignIn: new MemoryGoogleSignIn(),
       navigator: phone.nav,
       notices,
-      registry: phone.registry,
+      current: () =>
+        phone.registry.isRegistered(AuthController) ? phone.registry.find(AuthController) : null,
     });
     controller.signIn.loginEmail.value = `  ${email.toUpperCase()} `;
     controller.signIn.loginPassword.value = PASSWORD;
@@ -216,7 +217,12 @@ describe('accounts against the real server', () => {
       baseUrl: 'http://127.0.0.1:9/api',
       session: apiSession({ storage: phone.storage, offline: null, navigator: phone.nav }),
     });
-    const auth = new AuthService({ storage: phone.storage, api: dead, navigator: phone.nav });
+    const auth = new AuthService({
+      storage: phone.storage,
+      api: dead,
+      navigator: phone.nav,
+      offline: null,
+    });
     expect(await failure(auth.login('a@b.co', 'x'))).toMatchObject({ kind: 'noConnection' });
     await auth.logout();
     await phone.storage.flush();

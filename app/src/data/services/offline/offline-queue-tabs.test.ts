@@ -5,6 +5,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { memoryBoxes, MemoryConnectivity, memoryTabLock } from '../../../platform/memory';
 import type { TabLock } from '../../../platform';
 import { OfflineSyncService } from '../offline-sync-service';
+import { StorageService } from '../storage-service';
 import {
   expenseEntry,
   FakeSyncClient,
@@ -33,6 +34,7 @@ function secondTab(offlineDisk: Disk, client: FakeSyncClient, tabLock: TabLock) 
   return new OfflineSyncService({
     boxes: memoryBoxes(offlineDisk),
     connectivity: new MemoryConnectivity(['none']),
+    storage: registry.find(StorageService),
     makeClient: () => client,
     tabLock,
     probe: () => Promise.reject(noConnection()),

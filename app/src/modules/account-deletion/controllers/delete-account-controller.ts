@@ -2,10 +2,9 @@ import { AppError } from '../../../core/network/app-error';
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
-import { AuthService } from '../../../data/services/auth-service';
-import { DataService } from '../../../data/services/data-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { DataService } from '../../../data/services/data-service';
 
 const TAG = 'DeleteAccount';
 
@@ -28,8 +27,8 @@ export class DeleteAccountController {
   readonly problem = new Observable<string | null>(null);
 
   constructor(
-    private readonly _data: DataService = registry.find(DataService),
-    private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _data: DataService,
+    private readonly _auth: AuthService,
   ) {}
 
   get email(): string {

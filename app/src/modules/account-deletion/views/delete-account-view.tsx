@@ -7,12 +7,13 @@ import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { openBackup, openExport } from '../../profile/views/data-destinations';
+import { createDeleteAccountController } from '../bindings/delete-account-binding';
 import { DeleteAccountController } from '../controllers/delete-account-controller';
 import '../../data-export/views/data-pages.css';
 
 /** Deleting the account for good, after offering an export and a backup. */
 export function DeleteAccountView() {
-  const c = useOwnController(DeleteAccountController, () => new DeleteAccountController());
+  const c = useOwnController(DeleteAccountController, createDeleteAccountController);
   const proof = useObservable(c.proof);
   const sentTo = useObservable(c.codeSentTo);
   const busy = useObservable(c.busy);

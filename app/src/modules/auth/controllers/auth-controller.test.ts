@@ -26,7 +26,7 @@ const build = () =>
     googleSignIn: new MemoryGoogleSignIn(),
     navigator: nav,
     notices,
-    registry,
+    current: () => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null),
   });
 
 let c: AuthController;

@@ -1,11 +1,7 @@
 import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
-import {
-  registry as defaultRegistry,
-  type ServiceRegistry,
-} from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
-import { AuthService } from '../../../data/services/auth-service';
+import type { AuthService } from '../../../data/services/auth-service';
 import { platform, type GoogleSignIn } from '../../../platform';
 import { SharedAuthFlags, TAG, type AuthFlowDeps, type AuthNavigator } from './auth-flow';
 import { flowRoutes, FlowResume } from './flow-resume';
@@ -15,11 +11,12 @@ import { SignInController } from './sign-in-controller';
 import { SignUpController } from './sign-up-controller';
 
 export interface AuthControllerOptions {
-  auth?: AuthService;
+  auth: AuthService;
   googleSignIn?: GoogleSignIn;
   navigator?: AuthNavigator;
   notices?: NoticeCenter;
-  registry?: ServiceRegistry;
+  /** The controller of the stack shown now, which a reset may have replaced; null for none. */
+  current?: () => AuthController | null;
   /** Where the flow's place is kept for a reload; by default the window's session. */
   resume?: FlowResume | null;
   /** The stack whose account screens are kept; by default the app navigator's. */
@@ -38,16 +35,16 @@ export class AuthController {
   readonly signInCode: SignInCodeController;
 
   private readonly _navigator: AuthNavigator;
-  private readonly _registry: ServiceRegistry;
+  private readonly _current: () => AuthController | null;
   private readonly _resume: FlowResume | null;
   private readonly _stack: AppNavigator['stack'] | null;
   private readonly _stopWatching: (() => void)[] = [];
 
-  constructor(options: AuthControllerOptions = {}) {
-    this._registry = options.registry ?? defaultRegistry;
+  constructor(options: AuthControllerOptions) {
+    this._current = options.current ?? (() => null);
     this._navigator = options.navigator ?? appNavigator;
     const deps: AuthFlowDeps = {
-      auth: options.auth ?? this._registry.find(AuthService),
+      auth: options.auth,
       navigator: this._navigator,
       notices: options.notices ?? defaultNotices,
     };
@@ -129,9 +126,8 @@ export class AuthController {
   private _signInAgain(email: string): void {
     this.signIn.prefill(email);
     try {
-      if (!this._registry.isRegistered(AuthController)) return;
-      const next = this._registry.find(AuthController);
-      if (next !== this) next.signIn.prefill(email);
+      const next = this._current();
+      if (next && next !== this) next.signIn.prefill(email);
     } catch (error) {
       AppLogger.w(`Could not fill in the sign-in e-mail: ${String(error)}`, TAG);
     }

@@ -1,11 +1,10 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
-import { DataService, type RestoreCounts } from '../../../data/services/data-service';
-import { platform, type FilePicker, type FileShare } from '../../../platform';
+import type { DataService, RestoreCounts } from '../../../data/services/data-service';
+import type { FilePicker, FileShare } from '../../../platform';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Backup';
@@ -42,9 +41,9 @@ export class BackupController {
   readonly problem = new Observable<string | null>(null);
 
   constructor(
-    private readonly _data: DataService = registry.find(DataService),
-    private readonly _files: FileShare = platform().fileShare,
-    private readonly _picker: FilePicker = platform().filePicker,
+    private readonly _data: DataService,
+    private readonly _files: FileShare,
+    private readonly _picker: FilePicker,
     private readonly _entries: Pick<EntriesService, 'recordedMany'>,
   ) {}
 

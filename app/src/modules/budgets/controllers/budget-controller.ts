@@ -3,12 +3,11 @@ import { notices } from '../../../core/notices/notice-center';
 import { offerUndo } from '../../../core/notices/undo-offer';
 import { Formatters } from '../../../core/utils/formatters';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 import type { BudgetModel, CategoryModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService } from '../../../data/services/financial-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
 import { appClock } from '../../../core/utils/app-clock';
 import { nominalMonthOf } from '@tallyvane/rules';
 
@@ -30,8 +29,8 @@ export class BudgetController {
   private _load = 0;
 
   constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _financial: FinancialService,
+    private readonly _auth: Pick<AuthService, 'currentUser'>,
     private readonly _entries: Pick<EntriesService, 'listen'>,
     now: Date = appClock.now(),
   ) {

@@ -6,10 +6,9 @@ import { Icon } from '../../../core/widgets/icon';
 import { ProgressCard, ProgressSummary } from '../../../core/widgets/progress-card';
 import { PeriodStepper } from '../../../core/widgets/period-stepper';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { BudgetModel } from '../../../data/models';
-import { createBudgetController } from '../bindings/budget-binding';
 import { BudgetController } from '../controllers/budget-controller';
 import {
   budgetSummary,
@@ -136,7 +135,7 @@ function limitOrigin(budget: BudgetModel): string {
 
 /** The month's spending limits: a summary, one card per limit and the add sheet. */
 export function BudgetView() {
-  const c = useOwnController(BudgetController, createBudgetController);
+  const c = useController(BudgetController);
   const budgets = useObservable(c.budgets);
   const loading = useObservable(c.isLoading);
   const offset = useObservable(c.monthOffset);

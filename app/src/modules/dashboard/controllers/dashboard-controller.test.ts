@@ -6,7 +6,7 @@ import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
-import { formatDateKey } from '../../../core/utils/billing-cycle';
+import { formatDateKey, isDateInRange } from '../../../core/utils/billing-cycle';
 import {
   BankDetailModel,
   DashboardSummaryModel,
@@ -135,12 +135,7 @@ describe('billing cycle and dates', () => {
     vi.setSystemTime(today);
     expect(controller.getBillingCycleRange().map(formatDateKey)).toEqual([start, end]);
     const [s, e] = controller.getBillingCycleRange();
-    expect(controller.isTransactionInCurrentBillingCycle(makeExpense({ date: start }), s, e)).toBe(
-      true,
-    );
-    expect(controller.isTransactionInCurrentBillingCycle(makeExpense({ date: end }), s, e)).toBe(
-      true,
-    );
+    expect([isDateInRange(start, s, e), isDateInRange(end, s, e)]).toEqual([true, true]);
   });
 
   it('without a user the cycle is the calendar month and the names have defaults', async () => {

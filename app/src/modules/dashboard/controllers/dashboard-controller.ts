@@ -3,12 +3,7 @@ import { overlays } from '../../../core/notices/overlay-center';
 import { offerUndo } from '../../../core/notices/undo-offer';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
-import {
-  addDays,
-  billingCycleRange,
-  formatDateKey,
-  isDateInRange,
-} from '../../../core/utils/billing-cycle';
+import { addDays, billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
 import { parseBackendDate } from '../../../core/utils/formatters';
 import {
   DailySpendingItem,
@@ -17,6 +12,7 @@ import {
   type UserModel,
 } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
+import type { BillsService } from '../../../data/services/bills-service';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 import type { EntryEvent } from '../../../data/services/entries/entry-events';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
@@ -39,6 +35,8 @@ import {
 } from '../../../data/summary/trend-filter';
 import type { DashboardHost } from '../dashboard-host';
 import { appClock, type AppClock } from '../../../core/utils/app-clock';
+
+import { RunwayController } from './runway-controller';
 
 const TAG = 'Dashboard';
 const HISTORY_TAB = 1;
@@ -64,13 +62,15 @@ function parseInteger(text: string): number | null {
 
 export interface DashboardDeps {
   financial: FinancialService;
-  auth: Pick<AuthService, 'currentUser'>;
+  auth: AuthService;
   /** Where entries are written and told; Home follows every one. */
   entries: Pick<EntriesService, 'listen' | 'setExpenseState'>;
   /** The stored view mode and swipe overrides; none keeps them in memory only. */
   storage: StorageService | null;
   /** The queue of unsent entries; none where there is no queue. */
   offline: OfflineSyncService | null;
+  /** The bills the safe-to-spend card counts; none counts none. */
+  bills?: BillsService | null;
   /** The layout Home is shown in: its sheets and tabs. */
   host: DashboardHost | null;
   /** Draws the multiple-device alert; none shows no alert. */
@@ -99,10 +99,11 @@ export class DashboardController {
   private _unwatchQueue: (() => void) | null = null;
 
   private readonly _financial: FinancialService;
-  private readonly _auth: Pick<AuthService, 'currentUser'>;
+  private readonly _auth: AuthService;
   private readonly _entries: DashboardDeps['entries'];
   private readonly _store: StorageService | null;
   private readonly _offline: OfflineSyncService | null;
+  private readonly _bills: BillsService | null;
   private readonly _host: DashboardHost | null;
   private readonly _renderDeviceAlert: DashboardDeps['renderDeviceAlert'];
   private readonly _clock: AppClock;
@@ -114,6 +115,7 @@ export class DashboardController {
     this._entries = deps.entries;
     this._store = deps.storage;
     this._offline = deps.offline;
+    this._bills = deps.bills ?? null;
     this._host = deps.host;
     this._renderDeviceAlert = deps.renderDeviceAlert;
     this._clock = deps.clock ?? appClock;
@@ -260,7 +262,7 @@ export class DashboardController {
   private _bankFollowUp(summary: DashboardSummaryModel): void {
     // Rows the bank dialog could not send go first; until they arrive the stored names are
     // newer than the server's list, and a count of 0 only means they have not arrived.
-    const bankSync = new BankAccountSync(this._financial);
+    const bankSync = new BankAccountSync(this._financial, this._store);
     if (bankSync.hasUnsent()) {
       const offline = this._offline?.isOffline.value ?? false;
       if (!offline) bankSync.resendUnsent().catch(() => undefined);
@@ -302,7 +304,22 @@ export class DashboardController {
     this._timers.add(timer);
   }
 
+  /** The queue of unsent entries Home's banner counts; none where there is none. */
+  get offline(): OfflineSyncService | null {
+    return this._offline;
+  }
+
+  /** The safe-to-spend card's controller, over the same bills, store and cycle. */
+  makeRunway(): RunwayController {
+    return new RunwayController(this._bills, this._store, () => this._startDay(), this._clock);
+  }
+
   // Users and dates
+
+  /** The account service, for the tab's own dialogs (the cycle day, the other devices). */
+  get auth(): AuthService {
+    return this._auth;
+  }
 
   /** The signed-in user, whose name and currency the tab shows. */
   get user(): Observable<UserModel | null> {
@@ -319,14 +336,6 @@ export class DashboardController {
 
   getBillingCycleRange(): [Date, Date] {
     return billingCycleRange(this._auth.currentUser.value?.cycleStartDay ?? 1, this._clock.now());
-  }
-
-  isTransactionInCurrentBillingCycle(expense: ExpenseModel, start: Date, end: Date): boolean {
-    return isDateInRange(expense.date, start, end);
-  }
-
-  _formatDateKey(date: Date): string {
-    return formatDateKey(date);
   }
 
   /** The trend chart's series, shaped for the filter when the server sent another shape. */

@@ -7,7 +7,8 @@ import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { UserModel } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import { FinancialService, type MoneyApi } from '../../../data/services/financial-service';
+import { financialService } from '../../../../test-support/wiring';
+import type { MoneyApi } from '../../../data/services/financial-service';
 import { dashboardDeps } from '../../../../test-support/dashboard-deps';
 import { DashboardController } from './dashboard-controller';
 
@@ -29,7 +30,7 @@ it('an expense made offline and not sent yet can be made inactive and back: the 
   const { sync, client, connectivity } = await syncWorld({
     connectivity: new MemoryConnectivity(['none']),
   });
-  const financial = new FinancialService(unreachable);
+  const financial = financialService(unreachable);
   const auth = {
     currentUser: new Observable(UserModel.fromJson({ id: 7, name: 'Asha', cycle_start_day: 1 })),
   } as unknown as AuthService;

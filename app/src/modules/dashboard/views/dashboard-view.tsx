@@ -1,11 +1,10 @@
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
-import { useDeferredValue, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { Formatters } from '../../../core/utils/formatters';
 import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon, type IconName } from '../../../core/widgets/icon';
@@ -14,11 +13,7 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
-import { AuthService } from '../../../data/services/auth-service';
-import {
-  OfflineSyncService,
-  type OfflineReason,
-} from '../../../data/services/offline-sync-service';
+import type { OfflineReason } from '../../../data/services/offline-sync-service';
 import { OfflineQueueLine } from '../../offline/views/offline-queue-line';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { applyCycleStartDay } from '../controllers/dashboard-flows';
@@ -34,10 +29,6 @@ import './dashboard-view.css';
 const NOT_OFFLINE = new Observable(false);
 const NO_DAYS = new Observable(0);
 const NO_CONNECTION = new Observable<OfflineReason>('noConnection');
-
-function offlineService(): OfflineSyncService | null {
-  return registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
-}
 
 function HeroHeader({ name }: { name: string }) {
   return (
@@ -248,8 +239,8 @@ function cycleLabel(startDay: number, start: Date, offset: number): string {
 
 export function DashboardView() {
   const controller = useController(DashboardController);
-  const auth = useMemo(() => registry.find(AuthService), []);
-  const offline = useMemo(offlineService, []);
+  const auth = controller.auth;
+  const offline = controller.offline;
   const isLoading = useObservable(controller.isLoading);
   const summary = useObservable(controller.summary);
   const trendFilter = useObservable(controller.trendFilter);
@@ -328,7 +319,13 @@ export function DashboardView() {
               onCycle={openCycleSheet}
             />
             {/* Today's figures and the allowance until payday belong to the current cycle alone. */}
-            {cycleOffset === 0 && <SafeToSpendCard summary={summary} currency={currency} />}
+            {cycleOffset === 0 && (
+              <SafeToSpendCard
+                summary={summary}
+                currency={currency}
+                makeRunway={() => controller.makeRunway()}
+              />
+            )}
             {cycleOffset === 0 && (
               <div className="tv-home-quick-row">
                 <QuickStatCard
@@ -348,7 +345,7 @@ export function DashboardView() {
               </div>
             )}
             {isOffline ? <OfflineBanner days={daysRemaining} reason={offlineReason} /> : null}
-            <OfflineQueueLine />
+            <OfflineQueueLine sync={offline} />
 
             <AfterFirstPaint>
               <div className="tv-home-section">

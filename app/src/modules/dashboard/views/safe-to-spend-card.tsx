@@ -1,15 +1,11 @@
 import type { Runway } from '@tallyvane/rules';
 import { toAmount } from '@tallyvane/rules';
 import { navigator } from '../../../core/navigation/navigator';
-import { registry } from '../../../core/registry/service-registry';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
 import { useOwnController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { BillsService } from '../../../data/services/bills-service';
-import { StorageService } from '../../../data/services/storage-service';
 import { RunwayController } from '../controllers/runway-controller';
 
 const W = 320;
@@ -50,19 +46,13 @@ function RunwayChart({ r, label }: { r: Runway; label: string }) {
 export function SafeToSpendCard({
   summary,
   currency,
+  makeRunway,
 }: {
   summary: DashboardSummaryModel | null;
   currency: string;
+  makeRunway: () => RunwayController;
 }) {
-  const c = useOwnController(
-    RunwayController,
-    () =>
-      new RunwayController(
-        registry.isRegistered(BillsService) ? registry.find(BillsService) : null,
-        registry.isRegistered(StorageService) ? registry.find(StorageService) : null,
-        () => registry.find(AuthService).currentUser.value?.cycleStartDay ?? 1,
-      ),
-  );
+  const c = useOwnController(RunwayController, makeRunway);
   useObservable(c.bills);
   const mode = useObservable(c.mode);
   if (!summary) return null;

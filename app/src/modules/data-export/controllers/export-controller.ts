@@ -1,12 +1,11 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
-import { AuthService } from '../../../data/services/auth-service';
-import { DataService } from '../../../data/services/data-service';
-import { platform, type FileShare } from '../../../platform';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { DataService } from '../../../data/services/data-service';
+import type { FileShare } from '../../../platform';
 
 const TAG = 'Export';
 
@@ -37,9 +36,9 @@ export class ExportController {
   readonly cycle: { start: string; end: string };
 
   constructor(
-    private readonly _data: DataService = registry.find(DataService),
-    auth: AuthService = registry.find(AuthService),
-    private readonly _files: FileShare = platform().fileShare,
+    private readonly _data: DataService,
+    auth: Pick<AuthService, 'currentUser'>,
+    private readonly _files: FileShare,
     now: Date = new Date(),
   ) {
     const [from, to] = billingCycleRange(auth.currentUser.value?.cycleStartDay ?? 1, now);

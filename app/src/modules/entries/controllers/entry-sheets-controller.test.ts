@@ -508,7 +508,7 @@ describe('the bank-account dialog', () => {
 
     financial.createBankDetail.mockImplementation(async (name: string) => bank(11, name));
     const { BankAccountSync } = await import('../../../data/services/bank-account-sync');
-    const sync = new BankAccountSync(financial as unknown as FinancialService);
+    const sync = new BankAccountSync(financial as unknown as FinancialService, storage);
     // Another user's kept rows are not sent under this sign-in.
     storage.saveUser({ id: 8, name: 'Other' });
     await sync.resendUnsent();

@@ -717,7 +717,7 @@ export class EntrySheetsController {
     form.saving.value = true;
     let failed: Awaited<ReturnType<BankAccountSync['sendOrKeep']>>;
     try {
-      failed = await new BankAccountSync(this._financial).sendOrKeep(plan.changes);
+      failed = await new BankAccountSync(this._financial, this._storage).sendOrKeep(plan.changes);
     } finally {
       form.saving.value = false;
     }

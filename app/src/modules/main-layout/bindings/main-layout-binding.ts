@@ -1,12 +1,12 @@
 import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
+import { BillsService } from '../../../data/services/bills-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { platform } from '../../../platform';
-import { BudgetBinding } from '../../budgets/bindings/budget-binding';
 import { DashboardController } from '../../dashboard/controllers/dashboard-controller';
 import { renderDeviceAlert } from '../../dashboard/widgets/device-alert-dialog';
 import { EntriesBinding } from '../../entries/bindings/entries-binding';
@@ -14,7 +14,6 @@ import { EntrySheetsController } from '../../entries/controllers/entry-sheets-co
 import { TransactionsBinding } from '../../transactions/bindings/transactions-binding';
 import { ProfileController } from '../../profile/controllers/profile-controller';
 import { MainLayoutController } from '../controllers/main-layout-controller';
-import { ReportsBinding } from '../../reports/bindings/reports-binding';
 
 /** Registers the main layout's controllers (lazily, re-creatable) once they exist. */
 export class MainLayoutBinding implements Binding {
@@ -37,15 +36,25 @@ export class MainLayoutBinding implements Binding {
           offline: registry.isRegistered(OfflineSyncService)
             ? registry.find(OfflineSyncService)
             : null,
+          bills: registry.isRegistered(BillsService) ? registry.find(BillsService) : null,
           host: registry.find(MainLayoutController),
           renderDeviceAlert: (close) => renderDeviceAlert(auth, close),
         });
       },
       { recreate: true },
     );
-    new BudgetBinding().dependencies();
-    new ReportsBinding().dependencies();
     new TransactionsBinding().dependencies();
-    registry.registerLazy(ProfileController, () => new ProfileController(), { recreate: true });
+    registry.registerLazy(
+      ProfileController,
+      () =>
+        new ProfileController({
+          auth: registry.find(AuthService),
+          storage: registry.find(StorageService),
+          offline: registry.isRegistered(OfflineSyncService)
+            ? registry.find(OfflineSyncService)
+            : null,
+        }),
+      { recreate: true },
+    );
   }
 }

@@ -28,7 +28,7 @@ afterEach(() => registry.reset());
 async function listWith(setUp: (world: Awaited<ReturnType<typeof syncWorld>>) => Promise<void>) {
   const world = await syncWorld();
   await setUp(world);
-  const controller = new OfflineEntriesController(world.sync);
+  const controller = new OfflineEntriesController(world.sync, null);
   controller.onInit();
   return { world, controller };
 }

@@ -1,8 +1,7 @@
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
-import { AuthService } from '../../../data/services/auth-service';
+import type { AuthService } from '../../../data/services/auth-service';
 import {
   OfflineSyncService,
   type QueueEntry,
@@ -50,7 +49,10 @@ export class OfflineEntriesController {
 
   private readonly _unsubscribe: (() => void)[] = [];
 
-  constructor(private readonly _sync: OfflineSyncService = registry.find(OfflineSyncService)) {
+  constructor(
+    private readonly _sync: OfflineSyncService,
+    private readonly _auth: Pick<AuthService, 'currentUser'> | null,
+  ) {
     this.isSyncing = _sync.isSyncing;
     this.isOffline = _sync.isOffline;
   }
@@ -71,8 +73,7 @@ export class OfflineEntriesController {
   }
 
   get currency(): string {
-    const auth = registry.isRegistered(AuthService) ? registry.find(AuthService) : null;
-    return auth?.currentUser.value?.currency || 'INR';
+    return this._auth?.currentUser.value?.currency || 'INR';
   }
 
   reload(): void {

@@ -1,4 +1,3 @@
-import { registry } from '../../../core/registry/service-registry';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
@@ -23,8 +22,7 @@ export function queueLineText(pending: number, refused: number): string | null {
  * The pending count for the offline banner; a tap opens the list of unsynced entries. Draws
  * nothing when the queue is empty or the offline service is not running.
  */
-export function OfflineQueueLine() {
-  const sync = registry.isRegistered(OfflineSyncService) ? registry.find(OfflineSyncService) : null;
+export function OfflineQueueLine({ sync }: { sync: OfflineSyncService | null }) {
   return sync ? <QueueLine sync={sync} /> : null;
 }
 

@@ -1,8 +1,7 @@
 import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppImages } from '../../../core/theme/app-assets';
-import { StorageService } from '../../../data/services/storage-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import { PageController } from './page-controller';
 
 export interface OnboardingSlide {
@@ -46,7 +45,7 @@ export class OnboardingController {
   readonly pageController = new PageController((page) => this.onPageChanged(page));
 
   constructor(
-    private readonly _storage: StorageService = registry.find(StorageService),
+    private readonly _storage: StorageService,
     private readonly _navigator: Pick<AppNavigator, 'resetTo'> = appNavigator,
   ) {}
 

@@ -2,12 +2,11 @@ import { CURRENCIES } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { notices as defaultNotices, type NoticeCenter } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { textFormOf, type UserModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { OfflineSyncService } from '../../../data/services/offline-sync-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import {
   changePasswordFailure,
   ChangePasswordForm,
@@ -37,11 +36,11 @@ export const plainNotice = {
 } as const;
 
 export interface ProfileControllerOptions {
-  auth?: AuthService;
-  storage?: StorageService;
+  auth: AuthService;
+  storage: StorageService;
   notices?: NoticeCenter;
   /** Null when the app runs without the offline service. */
-  offline?: OfflineSyncService | null;
+  offline: OfflineSyncService | null;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -58,16 +57,11 @@ export class ProfileController {
   private _pendingChanges = 0;
   private _stopWatchingUser: (() => void) | null = null;
 
-  constructor(options: ProfileControllerOptions = {}) {
-    this._auth = options.auth ?? registry.find(AuthService);
-    this._storage = options.storage ?? registry.find(StorageService);
+  constructor(options: ProfileControllerOptions) {
+    this._auth = options.auth;
+    this._storage = options.storage;
     this._notices = options.notices ?? defaultNotices;
-    this.offline =
-      options.offline !== undefined
-        ? options.offline
-        : registry.isRegistered(OfflineSyncService)
-          ? registry.find(OfflineSyncService)
-          : null;
+    this.offline = options.offline;
   }
 
   get currentUser(): Observable<UserModel | null> {

@@ -1,12 +1,11 @@
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
 import { Formatters } from '../../../core/utils/formatters';
 import type { JsonObject } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService } from '../../../data/services/financial-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
 import { customReport, type ReportMap } from './report-arithmetic';
 import { appClock } from '../../../core/utils/app-clock';
 import { nominalMonthOf } from '@tallyvane/rules';
@@ -36,8 +35,8 @@ export class ReportsController {
   private readonly _now: () => Date;
 
   constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _financial: FinancialService,
+    private readonly _auth: Pick<AuthService, 'currentUser'>,
     private readonly _entries: Pick<EntriesService, 'listen'>,
     now: () => Date = () => appClock.now(),
   ) {

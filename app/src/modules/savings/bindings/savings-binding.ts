@@ -1,3 +1,4 @@
+import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
@@ -11,4 +12,11 @@ export function createSavingsController(): SavingsController {
     registry.find(AuthService),
     registry.find(EntriesService),
   );
+}
+
+/** The savings page's controller, created when the page first asks and again after it leaves. */
+export class SavingsBinding implements Binding {
+  dependencies(): void {
+    registry.registerLazy(SavingsController, createSavingsController, { recreate: true });
+  }
 }

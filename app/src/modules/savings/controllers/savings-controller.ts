@@ -1,13 +1,12 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
 import { offerUndo } from '../../../core/notices/undo-offer';
 import type { JsonObject, SavingsGoalModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService, type SavingsDeposit } from '../../../data/services/financial-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService, SavingsDeposit } from '../../../data/services/financial-service';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Savings';
@@ -20,8 +19,8 @@ export class SavingsController {
   private _load = 0;
 
   constructor(
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _auth: AuthService = registry.find(AuthService),
+    private readonly _financial: FinancialService,
+    private readonly _auth: Pick<AuthService, 'currentUser'>,
     private readonly _entries: Pick<
       EntriesService,
       'deposit' | 'listen' | 'removeDeposit' | 'restoreDeposit'

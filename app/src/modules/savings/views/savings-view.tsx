@@ -5,11 +5,10 @@ import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
 import { ProgressCard, ProgressSummary } from '../../../core/widgets/progress-card';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { SavingsGoalModel } from '../../../data/models';
 import { goalsSummary, percentText } from '../controllers/goal-figures';
-import { createSavingsController } from '../bindings/savings-binding';
 import { SavingsController } from '../controllers/savings-controller';
 import { DepositDialog } from './deposit-dialog';
 import { GoalSheet } from './goal-sheet';
@@ -142,7 +141,7 @@ function GoalCard({
 
 /** The user's savings goals: a summary, one card per goal, deposits and the create sheet. */
 export function SavingsView() {
-  const c = useOwnController(SavingsController, createSavingsController);
+  const c = useController(SavingsController);
   const goals = useObservable(c.goals);
   const loading = useObservable(c.isLoading);
   const currency = c.currency;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
+import { ApiClient } from '../../../core/network/api-client';
 import { AuthService } from '../../../data/services/auth-service';
 import { StorageService } from '../../../data/services/storage-service';
 import { memoryBoxes, MemorySecureStore } from '../../../platform/memory';
@@ -18,6 +19,7 @@ async function start(
   { seen, token, user }: Stored,
   resume: FlowResume | null = null,
   sinceLoad?: () => number,
+  landing?: () => string | null,
 ) {
   const entries = new Map<string, unknown>();
   if (seen) entries.set('seen_onboarding', true);
@@ -29,12 +31,12 @@ async function start(
     boxes: memoryBoxes(new Map([[StorageService.boxName, entries]])),
     secureStore: secure,
   }).init();
-  const auth = new AuthService(storage);
+  const auth = new AuthService({ storage, api: new ApiClient(), offline: null });
   const refresh = vi.spyOn(auth, 'refreshProfileInBackground');
   await auth.init();
 
   const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
-  const controller = new SplashController(auth, storage, nav, resume, sinceLoad);
+  const controller = new SplashController(auth, storage, nav, resume, sinceLoad, landing);
   return { controller, nav, auth, refresh };
 }
 
@@ -107,6 +109,16 @@ describe('SplashController first-route decision', () => {
     expect(lines.at(-1)).toMatch(new RegExp(`NAV \\[NAV\\] ${logLine.replace(/[()]/g, '\\$&')}$`));
   });
 
+  it.each<[string, Stored, string[]]>([
+    ['signed in', { seen: true, token: 't', user: true }, ['/budgets']],
+    ['signed out', { seen: true }, []],
+  ])('the page the address named opens over the tabs when %s', async (_, stored, pushed) => {
+    const { controller, nav } = await start(stored, null, undefined, () => '/budgets');
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(nav.push.mock.calls.map(([route]) => route)).toEqual(pushed);
+  });
+
   it.each([
     [0, 1200],
     [900, 300],
@@ -152,7 +164,7 @@ describe('SplashController first-route decision', () => {
       ),
       secureStore: new MemorySecureStore(),
     }).init();
-    const auth = await new AuthService(storage).init();
+    const auth = await new AuthService({ storage, api: new ApiClient(), offline: null }).init();
     const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
     new SplashController(auth, storage, nav).onInit();
     await vi.advanceTimersByTimeAsync(1200);

@@ -1,8 +1,7 @@
 import { navigator as appNavigator, type AppNavigator } from '../../../core/navigation/navigator';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { AuthService } from '../../../data/services/auth-service';
-import { StorageService } from '../../../data/services/storage-service';
+import type { StorageService } from '../../../data/services/storage-service';
 import { routesToRestore, type FlowResume } from '../../auth/controllers/flow-resume';
 
 /** The screens the splash can lead to. */
@@ -37,16 +36,18 @@ export class SplashController {
 
   constructor(
     private readonly _auth: AuthService,
-    private readonly _storage: StorageService = registry.find(StorageService),
+    private readonly _storage: StorageService,
     private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> = appNavigator,
     /** Where a reload finds the account flow it interrupted. */
     private readonly _resume: FlowResume | null = null,
     /** Milliseconds since the page began to load. */
     private readonly _sinceLoad: () => number = () => 0,
+    /** The page over the tabs the address named when the app was opened (a reload, a link). */
+    private readonly _landing: () => string | null = () => null,
   ) {}
 
   onInit(): void {
-    void this._checkAuth();
+    void this._decide();
   }
 
   onClose(): void {
@@ -54,7 +55,7 @@ export class SplashController {
     if (this._timer !== null) clearTimeout(this._timer);
   }
 
-  async _checkAuth(): Promise<void> {
+  private async _decide(): Promise<void> {
     AppLogger.nav('SplashController: checking auth state…');
     await new Promise<void>((resolve) => {
       const shown = Math.max(0, Math.min(SplashController.delayMs, this._sinceLoad() || 0));
@@ -64,8 +65,14 @@ export class SplashController {
 
     const route = firstRoute(this._auth.isLoggedIn.value, this._storage);
     if (route === '/main') {
+      // Where the user was, read before the stack moves on: Back from it returns to the tabs.
+      const landing = this._landing();
       AppLogger.nav('→ /main (user already logged in)');
       this._navigator.resetTo('/main');
+      if (landing) {
+        AppLogger.nav(`→ ${landing} (the page the address named)`);
+        this._navigator.push(landing);
+      }
     } else if (route === '/login') {
       AppLogger.nav('→ /login (no active session)');
       this._navigator.resetTo('/login');

@@ -1,4 +1,4 @@
-import { CorvaleLoader } from '../../../core/widgets/app-loader';
+import { AppLoader } from '../../../core/widgets/app-loader';
 import { useController } from '../../../core/widgets/use-controller';
 import { SplashController } from '../controllers/splash-controller';
 
@@ -7,7 +7,7 @@ export function SplashView() {
   useController(SplashController);
   return (
     <div className="tv-shimmer">
-      <CorvaleLoader size={110} message="Initializing Tallyvane..." />
+      <AppLoader size={110} message="Initializing Tallyvane..." />
     </div>
   );
 }

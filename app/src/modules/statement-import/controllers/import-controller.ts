@@ -1,7 +1,6 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { BankDetailModel } from '../../../data/models';
 import {
@@ -10,8 +9,8 @@ import {
   type ImportResult,
   type StatementMapping,
 } from '../../../data/services/data-service';
-import { FinancialService } from '../../../data/services/financial-service';
-import { platform, type FilePicker, type PickedText } from '../../../platform';
+import type { FinancialService } from '../../../data/services/financial-service';
+import type { FilePicker, PickedText } from '../../../platform';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 import { guessMapping, headerAndRows, readDate } from './statement-columns';
 
@@ -56,9 +55,9 @@ export class ImportController {
   readonly problem = new Observable<string | null>(null);
 
   constructor(
-    private readonly _data: DataService = registry.find(DataService),
-    private readonly _financial: FinancialService = registry.find(FinancialService),
-    private readonly _picker: FilePicker = platform().filePicker,
+    private readonly _data: DataService,
+    private readonly _financial: FinancialService,
+    private readonly _picker: FilePicker,
     private readonly _entries: Pick<EntriesService, 'recordedMany'>,
   ) {}
 

@@ -1,13 +1,11 @@
 import { Observable, ObservableList } from '../../../core/observable';
-import { registry } from '../../../core/registry/service-registry';
 import { ScrollController } from '../../../core/scroll-controller';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { dayOf } from '../../../core/widgets/date-range-selection';
 import { Data, type CategoryModel, type UserModel } from '../../../data/models';
-import { AuthService } from '../../../data/services/auth-service';
-import { FinancialService } from '../../../data/services/financial-service';
+import type { AuthService } from '../../../data/services/auth-service';
+import type { FinancialService } from '../../../data/services/financial-service';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
-import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { buildTransactionQuery, type TypeFilter } from './transaction-query';
 
 const TAG = 'Transactions';
@@ -23,26 +21,14 @@ class PageMismatch extends Error {
 export interface TransactionsDeps {
   /** Told of every entry recorded, changed or removed; the list follows. */
   entries: Pick<EntriesService, 'listen'>;
-  financial?: Pick<FinancialService, 'getTransactions' | 'getCategories'>;
-  auth?: Pick<AuthService, 'currentUser'>;
+  financial: Pick<FinancialService, 'getTransactions' | 'getCategories'>;
+  auth: Pick<AuthService, 'currentUser'>;
   /** Whether the app is offline right now, so an answer came from the cache. */
-  isOffline?: () => boolean;
+  isOffline: () => boolean;
   /** How many entries recorded offline wait to be sent; null where there is no queue. */
-  pendingCount?: Observable<number> | null;
+  pendingCount: Observable<number> | null;
   /** Opens a row's own sheet (edit, deactivate, delete). */
   openEntry?: (row: Data) => void;
-}
-
-function registeredPendingCount(): Observable<number> | null {
-  return registry.isRegistered(OfflineSyncService)
-    ? registry.find(OfflineSyncService).pendingCount
-    : null;
-}
-
-function registeredOffline(): boolean {
-  return registry.isRegistered(OfflineSyncService)
-    ? registry.find(OfflineSyncService).isOffline.value
-    : false;
 }
 
 /**
@@ -85,11 +71,10 @@ export class TransactionsController {
   constructor(deps: TransactionsDeps) {
     this.openEntry = deps.openEntry ?? (() => undefined);
     this._entries = deps.entries;
-    this._financial = deps.financial ?? registry.find(FinancialService);
-    this.currentUser = (deps.auth ?? registry.find(AuthService)).currentUser;
-    this._isOffline = deps.isOffline ?? registeredOffline;
-    this._pendingCount =
-      deps.pendingCount === undefined ? registeredPendingCount() : deps.pendingCount;
+    this._financial = deps.financial;
+    this.currentUser = deps.auth.currentUser;
+    this._isOffline = deps.isOffline;
+    this._pendingCount = deps.pendingCount;
   }
 
   onInit(): void {

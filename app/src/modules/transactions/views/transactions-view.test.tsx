@@ -29,6 +29,7 @@ beforeEach(() => {
     },
     auth: { currentUser: new Observable<UserModel | null>(null) },
     isOffline: () => false,
+    pendingCount: null,
   });
   registry.put(TransactionsController, c);
   vi.spyOn(c, 'loadTransactions').mockResolvedValue();

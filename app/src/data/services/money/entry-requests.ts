@@ -1,0 +1,291 @@
+import type { ExpenseField } from '@tallyvane/rules';
+import { AppError } from '../../../core/network/app-error';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { Formatters } from '../../../core/utils/formatters';
+import { ExpenseModel, IncomeModel, type JsonObject } from '../../models';
+import { readQueuedEntry, type QueuedRecord } from '../../summary/summary-arithmetic';
+import { newIdempotencyKey, type QueueEntry } from '../offline-sync-service';
+import { RECEIPT } from '../offline/pending-queue';
+import { receiptBlob, receiptBytes, type ReceiptBytes } from '../receipts/receipt-bytes';
+import { knownCategories } from './categories';
+import { payload, TAG, type MoneyContext } from './money-context';
+
+/** An expense body: only keys the server reads for an expense. */
+export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
+
+/**
+ * The server refused an expense or income as sent (a 4xx other than 401, 408 and 429): sending
+ * it again later would be refused the same way, so it is not queued. `message` is the server's.
+ */
+export class EntryRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    cause: AppError,
+  ) {
+    super(message, { cause });
+    this.name = 'EntryRefusedError';
+  }
+}
+
+/** The refusal in `error`, or null when the failure may pass (no connection, a server fault). */
+function asRefusal(error: unknown): EntryRefusedError | null {
+  if (!(error instanceof AppError) || error.kind !== 'badResponse') return null;
+  const status = error.status ?? 0;
+  if (status < 400 || status >= 500 || [401, 408, 429].includes(status)) return null;
+  const message = error.bodyMap?.message;
+  return new EntryRefusedError(
+    typeof message === 'string' && message.trim() !== '' ? message : error.message,
+    status,
+    error,
+  );
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface NewExpense {
+  title: string;
+  amount: number;
+  categoryId: number;
+  date: Date;
+  paymentMethod: string;
+  notes: string;
+  bankDetailId?: number | null;
+  time: TimeOfDay;
+  /** A receipt picture, sent after the expense (kept with it in the queue while offline). */
+  receipt?: Blob | null;
+}
+
+export interface NewIncome {
+  title: string;
+  amount: number;
+  sourceId: number;
+  date: Date;
+  isRecurring: boolean;
+  /** The account it was paid into; none when left out. */
+  bankDetailId?: number | null;
+  /** An undo of a removed repeating income: its id, so its copies count for the new one. */
+  restoresId?: number;
+}
+
+/** The expense was saved but the server refused its picture. */
+export class ReceiptRefusedError extends Error {
+  constructor(
+    readonly expense: ExpenseModel,
+    readonly reason: unknown,
+  ) {
+    super(
+      `The expense is saved, but its receipt was refused: ${
+        reason instanceof Error ? reason.message : String(reason)
+      }`,
+    );
+  }
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * Expenses and incomes sent to the server: what cannot be sent now is queued for the sync
+ * pass and answered as its provisional record; a refusal is not queued.
+ */
+export class EntryRequests {
+  constructor(private readonly _ctx: MoneyContext) {}
+
+  /**
+   * Posts the expense and answers the server's record. When no answer came, or the server may
+   * take it later, the entry is queued and its provisional record answered; a refusal by the
+   * server fails with `EntryRefusedError` and queues nothing.
+   */
+  async createExpense(expense: NewExpense): Promise<ExpenseModel> {
+    const date = Formatters.formatShortDate(expense.date);
+    const entry: ExpenseBody = {
+      title: expense.title,
+      amount: expense.amount,
+      expense_category_id: expense.categoryId,
+      date,
+      payment_method: expense.paymentMethod,
+      notes: expense.notes,
+      is_recurring: false,
+      state_id: 1,
+    };
+    if (expense.bankDetailId !== undefined && expense.bankDetailId !== null) {
+      entry.bank_detail_id = expense.bankDetailId;
+    }
+    entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
+    // Read before anything is sent: a picture the server would refuse stops the save here.
+    const receipt = expense.receipt ? await receiptBytes(expense.receipt) : null;
+    const record = await this._sendOrQueue(
+      '/expenses',
+      'expense',
+      entry,
+      (data) => ExpenseModel.fromJson(data),
+      receipt,
+    );
+    return record as ExpenseModel;
+  }
+
+  /**
+   * Stores the picture as the expense's receipt. When the server cannot be reached it is queued
+   * and sent by the next sync pass ("queued"); a refusal fails with `EntryRefusedError`.
+   */
+  async attachReceipt(expenseId: number, picture: Blob | ReceiptBytes): Promise<'sent' | 'queued'> {
+    const bytes = picture instanceof Blob ? await receiptBytes(picture) : picture;
+    const offline = this._ctx.offline;
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      if (!this._ctx.api.postBlob) throw new Error('This client cannot send pictures');
+      await this._ctx.api.postBlob(`/expenses/${expenseId}/receipt`, receiptBlob(bytes));
+      return 'sent';
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline) throw error;
+      AppLogger.w(`Sending the receipt failed, queueing it: ${String(error)}`, TAG);
+      offline.queueOfflineTransaction(
+        {
+          type: RECEIPT,
+          expense_id: expenseId,
+          title: `Receipt of expense ${expenseId}`,
+          receipt: bytes as unknown as QueueEntry[string],
+          user_id: userId,
+        },
+        error,
+      );
+      return 'queued';
+    }
+  }
+
+  /** The stored receipt picture. */
+  async getReceipt(expenseId: number): Promise<Blob> {
+    if (!this._ctx.api.getBlob) throw new Error('This client cannot read pictures');
+    return (await this._ctx.api.getBlob(`/expenses/${expenseId}/receipt`)).data;
+  }
+
+  async removeReceipt(expenseId: number): Promise<void> {
+    await this._ctx.api.delete(`/expenses/${expenseId}/receipt`);
+  }
+
+  /** Removes the expense for good; answers it as it was. */
+  async deleteExpense(id: number): Promise<ExpenseModel> {
+    return ExpenseModel.fromJson(payload(await this._ctx.api.delete(`/expenses/${id}`), 'Expense'));
+  }
+
+  /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
+  async updateIncome(id: number, body: JsonObject): Promise<IncomeModel> {
+    return IncomeModel.fromJson(payload(await this._ctx.api.put(`/incomes/${id}`, body), 'Income'));
+  }
+
+  async deleteIncome(id: number): Promise<IncomeModel> {
+    return IncomeModel.fromJson(payload(await this._ctx.api.delete(`/incomes/${id}`), 'Income'));
+  }
+
+  async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
+    const response = await this._ctx.api.put(`/expenses/${id}`, body);
+    return ExpenseModel.fromJson(payload(response, 'Expense'));
+  }
+
+  /**
+   * Makes the expense active (1) or inactive (0). When the server cannot be reached or fails,
+   * the change is queued and sent by the next sync pass ("queued"); a refusal (an unknown id, a
+   * rule) fails with `EntryRefusedError`, since sending it again would be refused again.
+   */
+  async setExpenseState(
+    id: number,
+    stateId: 0 | 1,
+    title = `Expense ${id}`,
+  ): Promise<'sent' | 'queued'> {
+    const offline = this._ctx.offline;
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      // Only the state matters here; the record in the answer is not read.
+      await this._ctx.api.put(`/expenses/${id}`, { state_id: stateId });
+      return 'sent';
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline) throw error;
+      AppLogger.w(`Changing the expense's state failed, queueing it: ${String(error)}`, TAG);
+      offline.queueStateChange(id, stateId, userId, title, error);
+      return 'queued';
+    }
+  }
+
+  /** Queues what cannot be sent and fails only with a refusal, like `createExpense`. */
+  async createIncome(income: NewIncome): Promise<IncomeModel> {
+    const date = Formatters.formatShortDate(income.date);
+    const entry: JsonObject = {
+      title: income.title,
+      amount: income.amount,
+      source_id: income.sourceId,
+      date,
+      is_recurring: income.isRecurring,
+    };
+    if (income.bankDetailId) entry.bank_detail_id = income.bankDetailId;
+    if (income.restoresId) entry.restores_id = income.restoresId;
+    const record = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
+      IncomeModel.fromJson(data),
+    );
+    return record as IncomeModel;
+  }
+
+  /**
+   * Posts the entry with an idempotency key and answers the server's record. When the failure
+   * is worth queueing, queues it under the same key (so a post that did arrive is not stored
+   * twice) and answers the provisional record, read from the queued entry exactly as the
+   * summary counts it; otherwise the failure goes to the caller.
+   */
+  private async _sendOrQueue<T>(
+    path: string,
+    type: 'expense' | 'income',
+    entry: JsonObject,
+    read: (data: unknown) => T,
+    receipt: ReceiptBytes | null = null,
+  ): Promise<T | QueuedRecord> {
+    const key = newIdempotencyKey();
+    const offline = this._ctx.offline;
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    let record: T;
+    try {
+      const response = await this._ctx.api.post(path, entry, {
+        headers: { 'Idempotency-Key': key },
+      });
+      record = read(payload(response, type));
+    } catch (error) {
+      const refusal = asRefusal(error);
+      if (refusal) {
+        AppLogger.w(`The server refused the ${type}: ${refusal.message}`, TAG);
+        throw refusal;
+      }
+      AppLogger.w(`Saving the ${type} failed, queueing it: ${String(error)}`, TAG);
+      const queued = {
+        type,
+        ...entry,
+        idempotency_key: key,
+        user_id: userId,
+        local_id: Date.now(),
+        ...(receipt ? { receipt: receipt as unknown as QueueEntry[string] } : {}),
+      } as QueueEntry;
+      offline?.queueOfflineTransaction(queued, error);
+      return readQueuedEntry(queued, queued.local_id as number, knownCategories(this._ctx.offline));
+    }
+    if (receipt) await this._receiptAfter(record, receipt);
+    return record;
+  }
+
+  /** The expense is stored: its picture follows, queued on its own if it cannot go now. */
+  private async _receiptAfter(record: unknown, receipt: ReceiptBytes): Promise<void> {
+    if (!(record instanceof ExpenseModel)) return;
+    try {
+      await this.attachReceipt(record.id, receipt);
+    } catch (error) {
+      // The expense is saved; only the picture was refused, which the caller's notice says.
+      AppLogger.e('The receipt was refused', error, undefined, TAG);
+      throw new ReceiptRefusedError(record, error);
+    }
+  }
+}
