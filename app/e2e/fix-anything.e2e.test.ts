@@ -391,3 +391,24 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   expect(seeded.goalId).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+it('bank accounts are managed from Profile, with their saved last four digits', async () => {
+  const { page, errors } = await phone('banks', async (t) => {
+    const list = await api('GET', '/bank-details', undefined, t);
+    const sbi = (list.data as { id: number }[])[0];
+    await api('PUT', `/bank-details/${sbi.id}`, { bank_name: 'SBI', last_4_digit: '4321' }, t);
+  });
+  for (const notice of await page.locator('.tv-notice').all()) await notice.click().catch(() => {});
+  await topPage(page).locator('.tv-bar').getByRole('button', { name: 'Profile' }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^Bank Accounts/ })
+    .click();
+  const dialog = await modal(page, '.tv-bank__line');
+  await expect
+    .poll(() =>
+      dialog.locator('input').evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value)),
+    )
+    .toContain('4321');
+  await screenshot(page, 'fix-anything-bank-accounts');
+  expect(errors).toEqual([]);
+});

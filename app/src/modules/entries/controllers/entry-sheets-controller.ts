@@ -677,15 +677,22 @@ export class EntrySheetsController {
   // Bank accounts
 
   /** Completes when the dialog has closed. */
-  async showMultiBankDetailsModal(options: { isInitialSetup?: boolean } = {}): Promise<void> {
+  async showMultiBankDetailsModal(
+    options: { isInitialSetup?: boolean; accounts?: readonly BankDetailModel[] } = {},
+  ): Promise<void> {
     const isInitialSetup = options.isInitialSetup ?? false;
     const storage = this._storage;
     let surface: EntrySurface | null = null;
+    const storedDigits: Record<string, string> = {};
+    for (const account of options.accounts ?? []) {
+      if (account.last4Digit) storedDigits[account.bankName] = account.last4Digit;
+    }
     const form = new BankDialogForm(
       {
         isInitialSetup,
         storedNames: storage?.getSavedBanks() ?? [],
         storedDefault: storage?.getDefaultBank() ?? '',
+        storedDigits,
       },
       {
         save: (f) => void this._saveBanks(f, surface!),
@@ -694,6 +701,12 @@ export class EntrySheetsController {
     );
     surface = this._open('dialog', !isInitialSetup, (s) => this._views.bank(s, form));
     await surface.closed;
+  }
+
+  /** Profile's "Bank Accounts": the dialog with each account's saved digits. */
+  async manageBankAccounts(): Promise<void> {
+    const accounts = await this._banks('BankAccounts');
+    await this.showMultiBankDetailsModal({ accounts });
   }
 
   private async _saveBanks(form: BankDialogForm, surface: EntrySurface): Promise<void> {

@@ -53,6 +53,7 @@ export class MainLayoutBinding implements Binding {
           offline: registry.isRegistered(OfflineSyncService)
             ? registry.find(OfflineSyncService)
             : null,
+          openBankAccounts: () => void registry.find(EntrySheetsController).manageBankAccounts(),
         }),
       { recreate: true },
     );

@@ -41,6 +41,8 @@ export interface ProfileControllerOptions {
   notices?: NoticeCenter;
   /** Null when the app runs without the offline service. */
   offline: OfflineSyncService | null;
+  /** Opens the bank accounts dialog (list, rename, default, remove). */
+  openBankAccounts?: () => void;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -62,7 +64,10 @@ export class ProfileController {
     this._storage = options.storage;
     this._notices = options.notices ?? defaultNotices;
     this.offline = options.offline;
+    this.openBankAccounts = options.openBankAccounts ?? (() => undefined);
   }
+
+  readonly openBankAccounts: () => void;
 
   get currentUser(): Observable<UserModel | null> {
     return this._auth.currentUser;

@@ -183,6 +183,14 @@ export function ProfileView() {
 
           <Section title="Preferences & Security">
             <Tile
+              icon="account_balance_rounded"
+              color="#0E46A3"
+              title="Bank Accounts"
+              subtitle="Rename, choose the default, remove"
+              onClick={() => controller.openBankAccounts()}
+              testId="bank-accounts"
+            />
+            <Tile
               icon="currency_exchange_rounded"
               color="#7C3AED"
               title="Primary Currency"
