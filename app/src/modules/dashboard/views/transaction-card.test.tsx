@@ -168,3 +168,21 @@ describe('what the card shows', () => {
     expect(screen.queryByRole('button', { name: /^Edit/ })).toBeNull();
   });
 });
+
+describe('tapping', () => {
+  it.each([
+    { how: 'a tap', act: (card: HTMLElement) => fireEvent.click(card), opens: 1 },
+    {
+      how: 'a slide',
+      act: (card: HTMLElement) => {
+        slide(card, -90);
+        fireEvent.click(card);
+      },
+      opens: 0,
+    },
+  ])('$how on the card opens its sheet $opens time(s), past the edit window too', (c) => {
+    const { controller, card } = show(makeExpense({ state_id: 0 }), { editable: false });
+    c.act(card);
+    expect(controller.editTransaction).toHaveBeenCalledTimes(c.opens);
+  });
+});
