@@ -304,14 +304,21 @@ const TransactionRow = memo(function TransactionRow({
       type="button"
       className="tv-history__row"
       data-id={data.id ?? undefined}
-      aria-label={`${row.title}, ${row.amountText}: edit or delete`}
+      aria-label={`${row.title}${data.hasReceipt ? ', receipt attached' : ''}, ${row.amountText}: edit or delete`}
       onClick={() => onOpen(data)}
     >
       <span className="tv-history__row-icon" style={{ background: row.tint }}>
         <MaskIcon name={row.icon} size={22} color={row.color} />
       </span>
       <span className="tv-history__row-main">
-        <span className="tv-history__row-title">{row.title}</span>
+        <span className="tv-history__row-title">
+          {row.title}
+          {data.hasReceipt ? (
+            <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
+              <Icon name="receipt_rounded" size={16} />
+            </span>
+          ) : null}
+        </span>
         <span className="tv-history__row-sub">
           <span style={{ color: row.labelColor }}>{row.category}</span>
           {row.payment ? (
