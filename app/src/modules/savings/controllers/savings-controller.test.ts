@@ -23,7 +23,7 @@ function world() {
     getSavingsGoals: vi.fn(async () => [goal]),
     createSavingsGoal: vi.fn(async () => goal),
     depositToSavings: vi.fn(async () => goal),
-    updateSavingsGoal: vi.fn(async () => goal),
+    updateSavingsGoal: vi.fn(async (_id: number, _changes: unknown) => goal),
     deleteSavingsGoal: vi.fn(async () => ({ title: 'Car', target_amount: 1000, deposits: [] })),
     restoreSavingsGoal: vi.fn(async () => goal),
     deleteDeposit: vi.fn(async () => ({ deposit, goal })),
