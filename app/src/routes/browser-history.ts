@@ -37,6 +37,8 @@ export function syncBrowserHistory(
   let handlingPop = false;
   /** Whether the current history entry is the layer entry. */
   let layered = false;
+  /** Pages entered while our own traversal was on its way: written once it has landed. */
+  let pushesAfterPop = 0;
 
   const hashFor = () => `#${nav.currentRoute ?? ''}`;
   const stateFor = (): EntryState => ({
@@ -54,7 +56,9 @@ export function syncBrowserHistory(
 
   /** One layer entry while anything is open, none once all is closed. */
   const reconcile = () => {
-    if (pendingReplace || handlingPop) return;
+    // While a traversal of ours is on its way, the entry it lands on is not known yet; the
+    // landing calls this again.
+    if (pendingReplace || handlingPop || ownPops > 0) return;
     if (overlays.hasOpen && !layered) {
       history.pushState({ ...stateFor(), tvLayer: true }, '', hashFor());
       layered = true;
@@ -67,7 +71,10 @@ export function syncBrowserHistory(
 
   const onNavigate = (event: NavigationEvent) => {
     const above = layered ? 1 : 0;
-    if (event.action === 'push') {
+    if (event.action === 'push' && ownPops > 0) {
+      // Pushed now, the entry would sit above the one our traversal is leaving.
+      pushesAfterPop++;
+    } else if (event.action === 'push') {
       write('push');
       reconcile();
     } else if (event.action === 'back') {
@@ -79,11 +86,14 @@ export function syncBrowserHistory(
       history.go(-1 - above);
       layered = false;
       depth = nav.stack.value.length - 1;
-    } else if (depth + above > 0) {
+    } else if (depth + above > 0 || ownPops > 0) {
       // A replaced stack: return to our first history entry, then overwrite it.
       pendingReplace = stateFor();
-      ownPops++;
-      history.go(-(depth + above));
+      pushesAfterPop = 0;
+      if (depth + above > 0) {
+        ownPops++;
+        history.go(-(depth + above));
+      }
       depth = 0;
       layered = false;
     } else {
@@ -94,11 +104,14 @@ export function syncBrowserHistory(
   const onPopState = (event: PopStateEvent) => {
     if (ownPops > 0) {
       ownPops--;
+      // Written once every traversal of ours has landed, on the entry they landed on.
+      if (ownPops > 0) return;
       if (pendingReplace) {
         pendingReplace = null;
         write('replace');
-        reconcile();
       }
+      for (; pushesAfterPop > 0; pushesAfterPop--) write('push');
+      reconcile();
       return;
     }
     const target = isEntryState(event.state) ? event.state.tvDepth : 0;
