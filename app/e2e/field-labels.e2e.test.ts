@@ -190,7 +190,10 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
     .poll(() => income.getByRole('alert').allInnerTexts())
     .toContain('At most 2 decimals');
   await screenshot(page, 'labels-income');
+  // What was typed goes only when the user says so.
   await page.keyboard.press('Escape');
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  await question.getByRole('button', { name: 'Discard' }).click();
   await expect.poll(() => page.locator('ion-modal:has([data-sheet="add-income"])').count()).toBe(0);
 
   let view = await openFromProfile(page, /^Budgets & Spending Limits/, 'ion-content.tv-budgets');
