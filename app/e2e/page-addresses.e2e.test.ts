@@ -18,6 +18,10 @@ const pages: { tile: string; route: string; ready: string }[] = [
   { tile: 'bills', route: '/bills', ready: '.tv-pushed__header' },
   { tile: 'savings', route: '/savings', ready: '.tv-pushed__header' },
   { tile: 'offline', route: '/offline-entries', ready: '.tv-unsynced' },
+  { tile: 'export', route: '/export', ready: '.tv-pushed__header' },
+  { tile: 'backup', route: '/backup', ready: '.tv-pushed__header' },
+  { tile: 'import', route: '/import', ready: '.tv-pushed__header' },
+  { tile: 'delete-account', route: '/delete-account', ready: '.tv-pushed__header' },
   { tile: 'about', route: '/about', ready: '.tv-about' },
 ];
 

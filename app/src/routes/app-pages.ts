@@ -193,6 +193,34 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.OfflineEntriesBinding,
   ),
   lazyRoute(
+    '/export',
+    () => import('../modules/data-export/views/export-view'),
+    (m) => m.ExportView,
+    () => import('../modules/data-export/bindings/export-binding'),
+    (m) => m.ExportBinding,
+  ),
+  lazyRoute(
+    '/backup',
+    () => import('../modules/backup/views/backup-view'),
+    (m) => m.BackupView,
+    () => import('../modules/backup/bindings/backup-binding'),
+    (m) => m.BackupBinding,
+  ),
+  lazyRoute(
+    '/import',
+    () => import('../modules/statement-import/views/import-view'),
+    (m) => m.ImportView,
+    () => import('../modules/statement-import/bindings/import-binding'),
+    (m) => m.ImportBinding,
+  ),
+  lazyRoute(
+    '/delete-account',
+    () => import('../modules/account-deletion/views/delete-account-view'),
+    (m) => m.DeleteAccountView,
+    () => import('../modules/account-deletion/bindings/delete-account-binding'),
+    (m) => m.DeleteAccountBinding,
+  ),
+  lazyRoute(
     '/about',
     () => import('../modules/about/views/about-view'),
     (m) => m.AboutView,
@@ -208,6 +236,10 @@ export const landingPages: readonly string[] = [
   '/budgets',
   '/savings',
   '/offline-entries',
+  '/export',
+  '/backup',
+  '/import',
+  '/delete-account',
   '/about',
 ];
 

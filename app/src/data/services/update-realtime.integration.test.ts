@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 const connectedTimes = () =>
-  lines.filter((l) => /Pusher Connection State: \w+ -> connected/.test(l)).length;
+  lines.filter((l) => /Realtime Connection State: \w+ -> connected/.test(l)).length;
 
 it('listens on the serving server with its key and hears it again after a restart', async () => {
   const first = await serve();
@@ -64,7 +64,7 @@ it('listens on the serving server with its key and hears it again after a restar
       sha256: 'a'.repeat(64),
     });
 
-  await service.initPusher();
+  await service.startRealtime();
   await vi.waitFor(() => expect(first.realtimeSubscribers(UPDATE_CHANNEL)).toBe(1), {
     timeout: 10_000,
   });

@@ -106,11 +106,7 @@ async function setup(
     ...options,
   });
   const announce = (data: unknown, event = 'AppVersionUpdated') =>
-    service._onPusherEvent(
-      'app-updates',
-      event,
-      typeof data === 'string' ? data : JSON.stringify(data),
-    );
+    service.announce('app-updates', event, typeof data === 'string' ? data : JSON.stringify(data));
   /** Lets the 2-second delay pass and the dialog open. */
   const afterDelay = async () => {
     await vi.advanceTimersByTimeAsync(2000);
@@ -261,7 +257,7 @@ describe('announcements', () => {
     const s = await setup({
       'GET /realtime-config': { status: 200, body: { success: true, data: { key: 'abc123' } } },
     });
-    await s.service.initPusher();
+    await s.service.startRealtime();
     expect(s.realtime[0]?.settings).toEqual({
       kind: 'own',
       key: 'abc123',
@@ -270,6 +266,26 @@ describe('announcements', () => {
       tls: true,
       path: '',
     });
+  });
+
+  it.each([
+    ['the server’s own endpoint', '', 'Realtime'],
+    ['the hosted service', 'hosted-key', 'Pusher'],
+  ])('the log lines of %s name it %s', async (_, key, name) => {
+    const said: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void said.push(String(line)));
+    const s = await setup(
+      { 'GET /realtime-config': { status: 200, body: { success: true, data: { key: 'k' } } } },
+      { realtimeBuild: { key, cluster: 'ap2' } },
+    );
+    await s.service.startRealtime();
+    s.realtime[0]?.handlers.onStateChange?.('connecting', 'connected');
+    const named = said.filter((l) => l.startsWith('🔌'));
+    expect(named).toEqual([
+      `🔌 Initializing ${name} listener for app updates...`,
+      `🔌 ${name} connect & subscribe calls triggered successfully`,
+      `🔌 ${name} Connection State: connecting -> connected`,
+    ]);
   });
 
   it('keep asking for the key while the server cannot be reached', async () => {
@@ -288,7 +304,7 @@ describe('announcements', () => {
         keyRetryDelayMs: () => 1000,
       },
     );
-    const done = s.service.initPusher();
+    const done = s.service.startRealtime();
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     expect(calls).toBe(3);
@@ -382,7 +398,7 @@ describe('the download', () => {
     const s = await setup();
     const seen: number[] = [];
     s.service.downloadProgress.subscribe(() => seen.push(s.service.downloadProgress.value));
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(seen.slice(0, 3)).toEqual([0.2, 0.4, 0.6]);
     expect(s.service.downloadStatus.value).toBe('completed');
     expect(s.service.downloadProgress.value).toBe(1);
@@ -409,7 +425,7 @@ describe('the download', () => {
     const s = await setup();
     s.downloads.mockImplementation(async () => response());
     s.packages.corrupt = corrupt;
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(s.service.downloadStatus.value).toBe('error');
     expect(s.service.downloadError.value).toBe(DownloadMessages.damaged);
     expect(s.packages.stored).toBeNull();
@@ -426,14 +442,14 @@ describe('the download', () => {
     ['no checksum', URL_OK, { sha256: null, sizeBytes: null }, DownloadMessages.unverifiable],
   ])('refuses %s before fetching anything', async (_, url, given, message) => {
     const s = await setup();
-    await s.service.downloadAndInstallApk(url, given);
+    await s.service.downloadUpdate(url, given);
     expect(s.downloads).not.toHaveBeenCalled();
     expect(s.service.downloadError.value).toBe(message);
   });
 
   it('accepts plain http from the host the app is served from', async () => {
     const s = await setup();
-    await s.service.downloadAndInstallApk('http://192.168.1.20:8080/storage/releases/a.apk', check);
+    await s.service.downloadUpdate('http://192.168.1.20:8080/storage/releases/a.apk', check);
     expect(s.service.downloadStatus.value).toBe('completed');
   });
 
@@ -442,7 +458,7 @@ describe('the download', () => {
     s.downloads.mockImplementation(async () => packageResponse(PACKAGE, { length: false }));
     const seen: number[] = [];
     s.service.downloadProgress.subscribe(() => seen.push(s.service.downloadProgress.value));
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(seen).toEqual([1]);
   });
 
@@ -456,7 +472,7 @@ describe('the download', () => {
   ])('%s ends in the error state', async (_, reply, message) => {
     const s = await setup();
     s.downloads.mockImplementation(reply);
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(s.service.downloadStatus.value).toBe('error');
     expect(s.service.downloadError.value).toBe(message);
   });
@@ -464,7 +480,7 @@ describe('the download', () => {
   it('an installer that cannot be opened says why', async () => {
     const s = await setup();
     s.packages.openError = new Error('No activity found');
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(s.service.downloadError.value).toBe('Could not open installer: No activity found');
   });
 
@@ -480,8 +496,8 @@ describe('the download', () => {
           );
         }),
     );
-    const first = s.service.downloadAndInstallApk(URL_OK, check);
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    const first = s.service.downloadUpdate(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(s.downloads).toHaveBeenCalledTimes(1);
     s.service.cancelDownload();
     await first;
@@ -502,7 +518,7 @@ describe('the download', () => {
       isMandatory: false,
       ...check,
     };
-    await s.service.downloadAndInstallApk(URL_OK, check);
+    await s.service.downloadUpdate(URL_OK, check);
     expect(s.service.downloadStatus.value).toBe('completed');
     expect(s.packages.opened).toEqual([]);
     await s.service.savePackage(offer);

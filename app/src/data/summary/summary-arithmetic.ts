@@ -340,8 +340,8 @@ const datePart = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 /**
  * Reads a queued entry (the JSON body waiting to be sent, with its "type") as the record the
  * server will answer for it, under the given provisional id (one the server never gives:
- * records made offline take their creation time in milliseconds): "date" as its day only, the
- * time of day in "expense_time" (else the time in "date"), the category embedded when
+ * records made offline take their creation time in milliseconds): "date" as its day only, an
+ * expense's time of day in "expense_time" (else the time in "date"), the category embedded when
  * `categories` has it, and the moment it was made as "created_at". Fails with a `FormatError`
  * naming the key it cannot read.
  */
@@ -361,13 +361,12 @@ export function readQueuedEntry(
     created_at: new Date(provisionalId).toISOString(),
   };
   const written = typeof json.date === 'string' ? datePart.exec(json.date.trim()) : null;
-  if (written) {
-    json.date = written[1];
-    if (typeof json.expense_time !== 'string' || json.expense_time === '') {
-      json.expense_time = written[2] === undefined ? null : `${written[2]}:${written[3]}`;
-    }
-  }
+  if (written) json.date = written[1];
+  // An income has no time of day of its own: only an expense takes one from its date.
   if (type === 'income') return IncomeModel.fromJson(json);
+  if (written && (typeof json.expense_time !== 'string' || json.expense_time === '')) {
+    json.expense_time = written[2] === undefined ? null : `${written[2]}:${written[3]}`;
+  }
   const categoryId = Number(json.expense_category_id);
   const category = categories.find((c) => c.id === categoryId);
   if (category && json.category === undefined) json.category = category.toJson();

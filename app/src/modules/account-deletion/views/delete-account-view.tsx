@@ -4,16 +4,15 @@ import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { Icon } from '../../../core/widgets/icon';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { openBackup, openExport } from '../../profile/views/data-destinations';
-import { createDeleteAccountController } from '../bindings/delete-account-binding';
 import { DeleteAccountController } from '../controllers/delete-account-controller';
 import '../../data-export/views/data-pages.css';
 
 /** Deleting the account for good, after offering an export and a backup. */
 export function DeleteAccountView() {
-  const c = useOwnController(DeleteAccountController, createDeleteAccountController);
+  const c = useController(DeleteAccountController);
   const proof = useObservable(c.proof);
   const sentTo = useObservable(c.codeSentTo);
   const busy = useObservable(c.busy);

@@ -1,3 +1,4 @@
+import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { DataService } from '../../../data/services/data-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
@@ -12,4 +13,11 @@ export function createBackupController(): BackupController {
     platform().filePicker,
     registry.find(EntriesService),
   );
+}
+
+/** The backup page's controller, created when the page first asks and again after it leaves. */
+export class BackupBinding implements Binding {
+  dependencies(): void {
+    registry.registerLazy(BackupController, createBackupController, { recreate: true });
+  }
 }

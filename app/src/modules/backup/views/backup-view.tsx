@@ -2,10 +2,9 @@ import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { Icon } from '../../../core/widgets/icon';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { RestoreCounts } from '../../../data/services/data-service';
-import { createBackupController } from '../bindings/backup-binding';
 import { BackupController, RESTORE_LABELS, totalOf } from '../controllers/backup-controller';
 import '../../data-export/views/data-pages.css';
 
@@ -24,7 +23,7 @@ function Counts({ counts, label }: { counts: RestoreCounts; label: string }) {
 
 /** Backing the account up to a file, and restoring such a file after a preview. */
 export function BackupView() {
-  const c = useOwnController(BackupController, createBackupController);
+  const c = useController(BackupController);
   const busy = useObservable(c.busy);
   const plan = useObservable(c.plan);
   const restored = useObservable(c.restored);

@@ -1,3 +1,4 @@
+import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
 import { DataService } from '../../../data/services/data-service';
@@ -11,4 +12,11 @@ export function createExportController(): ExportController {
     registry.find(AuthService),
     platform().fileShare,
   );
+}
+
+/** The export page's controller, created when the page first asks and again after it leaves. */
+export class ExportBinding implements Binding {
+  dependencies(): void {
+    registry.registerLazy(ExportController, createExportController, { recreate: true });
+  }
 }

@@ -5,9 +5,8 @@ import { Formatters } from '../../../core/utils/formatters';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
 import { Icon } from '../../../core/widgets/icon';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
-import { createExportController } from '../bindings/export-binding';
 import { ExportController, type ExportRange } from '../controllers/export-controller';
 import './data-pages.css';
 
@@ -21,7 +20,7 @@ const day = (key: string) => Formatters.formatDate(key);
 
 /** Exporting transactions to a spreadsheet file (CSV). */
 export function ExportView() {
-  const c = useOwnController(ExportController, createExportController);
+  const c = useController(ExportController);
   const choice = useObservable(c.choice);
   const start = useObservable(c.start);
   const end = useObservable(c.end);

@@ -1,3 +1,4 @@
+import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { DataService } from '../../../data/services/data-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
@@ -13,4 +14,11 @@ export function createImportController(): ImportController {
     platform().filePicker,
     registry.find(EntriesService),
   );
+}
+
+/** The statement import's controller, created when the page first asks and again after it leaves. */
+export class ImportBinding implements Binding {
+  dependencies(): void {
+    registry.registerLazy(ImportController, createImportController, { recreate: true });
+  }
 }

@@ -8,10 +8,9 @@ import { Formatters } from '../../../core/utils/formatters';
 import { FormField } from '../../../core/widgets/form-sheet';
 import { Icon } from '../../../core/widgets/icon';
 import { PushedPage } from '../../../core/widgets/pushed-page';
-import { useOwnController } from '../../../core/widgets/use-controller';
+import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { PlanRow, StatementMapping } from '../../../data/services/data-service';
-import { createImportController } from '../bindings/import-binding';
 import { ImportController } from '../controllers/import-controller';
 import { DATE_FORMATS, DELIMITERS } from '../controllers/statement-columns';
 import '../../data-export/views/data-pages.css';
@@ -353,7 +352,7 @@ function ReviewStep({ c }: { c: ImportController }) {
 
 /** A bank statement (CSV) into the account without doubling what is already recorded. */
 export function ImportView() {
-  const c = useOwnController(ImportController, createImportController);
+  const c = useController(ImportController);
   const step = useObservable(c.step);
   const problem = useObservable(c.problem);
   const result = useObservable(c.result);

@@ -108,7 +108,7 @@ describe('UpdateDialog', () => {
 
   it('follows the service: progress, error text and the actions it calls', async () => {
     const s = await service();
-    const download = vi.spyOn(s, 'downloadAndInstallApk').mockResolvedValue();
+    const download = vi.spyOn(s, 'downloadUpdate').mockResolvedValue();
     const cancel = vi.spyOn(s, 'cancelDownload');
     const browser = vi.spyOn(s, 'openInBrowser').mockResolvedValue();
     const { container, getByText } = render(

@@ -107,7 +107,7 @@ function LowerPart({
   const progress = useObservable(service.downloadProgress);
   const error = useObservable(service.downloadError);
   const check = { sha256: offer.sha256, sizeBytes: offer.sizeBytes };
-  const download = () => void service.downloadAndInstallApk(offer.downloadUrl, check);
+  const download = () => void service.downloadUpdate(offer.downloadUrl, check);
   const browser = () => void service.openInBrowser(offer.downloadUrl);
   const cancel = (
     <IonButton
