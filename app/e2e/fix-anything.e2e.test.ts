@@ -340,6 +340,14 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   expect(await formField(limit, 'budget-limit').inputValue()).toBe('5000');
   await screenshot(page, 'fix-anything-edit-budget');
   await formField(limit, 'budget-limit').fill('6500');
+  // Escape asks before the typed limit goes; "Keep editing" keeps it.
+  await page.keyboard.press('Escape');
+  const keep = page.getByRole('alertdialog', { name: 'Discard this entry?' });
+  await keep.waitFor({ state: 'visible' });
+  await screenshot(page, 'fix-anything-discard-budget');
+  await keep.getByRole('button', { name: 'Keep editing' }).click();
+  await expect.poll(() => keep.count()).toBe(0);
+  expect(await formField(limit, 'budget-limit').inputValue()).toBe('6500');
   await limit.getByRole('button', { name: 'Save Limit' }).click();
   await noticeWith(page, 'Budget limit changed');
   await expect.poll(async () => (await budgets())[0]?.amount).toBe(6500);

@@ -13,12 +13,17 @@ export function BudgetLimitSheet({
   c,
   budget,
   onClose,
+  typed,
 }: {
   c: BudgetController;
   budget: BudgetModel;
   onClose: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
 }) {
-  const [amount, setAmount] = useState(String(Math.round(budget.amount * 100) / 100));
+  const start = String(Math.round(budget.amount * 100) / 100);
+  const [amount, setAmount] = useState(start);
+  if (typed) typed.current = amount !== start;
   const [error, setError] = useState<string | null>(null);
   const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
   const save = () => {
@@ -57,7 +62,16 @@ export function BudgetLimitSheet({
 const OVERALL = 'overall';
 
 /** The add sheet: a category (overall when none is chosen) and the month's limit. */
-export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () => void }) {
+export function BudgetSheet({
+  c,
+  onClose,
+  typed,
+}: {
+  c: BudgetController;
+  onClose: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
+}) {
   const categories = useObservable(c.expenseCategories);
   const [choice, setChoice] = useState('');
   const [amount, setAmount] = useState('');
@@ -66,6 +80,7 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
   const [rollOver, setRollOver] = useState(false);
   const currency = c.currency;
   const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
+  if (typed) typed.current = amount !== '' || choice !== '';
 
   const save = () => {
     const value = positiveAmount(amount, 'a limit amount');

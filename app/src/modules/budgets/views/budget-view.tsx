@@ -22,13 +22,19 @@ import { BudgetLimitSheet, BudgetSheet } from './budget-sheet';
 import './budget-view.css';
 
 function openSheet(c: BudgetController): void {
-  overlays.open((close) => <BudgetSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
+  const typed = { current: false };
+  overlays.open((close) => <BudgetSheet c={c} onClose={() => close()} typed={typed} />, {
+    kind: 'sheet',
+    hasInput: () => typed.current,
+  });
 }
 
 function openLimitSheet(c: BudgetController, budget: BudgetModel): void {
-  overlays.open((close) => <BudgetLimitSheet c={c} budget={budget} onClose={() => close()} />, {
-    kind: 'sheet',
-  });
+  const typed = { current: false };
+  overlays.open(
+    (close) => <BudgetLimitSheet c={c} budget={budget} onClose={() => close()} typed={typed} />,
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function StatusPill({ look }: { look: StatusLook }) {

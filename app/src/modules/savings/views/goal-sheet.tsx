@@ -70,10 +70,13 @@ export function GoalSheet({
   c,
   goal,
   onClose,
+  typed,
 }: {
   c: SavingsController;
   goal?: SavingsGoalModel;
   onClose: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
 }) {
   const [openedAt] = useState(() => appClock.now());
   const [name, setName] = useState(goal?.title ?? '');
@@ -91,6 +94,13 @@ export function GoalSheet({
   const initialRef = useRef<HTMLIonInputElement>(null);
   const currency = c.currency;
   const days = daysUntil(date, appClock.now());
+  if (typed) {
+    typed.current =
+      name !== (goal?.title ?? '') ||
+      target !== (goal ? String(Math.round(goal.targetAmount * 100) / 100) : '') ||
+      (!goal && initial !== '0') ||
+      notes !== (goal?.notes ?? '');
+  }
 
   const pickDate = async () => {
     const handle = overlays.open<Date | null>(

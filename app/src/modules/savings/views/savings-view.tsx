@@ -19,12 +19,18 @@ const GREEN_TEXT = '#047857';
 const BLUE = '#0E46A3';
 
 function openCreate(c: SavingsController): void {
-  overlays.open((close) => <GoalSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
+  const typed = { current: false };
+  overlays.open((close) => <GoalSheet c={c} onClose={() => close()} typed={typed} />, {
+    kind: 'sheet',
+    hasInput: () => typed.current,
+  });
 }
 
 function openEdit(c: SavingsController, goal: SavingsGoalModel): void {
-  overlays.open((close) => <GoalSheet c={c} goal={goal} onClose={() => close()} />, {
+  const typed = { current: false };
+  overlays.open((close) => <GoalSheet c={c} goal={goal} onClose={() => close()} typed={typed} />, {
     kind: 'sheet',
+    hasInput: () => typed.current,
   });
 }
 
