@@ -1,4 +1,3 @@
-import type { ExpenseField } from '@tallyvane/rules';
 import type { ApiClient, ApiResponse, Query } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
 import { registry } from '../../core/registry/service-registry';
@@ -13,6 +12,7 @@ import {
   FormatError,
   IncomeModel,
   SavingsGoalModel,
+  type ExpenseBody,
   type JsonObject,
 } from '../models';
 import {
@@ -27,7 +27,6 @@ import { StorageService } from './storage-service';
 import { appClock, type AppClock } from '../../core/utils/app-clock';
 
 /** An expense body: only keys the server reads for an expense. */
-export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
 
 /** The calls of the API client this service uses; tests give a fake. */
 export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
