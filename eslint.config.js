@@ -54,7 +54,7 @@ function layerRules(files, patterns, ignores = []) {
 const serverSources = {
   regex: '^(\\.\\./)+server/',
   message:
-    'The app does not import server sources: share rules through @tallyvane/rules; tests use @tallyvane/server/testing.',
+    'The app does not import server sources: share rules through @tallyvane/rules and shapes through @tallyvane/wire; tests use @tallyvane/server/testing.',
 };
 const serverPackage = {
   group: ['@tallyvane/server', '@tallyvane/server/*'],
@@ -235,6 +235,15 @@ export default tseslint.config(
     }),
   },
   {
+    // Schemas only: TypeBox and each other.
+    files: ['packages/wire/src/**/*.ts'],
+    ignores: ['packages/wire/src/**/*.test.ts'],
+    rules: workspaceImports({
+      regex: '^(?!\\./|typebox$)',
+      message: 'The wire contract imports only TypeBox and itself.',
+    }),
+  },
+  {
     files: ['server/src/db/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -252,8 +261,8 @@ export default tseslint.config(
   },
   {
     files: ['server/src/{services,mail,realtime}/**/*.ts'],
-    // Tests may read across layers; the realtime endpoint is served with the routes.
-    ignores: ['**/*.test.ts', 'server/src/realtime/local-server.ts'],
+    // Tests may read across layers.
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverBelowHttp] }] },
   },
   {
@@ -264,7 +273,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/plugins/**/*.ts', 'server/src/realtime/local-server.ts'],
+    // The realtime endpoint is an adapter served beside the routes: it takes what it shares with
+    // them (the client's address) from a module below both, never from plugins/.
+    files: ['server/src/realtime/local-server.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverDbFromHttp, serverBelowHttp] }],
+      'no-restricted-syntax': ['error', ...serverDbByDeps],
+    },
+  },
+  {
+    files: ['server/src/plugins/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

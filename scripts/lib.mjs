@@ -32,6 +32,7 @@ export function installIsStale() {
     'package-lock.json',
     'package.json',
     'packages/rules/package.json',
+    'packages/wire/package.json',
     'app/package.json',
     'server/package.json',
   ];

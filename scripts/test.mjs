@@ -69,6 +69,7 @@ if (!(await ensureInstalled())) {
   record('install', 0, 1, 'npm install failed');
 } else {
   await commandSuite('typecheck (rules)', 'npm', ['run', 'typecheck', '-w', 'packages/rules']);
+  await commandSuite('typecheck (wire)', 'npm', ['run', 'typecheck', '-w', 'packages/wire']);
   await commandSuite('typecheck (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
   await commandSuite('typecheck (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
   await commandSuite('lint', bin('eslint'), ['.', '--max-warnings', '0']);

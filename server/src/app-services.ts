@@ -87,12 +87,14 @@ export interface AppServices {
   fanout: PgFanout | undefined;
 }
 
+/** What the app is built from, handed to the services and kept on the Fastify instance. */
 export interface ServiceDeps {
   config: Config;
   db: Db;
   dialect: Dialect;
   clock: Clock;
   sessions: SessionService;
+  /** Work queued in the process after an answer (mail that must not delay it). */
   tasks: BackgroundTasks;
 }
 

@@ -14,12 +14,17 @@ import Fastify, {
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { storeFault } from './store-faults.js';
-import { openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/database.js';
-import { fanoutHandlers, makeServices, type AppServices } from './app-services.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import {
+  fanoutHandlers,
+  makeServices,
+  type AppServices,
+  type ServiceDeps,
+} from './app-services.js';
 import { startBackgroundJobs } from './background-jobs.js';
 import { registerApiDocs } from './plugins/api-docs.js';
 import { registerAuth } from './plugins/auth.js';
-import { trustFunction } from './plugins/client-address.js';
+import { trustFunction } from './client-address.js';
 import { clientError, frameworkError } from './plugins/error-envelope.js';
 import { registerHttpBasics } from './plugins/http.js';
 import { attachRealtime, type RealtimeLimits } from './realtime/local-server.js';
@@ -46,19 +51,9 @@ import { transactionRoutes } from './routes/transactions.js';
 import { BackgroundTasks } from './services/background-tasks.js';
 import { SessionService } from './services/session-service.js';
 
-export interface AppDeps {
-  config: Config;
-  db: Db;
-  dialect: Dialect;
-  clock: Clock;
-  sessions: SessionService;
-  /** Work queued in the process after an answer (mail that must not delay it). */
-  tasks: BackgroundTasks;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
-    deps: AppDeps;
+    deps: ServiceDeps;
     services: AppServices;
   }
 }
@@ -184,7 +179,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }));
   if (!opts.database) app.addHook('onClose', () => database.close());
   const clock = opts.clock ?? systemClock;
-  const deps: AppDeps = {
+  const deps: ServiceDeps = {
     config,
     db: database.db,
     dialect: database.dialect,

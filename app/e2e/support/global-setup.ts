@@ -47,8 +47,9 @@ function buildAppIfStale(): void {
     ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
       path.join(appDir, p),
     ),
-    // The shared rules are built into the app as well.
+    // The shared rules and the wire contract are built into the app as well.
     path.join(rootDir, 'packages', 'rules', 'src'),
+    path.join(rootDir, 'packages', 'wire', 'src'),
   ].map(newestMtime);
   if (built && built >= Math.max(...sources)) return;
   console.log('[e2e] building the app...');

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { clientAddress, trustFunction } from '../plugins/client-address.js';
+import { clientAddress, trustFunction } from '../client-address.js';
 import type { Announcer } from './announcer.js';
 
 // The public-channel subset of the Pusher Channels protocol (version 7), enough for the

@@ -1,16 +1,6 @@
 // The answer shapes of the account, health and release-management routes.
 import { Type } from 'typebox';
-import { ok } from './schemas.js';
-
-export const UserSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  avatar: Type.Optional(Type.String()),
-  currency: Type.String(),
-  theme_mode: Type.String(),
-  cycle_start_day: Type.Integer(),
-});
+import { ok, UserSchema } from '@tallyvane/wire';
 
 export const SignedIn = ok(
   Type.Object({

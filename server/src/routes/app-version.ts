@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { tooMany } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { RATE_RULES } from '../services/rate-limiter.js';
-import { answer, ok } from './schemas.js';
+import { ok } from '@tallyvane/wire';
+import { answer } from './schemas.js';
 
 const Release = Type.Object({
   version: Type.String(),

@@ -1,17 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BankBody,
+  BankChanges,
+  BankDetailSchema,
+  IdParams,
+  ok,
+  RemovedSchema,
+} from '@tallyvane/wire';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
+import { BANK_MESSAGES } from '../services/bank-detail-service.js';
 import { parseId } from '../services/money-values.js';
-import { answer, BankDetailSchema, ok } from './schemas.js';
-
-const BankBody = Type.Object({
-  bank_name: Type.Optional(Type.Unknown()),
-  last_4_digit: Type.Optional(Type.Unknown()),
-  is_default: Type.Optional(Type.Unknown()),
-});
-const Params = Type.Object({ id: Type.String() });
+import { answer } from './schemas.js';
 
 function accountId(text: string): number {
   const id = parseId(text);
@@ -33,6 +35,7 @@ export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/bank-details',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BANK_MESSAGES },
       schema: {
         body: BankBody,
         response: { 200: ok(BankDetailSchema), 201: ok(BankDetailSchema) },
@@ -51,7 +54,8 @@ export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/bank-details/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: Params, body: BankBody, response: { 200: ok(BankDetailSchema) } },
+      config: { fieldMessages: BANK_MESSAGES },
+      schema: { params: IdParams, body: BankChanges, response: { 200: ok(BankDetailSchema) } },
     },
     async (request) =>
       answer(
@@ -67,7 +71,7 @@ export const bankDetailRoutes: FastifyPluginAsyncTypebox<{ services: AppServices
     '/bank-details/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: Params, response: { 200: ok(Type.Object({ id: Type.Integer() })) } },
+      schema: { params: IdParams, response: { 200: ok(RemovedSchema) } },
     },
     async (request) =>
       answer(

@@ -1,50 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BudgetBody,
+  BudgetChanges,
+  BudgetRemoveQuery,
+  BudgetSchema,
+  IdParams,
+  MonthQuery,
+  ok,
+} from '@tallyvane/wire';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, BudgetSchema, ok } from './schemas.js';
-
-export const MonthQuery = Type.Object({
-  month: Type.Optional(Type.String()),
-  year: Type.Optional(Type.String()),
-});
-const BudgetBody = Type.Object({
-  expense_category_id: Type.Optional(Type.Unknown()),
-  amount: Type.Optional(Type.Unknown()),
-  month: Type.Optional(Type.Unknown()),
-  year: Type.Optional(Type.Unknown()),
-  scope: Type.Optional(
-    Type.Unknown({
-      description:
-        "'onward' (default): the limit from this month on, until a later month changes or removes it; earlier months keep theirs. 'month': this month alone.",
-    }),
-  ),
-  roll_over: Type.Optional(
-    Type.Unknown({
-      description:
-        "true: each month's unspent (or overspent) amount moves into the next month's limit. Kept from the limit before when left out; off for a new one.",
-    }),
-  ),
-});
-const { expense_category_id: _category, ...changeFields } = BudgetBody.properties;
-const ChangeBody = Type.Object({
-  ...changeFields,
-  month: Type.Optional(
-    Type.Unknown({ description: 'The month from which; the current one when left out.' }),
-  ),
-});
-const RemoveQuery = Type.Object({
-  month: Type.Optional(
-    Type.String({ description: 'The month from which; the current one when left out.' }),
-  ),
-  year: Type.Optional(Type.String()),
-  scope: Type.Optional(
-    Type.String({
-      description:
-        "'onward' (default): no limit of this category (or overall) from the month on, later changes included; earlier months keep theirs. 'month': drop only that month's own limit, so the carried one applies again.",
-    }),
-  ),
-});
+import { BUDGET_MESSAGES } from '../services/budget-service.js';
+import { answer } from './schemas.js';
 
 export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -70,6 +38,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/budgets',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BUDGET_MESSAGES },
       schema: { body: BudgetBody, response: { 200: ok(BudgetSchema), 201: ok(BudgetSchema) } },
     },
     async (request, reply) => {
@@ -82,11 +51,12 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/budgets/:id',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: BUDGET_MESSAGES },
       schema: {
         description:
           "Changes the limit in force in the month (the current one when left out) of the budget's category, or the overall one: 'amount' and 'roll_over', from the month on or, with scope 'month', for it alone. Unsent, they stay as in force. An undo sends the earlier budget's amount and roll_over (scope 'month' when it was this_month_only). Another user's or an unknown id, or no limit in force that month: 404.",
-        params: Type.Object({ id: Type.String() }),
-        body: ChangeBody,
+        params: IdParams,
+        body: BudgetChanges,
         response: { 200: ok(BudgetSchema) },
       },
     },
@@ -103,8 +73,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
       schema: {
         description:
           "Answers the budget as it was in force that month. Removing it again answers 200 with the same budget; another user's or an unknown id is 404. An undo posts its category, amount, month, year and roll_over to POST /budgets (scope 'month' when it was this_month_only); later months' own changes, removed with it, are not brought back.",
-        params: Type.Object({ id: Type.String() }),
-        querystring: RemoveQuery,
+        params: IdParams,
+        querystring: BudgetRemoveQuery,
         response: { 200: ok(BudgetSchema) },
       },
     },

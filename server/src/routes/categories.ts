@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CategorySchema, ok } from '@tallyvane/wire';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, CategorySchema, ok } from './schemas.js';
+import { answer } from './schemas.js';
 
 export const categoryRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,

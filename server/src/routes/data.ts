@@ -3,8 +3,9 @@ import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
 import { RESTORE_KINDS } from '../services/backup-format.js';
-import { looseBody } from './queued-create.js';
-import { answer, ok } from './schemas.js';
+import { looseBody } from '@tallyvane/wire';
+import { ok } from '@tallyvane/wire';
+import { answer } from './schemas.js';
 
 // Backups and statements are larger than the API's usual bodies.
 const FILE_BODY_LIMIT = 10 * 1024 * 1024;

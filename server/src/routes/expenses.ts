@@ -2,18 +2,16 @@ import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import { EXPENSE_FIELDS } from '@tallyvane/rules';
-import { Type } from 'typebox';
+import { ExpenseBody, ExpenseChanges, ExpenseSchema, IdParams, ok } from '@tallyvane/wire';
 import type { AppServices } from '../app-services.js';
 import { notFound } from '../errors.js';
 import { authOf } from '../plugins/auth.js';
+import { EXPENSE_MESSAGES } from '../services/money-input.js';
 import { parseId } from '../services/money-values.js';
-import { createOnce, looseBody } from './queued-create.js';
-import { answer, ExpenseSchema, ok } from './schemas.js';
+import { createOnce } from './queued-create.js';
+import { answer } from './schemas.js';
 
-// Types are checked by the service: the queued write corrects what it can instead of refusing.
-const ExpenseBody = looseBody(EXPENSE_FIELDS);
-const Params = Type.Object({ id: Type.String() });
+const Params = IdParams;
 
 export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
@@ -23,7 +21,7 @@ export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/expenses',
     {
       onRequest: app.requireAuth,
-      config: { idempotentCreate: true },
+      config: { idempotentCreate: true, fieldMessages: EXPENSE_MESSAGES },
       schema: { body: ExpenseBody, response: { 201: ok(ExpenseSchema) } },
     },
     (request, reply) =>
@@ -36,7 +34,8 @@ export const expenseRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/expenses/:id',
     {
       onRequest: app.requireAuth,
-      schema: { params: Params, body: ExpenseBody, response: { 200: ok(ExpenseSchema) } },
+      config: { fieldMessages: EXPENSE_MESSAGES },
+      schema: { params: Params, body: ExpenseChanges, response: { 200: ok(ExpenseSchema) } },
     },
     async (request) =>
       answer(

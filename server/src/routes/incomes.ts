@@ -1,30 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { IdParams, IncomeBody, IncomeChanges, IncomeSchema, ok } from '@tallyvane/wire';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, IncomeSchema, ok } from './schemas.js';
+import { answer } from './schemas.js';
+import { INCOME_MESSAGES } from '../services/money-input.js';
 import { parseId } from '../services/money-values.js';
-import { INCOME_UPDATE_KEYS } from '../services/income-service.js';
-import { createOnce, looseBody } from './queued-create.js';
+import { createOnce } from './queued-create.js';
 
-const IncomeBody = Type.Object({
-  ...looseBody(INCOME_UPDATE_KEYS).properties,
-  recurring_parent_id: Type.Optional(
-    Type.Unknown({
-      description:
-        'Undo of a removed copy: its template, so the cycle is not logged again. Ignored unless it names a repeating income of the user.',
-    }),
-  ),
-  restores_id: Type.Optional(
-    Type.Unknown({
-      description:
-        "Undo of a removed repeating income: the removed one's id; the copies made from it then count for this one.",
-    }),
-  ),
-});
-const UpdateBody = looseBody(INCOME_UPDATE_KEYS);
-const Params = Type.Object({ id: Type.String() });
+const Params = IdParams;
 
 function incomeId(text: string): number {
   const id = parseId(text);
@@ -40,7 +24,7 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes',
     {
       onRequest: app.requireAuth,
-      config: { idempotentCreate: true },
+      config: { idempotentCreate: true, fieldMessages: INCOME_MESSAGES },
       schema: { body: IncomeBody, response: { 201: ok(IncomeSchema) } },
     },
     (request, reply) =>
@@ -53,11 +37,12 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     '/incomes/:id',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: INCOME_MESSAGES },
       schema: {
         description:
           'A partial update; `{"is_recurring": false}` stops a repeating income (the copies made stay). "bank_detail_id" null clears the account.',
         params: Params,
-        body: UpdateBody,
+        body: IncomeChanges,
         response: { 200: ok(IncomeSchema) },
       },
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { answer, ok } from './schemas.js';
+import { ok } from '@tallyvane/wire';
+import { answer } from './schemas.js';
 
 const PublicSettings = Type.Object({
   google_sign_in: Type.Boolean({

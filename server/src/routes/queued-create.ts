@@ -1,13 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/expense-service.js';
+import type { Body } from '../services/money-input.js';
 import { fingerprintOf, idempotencyKey, type CreateTx } from '../services/idempotency-service.js';
-
-/** A body of optional fields whose types the service checks (queued writes correct what they can). */
-export const looseBody = (keys: readonly string[]) =>
-  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])));
 
 /** Creates once per Idempotency-Key: a repeat with the same body replays the stored answer. */
 export async function createOnce(

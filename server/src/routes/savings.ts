@@ -1,46 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DepositBody,
+  DepositParams,
+  DepositSchema,
+  GoalBody,
+  GoalChanges,
+  IdParams,
+  ok,
+  RemovedDepositSchema,
+  RemovedGoalSchema,
+  SavingsGoalSchema,
+} from '@tallyvane/wire';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { answer, DepositSchema, ok, SavingsGoalSchema } from './schemas.js';
+import { answer } from './schemas.js';
 import { parseId } from '../services/money-values.js';
+import { DEPOSIT_MESSAGES, GOAL_MESSAGES } from '../services/savings-service.js';
 
-const GoalBody = Type.Object({
-  title: Type.Optional(Type.Unknown()),
-  target_amount: Type.Optional(Type.Unknown()),
-  initial_amount: Type.Optional(Type.Unknown()),
-  target_date: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-  deposits: Type.Optional(
-    Type.Unknown({
-      description:
-        'Undo of a removed goal: its deposits (amount, notes, created_at each); the saved amount is initial_amount plus theirs.',
-    }),
-  ),
-});
-const GoalChange = Type.Object({
-  title: Type.Optional(Type.Unknown()),
-  target_amount: Type.Optional(Type.Unknown()),
-  target_date: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown({ description: 'null clears them.' })),
-});
-const DepositBody = Type.Object({
-  amount: Type.Optional(Type.Unknown()),
-  notes: Type.Optional(Type.Unknown()),
-  created_at: Type.Optional(
-    Type.Unknown({
-      description: 'ISO-8601, not in the future; now when left out (an undo sends it back).',
-    }),
-  ),
-});
-const Params = Type.Object({ id: Type.String() });
-const DepositParams = Type.Object({ id: Type.String(), deposit_id: Type.String() });
-const RemovedGoal = Type.Object({
-  ...SavingsGoalSchema.properties,
-  initial_amount: Type.Number({ description: 'The saved amount not made of its deposits.' }),
-  deposits: Type.Array(DepositSchema),
-});
+const Params = IdParams;
 
 function goalId(text: string): number {
   const id = parseId(text);
@@ -65,6 +44,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: GOAL_MESSAGES },
       schema: { body: GoalBody, response: { 201: ok(SavingsGoalSchema) } },
     },
     async (request, reply) =>
@@ -77,11 +57,12 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings/:id',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: GOAL_MESSAGES },
       schema: {
         description:
           'Edits the title, target, date and notes (at least one); the status follows the target: completed while the saved amount reaches it.',
         params: Params,
-        body: GoalChange,
+        body: GoalChanges,
         response: { 200: ok(SavingsGoalSchema) },
       },
     },
@@ -103,7 +84,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
         description:
           "Removes the goal with its deposits and answers them. An undo posts title, target_amount, target_date, notes, initial_amount and deposits to POST /savings. Removing it again answers 200 with the same; another user's or an unknown id is 404.",
         params: Params,
-        response: { 200: ok(RemovedGoal) },
+        response: { 200: ok(RemovedGoalSchema) },
       },
     },
     async (request) =>
@@ -132,9 +113,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
         description:
           "Removes a deposit; the goal's saved amount and status follow. Answers the deposit with the goal after it. An undo posts amount, notes and created_at to POST /savings/{id}/deposit. Removing it again answers 200 with the same; another user's, an unknown or another goal's deposit is 404.",
         params: DepositParams,
-        response: {
-          200: ok(Type.Object({ ...DepositSchema.properties, goal: SavingsGoalSchema })),
-        },
+        response: { 200: ok(RemovedDepositSchema) },
       },
     },
     async (request) => {
@@ -154,6 +133,7 @@ export const savingsRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }>
     '/savings/:id/deposit',
     {
       onRequest: app.requireAuth,
+      config: { fieldMessages: DEPOSIT_MESSAGES },
       schema: {
         params: Params,
         body: DepositBody,

@@ -1,3 +1,4 @@
+import type { BankChangesWire } from '@tallyvane/wire';
 import { sql } from 'kysely';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
@@ -17,7 +18,7 @@ import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
 import { cutText, parseFlag } from './money-values.js';
-import type { Body } from './expense-service.js';
+import type { Body } from './money-input.js';
 
 /** The last four of the digits sent, or null when there are none. */
 export function lastFourDigits(v: unknown): string | null {
@@ -33,10 +34,15 @@ const UPDATE_FIELDS = ['bank_name', 'last_4_digit', 'is_default'] as const;
 
 const accountNotFound = () => notFound('Bank account not found.');
 
+export const BANK_MESSAGES = {
+  bank_name: 'Please enter the bank name.',
+  is_default: 'The default flag must be true or false.',
+};
+
 /** The trimmed name, 1 to 100 characters; the same rule for creating and renaming. */
 function requireBankName(value: unknown): string {
   const name = typeof value === 'string' ? cutText(value, 1000) : '';
-  if (!name) throw validationFailed('bank_name', 'Please enter the bank name.');
+  if (!name) throw validationFailed('bank_name', BANK_MESSAGES.bank_name);
   if (Array.from(name).length > 100)
     throw validationFailed('bank_name', 'The bank name must be at most 100 characters.');
   return name;
@@ -106,7 +112,7 @@ export class BankDetailService {
   }
 
   /** Renames an active account, changes its digits or makes it the default. */
-  async update(userId: number, id: number, body: Body) {
+  async update(userId: number, id: number, body: BankChangesWire) {
     const present = UPDATE_FIELDS.filter((k) => body[k] !== undefined);
     if (present.length === 0) throw nothingToUpdate();
     const set: Updateable<BankDetailsTable> = {};
@@ -114,11 +120,9 @@ export class BankDetailService {
     if (body.last_4_digit !== undefined) set.last_4_digit = lastFourDigits(body.last_4_digit);
     let makeDefault = false;
     if (body.is_default !== undefined) {
-      const flag = parseFlag(body.is_default);
-      if (flag === null)
-        throw validationFailed('is_default', 'The default flag must be true or false.');
-      set.is_default = flag ? 1 : 0;
-      makeDefault = flag;
+      // The body's schema lets only a flag through.
+      makeDefault = parseFlag(body.is_default) === true;
+      set.is_default = makeDefault ? 1 : 0;
     }
     return this.ctx.db.transaction().execute(async (tx) => {
       await this.lockUser(tx, userId);

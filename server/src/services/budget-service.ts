@@ -1,3 +1,4 @@
+import type { BudgetBodyWire, BudgetChangesWire } from '@tallyvane/wire';
 import {
   budgetRowsUpTo,
   deleteBudgetRows,
@@ -16,12 +17,21 @@ import {
   type NominalMonth,
 } from '@tallyvane/rules';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import { MSG, requireAmount, type Body } from './expense-service.js';
+import { MSG, requireAmount } from './money-input.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
 import type { RecurringService } from './recurring-service.js';
 import { limitsInForce, monthIndex, rolledInto, type LimitInForce } from './budget-limits.js';
 import { removeOnce } from './removals.js';
+
+export const BUDGET_MESSAGES = {
+  expense_category_id: MSG.category,
+  amount: MSG.amount,
+  month: 'Please choose a month from 1 to 12.',
+  year: 'Please choose a year from 2000 to 2100.',
+  scope: 'Please choose "onward" or "month".',
+  roll_over: MSG.flag,
+};
 
 /** month 1-12 and year 2000-2100, as integers or their texts. */
 export function monthYear(rawMonth: unknown, rawYear: unknown): NominalMonth {
@@ -33,10 +43,10 @@ export function monthYear(rawMonth: unknown, rawYear: unknown): NominalMonth {
         : NaN;
   const month = int(rawMonth);
   if (!Number.isInteger(month) || month < 1 || month > 12)
-    throw validationFailed('month', 'Please choose a month from 1 to 12.');
+    throw validationFailed('month', BUDGET_MESSAGES.month);
   const year = int(rawYear);
   if (!Number.isInteger(year) || year < 2000 || year > 2100)
-    throw validationFailed('year', 'Please choose a year from 2000 to 2100.');
+    throw validationFailed('year', BUDGET_MESSAGES.year);
   return { month, year };
 }
 
@@ -44,14 +54,11 @@ export function monthYear(rawMonth: unknown, rawYear: unknown): NominalMonth {
 function scopeOf(raw: unknown): 'onward' | 'month' {
   if (raw === undefined || raw === null || raw === '' || raw === 'onward') return 'onward';
   if (raw === 'month') return 'month';
-  throw validationFailed('scope', 'Please choose "onward" or "month".');
+  throw validationFailed('scope', BUDGET_MESSAGES.scope);
 }
 
-function rollOverOf(raw: unknown): boolean | undefined {
-  if (raw === undefined || raw === null) return undefined;
-  if (typeof raw === 'boolean') return raw;
-  throw validationFailed('roll_over', 'Please send true or false.');
-}
+// The body's schema lets roll_over be true, false or null only.
+const rollOverOf = (raw: boolean | null | undefined) => raw ?? undefined;
 
 function rowId(raw: unknown): number | null {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
@@ -92,7 +99,7 @@ export class BudgetService {
    * months that have their own change keep it) or for that month alone (scope 'month').
    * `created` tells a limit where none was in force from a change of one.
    */
-  async save(userId: number, body: Body) {
+  async save(userId: number, body: BudgetBodyWire) {
     let categoryId: number | null = null;
     if (body.expense_category_id !== undefined && body.expense_category_id !== null) {
       const c = await resolveCategory(this.ctx.db, userId, body.expense_category_id, 'expense');
@@ -178,9 +185,10 @@ export class BudgetService {
    * current one when none is sent): the amount and roll_over, from that month on or (scope
    * 'month') for that month alone, as POST /budgets does. Unsent, they stay as in force.
    */
-  async update(userId: number, rawId: unknown, body: Body) {
+  async update(userId: number, rawId: unknown, body: BudgetChangesWire) {
     const found = await this.ownRow(userId, rawId);
-    if (body.amount === undefined && body.roll_over === undefined) throw nothingToUpdate();
+    if (body.amount === undefined && (body.roll_over ?? undefined) === undefined)
+      throw nothingToUpdate();
     const { u, n } = await this.monthOf(userId, body);
     const before = await this.inForce(userId, Number(found.category_key), n, u.cycleStartDay);
     if (!before) throw notFound('No limit is in force that month.');

@@ -1,6 +1,5 @@
 import type { DbOrTx } from '../db/database.js';
-import { usersRepository } from '../db/repositories/users-repository.js';
-import { seedCategories } from './category-seed.js';
+import { insertNewUser } from './new-user.js';
 
 export interface ConfirmedUserFields {
   name: string;
@@ -17,20 +16,6 @@ export async function createConfirmedUser(
   fields: ConfirmedUserFields,
   now: string,
 ): Promise<number> {
-  const id = await usersRepository.insert(db, {
-    name: fields.name,
-    email: fields.email,
-    password_hash: fields.passwordHash ?? null,
-    google_id: null,
-    avatar: null,
-    currency: fields.currency ?? 'INR',
-    theme_mode: 'light',
-    cycle_start_day: fields.cycleStartDay ?? 1,
-    timezone: fields.timezone ?? 'Asia/Kolkata',
-    email_verified_at: now,
-    created_at: now,
-    updated_at: now,
-  });
-  await seedCategories(db, id);
-  return id;
+  const timezone = fields.timezone ?? 'Asia/Kolkata';
+  return insertNewUser(db, { ...fields, timezone, verifiedAt: now }, now);
 }

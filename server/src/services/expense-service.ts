@@ -1,4 +1,5 @@
-import { EXPENSE_FIELDS, MAX_MINOR, parseDay, parseMinor } from '@tallyvane/rules';
+import { EXPENSE_FIELDS, parseDay } from '@tallyvane/rules';
+import type { ExpenseChangesWire } from '@tallyvane/wire';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
@@ -17,50 +18,9 @@ import type { ExpensesTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { resolveCategory, type MoneyContext } from './money-context.js';
 import { expenseRecord } from './money-records.js';
-import {
-  cutText,
-  optionalText,
-  parseEntryDateTime,
-  parseFlag,
-  parseId,
-  parseTimeOfDay,
-  type EntryDateTime,
-} from './money-values.js';
+import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
+import { cutText, optionalText, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
 import { removeOnce } from './removals.js';
-
-export type Body = Record<string, unknown>;
-
-export const MSG = {
-  title: 'Please enter a title.',
-  amount: 'Please enter an amount above 0.',
-  amountMax: 'The amount must be at most 999,999,999.99.',
-  date: 'Please enter a valid date.',
-  category: 'Please choose a valid category.',
-  bank: 'Please choose one of your bank accounts.',
-  time: 'Please enter the time as HH:mm.',
-  state: 'The state must be 0 or 1.',
-  flag: 'Please send true or false.',
-  text: 'Please send text.',
-};
-
-export function requireTitle(v: unknown, max = 255): string {
-  const t = typeof v === 'string' ? cutText(v, max) : '';
-  if (!t) throw validationFailed('title', MSG.title);
-  return t;
-}
-
-export function requireAmount(v: unknown, field = 'amount'): number {
-  const minor = parseMinor(v);
-  if (minor === null || minor <= 0) throw validationFailed(field, MSG.amount);
-  if (minor > MAX_MINOR) throw validationFailed(field, MSG.amountMax);
-  return minor;
-}
-
-export function requireDate(v: unknown, field = 'date'): EntryDateTime {
-  const d = parseEntryDateTime(v);
-  if (!d) throw validationFailed(field, MSG.date);
-  return d;
-}
 
 export class ExpenseService {
   constructor(private readonly ctx: MoneyContext) {}
@@ -98,8 +58,8 @@ export class ExpenseService {
     return expenseRecord({ id, has_receipt: 0, ...row }, category);
   }
 
-  /** Strict partial update: nothing is replaced silently. */
-  async update(userId: number, id: number, body: Body) {
+  /** Strict partial update: nothing is replaced silently (the body's schema refused wrong types). */
+  async update(userId: number, id: number, body: ExpenseChangesWire) {
     const present = EXPENSE_FIELDS.filter((k) => body[k] !== undefined);
     if (present.length === 0) throw nothingToUpdate();
     return this.ctx.db.transaction().execute(async (tx) => {
@@ -119,13 +79,9 @@ export class ExpenseService {
         if (body.expense_time === undefined && when.time) set.occurred_time = when.time;
       }
       if (body.payment_method !== undefined) {
-        if (typeof body.payment_method !== 'string')
-          throw validationFailed('payment_method', MSG.text);
         set.payment_method = cutText(body.payment_method, 100) || 'Cash';
       }
       if (body.notes !== undefined) {
-        if (body.notes !== null && typeof body.notes !== 'string')
-          throw validationFailed('notes', MSG.text);
         set.notes = body.notes === null ? null : cutText(body.notes, 1000) || null;
       }
       if (body.bank_detail_id !== undefined) {
@@ -145,16 +101,8 @@ export class ExpenseService {
           set.occurred_time = t;
         }
       }
-      if (body.state_id !== undefined) {
-        const s = parseStateStrict(body.state_id);
-        if (s === null) throw validationFailed('state_id', MSG.state);
-        set.state_id = s;
-      }
-      if (body.is_recurring !== undefined) {
-        const f = parseFlag(body.is_recurring);
-        if (f === null) throw validationFailed('is_recurring', MSG.flag);
-        set.is_recurring = f ? 1 : 0;
-      }
+      if (body.state_id !== undefined) set.state_id = parseStateLenient(body.state_id);
+      if (body.is_recurring !== undefined) set.is_recurring = parseFlag(body.is_recurring) ? 1 : 0;
       set.updated_at = this.ctx.clock.now().toISOString();
       const next: ExpenseRow = { ...old, ...set } as ExpenseRow;
       await updateExpense(tx, id, set);
@@ -214,11 +162,5 @@ const asTotal = (e: ExpenseRow) => ({
   amount_minor: Number(e.amount_minor),
 });
 
-function parseStateStrict(v: unknown): 0 | 1 | null {
-  if (v === 0 || v === '0') return 0;
-  if (v === 1 || v === '1') return 1;
-  return null;
-}
-
 /** Queue-safe: anything but 0 is active. */
-const parseStateLenient = (v: unknown): 0 | 1 => (parseStateStrict(v) === 0 ? 0 : 1);
+const parseStateLenient = (v: unknown): 0 | 1 => (v === 0 || v === '0' ? 0 : 1);

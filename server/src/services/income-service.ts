@@ -1,3 +1,4 @@
+import type { IncomeChangesWire } from '@tallyvane/wire';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import { findBankDetailOfUser } from '../db/repositories/bank-detail-repository.js';
@@ -12,24 +13,12 @@ import {
 import { findRemoval, moveRemovedCopies } from '../db/repositories/removal-repository.js';
 import type { IncomesTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import { MSG, requireAmount, requireDate, requireTitle, type Body } from './expense-service.js';
+import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { incomeRecord } from './money-records.js';
 import { cutText, optionalText, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
 import { removeOnce } from './removals.js';
-
-/** The keys PUT /incomes/{id} reads. */
-export const INCOME_UPDATE_KEYS = [
-  'title',
-  'amount',
-  'source_id',
-  'date',
-  'notes',
-  'is_recurring',
-  'expense_time',
-  'bank_detail_id',
-] as const;
 
 /** 0-4; missing means Salary and anything out of range "Other Income" (queue-safe). */
 function sourceLenient(v: unknown): number {
@@ -113,9 +102,9 @@ export class IncomeService {
     return answer;
   }
 
-  /** Strict partial update; `{"is_recurring": false}` stops a template. */
-  async update(userId: number, id: number, body: Body) {
-    if (!INCOME_UPDATE_KEYS.some((k) => body[k] !== undefined)) throw nothingToUpdate();
+  /** Strict partial update (the body's schema refused wrong types); `{"is_recurring": false}` stops a template. */
+  async update(userId: number, id: number, body: IncomeChangesWire) {
+    if (!Object.values(body).some((v) => v !== undefined)) throw nothingToUpdate();
     const set: Updateable<IncomesTable> = {};
     if (body.title !== undefined) set.title = requireTitle(body.title);
     if (body.amount !== undefined) set.amount_minor = requireAmount(body.amount);
@@ -125,7 +114,7 @@ export class IncomeService {
           ? Number(body.source_id)
           : body.source_id;
       if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 4) {
-        throw validationFailed('source_id', 'Please choose an income source.');
+        throw validationFailed('source_id', MSG.source);
       }
       set.source_id = n;
     }
@@ -135,15 +124,9 @@ export class IncomeService {
       if (when.time && body.expense_time === undefined) set.occurred_time = when.time;
     }
     if (body.notes !== undefined) {
-      if (body.notes !== null && typeof body.notes !== 'string')
-        throw validationFailed('notes', MSG.text);
       set.notes = body.notes === null ? null : cutText(body.notes, 1000) || null;
     }
-    if (body.is_recurring !== undefined) {
-      const f = parseFlag(body.is_recurring);
-      if (f === null) throw validationFailed('is_recurring', MSG.flag);
-      set.is_recurring = f ? 1 : 0;
-    }
+    if (body.is_recurring !== undefined) set.is_recurring = parseFlag(body.is_recurring) ? 1 : 0;
     if (body.expense_time !== undefined) {
       const t = parseTimeOfDay(body.expense_time);
       if (!t) throw validationFailed('expense_time', MSG.time);

@@ -1,3 +1,4 @@
+import type { RuleBodyWire } from '@tallyvane/wire';
 import {
   addDays,
   currentCycle,
@@ -27,27 +28,14 @@ import {
   type RuleRow,
 } from '../db/repositories/recurring-expense-repository.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import type { ExpenseService, Body } from './expense-service.js';
-import { requireAmount, requireTitle } from './expense-service.js';
+import type { ExpenseService } from './expense-service.js';
+import { MSG, requireAmount, requireTitle } from './money-input.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { cutText, parseFlag, parseId } from './money-values.js';
 
 /** Most payments recorded for one rule in one pass: twenty years of a monthly bill. */
 const MAX_CATCH_UP = 240;
 const MAX_PAYMENTS = 1200;
-
-export const RULE_FIELDS = [
-  'title',
-  'amount',
-  'expense_category_id',
-  'payment_method',
-  'bank_detail_id',
-  'day_of_cycle',
-  'start_date',
-  'end_date',
-  'payments_total',
-  'is_active',
-] as const;
 
 const ruleNotFound = () => notFound('Repeating expense not found.');
 
@@ -61,15 +49,28 @@ const asRule = (r: RuleRow): RepeatRule => ({
 /** Payment days by date alone: an EMI ends after its number of recorded payments, so a month skipped while paused moves its end on. */
 const byDate = (r: RuleRow): RepeatRule => ({ ...asRule(r), paymentsTotal: null });
 
+export const RULE_MESSAGES = {
+  title: MSG.title,
+  amount: MSG.amount,
+  expense_category_id: MSG.category,
+  payment_method: MSG.text,
+  bank_detail_id: MSG.bank,
+  day_of_cycle: 'Choose a day from 1 to 31.',
+  start_date: 'Please enter a valid date (yyyy-MM-dd).',
+  end_date: 'Please enter a valid date (yyyy-MM-dd).',
+  payments_total: `Enter a number of payments from 1 to ${MAX_PAYMENTS}.`,
+  is_active: MSG.flag,
+};
+
 function requireDay(v: unknown): number {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
-  if (!isCycleStartDay(n)) throw validationFailed('day_of_cycle', 'Choose a day from 1 to 31.');
+  if (!isCycleStartDay(n)) throw validationFailed('day_of_cycle', RULE_MESSAGES.day_of_cycle);
   return n;
 }
 
 function requireDate(v: unknown, field: string): string {
   if (typeof v !== 'string' || !parseDay(v.trim()))
-    throw validationFailed(field, 'Please enter a valid date (yyyy-MM-dd).');
+    throw validationFailed(field, RULE_MESSAGES.start_date);
   return v.trim();
 }
 
@@ -77,17 +78,8 @@ function optionalCount(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
   if (!Number.isInteger(n) || (n as number) < 1 || (n as number) > MAX_PAYMENTS)
-    throw validationFailed(
-      'payments_total',
-      `Enter a number of payments from 1 to ${MAX_PAYMENTS}.`,
-    );
+    throw validationFailed('payments_total', RULE_MESSAGES.payments_total);
   return n as number;
-}
-
-function requireFlag(v: unknown): boolean {
-  const f = parseFlag(v);
-  if (f === null) throw validationFailed('is_active', 'Please send true or false.');
-  return f;
 }
 
 export interface Bill {
@@ -189,26 +181,24 @@ export class RecurringExpenseService {
     };
   }
 
-  private async fields(tx: DbOrTx, userId: number, body: Body, creating: boolean) {
+  /** The body's schema refused values of the wrong type; these are the rules past the types. */
+  private async fields(tx: DbOrTx, userId: number, body: RuleBodyWire, creating: boolean) {
     const set: Updateable<RecurringExpensesTable> = {};
     if (creating || body.title !== undefined) set.title = requireTitle(body.title);
     if (creating || body.amount !== undefined) set.amount_minor = requireAmount(body.amount);
     if (creating || body.expense_category_id !== undefined) {
       const c = await resolveCategory(tx, userId, body.expense_category_id, 'expense');
-      if (!c) throw validationFailed('expense_category_id', 'Please choose a valid category.');
+      if (!c) throw validationFailed('expense_category_id', MSG.category);
       set.category_id = Number(c.id);
     }
     if (creating || body.payment_method !== undefined) {
       const m = body.payment_method;
-      if (m !== undefined && m !== null && typeof m !== 'string')
-        throw validationFailed('payment_method', 'Please send text.');
       set.payment_method = (typeof m === 'string' && cutText(m, 100)) || 'Cash';
     }
     if (body.bank_detail_id !== undefined && body.bank_detail_id !== null) {
       const id = parseId(body.bank_detail_id);
       const bank = id === null ? undefined : await findBankDetailOfUser(tx, userId, id);
-      if (!bank)
-        throw validationFailed('bank_detail_id', 'Please choose one of your bank accounts.');
+      if (!bank) throw validationFailed('bank_detail_id', MSG.bank);
       set.bank_detail_id = Number(bank.id);
     } else if (body.bank_detail_id === null) set.bank_detail_id = null;
     if (creating || body.day_of_cycle !== undefined)
@@ -220,7 +210,7 @@ export class RecurringExpenseService {
           ? null
           : requireDate(body.end_date, 'end_date');
     if (body.payments_total !== undefined) set.payments_total = optionalCount(body.payments_total);
-    if (body.is_active !== undefined) set.is_active = requireFlag(body.is_active) ? 1 : 0;
+    if (body.is_active !== undefined) set.is_active = parseFlag(body.is_active) ? 1 : 0;
     return set;
   }
 
@@ -235,7 +225,7 @@ export class RecurringExpenseService {
       throw validationFailed('end_date', 'The end date must not be before the start date.');
   }
 
-  async create(userId: number, body: Body) {
+  async create(userId: number, body: RuleBodyWire) {
     const now = await userNow(this.ctx, userId);
     const id = await this.ctx.db.transaction().execute(async (tx) => {
       const set = await this.fields(tx, userId, body, true);
@@ -263,8 +253,9 @@ export class RecurringExpenseService {
     return this.one(userId, id, now.today);
   }
 
-  async update(userId: number, id: number, body: Body) {
-    if (!RULE_FIELDS.some((k) => body[k] !== undefined)) throw nothingToUpdate();
+  async update(userId: number, id: number, body: RuleBodyWire) {
+    // The schema dropped every key it does not name.
+    if (!Object.values(body).some((v) => v !== undefined)) throw nothingToUpdate();
     const now = await userNow(this.ctx, userId);
     await this.ctx.db.transaction().execute(async (tx) => {
       const old = await findRule(tx, userId, id, this.ctx.dialect === 'postgres');

@@ -15,7 +15,7 @@ import {
 } from '../db/repositories/savings-repository.js';
 import type { SavingsGoalsTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
-import { requireDate, type Body } from './expense-service.js';
+import { requireDate, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { depositRecord, goalRecord } from './money-records.js';
 import { cutText } from './money-values.js';
@@ -27,18 +27,18 @@ const statusOf = (current: number, target: number) =>
 
 function goalTitle(v: unknown): string {
   const title = typeof v === 'string' ? cutText(v, 1000) : '';
-  if (!title) throw validationFailed('title', 'Please enter a title.');
+  if (!title) throw validationFailed('title', GOAL_MESSAGES.title);
   if (Array.from(title).length > 100)
     throw validationFailed('title', 'The title must be at most 100 characters.');
   return title;
 }
 
 const goalTarget = (v: unknown) =>
-  amountField(v, 'target_amount', false, 'Please enter a target above 0.');
+  amountField(v, 'target_amount', false, GOAL_MESSAGES.target_amount);
 
 function goalNotes(v: unknown): string | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw validationFailed('notes', 'Please send the notes as text.');
+  if (typeof v !== 'string') throw validationFailed('notes', GOAL_MESSAGES.notes);
   if (Array.from(v.trim()).length > 500)
     throw validationFailed('notes', 'Notes must be at most 500 characters.');
   return v.trim() || null;
@@ -52,6 +52,15 @@ function madeAt(v: unknown, now: string, field: string): string {
     throw validationFailed(field, 'Please send a past moment as an ISO-8601 time.');
   return new Date(t).toISOString();
 }
+
+export const GOAL_MESSAGES = {
+  title: 'Please enter a title.',
+  target_amount: 'Please enter a target above 0.',
+  initial_amount: 'The starting amount cannot be negative.',
+  target_date: 'Please enter a valid date.',
+  notes: 'Please send the notes as text.',
+};
+export const DEPOSIT_MESSAGES = { amount: 'Please enter an amount above 0.' };
 
 function amountField(v: unknown, field: string, allowZero: boolean, message: string): number {
   const minor = parseMinor(v);
@@ -103,12 +112,7 @@ export class SavingsService {
     const initial =
       body.initial_amount === undefined || body.initial_amount === null
         ? 0
-        : amountField(
-            body.initial_amount,
-            'initial_amount',
-            true,
-            'The starting amount cannot be negative.',
-          );
+        : amountField(body.initial_amount, 'initial_amount', true, GOAL_MESSAGES.initial_amount);
     const when = requireDate(body.target_date, 'target_date');
     const notes = goalNotes(body.notes);
     const now = this.ctx.clock.now().toISOString();
@@ -207,7 +211,7 @@ export class SavingsService {
 
   /** Records the deposit and raises the goal in one transaction. */
   async deposit(userId: number, goalId: number, body: Body) {
-    const amount = amountField(body.amount, 'amount', false, 'Please enter an amount above 0.');
+    const amount = amountField(body.amount, 'amount', false, DEPOSIT_MESSAGES.amount);
     const notes = typeof body.notes === 'string' ? cutText(body.notes, 500) || null : null;
     const now = this.ctx.clock.now().toISOString();
     const at = madeAt(body.created_at, now, 'created_at');

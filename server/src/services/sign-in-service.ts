@@ -17,8 +17,8 @@ import {
   type SignIn,
 } from './account-input.js';
 import type { AccountSteps } from './account-steps.js';
-import { seedCategories } from './category-seed.js';
 import { googleErrors } from './google-service.js';
+import { createUser } from './new-user.js';
 import { RATE_RULES } from './rate-limiter.js';
 import { hashToken } from './session-service.js';
 import { newRegistrationToken } from './sign-up-service.js';
@@ -195,25 +195,20 @@ export class SignInService {
       const bodyName = typeof body.name === 'string' ? body.name.trim().slice(0, 100) : '';
       const tokenName = claims.name?.trim().slice(0, 100) ?? '';
       const name = bodyName || tokenName || claims.email.split('@')[0] || claims.email;
-      const id = await db.transaction().execute(async (tx) => {
-        const userId = await usersRepository.insert(tx, {
+      const { id } = await createUser(
+        db,
+        this.steps.deps.categories,
+        {
           name,
           email: claims.email,
-          password_hash: null,
-          google_id: claims.sub,
+          googleId: claims.sub,
           avatar,
-          currency: 'INR',
-          theme_mode: 'light',
-          cycle_start_day: 1,
           timezone: ctx.timezone ?? config.defaultTimezone,
-          email_verified_at: now,
-          created_at: now,
-          updated_at: now,
-        });
-        await seedCategories(tx, userId);
-        return userId;
-      });
-      this.steps.deps.categories.drop(id);
+          verifiedAt: now,
+        },
+        now,
+        async () => undefined,
+      );
       user = (await usersRepository.findById(db, id))!;
     }
     return { data: await this.steps.signIn(user, ctx), message: 'Signed in with Google.' };

@@ -16,7 +16,7 @@ import {
   type SignIn,
 } from './account-input.js';
 import type { AccountSteps } from './account-steps.js';
-import { seedCategories } from './category-seed.js';
+import { createUser } from './new-user.js';
 import { OTP_COOLDOWN_MS, otpErrors } from './otp-service.js';
 import { RATE_RULES } from './rate-limiter.js';
 import { hashToken } from './session-service.js';
@@ -86,25 +86,21 @@ export class SignUpService {
     let userId: number;
     let registrationId: number;
     try {
-      [userId, registrationId] = await db.transaction().execute(async (tx) => {
-        const id = await usersRepository.insert(tx, {
+      const made = await createUser(
+        db,
+        this.steps.deps.categories,
+        {
           name: name!,
           email: email!,
-          password_hash: null,
-          google_id: null,
-          avatar: null,
           currency: currency!,
-          theme_mode: 'light',
-          cycle_start_day: 1,
           timezone: ctx.timezone ?? config.defaultTimezone,
-          email_verified_at: null,
-          created_at: now,
-          updated_at: now,
-        });
-        await seedCategories(tx, id);
-        return [id, await registrationsRepository.insert(tx, { ...pending, user_id: id })];
-      });
-      this.steps.deps.categories.drop(userId);
+          verifiedAt: null,
+        },
+        now,
+        (tx, id) => registrationsRepository.insert(tx, { ...pending, user_id: id }),
+      );
+      userId = made.id;
+      registrationId = made.alongside;
     } catch (err) {
       // A parallel sign-up with the same address won the insert: treat this one as a repeat.
       if (await usersRepository.findByEmail(db, email!)) return this.register(body, ctx);

@@ -1,5 +1,7 @@
-import { JsonReader, textFormOf, type JsonObject } from './json-readers';
+import { BankDetailSchema } from '@tallyvane/wire';
+import { textFormOf, type JsonObject } from './json-readers';
 import { record } from './record';
+import { wireReader } from './wire-reader';
 
 export interface BankDetailFields {
   readonly id: number;
@@ -12,23 +14,30 @@ export interface BankDetailFields {
   readonly notes: string | null;
 }
 
+const readBankDetail = wireReader(BankDetailSchema, 'BankDetailModel', {
+  bank_name: (r, k) => r.textForm(k, ''),
+  last_4_digit: (r, k) => r.textFormOrNull(k),
+  status_id: (r, k) => r.intOrNull(k) ?? 1,
+  is_default: (r, k) => {
+    const value = r.raw(k);
+    return value === true || value === 1 || (r.has(k) && ['1', 'true'].includes(textFormOf(value)));
+  },
+  notes: (r, k) => r.textFormOrNull(k),
+});
+
 /** One of the user's bank accounts. */
 export class BankDetailModel extends record<BankDetailFields>() {
   static fromJson(json: unknown): BankDetailModel {
-    const r = new JsonReader(json, 'BankDetailModel');
-    const isDefault = r.raw('is_default');
+    const b = readBankDetail(json);
     return new BankDetailModel({
-      id: r.int('id'),
-      userId: r.int('user_id'),
-      bankName: r.textForm('bank_name', ''),
-      last4Digit: r.textFormOrNull('last_4_digit'),
-      typeId: r.intOrNull('type_id'),
-      statusId: r.intOrNull('status_id') ?? 1,
-      isDefault:
-        isDefault === true ||
-        isDefault === 1 ||
-        (r.has('is_default') && ['1', 'true'].includes(textFormOf(isDefault))),
-      notes: r.textFormOrNull('notes'),
+      id: b.id,
+      userId: b.user_id,
+      bankName: b.bank_name,
+      last4Digit: b.last_4_digit,
+      typeId: b.type_id,
+      statusId: b.status_id,
+      isDefault: b.is_default,
+      notes: b.notes,
     });
   }
 

@@ -1,4 +1,6 @@
-import { JsonReader, FormatError } from './json-readers';
+import { BillSchema, RuleListSchema, RuleSchema } from '@tallyvane/wire';
+import { FormatError, type JsonReader } from './json-readers';
+import { skip, wireReader } from './wire-reader';
 
 /** A repeating expense (a bill, an EMI) as the server answers it. */
 export interface BillRule {
@@ -53,47 +55,60 @@ function list(json: JsonReader, key: string): unknown[] {
   return v;
 }
 
+const readRule = wireReader(RuleSchema, 'BillRule', {
+  payment_method: (r, k) => r.text(k, 'Cash'),
+  start_date: day,
+  end_date: dayOrNull,
+  next_date: dayOrNull,
+});
+
 export function readBillRule(json: unknown): BillRule {
-  const r = new JsonReader(json, 'BillRule');
+  const r = readRule(json);
   return {
-    id: r.int('id'),
-    title: r.text('title', ''),
-    amount: r.real('amount'),
-    categoryId: r.int('expense_category_id'),
-    paymentMethod: r.text('payment_method', 'Cash'),
-    bankDetailId: r.intOrNull('bank_detail_id'),
-    day: r.int('day_of_cycle'),
-    startDate: day(r, 'start_date'),
-    endDate: dayOrNull(r, 'end_date'),
-    paymentsTotal: r.intOrNull('payments_total'),
-    paymentsMade: r.int('payments_made'),
-    paymentsLeft: r.intOrNull('payments_left'),
-    isActive: r.flag('is_active'),
-    nextDate: dayOrNull(r, 'next_date'),
+    id: r.id,
+    title: r.title,
+    amount: r.amount,
+    categoryId: r.expense_category_id,
+    paymentMethod: r.payment_method,
+    bankDetailId: r.bank_detail_id,
+    day: r.day_of_cycle,
+    startDate: r.start_date,
+    endDate: r.end_date,
+    paymentsTotal: r.payments_total,
+    paymentsMade: r.payments_made,
+    paymentsLeft: r.payments_left,
+    isActive: r.is_active,
+    nextDate: r.next_date,
   };
 }
 
+const readBill = wireReader(BillSchema, 'Bill', { date: day, expense_id: skip });
+
+const readList = wireReader(RuleListSchema, 'BillsList', {
+  items: (r, k) => list(r, k).map(readBillRule),
+  bills: (r, k) => list(r, k).map(readBill),
+  cycle_start: day,
+  cycle_end: day,
+  today: skip,
+});
+
 /** The answer of GET /recurring-expenses; an answer of another shape is refused whole. */
 export function readBillsList(json: unknown): BillsList {
-  const r = new JsonReader(json, 'BillsList');
-  const bills = list(r, 'bills').map((b) => {
-    const x = new JsonReader(b, 'Bill');
-    return {
-      ruleId: x.int('rule_id'),
-      title: x.text('title', ''),
-      amount: x.real('amount'),
-      date: day(x, 'date'),
-      paid: x.flag('paid'),
-    };
-  });
-  const start = day(r, 'cycle_start');
-  const end = day(r, 'cycle_end');
-  if (start > end) throw new FormatError('BillsList', 'cycle_end', 'is before cycle_start');
+  const l = readList(json);
+  if (l.cycle_start > l.cycle_end) {
+    throw new FormatError('BillsList', 'cycle_end', 'is before cycle_start');
+  }
   return {
-    rules: list(r, 'items').map(readBillRule),
-    bills,
-    dueTotal: r.real('due_total'),
-    cycleStart: start,
-    cycleEnd: end,
+    rules: l.items,
+    bills: l.bills.map((b) => ({
+      ruleId: b.rule_id,
+      title: b.title,
+      amount: b.amount,
+      date: b.date,
+      paid: b.paid,
+    })),
+    dueTotal: l.due_total,
+    cycleStart: l.cycle_start,
+    cycleEnd: l.cycle_end,
   };
 }

@@ -1,6 +1,7 @@
+import { BudgetSchema } from '@tallyvane/wire';
 import { CategoryModel } from './category-model';
-import { JsonReader } from './json-readers';
 import { record } from './record';
+import { skip, wireReader } from './wire-reader';
 
 export interface BudgetFields {
   readonly id: number;
@@ -23,23 +24,36 @@ export interface BudgetFields {
   readonly rolledOver: number;
 }
 
+const readBudget = wireReader(BudgetSchema, 'BudgetModel', {
+  // A value that is there must read: only an absent one means an overall budget.
+  expense_category_id: (r, k) => (r.has(k) ? r.int(k) : null),
+  spent: (r, k) => r.realOrZero(k),
+  category: (r, k) => r.object(k, CategoryModel.fromJson),
+  period_start: skip,
+  period_end: skip,
+  set_month: (r, k) => r.int(r.has(k) ? k : 'month'),
+  set_year: (r, k) => r.int(r.has(k) ? k : 'year'),
+  roll_over: skip,
+  rolled_over: (r, k) => r.realOrZero(k),
+});
+
 /** A spending limit for one category (or overall) and month. */
 export class BudgetModel extends record<BudgetFields>() {
   static fromJson(json: unknown): BudgetModel {
-    const r = new JsonReader(json, 'BudgetModel');
+    const b = readBudget(json);
     return new BudgetModel({
-      id: r.int('id'),
-      expenseCategoryId: r.has('expense_category_id') ? r.int('expense_category_id') : null,
-      amount: r.real('amount'),
-      spent: r.realOrZero('spent'),
-      month: r.int('month'),
-      year: r.int('year'),
-      category: r.object('category', CategoryModel.fromJson),
-      carried: r.flag('carried'),
-      setMonth: r.has('set_month') ? r.int('set_month') : r.int('month'),
-      setYear: r.has('set_year') ? r.int('set_year') : r.int('year'),
-      thisMonthOnly: r.flag('this_month_only'),
-      rolledOver: r.realOrZero('rolled_over'),
+      id: b.id,
+      expenseCategoryId: b.expense_category_id,
+      amount: b.amount,
+      spent: b.spent,
+      month: b.month,
+      year: b.year,
+      category: b.category,
+      carried: b.carried,
+      setMonth: b.set_month,
+      setYear: b.set_year,
+      thisMonthOnly: b.this_month_only,
+      rolledOver: b.rolled_over,
     });
   }
 

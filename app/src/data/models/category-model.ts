@@ -1,5 +1,7 @@
-import { JsonReader, type JsonObject } from './json-readers';
+import { CategorySchema } from '@tallyvane/wire';
+import type { JsonObject } from './json-readers';
 import { record } from './record';
+import { wireReader } from './wire-reader';
 
 export interface Argb {
   readonly a: number;
@@ -41,17 +43,17 @@ export function argbToCss({ a, r, g, b }: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+const readCategory = wireReader(CategorySchema, 'CategoryModel', {
+  icon: (r, k) => r.text(k, 'category'),
+  color: (r, k) => r.text(k, '#6366F1'),
+  type: (r, k) => r.text(k, 'expense'),
+});
+
 /** A transaction category. */
 export class CategoryModel extends record<CategoryFields>() {
   static fromJson(json: unknown): CategoryModel {
-    const r = new JsonReader(json, 'CategoryModel');
-    return new CategoryModel({
-      id: r.int('id'),
-      name: r.text('name', ''),
-      icon: r.text('icon', 'category'),
-      colorText: r.text('color', '#6366F1'),
-      type: r.text('type', 'expense'),
-    });
+    const { color, ...rest } = readCategory(json);
+    return new CategoryModel({ ...rest, colorText: color });
   }
 
   /** The display colour as alpha, red, green and blue (0 to 255 each). */

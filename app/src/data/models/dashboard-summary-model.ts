@@ -1,6 +1,27 @@
+import { SummarySchema } from '@tallyvane/wire';
 import { ExpenseModel } from './expense-model';
-import { JsonReader } from './json-readers';
+import type { JsonReader } from './json-readers';
 import { record } from './record';
+import { skip, wireReader, type FieldRule } from './wire-reader';
+
+const lenientReal: FieldRule<number> = (r, k) => r.lenientReal(k);
+
+const readPoint = wireReader(SummarySchema.properties.daily_spending.items, 'DailySpendingItem', {
+  date: (r, k) => r.textForm(k, ''),
+  amount: lenientReal,
+});
+
+const readShare = wireReader(
+  SummarySchema.properties.category_breakdown.items,
+  'CategoryBreakdownItem',
+  {
+    category: (r, k) => r.textForm(k, ''),
+    icon: (r, k) => r.textForm(k, 'category'),
+    color: (r, k) => r.textForm(k, '#6366F1'),
+    amount: lenientReal,
+    percentage: lenientReal,
+  },
+);
 
 /** One point of the spending trend. */
 export class DailySpendingItem {
@@ -12,8 +33,8 @@ export class DailySpendingItem {
   }
 
   static fromJson(json: unknown): DailySpendingItem {
-    const r = new JsonReader(json, 'DailySpendingItem');
-    return new DailySpendingItem(r.textForm('date', ''), r.lenientReal('amount'));
+    const { date, amount } = readPoint(json);
+    return new DailySpendingItem(date, amount);
   }
 }
 
@@ -30,14 +51,7 @@ export interface CategoryBreakdownFields {
 /** One category's share of the cycle's spending. */
 export class CategoryBreakdownItem extends record<CategoryBreakdownFields>() {
   static fromJson(json: unknown): CategoryBreakdownItem {
-    const r = new JsonReader(json, 'CategoryBreakdownItem');
-    return new CategoryBreakdownItem({
-      category: r.textForm('category', ''),
-      icon: r.textForm('icon', 'category'),
-      color: r.textForm('color', '#6366F1'),
-      amount: r.lenientReal('amount'),
-      percentage: r.lenientReal('percentage'),
-    });
+    return new CategoryBreakdownItem(readShare(json));
   }
 
   copyWith(changes: Partial<CategoryBreakdownFields>): CategoryBreakdownItem {
@@ -76,6 +90,35 @@ const frozenLists = (fields: DashboardSummaryFields): DashboardSummaryFields => 
   recentTransactions: Object.freeze([...fields.recentTransactions]),
 });
 
+const readSummary = wireReader(
+  SummarySchema,
+  'DashboardSummaryModel',
+  {
+    monthly_salary: lenientReal,
+    total_income: lenientReal,
+    total_expenses: lenientReal,
+    remaining_balance: lenientReal,
+    total_savings: lenientReal,
+    today_expenses: lenientReal,
+    this_week_expenses: lenientReal,
+    bank_details_count: (r, k) => {
+      const count = r.raw(k);
+      return typeof count === 'number' && Number.isInteger(count) ? count : bankDetailsLength(r);
+    },
+    category_breakdown: (r, k) => r.list(k, CategoryBreakdownItem.fromJson),
+    daily_spending: (r, k) => r.list(k, DailySpendingItem.fromJson),
+    multiple_devices: (r, k) => r.raw(k) === true,
+    cycle_start: skip,
+    cycle_end: skip,
+    filter: skip,
+    cycle: skip,
+  },
+  {
+    // Not the summary's own: the app keeps the recent expenses beside its figures.
+    recent_transactions: (r: JsonReader, k: string) => r.list(k, ExpenseModel.fromJson),
+  },
+);
+
 /** The figures of one billing cycle. */
 export class DashboardSummaryModel extends record<DashboardSummaryFields>(frozenLists) {
   /** What the app shows when neither the server nor the cache has a summary. */
@@ -98,22 +141,20 @@ export class DashboardSummaryModel extends record<DashboardSummaryFields>(frozen
   }
 
   static fromJson(json: unknown): DashboardSummaryModel {
-    const r = new JsonReader(json, 'DashboardSummaryModel');
-    const count = r.raw('bank_details_count');
+    const s = readSummary(json);
     return new DashboardSummaryModel({
-      monthlySalary: r.lenientReal('monthly_salary'),
-      totalIncome: r.lenientReal('total_income'),
-      totalExpenses: r.lenientReal('total_expenses'),
-      remainingBalance: r.lenientReal('remaining_balance'),
-      totalSavings: r.lenientReal('total_savings'),
-      todayExpenses: r.lenientReal('today_expenses'),
-      thisWeekExpenses: r.lenientReal('this_week_expenses'),
-      bankDetailsCount:
-        typeof count === 'number' && Number.isInteger(count) ? count : bankDetailsLength(r),
-      categoryBreakdown: r.list('category_breakdown', CategoryBreakdownItem.fromJson),
-      dailySpending: r.list('daily_spending', DailySpendingItem.fromJson),
-      recentTransactions: r.list('recent_transactions', ExpenseModel.fromJson),
-      multipleDevices: r.raw('multiple_devices') === true,
+      monthlySalary: s.monthly_salary,
+      totalIncome: s.total_income,
+      totalExpenses: s.total_expenses,
+      remainingBalance: s.remaining_balance,
+      totalSavings: s.total_savings,
+      todayExpenses: s.today_expenses,
+      thisWeekExpenses: s.this_week_expenses,
+      bankDetailsCount: s.bank_details_count,
+      categoryBreakdown: s.category_breakdown,
+      dailySpending: s.daily_spending,
+      recentTransactions: s.recent_transactions,
+      multipleDevices: s.multiple_devices,
       live: true,
     });
   }

@@ -1,6 +1,8 @@
+import { ExpenseSchema } from '@tallyvane/wire';
 import { CategoryModel } from './category-model';
-import { JsonReader, type JsonObject } from './json-readers';
+import type { JsonObject, JsonReader } from './json-readers';
 import { record } from './record';
+import { skip, wireReader } from './wire-reader';
 
 export interface ExpenseFields {
   /** Server id; for an expense made offline, its creation time in milliseconds. */
@@ -29,28 +31,46 @@ export function readCreatedAt(r: JsonReader): string | null {
   return r.textFormOrNull('created_at') ?? r.textFormOrNull('date');
 }
 
+const readExpense = wireReader(
+  ExpenseSchema,
+  'ExpenseModel',
+  {
+    expense_category_id: (r, k) => (r.has(k) ? r.int(k) : 1),
+    expense_time: (r, k) => r.textFormOrNull(k),
+    created_at: readCreatedAt,
+    updated_at: skip,
+    // The payment method's display name wins over its plain form.
+    payment_method: (r, k) =>
+      r.text(r.has('payment_method_name') ? 'payment_method_name' : k, 'Cash'),
+    category: (r, k) => r.object(k, CategoryModel.fromJson),
+    state_id: (r, k) => r.intLoose(k, '1', 1),
+  },
+  {
+    // Not in the contract: kept for records an older server sent.
+    receipt_url: (r: JsonReader, k: string) => r.textOrNull(k),
+  },
+);
+
 /** One expense; the dashboard's recent transactions use it too. */
 export class ExpenseModel extends record<ExpenseFields>() {
   static fromJson(json: unknown): ExpenseModel {
-    const r = new JsonReader(json, 'ExpenseModel');
-    // The payment method's display name wins over its plain form.
-    const paymentKey = r.has('payment_method_name') ? 'payment_method_name' : 'payment_method';
+    const e = readExpense(json);
     return new ExpenseModel({
-      id: r.int('id'),
-      title: r.text('title', ''),
-      amount: r.real('amount'),
-      expenseCategoryId: r.has('expense_category_id') ? r.int('expense_category_id') : 1,
-      date: r.text('date', ''),
-      createdAt: readCreatedAt(r),
-      paymentMethod: r.text(paymentKey, 'Cash'),
-      notes: r.textOrNull('notes'),
-      receiptUrl: r.textOrNull('receipt_url'),
-      hasReceipt: r.flag('has_receipt'),
-      isRecurring: r.flag('is_recurring'),
-      category: r.object('category', CategoryModel.fromJson),
-      bankDetailId: r.intOrNull('bank_detail_id'),
-      expenseTime: r.textFormOrNull('expense_time'),
-      stateId: r.intLoose('state_id', '1', 1),
+      id: e.id,
+      title: e.title,
+      amount: e.amount,
+      expenseCategoryId: e.expense_category_id,
+      date: e.date,
+      createdAt: e.created_at,
+      paymentMethod: e.payment_method,
+      notes: e.notes,
+      receiptUrl: e.receipt_url,
+      hasReceipt: e.has_receipt,
+      isRecurring: e.is_recurring,
+      category: e.category,
+      bankDetailId: e.bank_detail_id,
+      expenseTime: e.expense_time,
+      stateId: e.state_id,
     });
   }
 

@@ -1,6 +1,8 @@
+import { IncomeSchema } from '@tallyvane/wire';
 import { readCreatedAt } from './expense-model';
-import { JsonReader, textFormOf, type JsonObject } from './json-readers';
+import { textFormOf, type JsonObject, type JsonReader } from './json-readers';
 import { record } from './record';
+import { skip, wireReader } from './wire-reader';
 
 export interface IncomeSource {
   readonly id: number;
@@ -40,20 +42,29 @@ function readSourceId(r: JsonReader): number {
   return incomeSources.find((s) => s.name.toLowerCase() === name)?.id ?? 0;
 }
 
+const readIncome = wireReader(IncomeSchema, 'IncomeModel', {
+  id: (r, k) => r.intLoose(k, '0', 0),
+  amount: (r, k) => r.lenientReal(k),
+  source_id: readSourceId,
+  expense_time: skip,
+  created_at: readCreatedAt,
+  recurring_parent_id: skip,
+});
+
 /** One income. */
 export class IncomeModel extends record<IncomeFields>() {
   static fromJson(json: unknown): IncomeModel {
-    const r = new JsonReader(json, 'IncomeModel');
+    const i = readIncome(json);
     return new IncomeModel({
-      id: r.intLoose('id', '0', 0),
-      title: r.text('title', ''),
-      amount: r.lenientReal('amount'),
-      sourceId: readSourceId(r),
-      date: r.text('date', ''),
-      createdAt: readCreatedAt(r),
-      isRecurring: r.flag('is_recurring'),
-      notes: r.textOrNull('notes'),
-      bankDetailId: r.intOrNull('bank_detail_id'),
+      id: i.id,
+      title: i.title,
+      amount: i.amount,
+      sourceId: i.source_id,
+      date: i.date,
+      createdAt: i.created_at,
+      isRecurring: i.is_recurring,
+      notes: i.notes,
+      bankDetailId: i.bank_detail_id,
     });
   }
 

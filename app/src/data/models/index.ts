@@ -9,3 +9,4 @@ export * from './income-model';
 export * from './user-model';
 export * from './transaction-data';
 export * from './login-result';
+export * from './request-bodies';

@@ -1,5 +1,6 @@
-import { JsonReader } from './json-readers';
+import { SavingsGoalSchema } from '@tallyvane/wire';
 import { record } from './record';
+import { skip, wireReader } from './wire-reader';
 
 export interface SavingsGoalFields {
   readonly id: number;
@@ -12,18 +13,24 @@ export interface SavingsGoalFields {
   readonly notes: string | null;
 }
 
+const readGoal = wireReader(SavingsGoalSchema, 'SavingsGoalModel', {
+  current_amount: (r, k) => r.realOrZero(k),
+  status: (r, k) => r.text(k, 'in_progress'),
+  created_at: skip,
+});
+
 /** A savings goal. */
 export class SavingsGoalModel extends record<SavingsGoalFields>() {
   static fromJson(json: unknown): SavingsGoalModel {
-    const r = new JsonReader(json, 'SavingsGoalModel');
+    const g = readGoal(json);
     return new SavingsGoalModel({
-      id: r.int('id'),
-      title: r.text('title', ''),
-      targetAmount: r.real('target_amount'),
-      currentAmount: r.realOrZero('current_amount'),
-      targetDate: r.text('target_date', ''),
-      status: r.text('status', 'in_progress'),
-      notes: r.textOrNull('notes'),
+      id: g.id,
+      title: g.title,
+      targetAmount: g.target_amount,
+      currentAmount: g.current_amount,
+      targetDate: g.target_date,
+      status: g.status,
+      notes: g.notes,
     });
   }
 

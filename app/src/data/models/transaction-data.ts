@@ -1,5 +1,27 @@
-import { JsonReader, type JsonObject } from './json-readers';
+import { HistoryRowSchema } from '@tallyvane/wire';
+import type { JsonObject, JsonReader } from './json-readers';
 import { record } from './record';
+import { skip, wireReader, type FieldRule } from './wire-reader';
+
+// Nothing is converted, and any field may be absent or null.
+const int: FieldRule<number | null> = (r, k) => r.strictInt(k);
+const text: FieldRule<string | null> = (r, k) => r.strictText(k);
+const readRow = wireReader(HistoryRowSchema, 'Data', {
+  id: int,
+  transaction_type: text,
+  title: text,
+  amount: (r: JsonReader, k: string) => r.strictNumber(k),
+  category_name: text,
+  icon: text,
+  color: text,
+  date: text,
+  expense_time: text,
+  bank_detail_id: int,
+  payment_method: text,
+  notes: text,
+  created_at: text,
+  receipt_url: skip,
+});
 
 export interface DataFields {
   readonly id: number | null;
@@ -28,22 +50,22 @@ export interface DataFields {
  */
 export class Data extends record<DataFields>() {
   static fromJson(json: unknown): Data {
-    const r = new JsonReader(json, 'Data');
+    const d = readRow(json);
     return new Data({
-      id: r.strictInt('id'),
-      transactionType: r.strictText('transaction_type'),
-      title: r.strictText('title'),
-      amount: r.strictNumber('amount'),
-      categoryName: r.strictText('category_name'),
-      icon: r.strictText('icon'),
-      color: r.strictText('color'),
-      date: r.strictText('date'),
-      expenseTime: r.strictText('expense_time'),
-      bankDetailId: r.strictInt('bank_detail_id'),
-      paymentMethod: r.strictText('payment_method'),
-      notes: r.strictText('notes'),
-      createdAt: r.strictText('created_at'),
-      hasReceipt: r.flag('has_receipt'),
+      id: d.id,
+      transactionType: d.transaction_type,
+      title: d.title,
+      amount: d.amount,
+      categoryName: d.category_name,
+      icon: d.icon,
+      color: d.color,
+      date: d.date,
+      expenseTime: d.expense_time,
+      bankDetailId: d.bank_detail_id,
+      paymentMethod: d.payment_method,
+      notes: d.notes,
+      createdAt: d.created_at,
+      hasReceipt: d.has_receipt,
     });
   }
 

@@ -1,5 +1,7 @@
-import { JsonReader, type JsonObject } from './json-readers';
+import { UserSchema } from '@tallyvane/wire';
+import type { JsonObject } from './json-readers';
 import { record } from './record';
+import { wireReader } from './wire-reader';
 
 export interface UserFields {
   readonly id: number;
@@ -13,18 +15,24 @@ export interface UserFields {
   readonly cycleStartDay: number;
 }
 
+const readUser = wireReader(UserSchema, 'UserModel', {
+  currency: (r, k) => r.text(k, 'INR'),
+  theme_mode: (r, k) => r.text(k, 'dark'),
+  cycle_start_day: (r, k) => (r.has(k) ? r.int(k) : 1),
+});
+
 /** The signed-in user. */
 export class UserModel extends record<UserFields>() {
   static fromJson(json: unknown): UserModel {
-    const r = new JsonReader(json, 'UserModel');
+    const u = readUser(json);
     return new UserModel({
-      id: r.int('id'),
-      name: r.text('name', ''),
-      email: r.text('email', ''),
-      avatar: r.textOrNull('avatar'),
-      currency: r.text('currency', 'INR'),
-      themeMode: r.text('theme_mode', 'dark'),
-      cycleStartDay: r.has('cycle_start_day') ? r.int('cycle_start_day') : 1,
+      id: u.id,
+      name: u.name,
+      email: u.email,
+      avatar: u.avatar,
+      currency: u.currency,
+      themeMode: u.theme_mode,
+      cycleStartDay: u.cycle_start_day,
     });
   }
 

@@ -1,8 +1,7 @@
-import type { ExpenseField } from '@tallyvane/rules';
 import { AppError } from '../../../core/network/app-error';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
-import { ExpenseModel, IncomeModel, type JsonObject } from '../../models';
+import { ExpenseModel, IncomeModel, type ExpenseBody, type JsonObject } from '../../models';
 import { readQueuedEntry, type QueuedRecord } from '../../summary/summary-arithmetic';
 import { newIdempotencyKey, type QueueEntry } from '../offline-sync-service';
 import { RECEIPT } from '../offline/pending-queue';
@@ -10,8 +9,7 @@ import { receiptBlob, receiptBytes, type ReceiptBytes } from '../receipts/receip
 import { knownCategories } from './categories';
 import { payload, TAG, type MoneyContext } from './money-context';
 
-/** An expense body: only keys the server reads for an expense. */
-export type ExpenseBody = Partial<Record<ExpenseField, unknown>>;
+export type { ExpenseBody };
 
 /**
  * The server refused an expense or income as sent (a 4xx other than 401, 408 and 429): sending

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
-import type { Config } from '../config.js';
+import type { Config } from './config.js';
 
 /** Whether the hop at `hop` (0 = the socket's peer) is a proxy trusted to name the one before it. */
 export type TrustFn = (address: string, hop: number) => boolean;

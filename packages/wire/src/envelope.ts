@@ -1,0 +1,23 @@
+import { Type, type TSchema } from 'typebox';
+
+/** A value or null. */
+export const Nullable = <T extends TSchema>(t: T, options?: { description?: string }) =>
+  Type.Union([t, Type.Null()], options);
+
+/** The success envelope around a payload schema. */
+export const ok = <T extends TSchema>(data: T) =>
+  Type.Object({ success: Type.Literal(true), data, message: Type.Optional(Type.String()) });
+
+/** A record's id in a path. */
+export const IdParams = Type.Object({ id: Type.String() });
+
+/** What a removal answers: the id of the record removed. */
+export const RemovedSchema = Type.Object({ id: Type.Integer() });
+
+/** A body of optional fields whose types the service checks (queued writes correct what they can). */
+export const looseBody = <K extends string>(keys: readonly K[]) =>
+  Type.Object(
+    Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])) as {
+      [P in K]: ReturnType<typeof Type.Optional<ReturnType<typeof Type.Unknown>>>;
+    },
+  );
