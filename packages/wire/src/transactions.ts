@@ -18,6 +18,7 @@ export const HistoryRowSchema = Type.Object({
   created_at: Type.String(),
   receipt_url: Type.Null(),
   has_receipt: Type.Boolean({ description: 'An expense with a receipt picture.' }),
+  is_recurring: Type.Boolean({ description: 'It repeats every cycle.' }),
 });
 export type HistoryRowWire = Static<typeof HistoryRowSchema>;
 

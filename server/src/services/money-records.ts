@@ -96,6 +96,7 @@ export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => 
   created_at: e.created_at,
   receipt_url: null,
   has_receipt: Number(e.has_receipt) === 1,
+  is_recurring: Number(e.is_recurring) === 1,
 });
 
 export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
@@ -114,4 +115,5 @@ export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
   created_at: i.created_at,
   receipt_url: null,
   has_receipt: false,
+  is_recurring: Number(i.is_recurring) === 1,
 });

@@ -42,6 +42,8 @@ export interface DataFields {
   readonly createdAt: string | null;
   /** An expense with a stored receipt picture. */
   readonly hasReceipt: boolean;
+  /** It repeats every cycle. */
+  readonly isRecurring: boolean;
 }
 
 /**
@@ -66,6 +68,7 @@ export class Data extends record<DataFields>() {
       notes: d.notes,
       createdAt: d.created_at,
       hasReceipt: d.has_receipt,
+      isRecurring: d.is_recurring,
     });
   }
 

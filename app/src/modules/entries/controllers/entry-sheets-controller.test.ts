@@ -588,7 +588,7 @@ describe('fixing an entry from its sheet', () => {
 
   it('switching "Repeats every cycle" off stops the income; Undo starts it again', async () => {
     await controller.showEditIncomeSheet(
-      IncomeModel.fromJson({ id: 12, title: 'Salary', amount: 50000 }),
+      IncomeModel.fromJson({ id: 12, title: 'Salary', amount: 50000, is_recurring: true }),
     );
     const form = top<IncomeForm>('income');
     expect(form.recurring.value).toBe(true);
@@ -596,10 +596,33 @@ describe('fixing an entry from its sheet', () => {
     form.submit();
     await vi.waitFor(() => expect(titles()[0]).toMatch(/^Income stops repeating/));
     const sent = financial.updateIncome.mock.calls.map((call) => call[1].is_recurring);
-    // The first call reads the income as it is; the save sends the stop.
-    expect(sent).toEqual([undefined, false]);
+    expect(sent).toEqual([false]);
     undo();
-    await vi.waitFor(() => expect(financial.updateIncome).toHaveBeenCalledTimes(3));
-    expect(financial.updateIncome.mock.calls[2][1]).toMatchObject({ is_recurring: true });
+    await vi.waitFor(() => expect(financial.updateIncome).toHaveBeenCalledTimes(2));
+    expect(financial.updateIncome.mock.calls[1][1]).toMatchObject({ is_recurring: true });
   });
+
+  it.each([
+    [true, 5],
+    [false, null],
+  ])(
+    'a History income row opens its sheet repeating %s with its account, and sends nothing to read it',
+    async (recurring, account) => {
+      await controller.showHistoryEntry(
+        Data.fromJson({
+          id: 31,
+          transaction_type: 'income',
+          title: 'Salary',
+          amount: 50000,
+          category_name: 'Salary',
+          date: '2025-03-01',
+          bank_detail_id: account,
+          is_recurring: recurring,
+        }),
+      );
+      const form = top<IncomeForm>('income');
+      expect([form.recurring.value, form.account.value?.id ?? null]).toEqual([recurring, account]);
+      expect(financial.updateIncome).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -507,14 +507,7 @@ export class EntrySheetsController {
   /** The income's own sheet: every field of the add sheet, "Repeats every cycle", "Delete". */
   async showEditIncomeSheet(income: IncomeModel): Promise<void> {
     return this._once(async () => {
-      // History rows do not say whether an income repeats or which account it went to; the
-      // income's own answer does (a change of nothing but its title, to itself).
-      let current = income;
-      try {
-        current = await this._financial.updateIncome(income.id, { title: income.title });
-      } catch (error) {
-        AppLogger.w(`The income could not be read: ${String(error)}`, 'EditIncomeSheet');
-      }
+      const current = income;
       const accounts = await this._banks('EditIncomeSheet');
       const form = new IncomeForm(
         {

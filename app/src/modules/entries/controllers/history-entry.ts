@@ -34,6 +34,7 @@ export function expenseFromRow(row: Data): ExpenseModel {
     expense_time: row.expenseTime,
     state_id: 1,
     has_receipt: row.hasReceipt,
+    is_recurring: row.isRecurring,
   });
 }
 
@@ -47,5 +48,7 @@ export function incomeFromRow(row: Data): IncomeModel {
     date: row.date ?? '',
     created_at: row.createdAt,
     notes: row.notes,
+    is_recurring: row.isRecurring,
+    bank_detail_id: row.bankDetailId,
   });
 }
