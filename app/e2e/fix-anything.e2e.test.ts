@@ -348,6 +348,11 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   await keep.getByRole('button', { name: 'Keep editing' }).click();
   await expect.poll(() => keep.count()).toBe(0);
   expect(await formField(limit, 'budget-limit').inputValue()).toBe('6500');
+  // So does the close button.
+  await limit.getByRole('button', { name: 'Close', exact: true }).click();
+  await keep.getByRole('button', { name: 'Keep editing' }).click();
+  await expect.poll(() => keep.count()).toBe(0);
+  expect(await formField(limit, 'budget-limit').inputValue()).toBe('6500');
   await limit.getByRole('button', { name: 'Save Limit' }).click();
   await noticeWith(page, 'Budget limit changed');
   await expect.poll(async () => (await budgets())[0]?.amount).toBe(6500);
@@ -370,6 +375,9 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   await goalSheet.locator('[data-sheet="edit-goal"]').waitFor({ state: 'visible' });
   await goalSheet.locator('.tv-deposits__row').first().waitFor({ state: 'visible' });
   await screenshot(page, 'fix-anything-edit-goal');
+  await expect
+    .poll(() => goalSheet.locator('.tv-goal-sheet__date-value').textContent())
+    .toBe('31 Dec 2027');
   // The deposit of 700 goes; the saved amount follows.
   await goalSheet.getByRole('button', { name: /^Remove the deposit of ₹700/ }).click();
   await noticeWith(page, 'Deposit removed');
@@ -377,6 +385,11 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   await expect.poll(() => goalSheet.locator('.tv-deposits__row').count()).toBe(1);
   await formField(goalSheet, 'goal-name').fill('Motorbike');
   await formField(goalSheet, 'goal-target').fill('90000');
+  await goalSheet.getByRole('button', { name: 'Close', exact: true }).click();
+  const discard = page.getByRole('alertdialog', { name: 'Discard this entry?' });
+  await discard.getByRole('button', { name: 'Keep editing' }).click();
+  await expect.poll(() => discard.count()).toBe(0);
+  expect(await formField(goalSheet, 'goal-name').inputValue()).toBe('Motorbike');
   await goalSheet.getByRole('button', { name: 'Update Savings Goal' }).click();
   await noticeWith(page, 'Goal updated');
   await expect

@@ -17,6 +17,16 @@ describe('an overlay with typed input', () => {
     if (answer !== null) expect(center.discardAsked.value).toBeNull();
   });
 
+  it.each([true, false])('the close button asks like back when typed=%s', (typed) => {
+    const center = new OverlayCenter();
+    const sheet = center.open(() => 'sheet', { kind: 'sheet', hasInput: () => typed });
+    center.open(() => 'picker', { kind: 'dialog' });
+    center.dismiss(sheet.id);
+    expect([center.discardAsked.value, center.open$.value.length]).toEqual(
+      typed ? [sheet.id, 2] : [null, 1],
+    );
+  });
+
   it('a second back answers the question with "Keep editing"', () => {
     const center = new OverlayCenter();
     center.open(() => 'sheet', { kind: 'sheet', hasInput: () => true });

@@ -82,6 +82,11 @@ export class OverlayCenter {
     if (discard) this.open$.value.find((o) => o.id === id)?.close();
   }
 
+  /** What a back would do to overlay `id`: closing it, or asking first when it has input. */
+  dismiss(id: number): void {
+    this.open$.value.find((o) => o.id === id)?.dismiss();
+  }
+
   get hasOpen(): boolean {
     return this.open$.value.length > 0;
   }

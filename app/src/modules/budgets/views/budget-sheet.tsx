@@ -13,11 +13,14 @@ export function BudgetLimitSheet({
   c,
   budget,
   onClose,
+  onDismiss,
   typed,
 }: {
   c: BudgetController;
   budget: BudgetModel;
   onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
   /** Told whether anything was typed, so closing can ask before it is lost. */
   typed?: { current: boolean };
 }) {
@@ -38,7 +41,11 @@ export function BudgetLimitSheet({
   return (
     <div className="tv-form tv-budget-sheet" data-sheet="edit-budget">
       <span className="tv-form__grip" aria-hidden />
-      <SheetTitle icon="edit_rounded" title={`Edit ${budgetTitle(budget)}`} onClose={onClose} />
+      <SheetTitle
+        icon="edit_rounded"
+        title={`Edit ${budgetTitle(budget)}`}
+        onClose={onDismiss ?? onClose}
+      />
       <FormField
         name="budget-limit"
         label={`Limit from ${month} on`}
@@ -65,10 +72,13 @@ const OVERALL = 'overall';
 export function BudgetSheet({
   c,
   onClose,
+  onDismiss,
   typed,
 }: {
   c: BudgetController;
   onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
   /** Told whether anything was typed, so closing can ask before it is lost. */
   typed?: { current: boolean };
 }) {
@@ -96,7 +106,11 @@ export function BudgetSheet({
   return (
     <div className="tv-form tv-budget-sheet">
       <span className="tv-form__grip" aria-hidden />
-      <SheetTitle icon="pie_chart_rounded" title="Set Monthly Budget Limit" onClose={onClose} />
+      <SheetTitle
+        icon="pie_chart_rounded"
+        title="Set Monthly Budget Limit"
+        onClose={onDismiss ?? onClose}
+      />
       <div className="tv-form__field">
         <label className="tv-form__label" htmlFor="tv-budget-category">
           Budget Category

@@ -23,16 +23,31 @@ import './budget-view.css';
 
 function openSheet(c: BudgetController): void {
   const typed = { current: false };
-  overlays.open((close) => <BudgetSheet c={c} onClose={() => close()} typed={typed} />, {
-    kind: 'sheet',
-    hasInput: () => typed.current,
-  });
+  const sheet = overlays.open(
+    (close) => (
+      <BudgetSheet
+        c={c}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function openLimitSheet(c: BudgetController, budget: BudgetModel): void {
   const typed = { current: false };
-  overlays.open(
-    (close) => <BudgetLimitSheet c={c} budget={budget} onClose={() => close()} typed={typed} />,
+  const sheet = overlays.open(
+    (close) => (
+      <BudgetLimitSheet
+        c={c}
+        budget={budget}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
     { kind: 'sheet', hasInput: () => typed.current },
   );
 }

@@ -70,11 +70,14 @@ export function GoalSheet({
   c,
   goal,
   onClose,
+  onDismiss,
   typed,
 }: {
   c: SavingsController;
   goal?: SavingsGoalModel;
   onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
   /** Told whether anything was typed, so closing can ask before it is lost. */
   typed?: { current: boolean };
 }) {
@@ -141,7 +144,7 @@ export function GoalSheet({
       <SheetTitle
         icon="savings_rounded"
         title={goal ? 'Edit Savings Goal' : 'Create Savings Goal'}
-        onClose={onClose}
+        onClose={onDismiss ?? onClose}
       />
       <FormField
         name="goal-name"
@@ -195,7 +198,7 @@ export function GoalSheet({
         >
           <Icon name="event_rounded" size={24} color="#0E46A3" />
           <span className="tv-goal-sheet__date-texts" id="tv-goal-date-value">
-            <span className="tv-goal-sheet__date-value">{Formatters.formatShortDate(date)}</span>
+            <span className="tv-goal-sheet__date-value">{Formatters.formatDay(date)}</span>
             <span className="tv-muted">in {days} days</span>
           </span>
           <Icon name="edit_calendar_rounded" size={22} color="#64748B" />

@@ -20,18 +20,33 @@ const BLUE = '#0E46A3';
 
 function openCreate(c: SavingsController): void {
   const typed = { current: false };
-  overlays.open((close) => <GoalSheet c={c} onClose={() => close()} typed={typed} />, {
-    kind: 'sheet',
-    hasInput: () => typed.current,
-  });
+  const sheet = overlays.open(
+    (close) => (
+      <GoalSheet
+        c={c}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function openEdit(c: SavingsController, goal: SavingsGoalModel): void {
   const typed = { current: false };
-  overlays.open((close) => <GoalSheet c={c} goal={goal} onClose={() => close()} typed={typed} />, {
-    kind: 'sheet',
-    hasInput: () => typed.current,
-  });
+  const sheet = overlays.open(
+    (close) => (
+      <GoalSheet
+        c={c}
+        goal={goal}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function openDeposit(c: SavingsController, goal: SavingsGoalModel): void {
