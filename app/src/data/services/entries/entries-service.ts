@@ -97,10 +97,10 @@ export class EntriesService {
   }
 
   /**
-   * Makes a removed expense again with the same fields (a new id); queued while offline like
-   * any new expense.
+   * Makes a removed expense again with the same fields (a new id) and `receipt`, its picture
+   * kept before the removal; queued while offline like any new expense.
    */
-  restoreExpense(removed: ExpenseModel): Promise<ExpenseModel> {
+  restoreExpense(removed: ExpenseModel, receipt: Blob | null = null): Promise<ExpenseModel> {
     const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(removed.date);
     const time = /^(\d{1,2}):(\d{2})/.exec(removed.expenseTime ?? '');
     const hour = time ? Number(time[1]) : 12;
@@ -118,6 +118,7 @@ export class EntriesService {
         notes: removed.notes ?? '',
         bankDetailId: removed.bankDetailId,
         time: { hour, minute },
+        receipt,
       },
       removed.category,
     );

@@ -79,8 +79,11 @@ function fakeFinancial(banks: BankDetailModel[] = [bank(4, 'SBI'), bank(5, 'HDFC
     ),
     deleteIncome: vi.fn(async (id: number) => IncomeModel.fromJson({ id, title: 'x', amount: 1 })),
     setExpenseState: vi.fn(async () => 'sent' as const),
+    getReceipt: vi.fn(async (): Promise<Blob> => receiptPicture),
   };
 }
+
+const receiptPicture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
 
 type Fake = ReturnType<typeof fakeFinancial>;
 
@@ -574,6 +577,28 @@ describe('fixing an entry from its sheet', () => {
       ['recorded', 'expense'],
     ]);
   });
+
+  it.each([
+    ['kept', true],
+    ['unreadable', false],
+  ])(
+    'Undo of a deleted expense sends its receipt again when the picture was %s',
+    async (_name, readable) => {
+      if (!readable) financial.getReceipt.mockRejectedValue(new Error('offline'));
+      await controller.showEditExpenseSheet(
+        ExpenseModel.fromJson({ id: 5, title: 'Tea', amount: 1, has_receipt: true }),
+      );
+      const form = top<ExpenseForm>('edit');
+      form.askToDelete();
+      form.answerDelete(true);
+      await vi.waitFor(() => expect(financial.deleteExpense).toHaveBeenCalledWith(5));
+      await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
+      undo();
+      await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());
+      const sent = (financial.createExpense.mock.calls[0][0] as { receipt?: Blob | null }).receipt;
+      expect(sent ?? null).toBe(readable ? receiptPicture : null);
+    },
+  );
 
   it('Cancel on "Delete this expense?" removes nothing', async () => {
     await controller.showEditExpenseSheet(

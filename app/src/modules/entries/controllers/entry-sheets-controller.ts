@@ -434,6 +434,18 @@ export class EntrySheetsController {
     const old = form.original;
     if (!old) return;
     this._expenseSurfaces.get(form)?.discard();
+    // The server drops the picture with the expense: kept here so that Undo can send it again.
+    let picture: Blob | null = null;
+    if (old.hasReceipt) {
+      try {
+        picture = await this._financial.getReceipt(old.id);
+      } catch (error) {
+        AppLogger.w(
+          `The receipt could not be kept for an undo: ${String(error)}`,
+          'EditExpenseSheet',
+        );
+      }
+    }
     let removed: ExpenseModel;
     try {
       removed = await this._entries.removeExpense(old);
@@ -447,7 +459,7 @@ export class EntrySheetsController {
       message: `${removed.title} · ${form.currencySymbol}${shortDecimal(removed.amount)}`,
       restored: 'Expense restored',
       undo: async () => {
-        await this._entries.restoreExpense(removed);
+        await this._entries.restoreExpense(removed, picture);
       },
     });
   }
