@@ -65,6 +65,16 @@ export class FakeSyncClient implements SyncClient {
     await this.answer(put);
     return { status: 200, data: { success: true, data: {} } as T, headers: new Headers() };
   }
+
+  /** Removals: recorded and answered like posts, under their own list. */
+  readonly deletes: SentPost[] = [];
+
+  async delete<T>(path: string): Promise<ApiResponse<T>> {
+    const removal = { path, body: {}, headers: {} };
+    this.deletes.push(removal);
+    await this.answer(removal);
+    return { status: 200, data: { success: true, data: {} } as T, headers: new Headers() };
+  }
 }
 
 export const refusal = (

@@ -103,9 +103,10 @@ export class FinancialService {
     this.entries.attachReceipt(id, picture);
   getReceipt: EntryRequests['getReceipt'] = (id) => this.entries.getReceipt(id);
   removeReceipt: EntryRequests['removeReceipt'] = (id) => this.entries.removeReceipt(id);
-  deleteExpense: EntryRequests['deleteExpense'] = (id) => this.entries.deleteExpense(id);
+  deleteExpense: EntryRequests['deleteExpense'] = (id, shown) =>
+    this.entries.deleteExpense(id, shown);
   updateIncome: EntryRequests['updateIncome'] = (id, body) => this.entries.updateIncome(id, body);
-  deleteIncome: EntryRequests['deleteIncome'] = (id) => this.entries.deleteIncome(id);
+  deleteIncome: EntryRequests['deleteIncome'] = (id, shown) => this.entries.deleteIncome(id, shown);
   updateBudget: Budgets['updateBudget'] = (id, amount, month, year) =>
     this.budgets.updateBudget(id, amount, month, year);
   updateSavingsGoal: SavingsGoals['updateSavingsGoal'] = (id, changes) =>

@@ -230,6 +230,25 @@ describe('queue and sync pass', () => {
     expect(sync.getPendingQueue()).toEqual([]);
   });
 
+  it('a queued removal is sent after the create before it; one the server no longer has is done', async () => {
+    const { sync, client } = await syncWorld();
+    const order: string[] = [];
+    client.answer = (request) => {
+      order.push(request.path);
+      if (request.path === '/incomes/8') throw refusal(404, 'Income not found.');
+    };
+    sync.queueOfflineTransaction(expenseEntry('Lunch'));
+    sync.queueRemoval('expense', 21, undefined, 'Tea');
+    sync.queueRemoval('income', 8, undefined, 'Pay');
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(order).toEqual(['/expenses', '/expenses/21', '/incomes/8']);
+    expect(client.deletes.map((d) => d.path)).toEqual(['/expenses/21', '/incomes/8']);
+    expect(report).toEqual({ attempted: 3, sent: 3, refused: 0, waiting: 0 });
+    expect(sync.getRefusedEntries()).toEqual([]);
+  });
+
   it.each([
     [0, 'inactive'],
     [1, 'active'],

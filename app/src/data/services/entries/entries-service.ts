@@ -90,7 +90,7 @@ export class EntriesService {
 
   /** Removes the expense for good; answers it as it was, for an undo. */
   async removeExpense(expense: ExpenseModel): Promise<ExpenseModel> {
-    const removed = await this._writes.deleteExpense(expense.id);
+    const removed = await this._writes.deleteExpense(expense.id, expense);
     const record = removed.copyWith({ category: removed.category ?? expense.category });
     this.events.publish({ kind: 'removed', type: 'expense', record, previous: expense });
     return record;
@@ -131,7 +131,7 @@ export class EntriesService {
   }
 
   async removeIncome(income: IncomeModel): Promise<IncomeModel> {
-    const record = await this._writes.deleteIncome(income.id);
+    const record = await this._writes.deleteIncome(income.id, income);
     this.events.publish({ kind: 'removed', type: 'income', record, previous: income });
     return record;
   }

@@ -1,3 +1,4 @@
+import type { ApiResponse } from '../../../core/network/api-client';
 import { AppError } from '../../../core/network/app-error';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
@@ -166,9 +167,16 @@ export class EntryRequests {
     await this._ctx.api.delete(`/expenses/${expenseId}/receipt`);
   }
 
-  /** Removes the expense for good; answers it as it was. */
-  async deleteExpense(id: number): Promise<ExpenseModel> {
-    return ExpenseModel.fromJson(payload(await this._ctx.api.delete(`/expenses/${id}`), 'Expense'));
+  /**
+   * Removes the expense for good; answers it as it was. Given `shown` (the record as the app
+   * has it), a removal the server cannot take now is queued and `shown` answered; a refusal
+   * fails with `EntryRefusedError`.
+   */
+  async deleteExpense(id: number, shown?: ExpenseModel): Promise<ExpenseModel> {
+    const answer = await this._removeOrQueue('expense', id, shown);
+    return answer instanceof ExpenseModel
+      ? answer
+      : ExpenseModel.fromJson(payload(answer, 'Expense'));
   }
 
   /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
@@ -176,8 +184,31 @@ export class EntryRequests {
     return IncomeModel.fromJson(payload(await this._ctx.api.put(`/incomes/${id}`, body), 'Income'));
   }
 
-  async deleteIncome(id: number): Promise<IncomeModel> {
-    return IncomeModel.fromJson(payload(await this._ctx.api.delete(`/incomes/${id}`), 'Income'));
+  /** Removes the income like `deleteExpense`, queued the same way when `shown` is given. */
+  async deleteIncome(id: number, shown?: IncomeModel): Promise<IncomeModel> {
+    const answer = await this._removeOrQueue('income', id, shown);
+    return answer instanceof IncomeModel ? answer : IncomeModel.fromJson(payload(answer, 'Income'));
+  }
+
+  /** The server's answer to the removal, or `shown` when the removal was queued. */
+  private async _removeOrQueue<T extends ExpenseModel | IncomeModel>(
+    of: 'expense' | 'income',
+    id: number,
+    shown: T | undefined,
+  ): Promise<ApiResponse<unknown> | T> {
+    const offline = this._ctx.offline;
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      return await this._ctx.api.delete(`/${of}s/${id}`);
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline || !shown) throw error;
+      AppLogger.w(`Removing the ${of} failed, queueing it: ${String(error)}`, TAG);
+      offline.queueRemoval(of, id, userId, shown.title, error);
+      return shown;
+    }
   }
 
   async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {

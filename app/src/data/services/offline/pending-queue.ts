@@ -38,6 +38,7 @@ export type SyncClient = {
   put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
   /** A picture, sent as its bytes. */
   postBlob<T = unknown>(path: string, blob: Blob): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string): Promise<ApiResponse<T>>;
 };
 
 const sendReceipt = (client: SyncClient, id: number, receipt: ReceiptBytes) =>
@@ -48,6 +49,9 @@ export const STATE_CHANGE = 'expense_state';
 
 /** The entry kind of a picture for an expense the server has: "expense_id" and the receipt tag. */
 export const RECEIPT = 'receipt';
+
+/** The entry kind of a removal: "of" ("expense" or "income") and "id" beside the tags. */
+export const REMOVAL = 'removal';
 
 /** The outcome of one sync pass, for callers that wait for it. */
 export interface SyncReport {
@@ -468,6 +472,21 @@ export class PendingQueue {
         return `Unreadable state change ${JSON.stringify(body)}`;
       }
       return () => client.put(`/expenses/${id}`, { state_id: state });
+    }
+    if (type === REMOVAL) {
+      const { of, id } = body;
+      const base = typeof of === 'string' ? PATHS[of] : undefined;
+      if (!base || typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
+        return `Unreadable removal ${JSON.stringify(body)}`;
+      }
+      return async () => {
+        try {
+          await client.delete(`${base}/${id}`);
+        } catch (error) {
+          // Already gone (an earlier send arrived but its answer did not): the removal is done.
+          if (!(error instanceof AppError && error.status === 404)) throw error;
+        }
+      };
     }
     const receipt =
       entry[Fields.receipt] === undefined ? null : readReceiptBytes(entry[Fields.receipt]);

@@ -559,7 +559,9 @@ describe('fixing an entry from its sheet', () => {
     ]);
     form.askToDelete();
     form.answerDelete(true);
-    await vi.waitFor(() => expect(financial.deleteExpense).toHaveBeenCalledWith(77));
+    await vi.waitFor(() =>
+      expect(financial.deleteExpense).toHaveBeenCalledWith(77, expect.anything()),
+    );
     await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
     expect(opened().filter((o) => o.kind === 'edit')).toEqual([]);
     undo();
@@ -591,7 +593,9 @@ describe('fixing an entry from its sheet', () => {
       const form = top<ExpenseForm>('edit');
       form.askToDelete();
       form.answerDelete(true);
-      await vi.waitFor(() => expect(financial.deleteExpense).toHaveBeenCalledWith(5));
+      await vi.waitFor(() =>
+        expect(financial.deleteExpense).toHaveBeenCalledWith(5, expect.anything()),
+      );
       await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
       undo();
       await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());
