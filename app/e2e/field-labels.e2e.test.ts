@@ -214,7 +214,12 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
     .poll(() => errorOf(sheet(page).getByLabel('Monthly Limit Amount', { exact: true })))
     .toEqual(['true', 'Amount is too large: at most 999,999,999.99']);
   await screenshot(page, 'labels-budget');
+  // The typed limit is lost by closing: the close button asks first.
   await sheet(page).getByRole('button', { name: 'Close' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Discard this entry?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect.poll(() => sheet(page).count()).toBe(0);
   await back(page);
 
