@@ -26,7 +26,7 @@ it('shows the API documentation under the served policy, with nothing fetched fr
   });
 
   await page.goto('/api/docs');
-  await page.locator('.opblock-summary-path', { hasText: '/api/expenses/{id}' }).waitFor();
+  await page.getByRole('button', { name: 'PUT /api/expenses/{id}', exact: true }).waitFor();
   await screenshot(page, 'api-docs');
   await page.locator('.opblock-summary', { hasText: '/api/login' }).click();
   await page.getByText('Example Value').first().waitFor();

@@ -190,7 +190,10 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
     .poll(() => income.getByRole('alert').allInnerTexts())
     .toContain('At most 2 decimals');
   await screenshot(page, 'labels-income');
+  // What was typed goes only when the user says so.
   await page.keyboard.press('Escape');
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  await question.getByRole('button', { name: 'Discard' }).click();
   await expect.poll(() => page.locator('ion-modal:has([data-sheet="add-income"])').count()).toBe(0);
 
   let view = await openFromProfile(page, /^Budgets & Spending Limits/, 'ion-content.tv-budgets');
@@ -211,7 +214,12 @@ it('finds every field of the entry sheets and dialogs by its visible label', asy
     .poll(() => errorOf(sheet(page).getByLabel('Monthly Limit Amount', { exact: true })))
     .toEqual(['true', 'Amount is too large: at most 999,999,999.99']);
   await screenshot(page, 'labels-budget');
+  // The typed limit is lost by closing: the close button asks first.
   await sheet(page).getByRole('button', { name: 'Close' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Discard this entry?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect.poll(() => sheet(page).count()).toBe(0);
   await back(page);
 

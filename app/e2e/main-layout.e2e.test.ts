@@ -108,7 +108,7 @@ it('records a cash expense that the server stores once, and edits it', async () 
   await main.getByRole('button', { name: /^Edit Groceries/ }).click();
   const edit = await modal(page, '[data-sheet="edit-expense"]');
   expect(await input(edit, 'title').inputValue()).toBe('Groceries');
-  expect(await input(edit, 'amount').inputValue()).toBe('120.0');
+  expect(await input(edit, 'amount').inputValue()).toBe('120');
   await screenshot(page, 'main-edit-expense');
   await input(edit, 'amount').fill('150');
   await edit.getByRole('button', { name: 'Update Expense' }).click();

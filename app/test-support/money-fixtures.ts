@@ -21,10 +21,13 @@ export interface SentPost {
   headers: Record<string, string>;
 }
 
-/** A sync client that records every post and put and answers with `answer` (unless it throws). */
+/**
+ * A sync client that records every post and put and answers with `answer` (unless it throws);
+ * what `answer` gives back is the answer's record.
+ */
 export class FakeSyncClient implements SyncClient {
   readonly sent: SentPost[] = [];
-  answer: (post: SentPost) => Promise<void> | void = () => undefined;
+  answer: (post: SentPost) => unknown = () => undefined;
 
   async post<T>(
     path: string,
@@ -37,8 +40,20 @@ export class FakeSyncClient implements SyncClient {
       headers: { ...opts?.headers },
     };
     this.sent.push(post);
-    await this.answer(post);
-    return { status: 201, data: { success: true, data: {} } as T, headers: new Headers() };
+    const record = (await this.answer(post)) ?? {};
+    return { status: 201, data: { success: true, data: record } as T, headers: new Headers() };
+  }
+
+  /** Pictures: recorded with the posts, the body holding the blob. */
+  async postBlob<T>(path: string, blob: Blob): Promise<ApiResponse<T>> {
+    const post = {
+      path,
+      body: { blob } as Record<string, unknown>,
+      headers: { 'Content-Type': blob.type },
+    };
+    this.sent.push(post);
+    const record = (await this.answer(post)) ?? {};
+    return { status: 200, data: { success: true, data: record } as T, headers: new Headers() };
   }
 
   /** State changes: recorded and answered like posts, under their own list. */
@@ -48,6 +63,16 @@ export class FakeSyncClient implements SyncClient {
     const put = { path, body: { ...(body as Record<string, unknown>) }, headers: {} };
     this.puts.push(put);
     await this.answer(put);
+    return { status: 200, data: { success: true, data: {} } as T, headers: new Headers() };
+  }
+
+  /** Removals: recorded and answered like posts, under their own list. */
+  readonly deletes: SentPost[] = [];
+
+  async delete<T>(path: string): Promise<ApiResponse<T>> {
+    const removal = { path, body: {}, headers: {} };
+    this.deletes.push(removal);
+    await this.answer(removal);
     return { status: 200, data: { success: true, data: {} } as T, headers: new Headers() };
   }
 }

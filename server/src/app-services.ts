@@ -37,6 +37,7 @@ import {
   type PasswordParams,
 } from './services/password-service.js';
 import { ProfileService } from './services/profile-service.js';
+import { ReceiptService } from './services/receipt-service.js';
 import { RecoveryService } from './services/recovery-service.js';
 import { RecurringService } from './services/recurring-service.js';
 import { RecurringExpenseService } from './services/recurring-expense-service.js';
@@ -65,6 +66,8 @@ export interface AppServices {
   categories: CategoryService;
   categoryCache: CategoryCache;
   expenses: ExpenseService;
+  /** Receipt pictures of expenses. */
+  receipts: ReceiptService;
   incomes: IncomeService;
   bankDetails: BankDetailService;
   dashboard: DashboardService;
@@ -197,6 +200,7 @@ export function makeServices(
     categories: new CategoryService(ctx),
     categoryCache: categories,
     expenses,
+    receipts: new ReceiptService(ctx),
     incomes,
     bankDetails: new BankDetailService(ctx),
     dashboard,

@@ -56,6 +56,8 @@ export interface Config {
   signInsPerAddressPerHour: number;
   /** Expenses plus incomes one account may store. */
   maxTransactionsPerUser: number;
+  /** The largest receipt picture of an expense, in bytes. */
+  receiptMaxBytes: number;
   /** Failed sign-ins on one account, from any address, before each further try must wait. */
   accountFailuresBeforeDelay: number;
   /**
@@ -263,6 +265,7 @@ export function loadConfig(env: Env = process.env, opts: LoadOptions = {}): Conf
     maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
     signInsPerAddressPerHour: int(env, 'SIGN_INS_PER_ADDRESS_PER_HOUR', 30, 1, 1_000_000),
     maxTransactionsPerUser: int(env, 'MAX_TRANSACTIONS_PER_USER', 200_000, 1, 100_000_000),
+    receiptMaxBytes: int(env, 'RECEIPT_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     accountFailuresBeforeDelay: int(env, 'ACCOUNT_FAILURES_BEFORE_DELAY', 10, 1, 1000),
     trustProxy: trustProxy(env),
     backgroundJobs: bool(env, 'BACKGROUND_JOBS', true),

@@ -55,12 +55,29 @@ describe.each(engines)('deleting an account (%s)', (engine) => {
     const u = await signUp(t);
     const auth = bearer(u.token, { 'content-type': 'application/json' });
     const bank = (await post(t.app, '/bank-details', { bank_name: 'SBI' }, auth)).json().data;
-    await post(
-      t.app,
-      '/expenses',
-      { title: 'Tea', amount: 10, date: '2025-03-10', bank_detail_id: bank.id },
-      { ...auth, 'idempotency-key': 'k-123456789012' },
-    );
+    const tea = (
+      await post(
+        t.app,
+        '/expenses',
+        { title: 'Tea', amount: 10, date: '2025-03-10', bank_detail_id: bank.id },
+        { ...auth, 'idempotency-key': 'k-123456789012' },
+      )
+    ).json().data;
+    const picture = await t.app.inject({
+      method: 'POST',
+      url: `/api/expenses/${tea.id}/receipt`,
+      headers: bearer(u.token, { 'content-type': 'image/png' }),
+      payload: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+    });
+    expect(picture.statusCode).toBe(200);
+    const gone = (
+      await post(t.app, '/expenses', { title: 'Gone', amount: 1, date: '2025-03-10' }, auth)
+    ).json().data;
+    await t.app.inject({
+      method: 'DELETE',
+      url: `/api/expenses/${gone.id}`,
+      headers: bearer(u.token),
+    });
     await post(
       t.app,
       '/incomes',
@@ -115,6 +132,8 @@ describe.each(engines)('deleting an account (%s)', (engine) => {
         'import_mappings.user_id',
         'savings_deposits.goal_id',
         'expense_daily_totals.user_id',
+        'expense_receipts.user_id',
+        'removed_records.user_id',
       ]),
     );
 

@@ -95,9 +95,13 @@ describe.each(engines)('budgets across months on %s', (engine) => {
 
     // Dropping January's own limit brings back the one that carries on from January.
     const id = (await u.get('/budgets?month=1&year=2025')).body.data[0].id;
-    expect((await u.del(`/budgets/${id}?month=1&year=2025&scope=month`)).status).toBe(200);
+    const dropped = await u.del(`/budgets/${id}?month=1&year=2025&scope=month`);
+    expect(dropped.status).toBe(200);
     expect(await inForce(u, 1)).toEqual([[null, 1000, false, false]]);
-    expect((await u.del(`/budgets/${id}?month=1&year=2025&scope=month`)).status).toBe(404);
+    // Already gone: a repeat answers the same.
+    expect((await u.del(`/budgets/${id}?month=1&year=2025&scope=month`)).body).toEqual(
+      dropped.body,
+    );
     // An override on a month with nothing carried into it stands alone.
     await set(u, 2, 50, { scope: 'month', expense_category_id: 2 });
     expect((await inForce(u, 2)).map((l: unknown[]) => l[0])).toEqual([null, 'Transport']);
@@ -137,7 +141,8 @@ describe.each(engines)('budgets across months on %s', (engine) => {
     });
     expect((await inForce(u, 5))[0]).toEqual([null, 1000, true, false]);
     expect((await inForce(u, 6)).length).toBe(0);
-    expect((await u.del(`/budgets/${overallId}?month=9&year=2025`)).status).toBe(404);
+    // Nothing of it is left to remove later on: answered as removed.
+    expect((await u.del(`/budgets/${overallId}?month=9&year=2025`)).status).toBe(200);
   });
 
   it('rolls unspent and overspent amounts into the next month when asked', async () => {

@@ -76,7 +76,7 @@ export type { FilePicker, PickedText } from './file-picker/types';
 export type { FileShare } from './file-share/types';
 export type { Haptics } from './haptics/types';
 export type { Orientation } from './orientation/types';
-export type { PhotoPicker, PickedPhoto } from './photo-picker/types';
+export type { PhotoPicker, PhotoSource, PickedPhoto } from './photo-picker/types';
 export type { PackageDetails, PackageInfo } from './package-info/types';
 export type { SecureStore } from './secure-store/types';
 export type { LinkOpener } from './link-opener/types';

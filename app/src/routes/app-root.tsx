@@ -1,5 +1,7 @@
 import { Suspense, useEffect, type ComponentType } from 'react';
+import { BackPress } from '../core/navigation/back-press';
 import { navigator } from '../core/navigation/navigator';
+import { closeTopLayer } from '../core/navigation/top-layer';
 import { notices } from '../core/notices/notice-center';
 import { overlays } from '../core/notices/overlay-center';
 import { NoticeHost } from '../core/widgets/notice-host';
@@ -23,14 +25,12 @@ declare module 'react' {
   }
 }
 
-/** The device's back: close the top dialog or sheet first, then go back one page. */
-function handleBack(): boolean {
-  if (overlays.hasOpen) {
-    overlays.closeTop();
-    return true;
-  }
-  return navigator.back();
-}
+/** The device's back: the top picker, dialog or sheet first, then one page, then out. */
+const backPress = new BackPress({
+  closeTopLayer: () => closeTopLayer(overlays),
+  back: () => navigator.back(),
+  notices,
+});
 
 /** Renders the navigator's stack: every page stays mounted (keeping its state), the top one shows. */
 export function AppRoot() {
@@ -39,7 +39,7 @@ export function AppRoot() {
   useEffect(() => syncBrowserHistory(navigator, overlays), []);
   // A notice belongs to the screen it was shown on; the next screen's own come after.
   useEffect(() => navigator.onNavigate(() => notices.clear()), []);
-  useEffect(() => platform().backButton.onPress(handleBack), []);
+  useEffect(() => platform().backButton.onPress(() => backPress.press()), []);
 
   return (
     <ion-app>

@@ -38,6 +38,23 @@ class FakeWindow extends EventTarget {
   }
 }
 
+/** A browser whose traversals move the index later too, as real ones do. */
+class LaggingWindow extends FakeWindow {
+  constructor() {
+    super();
+    this.history.go = (delta: number) => {
+      queueMicrotask(() => {
+        const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+        if (next === this.index) return;
+        this.index = next;
+        const event = new Event('popstate') as PopStateEvent;
+        Object.defineProperty(event, 'state', { value: this.entries[this.index].state });
+        this.dispatchEvent(event);
+      });
+    };
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('syncBrowserHistory', () => {
@@ -108,5 +125,87 @@ describe('syncBrowserHistory', () => {
     await expect(dialog.closed).resolves.toBeUndefined();
     expect(names()).toEqual(['/main', 'page']);
     expect(win.index).toBe(1);
+  });
+
+  describe('with a layer open on the first page', () => {
+    it('takes back for the layer: the sheet closes and the app keeps its page', async () => {
+      nav.resetTo('/main');
+      await settle();
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      expect(win.index).toBe(1);
+      win.userBack();
+      await settle();
+      await expect(sheet.closed).resolves.toBeUndefined();
+      expect(win.index).toBe(0);
+      expect(win.entries).toHaveLength(2);
+      expect(names()).toEqual(['/main']);
+    });
+
+    it('gives the layer entry back when the sheet is closed in the app', async () => {
+      nav.resetTo('/main');
+      await settle();
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      sheet.close();
+      await settle();
+      expect(win.index).toBe(0);
+      // A later back is the page's own again, not a second close.
+      nav.pushPage('about');
+      win.userBack();
+      await settle();
+      expect(names()).toEqual(['/main']);
+    });
+
+    it('keeps the entry while the top layer only closed a picker inside the sheet', async () => {
+      nav.resetTo('/main');
+      await settle();
+      win = new FakeWindow();
+      overlays = new OverlayCenter();
+      let pickerOpen = true;
+      syncBrowserHistory(nav as unknown as AppNavigator, overlays, win as unknown as Window, () => {
+        if (pickerOpen) pickerOpen = false;
+        else overlays.closeTop();
+        return true;
+      });
+      const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+      win.userBack();
+      await settle();
+      expect(overlays.hasOpen).toBe(true);
+      expect(win.index).toBe(1);
+      win.userBack();
+      await settle();
+      await expect(sheet.closed).resolves.toBeUndefined();
+      expect(win.index).toBe(0);
+    });
+  });
+
+  it.each([
+    { what: 'another sheet opens', next: (o: OverlayCenter) => void o.open(() => 'next') },
+    {
+      what: 'the stack is replaced',
+      next: (_o: OverlayCenter, n: AppNavigator<string>) => n.resetTo('/login'),
+    },
+    {
+      what: 'a page is pushed',
+      next: (_o: OverlayCenter, n: AppNavigator<string>) => n.pushPage('about'),
+    },
+  ])('a sheet closed in the app while $what, before the browser has gone back', async (c) => {
+    const lagging = new LaggingWindow();
+    const center = new OverlayCenter();
+    nav.resetTo('/main');
+    syncBrowserHistory(nav as unknown as AppNavigator, center, lagging as unknown as Window);
+    await settle();
+    center.open(() => 'sheet').close();
+    c.next(center, nav);
+    await settle();
+    await settle();
+    const depth = nav.stack.value.length - 1;
+    const layer = center.hasOpen ? 1 : 0;
+    expect(lagging.index).toBe(depth + layer);
+    expect(lagging.entries[depth].url).toBe(`#${nav.currentRoute}`);
+    const states = lagging.entries.slice(0, depth + 1 + layer);
+    expect(states.map((e) => (e.state as { tvLayer?: boolean })?.tvLayer ?? false)).toEqual([
+      ...Array<boolean>(depth + 1).fill(false),
+      ...Array<boolean>(layer).fill(true),
+    ]);
   });
 });

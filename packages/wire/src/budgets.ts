@@ -27,13 +27,6 @@ export const BudgetSchema = Type.Object({
   }),
 });
 
-export const BudgetRemovedSchema = Type.Object({
-  id: Type.Integer(),
-  expense_category_id: Nullable(Type.Integer()),
-  month: Type.Integer(),
-  year: Type.Integer(),
-});
-
 export const MonthQuery = Type.Object({
   month: Type.Optional(Type.String()),
   year: Type.Optional(Type.String()),
@@ -60,6 +53,16 @@ export const BudgetBody = Type.Object({
   ),
 });
 export type BudgetBodyWire = Static<typeof BudgetBody>;
+
+/** A change of the limit in force: the category is the budget's own. */
+export const BudgetChanges = Type.Object({
+  amount: BudgetBody.properties.amount,
+  month: NumberOrText({ description: 'The month from which; the current one when left out.' }),
+  year: NumberOrText(),
+  scope: BudgetBody.properties.scope,
+  roll_over: BudgetBody.properties.roll_over,
+});
+export type BudgetChangesWire = Static<typeof BudgetChanges>;
 
 export const BudgetRemoveQuery = Type.Object({
   month: Type.Optional(

@@ -26,6 +26,9 @@ export const ExpenseSchema = Type.Object({
   category: CategorySchema,
   bank_detail_id: Nullable(Type.Integer()),
   state_id: Type.Integer(),
+  has_receipt: Type.Boolean({
+    description: 'A receipt picture is stored: GET /expenses/{id}/receipt.',
+  }),
 });
 
 /**

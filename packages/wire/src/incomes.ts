@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Amount, ClearableText, Corrected, Flag, Text } from './body-fields.js';
+import { Amount, ClearableNumber, ClearableText, Corrected, Flag, Text } from './body-fields.js';
 import { Nullable } from './envelope.js';
 
 export const IncomeSchema = Type.Object({
@@ -13,6 +13,9 @@ export const IncomeSchema = Type.Object({
   is_recurring: Type.Boolean(),
   notes: Type.Optional(Type.String()),
   recurring_parent_id: Nullable(Type.Integer()),
+  bank_detail_id: Nullable(
+    Type.Integer({ description: 'The account it was paid into, if named.' }),
+  ),
 });
 
 /** A new income; like a new expense, only the title, amount and date can refuse it. */
@@ -24,7 +27,22 @@ export const IncomeBody = Type.Object({
   is_recurring: Corrected(),
   notes: Corrected(),
   expense_time: Corrected(),
+  bank_detail_id: Corrected(),
+  recurring_parent_id: Type.Optional(
+    Type.Unknown({
+      description:
+        'Undo of a removed copy: its template, so the cycle is not logged again. Ignored unless it names a repeating income of the user.',
+    }),
+  ),
+  restores_id: Type.Optional(
+    Type.Unknown({
+      description:
+        "Undo of a removed repeating income: the removed one's id; the copies made from it then count for this one.",
+    }),
+  ),
 });
+
+export type IncomeBodyWire = Static<typeof IncomeBody>;
 
 /** The fields of an income to change. */
 export const IncomeChanges = Type.Object({
@@ -35,5 +53,6 @@ export const IncomeChanges = Type.Object({
   is_recurring: Flag(),
   notes: ClearableText(),
   expense_time: Text(),
+  bank_detail_id: ClearableNumber({ description: "One of the user's accounts, or null for none." }),
 });
 export type IncomeChangesWire = Static<typeof IncomeChanges>;

@@ -17,6 +17,8 @@ export const HistoryRowSchema = Type.Object({
   notes: Nullable(Type.String()),
   created_at: Type.String(),
   receipt_url: Type.Null(),
+  has_receipt: Type.Boolean({ description: 'An expense with a receipt picture.' }),
+  is_recurring: Type.Boolean({ description: 'It repeats every cycle.' }),
 });
 
 export const HistoryQuery = Type.Object({

@@ -9,6 +9,7 @@ import { dataPortability } from './migrations/006-data-portability.js';
 import { budgetsCarryOver } from './migrations/007-budgets-carry-over.js';
 import { sharedLimits } from './migrations/008-shared-limits.js';
 import { recurringExpenses } from './migrations/011-recurring-expenses.js';
+import { recordRemoval } from './migrations/012-record-removal.js';
 
 export type MigrationFactory = (dialect: Dialect) => Migration;
 
@@ -22,6 +23,7 @@ const migrations: Record<string, MigrationFactory> = {
   '007-budgets-carry-over': budgetsCarryOver,
   '008-shared-limits': sharedLimits,
   '011-recurring-expenses': recurringExpenses,
+  '012-record-removal': recordRemoval,
 };
 
 class InlineProvider implements MigrationProvider {

@@ -97,6 +97,8 @@ export interface ExpensesTable {
   bank_detail_id: number | null;
   is_recurring: number;
   state_id: number;
+  /** 1 while a receipt picture is stored with it. */
+  has_receipt: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -112,6 +114,7 @@ export interface IncomesTable {
   is_recurring: number;
   notes: string | null;
   recurring_parent_id: number | null;
+  bank_detail_id: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }

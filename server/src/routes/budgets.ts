@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   BudgetBody,
-  BudgetRemovedSchema,
+  BudgetChanges,
   BudgetRemoveQuery,
   BudgetSchema,
   IdParams,
@@ -47,14 +47,35 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     },
   );
 
+  app.put(
+    '/budgets/:id',
+    {
+      onRequest: app.requireAuth,
+      config: { fieldMessages: BUDGET_MESSAGES },
+      schema: {
+        description:
+          "Changes the limit in force in the month (the current one when left out) of the budget's category, or the overall one: 'amount' and 'roll_over', from the month on or, with scope 'month', for it alone. Unsent, they stay as in force. An undo sends the earlier budget's amount and roll_over (scope 'month' when it was this_month_only). Another user's or an unknown id, or no limit in force that month: 404.",
+        params: IdParams,
+        body: BudgetChanges,
+        response: { 200: ok(BudgetSchema) },
+      },
+    },
+    async (request) =>
+      answer(
+        await services.budgets.update(authOf(request).userId, request.params.id, request.body),
+      ),
+  );
+
   app.delete(
     '/budgets/:id',
     {
       onRequest: app.requireAuth,
       schema: {
+        description:
+          "Answers the budget as it was in force that month. Removing it again answers 200 with the same budget; another user's or an unknown id is 404. An undo posts its category, amount, month, year and roll_over to POST /budgets (scope 'month' when it was this_month_only); later months' own changes, removed with it, are not brought back.",
         params: IdParams,
         querystring: BudgetRemoveQuery,
-        response: { 200: ok(BudgetRemovedSchema) },
+        response: { 200: ok(BudgetSchema) },
       },
     },
     async (request) =>

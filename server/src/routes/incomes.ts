@@ -8,6 +8,14 @@ import { INCOME_MESSAGES } from '../services/money-input.js';
 import { parseId } from '../services/money-values.js';
 import { createOnce } from './queued-create.js';
 
+const Params = IdParams;
+
+function incomeId(text: string): number {
+  const id = parseId(text);
+  if (id === null) throw notFound('Income not found.');
+  return id;
+}
+
 export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
   app,
   { services },
@@ -30,12 +38,36 @@ export const incomeRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
     {
       onRequest: app.requireAuth,
       config: { fieldMessages: INCOME_MESSAGES },
-      schema: { params: IdParams, body: IncomeChanges, response: { 200: ok(IncomeSchema) } },
+      schema: {
+        description:
+          'A partial update; `{"is_recurring": false}` stops a repeating income (the copies made stay). "bank_detail_id" null clears the account.',
+        params: Params,
+        body: IncomeChanges,
+        response: { 200: ok(IncomeSchema) },
+      },
     },
-    async (request) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Income not found.');
-      return answer(await services.incomes.update(authOf(request).userId, id, request.body));
+    async (request) =>
+      answer(
+        await services.incomes.update(
+          authOf(request).userId,
+          incomeId(request.params.id),
+          request.body,
+        ),
+      ),
+  );
+
+  app.delete(
+    '/incomes/:id',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Removes the income and answers it as it was. A repeating income's copies stay. Removing it again answers 200 with the same record; another user's or an unknown id is 404.",
+        params: Params,
+        response: { 200: ok(IncomeSchema) },
+      },
     },
+    async (request) =>
+      answer(await services.incomes.remove(authOf(request).userId, incomeId(request.params.id))),
   );
 };

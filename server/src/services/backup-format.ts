@@ -64,6 +64,8 @@ export interface BackupIncome {
   notes: string | null;
   /** The repeating rule this income was made from. */
   rule: number | null;
+  /** The account it was paid into. */
+  account?: number | null;
   created_at: string;
 }
 export interface BackupExpense {
@@ -221,6 +223,7 @@ const income = (r: Reader) => ({
   time: r.time('time', false) ?? '00:00',
   notes: r.optional('notes', 1000),
   rule: r.ref('rule'),
+  account: r.ref('account'),
   created_at: r.stamp('created_at'),
 });
 

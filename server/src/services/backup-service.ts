@@ -65,6 +65,7 @@ export class BackupService {
       time: i.occurred_time ?? '00:00',
       notes: i.notes,
       rule: i.recurring_parent_id === null ? null : Number(i.recurring_parent_id),
+      account: i.bank_detail_id === null ? null : Number(i.bank_detail_id),
       created_at: i.created_at,
     });
     return {
@@ -259,6 +260,7 @@ export class BackupService {
           is_recurring: recurring ? 1 : 0,
           notes: i.notes,
           recurring_parent_id: parent,
+          bank_detail_id: i.account == null ? null : (accountId.get(i.account) ?? null),
           created_at: i.created_at,
           updated_at: now,
         })

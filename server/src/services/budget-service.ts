@@ -1,4 +1,4 @@
-import type { BudgetBodyWire } from '@tallyvane/wire';
+import type { BudgetBodyWire, BudgetChangesWire } from '@tallyvane/wire';
 import {
   budgetRowsUpTo,
   deleteBudgetRows,
@@ -16,12 +16,13 @@ import {
   toAmount,
   type NominalMonth,
 } from '@tallyvane/rules';
-import { notFound, validationFailed } from '../errors.js';
+import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { MSG, requireAmount } from './money-input.js';
 import { resolveCategory, userNow, type MoneyContext } from './money-context.js';
 import { categoryRecord } from './money-records.js';
 import type { RecurringService } from './recurring-service.js';
 import { limitsInForce, monthIndex, rolledInto, type LimitInForce } from './budget-limits.js';
+import { removeOnce } from './removals.js';
 
 export const BUDGET_MESSAGES = {
   expense_category_id: MSG.category,
@@ -58,6 +59,14 @@ function scopeOf(raw: unknown): 'onward' | 'month' {
 
 // The body's schema lets roll_over be true, false or null only.
 const rollOverOf = (raw: boolean | null | undefined) => raw ?? undefined;
+
+function rowId(raw: unknown): number | null {
+  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** A budget as GET /budgets answers it. */
+export type BudgetRecord = Awaited<ReturnType<BudgetService['update']>>;
 
 export class BudgetService {
   constructor(
@@ -140,21 +149,16 @@ export class BudgetService {
     return { created: before === undefined, record: record! };
   }
 
-  /**
-   * Removes the limit a budget row belongs to (its category, or the overall one) from the month on
-   * (scope 'onward', the default: that month and every later one, later changes included) or only
-   * that month's own limit (scope 'month': the carried one applies again). Earlier months keep
-   * theirs. The month is the current one when none is sent.
-   */
-  async remove(
-    userId: number,
-    rawId: unknown,
-    q: { month?: unknown; year?: unknown; scope?: unknown },
-  ) {
-    const id = typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN;
-    const found = Number.isSafeInteger(id) ? await findBudget(this.ctx.db, id) : undefined;
+  /** The user's budget row of an id from a path; another user's or an unknown one is 404. */
+  private async ownRow(userId: number, rawId: unknown): Promise<BudgetRow> {
+    const id = rowId(rawId);
+    const found = id === null ? undefined : await findBudget(this.ctx.db, id);
     if (!found || Number(found.user_id) !== userId) throw notFound('Budget not found.');
-    const scope = scopeOf(q.scope);
+    return found;
+  }
+
+  /** The month a change or removal is about: the one asked, or the current one. */
+  private async monthOf(userId: number, q: { month?: unknown; year?: unknown }) {
     const u = await userNow(this.ctx, userId);
     const n =
       q.month === undefined && q.year === undefined
@@ -163,46 +167,115 @@ export class BudgetService {
             const asked = monthYear(q.month, q.year);
             return resolveNominal(asked.month, asked.year, u.today, u.cycleStartDay);
           })();
+    return { u, n };
+  }
+
+  /** The budget of a row's limit as in force in a month, or undefined when none is. */
+  private async inForce(userId: number, key: number, n: NominalMonth, startDay: number) {
+    const rows = await budgetRowsUpTo(this.ctx.db, userId, n.year, n.month);
+    const limit = limitsInForce(rows, n).find((l) => l.key === key);
+    if (!limit) return undefined;
+    const categories = await this.ctx.categories.list(this.ctx.db, userId);
+    const [record] = await this.withSpent(userId, n, rows, [limit], categories, startDay);
+    return record!;
+  }
+
+  /**
+   * Changes the limit of a budget row's category (or the overall one) in force in a month (the
+   * current one when none is sent): the amount and roll_over, from that month on or (scope
+   * 'month') for that month alone, as POST /budgets does. Unsent, they stay as in force.
+   */
+  async update(userId: number, rawId: unknown, body: BudgetChangesWire) {
+    const found = await this.ownRow(userId, rawId);
+    if (body.amount === undefined && (body.roll_over ?? undefined) === undefined)
+      throw nothingToUpdate();
+    const { u, n } = await this.monthOf(userId, body);
+    const before = await this.inForce(userId, Number(found.category_key), n, u.cycleStartDay);
+    if (!before) throw notFound('No limit is in force that month.');
+    const scope = scopeOf(body.scope);
+    const { record } = await this.save(userId, {
+      expense_category_id: found.category_id === null ? null : Number(found.category_id),
+      amount: body.amount ?? before.amount,
+      month: n.month,
+      year: n.year,
+      scope,
+      roll_over: body.roll_over ?? (scope === 'onward' ? before.roll_over : undefined),
+    });
+    return record;
+  }
+
+  /**
+   * Removes the limit a budget row belongs to (its category, or the overall one) from the month on
+   * (scope 'onward', the default: that month and every later one, later changes included) or only
+   * that month's own limit (scope 'month': the carried one applies again). Earlier months keep
+   * theirs. The month is the current one when none is sent. Answers the budget as it was in force
+   * that month; a repeat, with nothing left to remove, answers that again.
+   */
+  async remove(
+    userId: number,
+    rawId: unknown,
+    q: { month?: unknown; year?: unknown; scope?: unknown },
+  ) {
+    const id = rowId(rawId);
+    const found = id === null ? undefined : await findBudget(this.ctx.db, id);
+    if (!found || Number(found.user_id) !== userId) {
+      if (id === null) throw notFound('Budget not found.');
+      // A row removed with its limit is gone from the table; the note of its removal answers.
+      return removeOnce<BudgetRecord>(this.ctx, userId, 'budget', id, 'Budget not found.', () =>
+        Promise.resolve(undefined),
+      );
+    }
+    const scope = scopeOf(q.scope);
+    const { u, n } = await this.monthOf(userId, q);
     const key = Number(found.category_key);
     const categoryId = found.category_id === null ? null : Number(found.category_id);
-    await this.ctx.db.transaction().execute(async (tx) => {
-      const rows = await budgetRowsUpTo(tx, userId, n.year, n.month);
-      const own = rows.find(
-        (r) =>
-          Number(r.category_key) === key &&
-          Number(r.year) === n.year &&
-          Number(r.month) === n.month,
-      );
-      if (scope === 'month') {
-        if (!own || own.month_minor === null) throw notFound('This month has no limit of its own.');
-        if (own.scope === 'inherit')
-          await deleteBudgetRows(tx, { userId, key, ...n, onward: false });
-        else
+    const before = await this.inForce(userId, key, n, u.cycleStartDay);
+    return removeOnce(
+      this.ctx,
+      userId,
+      'budget',
+      Number(found.id),
+      scope === 'month'
+        ? 'This month has no limit of its own.'
+        : 'No limit is in force that month.',
+      async (tx) => {
+        const rows = await budgetRowsUpTo(tx, userId, n.year, n.month);
+        const own = rows.find(
+          (r) =>
+            Number(r.category_key) === key &&
+            Number(r.year) === n.year &&
+            Number(r.month) === n.month,
+        );
+        if (scope === 'month') {
+          if (!before || !own || own.month_minor === null) return undefined;
+          if (own.scope === 'inherit')
+            await deleteBudgetRows(tx, { userId, key, ...n, onward: false });
+          else
+            await writeBudgetRow(tx, {
+              userId,
+              categoryId,
+              ...n,
+              now: u.nowIso,
+              change: { month_minor: null },
+              fresh: { scope: 'inherit', amount_minor: 0, month_minor: null, roll_over: 0 },
+            });
+          return { answer: before };
+        }
+        if (!before) return undefined;
+        await deleteBudgetRows(tx, { userId, key, ...n, onward: true });
+        // A limit from an earlier month would carry on into this one: end it here.
+        if (limitsInForce(rows, previousMonth(n)).some((l) => l.key === key))
           await writeBudgetRow(tx, {
             userId,
             categoryId,
             ...n,
             now: u.nowIso,
-            change: { month_minor: null },
-            fresh: { scope: 'inherit', amount_minor: 0, month_minor: null, roll_over: 0 },
+            change: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
+            fresh: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
           });
-        return;
-      }
-      if (!limitsInForce(rows, n).some((l) => l.key === key))
-        throw notFound('No limit is in force that month.');
-      await deleteBudgetRows(tx, { userId, key, ...n, onward: true });
-      // A limit from an earlier month would carry on into this one: end it here.
-      if (limitsInForce(rows, previousMonth(n)).some((l) => l.key === key))
-        await writeBudgetRow(tx, {
-          userId,
-          categoryId,
-          ...n,
-          now: u.nowIso,
-          change: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
-          fresh: { scope: 'ended', amount_minor: 0, month_minor: null, roll_over: 0 },
-        });
-    });
-    return { id: Number(found.id), expense_category_id: categoryId, month: n.month, year: n.year };
+        return { answer: before };
+      },
+    );
   }
 
   private async withSpent(

@@ -5,6 +5,7 @@ import type { DbOrTx } from '../db/database.js';
 import { findCategoryBySlug } from '../db/repositories/category-repository.js';
 import {
   adjustDailyTotal,
+  deleteExpense,
   findExpense,
   insertExpense,
   lockExpense,
@@ -19,6 +20,7 @@ import { resolveCategory, type MoneyContext } from './money-context.js';
 import { expenseRecord } from './money-records.js';
 import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
 import { cutText, optionalText, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
+import { removeOnce } from './removals.js';
 
 export class ExpenseService {
   constructor(private readonly ctx: MoneyContext) {}
@@ -53,7 +55,7 @@ export class ExpenseService {
     };
     const id = await insertExpense(tx, row);
     if (row.state_id === 1) await adjustDailyTotal(tx, row, 1);
-    return expenseRecord({ id, ...row }, category);
+    return expenseRecord({ id, has_receipt: 0, ...row }, category);
   }
 
   /** Strict partial update: nothing is replaced silently (the body's schema refused wrong types). */
@@ -111,6 +113,18 @@ export class ExpenseService {
     });
   }
 
+  /** A real removal (deactivation is `state_id` 0): its receipt goes with it. */
+  remove(userId: number, id: number) {
+    return removeOnce(this.ctx, userId, 'expense', id, 'Expense not found.', async (tx) => {
+      const old = await lockExpense(tx, userId, id, this.ctx.dialect === 'postgres');
+      const found = old && (await findExpense(tx, userId, id));
+      if (!old || !found) return undefined;
+      if (Number(old.state_id) === 1) await adjustDailyTotal(tx, asTotal(old), -1);
+      await deleteExpense(tx, id);
+      return { answer: expenseRecord(found.expense, found.category) };
+    });
+  }
+
   private async moveTotals(tx: DbOrTx, old: ExpenseRow, next: ExpenseRow): Promise<void> {
     const same =
       old.state_id === next.state_id &&
@@ -118,12 +132,6 @@ export class ExpenseService {
       old.occurred_on === next.occurred_on &&
       Number(old.category_id) === Number(next.category_id);
     if (same) return;
-    const asTotal = (e: ExpenseRow) => ({
-      user_id: Number(e.user_id),
-      occurred_on: e.occurred_on,
-      category_id: Number(e.category_id),
-      amount_minor: Number(e.amount_minor),
-    });
     if (Number(old.state_id) === 1) await adjustDailyTotal(tx, asTotal(old), -1);
     if (Number(next.state_id) === 1) await adjustDailyTotal(tx, asTotal(next), 1);
   }
@@ -146,6 +154,13 @@ export class ExpenseService {
     return rows.map((r) => expenseRecord(r.expense, r.category));
   }
 }
+
+const asTotal = (e: ExpenseRow) => ({
+  user_id: Number(e.user_id),
+  occurred_on: e.occurred_on,
+  category_id: Number(e.category_id),
+  amount_minor: Number(e.amount_minor),
+});
 
 /** Queue-safe: anything but 0 is active. */
 const parseStateLenient = (v: unknown): 0 | 1 => (v === 0 || v === '0' ? 0 : 1);

@@ -6,6 +6,7 @@ import {
   insertKey,
   purgeKeys,
 } from '../db/repositories/idempotency-repository.js';
+import { purgeRemovals } from '../db/repositories/removal-repository.js';
 import { DomainError } from '../errors.js';
 import { isUniqueViolation, type MoneyContext } from './money-context.js';
 
@@ -105,10 +106,9 @@ export class IdempotencyService {
     return { status: Number(row.status_code), body: JSON.parse(row.body), replayed: true };
   }
 
-  purge(): Promise<number> {
-    return purgeKeys(
-      this.ctx.db,
-      new Date(this.ctx.clock.now().getTime() - KEY_TTL_MS).toISOString(),
-    );
+  /** Forgets keys, and notes of removals, as old as the keys' time to live. */
+  async purge(): Promise<number> {
+    const since = new Date(this.ctx.clock.now().getTime() - KEY_TTL_MS).toISOString();
+    return (await purgeKeys(this.ctx.db, since)) + (await purgeRemovals(this.ctx.db, since));
   }
 }

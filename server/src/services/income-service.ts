@@ -2,14 +2,24 @@ import { DEFAULT_INCOME_SOURCE, FALLBACK_INCOME_SOURCE, isIncomeSourceId } from 
 import type { IncomeChangesWire } from '@tallyvane/wire';
 import type { Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
-import { findIncome, insertIncome, updateIncome } from '../db/repositories/income-repository.js';
+import { findBankDetailOfUser } from '../db/repositories/bank-detail-repository.js';
+import {
+  copyIdsOf,
+  deleteIncome,
+  findIncome,
+  insertIncome,
+  relinkCopies,
+  updateIncome,
+} from '../db/repositories/income-repository.js';
+import { findRemoval, moveRemovedCopies } from '../db/repositories/removal-repository.js';
 import type { IncomesTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import { MSG, requireAmount, requireDate, requireTitle, type Body } from './money-input.js';
 import type { MoneyContext } from './money-context.js';
 import { incomeRecord } from './money-records.js';
-import { cutText, optionalText, parseFlag, parseTimeOfDay } from './money-values.js';
+import { cutText, optionalText, parseFlag, parseId, parseTimeOfDay } from './money-values.js';
 import type { RecurringService } from './recurring-service.js';
+import { removeOnce } from './removals.js';
 
 /** Missing means Salary and anything out of range "Other Income" (queue-safe). */
 function sourceLenient(v: unknown): number {
@@ -30,6 +40,12 @@ export class IncomeService {
     const when = requireDate(body.date);
     await this.ctx.transactions.take(tx, userId);
     const now = this.ctx.clock.now().toISOString();
+    const bankId = parseId(body.bank_detail_id);
+    const bank = bankId === null ? undefined : await findBankDetailOfUser(tx, userId, bankId);
+    const isRecurring = parseFlag(body.is_recurring) === true;
+    // An undo of a removed copy names its template again, so the catch-up does not make another.
+    const parentId = isRecurring ? null : parseId(body.recurring_parent_id);
+    const parent = parentId === null ? undefined : await findIncome(tx, userId, parentId);
     const row = {
       user_id: userId,
       title,
@@ -37,15 +53,54 @@ export class IncomeService {
       source_id: sourceLenient(body.source_id),
       occurred_on: when.date,
       occurred_time: parseTimeOfDay(body.expense_time) ?? when.time ?? '00:00',
-      is_recurring: parseFlag(body.is_recurring) ? 1 : 0,
+      is_recurring: isRecurring ? 1 : 0,
       notes: optionalText(body.notes, 1000),
-      recurring_parent_id: null,
+      recurring_parent_id: parent && Number(parent.is_recurring) === 1 ? Number(parent.id) : null,
+      bank_detail_id: bank ? Number(bank.id) : null,
       created_at: now,
       updated_at: now,
     };
     const id = await insertIncome(tx, row);
-    if (row.is_recurring) this.recurring.forget(userId);
+    if (isRecurring) {
+      await this.takeOverCopies(tx, userId, body.restores_id, id);
+      this.recurring.forget(userId);
+    }
     return incomeRecord({ id, ...row });
+  }
+
+  /** An undone template removal: the copies made from the removed one count for the new one. */
+  private async takeOverCopies(tx: DbOrTx, userId: number, restores: unknown, id: number) {
+    const oldId = parseId(restores);
+    const removed = oldId === null ? undefined : await findRemoval(tx, userId, 'income', oldId);
+    if (!removed) return;
+    const links = removed.links ? (JSON.parse(removed.links) as number[]) : [];
+    await relinkCopies(tx, userId, links, id);
+    await moveRemovedCopies(tx, userId, oldId!, id);
+  }
+
+  /** Removes an income; a template's copies stay, as incomes of their own. */
+  async remove(userId: number, id: number) {
+    const answer = await removeOnce(
+      this.ctx,
+      userId,
+      'income',
+      id,
+      'Income not found.',
+      async (tx) => {
+        const row = await findIncome(tx, userId, id);
+        if (!row) return undefined;
+        const links = Number(row.is_recurring) === 1 ? await copyIdsOf(tx, id) : [];
+        await deleteIncome(tx, id);
+        return {
+          answer: incomeRecord(row),
+          parentId: row.recurring_parent_id === null ? null : Number(row.recurring_parent_id),
+          day: row.occurred_on,
+          links,
+        };
+      },
+    );
+    this.recurring.forget(userId);
+    return answer;
   }
 
   /** Strict partial update (the body's schema refused wrong types); `{"is_recurring": false}` stops a template. */
@@ -80,6 +135,16 @@ export class IncomeService {
     }
     const existing = await findIncome(this.ctx.db, userId, id);
     if (!existing) throw notFound('Income not found.');
+    if (body.bank_detail_id !== undefined) {
+      if (body.bank_detail_id === null) set.bank_detail_id = null;
+      else {
+        const bankId = parseId(body.bank_detail_id);
+        const bank =
+          bankId === null ? undefined : await findBankDetailOfUser(this.ctx.db, userId, bankId);
+        if (!bank) throw validationFailed('bank_detail_id', MSG.bank);
+        set.bank_detail_id = Number(bank.id);
+      }
+    }
     set.updated_at = this.ctx.clock.now().toISOString();
     await updateIncome(this.ctx.db, id, set);
     this.recurring.forget(userId);

@@ -3,7 +3,7 @@ import type { BankDetailRow } from '../db/repositories/bank-detail-repository.js
 import type { CategoryRow } from '../db/repositories/category-repository.js';
 import type { ExpenseRow } from '../db/repositories/expense-repository.js';
 import type { IncomeRow } from '../db/repositories/income-repository.js';
-import type { GoalRow } from '../db/repositories/savings-repository.js';
+import type { DepositRow, GoalRow } from '../db/repositories/savings-repository.js';
 import { toAmount } from '@tallyvane/rules';
 
 export const categoryRecord = (c: CategoryRow) => ({
@@ -44,6 +44,7 @@ export const expenseRecord = (e: ExpenseRow, c: CategoryRow) => ({
   category: categoryRecord(c),
   bank_detail_id: e.bank_detail_id === null ? null : Number(e.bank_detail_id),
   state_id: Number(e.state_id),
+  has_receipt: Number(e.has_receipt) === 1,
 });
 
 export const incomeRecord = (i: IncomeRow) => ({
@@ -57,6 +58,7 @@ export const incomeRecord = (i: IncomeRow) => ({
   is_recurring: Number(i.is_recurring) === 1,
   ...withText('notes', i.notes),
   recurring_parent_id: i.recurring_parent_id === null ? null : Number(i.recurring_parent_id),
+  bank_detail_id: i.bank_detail_id === null ? null : Number(i.bank_detail_id),
 });
 
 export const goalRecord = (g: GoalRow) => ({
@@ -68,6 +70,14 @@ export const goalRecord = (g: GoalRow) => ({
   status: g.status,
   ...withText('notes', g.notes),
   created_at: g.created_at,
+});
+
+export const depositRecord = (d: DepositRow) => ({
+  id: Number(d.id),
+  goal_id: Number(d.goal_id),
+  amount: toAmount(d.amount_minor),
+  notes: d.notes,
+  created_at: d.created_at,
 });
 
 export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => ({
@@ -85,6 +95,8 @@ export const expenseHistoryRow = (e: ExpenseRow, c: CategoryRow | undefined) => 
   notes: e.notes,
   created_at: e.created_at,
   receipt_url: null,
+  has_receipt: Number(e.has_receipt) === 1,
+  is_recurring: Number(e.is_recurring) === 1,
 });
 
 export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
@@ -97,9 +109,11 @@ export const incomeHistoryRow = (i: IncomeRow, c: CategoryRow | undefined) => ({
   color: c?.color ?? '#94A3B8',
   date: i.occurred_on,
   expense_time: i.occurred_time ?? '00:00',
-  bank_detail_id: null,
+  bank_detail_id: i.bank_detail_id === null ? null : Number(i.bank_detail_id),
   payment_method: '',
   notes: i.notes,
   created_at: i.created_at,
   receipt_url: null,
+  has_receipt: false,
+  is_recurring: Number(i.is_recurring) === 1,
 });

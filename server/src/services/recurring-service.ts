@@ -103,6 +103,7 @@ export class RecurringService {
           is_recurring: 0,
           notes: t.notes,
           recurring_parent_id: Number(t.id),
+          bank_detail_id: t.bank_detail_id,
           created_at: now,
           updated_at: now,
         });

@@ -367,3 +367,29 @@ describe('error hook', () => {
     expect(s.offline.offline).toEqual([]);
   });
 });
+
+describe('pictures', () => {
+  // Bytes that are not valid UTF-8: read as text anywhere on the way, they would change.
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0xfe, 0xd9]);
+
+  it('sends a picture as its bytes with its type, and reads one back unchanged', async () => {
+    let received: { type: string | null; body: number[] } | null = null;
+    const { api, offline } = setup(async (request) => {
+      if (request.method === 'POST') {
+        received = {
+          type: request.headers.get('Content-Type'),
+          body: [...new Uint8Array(await request.arrayBuffer())],
+        };
+        return json(200, { success: true, data: { id: 5, has_receipt: true } });
+      }
+      return new Response(bytes, { status: 200, headers: { 'Content-Type': 'image/jpeg' } });
+    });
+    await api.postBlob('/expenses/5/receipt', new Blob([bytes], { type: 'image/jpeg' }));
+    expect(received).toEqual({ type: 'image/jpeg', body: [...bytes] });
+    const answer = await api.getBlob('/expenses/5/receipt');
+    expect(answer.data.type).toBe('image/jpeg');
+    expect(new Uint8Array(await answer.data.arrayBuffer())).toEqual(bytes);
+    // A picture is not a read to keep.
+    expect([...offline.cache.keys()]).toEqual([]);
+  });
+});

@@ -57,6 +57,8 @@ interface CallContext {
   decoded?: { data: unknown };
   /** A file read as text (an export): not JSON, and never cached. */
   text?: boolean;
+  /** A file read as bytes (a picture): not JSON, and never cached. */
+  blob?: boolean;
   bare?: boolean;
 }
 
@@ -215,26 +217,43 @@ export class ApiClient {
     return this._send<string>('GET', path, undefined, query, opts, true);
   }
 
+  /** A GET whose answer is a file (a picture), handed back as its bytes with their type. */
+  getBlob(path: string, opts?: RequestOptions): Promise<ApiResponse<Blob>> {
+    return this._send<Blob>('GET', path, undefined, undefined, opts, 'blob');
+  }
+
+  /** A POST whose body is a file (a picture), sent as it is with its own type. */
+  postBlob<T = unknown>(path: string, blob: Blob, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this._send<T>('POST', path, blob, undefined, opts);
+  }
+
   private async _send<T>(
     method: Method,
     path: string,
     body: unknown,
     query: Query | undefined,
     opts: RequestOptions = {},
-    text = false,
+    answer: boolean | 'blob' = false,
   ): Promise<ApiResponse<T>> {
     const searchParams = this._searchParams(query);
     const context: CallContext = {
       path,
       cacheKey: readCacheKey(path, searchParams),
-      text,
+      text: answer === true,
+      blob: answer === 'blob',
       bare: opts.bare === true,
     };
     // An explicit `headers: undefined` would drop the default headers.
     const options: CallOptions = { method, call: context };
     if (opts.headers) options.headers = opts.headers;
     if (opts.signal) options.signal = opts.signal;
-    if (body !== undefined) options.json = body;
+    if (body instanceof Blob) {
+      options.body = body;
+      options.headers = {
+        ...opts.headers,
+        'Content-Type': body.type || 'application/octet-stream',
+      };
+    } else if (body !== undefined) options.json = body;
     if (searchParams) options.searchParams = searchParams;
 
     let error: AppError;
@@ -282,6 +301,11 @@ export class ApiClient {
   private async _onResponse(request: Request, options: CallOptions, response: Response) {
     const fallbackPath = new URL(request.url).pathname;
     const context = options.call ?? { path: fallbackPath, cacheKey: fallbackPath };
+    if (context.blob && response.ok) {
+      context.decoded = { data: await response.blob() };
+      AppLogger.api(`← ${response.status} ${context.path}`, TAG);
+      return;
+    }
     const raw = await response.text();
     if (context.text && response.ok) {
       context.decoded = { data: raw };
@@ -367,9 +391,10 @@ export class ApiClient {
     outer.addEventListener('abort', onOuterAbort);
 
     try {
-      // Send the body as text: a streamed body that the fetch never reads leaves ky waiting on
-      // its retry copy forever when the fetch fails (seen with Node's fetch).
-      const body = request.body ? await request.text() : undefined;
+      // Send the body read whole: a streamed body that the fetch never reads leaves ky waiting
+      // on its retry copy forever when the fetch fails (seen with Node's fetch). Bytes, not
+      // text, so a picture arrives as it is.
+      const body = request.body ? await request.arrayBuffer() : undefined;
       const outgoing = new Request(request.url, {
         method: request.method,
         headers: request.headers,
@@ -379,9 +404,9 @@ export class ApiClient {
       const sentAt = this._clock?.deviceMs() ?? 0;
       const response = await this._headersOf(send(outgoing), abort);
       this._learnTime(response, sentAt);
-      const text = await within(this._receiveTimeoutMs, 'receive', response.text(), abort);
+      const bytes = await within(this._receiveTimeoutMs, 'receive', response.arrayBuffer(), abort);
       const nullBody = [101, 204, 205, 304].includes(response.status);
-      return new Response(nullBody ? null : text, {
+      return new Response(nullBody ? null : bytes, {
         status: response.status,
         statusText: response.statusText,
         headers: response.headers,

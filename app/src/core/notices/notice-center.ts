@@ -19,6 +19,8 @@ export interface NoticeOptions {
    * sits on the failure it answers. The title when not given.
    */
   topic?: string;
+  /** A button on the notice ("Undo"); a notice with one stays exactly `durationMs`. */
+  action?: { label: string; run: () => void };
 }
 
 export interface Notice extends NoticeOptions {
@@ -59,7 +61,10 @@ export class NoticeCenter {
     this.current.add(notice);
     this._timers.set(
       notice.id,
-      setTimeout(() => this.dismiss(notice.id), noticeDuration(options)),
+      setTimeout(
+        () => this.dismiss(notice.id),
+        options.action ? options.durationMs : noticeDuration(options),
+      ),
     );
     return notice;
   }
@@ -88,6 +93,14 @@ export class NoticeCenter {
       position: 'bottom',
       durationMs: DEFAULT_DURATION_MS,
     });
+  }
+
+  /** The notice's button was pressed: it goes, and its action runs once. */
+  act(id: number): void {
+    const notice = this.current.value.find((n) => n.id === id);
+    if (!notice?.action) return;
+    this.dismiss(id);
+    notice.action.run();
   }
 
   dismiss(id: number): void {

@@ -12,6 +12,8 @@ export interface OverlayOptions {
    * to go, so the content can animate out and then close itself.
    */
   onBack?: () => void;
+  /** Whether something was typed that closing would lose: back and a tap outside ask first. */
+  hasInput?: () => boolean;
 }
 
 export interface OverlayHandle<R = unknown> {
@@ -38,6 +40,8 @@ export interface OpenOverlay {
 export class OverlayCenter {
   readonly open$ = new Observable<readonly OpenOverlay[]>([]);
   readonly isDialogOpen = new Observable<boolean>(false);
+  /** The overlay whose "Discard this entry?" is asked; the host shows the question. */
+  readonly discardAsked = new Observable<number | null>(null);
   private _nextId = 1;
 
   open<R = unknown>(
@@ -59,10 +63,28 @@ export class OverlayCenter {
       kind: options.kind ?? 'dialog',
       bare: options.bare ?? false,
       close: close as OpenOverlay['close'],
-      dismiss: options.onBack ?? (() => close()),
+      dismiss:
+        options.onBack ??
+        (() => {
+          if (options.hasInput?.()) this.discardAsked.value = id;
+          else close();
+        }),
     };
     this._set([...this.open$.value, overlay]);
     return { id, close, closed };
+  }
+
+  /** The answer to "Discard this entry?": the overlay goes, or stays as it is. */
+  answerDiscard(discard: boolean): void {
+    const id = this.discardAsked.value;
+    if (id === null) return;
+    this.discardAsked.value = null;
+    if (discard) this.open$.value.find((o) => o.id === id)?.close();
+  }
+
+  /** What a back would do to overlay `id`: closing it, or asking first when it has input. */
+  dismiss(id: number): void {
+    this.open$.value.find((o) => o.id === id)?.dismiss();
   }
 
   get hasOpen(): boolean {
@@ -71,6 +93,11 @@ export class OverlayCenter {
 
   /** Closes the top overlay if it may be dismissed; answers whether one was closed. */
   closeTop(): boolean {
+    // The question over a sheet is the top layer: back answers "Keep editing".
+    if (this.discardAsked.value !== null) {
+      this.answerDiscard(false);
+      return true;
+    }
     const top = this.open$.value[this.open$.value.length - 1];
     if (!top || !top.dismissible) return false;
     top.dismiss();

@@ -58,6 +58,11 @@ export class Formatters {
     return formatDateText(text, (d) => format(d, 'dd MMM yyyy'));
   }
 
+  /** "05 Mar 2024" for a day the app holds; an invalid date answers "". */
+  static formatDay(date: Date): string {
+    return isValid(date) ? format(date, 'dd MMM yyyy') : '';
+  }
+
   /** "5 Mar" */
   static formatDayMonth(text: string): string {
     return formatDateText(text, (d) => format(d, 'd MMM'));

@@ -21,7 +21,15 @@ function NoticeIcon({ name }: { name: string }) {
   return glyph ? <Icon name={glyph} size={22} /> : null;
 }
 
-function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
+function NoticeCard({
+  notice,
+  onDismiss,
+  onAct,
+}: {
+  notice: Notice;
+  onDismiss: () => void;
+  onAct: () => void;
+}) {
   return (
     <div
       className="tv-notice"
@@ -37,8 +45,20 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: () => vo
       {notice.icon ? <NoticeIcon name={notice.icon} /> : null}
       <div>
         <div className="tv-notice__title">{notice.title}</div>
-        <div className="tv-notice__message">{notice.message}</div>
+        {notice.message ? <div className="tv-notice__message">{notice.message}</div> : null}
       </div>
+      {notice.action ? (
+        <button
+          type="button"
+          className="tv-notice__action"
+          onClick={(event) => {
+            event.stopPropagation();
+            onAct();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -129,6 +149,7 @@ export function NoticeHost({
                 key={notice.id}
                 notice={notice}
                 onDismiss={() => center.dismiss(notice.id)}
+                onAct={() => center.act(notice.id)}
               />
             ))}
           </div>

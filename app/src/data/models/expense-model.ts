@@ -15,6 +15,8 @@ export interface ExpenseFields {
   readonly paymentMethod: string;
   readonly notes: string | null;
   readonly receiptUrl: string | null;
+  /** A receipt picture is stored with it on the server. */
+  readonly hasReceipt: boolean;
   readonly isRecurring: boolean;
   readonly category: CategoryModel | null;
   readonly bankDetailId: number | null;
@@ -63,6 +65,7 @@ export class ExpenseModel extends record<ExpenseFields>() {
       paymentMethod: e.payment_method,
       notes: e.notes,
       receiptUrl: e.receipt_url,
+      hasReceipt: e.has_receipt,
       isRecurring: e.is_recurring,
       category: e.category,
       bankDetailId: e.bank_detail_id,
@@ -91,6 +94,7 @@ export class ExpenseModel extends record<ExpenseFields>() {
       bank_detail_id: this.bankDetailId,
       expense_time: this.expenseTime,
       state_id: this.stateId,
+      has_receipt: this.hasReceipt,
     };
   }
 

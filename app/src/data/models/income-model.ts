@@ -20,6 +20,8 @@ export interface IncomeFields {
   readonly createdAt: string | null;
   readonly isRecurring: boolean;
   readonly notes: string | null;
+  /** The account it was paid into, when one was chosen. */
+  readonly bankDetailId: number | null;
 }
 
 /** "source_id" when present; else "source", as an id or as a source name in any case. */
@@ -54,6 +56,7 @@ export class IncomeModel extends record<IncomeFields>() {
       createdAt: i.created_at,
       isRecurring: i.is_recurring,
       notes: i.notes,
+      bankDetailId: i.bank_detail_id,
     });
   }
 
@@ -67,6 +70,7 @@ export class IncomeModel extends record<IncomeFields>() {
       created_at: this.createdAt,
       is_recurring: this.isRecurring,
       notes: this.notes,
+      bank_detail_id: this.bankDetailId,
     };
   }
 

@@ -103,6 +103,7 @@ describe('ExpenseModel', () => {
       'bank_detail_id',
       'expense_time',
       'state_id',
+      'has_receipt',
     ]);
     expect(json.category).toEqual({
       id: 3,
@@ -287,6 +288,7 @@ describe('IncomeModel', () => {
       'created_at',
       'is_recurring',
       'notes',
+      'bank_detail_id',
     ]);
   });
 });

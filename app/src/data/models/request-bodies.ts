@@ -6,6 +6,7 @@ import type {
   DepositBodyWire,
   ExpenseChangesWire,
   GoalBodyWire,
+  IncomeBodyWire,
   IncomeChangesWire,
   RuleBodyWire,
 } from '@tallyvane/wire';
@@ -13,7 +14,8 @@ import type {
 /** A new expense or the fields of one to change (a new one is checked like a change). */
 export type ExpenseBody = ExpenseChangesWire;
 /** A new income, checked like a change: the server corrects a new one, the app sends it right. */
-export type IncomeBody = IncomeChangesWire;
+export type IncomeBody = IncomeChangesWire &
+  Pick<IncomeBodyWire, 'recurring_parent_id' | 'restores_id'>;
 /** A new bank account or the fields of one to change. */
 export type BankBody = BankChangesWire;
 export type BudgetBody = BudgetBodyWire;

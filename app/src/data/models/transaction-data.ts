@@ -40,6 +40,10 @@ export interface DataFields {
   readonly paymentMethod: string | null;
   readonly notes: string | null;
   readonly createdAt: string | null;
+  /** An expense with a stored receipt picture. */
+  readonly hasReceipt: boolean;
+  /** It repeats every cycle. */
+  readonly isRecurring: boolean;
 }
 
 /**
@@ -63,6 +67,8 @@ export class Data extends record<DataFields>() {
       paymentMethod: d.payment_method,
       notes: d.notes,
       createdAt: d.created_at,
+      hasReceipt: d.has_receipt,
+      isRecurring: d.is_recurring,
     });
   }
 

@@ -5,6 +5,7 @@ import { registry } from '../../core/registry/service-registry';
 import { AppError } from '../../core/network/app-error';
 import { AppLogger } from '../../core/utils/app-logger';
 import { financialService } from '../../../test-support/wiring';
+import { ExpenseModel, IncomeModel } from '../models';
 import { EntryRefusedError, FinancialService, type MoneyApi } from './financial-service';
 import {
   noConnection,
@@ -575,6 +576,35 @@ describe('setExpenseState', () => {
     await expect(financialService(api).setExpenseState(21, 0)).rejects.toMatchObject({
       status: 404,
     });
+    expect(world.sync.getPendingQueue()).toEqual([]);
+  });
+});
+
+describe('deleting an expense or an income', () => {
+  const tea = () => ExpenseModel.fromJson({ id: 21, title: 'Tea', amount: 40 });
+  const pay = () => IncomeModel.fromJson({ id: 8, title: 'Pay', amount: 900 });
+
+  it('without connection the removal is queued and the record answered as shown', async () => {
+    const service = financialService(new FakeApi());
+    expect((await service.deleteExpense(21, tea())).title).toBe('Tea');
+    expect((await service.deleteIncome(8, pay())).title).toBe('Pay');
+    expect(world.sync.getPendingQueue()).toEqual([
+      expect.objectContaining({ type: 'removal', of: 'expense', id: 21, user_id: 7 }),
+      expect.objectContaining({ type: 'removal', of: 'income', id: 8, title: 'Pay (delete)' }),
+    ]);
+    expect(notices.show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Saved Offline' }));
+  });
+
+  it.each([
+    ['a refusal', refusal(404, 'Expense not found.'), tea()],
+    ['a failure with no record to show', noConnection(), undefined],
+  ])('%s fails for the caller and queues nothing', async (_name, error, shown) => {
+    const api = new FakeApi({
+      'DELETE /expenses/21': () => {
+        throw error;
+      },
+    });
+    await expect(financialService(api).deleteExpense(21, shown)).rejects.toBeTruthy();
     expect(world.sync.getPendingQueue()).toEqual([]);
   });
 });

@@ -11,7 +11,14 @@ import { SavingsGoals } from './money/savings';
 import { Summaries } from './money/summaries';
 import { Transactions } from './money/transactions';
 
-export { EntryRefusedError, type NewExpense, type NewIncome } from './money/entry-requests';
+export type { SavingsDeposit } from './money/savings';
+export {
+  EntryRefusedError,
+  ReceiptRefusedError,
+  type ExpenseBody,
+  type NewExpense,
+  type NewIncome,
+} from './money/entry-requests';
 export type { MoneyApi } from './money/money-context';
 export type { TransactionPage, TransactionQuery } from './money/transactions';
 
@@ -87,4 +94,24 @@ export class FinancialService {
   setExpenseState: EntryRequests['setExpenseState'] = (id, stateId, title) =>
     this.entries.setExpenseState(id, stateId, title);
   createIncome: EntryRequests['createIncome'] = (income) => this.entries.createIncome(income);
+  attachReceipt: EntryRequests['attachReceipt'] = (id, picture) =>
+    this.entries.attachReceipt(id, picture);
+  getReceipt: EntryRequests['getReceipt'] = (id) => this.entries.getReceipt(id);
+  removeReceipt: EntryRequests['removeReceipt'] = (id) => this.entries.removeReceipt(id);
+  deleteExpense: EntryRequests['deleteExpense'] = (id, shown) =>
+    this.entries.deleteExpense(id, shown);
+  updateIncome: EntryRequests['updateIncome'] = (id, body) => this.entries.updateIncome(id, body);
+  deleteIncome: EntryRequests['deleteIncome'] = (id, shown) => this.entries.deleteIncome(id, shown);
+  updateBudget: Budgets['updateBudget'] = (id, amount, month, year) =>
+    this.budgets.updateBudget(id, amount, month, year);
+  updateSavingsGoal: SavingsGoals['updateSavingsGoal'] = (id, changes) =>
+    this.savings.updateSavingsGoal(id, changes);
+  deleteSavingsGoal: SavingsGoals['deleteSavingsGoal'] = (id) => this.savings.deleteSavingsGoal(id);
+  restoreSavingsGoal: SavingsGoals['restoreSavingsGoal'] = (removed) =>
+    this.savings.restoreSavingsGoal(removed);
+  getDeposits: SavingsGoals['getDeposits'] = (goalId) => this.savings.getDeposits(goalId);
+  deleteDeposit: SavingsGoals['deleteDeposit'] = (goalId, depositId) =>
+    this.savings.deleteDeposit(goalId, depositId);
+  restoreDeposit: SavingsGoals['restoreDeposit'] = (deposit) =>
+    this.savings.restoreDeposit(deposit);
 }

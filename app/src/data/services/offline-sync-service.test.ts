@@ -230,6 +230,25 @@ describe('queue and sync pass', () => {
     expect(sync.getPendingQueue()).toEqual([]);
   });
 
+  it('a queued removal is sent after the create before it; one the server no longer has is done', async () => {
+    const { sync, client } = await syncWorld();
+    const order: string[] = [];
+    client.answer = (request) => {
+      order.push(request.path);
+      if (request.path === '/incomes/8') throw refusal(404, 'Income not found.');
+    };
+    sync.queueOfflineTransaction(expenseEntry('Lunch'));
+    sync.queueRemoval('expense', 21, undefined, 'Tea');
+    sync.queueRemoval('income', 8, undefined, 'Pay');
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(order).toEqual(['/expenses', '/expenses/21', '/incomes/8']);
+    expect(client.deletes.map((d) => d.path)).toEqual(['/expenses/21', '/incomes/8']);
+    expect(report).toEqual({ attempted: 3, sent: 3, refused: 0, waiting: 0 });
+    expect(sync.getRefusedEntries()).toEqual([]);
+  });
+
   it.each([
     [0, 'inactive'],
     [1, 'active'],
@@ -253,6 +272,52 @@ describe('queue and sync pass', () => {
       expect(shown.at(-1)).toMatch(/^Not Synced: The server refused 1 offline transaction\./);
     },
   );
+
+  it('a picture queued with its expense follows it to the answered id, and survives a restart', async () => {
+    const { sync, client } = await syncWorld();
+    const receipt = { content_type: 'image/jpeg', data: '/9j/2Q==' };
+    sync.queueOfflineTransaction({ ...expenseEntry('Lunch'), receipt });
+    sync.queueOfflineTransaction({ type: 'receipt', expense_id: 7, receipt });
+    const bytesOf = async (body: Record<string, unknown>) => [
+      ...new Uint8Array(await (body.blob as Blob).arrayBuffer()),
+    ];
+    // What a later start reads: the bytes are in the stored entry, not in memory only.
+    expect(JSON.parse(JSON.stringify(sync.getPendingQueue()))[0].receipt).toEqual(receipt);
+    client.answer = (post) => (post.path === '/expenses' ? { id: 42 } : undefined);
+
+    const report = await sync.syncPendingTransactions();
+
+    expect(client.sent.map((post) => post.path)).toEqual([
+      '/expenses',
+      '/expenses/42/receipt',
+      '/expenses/7/receipt',
+    ]);
+    expect(client.sent[0].body).not.toHaveProperty('receipt');
+    expect(await bytesOf(client.sent[1].body)).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    expect(client.sent[1].headers['Content-Type']).toBe('image/jpeg');
+    expect(report).toMatchObject({ sent: 2, waiting: 0 });
+  });
+
+  it('a picture refused after its expense was stored sends the expense again with its key', async () => {
+    const { sync, client } = await syncWorld();
+    const receipt = { content_type: 'image/jpeg', data: '/9j/2Q==' };
+    sync.queueOfflineTransaction({ ...expenseEntry('Lunch'), receipt });
+    let fail = true;
+    client.answer = (post) => {
+      if (post.path.endsWith('/receipt') && fail) throw noConnection();
+      return { id: 42 };
+    };
+    await sync.syncPendingTransactions();
+    expect(sync.getPendingQueue()).toHaveLength(1);
+    fail = false;
+    await sync.syncPendingTransactions();
+    const keys = client.sent
+      .filter((p) => p.path === '/expenses')
+      .map((p) => p.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
+    expect(client.sent.at(-1)?.path).toBe('/expenses/42/receipt');
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
 
   it('an unreadable stored state change is set aside without a request', async () => {
     const { sync, client } = await syncWorld();

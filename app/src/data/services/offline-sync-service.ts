@@ -16,6 +16,7 @@ import { GracePeriod } from './offline/grace-period';
 import { OfflineKeys, TAG } from './offline/offline-box';
 import {
   PendingQueue,
+  REMOVAL,
   STATE_CHANGE,
   type QueueEntry,
   type RefusedEntry,
@@ -362,6 +363,23 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     const label = `${title} (${stateId === 0 ? 'deactivate' : 'reactivate'})`;
     this.queueOfflineTransaction(
       { type: STATE_CHANGE, id, state_id: stateId, title: label, user_id: userId },
+      failure,
+    );
+  }
+
+  /**
+   * Queues the removal of an expense or income the server has, behind the entries already
+   * waiting; the title names it in the list of unsynced entries.
+   */
+  queueRemoval(
+    of: 'expense' | 'income',
+    id: number,
+    userId: number | null = this.currentUserId(),
+    title = `${of === 'expense' ? 'Expense' : 'Income'} ${id}`,
+    failure?: unknown,
+  ): void {
+    this.queueOfflineTransaction(
+      { type: REMOVAL, of, id, title: `${title} (delete)`, user_id: userId },
       failure,
     );
   }

@@ -143,6 +143,8 @@ export class StorageService implements TokenSource {
   isDarkMode = () => this.preferences.isDarkMode();
   hasSeenOnboarding = () => this.preferences.hasSeenOnboarding();
   saveSeenOnboarding = () => this.preferences.saveSeenOnboarding();
+  hasSeenSlideHint = () => this.preferences.hasSeenSlideHint();
+  saveSeenSlideHint = () => this.preferences.saveSeenSlideHint();
   getCategoryViewMode = () => this.preferences.getCategoryViewMode();
   saveCategoryViewMode = (mode: string) => this.preferences.saveCategoryViewMode(mode);
   getRunwayMode = () => this.preferences.getRunwayMode();

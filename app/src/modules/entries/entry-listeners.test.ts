@@ -50,6 +50,8 @@ function page(name: 'reports' | 'budgets' | 'savings', events: EntryEvents) {
   const c = new SavingsController(financial, auth, {
     listen: (l) => events.listen(l),
     deposit: never,
+    removeDeposit: never,
+    restoreDeposit: never,
   });
   return { c, load: vi.spyOn(c, 'loadSavings') };
 }

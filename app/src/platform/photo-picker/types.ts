@@ -1,13 +1,14 @@
-/** A picture chosen from the gallery. */
+/** A picture taken or chosen, already made small enough to send (JPEG, at most 1600 px). */
 export interface PickedPhoto {
   /** A file name or a short description to show. */
   readonly name: string;
-  /** An address the web view can show it from, when there is one. */
-  readonly webPath: string | null;
+  readonly blob: Blob;
 }
 
-/** The device's photo gallery. */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** The device's camera and photo gallery. */
 export interface PhotoPicker {
-  /** Resolves with the chosen picture, or null when the user backed out. */
-  pickFromGallery(): Promise<PickedPhoto | null>;
+  /** Resolves with the picture, or null when the user backed out. */
+  pick(source: PhotoSource): Promise<PickedPhoto | null>;
 }

@@ -118,6 +118,10 @@ export async function updateExpense(
   await db.updateTable('expenses').set(values).where('id', '=', id).execute();
 }
 
+export async function deleteExpense(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('expenses').where('id', '=', id).execute();
+}
+
 /** Adds (or with a negative sign removes) one active expense to the per-day totals. */
 export async function adjustDailyTotal(
   db: DbOrTx,

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { toNumber, type DbOrTx } from '../database.js';
 import type { IncomesTable } from '../schema.js';
+import { withRemovalTables } from './removal-repository.js';
 
 export type IncomeRow = Selectable<IncomesTable>;
 
@@ -28,6 +29,38 @@ export async function updateIncome(
   values: Updateable<IncomesTable>,
 ): Promise<void> {
   await db.updateTable('incomes').set(values).where('id', '=', id).execute();
+}
+
+export async function deleteIncome(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('incomes').where('id', '=', id).execute();
+}
+
+/** Ids of the copies made from a template. */
+export async function copyIdsOf(db: DbOrTx, templateId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('incomes')
+    .select('id')
+    .where('recurring_parent_id', '=', templateId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/** Points the user's unlinked copies among `ids` at a template (an undone removal). */
+export async function relinkCopies(
+  db: DbOrTx,
+  userId: number,
+  ids: number[],
+  templateId: number,
+): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('incomes')
+    .set({ recurring_parent_id: templateId })
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .where('recurring_parent_id', 'is', null)
+    .execute();
 }
 
 /** Income totals per source within [from, to]. */
@@ -74,7 +107,18 @@ export async function hasCopyWithin(
     .where('occurred_on', '<=', to)
     .limit(1)
     .executeTakeFirst();
-  return row !== undefined;
+  if (row !== undefined) return true;
+  // A copy the user removed keeps its cycle done.
+  const removed = await withRemovalTables(db)
+    .selectFrom('removed_records')
+    .select('record_id')
+    .where('parent_id', '=', templateId)
+    .where('kind', '=', 'income')
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .limit(1)
+    .executeTakeFirst();
+  return removed !== undefined;
 }
 
 /** Income totals per day within [from, to]; days without any are absent. */

@@ -1,5 +1,6 @@
 import type { DbOrTx } from '../database.js';
 import { withMoneyTables } from './money-tables.js';
+import { withRemovalTables } from './removal-repository.js';
 
 /** Tables added by the data-portability migration (the shared schema file stays as it is). */
 export type PortabilityTables = {
@@ -179,6 +180,11 @@ export async function deleteUserRows(tx: DbOrTx, userId: number): Promise<void> 
     .execute();
   await tx.deleteFrom('savings_goals').where('user_id', '=', userId).execute();
   await tx.deleteFrom('budgets').where('user_id', '=', userId).execute();
+  await withRemovalTables(tx)
+    .deleteFrom('expense_receipts')
+    .where('user_id', '=', userId)
+    .execute();
+  await withRemovalTables(tx).deleteFrom('removed_records').where('user_id', '=', userId).execute();
   await tx.deleteFrom('expenses').where('user_id', '=', userId).execute();
   await tx
     .updateTable('incomes')

@@ -1,6 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DbOrTx } from '../database.js';
-import type { SavingsGoalsTable } from '../schema.js';
+import type { SavingsDepositsTable, SavingsGoalsTable } from '../schema.js';
 
 export type GoalRow = Selectable<SavingsGoalsTable>;
 
@@ -41,10 +41,11 @@ export async function addDeposit(
   amountMinor: number,
   notes: string | null,
   now: string,
+  madeAt = now,
 ): Promise<void> {
   await db
     .insertInto('savings_deposits')
-    .values({ goal_id: goalId, amount_minor: amountMinor, notes, created_at: now })
+    .values({ goal_id: goalId, amount_minor: amountMinor, notes, created_at: madeAt })
     .execute();
   await db
     .updateTable('savings_goals')
@@ -60,4 +61,48 @@ export async function addDeposit(
     }))
     .where('id', '=', goalId)
     .execute();
+}
+
+export type DepositRow = Selectable<SavingsDepositsTable>;
+
+export async function updateGoal(
+  db: DbOrTx,
+  id: number,
+  values: Updateable<SavingsGoalsTable>,
+): Promise<void> {
+  await db.updateTable('savings_goals').set(values).where('id', '=', id).execute();
+}
+
+/** Removes a goal with its deposits. */
+export async function deleteGoal(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('savings_deposits').where('goal_id', '=', id).execute();
+  await db.deleteFrom('savings_goals').where('id', '=', id).execute();
+}
+
+/** A goal's deposits, newest first. */
+export function depositsOf(db: DbOrTx, goalId: number): Promise<DepositRow[]> {
+  return db
+    .selectFrom('savings_deposits')
+    .selectAll()
+    .where('goal_id', '=', goalId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export function findDeposit(
+  db: DbOrTx,
+  goalId: number,
+  id: number,
+): Promise<DepositRow | undefined> {
+  return db
+    .selectFrom('savings_deposits')
+    .selectAll()
+    .where('goal_id', '=', goalId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function deleteDeposit(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('savings_deposits').where('id', '=', id).execute();
 }

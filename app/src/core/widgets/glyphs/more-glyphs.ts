@@ -86,6 +86,9 @@ import wifiOffSvg from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import lightModeSvg from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import darkModeSvg from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
 import brightnessAutoSvg from '@material-symbols/svg-400/rounded/brightness_auto.svg?raw';
+import swipeLeftSvg from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
+import photoLibrarySvg from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 
 /** Every other glyph in use; loaded once the first screen is up, or when one is asked for. */
 export const moreGlyphs = {
@@ -178,4 +181,7 @@ export const moreGlyphs = {
   light_mode_rounded: lightModeSvg,
   dark_mode_rounded: darkModeSvg,
   brightness_auto_rounded: brightnessAutoSvg,
+  swipe_left_rounded: swipeLeftSvg,
+  photo_camera_rounded: photoCameraSvg,
+  photo_library_rounded: photoLibrarySvg,
 } as const satisfies Record<string, string>;

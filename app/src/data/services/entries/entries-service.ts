@@ -1,17 +1,32 @@
 import type {
   CategoryModel,
-  ExpenseBody,
   ExpenseModel,
   IncomeModel,
+  JsonObject,
   SavingsGoalModel,
 } from '../../models';
-import type { FinancialService, NewExpense, NewIncome } from '../financial-service';
+import type {
+  ExpenseBody,
+  FinancialService,
+  NewExpense,
+  NewIncome,
+  SavingsDeposit,
+} from '../financial-service';
 import { EntryEvents, type EntryEvent } from './entry-events';
 
 /** The server calls that write entries; tests give a fake. */
 export type EntryWrites = Pick<
   FinancialService,
-  'createExpense' | 'updateExpense' | 'setExpenseState' | 'createIncome' | 'depositToSavings'
+  | 'createExpense'
+  | 'updateExpense'
+  | 'setExpenseState'
+  | 'createIncome'
+  | 'depositToSavings'
+  | 'deleteExpense'
+  | 'updateIncome'
+  | 'deleteIncome'
+  | 'deleteDeposit'
+  | 'restoreDeposit'
 >;
 
 /**
@@ -73,10 +88,72 @@ export class EntriesService {
     return record;
   }
 
+  /** Removes the expense for good; answers it as it was, for an undo. */
+  async removeExpense(expense: ExpenseModel): Promise<ExpenseModel> {
+    const removed = await this._writes.deleteExpense(expense.id, expense);
+    const record = removed.copyWith({ category: removed.category ?? expense.category });
+    this.events.publish({ kind: 'removed', type: 'expense', record, previous: expense });
+    return record;
+  }
+
+  /**
+   * Makes a removed expense again with the same fields (a new id) and `receipt`, its picture
+   * kept before the removal; queued while offline like any new expense.
+   */
+  restoreExpense(removed: ExpenseModel, receipt: Blob | null = null): Promise<ExpenseModel> {
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(removed.date);
+    const time = /^(\d{1,2}):(\d{2})/.exec(removed.expenseTime ?? '');
+    const hour = time ? Number(time[1]) : 12;
+    const minute = time ? Number(time[2]) : 0;
+    const date = day
+      ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), hour, minute)
+      : new Date();
+    return this.recordExpense(
+      {
+        title: removed.title,
+        amount: removed.amount,
+        categoryId: removed.expenseCategoryId,
+        date,
+        paymentMethod: removed.paymentMethod,
+        notes: removed.notes ?? '',
+        bankDetailId: removed.bankDetailId,
+        time: { hour, minute },
+        receipt,
+      },
+      removed.category,
+    );
+  }
+
+  async updateIncome(previous: IncomeModel, body: JsonObject): Promise<IncomeModel> {
+    const record = await this._writes.updateIncome(previous.id, body);
+    this.events.publish({ kind: 'changed', type: 'income', record, previous });
+    return record;
+  }
+
+  async removeIncome(income: IncomeModel): Promise<IncomeModel> {
+    const record = await this._writes.deleteIncome(income.id, income);
+    this.events.publish({ kind: 'removed', type: 'income', record, previous: income });
+    return record;
+  }
+
   /** The goal as the server has it after the deposit. */
   async deposit(goalId: number, amount: number): Promise<SavingsGoalModel> {
     const record = await this._writes.depositToSavings(goalId, amount);
     this.events.publish({ kind: 'recorded', type: 'deposit', record, amount });
+    return record;
+  }
+
+  /** Removes a deposit; the goal's saved amount follows. Answers the goal after it. */
+  async removeDeposit(deposit: SavingsDeposit): Promise<SavingsGoalModel> {
+    const { goal } = await this._writes.deleteDeposit(deposit.goalId, deposit.id);
+    this.events.publish({ kind: 'removed', type: 'deposit', record: goal, amount: deposit.amount });
+    return goal;
+  }
+
+  /** Puts a removed deposit back as it was. */
+  async restoreDeposit(deposit: SavingsDeposit): Promise<SavingsGoalModel> {
+    const record = await this._writes.restoreDeposit(deposit);
+    this.events.publish({ kind: 'recorded', type: 'deposit', record, amount: deposit.amount });
     return record;
   }
 

@@ -43,6 +43,17 @@ export class Budgets {
     return BudgetModel.fromJson(payload(response, 'Budget'));
   }
 
+  /** The limit in force from the month on. */
+  async updateBudget(
+    id: number,
+    amount: number,
+    month: number,
+    year: number,
+  ): Promise<BudgetModel> {
+    const response = await this._ctx.api.put(`/budgets/${id}`, { amount, month, year });
+    return BudgetModel.fromJson(payload(response, 'Budget'));
+  }
+
   /** Ends the budget's limit from the month on; earlier months keep theirs. */
   async removeBudget(id: number, month: number, year: number): Promise<void> {
     await this._ctx.api.delete(`/budgets/${id}?month=${month}&year=${year}`);

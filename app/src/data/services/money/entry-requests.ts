@@ -1,9 +1,18 @@
+import type { ApiResponse } from '../../../core/network/api-client';
 import { AppError } from '../../../core/network/app-error';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
-import { ExpenseModel, IncomeModel, type ExpenseBody, type IncomeBody } from '../../models';
+import {
+  ExpenseModel,
+  IncomeModel,
+  type ExpenseBody,
+  type IncomeBody,
+  type JsonObject,
+} from '../../models';
 import { readQueuedEntry, type QueuedRecord } from '../../summary/summary-arithmetic';
 import { newIdempotencyKey, type QueueEntry } from '../offline-sync-service';
+import { RECEIPT } from '../offline/pending-queue';
+import { receiptBlob, receiptBytes, type ReceiptBytes } from '../receipts/receipt-bytes';
 import { knownCategories } from './categories';
 import { payload, TAG, type MoneyContext } from './money-context';
 
@@ -51,6 +60,8 @@ export interface NewExpense {
   notes: string;
   bankDetailId?: number | null;
   time: TimeOfDay;
+  /** A receipt picture, sent after the expense (kept with it in the queue while offline). */
+  receipt?: Blob | null;
 }
 
 export interface NewIncome {
@@ -59,6 +70,24 @@ export interface NewIncome {
   sourceId: number;
   date: Date;
   isRecurring: boolean;
+  /** The account it was paid into; none when left out. */
+  bankDetailId?: number | null;
+  /** An undo of a removed repeating income: its id, so its copies count for the new one. */
+  restoresId?: number;
+}
+
+/** The expense was saved but the server refused its picture. */
+export class ReceiptRefusedError extends Error {
+  constructor(
+    readonly expense: ExpenseModel,
+    readonly reason: unknown,
+  ) {
+    super(
+      `The expense is saved, but its receipt was refused: ${
+        reason instanceof Error ? reason.message : String(reason)
+      }`,
+    );
+  }
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
@@ -91,10 +120,101 @@ export class EntryRequests {
       entry.bank_detail_id = expense.bankDetailId;
     }
     entry.expense_time = `${pad2(expense.time.hour)}:${pad2(expense.time.minute)}`;
-    const record = await this._sendOrQueue('/expenses', 'expense', entry, (data) =>
-      ExpenseModel.fromJson(data),
+    // Read before anything is sent: a picture the server would refuse stops the save here.
+    const receipt = expense.receipt ? await receiptBytes(expense.receipt) : null;
+    const record = await this._sendOrQueue(
+      '/expenses',
+      'expense',
+      entry,
+      (data) => ExpenseModel.fromJson(data),
+      receipt,
     );
     return record as ExpenseModel;
+  }
+
+  /**
+   * Stores the picture as the expense's receipt. When the server cannot be reached it is queued
+   * and sent by the next sync pass ("queued"); a refusal fails with `EntryRefusedError`.
+   */
+  async attachReceipt(expenseId: number, picture: Blob | ReceiptBytes): Promise<'sent' | 'queued'> {
+    const bytes = picture instanceof Blob ? await receiptBytes(picture) : picture;
+    const offline = this._ctx.offline;
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      if (!this._ctx.api.postBlob) throw new Error('This client cannot send pictures');
+      await this._ctx.api.postBlob(`/expenses/${expenseId}/receipt`, receiptBlob(bytes));
+      return 'sent';
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline) throw error;
+      AppLogger.w(`Sending the receipt failed, queueing it: ${String(error)}`, TAG);
+      offline.queueOfflineTransaction(
+        {
+          type: RECEIPT,
+          expense_id: expenseId,
+          title: `Receipt of expense ${expenseId}`,
+          receipt: bytes as unknown as QueueEntry[string],
+          user_id: userId,
+        },
+        error,
+      );
+      return 'queued';
+    }
+  }
+
+  /** The stored receipt picture. */
+  async getReceipt(expenseId: number): Promise<Blob> {
+    if (!this._ctx.api.getBlob) throw new Error('This client cannot read pictures');
+    return (await this._ctx.api.getBlob(`/expenses/${expenseId}/receipt`)).data;
+  }
+
+  async removeReceipt(expenseId: number): Promise<void> {
+    await this._ctx.api.delete(`/expenses/${expenseId}/receipt`);
+  }
+
+  /**
+   * Removes the expense for good; answers it as it was. Given `shown` (the record as the app
+   * has it), a removal the server cannot take now is queued and `shown` answered; a refusal
+   * fails with `EntryRefusedError`.
+   */
+  async deleteExpense(id: number, shown?: ExpenseModel): Promise<ExpenseModel> {
+    const answer = await this._removeOrQueue('expense', id, shown);
+    return answer instanceof ExpenseModel
+      ? answer
+      : ExpenseModel.fromJson(payload(answer, 'Expense'));
+  }
+
+  /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
+  async updateIncome(id: number, body: JsonObject): Promise<IncomeModel> {
+    return IncomeModel.fromJson(payload(await this._ctx.api.put(`/incomes/${id}`, body), 'Income'));
+  }
+
+  /** Removes the income like `deleteExpense`, queued the same way when `shown` is given. */
+  async deleteIncome(id: number, shown?: IncomeModel): Promise<IncomeModel> {
+    const answer = await this._removeOrQueue('income', id, shown);
+    return answer instanceof IncomeModel ? answer : IncomeModel.fromJson(payload(answer, 'Income'));
+  }
+
+  /** The server's answer to the removal, or `shown` when the removal was queued. */
+  private async _removeOrQueue<T extends ExpenseModel | IncomeModel>(
+    of: 'expense' | 'income',
+    id: number,
+    shown: T | undefined,
+  ): Promise<ApiResponse<unknown> | T> {
+    const offline = this._ctx.offline;
+    // Taken before sending: a 401 clears the stored user before the failure arrives here.
+    const userId = offline?.currentUserId() ?? null;
+    try {
+      return await this._ctx.api.delete(`/${of}s/${id}`);
+    } catch (error) {
+      const refused = asRefusal(error);
+      if (refused) throw refused;
+      if (!offline || !shown) throw error;
+      AppLogger.w(`Removing the ${of} failed, queueing it: ${String(error)}`, TAG);
+      offline.queueRemoval(of, id, userId, shown.title, error);
+      return shown;
+    }
   }
 
   async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
@@ -140,6 +260,8 @@ export class EntryRequests {
       date,
       is_recurring: income.isRecurring,
     };
+    if (income.bankDetailId) entry.bank_detail_id = income.bankDetailId;
+    if (income.restoresId) entry.restores_id = income.restoresId;
     const record = await this._sendOrQueue('/incomes', 'income', entry, (data) =>
       IncomeModel.fromJson(data),
     );
@@ -157,16 +279,18 @@ export class EntryRequests {
     type: 'expense' | 'income',
     entry: ExpenseBody | IncomeBody,
     read: (data: unknown) => T,
+    receipt: ReceiptBytes | null = null,
   ): Promise<T | QueuedRecord> {
     const key = newIdempotencyKey();
     const offline = this._ctx.offline;
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
     const userId = offline?.currentUserId() ?? null;
+    let record: T;
     try {
       const response = await this._ctx.api.post(path, entry, {
         headers: { 'Idempotency-Key': key },
       });
-      return read(payload(response, type));
+      record = read(payload(response, type));
     } catch (error) {
       const refusal = asRefusal(error);
       if (refusal) {
@@ -180,9 +304,24 @@ export class EntryRequests {
         idempotency_key: key,
         user_id: userId,
         local_id: Date.now(),
+        ...(receipt ? { receipt: receipt as unknown as QueueEntry[string] } : {}),
       } as QueueEntry;
       offline?.queueOfflineTransaction(queued, error);
       return readQueuedEntry(queued, queued.local_id as number, knownCategories(this._ctx.offline));
+    }
+    if (receipt) await this._receiptAfter(record, receipt);
+    return record;
+  }
+
+  /** The expense is stored: its picture follows, queued on its own if it cannot go now. */
+  private async _receiptAfter(record: unknown, receipt: ReceiptBytes): Promise<void> {
+    if (!(record instanceof ExpenseModel)) return;
+    try {
+      await this.attachReceipt(record.id, receipt);
+    } catch (error) {
+      // The expense is saved; only the picture was refused, which the caller's notice says.
+      AppLogger.e('The receipt was refused', error, undefined, TAG);
+      throw new ReceiptRefusedError(record, error);
     }
   }
 }

@@ -7,7 +7,8 @@ import type { StorageService } from '../storage-service';
 import type { AppClock } from '../../../core/utils/app-clock';
 
 /** The calls of the API client the money services use; tests give a fake. */
-export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type MoneyApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'> &
+  Partial<Pick<ApiClient, 'postBlob' | 'getBlob'>>;
 
 /** What every money service works with besides the server. */
 export interface MoneyContext {

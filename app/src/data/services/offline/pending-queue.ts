@@ -3,6 +3,7 @@ import type { ApiResponse } from '../../../core/network/api-client';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { JsonValue } from '../../../platform';
 import type { ExpenseBody } from '../../models/request-bodies';
+import { readReceiptBytes, receiptBlob, type ReceiptBytes } from '../receipts/receipt-bytes';
 import {
   isObject,
   OfflineKeys,
@@ -36,10 +37,22 @@ export type SyncClient = {
     opts?: { headers?: Record<string, string> },
   ): Promise<ApiResponse<T>>;
   put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  /** A picture, sent as its bytes. */
+  postBlob<T = unknown>(path: string, blob: Blob): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string): Promise<ApiResponse<T>>;
 };
+
+const sendReceipt = (client: SyncClient, id: number, receipt: ReceiptBytes) =>
+  client.postBlob(`/expenses/${id}/receipt`, receiptBlob(receipt));
 
 /** The entry kind of an expense's active/inactive change: "id" and "state_id" beside the tags. */
 export const STATE_CHANGE = 'expense_state';
+
+/** The entry kind of a picture for an expense the server has: "expense_id" and the receipt tag. */
+export const RECEIPT = 'receipt';
+
+/** The entry kind of a removal: "of" ("expense" or "income") and "id" beside the tags. */
+export const REMOVAL = 'removal';
 
 /** The outcome of one sync pass, for callers that wait for it. */
 export interface SyncReport {
@@ -57,6 +70,8 @@ const Fields = {
   lastError: 'last_error',
   order: 'queued_at',
   confirmedAt: 'confirmed_at',
+  /** An expense's picture, kept with it until both are sent: `ReceiptBytes`. */
+  receipt: 'receipt',
 } as const;
 
 /** The request body of an entry: every key but its tags. */
@@ -69,6 +84,13 @@ function bodyOf(entry: QueueEntry): QueueEntry {
 const PATHS: Readonly<Record<string, string>> = { expense: '/expenses', income: '/incomes' };
 
 const validKey = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The id in a create's answer, `{ data: { id } }`. */
+function recordId(answer: unknown): number | null {
+  const data = isObject(answer) ? answer.data : null;
+  const id = isObject(data) ? data.id : null;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
 const REMOVAL_BATCH = 25;
 
 const queueKey = (key: string): string => `${OfflineKeys.queueRecord}${key}`;
@@ -453,10 +475,42 @@ export class PendingQueue {
       const change: ExpenseBody = { state_id: state };
       return () => client.put(`/expenses/${id}`, change);
     }
+    if (type === REMOVAL) {
+      const { of, id } = body;
+      const base = typeof of === 'string' ? PATHS[of] : undefined;
+      if (!base || typeof id !== 'number' || !Number.isInteger(id) || id <= 0) {
+        return `Unreadable removal ${JSON.stringify(body)}`;
+      }
+      return async () => {
+        try {
+          await client.delete(`${base}/${id}`);
+        } catch (error) {
+          // Already gone (an earlier send arrived but its answer did not): the removal is done.
+          if (!(error instanceof AppError && error.status === 404)) throw error;
+        }
+      };
+    }
+    const receipt =
+      entry[Fields.receipt] === undefined ? null : readReceiptBytes(entry[Fields.receipt]);
+    if (entry[Fields.receipt] !== undefined && !receipt) return 'Unreadable receipt picture';
+    if (type === RECEIPT) {
+      const id = body.expense_id;
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || !receipt) {
+        return `Unreadable receipt for ${JSON.stringify(id)}`;
+      }
+      return () => sendReceipt(client, id, receipt);
+    }
     const path = typeof type === 'string' ? PATHS[type] : undefined;
     if (!path) return `Unknown entry type ${JSON.stringify(type)}`;
     const headers = validKey.test(key) ? { 'Idempotency-Key': key } : undefined;
-    return () => client.post(path, body, { headers });
+    if (!receipt) return () => client.post(path, body, { headers });
+    // The picture follows its expense; sent again, the key answers the same expense.
+    return async () => {
+      const answer = await client.post(path, body, { headers });
+      const id = recordId(answer.data);
+      if (id === null) throw new Error('The server answered no id for the expense');
+      await sendReceipt(client, id, receipt);
+    };
   }
 
   /** True when the signed-in user has an entry whose key is not in `keys`. */
@@ -485,6 +539,7 @@ export class PendingQueue {
     if (type !== 'expense' && type !== 'income') return;
     const kept: QueueEntry = { ...entry, [Fields.confirmedAt]: Date.now() };
     delete kept[Fields.lastError];
+    delete kept[Fields.receipt];
     this._box().put(confirmedKey(String(entry[Fields.key])), kept);
   }
 

@@ -5,6 +5,7 @@ const Keys = {
   currency: 'user_currency',
   themeMode: 'theme_mode',
   seenOnboarding: 'seen_onboarding',
+  seenSlideHint: 'seen_slide_hint',
   categoryViewMode: 'category_view_mode',
   runwayMode: 'runway_mode',
 } as const;
@@ -31,6 +32,15 @@ export class PreferenceStore {
 
   saveSeenOnboarding(): void {
     this._box.box.put(Keys.seenOnboarding, true);
+  }
+
+  /** The hint on sliding a transaction card is shown once per device. */
+  hasSeenSlideHint(): boolean {
+    return this._box.read(Keys.seenSlideHint, isBool, 'a boolean') ?? false;
+  }
+
+  saveSeenSlideHint(): void {
+    this._box.box.put(Keys.seenSlideHint, true);
   }
 
   /** "Chart" was the old name of the pie view. */

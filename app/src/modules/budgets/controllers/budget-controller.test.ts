@@ -27,6 +27,8 @@ function world() {
     getBudgets: vi.fn(async () => [food]),
     getCategories: vi.fn(async () => categories),
     createBudget: vi.fn(async () => food),
+    updateBudget: vi.fn(async () => food),
+    removeBudget: vi.fn(async () => undefined),
   };
   const auth = { currentUser: new Observable<UserModel | null>(null) };
   const c = new BudgetController(
@@ -107,5 +109,41 @@ describe('creating', () => {
     expect(await c.createBudget(null, 100)).toBe(false);
     expect(shown).toEqual([{ title: 'Budget Not Saved', message }]);
     expect(financial.getBudgets).not.toHaveBeenCalled();
+  });
+});
+
+describe('fixing a limit', () => {
+  const undo = () => {
+    const offer = notices.current.value.find((n) => n.action);
+    if (!offer) throw new Error('no undo offered');
+    notices.act(offer.id);
+  };
+  afterEach(() => notices.clear());
+
+  it.each([
+    {
+      change: 'a new limit',
+      run: (c: BudgetController) => c.changeLimit(food, 250),
+      sent: (f: ReturnType<typeof world>['financial']) => f.updateBudget.mock.calls,
+      expected: [
+        [3, 250, 4, 2025],
+        [3, 100, 4, 2025],
+      ],
+    },
+    {
+      change: 'a removal',
+      run: (c: BudgetController) => c.removeBudget(food),
+      sent: (f: ReturnType<typeof world>['financial']) => [
+        ...f.removeBudget.mock.calls,
+        ...f.createBudget.mock.calls,
+      ],
+      expected: [[3, 4, 2025], [{ categoryId: 1, amount: 100, month: 4, year: 2025 }]],
+    },
+  ])('$change is undone with what was in force that month', async ({ run, sent, expected }) => {
+    const { c, financial } = world();
+    expect(await run(c)).toBe(true);
+    undo();
+    await vi.waitFor(() => expect(sent(financial)).toHaveLength(2));
+    expect(sent(financial)).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 import { serverMessage } from '../../../core/network/server-message';
 import { notices } from '../../../core/notices/notice-center';
+import { offerUndo } from '../../../core/notices/undo-offer';
+import { Formatters } from '../../../core/utils/formatters';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
@@ -124,6 +126,47 @@ export class BudgetController {
       return false;
     }
     void this.loadBudgets();
+    offerUndo(notices, {
+      title: 'Budget removed',
+      message: `${budget.category?.name ?? 'Overall'} · ${Formatters.formatCurrency(this.currency, budget.amount)}`,
+      restored: 'Budget restored',
+      // Made again as it was in force that month.
+      undo: async () => {
+        await this._financial.createBudget({
+          categoryId: budget.expenseCategoryId,
+          amount: budget.amount,
+          month: this.selectedMonth,
+          year: this.selectedYear,
+          ...(budget.thisMonthOnly ? { scope: 'month' as const } : {}),
+        });
+        void this.loadBudgets();
+      },
+    });
+    return true;
+  }
+
+  /** A new limit from the shown month on; "Undo" puts the one before back. */
+  async changeLimit(budget: BudgetModel, amount: number): Promise<boolean> {
+    const month = this.selectedMonth;
+    const year = this.selectedYear;
+    try {
+      await this._financial.updateBudget(budget.id, amount, month, year);
+    } catch (error) {
+      AppLogger.e('Failed to change budget', error, undefined, TAG);
+      notices.error('Budget Not Changed', serverMessage(error, 'The limit could not be changed.'));
+      return false;
+    }
+    void this.loadBudgets();
+    const money = (n: number) => Formatters.formatCurrency(this.currency, n);
+    offerUndo(notices, {
+      title: 'Budget limit changed',
+      message: `${money(budget.amount)} → ${money(amount)}`,
+      restored: 'Limit restored',
+      undo: async () => {
+        await this._financial.updateBudget(budget.id, budget.amount, month, year);
+        void this.loadBudgets();
+      },
+    });
     return true;
   }
 

@@ -4,12 +4,84 @@ import { FormField, SheetButton, SheetTitle } from '../../../core/widgets/form-s
 import { useObservable } from '../../../core/widgets/use-observable';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
 import { Formatters } from '../../../core/utils/formatters';
+import type { BudgetModel } from '../../../data/models';
 import type { BudgetController } from '../controllers/budget-controller';
+import { budgetTitle } from '../controllers/budget-status';
+
+/** A limit's own sheet: its amount from the shown month on. */
+export function BudgetLimitSheet({
+  c,
+  budget,
+  onClose,
+  onDismiss,
+  typed,
+}: {
+  c: BudgetController;
+  budget: BudgetModel;
+  onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
+}) {
+  const start = String(Math.round(budget.amount * 100) / 100);
+  const [amount, setAmount] = useState(start);
+  if (typed) typed.current = amount !== start;
+  const [error, setError] = useState<string | null>(null);
+  const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
+  const save = () => {
+    const value = positiveAmount(amount, 'a limit amount');
+    if (typeof value === 'string') {
+      setError(value);
+      return;
+    }
+    onClose();
+    void c.changeLimit(budget, value);
+  };
+  return (
+    <div className="tv-form tv-budget-sheet" data-sheet="edit-budget">
+      <span className="tv-form__grip" aria-hidden />
+      <SheetTitle
+        icon="edit_rounded"
+        title={`Edit ${budgetTitle(budget)}`}
+        onClose={onDismiss ?? onClose}
+      />
+      <FormField
+        name="budget-limit"
+        label={`Limit from ${month} on`}
+        value={amount}
+        onChange={(text) => {
+          setAmount(text);
+          setError(null);
+        }}
+        placeholder="0.00"
+        prefix={`${c.currency} `}
+        decimal
+        error={error}
+        enterKeyHint="done"
+        onEnter={save}
+      />
+      <SheetButton onClick={save}>Save Limit</SheetButton>
+    </div>
+  );
+}
 
 const OVERALL = 'overall';
 
 /** The add sheet: a category (overall when none is chosen) and the month's limit. */
-export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () => void }) {
+export function BudgetSheet({
+  c,
+  onClose,
+  onDismiss,
+  typed,
+}: {
+  c: BudgetController;
+  onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
+}) {
   const categories = useObservable(c.expenseCategories);
   const [choice, setChoice] = useState('');
   const [amount, setAmount] = useState('');
@@ -18,6 +90,7 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
   const [rollOver, setRollOver] = useState(false);
   const currency = c.currency;
   const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
+  if (typed) typed.current = amount !== '' || choice !== '';
 
   const save = () => {
     const value = positiveAmount(amount, 'a limit amount');
@@ -33,7 +106,11 @@ export function BudgetSheet({ c, onClose }: { c: BudgetController; onClose: () =
   return (
     <div className="tv-form tv-budget-sheet">
       <span className="tv-form__grip" aria-hidden />
-      <SheetTitle icon="pie_chart_rounded" title="Set Monthly Budget Limit" onClose={onClose} />
+      <SheetTitle
+        icon="pie_chart_rounded"
+        title="Set Monthly Budget Limit"
+        onClose={onDismiss ?? onClose}
+      />
       <div className="tv-form__field">
         <label className="tv-form__label" htmlFor="tv-budget-category">
           Budget Category

@@ -18,12 +18,39 @@ import {
   usedText,
   type StatusLook,
 } from '../controllers/budget-status';
-import { BudgetSheet } from './budget-sheet';
+import { BudgetLimitSheet, BudgetSheet } from './budget-sheet';
 import './budget-view.css';
 import { themeColor, themeTint } from '../../../core/theme/app-theme';
 
 function openSheet(c: BudgetController): void {
-  overlays.open((close) => <BudgetSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
+  const typed = { current: false };
+  const sheet = overlays.open(
+    (close) => (
+      <BudgetSheet
+        c={c}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
+}
+
+function openLimitSheet(c: BudgetController, budget: BudgetModel): void {
+  const typed = { current: false };
+  const sheet = overlays.open(
+    (close) => (
+      <BudgetLimitSheet
+        c={c}
+        budget={budget}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function StatusPill({ look }: { look: StatusLook }) {
@@ -63,10 +90,12 @@ function LimitCard({
   budget,
   currency,
   onRemove,
+  onEdit,
 }: {
   budget: BudgetModel;
   currency: string;
   onRemove: () => void;
+  onEdit: () => void;
 }) {
   const look = limitStatus(budget);
   const overall = budget.expenseCategoryId === null;
@@ -96,15 +125,26 @@ function LimitCard({
           </span>,
         ]}
       />
-      <button
-        type="button"
-        className="tv-budget-item__remove"
-        aria-label={`Remove ${budgetTitle(budget)} from ${Formatters.formatMonthYear(budget.month, budget.year)} on`}
-        onClick={onRemove}
-      >
-        <Icon name="delete_rounded" size={20} />
-        Remove from this month on
-      </button>
+      <div className="tv-budget-item__actions">
+        <button
+          type="button"
+          className="tv-budget-item__remove tv-budget-item__edit"
+          aria-label={`Edit the limit of ${budgetTitle(budget)}`}
+          onClick={onEdit}
+        >
+          <Icon name="edit_rounded" size={20} />
+          Edit limit
+        </button>
+        <button
+          type="button"
+          className="tv-budget-item__remove"
+          aria-label={`Remove ${budgetTitle(budget)} from ${Formatters.formatMonthYear(budget.month, budget.year)} on`}
+          onClick={onRemove}
+        >
+          <Icon name="delete_rounded" size={20} />
+          Remove
+        </button>
+      </div>
     </div>
   );
 }
@@ -170,6 +210,7 @@ export function BudgetView() {
               budget={budget}
               currency={currency}
               onRemove={() => void c.removeBudget(budget)}
+              onEdit={() => openLimitSheet(c, budget)}
             />
           ))}
         </>

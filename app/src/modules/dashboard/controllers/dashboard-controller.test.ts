@@ -375,6 +375,41 @@ describe('overrides', () => {
     expect(fakes.storage.getActiveTransactionIds()).toEqual([]);
   });
 
+  it.each([
+    { first: 'markTransactionInactive', state: 0, back: 1, offer: 'Expense deactivated' },
+    { first: 'markTransactionActive', state: 1, back: 0, offer: 'Expense reactivated' },
+  ] as const)('$offer offers Undo, which sends the state it had', async (c) => {
+    const controller = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    notices.clear();
+    await controller[c.first](21);
+    const offer = notices.current.value.find((n) => n.title === c.offer);
+    expect(offer?.action?.label).toBe('Undo');
+    notices.act(offer!.id);
+    await vi.waitFor(() => expect(fakes.financial.setExpenseState).toHaveBeenCalledTimes(2));
+    expect(fakes.financial.setExpenseState.mock.calls.map((call) => call[1])).toEqual([
+      c.state,
+      c.back,
+    ]);
+    notices.clear();
+  });
+
+  it('shows the slide hint until it is dismissed, then never again on this device', async () => {
+    const first = await controllerWith(makeSummary({ recent_transactions: [listed] }));
+    first.onInit();
+    expect(first.slideHint.value).toBe(true);
+    first.dismissSlideHint();
+    expect(first.slideHint.value).toBe(false);
+    const storage = registry.find(StorageService);
+    const again = new DashboardController(
+      dashboardDeps(fakes.financial, { currentUser: fakes.user }, { storage }),
+    );
+    again.onInit();
+    expect(storage.hasSeenSlideHint()).toBe(true);
+    expect(again.slideHint.value).toBe(false);
+    again.onClose();
+    first.onClose();
+  });
+
   it('reactivating an expense the server has inactive adds it back', async () => {
     const inactive = { ...listed, state_id: 0 };
     const controller = await controllerWith(

@@ -1,6 +1,7 @@
 import { DEFAULT_CURRENCY } from '@tallyvane/rules';
 import { notices } from '../../../core/notices/notice-center';
 import { overlays } from '../../../core/notices/overlay-center';
+import { offerUndo } from '../../../core/notices/undo-offer';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { addDays, billingCycleRange, formatDateKey } from '../../../core/utils/billing-cycle';
@@ -48,7 +49,7 @@ const DAY_MS = 24 * HOUR_MS;
 const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
 
 /** A record made offline: its id is a creation time until a reload brings the server's. */
-function isProvisionalId(id: number): boolean {
+export function isProvisionalId(id: number): boolean {
   return id >= PROVISIONAL_ID_FLOOR;
 }
 
@@ -88,6 +89,8 @@ export class DashboardController {
   readonly isLoading = new Observable<boolean>(true);
   readonly trendFilter = new Observable<TrendFilter>(defaultTrendFilter);
   readonly categoryViewMode = new Observable<string>('Pie');
+  /** The first time cards can be slid on this device, a line says how. */
+  readonly slideHint = new Observable<boolean>(false);
   /** Which cycle Home shows: 0 the current one, -1 the one before; never a later one. */
   readonly cycleOffset = new Observable<number>(0);
   /** A step's summary is on its way; the figures shown are still the cycle before. */
@@ -130,6 +133,7 @@ export class DashboardController {
           TAG,
         );
       }
+      this.slideHint.value = !storage.hasSeenSlideHint();
     }
     this._watchQueue();
     this._stopListening = this._entries.listen((event) => this._entryEvent(event));
@@ -449,24 +453,43 @@ export class DashboardController {
     this._applyOverrides(false);
   }
 
+  /** "Got it", or a first slide: the hint is not shown again on this device. */
+  dismissSlideHint(): void {
+    if (!this.slideHint.value) return;
+    this.slideHint.value = false;
+    this._storage()?.saveSeenSlideHint();
+  }
+
   async markTransactionInactive(id: number): Promise<void> {
-    await this._changeState(id, 0);
+    if (await this._changeState(id, 0)) this._offerStateUndo(id, 0);
   }
 
   async markTransactionActive(id: number): Promise<void> {
-    await this._changeState(id, 1);
+    if (await this._changeState(id, 1)) this._offerStateUndo(id, 1);
+  }
+
+  /** "Undo" puts the other state back through the same path (queued while offline). */
+  private _offerStateUndo(id: number, stateId: 0 | 1): void {
+    const title = this.baseSummary?.recentTransactions.find((t) => t.id === id)?.title ?? '';
+    offerUndo(notices, {
+      title: stateId === 0 ? 'Expense deactivated' : 'Expense reactivated',
+      message: title,
+      restored: 'Change undone',
+      undo: async () => {
+        if (!(await this._changeState(id, stateId === 0 ? 1 : 0))) {
+          throw new Error('The transaction could not be changed back.');
+        }
+      },
+    });
   }
 
   /**
    * Shows the change at once through an override, then sends it: a failure to reach the server
    * queues it for the next sync pass; a refusal takes the override back and says so.
    */
-  private async _changeState(id: number, stateId: 0 | 1): Promise<void> {
+  private async _changeState(id: number, stateId: 0 | 1): Promise<boolean> {
     // The server does not know the id yet: the queued create itself takes the state.
-    if (isProvisionalId(id)) {
-      this._changeQueuedState(id, stateId);
-      return;
-    }
+    if (isProvisionalId(id)) return this._changeQueuedState(id, stateId);
     const storage = this._storage();
     const word = stateId === 0 ? 'inactive' : 'active';
     if (storage) {
@@ -490,6 +513,7 @@ export class DashboardController {
       } else {
         AppLogger.w(`Expense state change to ${word} queued until the server is reached`, TAG);
       }
+      return true;
     } catch (error) {
       AppLogger.w(
         stateId === 0
@@ -505,20 +529,22 @@ export class DashboardController {
       // A refusal carries the server's own words.
       const reason = error instanceof Error ? error.message : String(error);
       notices.error('Not Changed', `The transaction could not be made ${word}: ${reason}`);
+      return false;
     }
   }
 
   /** A record made offline and not sent yet is sent in the chosen state; the figures follow. */
-  private _changeQueuedState(id: number, stateId: 0 | 1): void {
+  private _changeQueuedState(id: number, stateId: 0 | 1): boolean {
     if (this._offline?.setQueuedState(id, stateId)) {
       void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });
-      return;
+      return true;
     }
     const word = stateId === 0 ? 'inactive' : 'active';
     notices.error(
       'Not Changed',
       `The transaction could not be made ${word}: it is being synced. Try again in a moment.`,
     );
+    return false;
   }
 
   /** Opens the edit sheet over the main layout. */

@@ -255,6 +255,7 @@ export function DashboardView() {
   const viewMode = useObservable(controller.categoryViewMode);
   const cycleOffset = useObservable(controller.cycleOffset);
   const stepping = useObservable(controller.isStepping);
+  const slideHint = useObservable(controller.slideHint);
   const user = useObservable(auth.currentUser);
   const isOffline = useObservable(offline?.isOffline ?? NOT_OFFLINE);
   const daysRemaining = useObservable(offline?.daysRemaining ?? NO_DAYS);
@@ -397,6 +398,17 @@ export function DashboardView() {
                 <p className="tv-home-card tv-home-muted tv-home-empty">No recent transactions</p>
               ) : (
                 <div className="tv-home-txn-list">
+                  {slideHint && recent.some((t) => controller.isTransactionSlidable(t)) ? (
+                    <div className="tv-home-hint" role="note">
+                      <Icon name="swipe_left_rounded" size={22} />
+                      <span>
+                        Hold a card, then slide it left to deactivate it. Its buttons do the same.
+                      </span>
+                      <button type="button" onClick={() => controller.dismissSlideHint()}>
+                        Got it
+                      </button>
+                    </div>
+                  ) : null}
                   {recent.map((t) => (
                     <TransactionCard
                       key={t.id}

@@ -25,6 +25,7 @@ const actions = () => ({
   markTransactionActive: vi.fn(async () => undefined),
   markTransactionInactive: vi.fn(async () => undefined),
   editTransaction: vi.fn(),
+  dismissSlideHint: vi.fn(),
 });
 
 beforeEach(() => {
@@ -165,5 +166,23 @@ describe('what the card shows', () => {
     expect(view.container.querySelector('.tv-home-txn__category')?.textContent).toBe('Expense');
     expect(view.container.textContent).toContain('05 Mar 2025, 09:30 AM');
     expect(screen.queryByRole('button', { name: /^Edit/ })).toBeNull();
+  });
+});
+
+describe('tapping', () => {
+  it.each([
+    { how: 'a tap', act: (card: HTMLElement) => fireEvent.click(card), opens: 1 },
+    {
+      how: 'a slide',
+      act: (card: HTMLElement) => {
+        slide(card, -90);
+        fireEvent.click(card);
+      },
+      opens: 0,
+    },
+  ])('$how on the card opens its sheet $opens time(s), past the edit window too', (c) => {
+    const { controller, card } = show(makeExpense({ state_id: 0 }), { editable: false });
+    c.act(card);
+    expect(controller.editTransaction).toHaveBeenCalledTimes(c.opens);
   });
 });

@@ -3,7 +3,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
 import type { ExpenseModel } from '../../../data/models';
 import { platform } from '../../../platform';
-import type { DashboardController } from '../controllers/dashboard-controller';
+import { isProvisionalId, type DashboardController } from '../controllers/dashboard-controller';
 import { dashboardCategoryIcon } from './category-icon';
 import { clampSlideOffset, SLIDE, slideToggles } from './slide-gesture';
 import { themeColor } from '../../../core/theme/app-theme';
@@ -11,7 +11,7 @@ import { readableInk } from '../../../core/theme/readable-ink';
 
 type CardActions = Pick<
   DashboardController,
-  'markTransactionActive' | 'markTransactionInactive' | 'editTransaction'
+  'markTransactionActive' | 'markTransactionInactive' | 'editTransaction' | 'dismissSlideHint'
 >;
 
 const DEFAULT_COLOR = '#EF4444';
@@ -107,9 +107,13 @@ export function TransactionCard({
     event.preventDefault();
     move(clampSlideOffset(event.clientX - origin.x));
   };
+  /** Set by a slide, so the click that ends it does not open the sheet too. */
+  const slid = useRef(false);
   const onPointerUp = () => {
+    slid.current = sliding;
     if (sliding && slideToggles(offsetRef.current)) {
       void platform().haptics.impact('medium');
+      controller.dismissSlideHint();
       toggle();
     }
     reset();
@@ -141,6 +145,11 @@ export function TransactionCard({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={reset}
+        onClick={(event) => {
+          // A tap on the card opens its sheet; its own buttons and a slide do not.
+          if (slid.current || (event.target as HTMLElement).closest('button')) return;
+          if (!isProvisionalId(t.id)) controller.editTransaction(t);
+        }}
         onContextMenu={(event) => {
           // A long press is the slide here, not the browser's menu.
           if (slidable) event.preventDefault();

@@ -96,18 +96,37 @@ describe('the rows of the dialog', () => {
     expect(form.defaultIndex.value).toBe(defaultIndex);
   });
 
-  it('keeps the default as a position when a row above it goes', () => {
+  it.each([
+    // default row, removed row -> the default account after
+    { chosen: 1, removed: 0, after: 'B' },
+    { chosen: 1, removed: 2, after: 'B' },
+    { chosen: 2, removed: 0, after: 'C' },
+    { chosen: 1, removed: 1, after: 'A' },
+  ])('the default follows its account: default $chosen, row $removed removed', (c) => {
     const form = new BankDialogForm(
       { isInitialSetup: false, storedNames: ['A', 'B', 'C'], storedDefault: 'A' },
       actions,
     );
-    form.setDefault(1);
-    form.removeRow(0);
-    expect(form.rows.value[form.defaultIndex.value].name).toBe('C');
-    form.removeRow(1);
-    expect(form.defaultIndex.value).toBe(0);
-    form.removeRow(0);
-    expect(form.rows.value).toHaveLength(1);
+    form.setDefault(c.chosen);
+    form.removeRow(c.removed);
+    expect(form.rows.value[form.defaultIndex.value].name).toBe(c.after);
+    expect(form.plan()?.defaultName).toBe(c.after);
+  });
+
+  it('shows the saved last four digits of each account for editing', () => {
+    const form = new BankDialogForm(
+      {
+        isInitialSetup: false,
+        storedNames: ['SBI', 'HDFC'],
+        storedDefault: 'SBI',
+        storedDigits: { HDFC: '4321' },
+      },
+      actions,
+    );
+    expect(form.rows.value.map((r) => [r.name, r.digits])).toEqual([
+      ['SBI', ''],
+      ['HDFC', '4321'],
+    ]);
   });
 
   it('keeps four digits at most and no other characters', () => {

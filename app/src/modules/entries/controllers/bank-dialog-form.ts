@@ -74,6 +74,8 @@ export interface BankDialogStart {
   isInitialSetup: boolean;
   storedNames: readonly string[];
   storedDefault: string;
+  /** The saved last four digits of each stored account, by its name, shown for editing. */
+  storedDigits?: Readonly<Record<string, string>>;
 }
 
 /** The rows of the open bank-account dialog. */
@@ -95,7 +97,7 @@ export class BankDialogForm {
     this.openedWith = fromStore ? [...start.storedNames] : [];
     this.rows = new Observable<readonly BankRow[]>(
       fromStore
-        ? start.storedNames.map((name) => this._row(name, '', name))
+        ? start.storedNames.map((name) => this._row(name, start.storedDigits?.[name] ?? '', name))
         : [this._row('', '', null)],
     );
     // Empty rows have no stored name to point at.
@@ -115,8 +117,10 @@ export class BankDialogForm {
     const rows = this.rows.value;
     if (rows.length <= 1 || index < 0 || index >= rows.length) return;
     this.rows.value = rows.filter((_, i) => i !== index);
-    // The default is a position: the row that takes the removed one's place inherits it.
-    if (this.defaultIndex.value >= this.rows.value.length) this.defaultIndex.value = 0;
+    // The default is an account, not a place: it stays with its row as the rows above go.
+    const chosen = this.defaultIndex.value;
+    if (index < chosen) this.defaultIndex.value = chosen - 1;
+    else if (index === chosen) this.defaultIndex.value = 0;
   }
 
   setDefault(index: number): void {

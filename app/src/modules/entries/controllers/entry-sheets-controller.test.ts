@@ -7,6 +7,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import {
   BankDetailModel,
   CategoryModel,
+  Data,
   ExpenseModel,
   IncomeModel,
   UserModel,
@@ -60,8 +61,29 @@ function fakeFinancial(banks: BankDetailModel[] = [bank(4, 'SBI'), bank(5, 'HDFC
     ),
     updateBankDetail: vi.fn(async (id: number) => bank(id, 'renamed')),
     deleteBankDetail: vi.fn(async () => undefined),
+    deleteExpense: vi.fn(async (id: number) =>
+      ExpenseModel.fromJson({
+        id,
+        title: 'Tea',
+        amount: 286,
+        expense_category_id: 3,
+        date: '2025-03-04',
+        expense_time: '09:30',
+        payment_method: 'Cash',
+        notes: 'Cash Payment',
+        state_id: 1,
+      }),
+    ),
+    updateIncome: vi.fn(async (id: number, body: Record<string, unknown>) =>
+      IncomeModel.fromJson({ id, title: 'Salary', amount: 50000, is_recurring: true, ...body }),
+    ),
+    deleteIncome: vi.fn(async (id: number) => IncomeModel.fromJson({ id, title: 'x', amount: 1 })),
+    setExpenseState: vi.fn(async () => 'sent' as const),
+    getReceipt: vi.fn(async (): Promise<Blob> => receiptPicture),
   };
 }
+
+const receiptPicture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
 
 type Fake = ReturnType<typeof fakeFinancial>;
 
@@ -188,6 +210,7 @@ describe('the add expense sheet', () => {
       notes: 'Cash Payment',
       bankDetailId: null,
       time: { hour: 13, minute: 7 },
+      receipt: null,
     });
     const [told] = events;
     expect([told.kind, told.type]).toEqual(['recorded', 'expense']);
@@ -289,7 +312,7 @@ describe('the edit expense sheet', () => {
     const form = top<ExpenseForm>('edit');
     expect([form.title.value, form.amount.value, form.note.value]).toEqual([
       'Team lunch',
-      '250.0',
+      '250',
       'with the team',
     ]);
     expect([form.category.value?.name, form.paymentMethod.value, form.account.value?.id]).toEqual([
@@ -325,7 +348,7 @@ describe('the edit expense sheet', () => {
     expect(notices.current.value[0]).toMatchObject({
       title: 'Expense Updated',
       message: 'Saved ₹250.0 under Bills',
-      background: 'notice-forest',
+      action: { label: 'Undo' },
     });
   });
 
@@ -371,7 +394,7 @@ describe('the edit expense sheet', () => {
 
 describe('the income sheet', () => {
   it('records the prefilled salary and tells the screens', async () => {
-    controller.showAddIncomeSheet();
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.amount.value = '5000';
     form.submit();
@@ -382,6 +405,7 @@ describe('the income sheet', () => {
       sourceId: 0,
       isRecurring: false,
       date: new Date(2025, 2, 5, 13, 7),
+      bankDetailId: null,
     });
     expect(events.map((e) => [e.kind, e.type])).toEqual([['recorded', 'income']]);
     expect(titles()).toEqual(['Income Recorded: Added ₹5000.0 to your balance']);
@@ -400,8 +424,8 @@ describe('the income sheet', () => {
       [],
       'Amount is too large: at most 999,999,999.99',
     ],
-  ])('%s keeps the sheet open and says why', (_label, title, amount, shown, message) => {
-    controller.showAddIncomeSheet();
+  ])('%s keeps the sheet open and says why', async (_label, title, amount, shown, message) => {
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.title.value = title;
     form.setAmount(amount);
@@ -415,7 +439,7 @@ describe('the income sheet', () => {
   });
 
   it('reads grouping commas in an income as grouping', async () => {
-    controller.showAddIncomeSheet();
+    await controller.showAddIncomeSheet();
     const form = top<IncomeForm>('income');
     form.setAmount('1,25,000.50');
     form.submit();
@@ -500,4 +524,134 @@ describe('the bank-account dialog', () => {
     ]);
     expect(sync.hasUnsent()).toBe(false);
   });
+});
+
+describe('fixing an entry from its sheet', () => {
+  const undo = () => {
+    const offer = notices.current.value.find((n) => n.action);
+    if (!offer) throw new Error('no undo offered');
+    notices.act(offer.id);
+  };
+
+  it('a History row opens its expense on the category it names, and Delete offers an undo that makes it again', async () => {
+    await controller.showHistoryEntry(
+      Data.fromJson({
+        id: 77,
+        transaction_type: 'expense',
+        title: 'Tea',
+        amount: 286,
+        category_name: 'Bills',
+        icon: 'bills',
+        color: '#FF5733',
+        date: '2025-03-04',
+        expense_time: '09:30',
+        bank_detail_id: null,
+        payment_method: 'Cash',
+        notes: 'Cash Payment',
+        created_at: '2025-03-04T04:00:00.000Z',
+      }),
+    );
+    const form = top<ExpenseForm>('edit');
+    expect([form.category.value?.id, form.amount.value, form.title.value]).toEqual([
+      3,
+      '286',
+      'Tea',
+    ]);
+    form.askToDelete();
+    form.answerDelete(true);
+    await vi.waitFor(() =>
+      expect(financial.deleteExpense).toHaveBeenCalledWith(77, expect.anything()),
+    );
+    await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
+    expect(opened().filter((o) => o.kind === 'edit')).toEqual([]);
+    undo();
+    await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());
+    expect(financial.createExpense.mock.calls[0][0]).toMatchObject({
+      title: 'Tea',
+      amount: 286,
+      categoryId: 3,
+      date: new Date(2025, 2, 4, 9, 30),
+      paymentMethod: 'Cash',
+      notes: 'Cash Payment',
+    });
+    expect(events.map((e) => [e.kind, e.type])).toEqual([
+      ['removed', 'expense'],
+      ['recorded', 'expense'],
+    ]);
+  });
+
+  it.each([
+    ['kept', true],
+    ['unreadable', false],
+  ])(
+    'Undo of a deleted expense sends its receipt again when the picture was %s',
+    async (_name, readable) => {
+      if (!readable) financial.getReceipt.mockRejectedValue(new Error('offline'));
+      await controller.showEditExpenseSheet(
+        ExpenseModel.fromJson({ id: 5, title: 'Tea', amount: 1, has_receipt: true }),
+      );
+      const form = top<ExpenseForm>('edit');
+      form.askToDelete();
+      form.answerDelete(true);
+      await vi.waitFor(() =>
+        expect(financial.deleteExpense).toHaveBeenCalledWith(5, expect.anything()),
+      );
+      await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
+      undo();
+      await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());
+      const sent = (financial.createExpense.mock.calls[0][0] as { receipt?: Blob | null }).receipt;
+      expect(sent ?? null).toBe(readable ? receiptPicture : null);
+    },
+  );
+
+  it('Cancel on "Delete this expense?" removes nothing', async () => {
+    await controller.showEditExpenseSheet(
+      ExpenseModel.fromJson({ id: 5, title: 'Tea', amount: 1 }),
+    );
+    const form = top<ExpenseForm>('edit');
+    form.askToDelete();
+    form.answerDelete(false);
+    expect(financial.deleteExpense).not.toHaveBeenCalled();
+    expect(opened().map((o) => o.kind)).toEqual(['edit']);
+  });
+
+  it('switching "Repeats every cycle" off stops the income; Undo starts it again', async () => {
+    await controller.showEditIncomeSheet(
+      IncomeModel.fromJson({ id: 12, title: 'Salary', amount: 50000, is_recurring: true }),
+    );
+    const form = top<IncomeForm>('income');
+    expect(form.recurring.value).toBe(true);
+    form.recurring.value = false;
+    form.submit();
+    await vi.waitFor(() => expect(titles()[0]).toMatch(/^Income stops repeating/));
+    const sent = financial.updateIncome.mock.calls.map((call) => call[1].is_recurring);
+    expect(sent).toEqual([false]);
+    undo();
+    await vi.waitFor(() => expect(financial.updateIncome).toHaveBeenCalledTimes(2));
+    expect(financial.updateIncome.mock.calls[1][1]).toMatchObject({ is_recurring: true });
+  });
+
+  it.each([
+    [true, 5],
+    [false, null],
+  ])(
+    'a History income row opens its sheet repeating %s with its account, and sends nothing to read it',
+    async (recurring, account) => {
+      await controller.showHistoryEntry(
+        Data.fromJson({
+          id: 31,
+          transaction_type: 'income',
+          title: 'Salary',
+          amount: 50000,
+          category_name: 'Salary',
+          date: '2025-03-01',
+          bank_detail_id: account,
+          is_recurring: recurring,
+        }),
+      );
+      const form = top<IncomeForm>('income');
+      expect([form.recurring.value, form.account.value?.id ?? null]).toEqual([recurring, account]);
+      expect(financial.updateIncome).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -5,11 +5,24 @@ import type { Observable } from '../../../core/observable';
 import { appClock, type AppClock } from '../../../core/utils/app-clock';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
-import type { BankDetailModel, CategoryModel, ExpenseModel, UserModel } from '../../../data/models';
+import type {
+  BankDetailModel,
+  CategoryModel,
+  Data,
+  ExpenseModel,
+  IncomeModel,
+  UserModel,
+} from '../../../data/models';
 import { BankAccountSync } from '../../../data/services/bank-account-sync';
 import type { BillsService } from '../../../data/services/bills-service';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
-import { EntryRefusedError, type FinancialService } from '../../../data/services/financial-service';
+import {
+  EntryRefusedError,
+  ReceiptRefusedError,
+  type ExpenseBody,
+  type FinancialService,
+} from '../../../data/services/financial-service';
+import { offerUndo } from '../../../core/notices/undo-offer';
 import type { StorageService } from '../../../data/services/storage-service';
 import type { Haptics, PhotoPicker } from '../../../platform';
 import { BankDialogForm } from './bank-dialog-form';
@@ -24,8 +37,10 @@ import {
   readExpenseTime,
   readPaymentMethod,
   shortDecimal,
+  typedAmount,
 } from './expense-entry';
 import { ExpenseForm, type ExpenseFormStart } from './expense-form';
+import { expenseFromRow, incomeFromRow } from './history-entry';
 import { IncomeForm } from './income-form';
 
 /** One notice per save of each form: its outcome replaces what an earlier try said. */
@@ -33,7 +48,17 @@ const INCOME_TOPIC = 'income-entry';
 const BANK_TOPIC = 'bank-details';
 
 export interface EntrySheetsDeps {
-  entries: Pick<EntriesService, 'recordExpense' | 'updateExpense' | 'recordIncome'>;
+  entries: Pick<
+    EntriesService,
+    | 'recordExpense'
+    | 'updateExpense'
+    | 'recordIncome'
+    | 'removeExpense'
+    | 'restoreExpense'
+    | 'setExpenseState'
+    | 'updateIncome'
+    | 'removeIncome'
+  >;
   /** The lists the sheets offer, and the bank accounts the dialog sends. */
   financial: FinancialService;
   /** Where "Repeats every month" makes its bill; none leaves the expense a one-off. */
@@ -48,6 +73,22 @@ export interface EntrySheetsDeps {
   photoPicker: PhotoPicker;
   notices?: NoticeCenter;
   clock?: AppClock;
+}
+
+/** The fields of an expense as an update sends them: what an undo of an edit puts back. */
+function bodyOf(expense: ExpenseModel): ExpenseBody {
+  const day = expense.date.slice(0, 10);
+  const time = expense.expenseTime ?? '00:00';
+  return {
+    title: expense.title,
+    amount: expense.amount,
+    expense_category_id: expense.expenseCategoryId,
+    date: `${day} ${time.length === 5 ? `${time}:00` : time}`,
+    payment_method: expense.paymentMethod,
+    notes: expense.notes ?? '',
+    bank_detail_id: expense.bankDetailId,
+    expense_time: time.slice(0, 5),
+  };
 }
 
 /** The server's own sentence for a failed call when it sent one, else the failure's text. */
@@ -111,8 +152,9 @@ export class EntrySheetsController {
     kind: 'sheet' | 'dialog',
     dismissible: boolean,
     render: (surface: EntrySurface) => unknown,
+    hasInput?: () => boolean,
   ): EntrySurface {
-    const surface = new EntrySurface(render, { kind, dismissible });
+    const surface = new EntrySurface(render, { kind, dismissible, hasInput });
     this._surfaces.add(surface);
     void surface.closed.then(() => this._surfaces.delete(surface));
     return surface;
@@ -181,14 +223,18 @@ export class EntrySheetsController {
         await this.showMultiBankDetailsModal({ isInitialSetup: false });
         return this._banks(start.mode === 'add' ? 'AddExpenseSheet' : 'EditExpenseSheet');
       },
-      pickReceipt: async () => {
+      pickReceipt: async (source) => {
         try {
-          return await this._photoPicker.pickFromGallery();
+          return await this._photoPicker.pick(source);
         } catch (error) {
-          AppLogger.e('Could not pick a receipt', error, undefined, 'AddExpenseSheet');
+          AppLogger.e('Could not pick a receipt', error, undefined, 'ExpenseSheet');
+          this._notices.error('Receipt Not Attached', failureText(error), 'receipt');
           return null;
         }
       },
+      loadReceipt: (id) => this._financial.getReceipt(id),
+      remove: (f) => void this._removeExpense(f),
+      setActive: (f, active) => void this._setExpenseActive(f, active),
     });
     this._showExpense(form);
     return form;
@@ -196,7 +242,12 @@ export class EntrySheetsController {
 
   /** Opens the form's sheet; after a failed save, the same input again with its message. */
   private _showExpense(form: ExpenseForm): void {
-    const surface = this._open('sheet', true, (s) => this._views.expense(s, form));
+    const surface = this._open(
+      'sheet',
+      true,
+      (s) => this._views.expense(s, form),
+      () => form.hasInput(),
+    );
     this._expenseSurfaces.set(form, surface);
   }
 
@@ -243,13 +294,17 @@ export class EntrySheetsController {
         currencySymbol: this._currencySymbol,
         categories,
         category:
-          categories.find((c) => c.id === expense.expenseCategoryId) ?? categories[0] ?? null,
+          categories.find((c) => c.id === expense.expenseCategoryId) ??
+          // A History row names its category.
+          categories.find((c) => c.name === expense.category?.name) ??
+          categories[0] ??
+          null,
         accounts,
         account,
         bankName: paid.bankName || account?.bankName || '',
         paymentMethod: paid.method,
         title: expense.title,
-        amount: shortDecimal(expense.amount),
+        amount: typedAmount(expense.amount),
         note: noteOf(expense.notes),
         day: day ?? new Date(now.getFullYear(), now.getMonth(), now.getDate()),
         time: readExpenseTime(expense.expenseTime) ?? {
@@ -278,10 +333,16 @@ export class EntrySheetsController {
           notes: entry.notes,
           bankDetailId: entry.bankDetailId,
           time: { hour: form.time.value.hour, minute: form.time.value.minute },
+          receipt: form.receipt.value?.blob ?? null,
         },
         category,
       );
     } catch (error) {
+      if (error instanceof ReceiptRefusedError) {
+        // The expense itself is stored (and told); only the picture is said to be missing.
+        this._notices.error('Receipt Not Saved', error.message);
+        return;
+      }
       const message = error instanceof EntryRefusedError ? error.message : failureText(error);
       AppLogger.e('Expense not saved', error, undefined, 'Expense');
       this._notices.error('Expense Not Saved', message);
@@ -330,8 +391,9 @@ export class EntrySheetsController {
     const progress = this._open('dialog', false, (s) => this._views.progress(s));
     const entry = form.compose();
     const category = form.category.value;
+    let updated: ExpenseModel;
     try {
-      await this._entries.updateExpense(
+      updated = await this._entries.updateExpense(
         old,
         {
           title: entry.title,
@@ -352,25 +414,151 @@ export class EntrySheetsController {
       this._showExpense(form);
       return;
     }
+    const receiptProblem = await this._saveReceiptChange(old.id, form);
     progress.finished();
-    this._notices.show({
+    if (receiptProblem) this._notices.error('Receipt Not Saved', receiptProblem);
+    offerUndo(this._notices, {
       title: 'Expense Updated',
       message: `Saved ${form.currencySymbol}${shortDecimal(entry.amount)} under ${category?.name ?? ''}`,
-      background: 'notice-forest',
-      textColor: 'on-notice',
-      icon: 'check_circle_rounded',
-      position: 'bottom',
-      durationMs: 3000,
+      restored: 'Change undone',
+      undo: async () => {
+        await this._entries.updateExpense(updated, bodyOf(old), {
+          category: old.category,
+          moment: entry.moment,
+        });
+      },
     });
+  }
+
+  /** "Delete" confirmed: the expense goes for good, and "Undo" makes it again as it was. */
+  private async _removeExpense(form: ExpenseForm): Promise<void> {
+    const old = form.original;
+    if (!old) return;
+    this._expenseSurfaces.get(form)?.discard();
+    // The server drops the picture with the expense: kept here so that Undo can send it again.
+    let picture: Blob | null = null;
+    if (old.hasReceipt) {
+      try {
+        picture = await this._financial.getReceipt(old.id);
+      } catch (error) {
+        AppLogger.w(
+          `The receipt could not be kept for an undo: ${String(error)}`,
+          'EditExpenseSheet',
+        );
+      }
+    }
+    let removed: ExpenseModel;
+    try {
+      removed = await this._entries.removeExpense(old);
+    } catch (error) {
+      AppLogger.e('Expense not deleted', error, undefined, 'EditExpenseSheet');
+      this._notices.error('Not Deleted', failureText(error));
+      return;
+    }
+    offerUndo(this._notices, {
+      title: 'Expense deleted',
+      message: `${removed.title} · ${form.currencySymbol}${shortDecimal(removed.amount)}`,
+      restored: 'Expense restored',
+      undo: async () => {
+        await this._entries.restoreExpense(removed, picture);
+      },
+    });
+  }
+
+  /** "Deactivate" / "Reactivate" from the sheet, with its undo. */
+  private async _setExpenseActive(form: ExpenseForm, active: boolean): Promise<void> {
+    const old = form.original;
+    if (!old) return;
+    this._expenseSurfaces.get(form)?.discard();
+    const stateId = active ? 1 : 0;
+    try {
+      await this._entries.setExpenseState(old, stateId);
+    } catch (error) {
+      this._notices.error('Not Changed', failureText(error));
+      return;
+    }
+    const changed = old.copyWith({ stateId });
+    offerUndo(this._notices, {
+      title: active ? 'Expense reactivated' : 'Expense deactivated',
+      message: old.title,
+      restored: 'Change undone',
+      undo: async () => {
+        await this._entries.setExpenseState(changed, active ? 0 : 1);
+      },
+    });
+  }
+
+  /** Sends a new picture or removes the stored one; answers what went wrong, if anything. */
+  private async _saveReceiptChange(id: number, form: ExpenseForm): Promise<string | null> {
+    const change = form.receiptChange;
+    if (!change) return null;
+    try {
+      if (change === 'remove') await this._financial.removeReceipt(id);
+      else await this._financial.attachReceipt(id, change.send.blob);
+      return null;
+    } catch (error) {
+      AppLogger.e('Receipt change not saved', error, undefined, 'EditExpenseSheet');
+      return `The expense is updated, but its receipt is not: ${failureText(error)}`;
+    }
   }
 
   // Income
 
-  showAddIncomeSheet(start: { form?: IncomeForm } = {}): void {
-    const form =
-      start.form ??
-      new IncomeForm({ currencySymbol: this._currencySymbol }, (f) => void this._saveIncome(f));
-    const surface = this._open('sheet', true, (s) => this._views.income(s, form));
+  async showAddIncomeSheet(start: { form?: IncomeForm } = {}): Promise<void> {
+    if (start.form) {
+      this._showIncome(start.form);
+      return;
+    }
+    const accounts = await this._banks('IncomeSheet');
+    const form = new IncomeForm(
+      { currencySymbol: this._currencySymbol, accounts, day: this._today() },
+      (f) => void this._saveIncome(f),
+    );
+    this._showIncome(form);
+  }
+
+  /** The income's own sheet: every field of the add sheet, "Repeats every cycle", "Delete". */
+  async showEditIncomeSheet(income: IncomeModel): Promise<void> {
+    return this._once(async () => {
+      const current = income;
+      const accounts = await this._banks('EditIncomeSheet');
+      const form = new IncomeForm(
+        {
+          currencySymbol: this._currencySymbol,
+          original: current,
+          title: current.title,
+          amount: typedAmount(current.amount),
+          sourceId: current.sourceId,
+          recurring: current.isRecurring,
+          day: readExpenseDate(current.date) ?? this._today(),
+          accounts,
+          account: accounts.find((a) => a.id === current.bankDetailId) ?? null,
+        },
+        (f) => void this._saveIncome(f),
+        { remove: (f) => void this._removeIncome(f) },
+      );
+      this._showIncome(form);
+    });
+  }
+
+  /** A History row's own sheet. */
+  showHistoryEntry(row: Data): Promise<void> {
+    if (row.transactionType === 'income') return this.showEditIncomeSheet(incomeFromRow(row));
+    return this.showEditExpenseSheet(expenseFromRow(row));
+  }
+
+  private _today(): Date {
+    const now = this._clock.now();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  }
+
+  private _showIncome(form: IncomeForm): void {
+    const surface = this._open(
+      'sheet',
+      true,
+      (s) => this._views.income(s, form),
+      () => form.hasInput(),
+    );
     this._incomeSurfaces.set(form, surface);
   }
 
@@ -396,13 +584,27 @@ export class EntrySheetsController {
     this._incomeSurfaces.get(form)?.dismiss();
     const income = form.compose();
     const symbol = form.currencySymbol;
+    const now = this._clock.now();
+    const date = new Date(income.day);
+    date.setHours(now.getHours(), now.getMinutes(), now.getSeconds());
+    if (form.original) {
+      await this._saveIncomeEdit(form, form.original, date);
+      return;
+    }
     AppLogger.api(`POST income: ${income.title} ${symbol}${income.amount}`, 'Income');
     try {
-      await this._entries.recordIncome({ ...income, date: this._clock.now() });
+      await this._entries.recordIncome({
+        title: income.title,
+        amount: income.amount,
+        sourceId: income.sourceId,
+        isRecurring: income.isRecurring,
+        date,
+        bankDetailId: income.bankDetailId,
+      });
     } catch (error) {
       AppLogger.e('Income not saved', error, undefined, 'Income');
       this._notices.error('Income Not Saved', failureText(error), INCOME_TOPIC);
-      this.showAddIncomeSheet({ form });
+      void this.showAddIncomeSheet({ form });
       return;
     }
     void this._haptics.impact('medium');
@@ -413,18 +615,90 @@ export class EntrySheetsController {
     );
   }
 
+  private async _saveIncomeEdit(form: IncomeForm, old: IncomeModel, date: Date): Promise<void> {
+    const income = form.compose();
+    const body = {
+      title: income.title,
+      amount: income.amount,
+      source_id: income.sourceId,
+      date: Formatters.formatShortDate(date),
+      is_recurring: income.isRecurring,
+      bank_detail_id: income.bankDetailId,
+    };
+    let updated: IncomeModel;
+    try {
+      updated = await this._entries.updateIncome(old, body);
+    } catch (error) {
+      AppLogger.e('Income not updated', error, undefined, 'EditIncomeSheet');
+      this._notices.error('Error Updating', failureText(error), INCOME_TOPIC);
+      this._showIncome(form);
+      return;
+    }
+    offerUndo(this._notices, {
+      title: old.isRecurring && !income.isRecurring ? 'Income stops repeating' : 'Income Updated',
+      message: `${income.title} · ${form.currencySymbol}${shortDecimal(income.amount)}`,
+      restored: 'Change undone',
+      undo: async () => {
+        await this._entries.updateIncome(updated, {
+          title: old.title,
+          amount: old.amount,
+          source_id: old.sourceId,
+          date: old.date,
+          is_recurring: old.isRecurring,
+          bank_detail_id: old.bankDetailId,
+        });
+      },
+    });
+  }
+
+  private async _removeIncome(form: IncomeForm): Promise<void> {
+    const old = form.original;
+    if (!old) return;
+    this._incomeSurfaces.get(form)?.discard();
+    let removed: IncomeModel;
+    try {
+      removed = await this._entries.removeIncome(old);
+    } catch (error) {
+      this._notices.error('Not Deleted', failureText(error), INCOME_TOPIC);
+      return;
+    }
+    offerUndo(this._notices, {
+      title: 'Income deleted',
+      message: `${removed.title} · ${form.currencySymbol}${shortDecimal(removed.amount)}`,
+      restored: 'Income restored',
+      undo: async () => {
+        await this._entries.recordIncome({
+          title: removed.title,
+          amount: removed.amount,
+          sourceId: removed.sourceId,
+          date: readExpenseDate(removed.date) ?? this._clock.now(),
+          isRecurring: removed.isRecurring,
+          bankDetailId: removed.bankDetailId,
+          restoresId: removed.isRecurring ? removed.id : undefined,
+        });
+      },
+    });
+  }
+
   // Bank accounts
 
   /** Completes when the dialog has closed. */
-  async showMultiBankDetailsModal(options: { isInitialSetup?: boolean } = {}): Promise<void> {
+  async showMultiBankDetailsModal(
+    options: { isInitialSetup?: boolean; accounts?: readonly BankDetailModel[] } = {},
+  ): Promise<void> {
     const isInitialSetup = options.isInitialSetup ?? false;
     const storage = this._storage;
     let surface: EntrySurface | null = null;
+    const storedDigits: Record<string, string> = {};
+    for (const account of options.accounts ?? []) {
+      if (account.last4Digit) storedDigits[account.bankName] = account.last4Digit;
+    }
     const form = new BankDialogForm(
       {
         isInitialSetup,
         storedNames: storage?.getSavedBanks() ?? [],
         storedDefault: storage?.getDefaultBank() ?? '',
+        storedDigits,
       },
       {
         save: (f) => void this._saveBanks(f, surface!),
@@ -433,6 +707,12 @@ export class EntrySheetsController {
     );
     surface = this._open('dialog', !isInitialSetup, (s) => this._views.bank(s, form));
     await surface.closed;
+  }
+
+  /** Profile's "Bank Accounts": the dialog with each account's saved digits. */
+  async manageBankAccounts(): Promise<void> {
+    const accounts = await this._banks('BankAccounts');
+    await this.showMultiBankDetailsModal({ accounts });
   }
 
   private async _saveBanks(form: BankDialogForm, surface: EntrySurface): Promise<void> {

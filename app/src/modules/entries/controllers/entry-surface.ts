@@ -14,6 +14,8 @@ const CLOSE_FALLBACK_MS = 1000;
  */
 export class EntrySurface {
   readonly shown = new Observable(true);
+  /** Set while "Discard this entry?" is asked; the view shows the question. */
+  readonly askingDiscard = new Observable(false);
   readonly closed: Promise<void>;
   private _close: (() => void) | null = null;
   private _attached = false;
@@ -22,17 +24,50 @@ export class EntrySurface {
 
   constructor(
     render: (surface: EntrySurface) => unknown,
-    options: { kind: 'sheet' | 'dialog'; dismissible: boolean },
+    options: {
+      kind: 'sheet' | 'dialog';
+      dismissible: boolean;
+      /** Whether something was typed that closing would lose. */
+      hasInput?: () => boolean;
+    },
     center: OverlayCenter = defaultOverlays,
   ) {
+    this._hasInput = options.hasInput ?? (() => false);
     const handle = center.open(() => render(this), {
       kind: options.kind,
       dismissible: options.dismissible,
       bare: true,
-      onBack: () => this.dismiss(),
+      onBack: () => this.requestClose(),
     });
     this._close = () => handle.close();
     this.closed = handle.closed.then(() => undefined);
+  }
+
+  private readonly _hasInput: () => boolean;
+
+  /**
+   * The user asks to close it (back, Escape, a tap outside, a swipe): with typed input, it asks
+   * first. Answers whether it may close now.
+   */
+  requestClose(): boolean {
+    if (this._done || !this.shown.value) return true;
+    if (!this._hasInput()) {
+      this.dismiss();
+      return true;
+    }
+    this.askingDiscard.value = true;
+    return false;
+  }
+
+  /** "Discard": the input goes with the sheet. */
+  discard(): void {
+    this.askingDiscard.value = false;
+    this.dismiss();
+  }
+
+  /** "Keep editing", or the question closed by itself. */
+  keepEditing(): void {
+    this.askingDiscard.value = false;
   }
 
   get isClosed(): boolean {

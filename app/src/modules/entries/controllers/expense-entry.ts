@@ -166,6 +166,11 @@ export function shortDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** 286 → "286", 12.5 → "12.5": an amount as a person types it, for an edit field. */
+export function typedAmount(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
 /** The day at local midnight, kept between the first pickable day and today. */
 export function clampPickableDay(day: Date, today: Date = appClock.now()): Date {
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());

@@ -1,7 +1,8 @@
 import { Observable } from '../../../core/observable';
+import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
 import type { BankDetailModel, CategoryModel, ExpenseModel } from '../../../data/models';
-import type { PickedPhoto } from '../../../platform';
+import type { PhotoSource, PickedPhoto } from '../../../platform';
 import {
   clampPickableDay,
   composeNotes,
@@ -56,7 +57,13 @@ export interface ExpenseFormActions {
   save(form: ExpenseForm): void;
   /** Opens the bank dialog and answers the accounts fetched again after it closed. */
   addBank(): Promise<readonly BankDetailModel[]>;
-  pickReceipt(): Promise<PickedPhoto | null>;
+  /** The picture from the camera or the gallery; null when the user backed out. */
+  pickReceipt(source: PhotoSource): Promise<PickedPhoto | null>;
+  /** The edited expense's stored picture. */
+  loadReceipt?(id: number): Promise<Blob>;
+  /** The edit sheet's "Delete" (after its confirmation) and "Deactivate" / "Reactivate". */
+  remove?(form: ExpenseForm): void;
+  setActive?(form: ExpenseForm, active: boolean): void;
 }
 
 /** The input of an open add or edit sheet, and its rules; the sheet view draws it. */
@@ -77,7 +84,10 @@ export class ExpenseForm {
   readonly bankName: Observable<string>;
   readonly day: Observable<Date>;
   readonly time: Observable<TimeOfDay>;
+  /** A picture attached in this sheet, sent with the save. */
   readonly receipt = new Observable<PickedPhoto | null>(null);
+  /** The edited expense's stored picture stays (until removed here, or replaced). */
+  readonly keepsStoredReceipt: Observable<boolean>;
   readonly categoryListOpen = new Observable(false);
   readonly errors = new Observable<ExpenseErrors>({});
   /** "Repeats every month": a bill made from what was typed, besides the expense itself. */
@@ -103,6 +113,30 @@ export class ExpenseForm {
     this.bankName = new Observable(start.bankName);
     this.day = new Observable(start.day);
     this.time = new Observable(start.time);
+    this.keepsStoredReceipt = new Observable(start.original?.hasReceipt ?? false);
+    this._started = this._snapshot();
+  }
+
+  private readonly _started: string;
+
+  private _snapshot(): string {
+    return JSON.stringify([
+      this.title.value,
+      this.amount.value,
+      this.note.value,
+      this.category.value?.id ?? null,
+      this.paymentMethod.value,
+      this.account.value?.id ?? null,
+      this.day.value.getTime(),
+      this.time.value,
+      this.receipt.value?.name ?? null,
+      this.keepsStoredReceipt.value,
+    ]);
+  }
+
+  /** Whether closing the sheet would lose what was typed or chosen since it opened. */
+  hasInput(): boolean {
+    return this._snapshot() !== this._started;
   }
 
   chooseCategory(category: CategoryModel): void {
@@ -152,9 +186,57 @@ export class ExpenseForm {
     return clampPickableDay(this.day.value);
   }
 
-  async attachReceipt(): Promise<void> {
-    const photo = await this._actions.pickReceipt();
-    if (photo) this.receipt.value = photo;
+  async attachReceipt(source: PhotoSource): Promise<void> {
+    const photo = await this._actions.pickReceipt(source);
+    if (!photo) return;
+    this.receipt.value = photo;
+    this.keepsStoredReceipt.value = false;
+  }
+
+  /** The stored picture, once loaded for the thumbnail; null while loading or without one. */
+  readonly storedReceipt = new Observable<Blob | null>(null);
+
+  async loadStoredReceipt(): Promise<void> {
+    const original = this.original;
+    if (!original?.hasReceipt || !this._actions.loadReceipt || this.storedReceipt.value) return;
+    try {
+      this.storedReceipt.value = await this._actions.loadReceipt(original.id);
+    } catch (error) {
+      // The sheet says the receipt is stored; only its thumbnail is missing.
+      AppLogger.w(`The receipt thumbnail did not load: ${String(error)}`, 'EditExpenseSheet');
+      this.storedReceipt.value = null;
+    }
+  }
+
+  removeReceipt(): void {
+    this.receipt.value = null;
+    this.keepsStoredReceipt.value = false;
+  }
+
+  /** What the save does with the picture: send a new one, remove the stored one, or nothing. */
+  get receiptChange(): { send: PickedPhoto } | 'remove' | null {
+    const photo = this.receipt.value;
+    if (photo) return { send: photo };
+    if (this.original?.hasReceipt && !this.keepsStoredReceipt.value) return 'remove';
+    return null;
+  }
+
+  /** Set while "Delete this expense?" is asked. */
+  readonly confirmingDelete = new Observable(false);
+
+  askToDelete(): void {
+    this.confirmingDelete.value = true;
+  }
+
+  /** The answer to "Delete this expense?". */
+  answerDelete(remove: boolean): void {
+    if (!this.confirmingDelete.value) return;
+    this.confirmingDelete.value = false;
+    if (remove) this._actions.remove?.(this);
+  }
+
+  setActive(active: boolean): void {
+    this._actions.setActive?.(this, active);
   }
 
   /** Runs every check; shows exactly the messages found and answers whether it may be saved. */

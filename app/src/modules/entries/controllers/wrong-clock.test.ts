@@ -111,7 +111,7 @@ describe('a phone whose clock is a day ahead of the server', () => {
     expense.pickDay(new Date(2026, 0, 1));
     expect(expense.day.value).toEqual(new Date(2025, 11, 31));
 
-    layout.showAddIncomeSheet();
+    await layout.showAddIncomeSheet();
     for (const overlay of overlays.open$.value) overlay.render(overlay.close);
     const income = forms.at(-1) as IncomeForm;
     income.amount.value = '5000';

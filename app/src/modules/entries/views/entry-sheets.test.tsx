@@ -94,28 +94,33 @@ describe('the expense sheet', () => {
     expect(container.querySelector('ion-select[data-field="bank"]')).not.toBeNull();
   });
 
-  it('the receipt button says when a picture is attached', () => {
+  it('a picture attached shows as a thumbnail that can be removed', () => {
     const form = expenseForm();
     const { container } = render(<ExpenseSheet form={form} />);
-    expect(button(container, 'Attach Optional Receipt')).toBeDefined();
+    expect(button(container, 'Take photo')).toBeDefined();
+    expect(button(container, 'From gallery')).toBeDefined();
+    expect(container.textContent).not.toContain('Receipt Attached');
     act(() => {
-      form.receipt.value = { name: 'r.jpg', webPath: null };
+      form.receipt.value = { name: 'r.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) };
     });
-    expect(button(container, 'Receipt Attached ✓')).toBeDefined();
+    expect(container.textContent).toContain('Receipt ready to save');
+    fireEvent.click(button(container, 'Remove receipt'));
+    expect(form.receipt.value).toBeNull();
+    expect(container.textContent).not.toContain('Receipt ready to save');
   });
 
-  it('the edit sheet picks the category from a list and has no receipt button', () => {
+  it("the edit sheet has the add sheet's category tiles and receipt", () => {
     const form = expenseForm({ mode: 'edit', category: null });
     const { container } = render(<ExpenseSheet form={form} />);
     expect(container.textContent).toContain('Edit Expense');
-    expect(container.textContent).toContain('Choose Category');
-    expect(container.querySelector('.tv-receipt')).toBeNull();
-    fireEvent.click(container.querySelector('.tv-dropdown')!);
-    const rows = container.querySelectorAll('.tv-dropdown__option');
-    expect([...rows].map((r) => r.textContent)).toEqual(['Food', 'Bills']);
-    fireEvent.click(rows[1]);
+    const tiles = [...container.querySelectorAll('.tv-tile')];
+    expect(tiles.map((t) => [t.textContent, t.getAttribute('aria-checked')])).toEqual([
+      ['Food', 'false'],
+      ['Bills', 'false'],
+    ]);
+    fireEvent.click(tiles[1]);
     expect(form.category.value).toBe(bills);
-    expect(container.querySelector('.tv-dropdown__list')).toBeNull();
+    expect(button(container, 'Take photo')).toBeDefined();
     expect(button(container, 'Update Expense')).toBeDefined();
   });
 });

@@ -4,7 +4,8 @@ import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
-import { useRef, useState, type CSSProperties } from 'react';
+import { IonAlert } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
@@ -15,8 +16,6 @@ import type { ExpenseForm } from '../controllers/expense-form';
 import {
   AmountBox,
   dayText,
-  Dropdown,
-  DropdownOption,
   enterTo,
   FieldError,
   PickerDialog,
@@ -44,6 +43,115 @@ function timeText(hour: number, minute: number): string {
     hour: 'numeric',
     minute: '2-digit',
   });
+}
+
+/** The picture as a data address: the page's rules let images come only from itself or data. */
+function usePictureUrl(blob: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (!blob) return;
+    const reader = new FileReader();
+    reader.onload = () => setUrl(typeof reader.result === 'string' ? reader.result : null);
+    reader.readAsDataURL(blob);
+    return () => reader.abort();
+  }, [blob]);
+  return url;
+}
+
+/** Attach a picture (camera or gallery), see it small, remove it. */
+function ReceiptField({ form }: { form: ExpenseForm }) {
+  const receipt = useObservable(form.receipt);
+  const keeps = useObservable(form.keepsStoredReceipt);
+  const stored = useObservable(form.storedReceipt);
+  useEffect(() => {
+    void form.loadStoredReceipt();
+  }, [form]);
+  const url = usePictureUrl(receipt?.blob ?? (keeps ? stored : null));
+  const attached = receipt !== null || keeps;
+  return (
+    <div className="tv-receipt-field" data-field="receipt">
+      <span className="tv-sheet__label" id="tv-receipt-label">
+        Receipt (optional)
+      </span>
+      {attached ? (
+        <div className="tv-receipt-thumb">
+          {url ? (
+            <img src={url} alt="Receipt picture" className="tv-receipt-thumb__img" />
+          ) : (
+            <span className="tv-receipt-thumb__img tv-receipt-thumb__img--empty" aria-hidden="true">
+              <Icon name="receipt_rounded" size={26} />
+            </span>
+          )}
+          <span className="tv-receipt-thumb__text">
+            {receipt ? 'Receipt ready to save' : 'Receipt stored'}
+          </span>
+          <button
+            type="button"
+            className="tv-receipt-thumb__remove"
+            onClick={() => form.removeReceipt()}
+          >
+            <Icon name="delete_rounded" size={20} />
+            Remove receipt
+          </button>
+        </div>
+      ) : null}
+      <div className="tv-receipt-buttons" role="group" aria-labelledby="tv-receipt-label">
+        <button
+          type="button"
+          className="tv-receipt"
+          onClick={() => void form.attachReceipt('camera')}
+        >
+          <Icon name="photo_camera_rounded" size={22} />
+          {attached ? 'Retake' : 'Take photo'}
+        </button>
+        <button
+          type="button"
+          className="tv-receipt"
+          onClick={() => void form.attachReceipt('gallery')}
+        >
+          <Icon name="photo_library_rounded" size={22} />
+          {attached ? 'Choose another' : 'From gallery'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The edit sheet's own: deactivate or reactivate, and "Delete" after a confirmation. */
+function EditActions({ form }: { form: ExpenseForm }) {
+  const confirming = useObservable(form.confirmingDelete);
+  const active = form.original?.stateId !== 0;
+  return (
+    <div className="tv-edit-actions">
+      <button
+        type="button"
+        className="tv-edit-actions__button"
+        onClick={() => form.setActive(!active)}
+      >
+        <Icon name={active ? 'archive_rounded' : 'check_circle_rounded'} size={20} />
+        {active ? 'Deactivate' : 'Reactivate'}
+      </button>
+      <button
+        type="button"
+        className="tv-edit-actions__button tv-edit-actions__button--delete"
+        onClick={() => form.askToDelete()}
+      >
+        <Icon name="delete_rounded" size={20} />
+        Delete
+      </button>
+      <IonAlert
+        isOpen={confirming}
+        header="Delete this expense?"
+        message="It is removed from every list and figure. You can undo it for a few seconds."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', handler: () => form.answerDelete(true) },
+        ]}
+        onDidDismiss={() => form.answerDelete(false)}
+      />
+    </div>
+  );
 }
 
 /** The add and the edit expense sheet; which one is the form's `mode`. */
@@ -83,8 +191,6 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
   const account = useObservable(form.account);
   const day = useObservable(form.day);
   const time = useObservable(form.time);
-  const receipt = useObservable(form.receipt);
-  const listOpen = useObservable(form.categoryListOpen);
   const errors = useObservable(form.errors);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   // Picking "+ Add Bank" must not stay picked: a new key rebuilds the select.
@@ -178,57 +284,30 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
       )}
 
       <span className="tv-sheet__label">Category</span>
-      {add ? (
-        <div className="tv-tiles" role="radiogroup" aria-label="Category">
-          {form.categories.map((c) => {
-            const chosen = category?.id === c.id;
-            return (
-              <button
-                key={c.id}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className={`tv-tile${chosen ? ' tv-tile--chosen' : ''}${
-                  errors.category && !chosen ? ' tv-tile--invalid' : ''
-                }`}
-                style={chosen ? { background: tintOf(c, 0.14), borderColor: colorOf(c) } : {}}
-                onClick={() => {
-                  form.chooseCategory(c);
-                  form.clearError('category');
-                }}
-              >
-                <Icon name={categoryIcon(c.icon)} size={26} color={colorOf(c)} />
-                <span className="tv-tile__name">{c.name}</span>
-              </button>
-            );
-          })}
-        </div>
-      ) : (
-        <Dropdown
-          open={listOpen}
-          invalid={Boolean(errors.category)}
-          label="Category"
-          lead={
-            category ? <span className="tv-dot" style={{ background: colorOf(category) }} /> : null
-          }
-          text={category?.name}
-          placeholder="Choose Category"
-          onToggle={() => form.toggleCategoryList()}
-        >
-          {form.categories.map((c) => (
-            <DropdownOption
+      <div className="tv-tiles" role="radiogroup" aria-label="Category">
+        {form.categories.map((c) => {
+          const chosen = category?.id === c.id;
+          return (
+            <button
               key={c.id}
-              chosen={category?.id === c.id}
-              lead={<span className="tv-dot" style={{ background: colorOf(c) }} />}
-              text={c.name}
-              onPick={() => {
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className={`tv-tile${chosen ? ' tv-tile--chosen' : ''}${
+                errors.category && !chosen ? ' tv-tile--invalid' : ''
+              }`}
+              style={chosen ? { background: tintOf(c, 0.14), borderColor: colorOf(c) } : {}}
+              onClick={() => {
                 form.chooseCategory(c);
                 form.clearError('category');
               }}
-            />
-          ))}
-        </Dropdown>
-      )}
+            >
+              <Icon name={categoryIcon(c.icon)} size={26} color={colorOf(c)} />
+              <span className="tv-tile__name">{c.name}</span>
+            </button>
+          );
+        })}
+      </div>
       <FieldError message={errors.category} />
 
       <div className="tv-when" style={{ marginTop: 18 }}>
@@ -343,22 +422,15 @@ export function ExpenseSheet({ form }: { form: ExpenseForm }) {
         </>
       )}
 
-      {add ? (
-        <button
-          type="button"
-          className={`tv-receipt${receipt ? ' tv-receipt--attached' : ''}`}
-          onClick={() => void form.attachReceipt()}
-        >
-          <Icon name={receipt ? 'check_circle_rounded' : 'add_a_photo_rounded'} size={22} />
-          {receipt ? 'Receipt Attached ✓' : 'Attach Optional Receipt'}
-        </button>
-      ) : null}
+      <ReceiptField form={form} />
 
       {add ? <RepeatsRow form={form} /> : null}
 
       <button type="submit" className="tv-primary" style={{ background: accent }}>
         {add ? 'Save Expense' : 'Update Expense'}
       </button>
+
+      {add ? null : <EditActions form={form} />}
     </form>
   );
 }

@@ -1,7 +1,13 @@
 import { themeColor } from '../../../core/theme/app-theme';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
-import { useRef } from 'react';
+import { IonAlert } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonSelect } from '../../../core/widgets/ionic/ion-select';
+import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
+import { appClock } from '../../../core/utils/app-clock';
+import { Formatters } from '../../../core/utils/formatters';
+import { FIRST_PICKABLE_DAY } from '../controllers/expense-entry';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { IncomeForm } from '../controllers/income-form';
@@ -9,10 +15,15 @@ import {
   AmountBox,
   Dropdown,
   DropdownOption,
+  dayText,
   enterTo,
+  PickerDialog,
   SheetHead,
   SheetLabel,
+  WhenTile,
 } from './entry-fields';
+
+const NO_ACCOUNT = 'none';
 
 const GREEN = themeColor('fill-green-700');
 const GREEN_INK = themeColor('ink-green-700');
@@ -24,6 +35,12 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
   const listOpen = useObservable(form.sourceListOpen);
   const recurring = useObservable(form.recurring);
   const amountError = useObservable(form.amountError);
+  const day = useObservable(form.day);
+  const account = useObservable(form.account);
+  const confirming = useObservable(form.confirmingDelete);
+  const [picking, setPicking] = useState(false);
+  const edit = form.mode === 'edit';
+  const wasRecurring = form.original?.isRecurring ?? false;
   const amountRef = useRef<HTMLIonInputElement>(null);
   const titleRef = useRef<HTMLIonInputElement>(null);
   const submit = () => form.submit();
@@ -31,7 +48,7 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
   return (
     <form
       className="tv-sheet"
-      data-sheet="add-income"
+      data-sheet={edit ? 'edit-income' : 'add-income'}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -42,8 +59,10 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         icon="arrow_downward_rounded"
         color={GREEN}
         tint={themeColor('fill-leaf-100')}
-        title="Record Income / Salary"
-        subtitle="Log monthly salary, freelance or bonus income"
+        title={edit ? 'Edit Income' : 'Record Income / Salary'}
+        subtitle={
+          edit ? 'Fix or remove this income' : 'Log monthly salary, freelance or bonus income'
+        }
       />
       <AmountBox
         caption="Income Amount"
@@ -95,12 +114,66 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
         ))}
       </Dropdown>
 
+      <div className="tv-when" style={{ marginTop: 18 }}>
+        <WhenTile
+          icon="calendar_today_rounded"
+          caption="Date"
+          value={Formatters.formatDate(dayText(day))}
+          onClick={() => setPicking(true)}
+        />
+      </div>
+      <PickerDialog
+        open={picking}
+        presentation="date"
+        label="Pick the date"
+        value={dayText(day)}
+        min={dayText(FIRST_PICKABLE_DAY)}
+        max={dayText(appClock.now())}
+        onPick={(value) => {
+          const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+          form.pickDay(new Date(y, m - 1, d));
+        }}
+        onClose={() => setPicking(false)}
+      />
+
+      {form.accounts.length > 0 ? (
+        <div style={{ marginTop: 18 }}>
+          <IonSelect
+            className="tv-select"
+            data-field="income-account"
+            label="Paid into (optional)"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="action-sheet"
+            interfaceOptions={{ header: 'Paid into' }}
+            value={account?.id ?? NO_ACCOUNT}
+            onIonChange={(event) => {
+              const value = event.detail.value as number | string;
+              form.chooseAccount(form.accounts.find((a) => a.id === value) ?? null);
+            }}
+          >
+            <IonSelectOption value={NO_ACCOUNT}>No account</IonSelectOption>
+            {form.accounts.map((a) => (
+              <IonSelectOption key={a.id} value={a.id}>
+                {`${a.bankName}${a.last4Digit ? ` (${a.last4Digit})` : ''}`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+      ) : null}
+
       <div className="tv-switch-row">
         <div className="tv-switch-row__text">
           <div className="tv-switch-row__title" id="tv-recurring-title">
-            Recurring Income
+            {edit ? 'Repeats every cycle' : 'Recurring Income'}
           </div>
-          <div className="tv-switch-row__line">Automatically log this every cycle</div>
+          <div className="tv-switch-row__line">
+            {edit && wasRecurring
+              ? recurring
+                ? 'Logged again each cycle; switch off to stop (copies made stay)'
+                : 'Stops repeating when saved; copies made stay'
+              : 'Automatically log this every cycle'}
+          </div>
         </div>
         <IonToggle
           className="tv-toggle"
@@ -113,8 +186,31 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
       </div>
 
       <button type="submit" className="tv-primary" style={{ background: GREEN }}>
-        Save Income
+        {edit ? 'Update Income' : 'Save Income'}
       </button>
+
+      {edit ? (
+        <div className="tv-edit-actions">
+          <button
+            type="button"
+            className="tv-edit-actions__button tv-edit-actions__button--delete"
+            onClick={() => form.askToDelete()}
+          >
+            <Icon name="delete_rounded" size={20} />
+            Delete
+          </button>
+          <IonAlert
+            isOpen={confirming}
+            header="Delete this income?"
+            message="It is removed from every list and figure. You can undo it for a few seconds."
+            buttons={[
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Delete', role: 'destructive', handler: () => form.answerDelete(true) },
+            ]}
+            onDidDismiss={() => form.answerDelete(false)}
+          />
+        </div>
+      ) : null}
     </form>
   );
 }

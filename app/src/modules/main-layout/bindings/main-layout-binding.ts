@@ -57,6 +57,7 @@ export class MainLayoutBinding implements Binding {
             : null,
           lock: registry.isRegistered(AppLockService) ? registry.find(AppLockService) : null,
           reminders: registry.isRegistered(ReminderService) ? registry.find(ReminderService) : null,
+          openBankAccounts: () => void registry.find(EntrySheetsController).manageBankAccounts(),
         }),
       { recreate: true },
     );

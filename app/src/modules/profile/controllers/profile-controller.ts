@@ -46,6 +46,8 @@ export interface ProfileControllerOptions {
   /** This device's lock and reminders; null where the app runs without them. */
   lock: AppLockService | null;
   reminders: ReminderService | null;
+  /** Opens the bank accounts dialog (list, rename, default, remove). */
+  openBankAccounts?: () => void;
 }
 
 /** The Profile tab: the signed-in user, the display currency, the password and sign-out. */
@@ -71,7 +73,10 @@ export class ProfileController {
     this.offline = options.offline;
     this.lock = options.lock;
     this.reminders = options.reminders;
+    this.openBankAccounts = options.openBankAccounts ?? (() => undefined);
   }
+
+  readonly openBankAccounts: () => void;
 
   get currentUser(): Observable<UserModel | null> {
     return this._auth.currentUser;

@@ -189,6 +189,14 @@ export function ProfileView() {
 
           <Section title="Preferences & Security">
             <Tile
+              icon="account_balance_rounded"
+              color={themeColor('ink-primary')}
+              title="Bank Accounts"
+              subtitle="Rename, choose the default, remove"
+              onClick={() => controller.openBankAccounts()}
+              testId="bank-accounts"
+            />
+            <Tile
               icon="currency_exchange_rounded"
               color={themeColor('ink-violet-600')}
               title="Primary Currency"

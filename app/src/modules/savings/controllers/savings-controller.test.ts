@@ -16,11 +16,19 @@ const goal = SavingsGoalModel.fromJson({
   current_amount: 0,
 });
 
+const deposit = { id: 8, goalId: 4, amount: 250, notes: null, createdAt: '2025-04-01T10:00:00Z' };
+
 function world() {
   const financial = {
     getSavingsGoals: vi.fn(async () => [goal]),
     createSavingsGoal: vi.fn(async () => goal),
     depositToSavings: vi.fn(async () => goal),
+    updateSavingsGoal: vi.fn(async (_id: number, _changes: unknown) => goal),
+    deleteSavingsGoal: vi.fn(async () => ({ title: 'Car', target_amount: 1000, deposits: [] })),
+    restoreSavingsGoal: vi.fn(async () => goal),
+    deleteDeposit: vi.fn(async () => ({ deposit, goal })),
+    restoreDeposit: vi.fn(async () => goal),
+    getDeposits: vi.fn(async () => [deposit]),
   };
   const user = UserModel.fromJson({ id: 1, currency: 'EUR' });
   const auth = { currentUser: new Observable<UserModel | null>(user) };
@@ -94,5 +102,51 @@ describe('failures say why', () => {
         message: 'Could not reach the server. Check your connection and try again.',
       },
     ]);
+  });
+});
+
+describe('fixing a goal', () => {
+  afterEach(() => notices.clear());
+  const undo = () => {
+    const offer = notices.current.value.find((n) => n.action);
+    if (!offer) throw new Error('no undo offered');
+    notices.act(offer.id);
+  };
+  type Fin = ReturnType<typeof world>['financial'];
+
+  it.each([
+    {
+      what: 'an edit',
+      run: (c: SavingsController) =>
+        c.updateGoal(goal, {
+          title: 'New car',
+          targetAmount: 1500,
+          targetDate: new Date(2026, 5, 30),
+          notes: ' ',
+        }),
+      calls: (f: Fin) => f.updateSavingsGoal.mock.calls.map((call) => call[1]),
+      expected: [
+        { title: 'New car', target_amount: 1500, target_date: '2026-06-30 00:00:00', notes: null },
+        { title: 'Car', target_amount: 1000, target_date: goal.targetDate, notes: goal.notes },
+      ],
+    },
+    {
+      what: 'a removal',
+      run: (c: SavingsController) => c.removeGoal(goal),
+      calls: (f: Fin) => [...f.deleteSavingsGoal.mock.calls, ...f.restoreSavingsGoal.mock.calls],
+      expected: [[4], [{ title: 'Car', target_amount: 1000, deposits: [] }]],
+    },
+    {
+      what: 'a removed deposit',
+      run: (c: SavingsController) => c.removeDeposit(goal, deposit),
+      calls: (f: Fin) => [...f.deleteDeposit.mock.calls, ...f.restoreDeposit.mock.calls],
+      expected: [[4, 8], [deposit]],
+    },
+  ])('$what is undone exactly', async ({ run, calls, expected }) => {
+    const { c, financial } = world();
+    expect(await run(c)).toBe(true);
+    undo();
+    await vi.waitFor(() => expect(calls(financial)).toHaveLength(2));
+    expect(calls(financial)).toEqual(expected);
   });
 });

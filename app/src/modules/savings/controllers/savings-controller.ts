@@ -4,9 +4,10 @@ import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Formatters } from '../../../core/utils/formatters';
-import type { SavingsGoalModel } from '../../../data/models';
+import { offerUndo } from '../../../core/notices/undo-offer';
+import type { JsonObject, SavingsGoalModel } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
-import type { FinancialService } from '../../../data/services/financial-service';
+import type { FinancialService, SavingsDeposit } from '../../../data/services/financial-service';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 
 const TAG = 'Savings';
@@ -21,8 +22,114 @@ export class SavingsController {
   constructor(
     private readonly _financial: FinancialService,
     private readonly _auth: Pick<AuthService, 'currentUser'>,
-    private readonly _entries: Pick<EntriesService, 'deposit' | 'listen'>,
+    private readonly _entries: Pick<
+      EntriesService,
+      'deposit' | 'listen' | 'removeDeposit' | 'restoreDeposit'
+    >,
   ) {}
+
+  /** The deposits of the goal whose sheet is open; null while they load. */
+  readonly deposits = new Observable<readonly SavingsDeposit[] | null>(null);
+
+  async loadDeposits(goalId: number): Promise<void> {
+    this.deposits.value = null;
+    try {
+      this.deposits.value = await this._financial.getDeposits(goalId);
+    } catch (error) {
+      AppLogger.e('Failed to load deposits', error, undefined, TAG);
+      this.deposits.value = [];
+      notices.error('Deposits Not Loaded', serverMessage(error, 'The deposits could not be read.'));
+    }
+  }
+
+  /** Title, target, date and notes; "Undo" puts the ones before back. */
+  async updateGoal(
+    goal: SavingsGoalModel,
+    changes: { title: string; targetAmount: number; targetDate: Date; notes: string },
+  ): Promise<boolean> {
+    const body = {
+      title: changes.title,
+      target_amount: changes.targetAmount,
+      target_date: Formatters.formatShortDate(changes.targetDate),
+      notes: changes.notes.trim() === '' ? null : changes.notes.trim(),
+    };
+    try {
+      await this._financial.updateSavingsGoal(goal.id, body);
+    } catch (error) {
+      AppLogger.e('Failed to change savings goal', error, undefined, TAG);
+      notices.error('Goal Not Changed', serverMessage(error, 'The goal could not be changed.'));
+      return false;
+    }
+    void this.loadSavings();
+    offerUndo(notices, {
+      title: 'Goal updated',
+      message: changes.title,
+      restored: 'Change undone',
+      undo: async () => {
+        await this._financial.updateSavingsGoal(goal.id, {
+          title: goal.title,
+          target_amount: goal.targetAmount,
+          target_date: goal.targetDate,
+          notes: goal.notes,
+        });
+        void this.loadSavings();
+      },
+    });
+    return true;
+  }
+
+  /** The goal goes with its deposits; "Undo" makes it again with them. */
+  async removeGoal(goal: SavingsGoalModel): Promise<boolean> {
+    let removed: JsonObject;
+    try {
+      removed = await this._financial.deleteSavingsGoal(goal.id);
+    } catch (error) {
+      AppLogger.e('Failed to remove savings goal', error, undefined, TAG);
+      notices.error('Goal Not Removed', serverMessage(error, 'The goal could not be removed.'));
+      return false;
+    }
+    void this.loadSavings();
+    offerUndo(notices, {
+      title: 'Goal removed',
+      message: goal.title,
+      restored: 'Goal restored',
+      undo: async () => {
+        await this._financial.restoreSavingsGoal(removed);
+        void this.loadSavings();
+      },
+    });
+    return true;
+  }
+
+  /** The deposit goes and the goal's saved amount follows; "Undo" puts it back. */
+  async removeDeposit(goal: SavingsGoalModel, deposit: SavingsDeposit): Promise<boolean> {
+    this._depositing++;
+    try {
+      await this._entries.removeDeposit(deposit);
+    } catch (error) {
+      AppLogger.e('Failed to remove deposit', error, undefined, TAG);
+      notices.error(
+        'Deposit Not Removed',
+        serverMessage(error, 'The deposit could not be removed.'),
+      );
+      return false;
+    } finally {
+      this._depositing--;
+    }
+    this.deposits.value = (this.deposits.value ?? []).filter((d) => d.id !== deposit.id);
+    void this.loadSavings();
+    offerUndo(notices, {
+      title: 'Deposit removed',
+      message: `${Formatters.formatCurrency(this.currency, deposit.amount)} from ${goal.title}`,
+      restored: 'Deposit restored',
+      undo: async () => {
+        await this._entries.restoreDeposit(deposit);
+        void this.loadSavings();
+        void this.loadDeposits(goal.id);
+      },
+    });
+    return true;
+  }
 
   private _stopListening: (() => void) | null = null;
   /** Deposits of this page on their way: the page reloads after its own, once. */

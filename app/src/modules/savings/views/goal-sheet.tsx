@@ -1,5 +1,8 @@
+import { IonAlert } from '@ionic/react';
 import { themeColor } from '../../../core/theme/app-theme';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useObservable } from '../../../core/widgets/use-observable';
+import type { SavingsGoalModel } from '../../../data/models';
 import { overlays } from '../../../core/notices/overlay-center';
 import { positiveAmount, zeroOrMoreAmount } from '../../../core/utils/amount-input';
 import { Formatters } from '../../../core/utils/formatters';
@@ -16,18 +19,92 @@ type Errors = Partial<Record<'name' | 'target' | 'initial', string>>;
 const initialAmount = (text: string) =>
   zeroOrMoreAmount(text, 'The initial deposit cannot be negative.');
 
-/** The sheet that creates a goal: name, target, initial deposit and target date. */
-export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () => void }) {
+/** "2027-06-30" as a local day; null when it is not one. */
+function readDay(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
+/** A goal's deposits, newest first, each removable. */
+function DepositList({ c, goal }: { c: SavingsController; goal: SavingsGoalModel }) {
+  const deposits = useObservable(c.deposits);
+  useEffect(() => {
+    void c.loadDeposits(goal.id);
+  }, [c, goal.id]);
+  return (
+    <div className="tv-form__field">
+      <span className="tv-form__label">Deposits</span>
+      {deposits === null ? (
+        <p className="tv-muted">Loading deposits…</p>
+      ) : deposits.length === 0 ? (
+        <p className="tv-muted">No deposits yet.</p>
+      ) : (
+        <ul className="tv-deposits">
+          {deposits.map((d) => (
+            <li key={d.id} className="tv-deposits__row" data-deposit={d.id}>
+              <span className="tv-deposits__amount">
+                {Formatters.formatCurrency(c.currency, d.amount)}
+              </span>
+              <span className="tv-muted">{Formatters.formatDate(d.createdAt.slice(0, 10))}</span>
+              <button
+                type="button"
+                className="tv-deposits__remove"
+                aria-label={`Remove the deposit of ${Formatters.formatCurrency(c.currency, d.amount)}`}
+                onClick={() => void c.removeDeposit(goal, d)}
+              >
+                <Icon name="delete_rounded" size={18} />
+                Remove
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The sheet that creates a goal (name, target, initial deposit, target date) or, given one,
+ * edits it: name, target, date and notes, its deposits, and "Delete goal".
+ */
+export function GoalSheet({
+  c,
+  goal,
+  onClose,
+  onDismiss,
+  typed,
+}: {
+  c: SavingsController;
+  goal?: SavingsGoalModel;
+  onClose: () => void;
+  /** The close button: like back, it asks before typed input is lost. */
+  onDismiss?: () => void;
+  /** Told whether anything was typed, so closing can ask before it is lost. */
+  typed?: { current: boolean };
+}) {
   const [openedAt] = useState(() => appClock.now());
-  const [name, setName] = useState('');
-  const [target, setTarget] = useState('');
+  const [name, setName] = useState(goal?.title ?? '');
+  const [target, setTarget] = useState(
+    goal ? String(Math.round(goal.targetAmount * 100) / 100) : '',
+  );
   const [initial, setInitial] = useState('0');
-  const [date, setDate] = useState(() => defaultGoalDate(openedAt));
+  const [notes, setNotes] = useState(goal?.notes ?? '');
+  const [confirming, setConfirming] = useState(false);
+  const [date, setDate] = useState(
+    () => (goal ? readDay(goal.targetDate) : null) ?? defaultGoalDate(openedAt),
+  );
   const [errors, setErrors] = useState<Errors>({});
   const targetRef = useRef<HTMLIonInputElement>(null);
   const initialRef = useRef<HTMLIonInputElement>(null);
   const currency = c.currency;
   const days = daysUntil(date, appClock.now());
+  if (typed) {
+    typed.current =
+      name !== (goal?.title ?? '') ||
+      target !== (goal ? String(Math.round(goal.targetAmount * 100) / 100) : '') ||
+      (!goal && initial !== '0') ||
+      notes !== (goal?.notes ?? '');
+  }
 
   const pickDate = async () => {
     const handle = overlays.open<Date | null>(
@@ -41,7 +118,7 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
   const save = () => {
     const title = name.trim();
     const targetValue = positiveAmount(target, 'a target amount');
-    const initialValue = initialAmount(initial);
+    const initialValue = goal ? 0 : initialAmount(initial);
     const found: Errors = {};
     if (title === '') found.name = 'Enter a name for the goal.';
     else if (title.length > 100) found.name = 'Keep the name to 100 characters.';
@@ -50,6 +127,10 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
     setErrors(found);
     if (typeof targetValue === 'string' || typeof initialValue === 'string' || found.name) return;
     onClose();
+    if (goal) {
+      void c.updateGoal(goal, { title, targetAmount: targetValue, targetDate: date, notes });
+      return;
+    }
     void c.createGoal(date, title, initialValue, targetValue);
   };
 
@@ -59,9 +140,13 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
   };
 
   return (
-    <div className="tv-form tv-goal-sheet">
+    <div className="tv-form tv-goal-sheet" data-sheet={goal ? 'edit-goal' : 'add-goal'}>
       <span className="tv-form__grip" aria-hidden />
-      <SheetTitle icon="savings_rounded" title="Create Savings Goal" onClose={onClose} />
+      <SheetTitle
+        icon="savings_rounded"
+        title={goal ? 'Edit Savings Goal' : 'Create Savings Goal'}
+        onClose={onDismiss ?? onClose}
+      />
       <FormField
         name="goal-name"
         label="Goal Name"
@@ -82,23 +167,25 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
           prefix={`${currency} `}
           decimal
           error={errors.target}
-          enterKeyHint="next"
-          onEnter={() => focusField(initialRef.current)}
+          enterKeyHint={goal ? 'done' : 'next'}
+          onEnter={() => (goal ? save() : focusField(initialRef.current))}
           inputRef={targetRef}
         />
-        <FormField
-          name="goal-initial"
-          label="Initial Deposit"
-          value={initial}
-          onChange={edit('initial', setInitial)}
-          placeholder="0.00"
-          prefix={`${currency} `}
-          decimal
-          error={errors.initial}
-          enterKeyHint="done"
-          onEnter={save}
-          inputRef={initialRef}
-        />
+        {goal ? null : (
+          <FormField
+            name="goal-initial"
+            label="Initial Deposit"
+            value={initial}
+            onChange={edit('initial', setInitial)}
+            placeholder="0.00"
+            prefix={`${currency} `}
+            decimal
+            error={errors.initial}
+            enterKeyHint="done"
+            onEnter={save}
+            inputRef={initialRef}
+          />
+        )}
       </div>
       <div className="tv-form__field">
         <span className="tv-form__label" id="tv-goal-date-label">
@@ -112,15 +199,56 @@ export function GoalSheet({ c, onClose }: { c: SavingsController; onClose: () =>
         >
           <Icon name="event_rounded" size={24} color={themeColor('ink-primary')} />
           <span className="tv-goal-sheet__date-texts" id="tv-goal-date-value">
-            <span className="tv-goal-sheet__date-value">{Formatters.formatShortDate(date)}</span>
+            <span className="tv-goal-sheet__date-value">{Formatters.formatDay(date)}</span>
             <span className="tv-muted">in {days} days</span>
           </span>
           <Icon name="edit_calendar_rounded" size={22} color={themeColor('ink-slate-500')} />
         </button>
       </div>
+      {goal ? (
+        <FormField
+          name="goal-notes"
+          label="Notes (optional)"
+          value={notes}
+          onChange={setNotes}
+          placeholder="What it is for"
+          enterKeyHint="done"
+          onEnter={save}
+        />
+      ) : null}
       <SheetButton color="success" onClick={save}>
-        Save Savings Goal
+        {goal ? 'Update Savings Goal' : 'Save Savings Goal'}
       </SheetButton>
+      {goal ? (
+        <>
+          <DepositList c={c} goal={goal} />
+          <button
+            type="button"
+            className="tv-goal-sheet__delete"
+            onClick={() => setConfirming(true)}
+          >
+            <Icon name="delete_rounded" size={20} />
+            Delete goal
+          </button>
+          <IonAlert
+            isOpen={confirming}
+            header="Delete this goal?"
+            message="The goal goes with its deposits. You can undo it for a few seconds."
+            buttons={[
+              { text: 'Cancel', role: 'cancel' },
+              {
+                text: 'Delete',
+                role: 'destructive',
+                handler: () => {
+                  onClose();
+                  void c.removeGoal(goal);
+                },
+              },
+            ]}
+            onDidDismiss={() => setConfirming(false)}
+          />
+        </>
+      ) : null}
     </div>
   );
 }

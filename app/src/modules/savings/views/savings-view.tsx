@@ -22,7 +22,34 @@ const GREEN_TINT = themeTint('fill-green-500', 0.12);
 const BLUE_TINT = themeTint('ink-primary', 0.12);
 
 function openCreate(c: SavingsController): void {
-  overlays.open((close) => <GoalSheet c={c} onClose={() => close()} />, { kind: 'sheet' });
+  const typed = { current: false };
+  const sheet = overlays.open(
+    (close) => (
+      <GoalSheet
+        c={c}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
+}
+
+function openEdit(c: SavingsController, goal: SavingsGoalModel): void {
+  const typed = { current: false };
+  const sheet = overlays.open(
+    (close) => (
+      <GoalSheet
+        c={c}
+        goal={goal}
+        onClose={() => close()}
+        onDismiss={() => overlays.dismiss(sheet.id)}
+        typed={typed}
+      />
+    ),
+    { kind: 'sheet', hasInput: () => typed.current },
+  );
 }
 
 function openDeposit(c: SavingsController, goal: SavingsGoalModel): void {
@@ -66,10 +93,12 @@ function GoalCard({
   goal,
   currency,
   onDeposit,
+  onEdit,
 }: {
   goal: SavingsGoalModel;
   currency: string;
   onDeposit: () => void;
+  onEdit: () => void;
 }) {
   const done = goal.isCompleted;
   return (
@@ -106,19 +135,29 @@ function GoalCard({
       color={GREEN}
       foot={[
         <span key="achieved">{percentText(goal.progressPercentage)} Achieved</span>,
-        done ? null : (
-          <IonButton
-            key="add"
-            size="small"
-            color="success"
-            className="tv-green-button tv-goal-card__add"
-            onClick={onDeposit}
-            aria-label={`Add Money to ${goal.title}`}
+        <span key="actions" className="tv-goal-card__actions">
+          <button
+            type="button"
+            className="tv-text-button tv-goal-card__edit"
+            onClick={onEdit}
+            aria-label={`Edit ${goal.title}`}
           >
-            <Icon name="add_rounded" size={18} />
-            Add Money
-          </IonButton>
-        ),
+            <Icon name="edit_rounded" size={18} />
+            Edit
+          </button>
+          {done ? null : (
+            <IonButton
+              size="small"
+              color="success"
+              className="tv-green-button tv-goal-card__add"
+              onClick={onDeposit}
+              aria-label={`Add Money to ${goal.title}`}
+            >
+              <Icon name="add_rounded" size={18} />
+              Add Money
+            </IonButton>
+          )}
+        </span>,
       ]}
     />
   );
@@ -168,6 +207,7 @@ export function SavingsView() {
               goal={goal}
               currency={currency}
               onDeposit={() => openDeposit(c, goal)}
+              onEdit={() => openEdit(c, goal)}
             />
           ))}
         </>

@@ -2,6 +2,7 @@ import type { Binding } from '../../../core/navigation/navigator';
 import { registry } from '../../../core/registry/service-registry';
 import { AuthService } from '../../../data/services/auth-service';
 import { EntriesService } from '../../../data/services/entries/entries-service';
+import { EntrySheetsController } from '../../entries/controllers/entry-sheets-controller';
 import { FinancialService } from '../../../data/services/financial-service';
 import { OfflineSyncService } from '../../../data/services/offline-sync-service';
 import { TransactionsController } from '../controllers/transactions-controller';
@@ -12,6 +13,9 @@ export class TransactionsBinding implements Binding {
     registry.registerLazy(
       TransactionsController,
       () => {
+        const sheets = registry.isRegistered(EntrySheetsController)
+          ? registry.find(EntrySheetsController)
+          : null;
         const offline = registry.isRegistered(OfflineSyncService)
           ? registry.find(OfflineSyncService)
           : null;
@@ -21,6 +25,7 @@ export class TransactionsBinding implements Binding {
           auth: registry.find(AuthService),
           isOffline: () => offline?.isOffline.value ?? false,
           pendingCount: offline?.pendingCount ?? null,
+          openEntry: (row) => void sheets?.showHistoryEntry(row),
         });
       },
       { recreate: true },

@@ -28,6 +28,8 @@ export interface TransactionsDeps {
   isOffline: () => boolean;
   /** How many entries recorded offline wait to be sent; null where there is no queue. */
   pendingCount: Observable<number> | null;
+  /** Opens a row's own sheet (edit, deactivate, delete). */
+  openEntry?: (row: Data) => void;
 }
 
 /**
@@ -64,7 +66,11 @@ export class TransactionsController {
   private readonly _pendingCount: Observable<number> | null;
   private _stopWatchingQueue: (() => void) | null = null;
 
+  /** A tap on a row: its sheet. */
+  readonly openEntry: (row: Data) => void;
+
   constructor(deps: TransactionsDeps) {
+    this.openEntry = deps.openEntry ?? (() => undefined);
     this._entries = deps.entries;
     this._financial = deps.financial;
     this.currentUser = deps.auth.currentUser;

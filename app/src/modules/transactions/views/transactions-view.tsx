@@ -231,9 +231,9 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
       item.kind === 'header' ? (
         <DateHeader text={item.text} />
       ) : (
-        <TransactionRow data={item.data} currency={currency} />
+        <TransactionRow data={item.data} currency={currency} onOpen={c.openEntry} />
       ),
-    [currency],
+    [currency, c],
   );
   const onScroll = useCallback(
     (offset: number, maxExtent: number) => c.scrollController.report(offset, maxExtent),
@@ -315,18 +315,33 @@ function DateHeader({ text }: { text: string }) {
 const TransactionRow = memo(function TransactionRow({
   data,
   currency,
+  onOpen,
 }: {
   data: Data;
   currency: string;
+  onOpen: (data: Data) => void;
 }) {
   const row = rowDisplay(data, currency);
   return (
-    <div className="tv-history__row" data-id={data.id ?? undefined}>
+    <button
+      type="button"
+      className="tv-history__row"
+      data-id={data.id ?? undefined}
+      aria-label={`${row.title}${data.hasReceipt ? ', receipt attached' : ''}, ${row.amountText}: edit or delete`}
+      onClick={() => onOpen(data)}
+    >
       <span className="tv-history__row-icon" style={{ background: row.tint }}>
         <MaskIcon name={row.icon} size={22} color={row.color} />
       </span>
       <span className="tv-history__row-main">
-        <span className="tv-history__row-title">{row.title}</span>
+        <span className="tv-history__row-title">
+          {row.title}
+          {data.hasReceipt ? (
+            <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
+              <Icon name="receipt_rounded" size={16} />
+            </span>
+          ) : null}
+        </span>
         <span className="tv-history__row-sub">
           <span style={{ color: row.labelColor }}>{row.category}</span>
           {row.payment ? (
@@ -345,6 +360,6 @@ const TransactionRow = memo(function TransactionRow({
         </span>
         <span className="tv-history__time">{row.timeText}</span>
       </span>
-    </div>
+    </button>
   );
 });
