@@ -147,7 +147,9 @@ export function MainLayoutView() {
           <Screen />
         </div>
       ))}
-      {placed && current !== 2 ? <AddButton controller={controller} readInsets={read} /> : null}
+      {placed && controller.isFabVisible ? (
+        <AddButton controller={controller} readInsets={read} />
+      ) : null}
       <nav className="tv-bar" aria-label="Main" {...keepClearOfNotices}>
         {barItems.map((item) => {
           const active = item.index === current;
