@@ -1,5 +1,5 @@
 import { themeColor } from '../../../core/theme/app-theme';
-import { IonModal } from '@ionic/react';
+import { IonAlert, IonModal } from '@ionic/react';
 import { IonDatetime } from '../../../core/widgets/ionic/ion-datetime';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { useId, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
@@ -271,5 +271,41 @@ export function DropdownOption({
         {chosen ? <Icon name="check_rounded" size={22} color={themeColor('ink-primary')} /> : null}
       </button>
     </li>
+  );
+}
+
+/** "Delete" on an edit sheet, asking first; the answer goes back through `onAnswer`. */
+export function DeleteEntry({
+  what,
+  confirming,
+  onAsk,
+  onAnswer,
+}: {
+  what: 'expense' | 'income';
+  confirming: boolean;
+  onAsk: () => void;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className="tv-edit-actions__button tv-edit-actions__button--delete"
+        onClick={onAsk}
+      >
+        <Icon name="delete_rounded" size={20} />
+        Delete
+      </button>
+      <IonAlert
+        isOpen={confirming}
+        header={`Delete this ${what}?`}
+        message="It is removed from every list and figure. You can undo it for a few seconds."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', handler: () => onAnswer(true) },
+        ]}
+        onDidDismiss={() => onAnswer(false)}
+      />
+    </>
   );
 }

@@ -4,7 +4,6 @@ import { IonChip } from '../../../core/widgets/ionic/ion-chip';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
-import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
@@ -15,6 +14,7 @@ import { FIRST_PICKABLE_DAY } from '../controllers/expense-entry';
 import type { ExpenseForm } from '../controllers/expense-form';
 import {
   AmountBox,
+  DeleteEntry,
   dayText,
   enterTo,
   FieldError,
@@ -132,23 +132,11 @@ function EditActions({ form }: { form: ExpenseForm }) {
         <Icon name={active ? 'archive_rounded' : 'check_circle_rounded'} size={20} />
         {active ? 'Deactivate' : 'Reactivate'}
       </button>
-      <button
-        type="button"
-        className="tv-edit-actions__button tv-edit-actions__button--delete"
-        onClick={() => form.askToDelete()}
-      >
-        <Icon name="delete_rounded" size={20} />
-        Delete
-      </button>
-      <IonAlert
-        isOpen={confirming}
-        header="Delete this expense?"
-        message="It is removed from every list and figure. You can undo it for a few seconds."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', handler: () => form.answerDelete(true) },
-        ]}
-        onDidDismiss={() => form.answerDelete(false)}
+      <DeleteEntry
+        what="expense"
+        confirming={confirming}
+        onAsk={() => form.askToDelete()}
+        onAnswer={(yes) => form.answerDelete(yes)}
       />
     </div>
   );

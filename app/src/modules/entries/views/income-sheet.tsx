@@ -1,7 +1,6 @@
 import { themeColor } from '../../../core/theme/app-theme';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonToggle } from '../../../core/widgets/ionic/ion-toggle';
-import { IonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { IonSelect } from '../../../core/widgets/ionic/ion-select';
 import { IonSelectOption } from '../../../core/widgets/ionic/ion-select-option';
@@ -13,6 +12,7 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import type { IncomeForm } from '../controllers/income-form';
 import {
   AmountBox,
+  DeleteEntry,
   Dropdown,
   DropdownOption,
   dayText,
@@ -191,23 +191,11 @@ export function IncomeSheet({ form }: { form: IncomeForm }) {
 
       {edit ? (
         <div className="tv-edit-actions">
-          <button
-            type="button"
-            className="tv-edit-actions__button tv-edit-actions__button--delete"
-            onClick={() => form.askToDelete()}
-          >
-            <Icon name="delete_rounded" size={20} />
-            Delete
-          </button>
-          <IonAlert
-            isOpen={confirming}
-            header="Delete this income?"
-            message="It is removed from every list and figure. You can undo it for a few seconds."
-            buttons={[
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Delete', role: 'destructive', handler: () => form.answerDelete(true) },
-            ]}
-            onDidDismiss={() => form.answerDelete(false)}
+          <DeleteEntry
+            what="income"
+            confirming={confirming}
+            onAsk={() => form.askToDelete()}
+            onAnswer={(yes) => form.answerDelete(yes)}
           />
         </div>
       ) : null}
