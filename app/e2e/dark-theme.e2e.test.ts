@@ -8,9 +8,8 @@ import {
   newPhoneContext,
   screenshot,
   settled,
-  waitForOutbox,
 } from './support/browser';
-import { api, input, modal, onRoute, PASSWORD, recordExpense } from './support/journeys';
+import { account, input, modal, onRoute, PASSWORD, recordExpense } from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -215,27 +214,8 @@ it.each<Scheme>(['dark', 'light'])(
   },
 );
 
-let counter = 0;
-
 /** A confirmed account with no bank account yet, so the first-time bank dialog comes up. */
-async function accountWithoutBank(): Promise<string> {
-  const email = `theme.bank.${Date.now()}${counter++}@example.com`;
-  const registered = await api('POST', '/register', {
-    name: 'Meera',
-    email,
-    password: PASSWORD,
-    currency_id: '0',
-  });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', {
-    email,
-    otp,
-    registration_token: (registered.data as { registration_token: string }).registration_token,
-  });
-  await api('POST', '/logout', {}, (verified.data as { token: string }).token);
-  return email;
-}
+const accountWithoutBank = (): Promise<string> => account('theme.bank', { banks: [] });
 
 it('the first-time bank dialog reads at 4.5:1 in both themes', async () => {
   const email = await accountWithoutBank();

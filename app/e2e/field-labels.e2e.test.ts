@@ -1,23 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import {
-  browserForFile,
-  newPhoneContext,
-  screenshot,
-  settled,
-  waitForOutbox,
-} from './support/browser';
-import {
-  account,
-  api,
-  modal,
-  onRoute,
-  PASSWORD,
-  signIn,
-  toLogin,
-  topPage,
-} from './support/journeys';
+import { browserForFile, newPhoneContext, screenshot, settled } from './support/browser';
+import { account, modal, onRoute, signIn, toLogin, topPage } from './support/journeys';
 
 const browser = browserForFile();
 let context: BrowserContext | null = null;
@@ -27,27 +12,8 @@ afterEach(async () => {
   context = null;
 });
 
-let counter = 0;
-
 /** A confirmed account with no bank account yet, so the first-time bank dialog comes up. */
-async function accountWithoutBank(): Promise<string> {
-  const email = `labels.${Date.now()}${counter++}@example.com`;
-  const registered = await api('POST', '/register', {
-    name: 'Meera',
-    email,
-    password: PASSWORD,
-    currency_id: '0',
-  });
-  const mail = await waitForOutbox((m) => m.to === email && m.purpose === 'verify_email');
-  const otp = /\b(\d{6})\b/.exec(mail.text)![1];
-  const verified = await api('POST', '/verify-otp', {
-    email,
-    otp,
-    registration_token: (registered.data as { registration_token: string }).registration_token,
-  });
-  await api('POST', '/logout', {}, (verified.data as { token: string }).token);
-  return email;
-}
+const accountWithoutBank = (): Promise<string> => account('labels', { banks: [] });
 
 async function phone(): Promise<Page> {
   context = await newPhoneContext(browser());
