@@ -56,11 +56,25 @@ async function withSession<T>(email: string, look: (token: string) => Promise<T>
   }
 }
 
-const serverRunway = (email: string) =>
-  withSession(
-    email,
-    async (token) => (await api('GET', '/dashboard/runway', undefined, token)).data as Json,
-  );
+const runwayWith = async (token: string) =>
+  (await api('GET', '/dashboard/runway', undefined, token)).data as Json;
+
+/**
+ * The bearer token the phone itself sends. Once the phone is signed in, the journey's looks at
+ * the server go with it: a session of their own would be another device to the phone, whose
+ * next summary would then bring up the device alert over the add button.
+ */
+function phoneToken(page: Page): () => string {
+  let token = '';
+  page.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (request.url().includes('/api/') && auth?.startsWith('Bearer ')) token = auth.slice(7);
+  });
+  return () => {
+    if (!token) throw new Error('The phone has sent no signed-in request yet');
+    return token;
+  };
+}
 
 const safeToday = (home: Locator) => home.locator('[data-figure="safe-today"]').innerText();
 
@@ -97,7 +111,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
 
   const hand = await byHand(token);
   await api('POST', '/logout', {}, token);
-  const server = await serverRunway(email);
+  const server = await withSession(email, runwayWith);
   expect([server.safe_today, server.safe_per_day, server.days_left]).toEqual([
     hand.safeToday,
     hand.perDay,
@@ -107,7 +121,9 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = collectPageErrors(page);
+  const phone = phoneToken(page);
   const home = await signIn(page, email);
+  const serverRunway = () => runwayWith(phone());
   await expect.poll(() => safeToday(home)).toBe(inr(hand.safeToday));
   expect(await home.locator('[data-figure="safe-per-day"]').innerText()).toContain(
     `${inr(hand.perDay)} a day until`,
@@ -129,7 +145,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
     },
   });
   await expect.poll(() => safeToday(home)).toBe(inr(hand.safeToday - 250));
-  await expect.poll(async () => (await serverRunway(email)).safe_today).toBe(hand.safeToday - 250);
+  await expect.poll(async () => (await serverRunway()).safe_today).toBe(hand.safeToday - 250);
 
   // Offline the figure still follows what is recorded; back online the server agrees.
   await context.setOffline(true);
@@ -139,7 +155,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect
-    .poll(async () => (await serverRunway(email)).safe_today, { timeout: 20_000 })
+    .poll(async () => (await serverRunway()).safe_today, { timeout: 20_000 })
     .toBe(hand.safeToday - 350);
   await expect.poll(() => safeToday(home)).toBe(inr(hand.safeToday - 350));
 
@@ -155,8 +171,8 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await expect.poll(() => page.locator('.tv-notice').count(), { timeout: 15_000 }).toBe(0);
   await recordExpense(page, 'New phone', '40000');
   // Nothing is safe now: it is over by what the balance falls short of the bills still due.
-  await expect.poll(async () => (await serverRunway(email)).over_by).toBeGreaterThan(0);
-  const now = await serverRunway(email);
+  await expect.poll(async () => (await serverRunway()).over_by).toBeGreaterThan(0);
+  const now = await serverRunway();
   expect(now.over_by).toBe(-Number(now.lowest_balance));
   await expect
     .poll(() => home.locator('[data-figure="over-by"]').innerText())
@@ -170,10 +186,7 @@ it('shows Safe to spend as the server and a hand sum give it, and follows each e
   await home.getByRole('button', { name: 'Bills & EMIs' }).click();
   const bills = page.locator('.tv-page[data-route="/bills"]:not([hidden])');
   await bills.locator('[data-figure="due-total"]').waitFor({ timeout: 15_000 });
-  const list = await withSession(
-    email,
-    async (t) => (await api('GET', '/recurring-expenses', undefined, t)).data as Json,
-  );
+  const list = (await api('GET', '/recurring-expenses', undefined, phone())).data as Json;
   expect(await bills.locator('[data-figure="due-total"]').innerText()).toBe(
     inr(Number(list.due_total)),
   );
