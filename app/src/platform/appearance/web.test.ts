@@ -38,10 +38,16 @@ describe('webAppearance', () => {
 
   it('answers null when storage refuses, instead of failing the start', () => {
     fakeMedia(false);
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    expect(webAppearance().storedChoice()).toBeNull();
+    // A spy on the page's Storage is not undone between tests here, so the refusal comes
+    // from a window of its own.
+    const refusing = {
+      matchMedia: (q: string) => window.matchMedia(q),
+      document,
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Window;
+    expect(webAppearance(refusing).storedChoice()).toBeNull();
   });
 
   it('draws the dark palette on the page and the browser bar, and takes it off again', () => {
