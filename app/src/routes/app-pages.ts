@@ -1,6 +1,7 @@
 import { AppLogger } from '../core/utils/app-logger';
 import type { ComponentType } from 'react';
 import { navigator, type Binding, type RouteDef } from '../core/navigation/navigator';
+import { registry } from '../core/registry/service-registry';
 import { lazyScreen } from '../core/widgets/lazy-screen';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
@@ -50,7 +51,11 @@ function lazyRoute<V, B>(
         ready = loaded;
         if (deferred) {
           deferred = false;
+          const prepared = navigator.prepared.value;
           if (navigator.top?.name === name) new loaded.Binding().dependencies();
+          else if (prepared?.name === name) {
+            registry.underRoute(prepared.key, () => new loaded.Binding().dependencies());
+          }
         }
         return loaded;
       })

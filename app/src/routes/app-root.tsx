@@ -1,11 +1,12 @@
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { BackPress } from '../core/navigation/back-press';
-import { navigator } from '../core/navigation/navigator';
+import { navigator, type StackEntry } from '../core/navigation/navigator';
 import { closeTopLayer } from '../core/navigation/top-layer';
 import { notices } from '../core/notices/notice-center';
 import { overlays } from '../core/notices/overlay-center';
 import { NoticeHost } from '../core/widgets/notice-host';
 import { OverlayHost } from '../core/widgets/overlay-host';
+import { PageContext, type PageState } from '../core/widgets/page-context';
 import { useObservable } from '../core/widgets/use-observable';
 import { platform } from '../platform';
 import { syncBrowserHistory } from './browser-history';
@@ -32,36 +33,56 @@ const backPress = new BackPress({
   notices,
 });
 
-/** Renders the navigator's stack: every page stays mounted (keeping its state), the top one shows. */
+/**
+ * Renders the navigator's stack: every page stays mounted (keeping its state), the top one
+ * shows. A prepared page is drawn after them, laid out but out of sight, until a reset
+ * makes it the stack's only entry: the same element, so only its visibility changes.
+ */
 export function AppRoot() {
   const stack = useObservable(navigator.stack);
+  const prepared = useObservable(navigator.prepared);
 
   useEffect(() => syncBrowserHistory(navigator, overlays), []);
   // A notice belongs to the screen it was shown on; the next screen's own come after.
   useEffect(() => navigator.onNavigate(() => notices.clear()), []);
   useEffect(() => platform().backButton.onPress(() => backPress.press()), []);
 
+  const pages =
+    prepared && !stack.some((entry) => entry.key === prepared.key) ? [...stack, prepared] : stack;
   return (
     <ion-app>
-      {stack.map((entry, index) => {
-        const Page = entry.page as ComponentType;
-        const isTop = index === stack.length - 1;
-        return (
-          <div
-            key={entry.key}
-            className="tv-page"
-            hidden={!isTop}
-            aria-hidden={!isTop}
-            data-route={entry.name ?? undefined}
-          >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
-          </div>
-        );
-      })}
+      {pages.map((entry, index) => (
+        <PageFrame
+          key={entry.key}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          ahead={index >= stack.length}
+        />
+      ))}
       <OverlayHost />
       <NoticeHost />
     </ion-app>
+  );
+}
+
+function PageFrame({ entry, isTop, ahead }: { entry: StackEntry; isTop: boolean; ahead: boolean }) {
+  const Page = entry.page as ComponentType;
+  const page = useMemo<PageState>(
+    () => ({ routeKey: entry.key, shown: isTop }),
+    [entry.key, isTop],
+  );
+  return (
+    <div
+      className={ahead ? 'tv-page tv-page--ahead' : 'tv-page'}
+      hidden={!isTop}
+      aria-hidden={!isTop}
+      data-route={entry.name ?? undefined}
+    >
+      <PageContext.Provider value={page}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageContext.Provider>
+    </div>
   );
 }

@@ -40,6 +40,11 @@ export interface NavigationEvent<P = unknown> {
  */
 export class AppNavigator<P = unknown> {
   readonly stack = new Observable<readonly StackEntry<P>[]>([]);
+  /**
+   * An entry made ahead of the `resetTo` that will show it, so its page can be drawn out of
+   * sight first (Home behind the splash); that `resetTo` takes it as it is.
+   */
+  readonly prepared = new Observable<StackEntry<P> | null>(null);
 
   private readonly _routes = new Map<string, RouteDef<P>>();
   private readonly _listeners = new Set<(event: NavigationEvent<P>) => void>();
@@ -85,12 +90,37 @@ export class AppNavigator<P = unknown> {
   /** Replaces the whole stack with the named route. */
   resetTo(name: string, args?: unknown): void {
     const route = this._route(name);
+    const ready = this.prepared.value;
+    const adopt = ready !== null && ready.name === route.name && args === undefined;
+    if (ready !== null && !adopt) this.dropPrepared();
     const removed = [...this.stack.value].reverse();
     for (const entry of removed) this._registry.markRouteForRemoval(entry.key);
-    const entry = this._enter(route.name, route.page, route.binding, args);
+    const entry = adopt ? ready : this._enter(route.name, route.page, route.binding, args);
     this.stack.value = [entry];
+    // After the stack holds it: the page stays drawn throughout.
+    if (adopt) this.prepared.value = null;
     for (const old of removed) this._registry.removeRoute(old.key);
     this._emit({ action: 'reset', current: entry, removed });
+  }
+
+  /**
+   * Makes the named route's entry (its binding runs) without showing it; a later
+   * `resetTo(name)` shows that same entry. A route already prepared is left as it is.
+   */
+  prepare(name: string): void {
+    const route = this._route(name);
+    if (this.prepared.value?.name === route.name) return;
+    this.dropPrepared();
+    this.prepared.value = this._enter(route.name, route.page, route.binding, undefined);
+  }
+
+  /** Forgets the prepared entry and what its route created. */
+  dropPrepared(): void {
+    const ready = this.prepared.value;
+    if (ready === null) return;
+    this.prepared.value = null;
+    this._registry.markRouteForRemoval(ready.key);
+    this._registry.removeRoute(ready.key);
   }
 
   /** Pushes the named route. */

@@ -57,11 +57,31 @@ export class ServiceRegistry {
   private readonly _entries = new Map<Type<unknown>, Entry>();
   /** Entries replaced while their route was leaving; closed when that route is removed. */
   private readonly _retired: Retired[] = [];
-  private _currentRouteKey: () => string | null = () => null;
+  private _routeKeyProvider: () => string | null = () => null;
+  /** Set while a page that is not on top yet (drawn ahead, out of sight) looks its controllers up. */
+  private _routeOverride: string | null = null;
 
   /** The navigator tells the registry which route is current. */
   setCurrentRouteKeyProvider(fn: () => string | null): void {
-    this._currentRouteKey = fn;
+    this._routeKeyProvider = fn;
+  }
+
+  /**
+   * Runs `fn` as if the given route were current: what it registers or creates belongs to that
+   * route, such as the controllers of a page drawn before it is on top.
+   */
+  underRoute<T>(routeKey: string, fn: () => T): T {
+    const previous = this._routeOverride;
+    this._routeOverride = routeKey;
+    try {
+      return fn();
+    } finally {
+      this._routeOverride = previous;
+    }
+  }
+
+  private _currentRouteKey(): string | null {
+    return this._routeOverride ?? this._routeKeyProvider();
   }
 
   put<T>(type: Type<T>, instance: T, opts: { permanent?: boolean } = {}): T {

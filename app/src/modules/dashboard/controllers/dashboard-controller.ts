@@ -109,6 +109,7 @@ export class DashboardController {
   private readonly _renderDeviceAlert: DashboardDeps['renderDeviceAlert'];
   private readonly _clock: AppClock;
   private _stopListening: (() => void) | null = null;
+  private _closed = false;
 
   constructor(deps: DashboardDeps) {
     this._financial = deps.financial;
@@ -156,6 +157,7 @@ export class DashboardController {
   }
 
   onClose(): void {
+    this._closed = true;
     this._stopListening?.();
     this._stopListening = null;
     for (const timer of this._timers) clearTimeout(timer);
@@ -306,12 +308,20 @@ export class DashboardController {
     overlays.open(render, { dismissible: true, kind: 'dialog' });
   }
 
+  /** Runs `run` `ms` after the layout is shown: a prompt never comes up behind the splash. */
   private _later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
+    const start = () => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        run();
+      }, ms);
+      this._timers.add(timer);
+    };
+    const shown = this._host?.shown;
+    if (!shown) return start();
+    void shown.then(() => {
+      if (!this._closed) start();
+    });
   }
 
   /** The queue of unsent entries Home's banner counts; none where there is none. */

@@ -11,6 +11,7 @@ import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { openProgressDialog, ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
+import { useShownOnce } from '../../../core/widgets/page-context';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
@@ -227,7 +228,9 @@ function CategoryViewSelector({
  * at once and the charts below never block the page for long.
  */
 function AfterFirstPaint({ children }: { children: ReactNode }) {
-  const ready = useDeferredValue(true, false);
+  // Not while drawn out of sight behind the splash: its code and work come after the figures.
+  const shown = useShownOnce();
+  const ready = useDeferredValue(shown, false);
   return ready ? (
     children
   ) : (

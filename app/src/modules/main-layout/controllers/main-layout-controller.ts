@@ -22,10 +22,20 @@ export class MainLayoutController implements DashboardHost {
   readonly fabY = new Observable(0);
   readonly fabInitialized = new Observable(false);
 
+  private _markShown: () => void = () => undefined;
+  readonly shown = new Promise<void>((resolve) => {
+    this._markShown = resolve;
+  });
+
   constructor(
     readonly sheets: EntrySheetsController,
     private readonly _haptics: Haptics,
   ) {}
+
+  /** The layout is on screen (it may have been drawn out of sight behind the splash). */
+  markShown(): void {
+    this._markShown();
+  }
 
   // Tabs and the add button
 

@@ -9,12 +9,13 @@ import {
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { keepClearOfNotices } from '../../../core/widgets/notice-host';
+import { useShownOnce } from '../../../core/widgets/page-context';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
 import './main-layout.css';
 import { loadEntryViews } from '../../entries/views/deferred-entry-views';
-import { preloadTabScreens, tabScreens } from './tab-screens';
+import { tabScreenPreloads, tabScreens } from './tab-screens';
 
 /** Bar items left to right; Home stands in the middle. */
 const barItems: readonly { index: number; label: string; icon: IconName }[] = [
@@ -30,38 +31,53 @@ interface Insets {
 
 const DRAG_SLOP_PX = 6;
 
+/** Runs `run` in an idle moment (soon, at the latest). Answers a way to call it off. */
+function whenIdle(run: () => void): () => void {
+  if (!('requestIdleCallback' in window)) {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(run, { timeout: 300 });
+  return () => cancelIdleCallback(idle);
+}
+
 /**
- * Fetches the sheets' and the other tabs' code once the first tab has been drawn: off Home's
- * way, but in before a user who has just signed in goes offline and opens a sheet. True once
- * all of it is in.
+ * Fetches the sheets' and the other tabs' code once the first tab has been shown: off Home's
+ * way, but in before a user who has just signed in goes offline and opens a sheet. One part per
+ * idle moment, each a short task. True once all of it is in.
  */
-function usePreloadAfterFirstTab(): boolean {
+function usePreloadAfterFirstTab(shown: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!shown) return;
     let live = true;
-    const load = () => {
-      const sheets = loadEntryViews().catch((error: unknown) => {
+    const sheets = () =>
+      loadEntryViews().catch((error: unknown) => {
         AppLogger.w(`Sheet code not fetched ahead: ${String(error)}`, 'MainLayout');
         throw error;
       });
-      Promise.all([preloadTabScreens(), sheets]).then(
+    const steps = [sheets, ...tabScreenPreloads];
+    const started: Promise<unknown>[] = [];
+    let cancel = () => {};
+    const next = () => {
+      if (!live) return;
+      const step = steps[started.length];
+      if (step) {
+        started.push(step());
+        cancel = whenIdle(next);
+        return;
+      }
+      Promise.all(started).then(
         () => live && setReady(true),
         () => undefined, // Each part says why; what failed loads again when it is used.
       );
     };
-    if (!('requestIdleCallback' in window)) {
-      const timer = setTimeout(load, 0);
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }
-    const idle = requestIdleCallback(load, { timeout: 300 });
+    cancel = whenIdle(next);
     return () => {
       live = false;
-      cancelIdleCallback(idle);
+      cancel();
     };
-  }, []);
+  }, [shown]);
   return ready;
 }
 
@@ -157,7 +173,12 @@ export function MainLayoutView() {
     if (visited.has(current)) return;
     startTransition(() => setVisited((v) => new Set([...v, current])));
   }, [current, visited]);
-  const codeReady = usePreloadAfterFirstTab();
+  // Drawn behind the splash first: what the other tabs and the sheets need waits for the screen.
+  const shown = useShownOnce();
+  useEffect(() => {
+    if (shown) controller.markShown();
+  }, [shown, controller]);
+  const codeReady = usePreloadAfterFirstTab(shown);
   // Made once: a change of tab draws the bar again, not the tabs' screens.
   const [screens] = useState(() => tabScreens.map((Screen, index) => <Screen key={index} />));
   const probeRef = useRef<HTMLDivElement>(null);
@@ -178,9 +199,10 @@ export function MainLayoutView() {
     };
   };
 
+  // Once: reading the insets lays the page out, which every later drawing would pay for.
   useLayoutEffect(() => {
     controller.initFabPosition(window.innerWidth, window.innerHeight, read().bottom);
-  });
+  }, [controller]);
   useEffect(() => {
     const place = () =>
       controller.initFabPosition(window.innerWidth, window.innerHeight, read().bottom);

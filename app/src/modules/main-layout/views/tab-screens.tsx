@@ -20,13 +20,17 @@ export const tabScreens: readonly [ComponentType, ComponentType, ComponentType] 
   lazyScreen(loadProfile, () => profile),
 ];
 
-/** Fetches the other tabs' code ahead of a tap; a failed fetch is tried again on the tap. */
-export function preloadTabScreens(): Promise<void> {
-  return Promise.all([loadHistory(), loadProfile()]).then(
-    () => undefined,
-    (error: unknown) => {
+/**
+ * Fetches the other tabs' code ahead of a tap, one tab per step, so each step's own start-up
+ * (the module links it adds to the page) is a short task; a failed fetch is tried again on the tap.
+ */
+export const tabScreenPreloads: readonly (() => Promise<unknown>)[] = [
+  loadHistory,
+  loadProfile,
+].map(
+  (load) => () =>
+    load().catch((error: unknown) => {
       AppLogger.w(`Tab code not fetched ahead: ${String(error)}`, 'MainLayout');
       throw error;
-    },
-  );
-}
+    }),
+);

@@ -32,12 +32,14 @@ export class SplashController {
   static readonly delayMs = 1200;
 
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
   constructor(
     private readonly _auth: AuthService,
     private readonly _storage: StorageService,
-    private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> = appNavigator,
+    private readonly _navigator: Pick<AppNavigator, 'resetTo' | 'push'> &
+      Partial<Pick<AppNavigator, 'prepare'>> = appNavigator,
     /** Where a reload finds the account flow it interrupted. */
     private readonly _resume: FlowResume | null = null,
     /** Milliseconds since the page began to load. */
@@ -48,11 +50,20 @@ export class SplashController {
 
   onInit(): void {
     void this._decide();
+    // Home is drawn out of sight while the splash shows, so its time up costs only a swap.
+    // Out of the splash's own first drawing, which is what creates this controller.
+    if (this._auth.isLoggedIn.value) {
+      this._prepareTimer = setTimeout(() => {
+        this._prepareTimer = null;
+        if (!this._closed && this._auth.isLoggedIn.value) this._navigator.prepare?.('/main');
+      }, 0);
+    }
   }
 
   onClose(): void {
     this._closed = true;
     if (this._timer !== null) clearTimeout(this._timer);
+    if (this._prepareTimer !== null) clearTimeout(this._prepareTimer);
   }
 
   private async _decide(): Promise<void> {
