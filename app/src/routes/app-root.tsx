@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { BackPress } from '../core/navigation/back-press';
 import { navigator, type StackEntry } from '../core/navigation/navigator';
 import { closeTopLayer } from '../core/navigation/top-layer';
@@ -6,7 +6,7 @@ import { notices } from '../core/notices/notice-center';
 import { overlays } from '../core/notices/overlay-center';
 import { NoticeHost } from '../core/widgets/notice-host';
 import { OverlayHost } from '../core/widgets/overlay-host';
-import { PageContext, type PageState } from '../core/widgets/page-context';
+import { PageAhead, PageRouteKey } from '../core/widgets/page-context';
 import { useObservable } from '../core/widgets/use-observable';
 import { platform } from '../platform';
 import { syncBrowserHistory } from './browser-history';
@@ -67,10 +67,6 @@ export function AppRoot() {
 
 function PageFrame({ entry, isTop, ahead }: { entry: StackEntry; isTop: boolean; ahead: boolean }) {
   const Page = entry.page as ComponentType;
-  const page = useMemo<PageState>(
-    () => ({ routeKey: entry.key, shown: isTop }),
-    [entry.key, isTop],
-  );
   return (
     <div
       className={ahead ? 'tv-page tv-page--ahead' : 'tv-page'}
@@ -78,11 +74,13 @@ function PageFrame({ entry, isTop, ahead }: { entry: StackEntry; isTop: boolean;
       aria-hidden={!isTop}
       data-route={entry.name ?? undefined}
     >
-      <PageContext.Provider value={page}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
-      </PageContext.Provider>
+      <PageRouteKey.Provider value={entry.key}>
+        <PageAhead.Provider value={ahead}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </PageAhead.Provider>
+      </PageRouteKey.Provider>
     </div>
   );
 }

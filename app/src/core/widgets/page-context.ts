@@ -1,26 +1,15 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 
-/** The navigator entry a page is drawn for, and whether it is the one shown. */
-export interface PageState {
-  /** Null outside the navigator's pages (overlays, tests). */
-  routeKey: string | null;
-  shown: boolean;
-}
+/** The navigator entry a page is drawn for; null outside the navigator's pages (overlays, tests). */
+export const PageRouteKey = createContext<string | null>(null);
 
-export const PageContext = createContext<PageState>({ routeKey: null, shown: true });
-
-/** The page this component is drawn in. */
-export function usePage(): PageState {
-  return useContext(PageContext);
-}
+/** True while a page is drawn ahead of being on the stack (out of sight, behind the splash). */
+export const PageAhead = createContext(false);
 
 /**
- * True from the first moment the page is shown on: a page may be drawn out of sight first,
- * and what only a shown page needs (code for later, a second pass, prompts) waits for it.
+ * Whether this page is still drawn ahead: what only a page on the stack needs (code for later,
+ * a second pass, prompts) waits until it is not.
  */
-export function useShownOnce(): boolean {
-  const { shown } = usePage();
-  const [once, setOnce] = useState(shown);
-  if (shown && !once) setOnce(true);
-  return once;
+export function useDrawnAhead(): boolean {
+  return useContext(PageAhead);
 }

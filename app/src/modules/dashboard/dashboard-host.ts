@@ -15,6 +15,6 @@ export interface DashboardHost {
   readonly sheets: DashboardSheets;
   /** Shows a tab scrolled to its top (History at its newest entry): 0 Home, 1 History, 2 Profile. */
   openTabAtTop(index: number): void;
-  /** Settles once the layout is first shown (it may be drawn out of sight before). */
+  /** Settles once the layout is on the navigator's stack (it may be drawn out of sight before). */
   readonly shown?: Promise<void>;
 }

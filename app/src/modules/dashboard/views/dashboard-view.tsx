@@ -11,7 +11,7 @@ import { DashboardShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { openProgressDialog, ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
-import { useShownOnce } from '../../../core/widgets/page-context';
+import { useDrawnAhead } from '../../../core/widgets/page-context';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { DashboardSummaryModel } from '../../../data/models';
 import type { TrendFilter } from '../../../data/summary/trend-filter';
@@ -229,8 +229,7 @@ function CategoryViewSelector({
  */
 function AfterFirstPaint({ children }: { children: ReactNode }) {
   // Not while drawn out of sight behind the splash: its code and work come after the figures.
-  const shown = useShownOnce();
-  const ready = useDeferredValue(shown, false);
+  const ready = useDeferredValue(!useDrawnAhead(), false);
   return ready ? (
     children
   ) : (

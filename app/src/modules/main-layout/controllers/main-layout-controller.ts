@@ -32,7 +32,7 @@ export class MainLayoutController implements DashboardHost {
     private readonly _haptics: Haptics,
   ) {}
 
-  /** The layout is on screen (it may have been drawn out of sight behind the splash). */
+  /** The layout is on the navigator's stack (it may have been drawn out of sight before). */
   markShown(): void {
     this._markShown();
   }

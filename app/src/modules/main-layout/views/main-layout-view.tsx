@@ -9,7 +9,7 @@ import {
 import { AppLogger } from '../../../core/utils/app-logger';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { keepClearOfNotices } from '../../../core/widgets/notice-host';
-import { useShownOnce } from '../../../core/widgets/page-context';
+import { useDrawnAhead } from '../../../core/widgets/page-context';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { MainLayoutController } from '../controllers/main-layout-controller';
@@ -46,10 +46,10 @@ function whenIdle(run: () => void): () => void {
  * way, but in before a user who has just signed in goes offline and opens a sheet. One part per
  * idle moment, each a short task. True once all of it is in.
  */
-function usePreloadAfterFirstTab(shown: boolean): boolean {
+function usePreloadAfterFirstTab(onStack: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (!shown) return;
+    if (!onStack) return;
     let live = true;
     const sheets = () =>
       loadEntryViews().catch((error: unknown) => {
@@ -77,7 +77,7 @@ function usePreloadAfterFirstTab(shown: boolean): boolean {
       live = false;
       cancel();
     };
-  }, [shown]);
+  }, [onStack]);
   return ready;
 }
 
@@ -173,12 +173,12 @@ export function MainLayoutView() {
     if (visited.has(current)) return;
     startTransition(() => setVisited((v) => new Set([...v, current])));
   }, [current, visited]);
-  // Drawn behind the splash first: what the other tabs and the sheets need waits for the screen.
-  const shown = useShownOnce();
+  // Drawn behind the splash first: what the other tabs and the sheets need waits for the stack.
+  const onStack = !useDrawnAhead();
   useEffect(() => {
-    if (shown) controller.markShown();
-  }, [shown, controller]);
-  const codeReady = usePreloadAfterFirstTab(shown);
+    if (onStack) controller.markShown();
+  }, [onStack, controller]);
+  const codeReady = usePreloadAfterFirstTab(onStack);
   // Made once: a change of tab draws the bar again, not the tabs' screens.
   const [screens] = useState(() => tabScreens.map((Screen, index) => <Screen key={index} />));
   const probeRef = useRef<HTMLDivElement>(null);
