@@ -151,4 +151,43 @@ describe('AppNavigator', () => {
       'back /login -1 done',
     ]);
   });
+
+  describe('a route prepared ahead of its reset', () => {
+    it('is shown as the same entry, and what it created outlives the page it was drawn under', () => {
+      nav.resetTo('/splash');
+      nav.prepare('/main');
+      const ahead = nav.prepared.value!;
+      expect(names()).toEqual(['/splash']);
+      // The prepared page's own lookups, made while the splash is still on top.
+      const controller = registry.underRoute(ahead.key, () => registry.find(MainController));
+      nav.resetTo('/main');
+      expect(nav.stack.value).toEqual([ahead]);
+      expect(nav.prepared.value).toBeNull();
+      expect(closed).toEqual([]);
+      expect(registry.find(MainController)).toBe(controller);
+      nav.resetTo('/login');
+      expect(closed).toEqual(['main']);
+    });
+
+    it('is dropped with what it created when the reset goes elsewhere', () => {
+      nav.resetTo('/splash');
+      nav.prepare('/main');
+      registry.underRoute(nav.prepared.value!.key, () => registry.find(MainController));
+      nav.resetTo('/login');
+      expect(names()).toEqual(['/login']);
+      expect(nav.prepared.value).toBeNull();
+      expect(closed).toEqual(['main']);
+    });
+
+    it('runs its binding once, however often it is asked for', () => {
+      nav.resetTo('/splash');
+      nav.prepare('/main');
+      const ahead = nav.prepared.value;
+      nav.prepare('/main');
+      expect(nav.prepared.value).toBe(ahead);
+      expect(stackSeenByBinding).toEqual([['/splash']]);
+      nav.resetTo('/main');
+      expect(stackSeenByBinding).toEqual([['/splash']]);
+    });
+  });
 });

@@ -485,6 +485,26 @@ describe('loadDashboard follow-ups', () => {
     expect(sheets.bankPromptShown).toBe(true);
   });
 
+  it('a layout drawn ahead of the splash end holds the dialog and the alert until it is up', async () => {
+    alertDrawn = true;
+    const sheets = host();
+    let markShown = () => {};
+    const shown = new Promise<void>((resolve) => (markShown = resolve));
+    const ahead = { sheets, openTabAtTop: () => undefined, shown } as unknown as DashboardHost;
+    await controllerWith(makeSummary({ bank_details_count: 0, multiple_devices: true }), 1, {
+      host: ahead,
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([sheets.opened, overlays.open$.value.length]).toEqual([0, 0]);
+    markShown();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(sheets.opened).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sheets.opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlays.open$.value).toHaveLength(1);
+  });
+
   it('bank rows kept unsent are sent again instead of offering the dialog', async () => {
     const controller = await controllerWith(makeSummary({ bank_details_count: 0 }));
     const sheets = host();

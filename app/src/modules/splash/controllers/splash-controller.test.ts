@@ -35,7 +35,11 @@ async function start(
   const refresh = vi.spyOn(auth, 'refreshProfileInBackground');
   await auth.init();
 
-  const nav = { resetTo: vi.fn<(name: string) => void>(), push: vi.fn<(name: string) => void>() };
+  const nav = {
+    resetTo: vi.fn<(name: string) => void>(),
+    push: vi.fn<(name: string) => void>(),
+    prepare: vi.fn<(name: string) => void>(),
+  };
   const controller = new SplashController(auth, storage, nav, resume, sinceLoad, landing);
   return { controller, nav, auth, refresh };
 }
@@ -147,6 +151,18 @@ describe('SplashController first-route decision', () => {
 
     const without = await start({ seen: true, user: true });
     expect(without.refresh).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Stored, string[]]>([
+    ['signed in', { seen: true, token: 't', user: true }, ['/main']],
+    ['signed out', { seen: true }, []],
+  ])('draws Home ahead while the splash shows when %s', async (_, stored, prepared) => {
+    const { controller, nav } = await start(stored);
+    controller.onInit();
+    expect(nav.prepare).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.prepare.mock.calls.map(([route]) => route)).toEqual(prepared);
+    expect(nav.resetTo).not.toHaveBeenCalled();
   });
 
   it('does not navigate once its route has gone', async () => {
