@@ -80,8 +80,9 @@ const MARKS_SCRIPT = `
       }
     };
     at('main', '.tv-page[data-route="/main"]:not([hidden])');
-    at('figure', '[data-figure="balance"]');
-    at('chart', '.tv-trend-chart path');
+    // In the page shown: Home is drawn out of sight behind the splash first.
+    at('figure', '.tv-page:not([hidden]) [data-figure="balance"]');
+    at('chart', '.tv-page:not([hidden]) .tv-trend-chart path');
     if (m._chart === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
