@@ -47,6 +47,8 @@ async function main() {
         deviceScaleFactor: 2.625,
         isMobile: true,
         hasTouch: true,
+        // The served app's policy forbids string evaluation, which the page-side checks use.
+        bypassCSP: true,
       });
       const page = await context.newPage();
       await page.goto('/', { waitUntil: 'commit' });
