@@ -25,21 +25,28 @@ declare module 'react' {
   }
 }
 
-/** The device's back: the top picker, dialog or sheet first, then one page, then out. */
-const backPress = new BackPress({
-  closeTopLayer: () => closeTopLayer(overlays),
-  back: () => navigator.back(),
-  notices,
-});
+const notHeld = () => false;
 
-/** Renders the navigator's stack: every page stays mounted (keeping its state), the top one shows. */
-export function AppRoot() {
+/**
+ * Renders the navigator's stack: every page stays mounted (keeping its state), the top one
+ * shows. While `backHeld` answers true (the lock screen is up), no back moves anything.
+ */
+export function AppRoot({ backHeld = notHeld }: { backHeld?: () => boolean }) {
   const stack = useObservable(navigator.stack);
 
-  useEffect(() => syncBrowserHistory(navigator, overlays), []);
+  useEffect(() => syncBrowserHistory(navigator, overlays, window, undefined, backHeld), [backHeld]);
   // A notice belongs to the screen it was shown on; the next screen's own come after.
   useEffect(() => navigator.onNavigate(() => notices.clear()), []);
-  useEffect(() => platform().backButton.onPress(() => backPress.press()), []);
+  useEffect(() => {
+    // The device's back: the top picker, dialog or sheet first, then one page, then out.
+    const backPress = new BackPress({
+      closeTopLayer: () => closeTopLayer(overlays),
+      back: () => navigator.back(),
+      held: backHeld,
+      notices,
+    });
+    return platform().backButton.onPress(() => backPress.press());
+  }, [backHeld]);
 
   return (
     <ion-app>
