@@ -440,6 +440,18 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     return this._queue.setQueuedState(localId, stateId);
   }
 
+  /**
+   * Changes or drops (`change` answering null) a create still waiting in the queue, by its
+   * provisional record's id; "busy" while it is being sent, "none" when the queue has no such
+   * create.
+   */
+  changeQueued(
+    localId: number,
+    change: (entry: QueueEntry) => QueueEntry | null,
+  ): { before: QueueEntry; after: QueueEntry | null } | 'busy' | 'none' {
+    return this._queue.changeQueued(localId, change);
+  }
+
   /** The signed-in user's expenses and incomes that reached the server after `since`. */
   getConfirmedSince(since: number): QueueEntry[] {
     return this._queue.confirmedSince(since);

@@ -332,6 +332,14 @@ export function applyStateOverrides(
   });
 }
 
+/** Ids from here up are the creation times of records made offline, never server ids. */
+const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
+
+/** A record made offline: the server does not know its id. */
+export function isProvisionalId(id: number): boolean {
+  return id >= PROVISIONAL_ID_FLOOR;
+}
+
 /** An entry of the offline queue, read as the record it will become. */
 export type QueuedRecord = ExpenseModel | IncomeModel;
 
