@@ -130,4 +130,39 @@ describe('entries recorded offline and changed before they are sent', () => {
     expect(await server.storedTitles(p.userId)).toEqual(['Airport taxi']);
     p.run.kill();
   });
+
+  it('a removal of a stored entry queued offline leaves the kept figures and history at once', async () => {
+    const p = await phone();
+    const rent = await p.entries.recordExpense(expense('Rent', 900), null);
+    await p.entries.recordExpense(expense('Tea', 20), null);
+    const pay = await p.entries.recordIncome({
+      title: 'Pay',
+      amount: 5000,
+      sourceId: 2,
+      date: new Date(),
+      isRecurring: false,
+    });
+    expect(await p.figures()).toMatchObject({ expenses: 920, income: 5000 });
+    const history = async () => {
+      const page = await p.run.financial.getTransactions({});
+      return { titles: page.transactions.map((row) => row.title), total: page.total };
+    };
+    expect(await history()).toMatchObject({ total: 3 });
+    await server.stop();
+
+    await p.entries.removeExpense(rent);
+    await p.entries.removeIncome(pay);
+    expect(p.run.sync.getPendingQueue().map((e) => e.type)).toEqual(['removal', 'removal']);
+    expect(await p.figures()).toEqual({ expenses: 20, income: 0, recent: ['Tea'] });
+    expect(await history()).toEqual({ titles: ['Tea'], total: 1 });
+
+    await p.syncOnline();
+    expect(await server.storedTitles(p.userId)).toEqual(['Tea']);
+    // Offline again with only the copy kept before the removals reached the server.
+    await server.stop();
+    expect(await p.figures()).toEqual({ expenses: 20, income: 0, recent: ['Tea'] });
+    await server.resume();
+    expect(await p.figures()).toEqual({ expenses: 20, income: 0, recent: ['Tea'] });
+    p.run.kill();
+  });
 });

@@ -377,9 +377,18 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     userId: number | null = this.currentUserId(),
     title = `${of === 'expense' ? 'Expense' : 'Income'} ${id}`,
     failure?: unknown,
+    /** The record as shown, never sent: the kept figures subtract it until the server has. */
+    record?: QueueEntry[string],
   ): void {
     this.queueOfflineTransaction(
-      { type: REMOVAL, of, id, title: `${title} (delete)`, user_id: userId },
+      {
+        type: REMOVAL,
+        of,
+        id,
+        title: `${title} (delete)`,
+        user_id: userId,
+        ...(record === undefined ? {} : { record }),
+      },
       failure,
     );
   }

@@ -258,7 +258,7 @@ export class EntryRequests {
       if (refused) throw refused;
       if (!offline || !shown) throw error;
       AppLogger.w(`Removing the ${of} failed, queueing it: ${String(error)}`, TAG);
-      offline.queueRemoval(of, id, userId, shown.title, error);
+      offline.queueRemoval(of, id, userId, shown.title, error, shown.toJson() as QueueEntry);
       return shown;
     }
   }

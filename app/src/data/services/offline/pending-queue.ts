@@ -569,10 +569,13 @@ export class PendingQueue {
     this._onChange();
   }
 
-  /** An expense or income the server took counts over summaries older than this moment. */
+  /**
+   * An expense or income the server took counts over summaries older than this moment; so does
+   * a removal, which they still hold.
+   */
   private _confirm(entry: QueueEntry): void {
     const type = entry[Fields.type];
-    if (type !== 'expense' && type !== 'income') return;
+    if (type !== 'expense' && type !== 'income' && type !== REMOVAL) return;
     const kept: QueueEntry = { ...entry, [Fields.confirmedAt]: Date.now() };
     delete kept[Fields.lastError];
     delete kept[Fields.receipt];
