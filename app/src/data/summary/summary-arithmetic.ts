@@ -230,7 +230,7 @@ export function updateExpense(
  * A removed expense leaves the recent list and, when it was active, is taken out where it
  * counted (its day, hour and category floored at 0).
  */
-export function removeExpense(
+function removeExpense(
   summary: DashboardSummaryModel,
   e: ExpenseModel,
   context: SummaryContext,
@@ -268,7 +268,7 @@ export function removeExpense(
 }
 
 /** A removed income dated in the cycle is taken out of the income, the salary and the balance. */
-export function removeIncome(
+function removeIncome(
   summary: DashboardSummaryModel,
   income: IncomeModel,
   context: SummaryContext,

@@ -97,7 +97,7 @@ export class ReceiptRefusedError extends Error {
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** A record made offline whose create is on its way, or has just gone, cannot be changed here. */
-export class EntrySyncingError extends Error {
+class EntrySyncingError extends Error {
   constructor() {
     super('It is being synced. Try again in a moment.');
     this.name = 'EntrySyncingError';
