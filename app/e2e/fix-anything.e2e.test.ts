@@ -356,6 +356,15 @@ it('a budget limit is changed and removed; a goal is edited, loses a deposit and
   await limit.getByRole('button', { name: 'Save Limit' }).click();
   await noticeWith(page, 'Budget limit changed');
   await expect.poll(async () => (await budgets())[0]?.amount).toBe(6500);
+  // Undo puts the limit back as it was (through the server's undo), then it is changed again.
+  await undoOn(page, 'Budget limit changed');
+  await noticeWith(page, 'Limit restored');
+  await expect.poll(async () => (await budgets())[0]?.amount).toBe(5000);
+  await view.getByRole('button', { name: /^Edit the limit of/ }).click();
+  await limit.locator('[data-sheet="edit-budget"]').waitFor({ state: 'visible' });
+  await formField(limit, 'budget-limit').fill('6500');
+  await limit.getByRole('button', { name: 'Save Limit' }).click();
+  await expect.poll(async () => (await budgets())[0]?.amount).toBe(6500);
   await view.getByRole('button', { name: /^Remove / }).click();
   await noticeWith(page, 'Budget removed');
   await expect.poll(async () => (await budgets()).length).toBe(0);

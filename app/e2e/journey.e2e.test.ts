@@ -220,7 +220,7 @@ it('records a salary and three expenses, one while offline that syncs once', asy
   await income.getByRole('option', { name: 'Salary' }).click();
   await shot(page, '08-salary');
   await income.getByRole('button', { name: 'Save Income' }).click();
-  expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹52000.0 to your balance');
+  expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹52,000.00 to your balance');
   await expect.poll(() => figure('income')).toBe('₹52,000.00');
 
   await recordExpense(page, 'Groceries', '1250.50', {

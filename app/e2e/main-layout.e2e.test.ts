@@ -100,7 +100,7 @@ it('records a cash expense that the server stores once, and edits it', async () 
   // Enter on the last field saves.
   await input(sheet, 'title').press('Enter');
   await closed(page, '[data-sheet="add-expense"]');
-  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹120.0 via Cash under Food');
+  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹120.00 via Cash under Food');
   await expect.poll(() => main.locator('[data-figure="expenses"]').innerText()).toBe('₹120.00');
   await expect.poll(() => main.getByText('Groceries').count()).toBeGreaterThan(0);
 
@@ -112,7 +112,7 @@ it('records a cash expense that the server stores once, and edits it', async () 
   await screenshot(page, 'main-edit-expense');
   await input(edit, 'amount').fill('150');
   await edit.getByRole('button', { name: 'Update Expense' }).click();
-  expect(await noticeWith(page, 'Expense Updated')).toContain('Saved ₹150.0 under Food');
+  expect(await noticeWith(page, 'Expense Updated')).toContain('Saved ₹150.00 under Food');
   await expect.poll(() => main.locator('[data-figure="expenses"]').innerText()).toBe('₹150.00');
 
   const { expenses } = await serverView(email);
@@ -162,7 +162,7 @@ it('records an expense on a bank account, adding the account from the sheet', as
   await screenshot(page, 'main-add-expense-new-bank');
 
   await sheet.getByRole('button', { name: 'Save Expense' }).click();
-  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹499.5 via HDFC under Food');
+  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹499.50 via HDFC under Food');
   const { expenses, banks } = await serverView(email);
   expect(banks.map((b) => [b.bank_name, b.last_4_digit, b.is_default])).toEqual([
     ['SBI', null, false],
@@ -191,7 +191,7 @@ it('records an income and the balance follows', async () => {
   await sheet.getByRole('option', { name: 'Salary' }).click();
   await input(sheet, 'amount').press('Enter');
   await input(sheet, 'title').press('Enter');
-  expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹5000.0 to your balance');
+  expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹5,000.00 to your balance');
   await expect.poll(() => main.locator('[data-figure="income"]').innerText()).toBe('₹5,000.00');
   await expect.poll(() => main.locator('[data-figure="balance"]').innerText()).toBe('₹5,000.00');
 });
@@ -205,7 +205,7 @@ it('records an expense offline and sends it once when back online', async () => 
   await input(sheet, 'title').fill('Chai');
   await sheet.getByRole('button', { name: 'Save Expense' }).click();
   expect(await noticeWith(page, 'Saved Offline')).toContain('Data saved locally.');
-  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹80.0 via Cash under Food');
+  expect(await noticeWith(page, 'Expense Recorded')).toContain('Saved ₹80.00 via Cash under Food');
   await expect.poll(() => main.locator('[data-figure="expenses"]').innerText()).toBe('₹80.00');
   await screenshot(page, 'main-offline-expense');
 

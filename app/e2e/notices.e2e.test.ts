@@ -65,7 +65,7 @@ it('notices leave the tab bar, the add button and a sheet’s button uncovered, 
     // Back on Home: the notice sits above the bar and the add button.
     await input(sheet, 'amount').fill('5000');
     await save.click();
-    expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹5000.0');
+    expect(await noticeWith(page, 'Income Recorded')).toContain('Added ₹5,000.00 ');
     // The outcome replaces what the first try said.
     expect(await page.locator('.tv-notice', { hasText: 'Missing Fields' }).count()).toBe(0);
     await expect

@@ -49,7 +49,7 @@ async function start(): Promise<void> {
   const landing = landingPage(window.location.hash);
   navigator.resetTo('/splash', { landing });
   document.title = 'Tallyvane';
-  createRoot(rootElement()).render(<AppRoot />);
+  createRoot(rootElement()).render(<AppRoot backHeld={() => lock.coversApp} />);
 
   // Warm the screen the splash leads to while it is shown; a signed-in user's Home also gets
   // its summary and every glyph, so it has all it needs when the splash's time is up. The

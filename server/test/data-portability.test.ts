@@ -211,11 +211,11 @@ describe.each(engines)('export, backup and restore (%s)', (engine) => {
       goals: 1,
       deposits: 1,
     };
-    expect(preview.body.data).toEqual({ preview: true, added: expected });
+    expect(preview.body.data).toEqual({ preview: true, added: expected, skipped: [] });
     expect((await target.get('/transactions')).body.data.total).toBe(0);
 
     const done = await target.post('/restore', backup);
-    expect(done.body.data).toEqual({ preview: false, added: expected });
+    expect(done.body.data).toEqual({ preview: false, added: expected, skipped: [] });
     expect(await everything(target)).toEqual(await everything(source));
     expect((await target.get('/me')).body.data.currency).toBe('INR');
 
@@ -254,6 +254,77 @@ describe.each(engines)('export, backup and restore (%s)', (engine) => {
     const res = await target.post('/restore', backup);
     expect(res.status).toBe(200);
     expect(res.body.data.added.expenses).toBe(1500);
+  });
+
+  it('restores every account the bank rules accept, and leaves out only an unreadable one, saying why', async () => {
+    const source = await userWithRecords();
+    const backup = (
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/backup',
+        headers: { authorization: `Bearer ${source.token}` },
+      })
+    ).json();
+    const [sbi] = backup.accounts;
+    const account = (ref: number, bank_name: unknown, last_4_digit: unknown) => ({
+      ...sbi,
+      ref,
+      bank_name,
+      last_4_digit,
+    });
+    backup.accounts = [
+      account(sbi.ref, 'SBI', '4321'),
+      // As the app saves them: fewer digits, none at all; as older files wrote them.
+      account(901, 'Axis', '12'),
+      account(902, 'Kotak', null),
+      account(903, 'ICICI', ''),
+      account(904, 'HDFC', 7788),
+      account(905, 'Canara', '**** 5678'),
+      account(906, 'Yes', '123456789'),
+      account(907, 'PNB', { digits: '1111' }),
+      account(908, '', '2222'),
+    ];
+    // An expense paid from the account left out stays, without its account.
+    backup.expenses = [{ ...backup.expenses[0], title: 'From PNB', account: 907 }];
+    const target = await signedIn(t.app);
+    const res = await target.post('/restore', backup);
+    expect(res.status).toBe(200);
+    expect(res.body.data.added).toMatchObject({ accounts: 7, expenses: 1 });
+    expect(res.body.data.skipped).toEqual([
+      {
+        row: 'accounts[7] (PNB)',
+        message: 'has a wrong last_4_digit (digits expected); it was not restored.',
+      },
+      { row: 'accounts[8]', message: 'has no bank_name; it was not restored.' },
+    ]);
+    const banks = (await target.get('/bank-details')).body.data.map(
+      (b: any) => `${b.bank_name}|${b.last_4_digit}`,
+    );
+    expect(banks.sort()).toEqual(
+      [
+        'SBI|4321',
+        'Axis|12',
+        'Kotak|null',
+        'ICICI|null',
+        'HDFC|7788',
+        'Canara|5678',
+        'Yes|6789',
+      ].sort(),
+    );
+    const rows = (await target.get('/transactions?type=expense')).body.data.data;
+    expect(rows.map((r: any) => [r.title, r.bank_detail_id])).toEqual([['From PNB', null]]);
+
+    // The file the restored account writes restores again, all of it.
+    const again = (
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/backup',
+        headers: { authorization: `Bearer ${target.token}` },
+      })
+    ).json();
+    const fresh = await signedIn(t.app);
+    const round = await fresh.post('/restore', again);
+    expect(round.body.data).toMatchObject({ added: { accounts: 7 }, skipped: [] });
   });
 
   it.each([

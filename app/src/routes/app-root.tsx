@@ -26,26 +26,31 @@ declare module 'react' {
   }
 }
 
-/** The device's back: the top picker, dialog or sheet first, then one page, then out. */
-const backPress = new BackPress({
-  closeTopLayer: () => closeTopLayer(overlays),
-  back: () => navigator.back(),
-  notices,
-});
+const notHeld = () => false;
 
 /**
  * Renders the navigator's stack: every page stays mounted (keeping its state), the top one
  * shows. A prepared page is drawn after them, laid out but out of sight, until a reset
- * makes it the stack's only entry: the same element, so only its visibility changes.
+ * makes it the stack's only entry: the same element, so only its visibility changes. While
+ * `backHeld` answers true (the lock screen is up), no back moves anything.
  */
-export function AppRoot() {
+export function AppRoot({ backHeld = notHeld }: { backHeld?: () => boolean }) {
   const stack = useObservable(navigator.stack);
   const prepared = useObservable(navigator.prepared);
 
-  useEffect(() => syncBrowserHistory(navigator, overlays), []);
+  useEffect(() => syncBrowserHistory(navigator, overlays, window, undefined, backHeld), [backHeld]);
   // A notice belongs to the screen it was shown on; the next screen's own come after.
   useEffect(() => navigator.onNavigate(() => notices.clear()), []);
-  useEffect(() => platform().backButton.onPress(() => backPress.press()), []);
+  useEffect(() => {
+    // The device's back: the top picker, dialog or sheet first, then one page, then out.
+    const backPress = new BackPress({
+      closeTopLayer: () => closeTopLayer(overlays),
+      back: () => navigator.back(),
+      held: backHeld,
+      notices,
+    });
+    return platform().backButton.onPress(() => backPress.press());
+  }, [backHeld]);
 
   const pages =
     prepared && !stack.some((entry) => entry.key === prepared.key) ? [...stack, prepared] : stack;

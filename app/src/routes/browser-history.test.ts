@@ -208,4 +208,39 @@ describe('syncBrowserHistory', () => {
       ...Array<boolean>(layer).fill(true),
     ]);
   });
+
+  it('moves nothing behind the lock screen: the browser returns to the entry it left', async () => {
+    const held = { value: false };
+    win = new FakeWindow();
+    overlays = new OverlayCenter();
+    nav.resetTo('/main');
+    syncBrowserHistory(
+      nav as unknown as AppNavigator,
+      overlays,
+      win as unknown as Window,
+      undefined,
+      () => held.value,
+    );
+    nav.pushPage('about');
+    const sheet = overlays.open(() => 'sheet', { kind: 'sheet' });
+    await settle();
+    expect(win.index).toBe(2);
+    held.value = true;
+    let closed = false;
+    void sheet.closed.then(() => (closed = true));
+    for (const delta of [-1, -2]) {
+      win.history.go(delta);
+      await settle();
+      await settle();
+      expect(win.index).toBe(2);
+    }
+    expect(closed).toBe(false);
+    expect(names()).toEqual(['/main', 'page']);
+
+    held.value = false;
+    win.userBack();
+    await settle();
+    expect(closed).toBe(true);
+    expect(names()).toEqual(['/main', 'page']);
+  });
 });

@@ -26,6 +26,8 @@ export function syncBrowserHistory(
   overlays: OverlayCenter,
   win: Window = window,
   closeTop: () => boolean = () => closeTopLayer(overlays),
+  /** While something covers the app (its lock screen), the browser's back moves nothing. */
+  held: () => boolean = () => false,
 ): () => void {
   const history = win.history;
   /** Pops we caused ourselves (history.back / go), which must not move the stack again. */
@@ -116,6 +118,15 @@ export function syncBrowserHistory(
     }
     const target = isEntryState(event.state) ? event.state.tvDepth : 0;
     const onLayer = isEntryState(event.state) && event.state.tvLayer === true;
+    if (held()) {
+      // Return to the entry the browser left; the pages and layers behind stay as they were.
+      const delta = depth + (layered ? 1 : 0) - (target + (onLayer ? 1 : 0));
+      if (delta !== 0) {
+        ownPops++;
+        history.go(delta);
+      }
+      return;
+    }
     if (layered && target === depth && !onLayer) {
       // Back from the layer entry: close the top layer only; what stays open gets it again.
       layered = false;

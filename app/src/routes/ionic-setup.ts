@@ -6,5 +6,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 // React set-up does, without loading its React package, which the first screens do not need
 // (its overlays load with the screens that use them).
 document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
+// Android's Back is handled once, by the app's own top-layer rule; Ionic's would close a
+// second layer on the same press.
+initialize({ mode: 'md', hardwareBackButton: false });
 defineIonApp();

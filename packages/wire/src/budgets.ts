@@ -27,6 +27,28 @@ export const BudgetSchema = Type.Object({
   }),
 });
 
+/**
+ * A month's own row of a budget as it was before a change of its limit: what the undo of that
+ * change puts back exactly (later months are not touched by a change, so they need nothing).
+ */
+export const BudgetUndo = Type.Object({
+  month: Type.Integer({ minimum: 1, maximum: 12 }),
+  year: Type.Integer({ minimum: 2000, maximum: 2100 }),
+  row: Nullable(
+    Type.Object({
+      scope: Type.Union([Type.Literal('onward'), Type.Literal('inherit'), Type.Literal('ended')]),
+      amount: Type.Number({ minimum: 0 }),
+      month_amount: Nullable(Type.Number({ minimum: 0 })),
+      roll_over: Type.Boolean(),
+    }),
+    { description: 'null: the month had no row of its own; its limit was carried into it.' },
+  ),
+});
+export type BudgetUndoWire = Static<typeof BudgetUndo>;
+
+/** A changed budget, with what its undo sends back. */
+export const ChangedBudgetSchema = Type.Object({ ...BudgetSchema.properties, undo: BudgetUndo });
+
 export const MonthQuery = Type.Object({
   month: Type.Optional(Type.String()),
   year: Type.Optional(Type.String()),

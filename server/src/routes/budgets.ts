@@ -4,6 +4,8 @@ import {
   BudgetChanges,
   BudgetRemoveQuery,
   BudgetSchema,
+  BudgetUndo,
+  ChangedBudgetSchema,
   IdParams,
   MonthQuery,
   ok,
@@ -54,15 +56,33 @@ export const budgetRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> 
       config: { fieldMessages: BUDGET_MESSAGES },
       schema: {
         description:
-          "Changes the limit in force in the month (the current one when left out) of the budget's category, or the overall one: 'amount' and 'roll_over', from the month on or, with scope 'month', for it alone. Unsent, they stay as in force. An undo sends the earlier budget's amount and roll_over (scope 'month' when it was this_month_only). Another user's or an unknown id, or no limit in force that month: 404.",
+          "Changes the limit in force in the month (the current one when left out) of the budget's category, or the overall one: 'amount' and 'roll_over', from the month on or, with scope 'month', for it alone. Unsent, they stay as in force. The answer's 'undo' is what POST /budgets/{id}/undo takes to put everything back as it was. Another user's or an unknown id, or no limit in force that month: 404.",
         params: IdParams,
         body: BudgetChanges,
-        response: { 200: ok(BudgetSchema) },
+        response: { 200: ok(ChangedBudgetSchema) },
       },
     },
     async (request) =>
       answer(
         await services.budgets.update(authOf(request).userId, request.params.id, request.body),
+      ),
+  );
+
+  app.post(
+    '/budgets/:id/undo',
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        description:
+          "Undoes a change made with PUT /budgets/{id}: the body is that answer's 'undo'. The month's own row is put back exactly, so the month and every later one have the limits they had before. Answers the budget in force that month. Another user's or an unknown id: 404.",
+        params: IdParams,
+        body: BudgetUndo,
+        response: { 200: ok(BudgetSchema) },
+      },
+    },
+    async (request) =>
+      answer(
+        await services.budgets.undoChange(authOf(request).userId, request.params.id, request.body),
       ),
   );
 

@@ -145,16 +145,29 @@ export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = 
       schema: {
         description:
           'Merges a backup file (the body) into the account; records already there are not added again. ' +
-          'With preview=true nothing is written and the answer says what would be added.',
+          'With preview=true nothing is written and the answer says what would be added. ' +
+          'A bank account that cannot be read is left out and named in skipped, with why; the rest is restored.',
         querystring: Type.Object({ preview: Type.Optional(Type.String()) }),
         body: looseBody(BACKUP_KEYS),
-        response: { 200: ok(Type.Object({ preview: Type.Boolean(), added: Counts })) },
+        response: {
+          200: ok(
+            Type.Object({
+              preview: Type.Boolean(),
+              added: Counts,
+              skipped: Type.Array(Type.Object({ row: Type.String(), message: Type.String() })),
+            }),
+          ),
+        },
       },
     },
     async (request) => {
       const preview = request.query.preview === 'true' || request.query.preview === '1';
-      const added = await services.backups.restore(authOf(request).userId, request.body, preview);
-      return answer({ preview, added });
+      const { added, skipped } = await services.backups.restore(
+        authOf(request).userId,
+        request.body,
+        preview,
+      );
+      return answer({ preview, added, skipped });
     },
   );
 

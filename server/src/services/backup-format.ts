@@ -8,7 +8,13 @@ import {
   toAmount,
 } from '@tallyvane/rules';
 import { DomainError } from '../errors.js';
-import { cutText, optionalText, parseEntryDateTime, parseTimeOfDay } from './money-values.js';
+import {
+  cutText,
+  lastFourDigits,
+  optionalText,
+  parseEntryDateTime,
+  parseTimeOfDay,
+} from './money-values.js';
 
 export const BACKUP_FORMAT = 'tallyvane-backup';
 /** Raised when a kind is added or a field changes meaning; older files stay readable. */
@@ -120,11 +126,20 @@ export interface Backup {
   deposits: BackupDeposit[];
 }
 
+/** A record of the file left out of a restore, and why; the rest is restored. */
+export interface SkippedRow {
+  /** Where it is in the file, with its name: `accounts[2] (HDFC)`. */
+  row: string;
+  message: string;
+}
+
 /** A backup record as read for writing: amounts in minor units, every field checked. */
 export interface ReadBackup {
   profile: BackupProfile | null;
   categories: BackupCategory[];
   accounts: BackupAccount[];
+  /** Rows that cannot be restored and are left out, each with its reason. */
+  skipped: SkippedRow[];
   rules: (Omit<BackupIncome, 'amount'> & { minor: number })[];
   incomes: (Omit<BackupIncome, 'amount'> & { minor: number })[];
   expenses: (Omit<BackupExpense, 'amount'> & { minor: number })[];
@@ -136,12 +151,17 @@ export interface ReadBackup {
   deposits: (Omit<BackupDeposit, 'amount'> & { minor: number })[];
 }
 
-const refuse = (where: string, message: string) =>
-  new DomainError(
-    'invalid',
-    'invalid_backup',
-    `This backup file cannot be restored: ${where} ${message}`,
-  );
+/** A fault of one record (or of the file), named where it is. */
+class BackupFault extends DomainError {
+  constructor(
+    readonly where: string,
+    readonly fault: string,
+  ) {
+    super('invalid', 'invalid_backup', `This backup file cannot be restored: ${where} ${fault}`);
+  }
+}
+
+const refuse = (where: string, message: string) => new BackupFault(where, message);
 
 type Obj = Record<string, unknown>;
 
@@ -164,6 +184,13 @@ class Reader {
   }
   optional(k: string, max: number): string | null {
     return optionalText(this.o[k], max);
+  }
+  /** An account's saved digits, read by the bank-account rule: any text or number, or none. */
+  digits(k: string): string | null {
+    const v = this.o[k];
+    if (v !== null && v !== undefined && typeof v !== 'string' && typeof v !== 'number')
+      this.fail(`has a wrong ${k} (digits expected).`);
+    return lastFourDigits(v);
   }
   int(k: string, min: number, max: number): number {
     const v = this.o[k];
@@ -200,6 +227,24 @@ class Reader {
     if (!t) this.fail(`has a wrong ${k} (HH:mm).`);
     return t;
   }
+}
+
+/** The rows `read` can read; each other one is named in `skipped` with its fault. */
+function eachReadable<T>(rows: Reader[], skipped: SkippedRow[], read: (r: Reader) => T): T[] {
+  const kept: T[] = [];
+  for (const r of rows) {
+    try {
+      kept.push(read(r));
+    } catch (error) {
+      if (!(error instanceof BackupFault)) throw error;
+      const name = r.optional('bank_name', 100);
+      skipped.push({
+        row: name ? `${error.where} (${name})` : error.where,
+        message: `${error.fault.replace(/\.$/, '')}; it was not restored.`,
+      });
+    }
+  }
+  return kept;
 }
 
 function list(file: Obj, kind: string): Reader[] {
@@ -254,8 +299,10 @@ export function readBackup(raw: unknown): ReadBackup {
       theme_mode: theme === 'dark' ? 'dark' : 'light',
     };
   }
+  const skipped: SkippedRow[] = [];
   return {
     profile,
+    skipped,
     categories: list(file, 'categories').map((r) => {
       const type = r.text('type', 10);
       if (type !== 'expense' && type !== 'income') return r.fail('has a wrong type.');
@@ -270,9 +317,9 @@ export function readBackup(raw: unknown): ReadBackup {
         source_id: type === 'income' ? r.int('source_id', 0, 4) : null,
       };
     }),
-    accounts: list(file, 'accounts').map((r) => {
-      const last4 = r.optional('last_4_digit', 4);
-      if (last4 !== null && !/^\d{4}$/.test(last4)) r.fail('has a wrong last_4_digit.');
+    // An account that cannot be read is left out, saying why; its entries keep no account.
+    accounts: eachReadable(list(file, 'accounts'), skipped, (r) => {
+      const last4 = r.digits('last_4_digit');
       return {
         ref: r.ref('ref') ?? r.fail('has no ref.'),
         bank_name: r.text('bank_name', 100),

@@ -13,6 +13,7 @@ import {
   RESTORE_KINDS,
   type Backup,
   type RestoreCounts,
+  type SkippedRow,
 } from './backup-format.js';
 import type { MoneyContext } from './money-context.js';
 import type { RecurringService } from './recurring-service.js';
@@ -139,8 +140,15 @@ export class BackupService {
     };
   }
 
-  /** Merges a backup into the account; with `preview` nothing is kept, only counted. */
-  async restore(userId: number, raw: unknown, preview: boolean): Promise<RestoreCounts> {
+  /**
+   * Merges a backup into the account; with `preview` nothing is kept, only counted. Rows left
+   * out (an account that cannot be read) are answered with their reasons.
+   */
+  async restore(
+    userId: number,
+    raw: unknown,
+    preview: boolean,
+  ): Promise<{ added: RestoreCounts; skipped: SkippedRow[] }> {
     const file = readBackup(raw);
     try {
       const counts = await this.ctx.db.transaction().execute(async (tx) => {
@@ -150,9 +158,9 @@ export class BackupService {
       });
       this.ctx.categories.drop(userId);
       this.recurring.forget(userId);
-      return counts;
+      return { added: counts, skipped: file.skipped };
     } catch (err) {
-      if (err instanceof PreviewDone) return err.counts;
+      if (err instanceof PreviewDone) return { added: err.counts, skipped: file.skipped };
       throw err;
     }
   }

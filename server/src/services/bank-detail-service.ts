@@ -17,16 +17,8 @@ import type { BankDetailsTable } from '../db/schema.js';
 import { notFound, nothingToUpdate, validationFailed } from '../errors.js';
 import type { MoneyContext } from './money-context.js';
 import { bankDetailRecord } from './money-records.js';
-import { cutText, parseFlag } from './money-values.js';
+import { cutText, lastFourDigits, parseFlag } from './money-values.js';
 import type { Body } from './money-input.js';
-
-/** The last four of the digits sent, or null when there are none. */
-function lastFourDigits(v: unknown): string | null {
-  if (typeof v === 'number' && Number.isFinite(v)) v = String(Math.trunc(Math.abs(v)));
-  if (typeof v !== 'string') return null;
-  const digits = v.replace(/\D/g, '');
-  return digits ? digits.slice(-4) : null;
-}
 
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 

@@ -1,4 +1,4 @@
-import type { BudgetBodyWire, BudgetChangesWire } from '@tallyvane/wire';
+import type { BudgetBodyWire, BudgetChangesWire, BudgetUndoWire } from '@tallyvane/wire';
 import {
   budgetRowsUpTo,
   deleteBudgetRows,
@@ -10,7 +10,9 @@ import type { CategoryRow } from '../db/repositories/category-repository.js';
 import { categoryTotals } from '../db/repositories/expense-repository.js';
 import {
   cycleOf,
+  MAX_MINOR,
   nominalMonthOf,
+  parseMinor,
   previousMonth,
   resolveNominal,
   toAmount,
@@ -190,8 +192,26 @@ export class BudgetService {
     if (body.amount === undefined && (body.roll_over ?? undefined) === undefined)
       throw nothingToUpdate();
     const { u, n } = await this.monthOf(userId, body);
-    const before = await this.inForce(userId, Number(found.category_key), n, u.cycleStartDay);
+    const key = Number(found.category_key);
+    const before = await this.inForce(userId, key, n, u.cycleStartDay);
     if (!before) throw notFound('No limit is in force that month.');
+    // A change writes only the month's own row: that row as it was is all an undo needs.
+    const own = (await budgetRowsUpTo(this.ctx.db, userId, n.year, n.month)).find(
+      (r) =>
+        Number(r.category_key) === key && Number(r.year) === n.year && Number(r.month) === n.month,
+    );
+    const undo: BudgetUndoWire = {
+      month: n.month,
+      year: n.year,
+      row: own
+        ? {
+            scope: own.scope as 'onward' | 'inherit' | 'ended',
+            amount: toAmount(Number(own.amount_minor)),
+            month_amount: own.month_minor === null ? null : toAmount(Number(own.month_minor)),
+            roll_over: Number(own.roll_over) === 1,
+          }
+        : null,
+    };
     const scope = scopeOf(body.scope);
     const { record } = await this.save(userId, {
       expense_category_id: found.category_id === null ? null : Number(found.category_id),
@@ -201,6 +221,48 @@ export class BudgetService {
       scope,
       roll_over: body.roll_over ?? (scope === 'onward' ? before.roll_over : undefined),
     });
+    return { ...record, undo };
+  }
+
+  /**
+   * Undoes a change of a budget's limit: puts the month's own row back exactly as the change's
+   * answer said it was (none: the carried limit applies again), so that month and every later
+   * one are as before. Answers the budget in force that month after it.
+   */
+  async undoChange(userId: number, rawId: unknown, body: BudgetUndoWire) {
+    const found = await this.ownRow(userId, rawId);
+    const key = Number(found.category_key);
+    const categoryId = found.category_id === null ? null : Number(found.category_id);
+    const n = { month: body.month, year: body.year };
+    const minor = (v: number, field: string) => {
+      const m = parseMinor(v);
+      if (m === null || m < 0 || m > MAX_MINOR) throw validationFailed(field, MSG.amountMax);
+      return m;
+    };
+    const row = body.row;
+    const u = await userNow(this.ctx, userId);
+    await this.ctx.db.transaction().execute(async (tx) => {
+      if (!row) {
+        await deleteBudgetRows(tx, { userId, key, ...n, onward: false });
+        return;
+      }
+      const values = {
+        scope: row.scope,
+        amount_minor: minor(row.amount, 'amount'),
+        month_minor: row.month_amount === null ? null : minor(row.month_amount, 'month_amount'),
+        roll_over: row.roll_over ? 1 : 0,
+      };
+      await writeBudgetRow(tx, {
+        userId,
+        categoryId,
+        ...n,
+        now: u.nowIso,
+        change: values,
+        fresh: values,
+      });
+    });
+    const record = await this.inForce(userId, key, n, u.cycleStartDay);
+    if (!record) throw notFound('No limit is in force that month.');
     return record;
   }
 

@@ -68,3 +68,14 @@ export function optionalText(value: unknown, max: number): string | null {
   const t = cutText(value, max);
   return t === '' ? null : t;
 }
+
+/**
+ * The saved digits of a bank account: the last four digits of what was given (a number or any
+ * text), null when it holds none. The one rule for creating, renaming and restoring accounts.
+ */
+export function lastFourDigits(v: unknown): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) v = String(Math.trunc(Math.abs(v)));
+  if (typeof v !== 'string') return null;
+  const digits = v.replace(/\D/g, '');
+  return digits ? digits.slice(-4) : null;
+}

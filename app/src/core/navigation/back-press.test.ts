@@ -6,10 +6,11 @@ import { BackPress } from './back-press';
 function screen(layers: number, pages: number) {
   let now = 0;
   const notices = new NoticeCenter();
-  const state = { layers, pages };
+  const state = { layers, pages, held: false };
   const press = new BackPress({
     closeTopLayer: () => state.layers > 0 && state.layers-- > 0,
     back: () => state.pages > 1 && state.pages-- > 1,
+    held: () => state.held,
     notices,
     now: () => now,
   });
@@ -51,5 +52,16 @@ describe('BackPress', () => {
     expect(s.press(100)).toBe(true);
     expect(s.press(200)).toBe(true);
     expect(s.press(300)).toBe(false);
+  });
+
+  it('moves nothing behind the lock screen and never leaves while it is up', () => {
+    const s = screen(1, 2);
+    s.state.held = true;
+    expect([0, 100, 200, 300].map((t) => s.press(t))).toEqual([true, true, true, true]);
+    expect(s.state).toMatchObject({ layers: 1, pages: 2 });
+    expect(s.notices.current.value).toHaveLength(0);
+    s.state.held = false;
+    expect(s.press(400)).toBe(true);
+    expect(s.state.layers).toBe(0);
   });
 });

@@ -9,6 +9,8 @@ export interface BackPressSteps {
   closeTopLayer(): boolean;
   /** Goes back one page; answers false on the first page. */
   back(): boolean;
+  /** While something covers the app (its lock screen), back moves nothing behind it. */
+  held?(): boolean;
   notices: NoticeCenter;
   now?: () => number;
 }
@@ -27,6 +29,10 @@ export class BackPress {
 
   /** Answers whether the press was handled; false lets the app leave. */
   press(): boolean {
+    if (this._steps.held?.()) {
+      this._armedAt = null;
+      return true;
+    }
     if (this._steps.closeTopLayer() || this._steps.back()) {
       this._armedAt = null;
       return true;

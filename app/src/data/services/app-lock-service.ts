@@ -94,6 +94,11 @@ export class AppLockService {
     return this;
   }
 
+  /** Whether the lock screen is over the app: nothing behind it may move. */
+  get coversApp(): boolean {
+    return this.locked.value || this.covered.value;
+  }
+
   close(): void {
     this._stopWatching?.();
     this._stopWatching = null;

@@ -16,6 +16,18 @@ export type RestoreCounts = Record<
   number
 >;
 
+/** A record of the file the restore left out, and why. */
+export interface SkippedRow {
+  row: string;
+  message: string;
+}
+
+/** What a restore added (or would add), and what it left out. */
+export interface RestoreAnswer {
+  added: RestoreCounts;
+  skipped: SkippedRow[];
+}
+
 /** How a statement's columns become entries; the same mapping the server reads. */
 export type { StatementMapping };
 
@@ -77,9 +89,20 @@ export class DataService {
     return JSON.stringify(answer.data, null, 1);
   }
 
-  async restore(file: unknown, preview: boolean): Promise<RestoreCounts> {
+  async restore(file: unknown, preview: boolean): Promise<RestoreAnswer> {
     const answer = await this._api.post(`/restore${preview ? '?preview=true' : ''}`, file);
-    return payload<{ added: RestoreCounts }>(answer, 'restore').added;
+    const read = payload<{ added: RestoreCounts; skipped?: unknown }>(answer, 'restore');
+    // An older server names nothing it left out.
+    const skipped = Array.isArray(read.skipped)
+      ? read.skipped.filter(
+          (s): s is SkippedRow =>
+            typeof s === 'object' &&
+            s !== null &&
+            typeof (s as SkippedRow).row === 'string' &&
+            typeof (s as SkippedRow).message === 'string',
+        )
+      : [];
+    return { added: read.added, skipped };
   }
 
   async savedMapping(bankId: number | null): Promise<StatementMapping | null> {

@@ -104,6 +104,8 @@ export class FinancialService {
   deleteIncome: EntryRequests['deleteIncome'] = (id, shown) => this.entries.deleteIncome(id, shown);
   updateBudget: Budgets['updateBudget'] = (id, amount, month, year) =>
     this.budgets.updateBudget(id, amount, month, year);
+  undoBudgetChange: Budgets['undoBudgetChange'] = (id, undo) =>
+    this.budgets.undoBudgetChange(id, undo);
   updateSavingsGoal: SavingsGoals['updateSavingsGoal'] = (id, changes) =>
     this.savings.updateSavingsGoal(id, changes);
   deleteSavingsGoal: SavingsGoals['deleteSavingsGoal'] = (id) => this.savings.deleteSavingsGoal(id);

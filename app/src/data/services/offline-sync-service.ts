@@ -377,9 +377,18 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     userId: number | null = this.currentUserId(),
     title = `${of === 'expense' ? 'Expense' : 'Income'} ${id}`,
     failure?: unknown,
+    /** The record as shown, never sent: the kept figures subtract it until the server has. */
+    record?: QueueEntry[string],
   ): void {
     this.queueOfflineTransaction(
-      { type: REMOVAL, of, id, title: `${title} (delete)`, user_id: userId },
+      {
+        type: REMOVAL,
+        of,
+        id,
+        title: `${title} (delete)`,
+        user_id: userId,
+        ...(record === undefined ? {} : { record }),
+      },
       failure,
     );
   }
@@ -438,6 +447,18 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
    */
   setQueuedState(localId: number, stateId: 0 | 1): boolean {
     return this._queue.setQueuedState(localId, stateId);
+  }
+
+  /**
+   * Changes or drops (`change` answering null) a create still waiting in the queue, by its
+   * provisional record's id; "busy" while it is being sent, "none" when the queue has no such
+   * create.
+   */
+  changeQueued(
+    localId: number,
+    change: (entry: QueueEntry) => QueueEntry | null,
+  ): { before: QueueEntry; after: QueueEntry | null } | 'busy' | 'none' {
+    return this._queue.changeQueued(localId, change);
   }
 
   /** The signed-in user's expenses and incomes that reached the server after `since`. */

@@ -592,3 +592,77 @@ describe('queued entries', () => {
     expect(applyQueuedEntries(makeSummary(), [], context)).toEqual(makeSummary());
   });
 });
+
+describe('queued removals', () => {
+  const listed = makeExpense({ id: 7, amount: 100, category: food, expense_time: '09:00' });
+  const before = makeSummary().copyWith({ recentTransactions: [listed] });
+  it.each([
+    [
+      'an active expense of today in Food',
+      listed,
+      { total: 900, income: 10000, salary: 8000, remaining: 9100, today: 200, week: 500 },
+      { Food: 650, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 200 },
+    ],
+    [
+      'an inactive expense: it only leaves the list',
+      listed.copyWith({ stateId: 0 }),
+      { total: 1000, income: 10000, salary: 8000, remaining: 9000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+    ],
+    [
+      'an expense of the last cycle: nothing it counted in',
+      makeExpense({ id: 7, amount: 100, category: food, date: '2025-02-20' }),
+      { total: 1000, income: 10000, salary: 8000, remaining: 9000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+    ],
+    [
+      'a salary of this cycle',
+      makeIncome({ amount: 2000, source_id: 0 }),
+      { total: 1000, income: 8000, salary: 6000, remaining: 7000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+    ],
+    [
+      'an income of the last cycle',
+      makeIncome({ date: '2025-02-27' }),
+      { total: 1000, income: 10000, salary: 8000, remaining: 9000, today: 300, week: 600 },
+      { Food: 750, Bills: 250 },
+      { '2025-03-03': 300, '2025-03-05': 300 },
+    ],
+  ])('%s', (_label, removed, totals, breakdown, daily) => {
+    const after = applyQueuedEntries(before, [{ removed }], context);
+    expect({
+      total: after.totalExpenses,
+      income: after.totalIncome,
+      salary: after.monthlySalary,
+      remaining: after.remainingBalance,
+      today: after.todayExpenses,
+      week: after.thisWeekExpenses,
+    }).toEqual(totals);
+    expect(Object.fromEntries(after.categoryBreakdown.map((i) => [i.category, i.amount]))).toEqual(
+      breakdown,
+    );
+    expect(Object.fromEntries(after.dailySpending.map((i) => [i.date, i.amount]))).toEqual(daily);
+    const stays = removed instanceof IncomeModel;
+    expect(after.recentTransactions.map((e) => e.id)).toEqual(stays ? [7] : []);
+  });
+
+  it('an hourly series loses the expense in its hour, floored at 0', () => {
+    const hourly = before.copyWith({
+      dailySpending: DashboardSummaryModel.fromJson({
+        daily_spending: [
+          { date: '09:00', amount: 60 },
+          { date: '10:00', amount: 5 },
+        ],
+      }).dailySpending,
+    });
+    const after = applyQueuedEntries(hourly, [{ removed: listed }], context);
+    expect(after.dailySpending.map((i) => [i.date, i.amount])).toEqual([
+      ['09:00', 0],
+      ['10:00', 5],
+    ]);
+  });
+});

@@ -226,6 +226,63 @@ export function updateExpense(
   });
 }
 
+/**
+ * A removed expense leaves the recent list and, when it was active, is taken out where it
+ * counted (its day, hour and category floored at 0).
+ */
+function removeExpense(
+  summary: DashboardSummaryModel,
+  e: ExpenseModel,
+  context: SummaryContext,
+): DashboardSummaryModel {
+  const recentTransactions = summary.recentTransactions.filter((item) => item.id !== e.id);
+  if (e.stateId === 0) return summary.copyWith({ recentTransactions });
+  const counts = inCycle(e, context);
+  const totalExpenses = summary.totalExpenses - (counts ? e.amount : 0);
+
+  const daily = [...summary.dailySpending];
+  if (daily.length > 0 && daily[0].date.includes(':')) {
+    if (e.date === context.hourlyDayKey) {
+      const label = pad2(Math.min(23, Math.max(0, hourOf(e))));
+      changeFirst(daily, (item) => item.date.startsWith(label), takeFromDay(e.amount));
+    }
+  } else if (counts) {
+    changeFirst(daily, (item) => item.date === e.date, takeFromDay(e.amount));
+  }
+
+  const breakdown = [...summary.categoryBreakdown];
+  if (e.category && counts) {
+    const name = e.category.name;
+    changeFirst(breakdown, (item) => item.category === name, takeFromCategory(e.amount));
+  }
+
+  return summary.copyWith({
+    totalExpenses,
+    remainingBalance: summary.totalIncome - totalExpenses,
+    todayExpenses: summary.todayExpenses - (e.date === context.todayKey ? e.amount : 0),
+    thisWeekExpenses: summary.thisWeekExpenses - (context.weekKeys.includes(e.date) ? e.amount : 0),
+    recentTransactions,
+    dailySpending: daily,
+    categoryBreakdown: withPercentages(breakdown),
+  });
+}
+
+/** A removed income dated in the cycle is taken out of the income, the salary and the balance. */
+function removeIncome(
+  summary: DashboardSummaryModel,
+  income: IncomeModel,
+  context: SummaryContext,
+): DashboardSummaryModel {
+  if (!inCycle(income, context)) return summary;
+  const totalIncome = summary.totalIncome - income.amount;
+  return summary.copyWith({
+    totalIncome,
+    monthlySalary:
+      summary.monthlySalary - (income.sourceId === SALARY_SOURCE_ID ? income.amount : 0),
+    remainingBalance: totalIncome - summary.totalExpenses,
+  });
+}
+
 /** Transaction ids whose active/inactive state the user chose here, ahead of the server. */
 export interface StateOverrides {
   readonly inactive: readonly number[];
@@ -332,8 +389,21 @@ export function applyStateOverrides(
   });
 }
 
+/** Ids from here up are the creation times of records made offline, never server ids. */
+const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
+
+/** A record made offline: the server does not know its id. */
+export function isProvisionalId(id: number): boolean {
+  return id >= PROVISIONAL_ID_FLOOR;
+}
+
 /** An entry of the offline queue, read as the record it will become. */
 export type QueuedRecord = ExpenseModel | IncomeModel;
+
+/** A queued removal, with the record as the app showed it when it was removed. */
+export interface QueuedRemoval {
+  readonly removed: QueuedRecord;
+}
 
 const datePart = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 
@@ -374,15 +444,21 @@ export function readQueuedEntry(
 }
 
 /**
- * The summary with queued entries counted, oldest first, as if each had just been added. A
- * queued expense made inactive before it was sent joins the list without counting.
+ * The summary with queued entries counted, oldest first, as if each had just been added (or,
+ * for a removal, just removed). A queued expense made inactive before it was sent joins the
+ * list without counting.
  */
 export function applyQueuedEntries(
   summary: DashboardSummaryModel,
-  entries: readonly QueuedRecord[],
+  entries: readonly (QueuedRecord | QueuedRemoval)[],
   context: SummaryContext,
 ): DashboardSummaryModel {
   return entries.reduce((current, entry) => {
+    if ('removed' in entry) {
+      return entry.removed instanceof ExpenseModel
+        ? removeExpense(current, entry.removed, context)
+        : removeIncome(current, entry.removed, context);
+    }
     if (!(entry instanceof ExpenseModel)) return addIncome(current, entry, context);
     const added = addExpense(current, entry, context);
     if (entry.stateId !== 0) return added;

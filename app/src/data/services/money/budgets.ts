@@ -1,5 +1,12 @@
-import { BudgetModel, type BudgetBody } from '../../models';
-import { payload, payloadList, type MoneyContext } from './money-context';
+import { BudgetModel, type BudgetBody, type JsonObject } from '../../models';
+import { isObject, payload, payloadList, type MoneyContext } from './money-context';
+
+/** A changed limit, and what its undo sends back to put every month as it was. */
+export interface ChangedBudget {
+  budget: BudgetModel;
+  /** None from a server that does not answer one. */
+  undo: JsonObject | null;
+}
 
 /** A new spending limit; named, so the amount and the month cannot trade places. */
 export interface NewBudget {
@@ -49,8 +56,16 @@ export class Budgets {
     amount: number,
     month: number,
     year: number,
-  ): Promise<BudgetModel> {
+  ): Promise<ChangedBudget> {
     const response = await this._ctx.api.put(`/budgets/${id}`, { amount, month, year });
+    const data = payload(response, 'Budget');
+    const undo = isObject(data) && isObject(data.undo) ? data.undo : null;
+    return { budget: BudgetModel.fromJson(data), undo };
+  }
+
+  /** Puts the limits of every month back as they were before a change, from its `undo`. */
+  async undoBudgetChange(id: number, undo: JsonObject): Promise<BudgetModel> {
+    const response = await this._ctx.api.post(`/budgets/${id}/undo`, undo);
     return BudgetModel.fromJson(payload(response, 'Budget'));
   }
 

@@ -9,7 +9,11 @@ import {
   type IncomeBody,
   type JsonObject,
 } from '../../models';
-import { readQueuedEntry, type QueuedRecord } from '../../summary/summary-arithmetic';
+import {
+  isProvisionalId,
+  readQueuedEntry,
+  type QueuedRecord,
+} from '../../summary/summary-arithmetic';
 import { newIdempotencyKey, type QueueEntry } from '../offline-sync-service';
 import { RECEIPT } from '../offline/pending-queue';
 import { receiptBlob, receiptBytes, type ReceiptBytes } from '../receipts/receipt-bytes';
@@ -92,6 +96,23 @@ export class ReceiptRefusedError extends Error {
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
+/** A record made offline whose create is on its way, or has just gone, cannot be changed here. */
+class EntrySyncingError extends Error {
+  constructor() {
+    super('It is being synced. Try again in a moment.');
+    this.name = 'EntrySyncingError';
+  }
+}
+
+/** The fields of a change laid over a queued create; an account left out is sent as none. */
+function withChange(entry: QueueEntry, change: JsonObject): QueueEntry {
+  const next: QueueEntry = { ...entry, ...(change as QueueEntry) };
+  if (next.bank_detail_id === null || next.bank_detail_id === undefined) {
+    delete next.bank_detail_id;
+  }
+  return next;
+}
+
 /**
  * Expenses and incomes sent to the server: what cannot be sent now is queued for the sync
  * pass and answered as its provisional record; a refusal is not queued.
@@ -138,6 +159,14 @@ export class EntryRequests {
    */
   async attachReceipt(expenseId: number, picture: Blob | ReceiptBytes): Promise<'sent' | 'queued'> {
     const bytes = picture instanceof Blob ? await receiptBytes(picture) : picture;
+    if (isProvisionalId(expenseId)) {
+      // Still in the queue: the picture goes with its expense.
+      this._changeQueued(expenseId, (entry) => ({
+        ...entry,
+        receipt: bytes as unknown as QueueEntry[string],
+      }));
+      return 'queued';
+    }
     const offline = this._ctx.offline;
     const userId = offline?.currentUserId() ?? null;
     try {
@@ -170,6 +199,14 @@ export class EntryRequests {
   }
 
   async removeReceipt(expenseId: number): Promise<void> {
+    if (isProvisionalId(expenseId)) {
+      this._changeQueued(expenseId, (entry) => {
+        const kept = { ...entry };
+        delete kept.receipt;
+        return kept;
+      });
+      return;
+    }
     await this._ctx.api.delete(`/expenses/${expenseId}/receipt`);
   }
 
@@ -187,6 +224,10 @@ export class EntryRequests {
 
   /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
   async updateIncome(id: number, body: JsonObject): Promise<IncomeModel> {
+    if (isProvisionalId(id)) {
+      const changed = this._changeQueued(id, (entry) => withChange(entry, body));
+      return this._readQueued(id, changed) as IncomeModel;
+    }
     return IncomeModel.fromJson(payload(await this._ctx.api.put(`/incomes/${id}`, body), 'Income'));
   }
 
@@ -202,6 +243,11 @@ export class EntryRequests {
     id: number,
     shown: T | undefined,
   ): Promise<ApiResponse<unknown> | T> {
+    if (isProvisionalId(id)) {
+      // Made offline and not sent yet: it leaves the queue, and nothing of it is sent.
+      const removed = this._changeQueued(id, () => null);
+      return shown ?? (this._readQueued(id, removed) as T);
+    }
     const offline = this._ctx.offline;
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
     const userId = offline?.currentUserId() ?? null;
@@ -212,12 +258,16 @@ export class EntryRequests {
       if (refused) throw refused;
       if (!offline || !shown) throw error;
       AppLogger.w(`Removing the ${of} failed, queueing it: ${String(error)}`, TAG);
-      offline.queueRemoval(of, id, userId, shown.title, error);
+      offline.queueRemoval(of, id, userId, shown.title, error, shown.toJson() as QueueEntry);
       return shown;
     }
   }
 
   async updateExpense(id: number, body: ExpenseBody): Promise<ExpenseModel> {
+    if (isProvisionalId(id)) {
+      const changed = this._changeQueued(id, (entry) => withChange(entry, body as JsonObject));
+      return this._readQueued(id, changed) as ExpenseModel;
+    }
     const response = await this._ctx.api.put(`/expenses/${id}`, body);
     return ExpenseModel.fromJson(payload(response, 'Expense'));
   }
@@ -232,6 +282,11 @@ export class EntryRequests {
     stateId: 0 | 1,
     title = `Expense ${id}`,
   ): Promise<'sent' | 'queued'> {
+    if (isProvisionalId(id)) {
+      // The queued create itself arrives in the new state.
+      this._changeQueued(id, (entry) => ({ ...entry, state_id: stateId }));
+      return 'queued';
+    }
     const offline = this._ctx.offline;
     // Taken before sending: a 401 clears the stored user before the failure arrives here.
     const userId = offline?.currentUserId() ?? null;
@@ -248,6 +303,30 @@ export class EntryRequests {
       offline.queueStateChange(id, stateId, userId, title, error);
       return 'queued';
     }
+  }
+
+  /**
+   * Changes the queued create of a record made offline (null drops it); the server has no id
+   * for it yet. Fails with `EntrySyncingError` once it is on its way or sent.
+   */
+  private _changeQueued(
+    id: number,
+    change: (entry: QueueEntry) => QueueEntry | null,
+  ): { before: QueueEntry; after: QueueEntry | null } {
+    const outcome = this._ctx.offline?.changeQueued(id, change) ?? 'none';
+    if (outcome === 'busy' || outcome === 'none') {
+      AppLogger.w(`Queued entry ${id} not changed: ${outcome}`, TAG);
+      throw new EntrySyncingError();
+    }
+    return outcome;
+  }
+
+  /** The provisional record of a queued create, as changed (or as it was, when dropped). */
+  private _readQueued(
+    id: number,
+    changed: { before: QueueEntry; after: QueueEntry | null },
+  ): QueuedRecord {
+    return readQueuedEntry(changed.after ?? changed.before, id, knownCategories(this._ctx.offline));
   }
 
   /** Queues what cannot be sent and fails only with a refusal, like `createExpense`. */

@@ -1,13 +1,15 @@
 import { AppLogger } from '../../../core/utils/app-logger';
-import { DashboardSummaryModel } from '../../models';
+import { DashboardSummaryModel, ExpenseModel, IncomeModel } from '../../models';
 import {
   applyQueuedEntries,
   readQueuedEntry,
+  type QueuedRemoval,
   summaryContext,
   type QueuedRecord,
 } from '../../summary/summary-arithmetic';
 import { trendFilters, type TrendFilter } from '../../summary/trend-filter';
 import type { QueueEntry } from '../offline-sync-service';
+import { REMOVAL } from '../offline/pending-queue';
 import { knownCategories } from './categories';
 import { isObject, payloadObject, TAG, type MoneyContext } from './money-context';
 
@@ -183,11 +185,21 @@ export class Summaries {
   ): DashboardSummaryModel {
     if (entries.length === 0) return summary;
     const categories = knownCategories(this._ctx.offline);
-    const records: QueuedRecord[] = [];
+    const records: (QueuedRecord | QueuedRemoval)[] = [];
     for (const entry of entries) {
-      // Only new expenses and incomes change the figures; other entries are not records.
-      if (entry.type !== 'expense' && entry.type !== 'income') continue;
+      // New expenses and incomes and the removals of shown ones change the figures; a state
+      // change is counted through the overrides.
       try {
+        if (entry.type === REMOVAL) {
+          if (!isObject(entry.record)) continue;
+          const removed =
+            entry.of === 'income'
+              ? IncomeModel.fromJson(entry.record)
+              : ExpenseModel.fromJson(entry.record);
+          records.push({ removed });
+          continue;
+        }
+        if (entry.type !== 'expense' && entry.type !== 'income') continue;
         records.push(readQueuedEntry(entry, this._provisionalId(entry), categories));
       } catch (error) {
         AppLogger.e('A queued entry is unreadable; not counted', error, undefined, TAG);

@@ -2,6 +2,7 @@ import { HistoryPageSchema } from '@tallyvane/wire';
 import type { Query } from '../../../core/network/api-client';
 import { FormatError, type JsonObject } from '../../models';
 import { skip, wireReader, type FieldRule } from '../../models/wire-reader';
+import { REMOVAL } from '../offline/pending-queue';
 import { isObject, payload, type MoneyContext } from './money-context';
 
 export interface TransactionQuery {
@@ -56,7 +57,23 @@ const readPage = wireReader(HistoryPageSchema, 'TransactionPage', {
 export class Transactions {
   constructor(private readonly _ctx: MoneyContext) {}
 
+  /** A page of the history, without the rows whose removal waits in the offline queue. */
   async getTransactions(options: TransactionQuery = {}): Promise<TransactionPage> {
+    const page = await this._readPage(options);
+    const removed = new Set(
+      (this._ctx.offline?.getUnsentEntries() ?? [])
+        .filter((entry) => entry.type === REMOVAL)
+        .map((entry) => `${String(entry.of)}:${String(entry.id)}`),
+    );
+    if (removed.size === 0) return page;
+    const transactions = page.transactions.filter(
+      (row) => !removed.has(`${String(row.transaction_type)}:${String(row.id)}`),
+    );
+    const gone = page.transactions.length - transactions.length;
+    return { ...page, transactions, total: Math.max(0, page.total - gone) };
+  }
+
+  private async _readPage(options: TransactionQuery): Promise<TransactionPage> {
     const page = options.page ?? 1;
     const query: Query = { type: options.type ?? 'all' };
     if (options.search) query.search = options.search;

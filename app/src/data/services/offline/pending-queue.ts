@@ -319,6 +319,42 @@ export class PendingQueue {
     return true;
   }
 
+  /**
+   * Changes a create still waiting here (found by the id of its provisional record) before it
+   * is sent: `change` answers the entry to send instead, or null to drop it, so nothing of it
+   * reaches the server. "none" when there is no such create; "busy" while it is on its way.
+   */
+  changeQueued(
+    localId: number,
+    change: (entry: QueueEntry) => QueueEntry | null,
+  ): { before: QueueEntry; after: QueueEntry | null } | 'busy' | 'none' {
+    const before = this.entries().find(
+      (item) =>
+        item[Fields.localId] === localId &&
+        (item[Fields.type] === 'expense' || item[Fields.type] === 'income'),
+    );
+    if (!before) return 'none';
+    const key = String(before[Fields.key]);
+    if (this._inFlight === key || this._sentInPass.has(key)) return 'busy';
+    const changed = change({ ...before });
+    // Its key, owner, place and provisional id stay: the same record, sent once.
+    const after: QueueEntry | null =
+      changed === null
+        ? null
+        : {
+            ...changed,
+            [Fields.type]: before[Fields.type],
+            [Fields.key]: key,
+            [Fields.user]: before[Fields.user],
+            [Fields.localId]: localId,
+            [Fields.order]: before[Fields.order],
+          };
+    if (after === null) this._box().delete(queueKey(key));
+    else this._box().put(queueKey(key), after);
+    this._onChange();
+    return { before, after };
+  }
+
   /** The signed-in user's expenses and incomes the server took after `since` (a time in ms). */
   confirmedSince(since: number): QueueEntry[] {
     const userId = this._currentUser();
@@ -533,10 +569,13 @@ export class PendingQueue {
     this._onChange();
   }
 
-  /** An expense or income the server took counts over summaries older than this moment. */
+  /**
+   * An expense or income the server took counts over summaries older than this moment; so does
+   * a removal, which they still hold.
+   */
   private _confirm(entry: QueueEntry): void {
     const type = entry[Fields.type];
-    if (type !== 'expense' && type !== 'income') return;
+    if (type !== 'expense' && type !== 'income' && type !== REMOVAL) return;
     const kept: QueueEntry = { ...entry, [Fields.confirmedAt]: Date.now() };
     delete kept[Fields.lastError];
     delete kept[Fields.receipt];

@@ -58,3 +58,51 @@ it('covers the app and keeps it out of reach while locked; a passed Unlock gives
   expect(app.hasAttribute('aria-hidden')).toBe(false);
   expect(app.classList.contains('tv-locked-away')).toBe(false);
 });
+
+it('keeps Escape and Ionic’s back from what is behind the lock', async () => {
+  const storage = await new StorageService({
+    boxes: memoryBoxes(
+      new Map([
+        [StorageService.boxName, new Map([['app_lock', { enabled: true, afterMinutes: 5 }]])],
+      ]),
+    ),
+    secureStore: new MemorySecureStore(),
+  }).init();
+  const biometric = new MemoryBiometric();
+  const lock = new AppLockService({
+    storage,
+    biometric,
+    privacyScreen: new MemoryPrivacyScreen(),
+    visibility: new MemoryAppVisibility(),
+    notices: new NoticeCenter(),
+  });
+  const app = document.createElement('div');
+  document.body.append(app);
+  act(() => mountLockScreen(lock, app));
+  const escapes: string[] = [];
+  const onKey = (event: KeyboardEvent) => escapes.push(event.key);
+  document.addEventListener('keydown', onKey);
+  /** What Ionic does on Android's back: the highest registered handler runs. */
+  const ionicBack = () => {
+    const registered: number[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number) => registered.push(priority) },
+      }),
+    );
+    return Math.max(-1, ...registered);
+  };
+  try {
+    expect(lock.coversApp).toBe(true);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(escapes).toEqual([]);
+    expect(ionicBack()).toBeGreaterThan(100);
+
+    lock.locked.value = false;
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(escapes).toEqual(['Escape']);
+    expect(ionicBack()).toBe(-1);
+  } finally {
+    document.removeEventListener('keydown', onKey);
+  }
+});

@@ -43,6 +43,11 @@ export function LockScreen({ lock }: { lock: AppLockService }) {
   );
 }
 
+/** Above every overlay's and menu's handler (100 and 99). */
+const LOCK_BACK_PRIORITY = 10_000;
+
+type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
 /**
  * Puts the lock screen over everything the app draws, its dialogs and notices included, and
  * keeps the app itself out of reach (focus, screen readers) while it shows.
@@ -63,4 +68,19 @@ export function mountLockScreen(lock: AppLockService, app: HTMLElement): void {
   lock.locked.subscribe(apply);
   lock.covered.subscribe(apply);
   apply();
+  // Registered before the app's own: Escape must not close a sheet or picker behind the lock.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || !lock.coversApp) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+  // Ionic's own answer to Android's back (it closes its top overlay) is outranked while locked.
+  document.addEventListener('ionBackButton', (event) => {
+    if (!lock.coversApp) return;
+    (event as IonBackButtonEvent).detail.register(LOCK_BACK_PRIORITY, () => undefined);
+  });
 }

@@ -1,7 +1,11 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { notices } from '../../../core/notices/notice-center';
 import { AppLogger } from '../../../core/utils/app-logger';
-import type { DataService, RestoreCounts } from '../../../data/services/data-service';
+import type {
+  DataService,
+  RestoreAnswer,
+  RestoreCounts,
+} from '../../../data/services/data-service';
 import { MemoryFilePicker } from '../../../platform/file-picker/memory';
 import { MemoryFileShare } from '../../../platform/file-share/memory';
 import { exportRange } from '../../data-export/controllers/export-controller';
@@ -22,7 +26,10 @@ const counts = (expenses: number): RestoreCounts => ({
 function world() {
   const data = {
     backup: vi.fn(async () => '{"format":"tallyvane-backup","version":1}'),
-    restore: vi.fn(async (_file: unknown, preview: boolean) => counts(preview ? 3 : 3)),
+    restore: vi.fn(async (_file: unknown, preview: boolean): Promise<RestoreAnswer> => ({
+      added: counts(preview ? 3 : 3),
+      skipped: [],
+    })),
   };
   const files = new MemoryFileShare();
   const picker = new MemoryFilePicker();
@@ -67,6 +74,24 @@ it('previews a picked file, restores it only on the yes, and refuses a file that
   expect(data.restore).toHaveBeenLastCalledWith({ format: 'tallyvane-backup', version: 1 }, false);
   expect(c.plan.value).toBeNull();
   expect(c.restored.value?.expenses).toBe(3);
+});
+
+it('names the records a restore leaves out, before and after, and restores the rest', async () => {
+  const { c, data, picker } = world();
+  const skipped = [
+    { row: 'accounts[7] (PNB)', message: 'has a wrong last_4_digit; it was not restored.' },
+  ];
+  data.restore.mockImplementation(async () => ({ added: counts(2), skipped }));
+  picker.next = { name: 'b.json', text: '{"format":"tallyvane-backup","version":1}' };
+  await c.pickFile();
+  expect(c.plan.value?.skipped).toEqual(skipped);
+  expect(await c.restore()).toBe(true);
+  expect(c.restored.value?.expenses).toBe(2);
+  expect(c.problem.value).toBe('accounts[7] (PNB) has a wrong last_4_digit; it was not restored.');
+  expect(notices.error).toHaveBeenCalledWith(
+    'Backup Restored in Part',
+    '3 record(s) added; 1 left out, as they cannot be read.',
+  );
 });
 
 it.each([

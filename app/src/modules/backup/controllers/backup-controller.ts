@@ -3,7 +3,7 @@ import { notices } from '../../../core/notices/notice-center';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { formatDateKey } from '../../../core/utils/billing-cycle';
-import type { DataService, RestoreCounts } from '../../../data/services/data-service';
+import type { DataService, RestoreCounts, SkippedRow } from '../../../data/services/data-service';
 import type { FilePicker, FileShare } from '../../../platform';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
 
@@ -29,7 +29,12 @@ export interface RestorePlan {
   name: string;
   file: unknown;
   counts: RestoreCounts;
+  /** Records of the file that cannot be restored, each with why; the rest is. */
+  skipped: readonly SkippedRow[];
 }
+
+/** "accounts[7] (PNB) has a wrong last_4_digit; it was not restored." */
+export const skippedText = (s: SkippedRow): string => `${s.row} ${s.message}`;
 
 /** Backing the account up to one file, and merging such a file back after showing what it adds. */
 export class BackupController {
@@ -88,8 +93,8 @@ export class BackupController {
     }
     this.busy.value = 'reading';
     try {
-      const counts = await this._data.restore(file, true);
-      this.plan.value = { name: picked.name, file, counts };
+      const { added, skipped } = await this._data.restore(file, true);
+      this.plan.value = { name: picked.name, file, counts: added, skipped };
     } catch (error) {
       AppLogger.w(`Backup preview refused: ${String(error)}`, TAG);
       this.problem.value = serverMessage(error, 'This backup file could not be read.');
@@ -107,11 +112,19 @@ export class BackupController {
     if (!plan) return false;
     this.busy.value = 'restoring';
     try {
-      const counts = await this._data.restore(plan.file, false);
+      const { added: counts, skipped } = await this._data.restore(plan.file, false);
       this.plan.value = null;
       this.restored.value = counts;
       this._entries.recordedMany('restore', totalOf(counts));
-      notices.success('Backup Restored', `${totalOf(counts)} record(s) added.`);
+      if (skipped.length === 0) {
+        notices.success('Backup Restored', `${totalOf(counts)} record(s) added.`);
+      } else {
+        this.problem.value = skipped.map(skippedText).join(' ');
+        notices.error(
+          'Backup Restored in Part',
+          `${totalOf(counts)} record(s) added; ${skipped.length} left out, as they cannot be read.`,
+        );
+      }
       return true;
     } catch (error) {
       AppLogger.e('Restore failed', error, undefined, TAG);

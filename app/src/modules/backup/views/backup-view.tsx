@@ -5,7 +5,12 @@ import { PushedPage } from '../../../core/widgets/pushed-page';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { RestoreCounts } from '../../../data/services/data-service';
-import { BackupController, RESTORE_LABELS, totalOf } from '../controllers/backup-controller';
+import {
+  BackupController,
+  RESTORE_LABELS,
+  skippedText,
+  totalOf,
+} from '../controllers/backup-controller';
 import '../../data-export/views/data-pages.css';
 
 function Counts({ counts, label }: { counts: RestoreCounts; label: string }) {
@@ -64,6 +69,16 @@ export function BackupView() {
               <strong>{plan.name}</strong> will add {totalOf(plan.counts)} record(s):
             </p>
             <Counts counts={plan.counts} label="What the restore adds" />
+            {plan.skipped.length > 0 ? (
+              <div className="tv-data__problem" role="alert">
+                <p>Left out, as they cannot be read:</p>
+                <ul aria-label="What the restore leaves out">
+                  {plan.skipped.map((s) => (
+                    <li key={s.row}>{skippedText(s)}</li>
+                  ))}
+                </ul>
+              </div>
+            ) : null}
             <IonButton
               expand="block"
               disabled={busy !== null || totalOf(plan.counts) === 0}

@@ -27,7 +27,8 @@ function world() {
     getBudgets: vi.fn(async () => [food]),
     getCategories: vi.fn(async () => categories),
     createBudget: vi.fn(async () => food),
-    updateBudget: vi.fn(async () => food),
+    updateBudget: vi.fn(async () => ({ budget: food, undo: { month: 4, year: 2025, row: null } })),
+    undoBudgetChange: vi.fn(async () => food),
     removeBudget: vi.fn(async () => undefined),
   };
   const auth = { currentUser: new Observable<UserModel | null>(null) };
@@ -124,10 +125,14 @@ describe('fixing a limit', () => {
     {
       change: 'a new limit',
       run: (c: BudgetController) => c.changeLimit(food, 250),
-      sent: (f: ReturnType<typeof world>['financial']) => f.updateBudget.mock.calls,
+      // The undo sends back what the change answered: the month's own row as it was.
+      sent: (f: ReturnType<typeof world>['financial']) => [
+        ...f.updateBudget.mock.calls,
+        ...f.undoBudgetChange.mock.calls,
+      ],
       expected: [
         [3, 250, 4, 2025],
-        [3, 100, 4, 2025],
+        [3, { month: 4, year: 2025, row: null }],
       ],
     },
     {

@@ -5,7 +5,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { Observable } from '../../../core/observable';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { EntriesService } from '../../../data/services/entries/entries-service';
-import type { BudgetModel, CategoryModel } from '../../../data/models';
+import type { BudgetModel, CategoryModel, JsonObject } from '../../../data/models';
 import type { AuthService } from '../../../data/services/auth-service';
 import type { FinancialService } from '../../../data/services/financial-service';
 import { appClock } from '../../../core/utils/app-clock';
@@ -149,8 +149,9 @@ export class BudgetController {
   async changeLimit(budget: BudgetModel, amount: number): Promise<boolean> {
     const month = this.selectedMonth;
     const year = this.selectedYear;
+    let undoBody: JsonObject | null;
     try {
-      await this._financial.updateBudget(budget.id, amount, month, year);
+      ({ undo: undoBody } = await this._financial.updateBudget(budget.id, amount, month, year));
     } catch (error) {
       AppLogger.e('Failed to change budget', error, undefined, TAG);
       notices.error('Budget Not Changed', serverMessage(error, 'The limit could not be changed.'));
@@ -163,7 +164,9 @@ export class BudgetController {
       message: `${money(budget.amount)} → ${money(amount)}`,
       restored: 'Limit restored',
       undo: async () => {
-        await this._financial.updateBudget(budget.id, budget.amount, month, year);
+        // Exactly as before, in this month and the later ones; an older server takes the amount.
+        if (undoBody) await this._financial.undoBudgetChange(budget.id, undoBody);
+        else await this._financial.updateBudget(budget.id, budget.amount, month, year);
         void this.loadBudgets();
       },
     });

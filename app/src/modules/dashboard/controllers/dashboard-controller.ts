@@ -23,6 +23,7 @@ import type { StorageService } from '../../../data/services/storage-service';
 import {
   addExpense,
   applyStateOverrides,
+  isProvisionalId,
   reconcileOverrides,
   summaryContext,
   updateExpense,
@@ -45,14 +46,6 @@ const BANK_PROMPT_DELAY_MS = 600;
 const DEVICE_ALERT_DELAY_MS = 800;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-/** Ids from this value up are creation times of records made offline, not server ids. */
-const PROVISIONAL_ID_FLOOR = 1_000_000_000_000;
-
-/** A record made offline: its id is a creation time until a reload brings the server's. */
-export function isProvisionalId(id: number): boolean {
-  return id >= PROVISIONAL_ID_FLOOR;
-}
-
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 const integerText = /^[+-]?\d+$/;
 
@@ -150,7 +143,10 @@ export class DashboardController {
       if (event.kind === 'changed' && before && before.stateId === event.record.stateId) {
         return this.updateExpenseLocally(before, event.record);
       }
-      if (event.kind === 'changed' && before) return this._applyOverrides(false);
+      // A record made offline takes its state in the queue, which the next read counts.
+      if (event.kind === 'changed' && before && !isProvisionalId(event.record.id)) {
+        return this._applyOverrides(false);
+      }
     }
     // Incomes, deposits, removals and batches change figures the server adds up.
     void this.loadDashboard({ filter: this.trendFilter.value, showShimmer: false });

@@ -3,7 +3,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { Icon } from '../../../core/widgets/icon';
 import type { ExpenseModel } from '../../../data/models';
 import { platform } from '../../../platform';
-import { isProvisionalId, type DashboardController } from '../controllers/dashboard-controller';
+import type { DashboardController } from '../controllers/dashboard-controller';
 import { dashboardCategoryIcon } from './category-icon';
 import { clampSlideOffset, SLIDE, slideToggles } from './slide-gesture';
 import { themeColor } from '../../../core/theme/app-theme';
@@ -148,7 +148,7 @@ export function TransactionCard({
         onClick={(event) => {
           // A tap on the card opens its sheet; its own buttons and a slide do not.
           if (slid.current || (event.target as HTMLElement).closest('button')) return;
-          if (!isProvisionalId(t.id)) controller.editTransaction(t);
+          controller.editTransaction(t);
         }}
         onContextMenu={(event) => {
           // A long press is the slide here, not the browser's menu.

@@ -220,7 +220,7 @@ describe('the add expense sheet', () => {
       1,
       '2025-03-05T07:37:00.000Z',
     ]);
-    expect(titles()).toEqual(['Expense Recorded: Saved ₹120.0 via Cash under Food']);
+    expect(titles()).toEqual(['Expense Recorded: Saved ₹120.00 via Cash under Food']);
   });
 
   it('an account chosen from the list names the bank in the texts and the notice', async () => {
@@ -237,7 +237,7 @@ describe('the add expense sheet', () => {
       notes: 'Bank: SBI',
       bankDetailId: 4,
     });
-    expect(titles()).toEqual(['Expense Recorded: Saved ₹10.5 via SBI under Food']);
+    expect(titles()).toEqual(['Expense Recorded: Saved ₹10.50 via SBI under Food']);
   });
 
   it('with UPI and no accounts it asks for one', async () => {
@@ -283,10 +283,10 @@ describe('the add expense sheet', () => {
     const form = top<ExpenseForm>('add');
     expect(form.currencySymbol).toBe('$');
     form.title.value = 'Taxi';
-    form.amount.value = '7';
+    form.amount.value = '1234.5';
     form.submit();
     await vi.waitFor(() =>
-      expect(titles()).toEqual(['Expense Recorded: Saved $7.0 via Cash under Food']),
+      expect(titles()).toEqual(['Expense Recorded: Saved $1,234.50 via Cash under Food']),
     );
   });
 });
@@ -347,7 +347,7 @@ describe('the edit expense sheet', () => {
     ]);
     expect(notices.current.value[0]).toMatchObject({
       title: 'Expense Updated',
-      message: 'Saved ₹250.0 under Bills',
+      message: 'Saved ₹250.00 under Bills',
       action: { label: 'Undo' },
     });
   });
@@ -408,7 +408,7 @@ describe('the income sheet', () => {
       bankDetailId: null,
     });
     expect(events.map((e) => [e.kind, e.type])).toEqual([['recorded', 'income']]);
-    expect(titles()).toEqual(['Income Recorded: Added ₹5000.0 to your balance']);
+    expect(titles()).toEqual(['Income Recorded: Added ₹5,000.00 to your balance']);
   });
 
   it.each([
@@ -562,7 +562,7 @@ describe('fixing an entry from its sheet', () => {
     await vi.waitFor(() =>
       expect(financial.deleteExpense).toHaveBeenCalledWith(77, expect.anything()),
     );
-    await vi.waitFor(() => expect(titles()[0]).toMatch(/^Expense deleted/));
+    await vi.waitFor(() => expect(titles()[0]).toBe('Expense deleted: Tea · ₹286.00'));
     expect(opened().filter((o) => o.kind === 'edit')).toEqual([]);
     undo();
     await vi.waitFor(() => expect(financial.createExpense).toHaveBeenCalled());

@@ -36,7 +36,6 @@ import {
   readExpenseDate,
   readExpenseTime,
   readPaymentMethod,
-  shortDecimal,
   typedAmount,
 } from './expense-entry';
 import { ExpenseForm, type ExpenseFormStart } from './expense-form';
@@ -181,6 +180,11 @@ export class EntrySheetsController {
     );
     this._quickAdd = surface;
     return surface;
+  }
+
+  /** An amount in a notice as every screen writes it: "₹600.00". */
+  private _money(amount: number): string {
+    return Formatters.formatCurrency(this._user?.value?.currency || DEFAULT_CURRENCY, amount);
   }
 
   private get _currencySymbol(): string {
@@ -354,7 +358,7 @@ export class EntrySheetsController {
     const via = form.paymentMethod.value === 'Cash' ? 'Cash' : bankName;
     this._notices.success(
       'Expense Recorded',
-      `Saved ${symbol}${shortDecimal(entry.amount)} via ${via} under ${category?.name ?? ''}`,
+      `Saved ${this._money(entry.amount)} via ${via} under ${category?.name ?? ''}`,
     );
   }
 
@@ -419,7 +423,7 @@ export class EntrySheetsController {
     if (receiptProblem) this._notices.error('Receipt Not Saved', receiptProblem);
     offerUndo(this._notices, {
       title: 'Expense Updated',
-      message: `Saved ${form.currencySymbol}${shortDecimal(entry.amount)} under ${category?.name ?? ''}`,
+      message: `Saved ${this._money(entry.amount)} under ${category?.name ?? ''}`,
       restored: 'Change undone',
       undo: async () => {
         await this._entries.updateExpense(updated, bodyOf(old), {
@@ -457,7 +461,7 @@ export class EntrySheetsController {
     }
     offerUndo(this._notices, {
       title: 'Expense deleted',
-      message: `${removed.title} · ${form.currencySymbol}${shortDecimal(removed.amount)}`,
+      message: `${removed.title} · ${this._money(removed.amount)}`,
       restored: 'Expense restored',
       undo: async () => {
         await this._entries.restoreExpense(removed, picture);
@@ -610,7 +614,7 @@ export class EntrySheetsController {
     void this._haptics.impact('medium');
     this._notices.success(
       'Income Recorded',
-      `Added ${symbol}${shortDecimal(income.amount)} to your balance`,
+      `Added ${this._money(income.amount)} to your balance`,
       INCOME_TOPIC,
     );
   }
@@ -636,7 +640,7 @@ export class EntrySheetsController {
     }
     offerUndo(this._notices, {
       title: old.isRecurring && !income.isRecurring ? 'Income stops repeating' : 'Income Updated',
-      message: `${income.title} · ${form.currencySymbol}${shortDecimal(income.amount)}`,
+      message: `${income.title} · ${this._money(income.amount)}`,
       restored: 'Change undone',
       undo: async () => {
         await this._entries.updateIncome(updated, {
@@ -664,7 +668,7 @@ export class EntrySheetsController {
     }
     offerUndo(this._notices, {
       title: 'Income deleted',
-      message: `${removed.title} · ${form.currencySymbol}${shortDecimal(removed.amount)}`,
+      message: `${removed.title} · ${this._money(removed.amount)}`,
       restored: 'Income restored',
       undo: async () => {
         await this._entries.recordIncome({

@@ -14,7 +14,6 @@ import {
   readExpenseTime,
   readPaymentMethod,
   roundAmount,
-  shortDecimal,
   validateExpense,
 } from './expense-entry';
 
@@ -126,15 +125,6 @@ describe('the stored texts', () => {
     const note = noteOf('Bank: SBI • team lunch');
     expect(composeNotes(method, bankName, note)).toBe('Bank: SBI • team lunch');
     expect(composePaymentMethod(method, bankName)).toBe('UPI (SBI)');
-  });
-
-  it.each([
-    [250, '250.0'],
-    [12.5, '12.5'],
-    [0.1, '0.1'],
-    [5000, '5000.0'],
-  ])('%d is written %s', (value, text) => {
-    expect(shortDecimal(value)).toBe(text);
   });
 });
 

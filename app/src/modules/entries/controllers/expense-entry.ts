@@ -161,11 +161,6 @@ export function editSheetAccount(
   return defaultAccount(accounts);
 }
 
-/** 250 → "250.0", 12.5 → "12.5": the shortest decimal form with a digit after the point. */
-export function shortDecimal(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** 286 → "286", 12.5 → "12.5": an amount as a person types it, for an edit field. */
 export function typedAmount(value: number): string {
   return String(Math.round(value * 100) / 100);
