@@ -106,7 +106,7 @@ export const RestoreBody = Type.Object(
   {
     format: Type.Optional(Type.Literal('tallyvane-backup')),
     version: Type.Optional(Type.Integer({ minimum: 1 })),
-    exported_at: Corrected(),
+    exported_at: Corrected({ description: 'When the file was written; not read.' }),
     profile: Corrected({ description: 'Restored when it is a record.' }),
     ...(Object.fromEntries(BACKUP_LISTS.map((k) => [k, RecordsAsSent])) as Record<
       BackupList,
