@@ -32,7 +32,7 @@ const Column = () =>
  * A mapping as sent. Every field may be left out here: the import names the first required one
  * missing, and checks the formats, the delimiter and how the amount columns go together.
  */
-export const StatementMappingBody = Type.Object(
+const StatementMappingBody = Type.Object(
   {
     date: Column(),
     description: Column(),
@@ -115,4 +115,3 @@ export const RestoreBody = Type.Object(
   },
   { description: 'A file GET /backup answered.' },
 );
-export type RestoreBodyWire = Static<typeof RestoreBody>;

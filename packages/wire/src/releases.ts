@@ -17,4 +17,3 @@ export type ReleaseBodyWire = Static<typeof ReleaseBody>;
 
 /** The release to take back. */
 export const WithdrawBody = Type.Object({ platform: Text(), build_number: NumberOrText() });
-export type WithdrawBodyWire = Static<typeof WithdrawBody>;

@@ -14,6 +14,7 @@ import {
   releasePlatforms,
   type ReleaseRow,
 } from '../db/repositories/release-repository.js';
+import type { ReleaseBodyWire } from '@tallyvane/wire';
 import { DomainError, notFound, validationFailed } from '../errors.js';
 import type { Announcer } from '../realtime/announcer.js';
 import type { MoneyContext } from './money-context.js';
@@ -26,16 +27,6 @@ const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** A release as the admin sends it; every field is checked here. */
-export interface PublishInput {
-  platform?: unknown;
-  version?: unknown;
-  build_number?: unknown;
-  minimum_supported_build?: unknown;
-  force_update?: unknown;
-  release_notes?: unknown;
-  upload_id?: unknown;
-}
-
 /** What publishing and withdrawing say of each field, wrong or missing. */
 export const RELEASE_MESSAGES = {
   platform: 'Please name the platform, e.g. android.',
@@ -178,7 +169,7 @@ export class ReleaseService {
     return { upload_id: id, sha256: hash.digest('hex'), size_bytes: size };
   }
 
-  async publish(input: PublishInput) {
+  async publish(input: ReleaseBodyWire) {
     const platform = platformOf(input.platform);
     const version = typeof input.version === 'string' ? input.version.trim() : '';
     if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version))
