@@ -34,5 +34,5 @@ export const Flag = (doc?: Doc) =>
       doc,
     ),
   );
-/** Any value: the server corrects it instead of refusing (queued writes). */
-export const Corrected = () => Type.Optional(Type.Unknown());
+/** Any value: the server corrects or ignores it instead of refusing (queued writes). */
+export const Corrected = (doc?: Doc) => Type.Optional(Type.Unknown(doc));

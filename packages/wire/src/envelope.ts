@@ -13,11 +13,3 @@ export const IdParams = Type.Object({ id: Type.String() });
 
 /** What a removal answers: the id of the record removed. */
 export const RemovedSchema = Type.Object({ id: Type.Integer() });
-
-/** A body of optional fields whose types the service checks (queued writes correct what they can). */
-export const looseBody = <K extends string>(keys: readonly K[]) =>
-  Type.Object(
-    Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())])) as {
-      [P in K]: ReturnType<typeof Type.Optional<ReturnType<typeof Type.Unknown>>>;
-    },
-  );

@@ -11,3 +11,7 @@ export * from './dashboard.js';
 export * from './reports.js';
 export * from './recurring-expenses.js';
 export * from './users.js';
+export * from './auth.js';
+export * from './account.js';
+export * from './data.js';
+export * from './releases.js';

@@ -4,7 +4,7 @@ import { DomainError, type ErrorKind } from '../errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Message per body field for schema refusals, in the order of the endpoint's fields. */
+    /** Message per body field for schema refusals (a nested one by its dotted path). */
     fieldMessages?: Record<string, string>;
   }
 }
@@ -61,13 +61,18 @@ const STORE_FAULT_ANSWERS = {
   },
 } as const;
 
-function fieldOf(err: FastifyError): string {
+/** The refused field: a nested one by its dotted path when the route names it, else the top key. */
+function fieldOf(err: FastifyError, messages: Record<string, string>): string {
   const v = err.validation?.[0];
   if (!v) return 'body';
   const params = v.params as Record<string, unknown> | undefined;
   if (typeof params?.missingProperty === 'string') return params.missingProperty;
-  const fromPath = v.instancePath.split('/').filter(Boolean)[0];
-  return fromPath ?? 'body';
+  const path = v.instancePath.split('/').filter(Boolean);
+  for (let n = path.length; n > 1; n--) {
+    const dotted = path.slice(0, n).join('.');
+    if (messages[dotted] !== undefined) return dotted;
+  }
+  return path[0] ?? 'body';
 }
 
 function sendError(err: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply) {
@@ -78,8 +83,8 @@ function sendError(err: FastifyError | DomainError, request: FastifyRequest, rep
     return reply.status(STATUS_OF_KIND[err.kind]).send(domainErrorBody(err));
   }
   if (err.validation) {
-    const field = fieldOf(err);
     const messages = request.routeOptions.config.fieldMessages ?? {};
+    const field = fieldOf(err, messages);
     const message =
       messages[field] ??
       (field === 'body' ? 'The request is not valid.' : `Please check ${field}.`);

@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AccountDeletionBody, DeletionCodeBody } from '@tallyvane/wire';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/account-input.js';
+import { ACCOUNT_FIELD_MESSAGES as FIELDS } from '../services/account-input.js';
 import { CodeSent, Done } from './account-answers.js';
-import { bodyWith, contextOf, send } from './auth-reply.js';
+import { contextOf, send } from './auth-reply.js';
 
 /** Deleting the signed-in account: its password, or a mailed code when it has none. */
-export async function accountDeletionRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-): Promise<void> {
+export const accountDeletionRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   const guarded = { onRequest: app.requireAuth };
 
   app.post(
@@ -18,7 +19,7 @@ export async function accountDeletionRoutes(
       ...guarded,
       schema: {
         description: 'Mails a code that DELETE /account takes for an account without a password.',
-        body: bodyWith(),
+        body: DeletionCodeBody,
         response: { 200: CodeSent },
       },
     },
@@ -29,21 +30,18 @@ export async function accountDeletionRoutes(
     '/account',
     {
       ...guarded,
+      config: { fieldMessages: FIELDS.deletion },
       schema: {
         description:
           'Deletes the account and every record of it. Body: `password`, or `otp` from /account/delete-code for an account without a password.',
-        body: bodyWith('password', 'otp'),
+        body: AccountDeletionBody,
         response: { 200: Done },
       },
     },
     async (req, reply) =>
       send(
         reply,
-        await services.accountDeletion.deleteSignedIn(
-          authOf(req),
-          (req.body ?? {}) as Body,
-          contextOf(req),
-        ),
+        await services.accountDeletion.deleteSignedIn(authOf(req), req.body ?? {}, contextOf(req)),
       ),
   );
-}
+};

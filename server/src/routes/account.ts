@@ -1,16 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ChangePasswordBody, ProfileChanges } from '@tallyvane/wire';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import type { Body } from '../services/account-input.js';
+import { ACCOUNT_FIELD_MESSAGES as FIELDS } from '../services/account-input.js';
 import { bearerToken } from '../services/session-service.js';
 import { Done, Revoked, UserAnswer } from './account-answers.js';
-import { bodyWith, contextOf, send } from './auth-reply.js';
+import { contextOf, send } from './auth-reply.js';
 
 /** The signed-in user's own account: profile, password and sessions. */
-export async function accountRoutes(
-  app: FastifyInstance,
-  { services }: { services: AppServices },
-): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
+  app,
+  { services },
+) => {
   const { profile, sessions } = services;
   const guarded = { onRequest: app.requireAuth };
 
@@ -22,10 +23,10 @@ export async function accountRoutes(
     '/profile',
     {
       ...guarded,
-      schema: { body: bodyWith('currency', 'cycle_start_day'), response: { 200: UserAnswer } },
+      config: { fieldMessages: FIELDS.profile },
+      schema: { body: ProfileChanges, response: { 200: UserAnswer } },
     },
-    async (req, reply) =>
-      send(reply, await profile.updateProfile(authOf(req).userId, (req.body ?? {}) as Body)),
+    async (req, reply) => send(reply, await profile.updateProfile(authOf(req).userId, req.body)),
   );
 
   // Idempotent and never 401: a dead token must not trip the app's sign-out handling twice.
@@ -45,18 +46,16 @@ export async function accountRoutes(
     '/change-password',
     {
       ...guarded,
+      config: { fieldMessages: FIELDS.changePassword },
       schema: {
         description:
           'The current password is checked under the sign-in failure limits (per address and ' +
           'per account): 429 too_many_attempts past them.',
-        body: bodyWith('current_password', 'new_password'),
+        body: ChangePasswordBody,
         response: { 200: Done },
       },
     },
     async (req, reply) =>
-      send(
-        reply,
-        await profile.changePassword(authOf(req), (req.body ?? {}) as Body, contextOf(req)),
-      ),
+      send(reply, await profile.changePassword(authOf(req), req.body, contextOf(req))),
   );
-}
+};

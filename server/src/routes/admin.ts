@@ -5,9 +5,10 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { ReleaseBody, WithdrawBody } from '@tallyvane/wire';
 import type { AppServices } from '../app-services.js';
 import { DomainError } from '../errors.js';
+import { RELEASE_MESSAGES } from '../services/release-service.js';
 import { Announced, Upload } from './account-answers.js';
 import { answer } from './schemas.js';
 
@@ -72,16 +73,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
       '/admin/releases',
       {
         onRequest: requireAdmin,
+        config: { fieldMessages: RELEASE_MESSAGES },
         schema: {
-          body: Type.Object({
-            platform: Type.Optional(Type.Unknown()),
-            version: Type.Optional(Type.Unknown()),
-            build_number: Type.Optional(Type.Unknown()),
-            minimum_supported_build: Type.Optional(Type.Unknown()),
-            force_update: Type.Optional(Type.Unknown()),
-            release_notes: Type.Optional(Type.Unknown()),
-            upload_id: Type.Optional(Type.Unknown()),
-          }),
+          body: ReleaseBody,
           response: { 201: Announced },
         },
       },
@@ -95,11 +89,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> =
       '/admin/releases/withdraw',
       {
         onRequest: requireAdmin,
+        config: { fieldMessages: RELEASE_MESSAGES },
         schema: {
-          body: Type.Object({
-            platform: Type.Optional(Type.Unknown()),
-            build_number: Type.Optional(Type.Unknown()),
-          }),
+          body: WithdrawBody,
           response: { 200: Announced },
         },
       },

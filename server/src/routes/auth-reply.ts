@@ -20,11 +20,3 @@ export function send<T>(reply: FastifyReply, answer: Answer<T>, status = 200) {
     ...(answer.message ? { message: answer.message } : {}),
   });
 }
-
-/** A JSON object body whose listed keys are kept; unknown keys are stripped, never refused. */
-export function bodyWith(...keys: string[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(keys.map((k) => [k, {}])),
-  } as const;
-}

@@ -2,9 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppServices } from '../app-services.js';
 import { authOf } from '../plugins/auth.js';
-import { RESTORE_KINDS } from '../services/backup-format.js';
-import { looseBody } from '@tallyvane/wire';
-import { ok } from '@tallyvane/wire';
+import {
+  BackupFile,
+  ImportCommitBody,
+  ImportPreviewBody,
+  ok,
+  RestoreBody,
+  StatementMappingSchema,
+} from '@tallyvane/wire';
+import { RESTORE_KINDS, RESTORE_MESSAGES } from '../services/backup-format.js';
+import { IMPORT_MESSAGES } from '../services/import-service.js';
 import { answer } from './schemas.js';
 
 // Backups and statements are larger than the API's usual bodies.
@@ -18,25 +25,6 @@ const Counts = Type.Object(
     (typeof RESTORE_KINDS)[number],
     ReturnType<typeof Type.Integer>
   >,
-);
-
-const Mapping = Type.Object(
-  {
-    date: Type.Integer(),
-    description: Type.Integer(),
-    amount: Type.Optional(Nullable(Type.Integer())),
-    dr_cr: Type.Optional(Nullable(Type.Integer())),
-    debit: Type.Optional(Nullable(Type.Integer())),
-    credit: Type.Optional(Nullable(Type.Integer())),
-    category: Type.Optional(Nullable(Type.Integer())),
-    notes: Type.Optional(Nullable(Type.Integer())),
-    date_format: Type.String({ description: 'e.g. dd/MM/yy, dd/MM/yyyy, yyyy-MM-dd, dd-MMM-yy' }),
-    delimiter: Type.String({ description: 'One of , ; | or a tab.' }),
-    decimal_comma: Type.Boolean(),
-    skip_rows: Type.Integer(),
-    header: Type.Boolean(),
-  },
-  { description: 'Columns by position, from 0.' },
 );
 
 const PlanRow = Type.Object({
@@ -63,26 +51,6 @@ const Preview = Type.Object({
   counts: Type.Object({ new: Type.Integer(), duplicate: Type.Integer(), invalid: Type.Integer() }),
   rows: Type.Array(PlanRow),
 });
-
-const BackupFile = Type.Object(
-  {
-    format: Type.Literal('tallyvane-backup'),
-    version: Type.Integer(),
-    exported_at: Type.String(),
-    profile: Type.Object({}, { additionalProperties: true }),
-    categories: Type.Array(Type.Object({}, { additionalProperties: true })),
-    accounts: Type.Array(Type.Object({}, { additionalProperties: true })),
-    repeating_rules: Type.Array(Type.Object({}, { additionalProperties: true })),
-    incomes: Type.Array(Type.Object({}, { additionalProperties: true })),
-    expenses: Type.Array(Type.Object({}, { additionalProperties: true })),
-    budgets: Type.Array(Type.Object({}, { additionalProperties: true })),
-    goals: Type.Array(Type.Object({}, { additionalProperties: true })),
-    deposits: Type.Array(Type.Object({}, { additionalProperties: true })),
-  },
-  { description: 'Everything of the account; restored by POST /restore.' },
-);
-
-const BACKUP_KEYS = Object.keys(BackupFile.properties);
 
 /** The user's data leaving and coming back: export, backup and restore, statement import. */
 export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = async (
@@ -142,13 +110,14 @@ export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = 
     {
       ...guarded,
       bodyLimit: FILE_BODY_LIMIT,
+      config: { fieldMessages: RESTORE_MESSAGES },
       schema: {
         description:
           'Merges a backup file (the body) into the account; records already there are not added again. ' +
           'With preview=true nothing is written and the answer says what would be added. ' +
           'A bank account that cannot be read is left out and named in skipped, with why; the rest is restored.',
         querystring: Type.Object({ preview: Type.Optional(Type.String()) }),
-        body: looseBody(BACKUP_KEYS),
+        body: RestoreBody,
         response: {
           200: ok(
             Type.Object({
@@ -178,7 +147,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = 
       schema: {
         description: 'The column mapping last used for this account (or for none).',
         querystring: Type.Object({ bank_detail_id: Type.Optional(Type.String()) }),
-        response: { 200: ok(Nullable(Mapping)) },
+        response: { 200: ok(Nullable(StatementMappingSchema)) },
       },
     },
     async (request) =>
@@ -192,15 +161,12 @@ export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = 
     {
       ...guarded,
       bodyLimit: FILE_BODY_LIMIT,
+      config: { fieldMessages: IMPORT_MESSAGES },
       schema: {
         description:
           'Reads a statement by the mapping and answers each row as new, duplicate or invalid; ' +
           'the plan is kept for an hour for /import/commit. The mapping is kept for the account.',
-        body: Type.Object({
-          file: Type.Unknown({ description: 'The CSV text.' }),
-          mapping: Type.Unknown({ description: 'See the mapping of GET /import/mapping.' }),
-          bank_detail_id: Type.Optional(Type.Unknown()),
-        }),
+        body: ImportPreviewBody,
         response: { 200: ok(Preview) },
       },
     },
@@ -212,16 +178,12 @@ export const dataRoutes: FastifyPluginAsyncTypebox<{ services: AppServices }> = 
     {
       ...guarded,
       bodyLimit: FILE_BODY_LIMIT,
+      config: { fieldMessages: IMPORT_MESSAGES },
       schema: {
         description:
           'Writes the ticked rows of a previewed plan, all or none. When the file and mapping are ' +
           'sent again they must be those of the preview.',
-        body: Type.Object({
-          plan_id: Type.Unknown(),
-          rows: Type.Unknown({ description: 'Indexes of the rows to import.' }),
-          file: Type.Optional(Type.Unknown()),
-          mapping: Type.Optional(Type.Unknown()),
-        }),
+        body: ImportCommitBody,
         response: {
           200: ok(
             Type.Object({

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../db/repositories/users-repository.js';
 import { DomainError } from '../errors.js';
+import { googleErrors } from './google-service.js';
 import { passwordProblem } from './password-service.js';
 import type { SessionMeta } from './session-service.js';
 
@@ -38,7 +39,50 @@ export const MSG = {
   tooMany: 'Too many requests. Please try again in {n} seconds.',
   newPassword: 'Password must be at least 8 characters.',
   signUpAgain: 'This sign-up has ended. Please sign up again to get a new code.',
+  updateForGoogle: 'Please update the app to sign in with Google.',
+  cycleStartDay: 'Cycle start day must be a whole number from 1 to 31.',
+  enterCurrentPassword: 'Please enter your current password.',
+  enterNewPassword: 'Please enter a new password.',
 };
+
+/**
+ * What each account endpoint says of a field sent with the wrong type: what its rule says of
+ * that field missing, so a refusal reads the same before and after the body's schema.
+ */
+// Google's own details that do not match its token are answered as a token that does not.
+const GOOGLE_UNCONFIRMED = googleErrors.invalid().message;
+
+export const ACCOUNT_FIELD_MESSAGES = {
+  login: { email: MSG.enterEmail, password: MSG.enterPassword },
+  code: { email: MSG.enterEmail, otp: MSG.enterCode },
+  google: {
+    email: GOOGLE_UNCONFIRMED,
+    google_id: GOOGLE_UNCONFIRMED,
+    id_token: MSG.updateForGoogle,
+  },
+  register: {
+    name: MSG.enterName,
+    email: MSG.validEmail,
+    password: MSG.newPassword,
+    currency_id: MSG.chooseCurrency,
+  },
+  signUpCode: {
+    email: MSG.enterEmail,
+    otp: MSG.enterCode,
+    registration_token: MSG.signUpAgain,
+  },
+  forgot: { email: MSG.validEmail },
+  reset: { email: MSG.enterEmail, otp: MSG.enterCode, password: MSG.newPassword },
+  profile: {
+    currency: MSG.chooseCurrency,
+    cycle_start_day: MSG.cycleStartDay,
+  },
+  changePassword: {
+    current_password: MSG.enterCurrentPassword,
+    new_password: MSG.enterNewPassword,
+  },
+  deletion: { password: MSG.enterPassword, otp: MSG.enterCode },
+} satisfies Record<string, Record<string, string>>;
 
 export const accountErrors = {
   invalidCredentials: () =>

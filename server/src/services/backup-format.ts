@@ -163,6 +163,18 @@ class BackupFault extends DomainError {
 
 const refuse = (where: string, message: string) => new BackupFault(where, message);
 
+/** What a restore says of the file's fields sent with the wrong type, as its checks below do. */
+export const RESTORE_MESSAGES: Record<string, string> = {
+  format: refuse('the file', 'is not a Tallyvane backup.').message,
+  version: refuse('the file', 'has no format version.').message,
+  ...Object.fromEntries(
+    RESTORE_KINDS.filter((k) => k !== 'profile').map((k) => [
+      k,
+      refuse(k, 'is not a list.').message,
+    ]),
+  ),
+};
+
 type Obj = Record<string, unknown>;
 
 class Reader {

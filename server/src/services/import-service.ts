@@ -16,6 +16,7 @@ import type { IncomeService } from './income-service.js';
 import type { MoneyContext } from './money-context.js';
 import { parseId } from './money-values.js';
 import {
+  MAPPING_MESSAGES,
   matchDuplicates,
   readMapping,
   readStatementRow,
@@ -52,6 +53,22 @@ interface StoredPlan {
 
 type Body = Record<string, unknown>;
 
+const MSG = {
+  file: 'Please pick a statement file (CSV).',
+  bank: 'Please choose one of your bank accounts.',
+  planId: 'Please preview the file first.',
+  rows: 'Send the numbers of the rows to import.',
+};
+
+/** What the import says of each field of its bodies sent with the wrong type. */
+export const IMPORT_MESSAGES: Record<string, string> = {
+  file: MSG.file,
+  ...MAPPING_MESSAGES,
+  bank_detail_id: MSG.bank,
+  plan_id: MSG.planId,
+  rows: MSG.rows,
+};
+
 const fileHash = (file: string, mapping: StatementMapping) =>
   createHash('sha256')
     .update(JSON.stringify([file, mapping]))
@@ -59,8 +76,7 @@ const fileHash = (file: string, mapping: StatementMapping) =>
 
 function readFile(body: Body): string {
   const file = body.file;
-  if (typeof file !== 'string' || file.trim() === '')
-    throw validationFailed('file', 'Please pick a statement file (CSV).');
+  if (typeof file !== 'string' || file.trim() === '') throw validationFailed('file', MSG.file);
   if (file.includes('\u0000'))
     throw validationFailed('file', 'This file is not a text (CSV) file.');
   return file;
@@ -78,7 +94,7 @@ export class ImportService {
     if (raw === undefined || raw === null || raw === '') return null;
     const id = parseId(raw);
     const bank = id === null ? undefined : await findBankDetailOfUser(this.ctx.db, userId, id);
-    if (!bank) throw validationFailed('bank_detail_id', 'Please choose one of your bank accounts.');
+    if (!bank) throw validationFailed('bank_detail_id', MSG.bank);
     return Number(bank.id);
   }
 
@@ -179,13 +195,13 @@ export class ImportService {
   /** Writes the ticked rows of a previewed plan, all or none; the plan is then used up. */
   async commit(userId: number, body: Body) {
     if (typeof body.plan_id !== 'string' || body.plan_id === '')
-      throw validationFailed('plan_id', 'Please preview the file first.');
+      throw validationFailed('plan_id', MSG.planId);
     const ticked = body.rows;
     if (
       !Array.isArray(ticked) ||
       !ticked.every((i) => typeof i === 'number' && Number.isInteger(i) && i >= 0)
     )
-      throw validationFailed('rows', 'Send the numbers of the rows to import.');
+      throw validationFailed('rows', MSG.rows);
     const planId = body.plan_id;
     const nowIso = this.ctx.clock.now().toISOString();
     return this.ctx.db.transaction().execute(async (tx) => {

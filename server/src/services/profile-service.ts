@@ -44,7 +44,7 @@ export class ProfileService {
             ? Number(raw)
             : NaN;
       if (isCycleStartDay(n)) changes.cycle_start_day = n;
-      else check.fail('cycle_start_day', 'Cycle start day must be a whole number from 1 to 31.');
+      else check.fail('cycle_start_day', MSG.cycleStartDay);
     }
     check.done();
     if (Object.keys(changes).length === 0) {
@@ -84,9 +84,8 @@ export class ProfileService {
       typeof body.current_password === 'string' && body.current_password !== ''
         ? body.current_password
         : undefined;
-    if (current === undefined)
-      check.fail('current_password', 'Please enter your current password.');
-    const next = readNewPassword(check, body, 'new_password', 'Please enter a new password.');
+    if (current === undefined) check.fail('current_password', MSG.enterCurrentPassword);
+    const next = readNewPassword(check, body, 'new_password', MSG.enterNewPassword);
     check.done();
     const user = await usersRepository.findById(db, auth.userId);
     if (!user) throw sessionEnded();

@@ -14,6 +14,7 @@ import {
   releasePlatforms,
   type ReleaseRow,
 } from '../db/repositories/release-repository.js';
+import type { ReleaseBodyWire } from '@tallyvane/wire';
 import { DomainError, notFound, validationFailed } from '../errors.js';
 import type { Announcer } from '../realtime/announcer.js';
 import type { MoneyContext } from './money-context.js';
@@ -26,20 +27,18 @@ const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 const UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** A release as the admin sends it; every field is checked here. */
-export interface PublishInput {
-  platform?: unknown;
-  version?: unknown;
-  build_number?: unknown;
-  minimum_supported_build?: unknown;
-  force_update?: unknown;
-  release_notes?: unknown;
-  upload_id?: unknown;
-}
+/** What publishing and withdrawing say of each field, wrong or missing. */
+export const RELEASE_MESSAGES = {
+  platform: 'Please name the platform, e.g. android.',
+  version: 'The version must be dotted numbers, e.g. 1.4.0.',
+  build_number: 'The build must be a whole number.',
+  minimum_supported_build: 'The minimum build must be a whole number.',
+  upload_id: 'Upload the package first.',
+};
 
 const platformOf = (v: unknown): string => {
   const p = typeof v === 'string' ? v.trim().toLowerCase() : '';
-  if (!/^[a-z]{1,20}$/.test(p))
-    throw validationFailed('platform', 'Please name the platform, e.g. android.');
+  if (!/^[a-z]{1,20}$/.test(p)) throw validationFailed('platform', RELEASE_MESSAGES.platform);
   return p;
 };
 
@@ -170,19 +169,19 @@ export class ReleaseService {
     return { upload_id: id, sha256: hash.digest('hex'), size_bytes: size };
   }
 
-  async publish(input: PublishInput) {
+  async publish(input: ReleaseBodyWire) {
     const platform = platformOf(input.platform);
     const version = typeof input.version === 'string' ? input.version.trim() : '';
     if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version))
-      throw validationFailed('version', 'The version must be dotted numbers, e.g. 1.4.0.');
-    const build = intOf(input.build_number, 'build_number', 'The build must be a whole number.');
+      throw validationFailed('version', RELEASE_MESSAGES.version);
+    const build = intOf(input.build_number, 'build_number', RELEASE_MESSAGES.build_number);
     const minBuild =
       input.minimum_supported_build === undefined || input.minimum_supported_build === null
         ? 0
         : intOf(
             input.minimum_supported_build,
             'minimum_supported_build',
-            'The minimum build must be a whole number.',
+            RELEASE_MESSAGES.minimum_supported_build,
           );
     if (minBuild > build)
       throw validationFailed(
@@ -199,7 +198,7 @@ export class ReleaseService {
       typeof input.upload_id === 'string' && /^[0-9a-f-]{36}$/.test(input.upload_id)
         ? input.upload_id
         : null;
-    if (!uploadId) throw validationFailed('upload_id', 'Upload the package first.');
+    if (!uploadId) throw validationFailed('upload_id', RELEASE_MESSAGES.upload_id);
     const upload = path.join(this.uploads, `${uploadId}.apk`);
     const info = await stat(upload).catch(() => null);
     if (!info)
@@ -242,7 +241,7 @@ export class ReleaseService {
 
   async withdraw(rawPlatform: unknown, rawBuild: unknown) {
     const platform = platformOf(rawPlatform);
-    const build = intOf(rawBuild, 'build_number', 'The build must be a whole number.');
+    const build = intOf(rawBuild, 'build_number', RELEASE_MESSAGES.build_number);
     const row = await findRelease(this.ctx.db, platform, build);
     if (!row) throw notFound('No release with that build.');
     await deactivate(this.ctx.db, Number(row.id));

@@ -150,7 +150,7 @@ export class SignInService {
     const { db, google, sessions, config } = this.steps.deps;
     if (!google.configured) throw googleErrors.notConfigured();
     const check = new FieldCheck();
-    const idToken = check.text(body, 'id_token', 'Please update the app to sign in with Google.');
+    const idToken = check.text(body, 'id_token', MSG.updateForGoogle);
     check.done();
     await this.steps.limit(`google:${ctx.ip}`, RATE_RULES.googlePerIp);
     await this.steps.checkSignInsLeft(ctx);

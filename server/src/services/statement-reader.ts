@@ -57,9 +57,23 @@ export function parseStatementAmount(text: string, decimalComma: boolean): numbe
 const cell = (cells: string[], i: number | null | undefined): string =>
   i === null || i === undefined ? '' : (cells[i] ?? '').trim();
 
+const COLUMNS = ['date', 'description', 'amount', 'dr_cr', 'debit', 'credit', 'category', 'notes'];
+
+/** What a mapping's checks say of each of its fields, by the field's dotted name. */
+export const MAPPING_MESSAGES: Record<string, string> = {
+  mapping: 'Please map the columns.',
+  ...Object.fromEntries(
+    COLUMNS.map((k) => [`mapping.${k}`, `The ${k} column must be a column number.`]),
+  ),
+  'mapping.date_format': 'Please choose a date format.',
+  'mapping.delimiter': 'Please choose a delimiter: , ; tab or |.',
+  'mapping.skip_rows': 'Rows to skip must be a whole number from 0 to 100.',
+};
+const refuse = (field: string) => validationFailed(field, MAPPING_MESSAGES[field]!);
+
 /** Checks a mapping sent by the app; a wrong one is a validation refusal naming the field. */
 export function readMapping(raw: unknown): StatementMapping {
-  if (!raw || typeof raw !== 'object') throw validationFailed('mapping', 'Please map the columns.');
+  if (!raw || typeof raw !== 'object') throw refuse('mapping');
   const m = raw as Record<string, unknown>;
   const col = (k: string, required: boolean): number | null => {
     const v = m[k];
@@ -68,21 +82,16 @@ export function readMapping(raw: unknown): StatementMapping {
       return null;
     }
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 200)
-      throw validationFailed(`mapping.${k}`, `The ${k} column must be a column number.`);
+      throw refuse(`mapping.${k}`);
     return v;
   };
   const format = m.date_format;
-  if (!DATE_FORMATS.includes(format as DateFormat))
-    throw validationFailed('mapping.date_format', 'Please choose a date format.');
+  if (!DATE_FORMATS.includes(format as DateFormat)) throw refuse('mapping.date_format');
   const delimiter = m.delimiter ?? ',';
-  if (!DELIMITERS.includes(delimiter as Delimiter))
-    throw validationFailed('mapping.delimiter', 'Please choose a delimiter: , ; tab or |.');
+  if (!DELIMITERS.includes(delimiter as Delimiter)) throw refuse('mapping.delimiter');
   const skip = m.skip_rows ?? 0;
   if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0 || skip > 100)
-    throw validationFailed(
-      'mapping.skip_rows',
-      'Rows to skip must be a whole number from 0 to 100.',
-    );
+    throw refuse('mapping.skip_rows');
   const mapping: StatementMapping = {
     date: col('date', true)!,
     description: col('description', true)!,

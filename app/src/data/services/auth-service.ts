@@ -5,6 +5,19 @@ import { notices as appNotices, type NoticeCenter } from '../../core/notices/not
 import { Observable } from '../../core/observable';
 import { AppLogger } from '../../core/utils/app-logger';
 import { LoginResult, UserModel } from '../models';
+import type {
+  ChangePasswordBody,
+  ForgotPasswordBody,
+  GoogleBody,
+  LoginBody,
+  ProfileChanges,
+  RegisterBody,
+  ResendOtpBody,
+  ResetCodeBody,
+  ResetPasswordBody,
+  SignInCodeBody,
+  VerifyOtpBody,
+} from '../models/request-bodies';
 import type { OfflineSyncService } from './offline-sync-service';
 import type { JsonObject, StorageService } from './storage-service';
 
@@ -101,7 +114,7 @@ export class AuthService {
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    const { data } = await this._api.post('/login', { email, password });
+    const { data } = await this._api.post('/login', { email, password } satisfies LoginBody);
     if (succeeded(data)) {
       await this._completeSignIn(data);
       return LoginResult.successful;
@@ -123,7 +136,7 @@ export class AuthService {
       google_id: account.googleId,
       avatar: account.avatar,
       id_token: account.idToken,
-    });
+    } satisfies GoogleBody);
     if (!succeeded(data)) return false;
     await this._completeSignIn(data);
     return true;
@@ -144,7 +157,7 @@ export class AuthService {
       email,
       password,
       currency_id: currencyId,
-    });
+    } satisfies RegisterBody);
     if (!succeeded(data)) return null;
     return (isMap(data.data) ? textOrNull(data.data.registration_token) : null) ?? '';
   }
@@ -154,7 +167,7 @@ export class AuthService {
       email,
       otp,
       registration_token: registrationToken,
-    });
+    } satisfies VerifyOtpBody);
     if (!succeeded(data)) return false;
     await this._completeSignIn(data);
     return true;
@@ -162,7 +175,10 @@ export class AuthService {
 
   /** Signs in with the code mailed when a held account met its right password. */
   async verifySignInCode(email: string, otp: string): Promise<boolean> {
-    const { data } = await this._api.post('/verify-sign-in-code', { email, otp });
+    const { data } = await this._api.post('/verify-sign-in-code', {
+      email,
+      otp,
+    } satisfies SignInCodeBody);
     if (!succeeded(data)) return false;
     await this._completeSignIn(data);
     return true;
@@ -172,20 +188,32 @@ export class AuthService {
     const { data } = await this._api.post('/resend-otp', {
       email,
       registration_token: registrationToken,
-    });
+    } satisfies ResendOtpBody);
     return succeeded(data);
   }
 
   async forgotPassword(email: string): Promise<boolean> {
-    return succeeded((await this._api.post('/forgot-password', { email })).data);
+    return succeeded(
+      (await this._api.post('/forgot-password', { email } satisfies ForgotPasswordBody)).data,
+    );
   }
 
   async verifyResetOtp(email: string, otp: string): Promise<boolean> {
-    return succeeded((await this._api.post('/verify-reset-otp', { email, otp })).data);
+    return succeeded(
+      (await this._api.post('/verify-reset-otp', { email, otp } satisfies ResetCodeBody)).data,
+    );
   }
 
   async resetPassword(email: string, password: string, otp: string): Promise<boolean> {
-    return succeeded((await this._api.post('/reset-password', { email, otp, password })).data);
+    return succeeded(
+      (
+        await this._api.post('/reset-password', {
+          email,
+          otp,
+          password,
+        } satisfies ResetPasswordBody)
+      ).data,
+    );
   }
 
   /** Answers whether the server changed it; a refusal fails with the server's answer. */
@@ -193,7 +221,7 @@ export class AuthService {
     const { data } = await this._api.post('/change-password', {
       current_password: currentPassword,
       new_password: newPassword,
-    });
+    } satisfies ChangePasswordBody);
     return succeeded(data);
   }
 
@@ -202,7 +230,7 @@ export class AuthService {
    * even one sent with a success status, fails with the server's message.
    */
   async updateProfile(changes: { currency?: string; cycleStartDay?: number }): Promise<boolean> {
-    const body: JsonObject = {};
+    const body: ProfileChanges = {};
     if (changes.currency !== undefined) body.currency = changes.currency;
     if (changes.cycleStartDay !== undefined) body.cycle_start_day = changes.cycleStartDay;
     const { data } = await this._api.put('/profile', body);

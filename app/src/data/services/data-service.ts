@@ -1,6 +1,12 @@
 import type { StatementMapping } from '@tallyvane/rules';
 import type { ApiClient } from '../../core/network/api-client';
 import { AppError } from '../../core/network/app-error';
+import type {
+  AccountDeletionBody,
+  BodyFields,
+  ImportCommitBody,
+  ImportPreviewBody,
+} from '../models/request-bodies';
 
 /** What a restore adds, per kind. */
 export type RestoreCounts = Record<
@@ -30,6 +36,8 @@ export interface RestoreAnswer {
 
 /** How a statement's columns become entries; the same mapping the server reads. */
 export type { StatementMapping };
+/** The mapping as sent: each of its keys is one of the body's. */
+type MappingSent = BodyFields<ImportPreviewBody['mapping'], StatementMapping>;
 
 export interface PlanRow {
   index: number;
@@ -89,6 +97,7 @@ export class DataService {
     return JSON.stringify(answer.data, null, 1);
   }
 
+  /** Sends the file the user picked as it is: the server names what it cannot read. */
   async restore(file: unknown, preview: boolean): Promise<RestoreAnswer> {
     const answer = await this._api.post(`/restore${preview ? '?preview=true' : ''}`, file);
     const read = payload<{ added: RestoreCounts; skipped?: unknown }>(answer, 'restore');
@@ -115,19 +124,22 @@ export class DataService {
 
   async previewImport(
     file: string,
-    mapping: StatementMapping,
+    mapping: MappingSent,
     bankId: number | null,
   ): Promise<ImportPreview> {
     const answer = await this._api.post('/import/preview', {
       file,
       mapping,
       bank_detail_id: bankId,
-    });
+    } satisfies ImportPreviewBody);
     return payload<ImportPreview>(answer, 'preview');
   }
 
   async commitImport(planId: string, rows: readonly number[]): Promise<ImportResult> {
-    const answer = await this._api.post('/import/commit', { plan_id: planId, rows });
+    const answer = await this._api.post('/import/commit', {
+      plan_id: planId,
+      rows: [...rows],
+    } satisfies ImportCommitBody);
     return payload<ImportResult>(answer, 'import');
   }
 
@@ -137,7 +149,9 @@ export class DataService {
       .email;
   }
 
-  async deleteAccount(proof: { password: string } | { otp: string }): Promise<void> {
+  async deleteAccount(
+    proof: Pick<AccountDeletionBody, 'password'> | Pick<AccountDeletionBody, 'otp'>,
+  ): Promise<void> {
     payload<null>(await this._api.delete('/account', undefined, proof), 'deletion');
   }
 }
