@@ -108,6 +108,8 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.LoginView,
     authBinding,
     pickAuthBinding,
+    // Drawn without Ionic's elements, as the first screen of most starts.
+    { ionic: false },
   ),
   lazyRoute(
     '/register',
