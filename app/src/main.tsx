@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { composeServices } from './composition';
+import { composeServices, signedInServices, type AppServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
 import { notices } from './core/notices/notice-center';
@@ -11,7 +11,7 @@ import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { mountLockScreen } from './modules/app-lock/views/lock-screen';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
-import { AppPages, landingPage, preloadRoutes } from './routes/app-pages';
+import { AppPages, landingPage, preloadRoutes, routesAwait } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
@@ -27,21 +27,25 @@ async function start(): Promise<void> {
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
   const firstScreen = firstScreenShown();
-  const { storage, financial, auth, updates, lock } = await composeServices({
+  const options = {
     clock: appClock,
     device,
     loadUpdateDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
     afterFirstScreen: firstScreen,
-  });
+  };
+  const start = await composeServices(options);
+  const { storage, auth, lock } = start;
+  // What only signed-in screens and the background work use loads on its own: a signed-in
+  // start asks for it at once, a signed-out one once its first screen is up, and a screen
+  // that needs it waits for it.
+  const restOfServices = signedInServices(start, options);
+  routesAwait(restOfServices);
   // Before anything else is drawn: a locked app shows nothing behind its lock screen.
   mountLockScreen(lock, rootElement());
   void lock.init();
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
-  });
-  updates.checkForUpdates().catch((error: unknown) => {
-    consoleLine(`Startup update check failed: ${String(error)}`);
   });
 
   navigator.setRoutes(AppPages);
@@ -57,13 +61,29 @@ async function start(): Promise<void> {
   const next = firstRoute(auth.isLoggedIn.value, storage);
   preloadRoutes(next === '/main' && landing ? [next, landing] : [next]);
   if (next === '/main') {
-    financial.readSummaryAhead(defaultTrendFilter);
+    void services(restOfServices).then((s) => s?.financial.readSummaryAhead(defaultTrendFilter));
     loadGlyphs();
   } else {
     void firstScreen.then(() => {
       if (next === '/onboarding') preloadRoutes(['/login']);
       loadGlyphs();
+      void services(restOfServices);
     });
+  }
+}
+
+/** The rest of the services, and the update check once they are made; null if not loaded. */
+async function services(rest: () => Promise<AppServices>): Promise<AppServices | null> {
+  try {
+    const made = await rest();
+    made.updates.checkForUpdates().catch((error: unknown) => {
+      consoleLine(`Startup update check failed: ${String(error)}`);
+    });
+    return made;
+  } catch (error) {
+    // A screen that needs them loads them again.
+    AppLogger.w(`Services not loaded yet: ${String(error)}`, 'Startup');
+    return null;
   }
 }
 
