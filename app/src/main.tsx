@@ -70,6 +70,15 @@ async function start(): Promise<void> {
       void services(restOfServices);
     });
   }
+  void firstScreen.then(registerServiceWorker);
+}
+
+/** The offline copy of the app, installed once the first screen has had its bytes. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
+  window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    AppLogger.w(`Service worker not registered: ${String(error)}`, 'Startup');
+  });
 }
 
 /** The rest of the services, and the update check once they are made; null if not loaded. */
