@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { composeServices, signedInServices, type AppServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
@@ -15,6 +14,9 @@ import { AppPages, landingPage, preloadRoutes, routesAwait } from './routes/app-
 import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
+  // React's DOM renderer is a file of its own, fetched while storage opens: run in the same
+  // task as the rest of the start-up code, it made one long task of the page's first work.
+  const reactDom = import('react-dom/client');
   const device = platform();
   AppLogger.sink = (line, meta) => device.developerLog.write(line, meta);
 
@@ -42,7 +44,8 @@ async function start(): Promise<void> {
   const restOfServices = signedInServices(start, options);
   routesAwait(restOfServices);
   // Before anything else is drawn: a locked app shows nothing behind its lock screen.
-  mountLockScreen(lock, rootElement());
+  const { createRoot } = await reactDom;
+  mountLockScreen(lock, rootElement(), createRoot);
   void lock.init();
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
