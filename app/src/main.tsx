@@ -43,6 +43,9 @@ async function start(): Promise<void> {
   // that needs it waits for it.
   const restOfServices = signedInServices(start, options);
   routesAwait(restOfServices);
+  const next = firstRoute(auth.isLoggedIn.value, storage);
+  // Home reads its summary while the splash shows: a signed-in start loads the rest now.
+  const signedInStart = next === '/main' ? services(restOfServices) : null;
   // Before anything else is drawn: a locked app shows nothing behind its lock screen.
   const { createRoot } = await reactDom;
   mountLockScreen(lock, rootElement(), createRoot);
@@ -61,10 +64,9 @@ async function start(): Promise<void> {
   // Warm the screen the splash leads to while it is shown; a signed-in user's Home also gets
   // its summary and every glyph, so it has all it needs when the splash's time is up. The
   // rest waits for the first screen, whose bytes come first.
-  const next = firstRoute(auth.isLoggedIn.value, storage);
   preloadRoutes(next === '/main' && landing ? [next, landing] : [next]);
-  if (next === '/main') {
-    void services(restOfServices).then((s) => s?.financial.readSummaryAhead(defaultTrendFilter));
+  if (signedInStart) {
+    void signedInStart.then((made) => made?.financial.readSummaryAhead(defaultTrendFilter));
     loadGlyphs();
   } else {
     void firstScreen.then(() => {
