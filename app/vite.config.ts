@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nonAppPaths } from './src/routes/non-app-paths';
@@ -15,12 +15,32 @@ const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080';
 // bundle. Its JavaScript modules only register what is imported; its CSS must stay.
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/].*\.[cm]?js$/;
 
+/**
+ * The logo the page shows before any script (the splash, the tab's icon), written into the
+ * page instead of fetched: each file before the first screen costs a request and its headers.
+ */
+function inlineLogo(): Plugin {
+  const svg = readFileSync(new URL('./public/assets/images/logo.svg', import.meta.url), 'utf8');
+  const uri = `data:image/svg+xml,${svg
+    .replace(/"/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[%#<>]/g, encodeURIComponent)}`;
+  return {
+    name: 'tallyvane-inline-logo',
+    transformIndexHtml: (html) => html.replaceAll('"/assets/images/logo.svg"', `"${uri}"`),
+  };
+}
+
 const config: UserConfig = {
   plugins: [
     react(),
+    inlineLogo(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once its first screen is up (main.tsx): a script tag of its own
+      // would be one more file before the first screen.
+      injectRegister: false,
       manifest: {
         name: 'Tallyvane',
         short_name: 'Tallyvane',

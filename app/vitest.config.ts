@@ -16,6 +16,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',
+    setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     server: {
       deps: { inline: [/@stencil\/react-output-target/, /@ionic\/react/] },

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,9 +20,15 @@ it('a build under NODE_ENV=development still bundles React for production', () =
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
-    const script = readFileSync(path.join(outDir, entry!), 'utf8');
+    // React DOM is a file of its own that the entry loads at start.
+    const assets = path.join(outDir, 'assets');
+    const reactDom = readdirSync(assets)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(path.join(assets, file), 'utf8'))
+      .filter((script) => script.includes('react-dom') || script.includes('createRoot'));
+    expect(reactDom.length).toBeGreaterThan(0);
     // Production React points its errors at react.dev/errors; the development one spells them out.
-    expect(script).toContain('react.dev/errors/');
+    expect(reactDom.join('\n')).toContain('react.dev/errors/');
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -34,8 +34,8 @@ it('runs under the served content security policy: starts, signs in, nothing ref
   const onboarding = page.locator('.tv-page[data-route="/onboarding"]:not([hidden])');
   await onboarding.getByText('Skip', { exact: true }).click();
   const login = page.locator('.tv-page[data-route="/login"]:not([hidden])');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(password);
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   const main = page.locator('.tv-page[data-route="/main"]:not([hidden])');
   await main.waitFor({ state: 'visible', timeout: 15_000 });

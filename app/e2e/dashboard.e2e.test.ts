@@ -63,9 +63,9 @@ async function openHome(
   await page.goto('/');
   const onboarding = await onRoute(page, '/onboarding', 'text=Skip');
   await onboarding.getByText('Skip', { exact: true }).click();
-  const login = await onRoute(page, '/login', 'ion-content.hydrated');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(password);
+  const login = await onRoute(page, '/login');
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   const home = await onRoute(page, '/main', '[data-figure="balance"]');
   return { page, home };

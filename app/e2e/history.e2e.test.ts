@@ -98,8 +98,8 @@ beforeAll(async () => {
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click({ timeout: 15_000 });
   const login = page.locator('.tv-page[data-route="/login"]');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(password);
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]').waitFor({ timeout: 15_000 });
   // The journey's own API session counts as another device.

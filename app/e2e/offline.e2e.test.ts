@@ -173,14 +173,15 @@ it('"Try again" opens a screen whose shared code failed, by a fresh start where 
   await page.evaluate(() => ((window as Window & { tvBefore?: boolean }).tvBefore = true));
   await failed.getByRole('button', { name: 'Try again' }).click();
   const forgot = page.locator('.tv-page[data-route="/forgot-password"]:not([hidden])');
-  const hydrated = 'ion-content.hydrated';
   // Either the screen opens at once, or the app starts afresh (on sign-in or back on it).
   await page.waitForFunction(
-    (ready) =>
-      document.querySelector(`.tv-page[data-route="/forgot-password"]:not([hidden]) ${ready}`) ||
+    () =>
+      document.querySelector(
+        '.tv-page[data-route="/forgot-password"]:not([hidden]) ion-content.hydrated',
+      ) ||
       (!(window as Window & { tvBefore?: boolean }).tvBefore &&
-        document.querySelector(`.tv-page[data-route="/login"]:not([hidden]) ${ready}`)),
-    hydrated,
+        document.querySelector('.tv-page[data-route="/login"]:not([hidden]) .tv-auth--plain')),
+    undefined,
     { timeout: 20_000 },
   );
   if ((await forgot.count()) === 0) await login.getByText('Forgot Password?').click();

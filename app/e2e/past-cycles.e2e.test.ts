@@ -125,8 +125,8 @@ it('on the first day of a cycle last cycle’s budget carries on and its figures
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click({ timeout: 15_000 });
   const login = page.locator('.tv-page[data-route="/login"]');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.locator('.tv-page[data-route="/main"]').waitFor({ timeout: 15_000 });
   await dismissDeviceAlert(page);

@@ -243,8 +243,8 @@ it('backs up, deletes the account in the app, restores into a new one, and a sec
   const kept = await page.evaluate(() => Object.keys(localStorage));
   expect(kept.filter((k) => /user|token|ids/i.test(k))).toEqual([]);
   // Signing in finds no account.
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(PASSWORD);
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect
     .poll(() =>

@@ -7,31 +7,35 @@ import { notices } from './core/notices/notice-center';
 import { apiSession } from './data/services/api-session';
 import { AppLockService } from './data/services/app-lock-service';
 import { AuthService } from './data/services/auth-service';
-import { BillsService } from './data/services/bills-service';
-import { DataService } from './data/services/data-service';
-import { EntriesService } from './data/services/entries/entries-service';
-import { FinancialService } from './data/services/financial-service';
+import type { BillsService } from './data/services/bills-service';
+import type { DataService } from './data/services/data-service';
+import type { EntriesService } from './data/services/entries/entries-service';
+import type { FinancialService } from './data/services/financial-service';
 import { OfflineSyncService } from './data/services/offline-sync-service';
-import { ReminderService } from './data/services/reminder-service';
-import { reminderFacts } from './data/services/reminders/reminder-facts';
+import type { ReminderService } from './data/services/reminder-service';
 import { StorageService } from './data/services/storage-service';
-import { UpdateService, type UpdateDialogRenderer } from './data/services/update-service';
+import type { UpdateService, UpdateDialogRenderer } from './data/services/update-service';
 import type { Platform } from './platform';
+import { retryableImport } from './routes/retryable-import';
 
-/** Every service of the app, each made once here. */
-export interface AppServices {
+/** The services every start makes before its first screen; sign-in and onboarding call only these. */
+export interface StartServices {
   theme: ThemeService;
   storage: StorageService;
   offline: OfflineSyncService;
   api: ApiClient;
+  auth: AuthService;
+  /** Locked from the start when the lock is on; its `init` asks for the first unlock. */
+  lock: AppLockService;
+}
+
+/** Every service of the app, each made once: the start's and the signed-in screens'. */
+export interface AppServices extends StartServices {
   financial: FinancialService;
   entries: EntriesService;
   data: DataService;
   bills: BillsService;
-  auth: AuthService;
   updates: UpdateService;
-  /** Locked from the start when the lock is on; its `init` asks for the first unlock. */
-  lock: AppLockService;
   reminders: ReminderService;
 }
 
@@ -46,10 +50,11 @@ export interface CompositionOptions {
 }
 
 /**
- * Makes the services in the order they need one another and registers each once, for the
- * route bindings to hand to their controllers. Nothing else makes or looks up a service.
+ * Makes the services the first screen needs, in the order they need one another, and
+ * registers each once, for the route bindings to hand to their controllers. Nothing else
+ * makes or looks up a service.
  */
-export async function composeServices(options: CompositionOptions): Promise<AppServices> {
+export async function composeServices(options: CompositionOptions): Promise<StartServices> {
   // First, before anything draws: the page's first script has already set the stored theme,
   // and this keeps it, and the phone's setting, from here on.
   const theme = new ThemeService(platform().appearance).start();
@@ -65,48 +70,14 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
     session: apiSession({ storage, offline, clock: options.clock }),
   });
   await offline.init();
-  const financial = new FinancialService(api, { offline, storage, clock: options.clock });
-  const bills = new BillsService(api);
   const auth = await new AuthService({ storage, api, offline }).init();
-  const entries = new EntriesService(financial);
   const { device } = options;
-  const reminders = await new ReminderService({
-    storage,
-    notifications: device.notifications,
-    notices,
-    facts: reminderFacts({ auth, financial, bills, storage, clock: options.clock }),
-  }).init();
-  // The first plan waits for the first screen, whose summary read it would otherwise take;
-  // after it, the reminders are planned again whenever what they say may have changed.
-  void options.afterFirstScreen.then(() => {
-    void reminders.reschedule();
-    reminders.replanOn(
-      [
-        ...[auth.isLoggedIn, auth.currentUser, bills.changes].map(
-          (changes) => (plan: () => void) => changes.subscribe(plan),
-        ),
-        // An entry recorded, changed or removed moves "Safe to spend" and "Nothing recorded".
-        (plan) => entries.listen(plan),
-      ],
-      device.visibility,
-    );
-  });
-  const services: AppServices = {
+  const services: StartServices = {
     theme,
     storage,
     offline,
     api,
-    financial,
-    entries,
-    data: new DataService(api),
-    bills,
     auth,
-    updates: await new UpdateService({
-      storage,
-      api,
-      loadDialog: options.loadUpdateDialog,
-      afterFirstScreen: options.afterFirstScreen,
-    }).init(),
     lock: new AppLockService({
       storage,
       biometric: device.biometric,
@@ -114,18 +85,32 @@ export async function composeServices(options: CompositionOptions): Promise<AppS
       visibility: device.visibility,
       notices,
     }),
-    reminders,
   };
   registry.put(ThemeService, services.theme, { permanent: true });
   registry.put(StorageService, services.storage, { permanent: true });
   registry.put(OfflineSyncService, services.offline, { permanent: true });
-  registry.put(FinancialService, services.financial, { permanent: true });
-  registry.put(EntriesService, services.entries, { permanent: true });
-  registry.put(DataService, services.data, { permanent: true });
-  registry.put(BillsService, services.bills, { permanent: true });
   registry.put(AuthService, services.auth, { permanent: true });
-  registry.put(UpdateService, services.updates, { permanent: true });
   registry.put(AppLockService, services.lock, { permanent: true });
-  registry.put(ReminderService, services.reminders, { permanent: true });
   return services;
+}
+
+const signedInModule = retryableImport(() => import('./composition-signed-in'));
+
+/**
+ * The rest of the services, made from the start's once, on the first call: their code loads
+ * then. A failed load may be tried again by the next call.
+ */
+export function signedInServices(
+  start: StartServices,
+  options: CompositionOptions,
+): () => Promise<AppServices> {
+  let made: Promise<AppServices> | null = null;
+  return () =>
+    (made ??= signedInModule().then(
+      (module) => module.composeSignedInServices(start, options),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    ));
 }

@@ -1,5 +1,4 @@
-import { createRoot } from 'react-dom/client';
-import { composeServices } from './composition';
+import { composeServices, signedInServices, type AppServices } from './composition';
 import { navigator } from './core/navigation/navigator';
 import { warnOfWrongClock } from './core/notices/clock-notice';
 import { notices } from './core/notices/notice-center';
@@ -11,10 +10,13 @@ import { defaultTrendFilter } from './data/summary/trend-filter';
 import { platform } from './platform';
 import { mountLockScreen } from './modules/app-lock/views/lock-screen';
 import { firstRoute } from './modules/splash/controllers/splash-controller';
-import { AppPages, landingPage, preloadRoutes } from './routes/app-pages';
+import { AppPages, landingPage, preloadRoutes, routesAwait } from './routes/app-pages';
 import { AppRoot } from './routes/app-root';
 
 async function start(): Promise<void> {
+  // React's DOM renderer is a file of its own, fetched while storage opens: run in the same
+  // task as the rest of the start-up code, it made one long task of the page's first work.
+  const reactDom = import('react-dom/client');
   const device = platform();
   AppLogger.sink = (line, meta) => device.developerLog.write(line, meta);
 
@@ -27,21 +29,29 @@ async function start(): Promise<void> {
   // Every client of the app sets this one clock by the server's answers.
   warnOfWrongClock(appClock, notices);
   const firstScreen = firstScreenShown();
-  const { storage, financial, auth, updates, lock } = await composeServices({
+  const options = {
     clock: appClock,
     device,
     loadUpdateDialog: () =>
       import('./modules/update/views/update-dialog').then((m) => m.renderUpdateDialog),
     afterFirstScreen: firstScreen,
-  });
+  };
+  const start = await composeServices(options);
+  const { storage, auth, lock } = start;
+  // What only signed-in screens and the background work use loads on its own: a signed-in
+  // start asks for it at once, a signed-out one once its first screen is up, and a screen
+  // that needs it waits for it.
+  const restOfServices = signedInServices(start, options);
+  routesAwait(restOfServices);
+  const next = firstRoute(auth.isLoggedIn.value, storage);
+  // Home reads its summary while the splash shows: a signed-in start loads the rest now.
+  const signedInStart = next === '/main' ? services(restOfServices) : null;
   // Before anything else is drawn: a locked app shows nothing behind its lock screen.
-  mountLockScreen(lock, rootElement());
+  const { createRoot } = await reactDom;
+  mountLockScreen(lock, rootElement(), createRoot);
   void lock.init();
   device.notifications.onOpen((route) => {
     void firstScreen.then(() => openReminder(route, navigator, auth.isLoggedIn.value));
-  });
-  updates.checkForUpdates().catch((error: unknown) => {
-    consoleLine(`Startup update check failed: ${String(error)}`);
   });
 
   navigator.setRoutes(AppPages);
@@ -54,16 +64,40 @@ async function start(): Promise<void> {
   // Warm the screen the splash leads to while it is shown; a signed-in user's Home also gets
   // its summary and every glyph, so it has all it needs when the splash's time is up. The
   // rest waits for the first screen, whose bytes come first.
-  const next = firstRoute(auth.isLoggedIn.value, storage);
   preloadRoutes(next === '/main' && landing ? [next, landing] : [next]);
-  if (next === '/main') {
-    financial.readSummaryAhead(defaultTrendFilter);
+  if (signedInStart) {
+    void signedInStart.then((made) => made?.financial.readSummaryAhead(defaultTrendFilter));
     loadGlyphs();
   } else {
     void firstScreen.then(() => {
       if (next === '/onboarding') preloadRoutes(['/login']);
       loadGlyphs();
+      void services(restOfServices);
     });
+  }
+  void firstScreen.then(registerServiceWorker);
+}
+
+/** The offline copy of the app, installed once the first screen has had its bytes. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
+  window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    AppLogger.w(`Service worker not registered: ${String(error)}`, 'Startup');
+  });
+}
+
+/** The rest of the services, and the update check once they are made; null if not loaded. */
+async function services(rest: () => Promise<AppServices>): Promise<AppServices | null> {
+  try {
+    const made = await rest();
+    made.updates.checkForUpdates().catch((error: unknown) => {
+      consoleLine(`Startup update check failed: ${String(error)}`);
+    });
+    return made;
+  } catch (error) {
+    // A screen that needs them loads them again.
+    AppLogger.w(`Services not loaded yet: ${String(error)}`, 'Startup');
+    return null;
   }
 }
 

@@ -129,8 +129,12 @@ export async function storedExpenses(email: string, base = sharedBaseUrl()): Pro
 }
 const readerTokens = new Map<string, string>();
 
-/** The shown page of the route, once its content is drawn. */
-export async function onRoute(page: Page, route: string, ready = 'ion-content.hydrated') {
+/** The shown page of the route, once its content is drawn (sign-in's content is a plain one). */
+export async function onRoute(
+  page: Page,
+  route: string,
+  ready = 'ion-content.hydrated, .tv-auth--plain',
+) {
   const top = page.locator(`.tv-page[data-route="${route}"]:not([hidden])`);
   await top.waitFor({ state: 'visible', timeout: 15_000 });
   await top.locator(ready).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -200,8 +204,9 @@ export async function closed(page: Page, marker: string): Promise<void> {
   await expect.poll(() => page.locator(`ion-modal:has(${marker})`).count()).toBe(0);
 }
 
+/** A field's input by its name: an Ionic input's, or one of sign-in's plain fields. */
 export const input = (scope: Locator, name: string) =>
-  scope.locator(`ion-input[data-field="${name}"] input`);
+  scope.locator(`[data-field="${name}"] input`);
 
 /** Records a cash expense through the add button and the expense sheet, in a category if given;
  * `beforeSave` sees the filled sheet (a screenshot, say). */

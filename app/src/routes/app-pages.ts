@@ -14,6 +14,16 @@ const preloaders = new Map<string, () => Promise<unknown>>();
 
 const ionicSetup = retryableImport(() => import('./ionic-setup'));
 
+let signedInServices: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * What a screen of a signed-in user waits for besides its code: the services only those
+ * screens use, which a signed-out start makes after its first screen.
+ */
+export function routesAwait(services: () => Promise<unknown>): void {
+  signedInServices = services;
+}
+
 /** The way off a screen whose code could not be loaded: the screen below, else the start. */
 export function leaveFailedScreen() {
   return navigator.stack.value.length > 1
@@ -33,7 +43,7 @@ function lazyRoute<V, B>(
   pickView: (module: V) => Page,
   binding: (() => Promise<B>) | null,
   pickBinding: ((module: B) => BindingClass) | null,
-  { ionic = true }: { ionic?: boolean } = {},
+  { ionic = true, signedOut = false }: { ionic?: boolean; signedOut?: boolean } = {},
 ): RouteDef<Page> {
   let ready: { View: Page; Binding: BindingClass } | null = null;
   let loading: Promise<{ View: Page; Binding: BindingClass }> | null = null;
@@ -42,8 +52,13 @@ function lazyRoute<V, B>(
   const loadBinding = binding ? retryableImport(binding) : () => Promise.resolve(null);
 
   const load = () =>
-    (loading ??= Promise.all([ionic ? ionicSetup() : null, loadView(), loadBinding()])
-      .then(([, v, b]) => {
+    (loading ??= Promise.all([
+      ionic ? ionicSetup() : null,
+      signedOut ? null : signedInServices(),
+      loadView(),
+      loadBinding(),
+    ])
+      .then(([, , v, b]) => {
         const loaded = {
           View: pickView(v),
           Binding: b !== null && pickBinding ? pickBinding(b) : NoBinding,
@@ -105,7 +120,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     () => import('../modules/onboarding/bindings/onboarding-binding'),
     (m) => m.OnboardingBinding,
     // Drawn without Ionic's elements: a first run's first screen does not wait for them.
-    { ionic: false },
+    { ionic: false, signedOut: true },
   ),
   lazyRoute(
     '/login',
@@ -113,6 +128,8 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.LoginView,
     authBinding,
     pickAuthBinding,
+    // Drawn without Ionic's elements, as the first screen of most starts.
+    { ionic: false, signedOut: true },
   ),
   lazyRoute(
     '/register',
@@ -120,6 +137,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.RegisterView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/otp',
@@ -127,6 +145,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.OtpView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/forgot-password',
@@ -134,6 +153,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.ForgotPasswordView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/forgot-password-otp',
@@ -141,6 +161,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.ForgotPasswordOtpView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/reset-password',
@@ -148,6 +169,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.ResetPasswordView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/sign-in-code',
@@ -155,6 +177,7 @@ export const AppPages: readonly RouteDef<Page>[] = [
     (m) => m.SignInCodeView,
     authBinding,
     pickAuthBinding,
+    { signedOut: true },
   ),
   lazyRoute(
     '/main',

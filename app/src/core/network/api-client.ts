@@ -1,4 +1,4 @@
-import ky, { type KyInstance, type Options as KyOptions } from 'ky';
+import type { KyInstance, Options as KyOptions } from 'ky';
 import { ApiConfig } from '../config/api-config';
 import { AppLogger, consoleLine } from '../utils/app-logger';
 import type {
@@ -147,7 +147,8 @@ export function readCacheKey(path: string, query?: Record<string, string>): stri
 export class ApiClient {
   readonly baseUrl: string;
 
-  private readonly _ky: KyInstance;
+  /** Loaded with the first call: the first screens draw before any call is made. */
+  private _ky: Promise<KyInstance> | null = null;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _tokens: TokenSource | null;
   private readonly _contacts: ContactRecorder | null;
@@ -175,21 +176,32 @@ export class ApiClient {
     this._probeAfterMs = options.probeAfterMs ?? PROBE_AFTER_MS;
     this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
     consoleLine(`baseUrl: ${this.baseUrl}`);
-    this._ky = ky.create({
-      prefixUrl: this.baseUrl,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      // The two time-outs and the error hook live in `_timedFetch` and `_send`.
-      timeout: false,
-      retry: 0,
-      throwHttpErrors: false,
-      fetch: (input, init) => this._timedFetch(input, init),
-      hooks: {
-        beforeRequest: [(request) => this._onRequest(request)],
-        afterResponse: [
-          (request, options, response) => this._onResponse(request, options, response),
-        ],
+  }
+
+  private _client(): Promise<KyInstance> {
+    return (this._ky ??= import('ky').then(
+      ({ default: ky }) =>
+        ky.create({
+          prefixUrl: this.baseUrl,
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          // The two time-outs and the error hook live in `_timedFetch` and `_send`.
+          timeout: false,
+          retry: 0,
+          throwHttpErrors: false,
+          fetch: (input, init) => this._timedFetch(input, init),
+          hooks: {
+            beforeRequest: [(request) => this._onRequest(request)],
+            afterResponse: [
+              (request, options, response) => this._onResponse(request, options, response),
+            ],
+          },
+        }),
+      (error: unknown) => {
+        // A later call loads it again.
+        this._ky = null;
+        throw error;
       },
-    });
+    ));
   }
 
   get<T = unknown>(path: string, query?: Query, opts?: RequestOptions): Promise<ApiResponse<T>> {
@@ -258,7 +270,8 @@ export class ApiClient {
 
     let error: AppError;
     try {
-      const response = await this._ky(path.replace(/^\/+/, ''), options);
+      const client = await this._client();
+      const response = await client(path.replace(/^\/+/, ''), options);
       const decoded = context.decoded ?? {
         data: decodeBody(await response.text()).value,
       };

@@ -4,7 +4,8 @@ import { navigator as appNavigator, type AppNavigator } from '../../core/navigat
 import { notices as appNotices, type NoticeCenter } from '../../core/notices/notice-center';
 import { Observable } from '../../core/observable';
 import { AppLogger } from '../../core/utils/app-logger';
-import { LoginResult, UserModel } from '../models';
+import { LoginResult } from '../models/login-result';
+import { UserModel } from '../models/user-model';
 import type {
   ChangePasswordBody,
   ForgotPasswordBody,

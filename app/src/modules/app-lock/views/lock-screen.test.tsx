@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { NoticeCenter } from '../../../core/notices/notice-center';
 import { AppLockService } from '../../../data/services/app-lock-service';
@@ -39,7 +40,7 @@ it('covers the app and keeps it out of reach while locked; a passed Unlock gives
   document.body.append(app);
 
   await act(async () => {
-    mountLockScreen(lock, app);
+    mountLockScreen(lock, app, createRoot);
     await lock.init();
   });
   const dialog = await screen.findByRole('dialog', { name: 'Tallyvane is locked' });

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import type { createRoot as CreateRoot } from 'react-dom/client';
 import { Icon } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { AppLockService } from '../../../data/services/app-lock-service';
@@ -52,7 +52,11 @@ type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: () =
  * Puts the lock screen over everything the app draws, its dialogs and notices included, and
  * keeps the app itself out of reach (focus, screen readers) while it shows.
  */
-export function mountLockScreen(lock: AppLockService, app: HTMLElement): void {
+export function mountLockScreen(
+  lock: AppLockService,
+  app: HTMLElement,
+  createRoot: typeof CreateRoot,
+): void {
   const host = document.createElement('div');
   host.className = 'tv-lock-host';
   document.body.append(host);

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../../core/config/api-config';
 import { AppError } from '../../../core/network/app-error';
-import { textFormOf } from '../../../data/models';
+import { textFormOf } from '../../../data/models/json-readers';
 
 /** How the account flows turn a failed call into the notice text. */
 

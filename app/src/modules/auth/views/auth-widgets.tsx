@@ -2,14 +2,17 @@ import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { IonContent } from '../../../core/widgets/ionic/ion-content';
 import { IonInput } from '../../../core/widgets/ionic/ion-input';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { CodeEntry } from '../controllers/code-entry';
-import { FocusHandle, type FieldErrors, type FormHandle } from '../controllers/form-handles';
+import type { FieldErrors, FocusHandle } from '../controllers/form-handles';
 import { passwordRequirements } from '../validators';
+import type { TextFieldProps } from './plain-auth-widgets';
 import './auth-view.css';
+
+export { submitThenFocus, useFieldFocus, type TextFieldProps } from './plain-auth-widgets';
 
 type InputEl = HTMLIonInputElement;
 
@@ -52,24 +55,6 @@ export function HeadIcon({ name }: { name: IconName }) {
       <Icon name={name} size={36} />
     </div>
   );
-}
-
-export interface TextFieldProps {
-  field: Observable<string>;
-  form?: FormHandle;
-  name: string;
-  label: string;
-  placeholder?: string;
-  type?: 'text' | 'email' | 'password';
-  autocomplete?: 'email' | 'name' | 'current-password' | 'new-password' | 'off';
-  /** Full names start each word with a capital. */
-  capitalize?: 'words';
-  /** Shows an eye icon that flips the given flag. */
-  obscure?: { hidden: Observable<boolean>; toggle: () => void };
-  /** What Enter does here: move on to the next field, or submit the form. */
-  enter?: { hint: 'next' | 'go' | 'done'; run: () => void };
-  /** Lets the form move the focus here. */
-  focus?: FocusHandle;
 }
 
 /** A labelled input bound to a controller field; its message comes from the form. */
@@ -133,28 +118,6 @@ export function TextField({
       ) : null}
     </IonInput>
   );
-}
-
-/**
- * Focus handles for a form's fields, made once per screen: Enter walks from one to the next,
- * and a refused submit lands on the first field with a message.
- */
-export function useFieldFocus<K extends string>(names: readonly K[]): Record<K, FocusHandle> {
-  const [handles] = useState(
-    () => Object.fromEntries(names.map((n) => [n, new FocusHandle()])) as Record<K, FocusHandle>,
-  );
-  return handles;
-}
-
-/** Runs a submit; when the form refuses, the first field with a message takes the focus. */
-export function submitThenFocus(
-  form: FormHandle,
-  handles: Readonly<Record<string, FocusHandle>>,
-  submit: () => unknown,
-): void {
-  void submit();
-  const first = Object.keys(handles).find((name) => form.error(name) !== null);
-  if (first) handles[first].requestFocus();
 }
 
 /** A full-width button that shows a progress circle instead of its text while its flag is set. */

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NoticeCenter } from '../../../core/notices/notice-center';
 import { registry } from '../../../core/registry/service-registry';
@@ -38,9 +38,9 @@ afterEach(() => {
 
 const buttons = (container: HTMLElement) =>
   Object.fromEntries(
-    [...container.querySelectorAll('ion-button.tv-auth__button')].map((b, i) => [
+    [...container.querySelectorAll('button.tv-auth__button')].map((b, i) => [
       i === 0 ? 'signIn' : 'google',
-      b as HTMLElement & { disabled?: boolean },
+      b as HTMLButtonElement,
     ]),
   );
 
@@ -53,7 +53,7 @@ it.each([
     const { container } = render(<LoginView />);
     const before = buttons(container);
     expect(before.signIn.textContent).toContain('Sign In');
-    expect(container.querySelector('ion-spinner')).toBeNull();
+    expect(container.querySelector('.tv-auth__crescent')).toBeNull();
 
     act(() => {
       controller.signIn[flag].value = true;
@@ -61,7 +61,7 @@ it.each([
     const during = buttons(container);
     expect(during.signIn.disabled).toBe(true);
     expect(during.google.disabled).toBe(true);
-    expect(during[busy].querySelector('ion-spinner')).not.toBeNull();
+    expect(during[busy].querySelector('.tv-auth__crescent')).not.toBeNull();
     expect(during[busy].textContent).not.toContain('Sign In');
 
     act(() => {
@@ -74,7 +74,7 @@ it.each([
 it('without Google on offer the screen has no Google button', () => {
   controller.signIn.isGoogleOffered.value = false;
   const { container } = render(<LoginView />);
-  expect(container.querySelectorAll('ion-button.tv-auth__button')).toHaveLength(1);
+  expect(container.querySelectorAll('button.tv-auth__button')).toHaveLength(1);
   expect(container.textContent).not.toContain('Google');
 });
 
@@ -94,4 +94,41 @@ it('the code screen shows the countdown, then the resend link exactly at 0', () 
   } finally {
     vi.useRealTimers();
   }
+});
+
+it('the sign-in fields are plain labelled inputs: typing binds, Enter moves on, then submits', () => {
+  const { container, getByLabelText } = render(<LoginView />);
+  // No Ionic element on this screen: it must not wait for Ionic's runtime.
+  expect(container.querySelector('[class*="ion-"], ion-input, ion-button, ion-content')).toBeNull();
+  const email = getByLabelText('Email Address') as HTMLInputElement;
+  const password = getByLabelText('Password') as HTMLInputElement;
+  expect(email.closest('[data-field]')?.getAttribute('data-field')).toBe('email');
+  const attrs = (input: HTMLInputElement) =>
+    ['type', 'inputmode', 'enterkeyhint'].map((name) => input.getAttribute(name));
+  expect(attrs(email)).toEqual(['email', 'email', 'next']);
+  expect(attrs(password)).toEqual(['password', null, 'go']);
+
+  act(() => {
+    fireEvent.change(email, { target: { value: 'not-an-email' } });
+  });
+  expect(controller.signIn.loginEmail.value).toBe('not-an-email');
+  act(() => {
+    fireEvent.keyDown(email, { key: 'Enter' });
+  });
+  expect(document.activeElement).toBe(password);
+
+  // Enter on the last field submits; the refused form names the faults, tied to their inputs.
+  act(() => {
+    fireEvent.keyDown(password, { key: 'Enter' });
+  });
+  const error = container.querySelector(`#${CSS.escape(email.getAttribute('aria-describedby')!)}`);
+  expect(email.getAttribute('aria-invalid')).toBe('true');
+  expect(error?.textContent).toMatch(/valid email/i);
+  expect(password.getAttribute('aria-describedby')).not.toBeNull();
+  expect(document.activeElement).toBe(email);
+
+  act(() => {
+    fireEvent.click(container.querySelector('[aria-label="Show password"]')!);
+  });
+  expect(password.type).toBe('text');
 });

@@ -3,14 +3,14 @@ import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { AuthController } from '../controllers/auth-controller';
 import {
-  AuthCard,
-  AuthPage,
-  SubmitButton,
+  PlainAuthPage,
+  PlainSubmitButton,
+  PlainTextField,
   submitThenFocus,
-  TextField,
   useFieldFocus,
-} from './auth-widgets';
+} from './plain-auth-widgets';
 
+/** Drawn without Ionic's elements: the first screen of most starts does not wait for them. */
 export function LoginView() {
   const c = useController(AuthController).signIn;
   const loading = useObservable(c.isLoading);
@@ -22,8 +22,8 @@ export function LoginView() {
     if (!busy) submitThenFocus(c.loginForm, focus, () => c.handleLogin());
   };
   return (
-    <AuthPage>
-      <AuthCard>
+    <PlainAuthPage>
+      <div className="tv-auth__card">
         <img
           className="tv-auth__logo"
           src={assetUrl(AppImages.logo)}
@@ -33,7 +33,7 @@ export function LoginView() {
         />
         <h1 className="tv-auth__title">Welcome Back</h1>
         <p className="tv-auth__subtitle">Sign in to track your salary &amp; monthly expenses</p>
-        <TextField
+        <PlainTextField
           field={c.loginEmail}
           form={c.loginForm}
           name="email"
@@ -44,7 +44,7 @@ export function LoginView() {
           focus={focus.email}
           enter={{ hint: 'next', run: () => focus.password.requestFocus() }}
         />
-        <TextField
+        <PlainTextField
           field={c.loginPassword}
           form={c.loginForm}
           name="password"
@@ -59,13 +59,13 @@ export function LoginView() {
             Forgot Password?
           </button>
         </div>
-        <SubmitButton busy={loading} disabled={busy} onClick={submit}>
+        <PlainSubmitButton busy={loading} disabled={busy} onClick={submit}>
           Sign In
-        </SubmitButton>
+        </PlainSubmitButton>
         {googleOffered ? (
           <>
             <div className="tv-auth__divider">or</div>
-            <SubmitButton
+            <PlainSubmitButton
               variant="outline"
               busy={googleLoading}
               disabled={busy}
@@ -75,7 +75,7 @@ export function LoginView() {
                 G
               </span>
               Sign In with Google
-            </SubmitButton>
+            </PlainSubmitButton>
           </>
         ) : null}
         <div className="tv-auth__footer">
@@ -84,7 +84,7 @@ export function LoginView() {
             Register
           </button>
         </div>
-      </AuthCard>
-    </AuthPage>
+      </div>
+    </PlainAuthPage>
   );
 }
