@@ -79,7 +79,7 @@ it('keeps Escape and Ionic’s back from what is behind the lock', async () => {
   });
   const app = document.createElement('div');
   document.body.append(app);
-  act(() => mountLockScreen(lock, app));
+  act(() => mountLockScreen(lock, app, createRoot));
   const escapes: string[] = [];
   const onKey = (event: KeyboardEvent) => escapes.push(event.key);
   document.addEventListener('keydown', onKey);
