@@ -32,8 +32,6 @@ const config: KnipConfig = {
     'axe-core',
     // The benches import it through a cast (it ships no types).
     'autocannon',
-    // Loaded with `node --import tsx` by scripts/start.mjs and run as `npx tsx bench/...`.
-    'tsx',
   ],
   // The PostgreSQL restart test asks the machine's PostgreSQL where its programs are.
   ignoreBinaries: ['pg_config'],

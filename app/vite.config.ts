@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nonAppPaths } from './src/routes/non-app-paths';
+import { wireDataModules } from './wire-data';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,10 +33,38 @@ function inlineLogo(): Plugin {
   };
 }
 
+/** `@tallyvane/wire` as plain data in the app's code (see wire-data.ts). */
+function wireAsData(): Plugin {
+  const prefix = 'virtual:tallyvane-wire/';
+  let modules: Promise<Map<string, string>> | undefined;
+  const load = async () => {
+    const { tsImport } = await import('tsx/esm/api');
+    return wireDataModules(
+      (await tsImport('@tallyvane/wire', import.meta.url)) as Record<string, unknown>,
+    );
+  };
+  return {
+    name: 'tallyvane-wire-data',
+    enforce: 'pre',
+    resolveId(source) {
+      if (source === '@tallyvane/wire') return `\0${prefix}index`;
+      return source.startsWith(prefix) ? `\0${source}` : undefined;
+    },
+    async load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined;
+      const all = await (modules ??= load());
+      const name = id.slice(prefix.length + 1);
+      if (name !== 'index') return all.get(name);
+      return [...all.keys()].map((n) => `export { ${n} } from '${prefix}${n}';`).join('\n');
+    },
+  };
+}
+
 const config: UserConfig = {
   plugins: [
     react(),
     inlineLogo(),
+    wireAsData(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first screen is up (main.tsx): a script tag of its own

@@ -13,6 +13,8 @@ import {
   SavingsGoalModel,
 } from './index';
 import { readBillsList } from './bills-model';
+import * as wire from '@tallyvane/wire';
+import { wireDataModules } from '../../../wire-data';
 import { skip, wireReader } from './wire-reader';
 
 const category = { id: 1, name: 'Food', icon: 'restaurant', color: '#FF5733', type: 'expense' };
@@ -200,6 +202,31 @@ describe('wireReader', () => {
     expect(read({ id: 1, amount: 1, rate: '0.5' }).rate).toBe(0.5);
     expect(() => read({ id: 1, amount: 1, rate: 'high' })).toThrow('Thing: "rate" is not a number');
     expect(() => read({ id: 1, amount: 1, note: 3 })).toThrow('Thing: "note" must be text, got 3');
+  });
+
+  it('reads the same from a schema as from the plain data the app is built with', () => {
+    const asData = (schemas: Record<string, unknown>, name: string) =>
+      JSON.parse(
+        wireDataModules(schemas)
+          .get(name)!
+          .replace(/^export const \w+ = |;$/g, ''),
+      ) as typeof Schema;
+    const thing = { id: 1, amount: 1 };
+    expect(wireReader(asData({ Schema }, 'Schema'), 'Thing', { gone: skip })(thing)).toEqual(
+      read(thing),
+    );
+    const user = {
+      id: 1,
+      name: 'A',
+      email: 'a@b.c',
+      currency: 'INR',
+      theme_mode: 'light',
+      cycle_start_day: 1,
+    };
+    expect(wireReader(asData(wire, 'UserSchema'), 'User', {})(user)).toEqual(
+      wireReader(wire.UserSchema, 'User', {})(user),
+    );
+    expect(() => wireDataModules({ Odd: { at: new Date(0) } })).toThrow('"Odd" is not plain data');
   });
 
   it('asks for a reading of their own for nested records', () => {

@@ -18,7 +18,6 @@ type Read<S, R> = {
 interface Node {
   type?: string;
   anyOf?: Node[];
-  '~optional'?: boolean;
 }
 
 function typesOf(node: Node): string[] {
@@ -31,9 +30,9 @@ function typesOf(node: Node): string[] {
  * as null when it is absent. Nested records and lists have no default: the model names their
  * reader.
  */
-function ruleFor(node: Node, key: string, record: string): FieldRule {
+function ruleFor(node: Node, key: string, record: string, optional: boolean): FieldRule {
   const types = typesOf(node);
-  const maybe = types.includes('null') || node['~optional'] === true;
+  const maybe = types.includes('null') || optional;
   const base = types.filter((t) => t !== 'null');
   if (base.length === 0) return () => null;
   switch (base.length === 1 ? base[0] : '') {
@@ -63,10 +62,14 @@ export function wireReader<
   R extends Rules<Static<T>>,
   M extends Record<string, FieldRule> = Record<never, FieldRule>,
 >(schema: T, record: string, rules: R, more?: M): (json: unknown) => Read<Static<T>, R> & Extra<M> {
+  // Optional keys by the schema's own list, which plain data keeps (the app is built with the
+  // schemas as data).
+  const required = new Set((schema as { required?: string[] }).required ?? []);
   const fields = Object.entries(schema.properties as Record<string, TSchema>).map(
     ([key, node]): [string, FieldRule] => [
       key,
-      (rules as Record<string, FieldRule | undefined>)[key] ?? ruleFor(node as Node, key, record),
+      (rules as Record<string, FieldRule | undefined>)[key] ??
+        ruleFor(node as Node, key, record, !required.has(key)),
     ],
   );
   fields.push(...Object.entries(more ?? {}));
