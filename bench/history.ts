@@ -11,7 +11,7 @@
 // tracing itself slows the page.) Needs app/dist (built when missing or with --build) and
 // Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -223,8 +223,14 @@ async function measure(
         return;
       }
       console.log(`${label}:`);
-      printTrace(await browser.stopTracing());
-      printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      const traced = await browser.stopTracing();
+      const sampled = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+      const file = path.join(os.tmpdir(), `tv-bench-history-${label.replaceAll(' ', '-')}`);
+      writeFileSync(`${file}.trace.json`, traced);
+      writeFileSync(`${file}.cpuprofile`, JSON.stringify(sampled));
+      console.log(`  (trace and profile in ${file}.*)`);
+      printTrace(traced);
+      printProfile(sampled);
     };
     await trace(null);
     const tapAt = await now(page);

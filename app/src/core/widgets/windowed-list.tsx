@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import './windowed-list.css';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -144,7 +145,9 @@ export function WindowedList<T>({
     scrollElement.addEventListener('scroll', schedule, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
     resize?.observe(scrollElement);
-    measure();
+    // In the next frame, not now: measuring now would lay out the just-mounted list inside
+    // the commit's own task, and the frame lays it out anyway.
+    schedule();
     return () => {
       if (frame) cancelAnimationFrame(frame);
       scrollElement.removeEventListener('scroll', schedule);
@@ -170,14 +173,7 @@ export function WindowedList<T>({
         key={keyOf(item)}
         className="tv-windowed-list__item"
         role="listitem"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: offsets[i],
-          height: heightOf(item),
-          contain: 'strict',
-        }}
+        style={{ top: offsets[i], height: heightOf(item) }}
       >
         {render(item)}
       </div>,

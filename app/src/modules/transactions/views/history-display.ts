@@ -62,9 +62,23 @@ export function rowDisplay(d: Data, currency: string): RowDisplay {
   return display;
 }
 
+/** The few colours in use, each worked out once: rows share the texts instead of making their own. */
+const accents = new Map<string, { color: string; labelColor: string; tint: string }>();
+
+function accentOf(text: string | null | undefined, income: boolean) {
+  const key = `${income ? '+' : '-'}${text ?? ''}`;
+  let accent = accents.get(key);
+  if (!accent) {
+    const color = hexColor(text) ?? (income ? INCOME_COLOR : EXPENSE_COLOR);
+    accent = { color, labelColor: readableInk(color), tint: tintOf(color, 0.14) };
+    accents.set(key, accent);
+  }
+  return accent;
+}
+
 function makeRowDisplay(d: Data, currency: string): RowDisplay {
   const income = isIncome(d);
-  const color = hexColor(d.color) ?? (income ? INCOME_COLOR : EXPENSE_COLOR);
+  const { color, labelColor, tint } = accentOf(d.color, income);
   return {
     income,
     title: d.title ?? 'Transaction',
@@ -73,8 +87,8 @@ function makeRowDisplay(d: Data, currency: string): RowDisplay {
     amountText: `${income ? '+ ' : '- '}${Formatters.formatCurrency(currency, d.amount ?? 0)}`,
     timeText: timeText(d),
     color,
-    labelColor: readableInk(color),
-    tint: tintOf(color, 0.14),
+    labelColor,
+    tint,
     icon: historyIcon(d.icon, income),
   };
 }

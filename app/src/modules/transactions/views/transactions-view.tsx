@@ -4,9 +4,9 @@ import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
 import { IonSearchbar } from '../../../core/widgets/ionic/ion-searchbar';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
-import { Icon, MaskIcon } from '../../../core/widgets/icon';
+import { Icon, useMaskImage } from '../../../core/widgets/icon';
 import { ListShimmer } from '../../../core/widgets/app-shimmer';
 import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
@@ -17,6 +17,7 @@ import { AppLogger } from '../../../core/utils/app-logger';
 import { TransactionsController } from '../controllers/transactions-controller';
 import type { TypeFilter } from '../controllers/transaction-query';
 import { FilterSheet } from './filter-sheet';
+import { glyphClass } from './history-glyphs';
 import {
   boundsText,
   categoryIcon,
@@ -322,6 +323,9 @@ const TransactionRow = memo(function TransactionRow({
   onOpen: (data: Data) => void;
 }) {
   const row = rowDisplay(data, currency);
+  const image = useMaskImage(row.icon);
+  const glyph = image ? glyphClass(row.icon, image) : null;
+  // Few elements and no image text per row: rows mount and unmount on every scrolled frame.
   return (
     <button
       type="button"
@@ -330,36 +334,33 @@ const TransactionRow = memo(function TransactionRow({
       aria-label={`${row.title}${data.hasReceipt ? ', receipt attached' : ''}, ${row.amountText}: edit or delete`}
       onClick={() => onOpen(data)}
     >
-      <span className="tv-history__row-icon" style={{ background: row.tint }}>
-        <MaskIcon name={row.icon} size={22} color={row.color} />
+      <span
+        className={glyph ? `tv-history__row-icon ${glyph}` : 'tv-history__row-icon'}
+        aria-hidden
+        style={
+          glyph || !image
+            ? { background: row.tint, color: row.color }
+            : ({ background: row.tint, color: row.color, '--tv-glyph': image } as CSSProperties)
+        }
+      />
+      <span className="tv-history__row-title">
+        {row.title}
+        {data.hasReceipt ? (
+          <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
+            <Icon name="receipt_rounded" size={16} />
+          </span>
+        ) : null}
       </span>
-      <span className="tv-history__row-main">
-        <span className="tv-history__row-title">
-          {row.title}
-          {data.hasReceipt ? (
-            <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
-              <Icon name="receipt_rounded" size={16} />
-            </span>
-          ) : null}
-        </span>
-        <span className="tv-history__row-sub">
-          <span style={{ color: row.labelColor }}>{row.category}</span>
-          {row.payment ? (
-            <>
-              <span className="tv-history__row-dot" aria-hidden />
-              <span>{row.payment}</span>
-            </>
-          ) : null}
-        </span>
+      <span className="tv-history__row-sub">
+        <span style={{ color: row.labelColor }}>{row.category}</span>
+        {row.payment ? <span className="tv-history__row-payment">{row.payment}</span> : null}
       </span>
-      <span className="tv-history__row-end">
-        <span
-          className={`tv-history__amount tv-history__amount--${row.income ? 'income' : 'expense'}`}
-        >
-          {row.amountText}
-        </span>
-        <span className="tv-history__time">{row.timeText}</span>
+      <span
+        className={`tv-history__amount tv-history__amount--${row.income ? 'income' : 'expense'}`}
+      >
+        {row.amountText}
       </span>
+      <span className="tv-history__time">{row.timeText}</span>
     </button>
   );
 });
