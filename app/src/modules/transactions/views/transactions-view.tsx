@@ -32,6 +32,8 @@ import './transactions-view.css';
 
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 76;
+/** Rows mounted in one frame at most: a fling fills the screen over a few frames, none long. */
+const ROWS_A_FRAME = 4;
 
 const typeChips: readonly [string, TypeFilter][] = [
   ['All Activity', 'all'],
@@ -265,6 +267,7 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
           render={render}
           scrollElement={scrollElement}
           onScroll={onScroll}
+          slice={ROWS_A_FRAME}
         />
         {loadingMore ? (
           <div className="tv-history__more" role="status" aria-label="Loading more">
@@ -339,8 +342,8 @@ const TransactionRow = memo(function TransactionRow({
         aria-hidden
         style={
           glyph || !image
-            ? { background: row.tint, color: row.color }
-            : ({ background: row.tint, color: row.color, '--tv-glyph': image } as CSSProperties)
+            ? { color: row.color }
+            : ({ color: row.color, '--tv-glyph': image } as CSSProperties)
         }
       />
       <span className="tv-history__row-title">
