@@ -137,3 +137,32 @@ describe('a windowed list', () => {
     expect(stepRange(current, target, visible, slice)).toEqual(expected);
   });
 });
+
+describe('a windowed list just mounted', () => {
+  it('measures in the next frame, not in the commit that mounted it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      const { box } = scrollBox(600);
+      const onScroll = vi.fn();
+      render(
+        <WindowedList
+          items={items}
+          heightOf={() => 50}
+          keyOf={(item) => item}
+          render={(item) => item}
+          scrollElement={box}
+          onScroll={onScroll}
+        />,
+      );
+      // A measure now would lay out the just-mounted rows inside the commit's own task.
+      expect(measured).not.toHaveBeenCalled();
+      expect(onScroll).not.toHaveBeenCalled();
+      await act(async () => void vi.advanceTimersToNextFrame());
+      expect(onScroll).toHaveBeenCalledWith(0, 200 * 50 - 600);
+    } finally {
+      measured.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});
