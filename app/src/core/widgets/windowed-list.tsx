@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './windowed-list.css';
 
 export interface WindowedListProps<T> {
@@ -66,7 +66,7 @@ const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.la
  * thousands of rows scroll as smoothly as twenty. A fast scroll mounts its new items a slice a
  * frame, so no frame does much more work than any other.
  */
-export function WindowedList<T>({
+function WindowedListOf<T>({
   items,
   heightOf,
   keyOf,
@@ -190,3 +190,6 @@ export function WindowedList<T>({
     </div>
   );
 }
+
+/** Drawn again only for its own props: its owner's other state (a spinner below it) is not its work. */
+export const WindowedList = memo(WindowedListOf) as typeof WindowedListOf;
