@@ -118,11 +118,12 @@ export function historyItems(rows: readonly Data[], now: Date = appClock.now()):
 }
 
 /**
- * The items of `rows` when `before` (whose items are `items`) is its beginning: only the new
- * rows are worked out, so each appended page costs its own size, not the whole list's.
+ * The items of `rows` when `before` (whose items are `items`) is its beginning: the new rows'
+ * items are added to `items` itself, which is returned, so each appended page costs its own
+ * size, not a copy of the whole list. Otherwise a new array.
  */
 export function appendHistoryItems(
-  items: readonly HistoryItem[],
+  items: HistoryItem[],
   before: readonly Data[],
   rows: readonly Data[],
   now: Date = appClock.now(),
@@ -132,7 +133,7 @@ export function appendHistoryItems(
     before.length <= rows.length &&
     rows[0] === before[0] &&
     rows[before.length - 1] === before[before.length - 1];
-  const out = grows ? [...items] : [];
+  const out = grows ? items : [];
   const start = grows ? before.length : 0;
   for (let i = start; i < rows.length; i++) {
     const data = rows[i];

@@ -41,6 +41,9 @@ const typeChips: readonly [string, TypeFilter][] = [
   ['Expenses', 'expense'],
 ];
 
+type ItemAt = (index: number) => HistoryItem;
+const noItems: HistoryItem[] = [];
+
 const heightOf = (item: HistoryItem) => (item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT);
 const keyOf = (item: HistoryItem) => item.key;
 
@@ -220,12 +223,19 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
   const currency = c.currency;
   const [contentRef, scrollElement] = useScrollElement();
 
-  const built = useRef<{ rows: readonly Data[]; items: HistoryItem[] }>({ rows: [], items: [] });
-  const items = useMemo(() => {
+  // A page appended grows the same items in place (the list measures only the new ones); a
+  // new list gets a new `itemAt`.
+  const built = useRef<{ rows: readonly Data[]; items: HistoryItem[]; itemAt: ItemAt }>({
+    rows: [],
+    items: [],
+    itemAt: (i) => noItems[i],
+  });
+  const { count, itemAt } = useMemo(() => {
     const previous = built.current;
-    const next = appendHistoryItems(previous.items, previous.rows, rows);
-    built.current = { rows, items: next };
-    return next;
+    const items = appendHistoryItems(previous.items, previous.rows, rows);
+    const itemAt: ItemAt = items === previous.items ? previous.itemAt : (i) => items[i];
+    built.current = { rows, items, itemAt };
+    return { count: items.length, itemAt };
   }, [rows]);
   // Each row's texts are worked out while the page is idle, not when the row scrolls in.
   useEffect(() => prepareRows(rows, currency), [rows, currency]);
@@ -261,7 +271,8 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
       <>
         <WindowedList
           className="tv-history__list"
-          items={items}
+          count={count}
+          itemAt={itemAt}
           heightOf={heightOf}
           keyOf={keyOf}
           render={render}
