@@ -7,7 +7,8 @@
 // keystroke → its rows).
 // Run: npx tsx bench/history.ts [--transactions 5000] [--rounds 3] [--throttle 4] [--build]
 //      [--profile] [--no-scroll]
-// (--profile prints what each long task of the last run was made of, from a trace;
+// (--profile prints what each long task of the last run was made of, from a trace, the
+// page's functions by their own time and where it allocated, and keeps the trace in the temp dir;
 // tracing itself slows the page.) Needs app/dist (built when missing or with --build) and
 // Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set; APP_DIST_DIR serves
 // another build (built beforehand) to compare with.
