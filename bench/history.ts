@@ -218,6 +218,8 @@ interface Run {
   openMs: number;
   openLongest: number;
   openTbt: number;
+  openFrames: number;
+  openOther: number;
   scrollS: number;
   scrollLongest: number;
   scrollTbt: number;
@@ -328,6 +330,7 @@ async function measure(
         .reduce((sum, e) => sum + e.transferSize, 0)`,
     );
     const open = blocking(await tasksOf(page), tapAt, shownAt + AFTER_MS);
+    const openKinds = kinds(await tasksOf(page), await framesOf(page), tapAt, shownAt + AFTER_MS);
 
     // Scrolling to the oldest row, every page arriving on the way.
     const scrollFrom = await now(page);
@@ -384,6 +387,8 @@ async function measure(
       openMs: shownAt - tapAt,
       openLongest: open.longest,
       openTbt: open.tbt,
+      openFrames: openKinds.frames,
+      openOther: openKinds.other,
       scrollS,
       scrollLongest: scroll.longest,
       scrollTbt: scroll.tbt,
@@ -459,6 +464,9 @@ async function main() {
     console.log(
       `opening the tab: wire ${of((r) => r.openWire / 1024, ' KiB', 1)}, tap → first rows ${of((r) => r.openMs, ' ms')}, ` +
         `longest task to 3 s after ${of((r) => r.openLongest, ' ms')}, TBT ${of((r) => r.openTbt, ' ms')}`,
+    );
+    console.log(
+      `  of the tasks over 50 ms: frames ${of((r) => r.openFrames, '')}, other tasks ${of((r) => r.openOther, '')}`,
     );
     console.log(goal('longest task', median(runs.map((r) => r.openLongest)), GOALS.longestMs));
     if (noScroll) {

@@ -65,6 +65,12 @@ function maskImage(name: string, svg: string): string {
   return image;
 }
 
+/** The glyph as a CSS mask image if it is known already (see `loadAllGlyphs`). */
+export function maskImageOf(name: string): string | undefined {
+  const glyphs = known.value;
+  return Object.hasOwn(glyphs, name) ? maskImage(name, glyphs[name]) : undefined;
+}
+
 /** The glyph as a CSS mask image (`url(...)`), undefined while it is still loading. */
 export function useMaskImage(name: string): string | undefined {
   const svg = useGlyph(name);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
@@ -93,6 +93,12 @@ describe('TransactionsView', () => {
       ]);
       c.isLoading.value = false;
     });
+    // Each glyph's image is parsed in a task of its own first; the rows name it after.
+    await waitFor(() =>
+      expect(container.querySelectorAll('.tv-history__row-icon[class*="tv-glyph-"]')).toHaveLength(
+        3,
+      ),
+    );
     const icons = [...container.querySelectorAll('.tv-history__row-icon')];
     expect(icons).toHaveLength(3);
     // An image in a row's own style is parsed again every time the row scrolls in.

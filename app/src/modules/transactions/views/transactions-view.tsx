@@ -4,24 +4,25 @@ import { IonRefresher } from '../../../core/widgets/ionic/ion-refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/ion-refresher-content';
 import { IonSearchbar } from '../../../core/widgets/ionic/ion-searchbar';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
-import { Icon, useMaskImage } from '../../../core/widgets/icon';
+import { Icon, loadAllGlyphs, maskImageOf, useMaskImage } from '../../../core/widgets/icon';
 import { ListShimmer } from '../../../core/widgets/app-shimmer';
 import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { WindowedList } from '../../../core/widgets/windowed-list';
-import type { Data } from '../../../data/models';
+import type { CategoryModel, Data } from '../../../data/models';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { TransactionsController } from '../controllers/transactions-controller';
 import type { TypeFilter } from '../controllers/transaction-query';
 import { FilterSheet } from './filter-sheet';
-import { glyphClass } from './history-glyphs';
+import { useGlyphClass, warmGlyph } from './history-glyphs';
 import {
   boundsText,
   categoryIcon,
   countLine,
+  historyIcon,
   appendHistoryItems,
   rowDisplay,
   tintOf,
@@ -239,6 +240,8 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
   }, [rows]);
   // Each row's texts are worked out while the page is idle, not when the row scrolls in.
   useEffect(() => prepareRows(rows, currency), [rows, currency]);
+  const categories = useObservable(c.categories);
+  useEffect(() => warmGlyphs(categories), [categories]);
   const render = useCallback(
     (item: HistoryItem) =>
       item.kind === 'header' ? (
@@ -318,6 +321,45 @@ function prepareRows(rows: readonly Data[], currency: string): () => void {
   return () => cancelIdleCallback(handle);
 }
 
+/**
+ * Has the glyphs of the user's categories parsed in idle moments, one at a time, before the
+ * first rows need them: a glyph's first use otherwise costs its row's frame tens of ms.
+ */
+function warmGlyphs(categories: readonly CategoryModel[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const names = [
+    ...new Set([
+      ...categories.map(categoryIcon),
+      historyIcon(null, true),
+      historyIcon(null, false),
+    ]),
+  ];
+  let next = 0;
+  let handle = 0;
+  let live = true;
+  const work = () => {
+    const name = names[next];
+    const image = maskImageOf(name);
+    if (image === undefined) {
+      // Not loaded yet: the rest of the glyphs first, then on.
+      loadAllGlyphs().then(
+        () => {
+          if (live && maskImageOf(name) !== undefined) handle = requestIdleCallback(work);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    warmGlyph(name, image);
+    if (++next < names.length) handle = requestIdleCallback(work);
+  };
+  handle = requestIdleCallback(work);
+  return () => {
+    live = false;
+    cancelIdleCallback(handle);
+  };
+}
+
 function DateHeader({ text }: { text: string }) {
   return (
     <div className="tv-history__date" role="heading" aria-level={2}>
@@ -338,7 +380,7 @@ const TransactionRow = memo(function TransactionRow({
 }) {
   const row = rowDisplay(data, currency);
   const image = useMaskImage(row.icon);
-  const glyph = image ? glyphClass(row.icon, image) : null;
+  const glyph = useGlyphClass(row.icon, image);
   // Few elements and no image text per row: rows mount and unmount on every scrolled frame.
   return (
     <button
@@ -351,11 +393,7 @@ const TransactionRow = memo(function TransactionRow({
       <span
         className={glyph ? `tv-history__row-icon ${glyph}` : 'tv-history__row-icon'}
         aria-hidden
-        style={
-          glyph || !image
-            ? { color: row.color }
-            : ({ color: row.color, '--tv-glyph': image } as CSSProperties)
-        }
+        style={{ color: row.color }}
       />
       <span className="tv-history__row-title">
         {row.title}
