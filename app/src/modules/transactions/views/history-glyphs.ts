@@ -26,7 +26,7 @@ function glyphSheet(): CSSStyleSheet | null {
 }
 
 /** The glyph's class, or null where rules cannot be added (the caller sets the image inline). */
-export function glyphClass(name: string, image: string): string | null {
+function glyphClass(name: string, image: string): string | null {
   const known = classes.get(name);
   if (known !== undefined) return known;
   const target = glyphSheet();
