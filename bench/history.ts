@@ -7,11 +7,13 @@
 // keystroke → its rows).
 // Run: npx tsx bench/history.ts [--transactions 5000] [--rounds 3] [--throttle 4] [--build]
 //      [--profile] [--no-scroll]
-// (--profile prints what each long task of the last run was made of, from a trace;
+// (--profile prints what each long task of the last run was made of, from a trace, the
+// page's functions by their own time and where it allocated, and keeps the trace in the temp dir;
 // tracing itself slows the page.) Needs app/dist (built when missing or with --build) and
-// Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set.
+// Chromium (CHROME_PATH or on PATH). PostgreSQL when DATABASE_URL is set; APP_DIST_DIR serves
+// another build (built beforehand) to compare with.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +96,33 @@ function printProfile(profile: CpuProfile): void {
   }
 }
 
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+interface SamplingHeapProfile {
+  head: SamplingNode;
+}
+
+/** Where the page allocated (sampled), by function with its caller: what the collector cleans up. */
+function printAllocations(profile: SamplingHeapProfile): void {
+  const bytes = new Map<string, number>();
+  const walk = (node: SamplingNode, caller: string) => {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    const key = `${name} ← ${caller}`;
+    bytes.set(key, (bytes.get(key) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, name);
+  };
+  walk(profile.head, '');
+  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+  console.log(`  allocated (sampled, still live or not): ${(total / 1048576).toFixed(1)} MiB`);
+  for (const [name, size] of [...bytes].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${(size / 1024).toFixed(0).padStart(7)} KiB  ${name}`);
+  }
+}
+
 function buildIfNeeded(): void {
   if (existsSync(path.join(root, 'app/dist/index.html')) && !process.argv.includes('--build')) {
     return;
@@ -109,11 +138,27 @@ const PAGE_WATCH = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Long frames, to tell a frame's own work (its scripts, style, layout, paint) from other tasks.
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const script = e.scripts.reduce((sum, s) => sum + s.duration, 0);
+        window.__longFrames.push([e.startTime, e.duration, script, e.startTime + e.duration - e.styleAndLayoutStart]);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const scroller = () =>
     document.querySelector('.tv-page:not([hidden]) .tv-history ion-content').getScrollElement();
+  // One plain query a step: the driver's own selector engine allocated more in the page than
+  // the list did, and its collections were counted as the list's.
   window.__historyScroll = async () => {
     const s = await scroller();
-    return { height: s.scrollHeight, atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2 };
+    return {
+      height: s.scrollHeight,
+      atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
+      loading: document.querySelector('.tv-page:not([hidden]) .tv-history__more') !== null,
+    };
   };
 })()`;
 
@@ -121,6 +166,23 @@ type Task = [start: number, duration: number];
 
 const now = (page: Page) => page.evaluate<number>('performance.now()');
 const tasksOf = (page: Page) => page.evaluate<Task[]>('window.__longTasks');
+type Frame = [start: number, duration: number, script: number, styleLayoutPaint: number];
+const framesOf = (page: Page) => page.evaluate<Frame[]>('window.__longFrames');
+
+/**
+ * The long tasks of a span that were frames (over 50 ms with their scripts, style, layout and
+ * paint) and those that were not: collections, answers, timers.
+ */
+function kinds(tasks: Task[], frames: Frame[], from: number, to: number) {
+  const long = tasks.filter(([at, d]) => d > 50 && at + d > from && at < to);
+  // A long frame spans the tasks it ran; a task mostly inside one was that frame's work.
+  const framed = long.filter(([at, d]) =>
+    frames.some(([fAt, fd]) => Math.min(at + d, fAt + fd) - Math.max(at, fAt) >= 0.8 * d),
+  );
+  const inFrames = frames.filter(([at, d]) => d > 50 && at + d > from && at < to);
+  const worst = inFrames.reduce<Frame | null>((w, f) => (!w || f[1] > w[1] ? f : w), null);
+  return { frames: framed.length, other: long.length - framed.length, worst };
+}
 
 /** The longest task and the blocking time (each task's part over 50 ms) of tasks in a span. */
 function blocking(tasks: Task[], from: number, to: number) {
@@ -142,11 +204,10 @@ async function scrollToEnd(page: Page, view: Locator): Promise<number> {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(40);
     steps++;
-    const state = await page.evaluate<{ height: number; atEnd: boolean }>(
+    const state = await page.evaluate<{ height: number; atEnd: boolean; loading: boolean }>(
       'window.__historyScroll()',
     );
-    const loading = await view.locator('.tv-history__more').count();
-    steady = state.atEnd && !loading && state.height === lastHeight ? steady + 1 : 0;
+    steady = state.atEnd && !state.loading && state.height === lastHeight ? steady + 1 : 0;
     lastHeight = state.height;
   }
   return steps;
@@ -157,10 +218,17 @@ interface Run {
   openMs: number;
   openLongest: number;
   openTbt: number;
+  openFrames: number;
+  openOther: number;
   scrollS: number;
   scrollLongest: number;
   scrollTbt: number;
   scrollOver: number;
+  /** Of the tasks over 50 ms: those that were frames, and the rest. */
+  scrollFrames: number;
+  scrollOther: number;
+  /** The longest frame: its length, its scripts, and its style, layout and paint. */
+  worstFrame: Frame | null;
   pageLongest: number;
   pageTbt: number;
   pages: number;
@@ -220,11 +288,26 @@ async function measure(
         });
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 16384,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
         return;
       }
       console.log(`${label}:`);
-      printTrace(await browser.stopTracing());
-      printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      const traced = await browser.stopTracing();
+      const sampled = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+      const file = path.join(os.tmpdir(), `tv-bench-history-${label.replaceAll(' ', '-')}`);
+      writeFileSync(`${file}.trace.json`, traced);
+      writeFileSync(`${file}.cpuprofile`, JSON.stringify(sampled));
+      console.log(`  (trace and profile in ${file}.*)`);
+      printTrace(traced);
+      printProfile(sampled);
+      printAllocations(
+        ((await cdp.send('HeapProfiler.stopSampling')) as { profile: SamplingHeapProfile }).profile,
+      );
     };
     await trace(null);
     const tapAt = await now(page);
@@ -247,6 +330,7 @@ async function measure(
         .reduce((sum, e) => sum + e.transferSize, 0)`,
     );
     const open = blocking(await tasksOf(page), tapAt, shownAt + AFTER_MS);
+    const openKinds = kinds(await tasksOf(page), await framesOf(page), tapAt, shownAt + AFTER_MS);
 
     // Scrolling to the oldest row, every page arriving on the way.
     const scrollFrom = await now(page);
@@ -266,6 +350,7 @@ async function measure(
         .map((e) => e.responseEnd)`,
     );
     const perPage = answers.map((at) => blocking(tasks, at, at + PAGE_WINDOW_MS));
+    const scrollKinds = kinds(tasks, await framesOf(page), scrollFrom, scrollTo);
 
     // A search: the last keystroke → its rows on screen.
     const search = view.locator('.tv-history__search input');
@@ -302,10 +387,15 @@ async function measure(
       openMs: shownAt - tapAt,
       openLongest: open.longest,
       openTbt: open.tbt,
+      openFrames: openKinds.frames,
+      openOther: openKinds.other,
       scrollS,
       scrollLongest: scroll.longest,
       scrollTbt: scroll.tbt,
       scrollOver: scroll.over,
+      scrollFrames: scrollKinds.frames,
+      scrollOther: scrollKinds.other,
+      worstFrame: scrollKinds.worst,
       pageLongest: Math.max(0, ...perPage.map((p) => p.longest)),
       pageTbt: perPage.length ? perPage.reduce((s, p) => s + p.tbt, 0) / perPage.length : 0,
       pages: answers.length,
@@ -330,6 +420,8 @@ async function main() {
     OTP_PEPPER: 'bench-pepper-0123456789',
     BACKGROUND_JOBS: 'false',
     ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+    // Another build to compare with, e.g. one of an older commit.
+    ...(process.env.APP_DIST_DIR ? { APP_DIST_DIR: process.env.APP_DIST_DIR } : {}),
   });
   const app = await buildApp(config, { overrides: { rateLimits: false } });
   const browser = await launchBrowser();
@@ -373,6 +465,9 @@ async function main() {
       `opening the tab: wire ${of((r) => r.openWire / 1024, ' KiB', 1)}, tap → first rows ${of((r) => r.openMs, ' ms')}, ` +
         `longest task to 3 s after ${of((r) => r.openLongest, ' ms')}, TBT ${of((r) => r.openTbt, ' ms')}`,
     );
+    console.log(
+      `  of the tasks over 50 ms: frames ${of((r) => r.openFrames, '')}, other tasks ${of((r) => r.openOther, '')}`,
+    );
     console.log(goal('longest task', median(runs.map((r) => r.openLongest)), GOALS.longestMs));
     if (noScroll) {
       console.log('scrolling to the oldest row and receiving a page: left out (--no-scroll)');
@@ -380,6 +475,10 @@ async function main() {
       console.log(
         `scrolling to the oldest row: ${of((r) => r.scrollS, ' s', 1)}, ${of((r) => r.pages, ' pages')}, ` +
           `tasks over 50 ms ${of((r) => r.scrollOver, '')}, longest ${of((r) => r.scrollLongest, ' ms')}, TBT ${of((r) => r.scrollTbt, ' ms')}`,
+      );
+      console.log(
+        `  of the tasks over 50 ms: frames ${of((r) => r.scrollFrames, '')}, other tasks (collections, answers) ${of((r) => r.scrollOther, '')}; ` +
+          `longest frame ${of((r) => r.worstFrame?.[1] ?? 0, ' ms')} (scripts ${of((r) => r.worstFrame?.[2] ?? 0, ' ms')}, style to paint ${of((r) => r.worstFrame?.[3] ?? 0, ' ms')})`,
       );
       console.log(goal('longest task', median(runs.map((r) => r.scrollLongest)), GOALS.longestMs));
       console.log(

@@ -65,6 +65,18 @@ function maskImage(name: string, svg: string): string {
   return image;
 }
 
+/** The glyph as a CSS mask image if it is known already (see `loadAllGlyphs`). */
+export function maskImageOf(name: string): string | undefined {
+  const glyphs = known.value;
+  return Object.hasOwn(glyphs, name) ? maskImage(name, glyphs[name]) : undefined;
+}
+
+/** The glyph as a CSS mask image (`url(...)`), undefined while it is still loading. */
+export function useMaskImage(name: string): string | undefined {
+  const svg = useGlyph(name);
+  return svg === undefined ? undefined : maskImage(name, svg);
+}
+
 /**
  * A decorative glyph painted through a mask: mounting it parses no SVG, which keeps long
  * lists cheap to scroll.

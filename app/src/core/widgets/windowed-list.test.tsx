@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stepRange, WindowedList } from './windowed-list';
 
 const items = Array.from({ length: 200 }, (_, i) => `row ${i}`);
+const itemAt = (i: number) => items[i];
 
 /** A scroll box whose height the test sets, as the browser would lay it out. */
 function scrollBox(height: number) {
@@ -30,7 +31,8 @@ describe('a windowed list', () => {
       const onScroll = vi.fn();
       const { container } = render(
         <WindowedList
-          items={items}
+          count={items.length}
+          itemAt={itemAt}
           heightOf={() => 50}
           keyOf={(item) => item}
           render={(item) => item}
@@ -65,7 +67,8 @@ describe('a windowed list', () => {
       const { box } = scrollBox(600);
       const { container } = render(
         <WindowedList
-          items={items}
+          count={items.length}
+          itemAt={itemAt}
           heightOf={() => 50}
           keyOf={(item) => item}
           render={(item) => item}
@@ -135,5 +138,60 @@ describe('a windowed list', () => {
     ],
   ])('a frame of the window %s', (_name, current, target, visible, slice, expected) => {
     expect(stepRange(current, target, visible, slice)).toEqual(expected);
+  });
+});
+
+describe('a windowed list just mounted', () => {
+  it('measures in the next frame, not in the commit that mounted it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      const { box } = scrollBox(600);
+      const onScroll = vi.fn();
+      render(
+        <WindowedList
+          count={items.length}
+          itemAt={itemAt}
+          heightOf={() => 50}
+          keyOf={(item) => item}
+          render={(item) => item}
+          scrollElement={box}
+          onScroll={onScroll}
+        />,
+      );
+      // A measure now would lay out the just-mounted rows inside the commit's own task.
+      expect(measured).not.toHaveBeenCalled();
+      expect(onScroll).not.toHaveBeenCalled();
+      await act(async () => void vi.advanceTimersToNextFrame());
+      expect(onScroll).toHaveBeenCalledWith(0, 200 * 50 - 600);
+    } finally {
+      measured.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a windowed list that grows', () => {
+  it('measures only the items added at its end, and all of a new list', () => {
+    const { box } = scrollBox(600);
+    const heightOf = vi.fn((item: string) => (item.endsWith('0') ? 30 : 50));
+    const props = { heightOf, keyOf: (item: string) => item, render: (item: string) => item };
+    const list = (count: number, at: (i: number) => string) => (
+      <WindowedList count={count} itemAt={at} scrollElement={box} {...props} />
+    );
+    const { container, rerender } = render(list(100, itemAt));
+    const height = () => (container.querySelector('[role="list"]') as HTMLElement).style.height;
+    expect(height()).toBe(`${10 * 30 + 90 * 50}px`);
+    heightOf.mockClear();
+    // Grown past its first room: the tops are copied, not measured again.
+    rerender(list(120, itemAt));
+    expect(heightOf).toHaveBeenCalledTimes(20);
+    rerender(list(200, itemAt));
+    expect(heightOf).toHaveBeenCalledTimes(100);
+    expect(height()).toBe(`${20 * 30 + 180 * 50}px`);
+    heightOf.mockClear();
+    rerender(list(150, (i) => items[i]));
+    expect(heightOf).toHaveBeenCalledTimes(150);
+    expect(height()).toBe(`${15 * 30 + 135 * 50}px`);
   });
 });

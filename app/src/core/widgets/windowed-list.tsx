@@ -1,7 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import './windowed-list.css';
 
 export interface WindowedListProps<T> {
-  items: readonly T[];
+  /** How many items there are. */
+  count: number;
+  /**
+   * The item at an index. A new function is a new list; the same one with a larger count is
+   * the list grown at its end, of which only the new items are measured.
+   */
+  itemAt: (index: number) => T;
   /** Each item's fixed height in CSS pixels. */
   heightOf: (item: T) => number;
   keyOf: (item: T) => string;
@@ -60,13 +67,48 @@ export function stepRange(current: Range, target: Range, visible: Range, slice: 
 
 const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
+interface Offsets<T> {
+  /** Each item's top, and the list's height after the last. */
+  tops: Float64Array;
+  count: number;
+  itemAt: (index: number) => T;
+  heightOf: (item: T) => number;
+}
+
+/**
+ * The items' tops, grown in place (room doubling) while the list only grows, so a page appended
+ * to thousands of rows costs its own rows, not a copy of all of them.
+ */
+function grownOffsets<T>(
+  previous: Offsets<T> | null,
+  count: number,
+  itemAt: (index: number) => T,
+  heightOf: (item: T) => number,
+): Offsets<T> {
+  const grows =
+    previous !== null &&
+    previous.itemAt === itemAt &&
+    previous.heightOf === heightOf &&
+    count >= previous.count;
+  const from = grows ? previous.count : 0;
+  let tops = grows ? previous.tops : new Float64Array(count + 1);
+  if (tops.length < count + 1) {
+    const room = new Float64Array(Math.max(count + 1, tops.length * 2));
+    room.set(tops.subarray(0, from + 1));
+    tops = room;
+  }
+  for (let i = from; i < count; i++) tops[i + 1] = tops[i] + heightOf(itemAt(i));
+  return { tops, count, itemAt, heightOf };
+}
+
 /**
  * A list of fixed-height items of which only those near the visible part are in the page, so
  * thousands of rows scroll as smoothly as twenty. A fast scroll mounts its new items a slice a
  * frame, so no frame does much more work than any other.
  */
-export function WindowedList<T>({
-  items,
+function WindowedListOf<T>({
+  count,
+  itemAt,
   heightOf,
   keyOf,
   render,
@@ -76,26 +118,26 @@ export function WindowedList<T>({
   slice = 6,
   className,
 }: WindowedListProps<T>) {
+  const measured = useRef<Offsets<T> | null>(null);
   const offsets = useMemo(() => {
-    const result = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) result[i + 1] = result[i] + heightOf(items[i]);
-    return result;
-  }, [items, heightOf]);
+    measured.current = grownOffsets(measured.current, count, itemAt, heightOf);
+    return measured.current.tops;
+  }, [count, itemAt, heightOf]);
   const listRef = useRef<HTMLDivElement>(null);
   const firstSlice = (): Range => ({
     first: 0,
-    last: Math.min(indexAt(offsets, items.length, 2 * overscan), slice - 1),
+    last: Math.min(indexAt(offsets, count, 2 * overscan), slice - 1),
   });
   const [range, setRange] = useState<Range>(firstSlice);
   // A new list (not a longer one) starts again from its first slice.
-  const firstKey = items.length > 0 ? keyOf(items[0]) : null;
+  const firstKey = count > 0 ? keyOf(itemAt(0)) : null;
   const [shownFirstKey, setShownFirstKey] = useState(firstKey);
   if (firstKey !== shownFirstKey) {
     setShownFirstKey(firstKey);
     setRange(firstSlice());
   }
-  const latest = useRef({ offsets, count: items.length, onScroll, overscan, slice });
-  latest.current = { offsets, count: items.length, onScroll, overscan, slice };
+  const latest = useRef({ offsets, count, onScroll, overscan, slice });
+  latest.current = { offsets, count, onScroll, overscan, slice };
   const wanted = useRef<{ target: Range; visible: Range } | null>(null);
   const measureRef = useRef<() => void>(() => undefined);
 
@@ -144,7 +186,9 @@ export function WindowedList<T>({
     scrollElement.addEventListener('scroll', schedule, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
     resize?.observe(scrollElement);
-    measure();
+    // In the next frame, not now: measuring now would lay out the just-mounted list inside
+    // the commit's own task, and the frame lays it out anyway.
+    schedule();
     return () => {
       if (frame) cancelAnimationFrame(frame);
       scrollElement.removeEventListener('scroll', schedule);
@@ -154,7 +198,7 @@ export function WindowedList<T>({
   }, [scrollElement]);
 
   // New items move the window and may leave the list shorter than its box.
-  useEffect(() => measureRef.current(), [offsets]);
+  useEffect(() => measureRef.current(), [offsets, count]);
   // Short of what the window wants: the next slice comes in the next frame.
   useEffect(() => {
     const want = wanted.current;
@@ -162,22 +206,15 @@ export function WindowedList<T>({
   }, [range]);
 
   const shown: ReactNode[] = [];
-  const last = Math.min(range.last, items.length - 1);
+  const last = Math.min(range.last, count - 1);
   for (let i = range.first; i <= last; i++) {
-    const item = items[i];
+    const item = itemAt(i);
     shown.push(
       <div
         key={keyOf(item)}
         className="tv-windowed-list__item"
         role="listitem"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: offsets[i],
-          height: heightOf(item),
-          contain: 'strict',
-        }}
+        style={{ top: offsets[i], height: offsets[i + 1] - offsets[i] }}
       >
         {render(item)}
       </div>,
@@ -188,9 +225,12 @@ export function WindowedList<T>({
       ref={listRef}
       className={className}
       role="list"
-      style={{ position: 'relative', height: offsets[items.length] }}
+      style={{ position: 'relative', height: offsets[count] }}
     >
       {shown}
     </div>
   );
 }
+
+/** Drawn again only for its own props: its owner's other state (a spinner below it) is not its work. */
+export const WindowedList = memo(WindowedListOf) as typeof WindowedListOf;

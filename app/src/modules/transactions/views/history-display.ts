@@ -62,9 +62,23 @@ export function rowDisplay(d: Data, currency: string): RowDisplay {
   return display;
 }
 
+/** The few colours in use, each worked out once: rows share the texts instead of making their own. */
+const accents = new Map<string, { color: string; labelColor: string; tint: string }>();
+
+function accentOf(text: string | null | undefined, income: boolean) {
+  const key = `${income ? '+' : '-'}${text ?? ''}`;
+  let accent = accents.get(key);
+  if (!accent) {
+    const color = hexColor(text) ?? (income ? INCOME_COLOR : EXPENSE_COLOR);
+    accent = { color, labelColor: readableInk(color), tint: tintOf(color, 0.14) };
+    accents.set(key, accent);
+  }
+  return accent;
+}
+
 function makeRowDisplay(d: Data, currency: string): RowDisplay {
   const income = isIncome(d);
-  const color = hexColor(d.color) ?? (income ? INCOME_COLOR : EXPENSE_COLOR);
+  const { color, labelColor, tint } = accentOf(d.color, income);
   return {
     income,
     title: d.title ?? 'Transaction',
@@ -73,8 +87,8 @@ function makeRowDisplay(d: Data, currency: string): RowDisplay {
     amountText: `${income ? '+ ' : '- '}${Formatters.formatCurrency(currency, d.amount ?? 0)}`,
     timeText: timeText(d),
     color,
-    labelColor: readableInk(color),
-    tint: tintOf(color, 0.14),
+    labelColor,
+    tint,
     icon: historyIcon(d.icon, income),
   };
 }
@@ -104,11 +118,12 @@ export function historyItems(rows: readonly Data[], now: Date = appClock.now()):
 }
 
 /**
- * The items of `rows` when `before` (whose items are `items`) is its beginning: only the new
- * rows are worked out, so each appended page costs its own size, not the whole list's.
+ * The items of `rows` when `before` (whose items are `items`) is its beginning: the new rows'
+ * items are added to `items` itself, which is returned, so each appended page costs its own
+ * size, not a copy of the whole list. Otherwise a new array.
  */
 export function appendHistoryItems(
-  items: readonly HistoryItem[],
+  items: HistoryItem[],
   before: readonly Data[],
   rows: readonly Data[],
   now: Date = appClock.now(),
@@ -118,7 +133,7 @@ export function appendHistoryItems(
     before.length <= rows.length &&
     rows[0] === before[0] &&
     rows[before.length - 1] === before[before.length - 1];
-  const out = grows ? [...items] : [];
+  const out = grows ? items : [];
   const start = grows ? before.length : 0;
   for (let i = start; i < rows.length; i++) {
     const data = rows[i];

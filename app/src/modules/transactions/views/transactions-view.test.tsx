@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../../../core/notices/overlay-center';
 import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry/service-registry';
+import { loadAllGlyphs } from '../../../core/widgets/icon';
 import { OverlayHost } from '../../../core/widgets/overlay-host';
 import { CategoryModel, Data, type UserModel } from '../../../data/models';
 import { TransactionsController } from '../controllers/transactions-controller';
@@ -69,6 +70,43 @@ describe('TransactionsView', () => {
     ).toBeTruthy();
     show(() => (c.isLoading.value = false));
     expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
+  it('draws rows without image text of their own: rows of one glyph share its class', async () => {
+    await loadAllGlyphs();
+    const { container } = render(<TransactionsView />);
+    const row = (id: number, title: string, icon: string) =>
+      Data.fromJson({
+        id,
+        title,
+        amount: 20,
+        date: todayText,
+        transaction_type: 'expense',
+        icon,
+        color: '#3357FF',
+      });
+    show(() => {
+      c.transactions.assignAll([
+        row(1, 'Tea', 'food'),
+        row(2, 'Lunch', 'food'),
+        row(3, 'Cab', 'car'),
+      ]);
+      c.isLoading.value = false;
+    });
+    // Each glyph's image is parsed in a task of its own first; the rows name it after.
+    await waitFor(() =>
+      expect(container.querySelectorAll('.tv-history__row-icon[class*="tv-glyph-"]')).toHaveLength(
+        3,
+      ),
+    );
+    const icons = [...container.querySelectorAll('.tv-history__row-icon')];
+    expect(icons).toHaveLength(3);
+    // An image in a row's own style is parsed again every time the row scrolls in.
+    for (const icon of icons) expect(icon.getAttribute('style') ?? '').not.toContain('url(');
+    const glyphOf = (el: Element) => [...el.classList].find((n) => n.startsWith('tv-glyph-'));
+    expect(glyphOf(icons[0])).toBeDefined();
+    expect(glyphOf(icons[1])).toBe(glyphOf(icons[0]));
+    expect(glyphOf(icons[2])).not.toBe(glyphOf(icons[0]));
   });
 
   it('shows the placeholder, then the empty state with a count of 0', () => {

@@ -6,21 +6,23 @@ import { IonSearchbar } from '../../../core/widgets/ionic/ion-searchbar';
 import { IonSpinner } from '../../../core/widgets/ionic/ion-spinner';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { overlays } from '../../../core/notices/overlay-center';
-import { Icon, MaskIcon } from '../../../core/widgets/icon';
+import { Icon, loadAllGlyphs, maskImageOf, useMaskImage } from '../../../core/widgets/icon';
 import { ListShimmer } from '../../../core/widgets/app-shimmer';
 import { ProgressCircle } from '../../../core/widgets/progress-dialog';
 import { useController } from '../../../core/widgets/use-controller';
 import { useObservable } from '../../../core/widgets/use-observable';
 import { WindowedList } from '../../../core/widgets/windowed-list';
-import type { Data } from '../../../data/models';
+import type { CategoryModel, Data } from '../../../data/models';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { TransactionsController } from '../controllers/transactions-controller';
 import type { TypeFilter } from '../controllers/transaction-query';
 import { FilterSheet } from './filter-sheet';
+import { useGlyphClass, warmGlyph } from './history-glyphs';
 import {
   boundsText,
   categoryIcon,
   countLine,
+  historyIcon,
   appendHistoryItems,
   rowDisplay,
   tintOf,
@@ -31,12 +33,17 @@ import './transactions-view.css';
 
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 76;
+/** Rows mounted in one frame at most: a fling fills the screen over a few frames, none long. */
+const ROWS_A_FRAME = 4;
 
 const typeChips: readonly [string, TypeFilter][] = [
   ['All Activity', 'all'],
   ['Incomes', 'income'],
   ['Expenses', 'expense'],
 ];
+
+type ItemAt = (index: number) => HistoryItem;
+const noItems: HistoryItem[] = [];
 
 const heightOf = (item: HistoryItem) => (item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT);
 const keyOf = (item: HistoryItem) => item.key;
@@ -217,15 +224,24 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
   const currency = c.currency;
   const [contentRef, scrollElement] = useScrollElement();
 
-  const built = useRef<{ rows: readonly Data[]; items: HistoryItem[] }>({ rows: [], items: [] });
-  const items = useMemo(() => {
+  // A page appended grows the same items in place (the list measures only the new ones); a
+  // new list gets a new `itemAt`.
+  const built = useRef<{ rows: readonly Data[]; items: HistoryItem[]; itemAt: ItemAt }>({
+    rows: [],
+    items: [],
+    itemAt: (i) => noItems[i],
+  });
+  const { count, itemAt } = useMemo(() => {
     const previous = built.current;
-    const next = appendHistoryItems(previous.items, previous.rows, rows);
-    built.current = { rows, items: next };
-    return next;
+    const items = appendHistoryItems(previous.items, previous.rows, rows);
+    const itemAt: ItemAt = items === previous.items ? previous.itemAt : (i) => items[i];
+    built.current = { rows, items, itemAt };
+    return { count: items.length, itemAt };
   }, [rows]);
   // Each row's texts are worked out while the page is idle, not when the row scrolls in.
   useEffect(() => prepareRows(rows, currency), [rows, currency]);
+  const categories = useObservable(c.categories);
+  useEffect(() => warmGlyphs(categories), [categories]);
   const render = useCallback(
     (item: HistoryItem) =>
       item.kind === 'header' ? (
@@ -258,12 +274,14 @@ const HistoryList = memo(function HistoryList({ c }: Props) {
       <>
         <WindowedList
           className="tv-history__list"
-          items={items}
+          count={count}
+          itemAt={itemAt}
           heightOf={heightOf}
           keyOf={keyOf}
           render={render}
           scrollElement={scrollElement}
           onScroll={onScroll}
+          slice={ROWS_A_FRAME}
         />
         {loadingMore ? (
           <div className="tv-history__more" role="status" aria-label="Loading more">
@@ -303,6 +321,45 @@ function prepareRows(rows: readonly Data[], currency: string): () => void {
   return () => cancelIdleCallback(handle);
 }
 
+/**
+ * Has the glyphs of the user's categories parsed in idle moments, one at a time, before the
+ * first rows need them: a glyph's first use otherwise costs its row's frame tens of ms.
+ */
+function warmGlyphs(categories: readonly CategoryModel[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const names = [
+    ...new Set([
+      ...categories.map(categoryIcon),
+      historyIcon(null, true),
+      historyIcon(null, false),
+    ]),
+  ];
+  let next = 0;
+  let handle = 0;
+  let live = true;
+  const work = () => {
+    const name = names[next];
+    const image = maskImageOf(name);
+    if (image === undefined) {
+      // Not loaded yet: the rest of the glyphs first, then on.
+      loadAllGlyphs().then(
+        () => {
+          if (live && maskImageOf(name) !== undefined) handle = requestIdleCallback(work);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    warmGlyph(name, image);
+    if (++next < names.length) handle = requestIdleCallback(work);
+  };
+  handle = requestIdleCallback(work);
+  return () => {
+    live = false;
+    cancelIdleCallback(handle);
+  };
+}
+
 function DateHeader({ text }: { text: string }) {
   return (
     <div className="tv-history__date" role="heading" aria-level={2}>
@@ -322,6 +379,9 @@ const TransactionRow = memo(function TransactionRow({
   onOpen: (data: Data) => void;
 }) {
   const row = rowDisplay(data, currency);
+  const image = useMaskImage(row.icon);
+  const glyph = useGlyphClass(row.icon, image);
+  // Few elements and no image text per row: rows mount and unmount on every scrolled frame.
   return (
     <button
       type="button"
@@ -330,36 +390,29 @@ const TransactionRow = memo(function TransactionRow({
       aria-label={`${row.title}${data.hasReceipt ? ', receipt attached' : ''}, ${row.amountText}: edit or delete`}
       onClick={() => onOpen(data)}
     >
-      <span className="tv-history__row-icon" style={{ background: row.tint }}>
-        <MaskIcon name={row.icon} size={22} color={row.color} />
+      <span
+        className={glyph ? `tv-history__row-icon ${glyph}` : 'tv-history__row-icon'}
+        aria-hidden
+        style={{ color: row.color }}
+      />
+      <span className="tv-history__row-title">
+        {row.title}
+        {data.hasReceipt ? (
+          <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
+            <Icon name="receipt_rounded" size={16} />
+          </span>
+        ) : null}
       </span>
-      <span className="tv-history__row-main">
-        <span className="tv-history__row-title">
-          {row.title}
-          {data.hasReceipt ? (
-            <span className="tv-history__receipt" role="img" aria-label="Receipt attached">
-              <Icon name="receipt_rounded" size={16} />
-            </span>
-          ) : null}
-        </span>
-        <span className="tv-history__row-sub">
-          <span style={{ color: row.labelColor }}>{row.category}</span>
-          {row.payment ? (
-            <>
-              <span className="tv-history__row-dot" aria-hidden />
-              <span>{row.payment}</span>
-            </>
-          ) : null}
-        </span>
+      <span className="tv-history__row-sub">
+        <span style={{ color: row.labelColor }}>{row.category}</span>
+        {row.payment ? <span className="tv-history__row-payment">{row.payment}</span> : null}
       </span>
-      <span className="tv-history__row-end">
-        <span
-          className={`tv-history__amount tv-history__amount--${row.income ? 'income' : 'expense'}`}
-        >
-          {row.amountText}
-        </span>
-        <span className="tv-history__time">{row.timeText}</span>
+      <span
+        className={`tv-history__amount tv-history__amount--${row.income ? 'income' : 'expense'}`}
+      >
+        {row.amountText}
       </span>
+      <span className="tv-history__time">{row.timeText}</span>
     </button>
   );
 });
