@@ -261,8 +261,8 @@ async function measure(
     await page.goto('/');
     await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
     const signIn = page.locator('.tv-page[data-route="/login"]');
-    await signIn.locator('ion-input[data-field="email"] input').fill(demo.email);
-    await signIn.locator('ion-input[data-field="password"] input').fill(demo.password);
+    await signIn.locator('[data-field="email"] input').fill(demo.email);
+    await signIn.locator('[data-field="password"] input').fill(demo.password);
     await signIn.getByRole('button', { name: 'Sign In', exact: true }).click();
     const tab = page.locator('.tv-bar').getByRole('button', { name: 'History' });
     await tab.waitFor({ state: 'visible', timeout: 20_000 });

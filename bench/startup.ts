@@ -99,8 +99,8 @@ async function signInOnce(context: BrowserContext, email: string, password: stri
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
   const login = page.locator('.tv-page[data-route="/login"]:not([hidden])');
-  await login.locator('ion-input[data-field="email"] input').fill(email);
-  await login.locator('ion-input[data-field="password"] input').fill(password);
+  await login.locator('[data-field="email"] input').fill(email);
+  await login.locator('[data-field="password"] input').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.locator('[data-figure="balance"]').waitFor({ timeout: 30_000 });
   await page.close();
