@@ -7,18 +7,14 @@ import { Observable } from '../../../core/observable';
 import { Icon, type IconName } from '../../../core/widgets/icon';
 import { useObservable } from '../../../core/widgets/use-observable';
 import type { CodeEntry } from '../controllers/code-entry';
-import type { FieldErrors, FocusHandle } from '../controllers/form-handles';
+import type { FocusHandle } from '../controllers/form-handles';
 import { passwordRequirements } from '../validators';
-import type { TextFieldProps } from './plain-auth-widgets';
+import { useTextFieldState, type TextFieldProps } from './plain-auth-widgets';
 import './auth-view.css';
 
 export { submitThenFocus, useFieldFocus, type TextFieldProps } from './plain-auth-widgets';
 
 type InputEl = HTMLIonInputElement;
-
-// Stand-ins, so every field calls the same hooks whether or not it has a form or an eye icon.
-const noErrors = new Observable<FieldErrors>({});
-const shown = new Observable(false);
 
 /**
  * The glows behind every account screen, and its scrolling content; told of it, a top bar
@@ -58,26 +54,23 @@ export function HeadIcon({ name }: { name: IconName }) {
 }
 
 /** A labelled input bound to a controller field; its message comes from the form. */
-export function TextField({
-  field,
-  form,
-  name,
-  label,
-  placeholder,
-  type = 'text',
-  autocomplete,
-  capitalize,
-  obscure,
-  enter,
-  focus,
-}: TextFieldProps) {
-  const value = useObservable(field);
-  const errors = useObservable(form?.errors ?? noErrors);
-  const hidden = useObservable(obscure?.hidden ?? shown);
+export function TextField(props: TextFieldProps) {
+  const {
+    field,
+    form,
+    name,
+    label,
+    placeholder,
+    type,
+    autocomplete,
+    capitalize,
+    obscure,
+    enter,
+    focus,
+  } = props;
+  const { value, error, hidden, inputType } = useTextFieldState(props);
   const ref = useRef<InputEl>(null);
   useEffect(() => focus?.attach(() => void ref.current?.setFocus()), [focus]);
-  const error = errors[name] ?? null;
-  const inputType = obscure ? (hidden ? 'password' : 'text') : type;
   return (
     <IonInput
       ref={ref}

@@ -44,31 +44,38 @@ export function PlainAuthPage({ children }: { children: ReactNode }) {
   );
 }
 
+/** What both drawings of a text field read: its value, its message and the input's type. */
+export function useTextFieldState({ field, form, name, type = 'text', obscure }: TextFieldProps) {
+  const value = useObservable(field);
+  const errors = useObservable(form?.errors ?? noErrors);
+  const hidden = useObservable(obscure?.hidden ?? shown);
+  const error = errors[name] ?? null;
+  const inputType = obscure ? (hidden ? 'password' : 'text') : type;
+  return { value, error, hidden, inputType };
+}
+
 /**
  * A labelled input bound to a controller field; its message comes from the form. The label
  * sits in a gap of the outline, which a hidden copy of it in a legend cuts.
  */
-export function PlainTextField({
-  field,
-  form,
-  name,
-  label,
-  placeholder,
-  type = 'text',
-  autocomplete,
-  capitalize,
-  obscure,
-  enter,
-  focus,
-}: TextFieldProps) {
-  const value = useObservable(field);
-  const errors = useObservable(form?.errors ?? noErrors);
-  const hidden = useObservable(obscure?.hidden ?? shown);
+export function PlainTextField(props: TextFieldProps) {
+  const {
+    field,
+    form,
+    name,
+    label,
+    placeholder,
+    type,
+    autocomplete,
+    capitalize,
+    obscure,
+    enter,
+    focus,
+  } = props;
+  const { value, error, hidden, inputType } = useTextFieldState(props);
   const ref = useRef<HTMLInputElement>(null);
   const id = useId();
   useEffect(() => focus?.attach(() => ref.current?.focus()), [focus]);
-  const error = errors[name] ?? null;
-  const inputType = obscure ? (hidden ? 'password' : 'text') : type;
   return (
     <div className={`tv-field${error ? ' tv-field--invalid' : ''}`} data-field={name}>
       <div className="tv-field__box">
