@@ -67,3 +67,33 @@ it('deleted while offline: an entry made offline is never sent, a stored one lea
     .toEqual([['Taxi', 120]]);
   await expect.poll(expenses).toBe('₹120.00');
 });
+
+it('Undo of a delete made offline takes the removal back: the server keeps the same record', async () => {
+  const email = await account('offline-undo');
+  context = await newPhoneContext(browser());
+  const page = await context.newPage();
+  const main = await signIn(page, email);
+  await appShellCached(page);
+  await recordExpense(page, 'Groceries', '500');
+  const expenses = () => main.locator('[data-figure="expenses"]').innerText();
+  await expect.poll(expenses).toBe('₹500.00');
+  const [stored] = await storedExpenses(email);
+
+  await context.setOffline(true);
+  await deleteFromHome(page, main, 'Groceries');
+  await expect.poll(expenses).toBe('₹0.00');
+  await page
+    .locator('.tv-notice', { hasText: 'Expense deleted' })
+    .getByRole('button', { name: 'Undo' })
+    .click();
+  await noticeWith(page, 'Expense restored');
+  await expect.poll(expenses).toBe('₹500.00');
+  await expect.poll(() => main.locator('.tv-queue-line').count()).toBe(0);
+
+  await context.setOffline(false);
+  // Nothing was waiting: the server never heard of the removal and has the same record.
+  await page.waitForTimeout(1500);
+  expect((await storedExpenses(email)).map((e) => [e.id, e.title])).toEqual([
+    [stored!.id, 'Groceries'],
+  ]);
+});

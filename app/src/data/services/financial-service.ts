@@ -100,6 +100,8 @@ export class FinancialService {
   removeReceipt: EntryRequests['removeReceipt'] = (id) => this.entries.removeReceipt(id);
   deleteExpense: EntryRequests['deleteExpense'] = (id, shown) =>
     this.entries.deleteExpense(id, shown);
+  takeBackRemoval: EntryRequests['takeBackRemoval'] = (of, id) =>
+    this.entries.takeBackRemoval(of, id);
   updateIncome: EntryRequests['updateIncome'] = (id, body) => this.entries.updateIncome(id, body);
   deleteIncome: EntryRequests['deleteIncome'] = (id, shown) => this.entries.deleteIncome(id, shown);
   updateBudget: Budgets['updateBudget'] = (id, amount, month, year) =>

@@ -249,6 +249,33 @@ describe('queue and sync pass', () => {
     expect(sync.getRefusedEntries()).toEqual([]);
   });
 
+  it('a removal taken back before its turn is never sent, even while a pass runs; one on its way stays', async () => {
+    const { sync, client } = await syncWorld();
+    sync.queueOfflineTransaction(expenseEntry('Lunch'));
+    sync.queueRemoval('expense', 21, undefined, 'Tea');
+    sync.queueRemoval('income', 8, undefined, 'Pay');
+    let release!: () => void;
+    let hold!: () => void;
+    client.answer = (request) => {
+      if (request.path === '/expenses') return new Promise<void>((r) => (release = r));
+      if (request.path === '/incomes/8') return new Promise<void>((r) => (hold = r));
+    };
+
+    const pass = sync.syncPendingTransactions();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    // The pass has read the queue already: the expense's removal is taken back before its turn.
+    expect(sync.takeBackRemoval('expense', 21)).toBe(true);
+    expect(sync.takeBackRemoval('expense', 21)).toBe(false);
+    release();
+    await vi.waitFor(() => expect(hold).toBeDefined());
+    expect(sync.takeBackRemoval('income', 8)).toBe(false);
+    hold();
+    await pass;
+
+    expect(client.deletes.map((d) => d.path)).toEqual(['/incomes/8']);
+    expect(sync.getPendingQueue()).toEqual([]);
+  });
+
   it.each([
     [0, 'inactive'],
     [1, 'active'],

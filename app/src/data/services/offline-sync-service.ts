@@ -393,6 +393,11 @@ export class OfflineSyncService implements ContactRecorder, ResponseCache {
     );
   }
 
+  /** Takes back a removal not sent yet; false when there is none, or it is on its way. */
+  takeBackRemoval(of: 'expense' | 'income', id: number): boolean {
+    return this._queue.takeBackRemoval(of, id);
+  }
+
   /**
    * A refused state change will never reach the server: the override that shows it on this
    * device goes too, so the dashboard agrees with the history, reports and budgets again.

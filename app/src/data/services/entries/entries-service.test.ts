@@ -22,6 +22,7 @@ function world() {
     setExpenseState: vi.fn(async (): Promise<'sent' | 'queued'> => 'queued'),
     createIncome: vi.fn(async () => IncomeModel.fromJson({ id: 9, title: 'Salary', amount: 5 })),
     depositToSavings: vi.fn(async () => goal),
+    takeBackRemoval: vi.fn((_of: string, id: number) => id === lunch.id),
   };
   const entries = new EntriesService(writes as unknown as EntryWrites);
   const told: EntryEvent[] = [];
@@ -99,6 +100,15 @@ describe('the entries service tells each write once, with its record', () => {
     const [edit, state] = told as Extract<EntryEvent, { type: 'expense' }>[];
     expect([edit.previous?.amount, edit.record.amount]).toEqual([120, 150]);
     expect([state.previous?.stateId, state.record.stateId]).toEqual([1, 0]);
+  });
+
+  it('Undo of a removal still queued offline takes it back, same id; one already sent makes it again', async () => {
+    const { writes, entries, told } = world();
+    expect(await entries.restoreExpense(lunch)).toBe(lunch);
+    expect(writes.createExpense).not.toHaveBeenCalled();
+    expect(told).toEqual([{ kind: 'recorded', type: 'expense', record: lunch }]);
+    await entries.restoreExpense(lunch.copyWith({ id: 41 }));
+    expect(writes.createExpense).toHaveBeenCalledOnce();
   });
 
   it('a refused write tells nothing; a listener that stopped hears nothing more', async () => {

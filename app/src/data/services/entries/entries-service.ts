@@ -23,6 +23,7 @@ export type EntryWrites = Pick<
   | 'createIncome'
   | 'depositToSavings'
   | 'deleteExpense'
+  | 'takeBackRemoval'
   | 'updateIncome'
   | 'deleteIncome'
   | 'deleteDeposit'
@@ -97,10 +98,28 @@ export class EntriesService {
   }
 
   /**
-   * Makes a removed expense again with the same fields (a new id) and `receipt`, its picture
-   * kept before the removal; queued while offline like any new expense.
+   * Takes back a removal made offline and not sent yet: the record stays as the server has it,
+   * the same id, and is told as recorded again. False when there is none to take back.
    */
-  restoreExpense(removed: ExpenseModel, receipt: Blob | null = null): Promise<ExpenseModel> {
+  takeBackRemoval(type: 'expense', record: ExpenseModel): boolean;
+  takeBackRemoval(type: 'income', record: IncomeModel): boolean;
+  takeBackRemoval(type: 'expense' | 'income', record: ExpenseModel | IncomeModel): boolean {
+    if (!this._writes.takeBackRemoval(type, record.id)) return false;
+    this.events.publish(
+      type === 'expense'
+        ? { kind: 'recorded', type, record: record as ExpenseModel }
+        : { kind: 'recorded', type, record: record as IncomeModel },
+    );
+    return true;
+  }
+
+  /**
+   * Brings a removed expense back: a removal still waiting offline is taken back; else it is
+   * made again with the same fields (a new id) and `receipt`, its picture kept before the
+   * removal, queued while offline like any new expense.
+   */
+  async restoreExpense(removed: ExpenseModel, receipt: Blob | null = null): Promise<ExpenseModel> {
+    if (this.takeBackRemoval('expense', removed)) return removed;
     const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(removed.date);
     const time = /^(\d{1,2}):(\d{2})/.exec(removed.expenseTime ?? '');
     const hour = time ? Number(time[1]) : 12;

@@ -222,6 +222,14 @@ export class EntryRequests {
       : ExpenseModel.fromJson(payload(answer, 'Expense'));
   }
 
+  /**
+   * Takes back a removal queued offline and not sent yet: the server keeps the record as it
+   * was, its id and receipt included. False when there is none to take back.
+   */
+  takeBackRemoval(of: 'expense' | 'income', id: number): boolean {
+    return this._ctx.offline?.takeBackRemoval(of, id) ?? false;
+  }
+
   /** A partial change of an income; `{ is_recurring: false }` stops a repeating one. */
   async updateIncome(id: number, body: JsonObject): Promise<IncomeModel> {
     if (isProvisionalId(id)) {

@@ -355,6 +355,22 @@ export class PendingQueue {
     return { before, after };
   }
 
+  /**
+   * Takes a removal still waiting here out of the queue, so the server never hears of it (an
+   * undo before it was sent); false when there is none, or it is on its way.
+   */
+  takeBackRemoval(of: string, id: number): boolean {
+    const entry = this.entries().find(
+      (item) => item[Fields.type] === REMOVAL && item.of === of && item.id === id,
+    );
+    if (!entry) return false;
+    const key = String(entry[Fields.key]);
+    if (this._inFlight === key || this._sentInPass.has(key)) return false;
+    this._box().delete(queueKey(key));
+    this._onChange();
+    return true;
+  }
+
   /** The signed-in user's expenses and incomes the server took after `since` (a time in ms). */
   confirmedSince(since: number): QueueEntry[] {
     const userId = this._currentUser();
@@ -434,9 +450,12 @@ export class PendingQueue {
     // A sign-out or another sign-in during the pass: the rest is not this token's to send.
     const signedOut = () => this._currentUser() !== userId;
     try {
-      entries: for (const entry of entries) {
-        const key = String(entry[Fields.key]);
+      entries: for (const queued of entries) {
+        const key = String(queued[Fields.key]);
         if (signedOut()) break;
+        // Read again: an entry edited or dropped while the pass ran is sent as it is now, or not.
+        const entry = this._box().get(queueKey(key));
+        if (!isObject(entry)) continue;
         attempted.add(key);
         const send = this._request(entry, key, client);
         if (typeof send === 'string') {

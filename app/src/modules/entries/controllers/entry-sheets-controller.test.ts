@@ -61,6 +61,8 @@ function fakeFinancial(banks: BankDetailModel[] = [bank(4, 'SBI'), bank(5, 'HDFC
     ),
     updateBankDetail: vi.fn(async (id: number) => bank(id, 'renamed')),
     deleteBankDetail: vi.fn(async () => undefined),
+    // Online here: no removal waits in a queue to be taken back.
+    takeBackRemoval: vi.fn(() => false),
     deleteExpense: vi.fn(async (id: number) =>
       ExpenseModel.fromJson({
         id,

@@ -57,6 +57,7 @@ export interface EntrySheetsDeps {
     | 'setExpenseState'
     | 'updateIncome'
     | 'removeIncome'
+    | 'takeBackRemoval'
   >;
   /** The lists the sheets offer, and the bank accounts the dialog sends. */
   financial: FinancialService;
@@ -671,6 +672,7 @@ export class EntrySheetsController {
       message: `${removed.title} · ${this._money(removed.amount)}`,
       restored: 'Income restored',
       undo: async () => {
+        if (this._entries.takeBackRemoval('income', removed)) return;
         await this._entries.recordIncome({
           title: removed.title,
           amount: removed.amount,
