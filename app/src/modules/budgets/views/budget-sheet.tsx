@@ -26,6 +26,8 @@ export function BudgetLimitSheet({
 }) {
   const start = String(Math.round(budget.amount * 100) / 100);
   const [amount, setAmount] = useState(start);
+  // Worked out on each draw; marked at once on typing too, so a close pressed before that
+  // draw still asks instead of dropping what was typed.
   if (typed) typed.current = amount !== start;
   const [error, setError] = useState<string | null>(null);
   const month = Formatters.formatMonthYear(c.selectedMonth, c.selectedYear);
@@ -51,6 +53,7 @@ export function BudgetLimitSheet({
         label={`Limit from ${month} on`}
         value={amount}
         onChange={(text) => {
+          if (typed) typed.current = true;
           setAmount(text);
           setError(null);
         }}
@@ -119,7 +122,10 @@ export function BudgetSheet({
           id="tv-budget-category"
           className={`tv-select${choice === '' ? ' tv-select--hint' : ''}`}
           value={choice}
-          onChange={(event) => setChoice(event.target.value)}
+          onChange={(event) => {
+            if (typed) typed.current = true;
+            setChoice(event.target.value);
+          }}
         >
           <option value="" disabled hidden>
             Select category (Overall if empty)
@@ -137,6 +143,7 @@ export function BudgetSheet({
         label="Monthly Limit Amount"
         value={amount}
         onChange={(text) => {
+          if (typed) typed.current = true;
           setAmount(text);
           setError(null);
         }}

@@ -134,7 +134,9 @@ export function GoalSheet({
     void c.createGoal(date, title, initialValue, targetValue);
   };
 
+  // Marked at once: a close pressed before the next draw still asks.
   const edit = (key: keyof Errors, set: (v: string) => void) => (value: string) => {
+    if (typed) typed.current = true;
     set(value);
     if (errors[key]) setErrors({ ...errors, [key]: undefined });
   };
@@ -210,7 +212,10 @@ export function GoalSheet({
           name="goal-notes"
           label="Notes (optional)"
           value={notes}
-          onChange={setNotes}
+          onChange={(text) => {
+            if (typed) typed.current = true;
+            setNotes(text);
+          }}
           placeholder="What it is for"
           enterKeyHint="done"
           onEnter={save}
