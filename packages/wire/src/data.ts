@@ -67,7 +67,7 @@ export const ImportCommitBody = Type.Object({
 export type ImportCommitBodyWire = Static<typeof ImportCommitBody>;
 
 /** The kinds of records a backup holds, in the order a restore writes them. */
-const BACKUP_LISTS = [
+export const BACKUP_LISTS = [
   'categories',
   'accounts',
   'repeating_rules',

@@ -7,6 +7,7 @@ import {
   parseMinor,
   toAmount,
 } from '@tallyvane/rules';
+import { BACKUP_LISTS } from '@tallyvane/wire';
 import { DomainError } from '../errors.js';
 import {
   cutText,
@@ -21,17 +22,7 @@ export const BACKUP_FORMAT = 'tallyvane-backup';
 export const BACKUP_VERSION = 1;
 
 /** The kinds a restore counts, in the order it writes them. */
-export const RESTORE_KINDS = [
-  'profile',
-  'categories',
-  'accounts',
-  'repeating_rules',
-  'incomes',
-  'expenses',
-  'budgets',
-  'goals',
-  'deposits',
-] as const;
+export const RESTORE_KINDS = ['profile', ...BACKUP_LISTS] as const;
 export type RestoreKind = (typeof RESTORE_KINDS)[number];
 export type RestoreCounts = Record<RestoreKind, number>;
 
@@ -167,12 +158,7 @@ const refuse = (where: string, message: string) => new BackupFault(where, messag
 export const RESTORE_MESSAGES: Record<string, string> = {
   format: refuse('the file', 'is not a Tallyvane backup.').message,
   version: refuse('the file', 'has no format version.').message,
-  ...Object.fromEntries(
-    RESTORE_KINDS.filter((k) => k !== 'profile').map((k) => [
-      k,
-      refuse(k, 'is not a list.').message,
-    ]),
-  ),
+  ...Object.fromEntries(BACKUP_LISTS.map((k) => [k, refuse(k, 'is not a list.').message])),
 };
 
 type Obj = Record<string, unknown>;

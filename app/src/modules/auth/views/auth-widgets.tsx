@@ -9,7 +9,11 @@ import { useObservable } from '../../../core/widgets/use-observable';
 import type { CodeEntry } from '../controllers/code-entry';
 import type { FocusHandle } from '../controllers/form-handles';
 import { passwordRequirements } from '../validators';
-import { useTextFieldState, type TextFieldProps } from './plain-auth-widgets';
+import {
+  useTextFieldState,
+  type SubmitButtonProps,
+  type TextFieldProps,
+} from './plain-auth-widgets';
 import './auth-view.css';
 
 export { submitThenFocus, useFieldFocus, type TextFieldProps } from './plain-auth-widgets';
@@ -120,13 +124,7 @@ export function SubmitButton({
   onClick,
   children,
   variant = 'solid',
-}: {
-  busy: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-  variant?: 'solid' | 'outline';
-}) {
+}: SubmitButtonProps) {
   return (
     <IonButton
       expand="block"

@@ -133,6 +133,14 @@ export function PlainTextField(props: TextFieldProps) {
   );
 }
 
+export interface SubmitButtonProps {
+  busy: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  variant?: 'solid' | 'outline';
+}
+
 /** A full-width button that shows a progress circle instead of its text while its flag is set. */
 export function PlainSubmitButton({
   busy,
@@ -140,13 +148,7 @@ export function PlainSubmitButton({
   onClick,
   children,
   variant = 'solid',
-}: {
-  busy: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-  variant?: 'solid' | 'outline';
-}) {
+}: SubmitButtonProps) {
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
 import { IonButton } from '../../../core/widgets/ionic/ion-button';
-import { overlays } from '../../../core/notices/overlay-center';
+import { openTypedSheet } from '../../../core/widgets/typed-sheet';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
@@ -23,34 +23,11 @@ import './budget-view.css';
 import { themeColor, themeTint } from '../../../core/theme/app-theme';
 
 function openSheet(c: BudgetController): void {
-  const typed = { current: false };
-  const sheet = overlays.open(
-    (close) => (
-      <BudgetSheet
-        c={c}
-        onClose={() => close()}
-        onDismiss={() => overlays.dismiss(sheet.id)}
-        typed={typed}
-      />
-    ),
-    { kind: 'sheet', hasInput: () => typed.current },
-  );
+  openTypedSheet((sheet) => <BudgetSheet c={c} {...sheet} />);
 }
 
 function openLimitSheet(c: BudgetController, budget: BudgetModel): void {
-  const typed = { current: false };
-  const sheet = overlays.open(
-    (close) => (
-      <BudgetLimitSheet
-        c={c}
-        budget={budget}
-        onClose={() => close()}
-        onDismiss={() => overlays.dismiss(sheet.id)}
-        typed={typed}
-      />
-    ),
-    { kind: 'sheet', hasInput: () => typed.current },
-  );
+  openTypedSheet((sheet) => <BudgetLimitSheet c={c} budget={budget} {...sheet} />);
 }
 
 function StatusPill({ look }: { look: StatusLook }) {

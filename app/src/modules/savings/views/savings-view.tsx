@@ -1,5 +1,6 @@
 import { IonButton } from '../../../core/widgets/ionic/ion-button';
 import { overlays } from '../../../core/notices/overlay-center';
+import { openTypedSheet } from '../../../core/widgets/typed-sheet';
 import { Formatters } from '../../../core/utils/formatters';
 import { CardGridShimmer } from '../../../core/widgets/app-shimmer';
 import { Icon } from '../../../core/widgets/icon';
@@ -22,34 +23,11 @@ const GREEN_TINT = themeTint('fill-green-500', 0.12);
 const BLUE_TINT = themeTint('ink-primary', 0.12);
 
 function openCreate(c: SavingsController): void {
-  const typed = { current: false };
-  const sheet = overlays.open(
-    (close) => (
-      <GoalSheet
-        c={c}
-        onClose={() => close()}
-        onDismiss={() => overlays.dismiss(sheet.id)}
-        typed={typed}
-      />
-    ),
-    { kind: 'sheet', hasInput: () => typed.current },
-  );
+  openTypedSheet((sheet) => <GoalSheet c={c} {...sheet} />);
 }
 
 function openEdit(c: SavingsController, goal: SavingsGoalModel): void {
-  const typed = { current: false };
-  const sheet = overlays.open(
-    (close) => (
-      <GoalSheet
-        c={c}
-        goal={goal}
-        onClose={() => close()}
-        onDismiss={() => overlays.dismiss(sheet.id)}
-        typed={typed}
-      />
-    ),
-    { kind: 'sheet', hasInput: () => typed.current },
-  );
+  openTypedSheet((sheet) => <GoalSheet c={c} goal={goal} {...sheet} />);
 }
 
 function openDeposit(c: SavingsController, goal: SavingsGoalModel): void {
