@@ -67,6 +67,9 @@ export async function newPhoneContext(
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
+  // The picture is for looking at: taken once what slides or fades in has come to rest, or
+  // after a moment if something keeps moving.
+  await settled(page, 3000).catch(() => undefined);
   await page.screenshot({ path: file });
   return file;
 }
@@ -130,13 +133,16 @@ export async function waitForOutbox(
  * Waits until no transition or finite animation is running, so what comes next (a screenshot,
  * a measurement) sees the screen at rest. Endless ones, such as a loader's spin, do not count.
  */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
+export async function settled(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    timeout === undefined ? undefined : { timeout },
   );
 }
 
